@@ -1,0 +1,140 @@
+import { useState } from 'react';
+import { Button, Group, PasswordInput, Stack, Text, TextInput } from '@mantine/core';
+import { modals } from '@mantine/modals';
+
+export interface ConfirmOptions {
+  /** Heading of the dialog; none by default, the question stands alone. */
+  title?: string;
+  confirmLabel?: string;
+  cancelLabel?: string;
+  /** Paints the confirming button red (the default, as most questions precede a removal); false for a neutral one. */
+  danger?: boolean;
+}
+
+/** The question text keeps its line breaks ("Delete this request?\n\n\"Cables\""). */
+function Message({ text }: { text: string }) {
+  return (
+    <Text size="sm" style={{ whiteSpace: 'pre-line' }}>
+      {text}
+    </Text>
+  );
+}
+
+/**
+ * A blocking yes/no question. Resolves true when the user confirms, false when they cancel or close it.
+ * Needs the ModalsProvider above the screen.
+ */
+export function confirmAction(message: string, options: ConfirmOptions = {}): Promise<boolean> {
+  return new Promise((resolve) => {
+    let settled = false;
+    const settle = (answer: boolean) => {
+      if (settled) return;
+      settled = true;
+      resolve(answer);
+    };
+    modals.openConfirmModal({
+      title: options.title,
+      centered: true,
+      withCloseButton: Boolean(options.title),
+      children: <Message text={message} />,
+      labels: { confirm: options.confirmLabel ?? 'OK', cancel: options.cancelLabel ?? 'Cancel' },
+      confirmProps: options.danger === false ? undefined : { color: 'red' },
+      onConfirm: () => settle(true),
+      onCancel: () => settle(false),
+      onClose: () => settle(false),
+    });
+  });
+}
+
+/** A blocking message with one "OK" button; resolves when it is dismissed. */
+export function showAlert(message: string, title?: string): Promise<void> {
+  return new Promise((resolve) => {
+    const id = modals.open({
+      title,
+      centered: true,
+      withCloseButton: Boolean(title),
+      onClose: () => resolve(),
+      children: (
+        <Stack>
+          <Message text={message} />
+          <Group justify="flex-end">
+            <Button onClick={() => modals.close(id)}>OK</Button>
+          </Group>
+        </Stack>
+      ),
+    });
+  });
+}
+
+export interface AskTextOptions {
+  title?: string;
+  initialValue?: string;
+  /** Masks the typed text, for passwords. */
+  masked?: boolean;
+  confirmLabel?: string;
+  cancelLabel?: string;
+}
+
+function AskTextForm({
+  message,
+  options,
+  onDone,
+}: {
+  message: string;
+  options: AskTextOptions;
+  onDone: (value: string | null) => void;
+}) {
+  const [value, setValue] = useState(options.initialValue ?? '');
+  const Input = options.masked ? PasswordInput : TextInput;
+  return (
+    <form
+      onSubmit={(event) => {
+        event.preventDefault();
+        onDone(value);
+      }}
+    >
+      <Stack>
+        <Input
+          label={<span style={{ whiteSpace: 'pre-line' }}>{message}</span>}
+          value={value}
+          onChange={(event) => setValue(event.currentTarget.value)}
+          data-autofocus
+        />
+        <Group justify="flex-end">
+          <Button variant="default" onClick={() => onDone(null)}>
+            {options.cancelLabel ?? 'Cancel'}
+          </Button>
+          <Button type="submit">{options.confirmLabel ?? 'OK'}</Button>
+        </Group>
+      </Stack>
+    </form>
+  );
+}
+
+/** A blocking question with a text field. Resolves the typed text, or null when cancelled. */
+export function askText(message: string, options: AskTextOptions = {}): Promise<string | null> {
+  return new Promise((resolve) => {
+    let settled = false;
+    const settle = (value: string | null) => {
+      if (settled) return;
+      settled = true;
+      resolve(value);
+    };
+    const id = modals.open({
+      title: options.title,
+      centered: true,
+      withCloseButton: Boolean(options.title),
+      onClose: () => settle(null),
+      children: (
+        <AskTextForm
+          message={message}
+          options={options}
+          onDone={(value) => {
+            settle(value);
+            modals.close(id);
+          }}
+        />
+      ),
+    });
+  });
+}

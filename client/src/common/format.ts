@@ -1,0 +1,82 @@
+import { parseServiceTimestamp } from '../../../model/time';
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** Month abbreviation for a 0-based month index. */
+export function shortMonth(index: number): string {
+  return MONTHS[index] ?? '';
+}
+
+function twoDigits(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/**
+ * A calendar date (YYYY-MM-DD, a longer timestamp is cut to its date) as "DD Mon YYYY"; "—" when empty.
+ * The text is read as written, never through a Date, so the day shown is the stored day in every time zone.
+ * Text that is not such a date is returned as it came.
+ */
+export function formatDisplayDate(date: string | null | undefined): string {
+  if (!date) return '—';
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(date);
+  if (!match) return date;
+  const [, year, month, day] = match;
+  const name = MONTHS[Number(month) - 1];
+  if (!name || Number(day) < 1 || Number(day) > 31) return date;
+  return `${day} ${name} ${year}`;
+}
+
+/** A byte count for lists of files: "" for 0 or none, "{x.y} MB" above 1,048,576 bytes, else "{n} KB" with n ≥ 1. */
+export function formatFileSize(bytes: number | string | null | undefined): string {
+  const n = typeof bytes === 'string' ? Number(bytes) : bytes;
+  if (n === null || n === undefined || !Number.isFinite(n) || n === 0) return '';
+  if (n > 1048576) return `${(n / 1048576).toFixed(1)} MB`;
+  return `${Math.max(1, Math.round(n / 1024))} KB`;
+}
+
+function toAmount(amount: number | string | null | undefined): number | null {
+  if (amount === null || amount === undefined) return null;
+  if (typeof amount === 'string' && amount.trim() === '') return null;
+  const n = typeof amount === 'number' ? amount : Number(amount);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** "€" and the amount with "," thousands and exactly two decimals; a value that is not a number gives "€0.00". */
+export function formatEuro(amount: number | string | null | undefined): string {
+  const n = toAmount(amount) ?? 0;
+  return (
+    '€' + n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2, useGrouping: true })
+  );
+}
+
+/**
+ * "€" and the amount grouped the way the device's locale groups thousands (no forced decimals);
+ * "" for an empty value, "€" and the text unchanged for text that is not a number.
+ */
+export function formatMoney(amount: number | string | null | undefined, locale?: string): string {
+  if (amount === null || amount === undefined || String(amount).trim() === '') return '';
+  const n = toAmount(amount);
+  if (n === null) return `€${amount}`;
+  return '€' + n.toLocaleString(locale, { maximumFractionDigits: 2 });
+}
+
+/**
+ * Time since a service timestamp, for conversation lists: "" for none, "now" under a minute,
+ * "{m}m" under an hour, "{h}h" under a day, else the day as "DD Mon".
+ */
+export function relativeTime(timestamp: string | null | undefined, now: Date = new Date()): string {
+  const at = parseServiceTimestamp(timestamp);
+  if (!at) return '';
+  const seconds = Math.floor((now.getTime() - at.getTime()) / 1000);
+  if (seconds < 60) return 'now';
+  if (seconds < 3600) return `${Math.floor(seconds / 60)}m`;
+  if (seconds < 86400) return `${Math.floor(seconds / 3600)}h`;
+  return `${twoDigits(at.getDate())} ${MONTHS[at.getMonth()]}`;
+}
+
+/** True when the timestamp lies less than five minutes before now. */
+export function isRecentlySeen(timestamp: string | null | undefined, now: Date = new Date()): boolean {
+  const at = parseServiceTimestamp(timestamp);
+  if (!at) return false;
+  return now.getTime() - at.getTime() < 300_000;
+}
