@@ -1,0 +1,11 @@
+/** Address base of every service call ("/api" on the page's own origin by default). */
+export const API_BASE: string = (import.meta.env.VITE_API_BASE as string | undefined) ?? '/api';
+
+/** Scheme and host of the service, prefixed to relative file addresses inside the phone shell. */
+export const SERVICE_ORIGIN: string = (import.meta.env.VITE_SERVICE_ORIGIN as string | undefined) ?? '';
+
+/** Keys of the persistent key-value store. */
+export const TOKEN_KEY = 'fleet_token';
+export const USER_KEY = 'fleet_user';
+export const QUEUE_KEY = 'sync:queue';
+export const CACHE_PREFIX = 'cache:';
