@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../common/PlaceholderPage';
+
+export default function AuditLogPage() {
+  return <PlaceholderPage title="Audit Log" />;
+}

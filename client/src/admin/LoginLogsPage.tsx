@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../common/PlaceholderPage';
+
+export default function LoginLogsPage() {
+  return <PlaceholderPage title="Login Logs" />;
+}

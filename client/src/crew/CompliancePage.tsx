@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../common/PlaceholderPage';
+
+export default function CompliancePage() {
+  return <PlaceholderPage title="Document Compliance" />;
+}

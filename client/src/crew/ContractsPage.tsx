@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../common/PlaceholderPage';
+
+export default function ContractsPage() {
+  return <PlaceholderPage title="Contracts" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../common/PlaceholderPage';
+
+export default function EvaluationCoveragePage() {
+  return <PlaceholderPage title="Evaluation Coverage" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../common/PlaceholderPage';
+
+export default function FleetPage() {
+  return <PlaceholderPage title="Fleet Overview" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../common/PlaceholderPage';
+
+export default function TechnicianProfilePage() {
+  return <PlaceholderPage title="Technician" />;
+}

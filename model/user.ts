@@ -1,0 +1,47 @@
+/** Roles of an account. A missing role reads as "viewer". */
+export const ROLES = ['owner', 'admin', 'viewer', 'venue_leader', 'production_manager'] as const;
+export type Role = (typeof ROLES)[number];
+
+/** Ship-side roles work in the venue-leader shell under "/m". */
+export const SHIP_ROLES: readonly Role[] = ['venue_leader', 'production_manager'];
+export const OFFICE_ROLES: readonly Role[] = ['owner', 'admin', 'viewer'];
+
+/** An account as the service returns it from sign-in and GET /api/auth/me. */
+export interface User {
+  id: string;
+  email: string;
+  full_name: string;
+  role?: Role | null;
+  photo_url: string;
+}
+
+/** A user as listed on the login-log page and in chat: with the last heartbeat. */
+export interface UserActivity extends User {
+  last_seen: string;
+}
+
+export function effectiveRole(role: string | null | undefined): Role {
+  return (ROLES as readonly string[]).includes(role ?? '') ? (role as Role) : 'viewer';
+}
+
+export function isShipRole(role: string | null | undefined): boolean {
+  return role === 'venue_leader' || role === 'production_manager';
+}
+
+export interface LoginReply {
+  token: string;
+  user: User;
+}
+
+export type NotificationSection = 'requests' | 'show_reports' | 'evaluations';
+export const NOTIFICATION_SECTIONS: readonly NotificationSection[] = [
+  'requests',
+  'show_reports',
+  'evaluations',
+];
+
+export interface NotificationCounts {
+  requests: number;
+  show_reports: number;
+  evaluations: number;
+}

@@ -1,0 +1,177 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import swagger from '@fastify/swagger';
+import type { Config } from './config';
+import { databaseFile, openStore, type Store } from './db/connection';
+import { installErrorHandling } from './errors';
+import { EventHub } from './events';
+import { ensureDir, printsDir, uploadHeaders, uploadsDir } from './files';
+import { installGuard } from './auth/guard';
+import { installIdempotency, pruneIdempotencyKeys } from './idempotency';
+import accountRoutes from './routes/accounts';
+import adminRoutes from './routes/admin';
+import auditLogRoutes from './routes/auditLog';
+import authRoutes from './routes/auth';
+import crewRoutes from './routes/crew';
+import fileRoutes from './routes/files';
+import presenceRoutes from './routes/presence';
+import recordRoutes from './routes/records';
+import shipopsRoutes from './routes/shipops';
+import { ensureOwner } from './bootstrap';
+
+/** Keeps the event stream's token out of request logs. */
+function redactUrl(url: string): string {
+  return url.replace(/([?&]token=)[^&]*/gi, '$1[redacted]');
+}
+
+export interface BuildOptions {
+  /** An already opened store (tests share one); otherwise the data directory's database is opened. */
+  store?: Store;
+  logger?: boolean;
+}
+
+export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
+  ensureDir(config.dataDir);
+  ensureDir(uploadsDir(config.dataDir));
+  ensureDir(printsDir(config.dataDir));
+  const store = options.store ?? (await openStore(databaseFile(config.dataDir)));
+
+  const app = Fastify({
+    logger:
+      options.logger === false
+        ? false
+        : {
+            level: config.logLevel,
+            serializers: {
+              req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+            },
+          },
+    bodyLimit: config.jsonLimitBytes,
+    trustProxy: false,
+    ajv: {
+      customOptions: { removeAdditional: false, coerceTypes: 'array', useDefaults: true, allErrors: false },
+    },
+  });
+  app.decorate('config', config);
+  app.decorate('store', store);
+  app.decorate('events', new EventHub());
+  app.addHook('onClose', async () => {
+    if (!options.store) await store.close();
+  });
+
+  installErrorHandling(app);
+
+  // An empty JSON body (the client sends the JSON content type on every request) reads as {}.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      const err = new Error('The request body is not valid JSON') as Error & { statusCode: number };
+      err.statusCode = 400;
+      done(err, undefined);
+    }
+  });
+
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (origin && config.corsOrigins.includes(origin)) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Vary', 'Origin');
+      reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Idempotency-Key');
+      reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
+      if (req.method === 'OPTIONS') return reply.code(204).send();
+    }
+  });
+
+  await app.register(swagger, {
+    openapi: {
+      info: { title: 'Dadezuvo service', version: '1.0.0' },
+      components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
+      security: [{ bearer: [] }],
+    },
+  });
+  await app.register(multipart, { limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 10 } });
+
+  installGuard(app);
+  installIdempotency(app);
+
+  app.get('/api/openapi.json', { schema: { hide: true } }, async () => app.swagger());
+
+  await app.register(authRoutes);
+  await app.register(accountRoutes);
+  await app.register(recordRoutes);
+  await app.register(auditLogRoutes);
+  await app.register(presenceRoutes);
+  await app.register(fileRoutes);
+  await app.register(crewRoutes);
+  await app.register(shipopsRoutes);
+  await app.register(adminRoutes);
+
+  await app.register(fastifyStatic, {
+    root: uploadsDir(config.dataDir),
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    setHeaders: uploadHeaders,
+  });
+  await app.register(fastifyStatic, {
+    root: printsDir(config.dataDir),
+    prefix: '/prints/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    setHeaders: (res) => {
+      // Printable pages are shown inline but cannot run scripts with this origin.
+      res.setHeader('X-Content-Type-Options', 'nosniff');
+      res.setHeader(
+        'Content-Security-Policy',
+        "sandbox allow-modals; default-src 'none'; img-src * data:; style-src 'unsafe-inline' *; font-src * data:",
+      );
+    },
+  });
+
+  const clientDir =
+    config.clientDir && fs.existsSync(path.join(config.clientDir, 'index.html')) ? config.clientDir : '';
+  if (clientDir) {
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      wildcard: false,
+      index: false,
+      setHeaders: (res, filePath) => {
+        const rel = path.relative(clientDir, filePath);
+        if (rel.startsWith('assets' + path.sep))
+          res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+        else res.setHeader('Cache-Control', 'no-cache');
+      },
+    });
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const pathname = req.url.split('?')[0];
+    const isApi = pathname === '/api' || pathname.startsWith('/api/');
+    const isFile = pathname.startsWith('/uploads/') || pathname.startsWith('/prints/');
+    if (clientDir && req.method === 'GET' && !isApi && !isFile) {
+      return reply
+        .header('Cache-Control', 'no-cache')
+        .type('text/html; charset=utf-8')
+        .sendFile('index.html', clientDir);
+    }
+    return reply.code(404).send({ error: isApi ? 'Not found' : 'File not found' });
+  });
+
+  await ensureOwner(app);
+  await pruneIdempotencyKeys(app);
+  const pruneTimer = setInterval(() => void pruneIdempotencyKeys(app).catch(() => undefined), 6 * 3600_000);
+  pruneTimer.unref();
+  app.addHook('onClose', async () => clearInterval(pruneTimer));
+
+  return app;
+}

@@ -1,0 +1,177 @@
+import type { Role } from '../../../model/user';
+
+/** "all": every record; "scoped": only what concerns the caller's assigned ships. */
+export type Grant = 'all' | 'scoped';
+
+export type Access =
+  | { public: true }
+  | {
+      roles: Partial<Record<Role, Grant>>;
+      /** The event stream carries its token in the query, since browsers cannot set headers on it. */
+      tokenInQuery?: boolean;
+    };
+
+const PUBLIC: Access = { public: true };
+const roles = (r: Partial<Record<Role, Grant>>): Access => ({ roles: r });
+
+const OWNER = roles({ owner: 'all' });
+const OWNER_ADMIN = roles({ owner: 'all', admin: 'all' });
+const OFFICE = roles({ owner: 'all', admin: 'all', viewer: 'all' });
+const ANYONE = roles({
+  owner: 'all',
+  admin: 'all',
+  viewer: 'all',
+  venue_leader: 'all',
+  production_manager: 'all',
+});
+const NOBODY = roles({});
+/** The owner sees everything; ship-side users what belongs to their ships. */
+const OWNER_AND_SHIPS = roles({ owner: 'all', venue_leader: 'scoped', production_manager: 'scoped' });
+/** Office roles see every ship; ship-side users their own. */
+const EVERYONE_SCOPED = roles({
+  owner: 'all',
+  admin: 'all',
+  viewer: 'all',
+  venue_leader: 'scoped',
+  production_manager: 'scoped',
+});
+const OWNER_ADMIN_AND_SHIPS = roles({
+  owner: 'all',
+  admin: 'all',
+  venue_leader: 'scoped',
+  production_manager: 'scoped',
+});
+const SHIP_WRITERS = roles({ owner: 'all', venue_leader: 'all', production_manager: 'all' });
+const UPLOADERS = roles({ owner: 'all', admin: 'all', venue_leader: 'all', production_manager: 'all' });
+
+const generic = (resource: string, read: Access, write: Access): Record<string, Access> => ({
+  [`GET /api/${resource}`]: read,
+  [`GET /api/${resource}/:id`]: read,
+  [`POST /api/${resource}`]: write,
+  [`PUT /api/${resource}/:id`]: write,
+  [`DELETE /api/${resource}/:id`]: write,
+});
+
+/**
+ * Who may call each endpoint, by role. Every route is looked up here by its method and path
+ * pattern; a route without an entry makes the service refuse to start.
+ */
+export const RIGHTS: Record<string, Access> = {
+  'GET /api/openapi.json': PUBLIC,
+
+  // Sign-in and accounts
+  'POST /api/auth/login': PUBLIC,
+  'POST /api/auth/register': PUBLIC,
+  'POST /api/auth/forgot-password': PUBLIC,
+  'POST /api/auth/reset-password': PUBLIC,
+  'GET /api/auth/me': ANYONE,
+  'GET /api/auth/users': OWNER,
+  'POST /api/auth/create-user': OWNER,
+  'PUT /api/auth/users/:id/role': OWNER,
+  'PUT /api/auth/users/:id/password': OWNER,
+  'PUT /api/auth/users/:id/photo': OWNER,
+  'DELETE /api/auth/users/:id': OWNER,
+  'GET /api/user-ships/:userId': OWNER,
+  'POST /api/user-ships': OWNER,
+  'POST /api/backup': OWNER,
+
+  // Crew records
+  ...generic('seafarers', OFFICE, OWNER_ADMIN),
+  ...generic('ships', OFFICE, OWNER_ADMIN),
+  ...generic('contracts', OFFICE, OWNER_ADMIN),
+  ...generic('documents', OFFICE, OWNER_ADMIN),
+  ...generic('candidates', OFFICE, OWNER_ADMIN),
+  ...generic('alert_settings', OWNER_ADMIN, OWNER_ADMIN),
+  ...generic('audit_logs', OWNER_ADMIN, NOBODY),
+
+  // Notes and evaluations
+  'GET /api/performance-notes/:seafarerId': OFFICE,
+  'POST /api/performance-notes': OWNER_ADMIN,
+  'DELETE /api/performance-notes/:id': OWNER_ADMIN,
+  'GET /api/evaluations': OWNER,
+  'POST /api/evaluations': SHIP_WRITERS,
+  'GET /api/evaluations-coverage': OWNER,
+
+  // Notification counts, event stream, push
+  'GET /api/notifications': OWNER,
+  'POST /api/notifications/seen': OWNER,
+  'GET /api/events': { roles: { owner: 'all' }, tokenInQuery: true },
+  'POST /api/push/register': OWNER,
+
+  // Presence, page views, logs
+  'POST /api/ping': ANYONE,
+  'POST /api/page-views': ANYONE,
+  'GET /api/page-views': OWNER,
+  'GET /api/login-logs': OWNER,
+
+  // Files and printing
+  'POST /api/upload': UPLOADERS,
+  'DELETE /api/files/:fileName': OWNER_ADMIN,
+  'DELETE /api/upload/:fileName': OWNER_ADMIN,
+  'POST /api/print-html': OFFICE,
+
+  // Ship-side reads
+  'GET /api/my-ships': EVERYONE_SCOPED,
+  'GET /api/my-crew': EVERYONE_SCOPED,
+  'GET /api/my-upcoming': EVERYONE_SCOPED,
+
+  // Daily show reports
+  'GET /api/show-reports': OWNER_AND_SHIPS,
+  'POST /api/show-reports': SHIP_WRITERS,
+  'GET /api/show-reports/missing': OWNER,
+  'PUT /api/show-reports/:id': OWNER,
+  'DELETE /api/show-reports/:id': OWNER,
+
+  // Equipment requests
+  'GET /api/orders': OWNER_AND_SHIPS,
+  'POST /api/orders': SHIP_WRITERS,
+  'PUT /api/orders/:id/status': OWNER,
+  'DELETE /api/orders/:id': OWNER,
+
+  // Backups library
+  'GET /api/backups': OWNER_AND_SHIPS,
+  'POST /api/backups': OWNER,
+  'DELETE /api/backups/:id': OWNER,
+  'GET /api/backup-folders': OWNER,
+  'POST /api/backup-folders': OWNER,
+  'DELETE /api/backup-folders/:id': OWNER,
+  'GET /api/ship-systems': OWNER,
+  'POST /api/ship-systems': OWNER,
+
+  // Procedures and show documentation
+  'GET /api/ship-docs': OWNER_AND_SHIPS,
+  'POST /api/ship-docs': OWNER,
+  'DELETE /api/ship-docs/:id': OWNER,
+  'GET /api/show-docs': OWNER_AND_SHIPS,
+  'POST /api/show-docs': OWNER,
+  'DELETE /api/show-docs/:id': OWNER,
+
+  // Equipment passwords
+  'GET /api/ship-passwords': OWNER_ADMIN_AND_SHIPS,
+  'POST /api/ship-passwords': OWNER_ADMIN_AND_SHIPS,
+  'DELETE /api/ship-passwords/:id': OWNER_ADMIN_AND_SHIPS,
+
+  // Chat
+  'GET /api/chat/conversations': ANYONE,
+  'GET /api/chat/messages/:userId': ANYONE,
+  'POST /api/chat/messages': ANYONE,
+  'POST /api/chat/broadcast': OWNER,
+  'GET /api/chat/unread': ANYONE,
+
+  // Expenses
+  'GET /api/expenses': OWNER,
+  'POST /api/expenses': OWNER,
+  'PUT /api/expenses/:id': OWNER,
+  'DELETE /api/expenses/:id': OWNER,
+
+  // Reports
+  'GET /api/movement-report': OFFICE,
+};
+
+export function rightsKey(method: string, url: string): string {
+  return `${method.toUpperCase()} ${url}`;
+}
+
+export function grantFor(access: Access, role: Role): Grant | undefined {
+  return 'public' in access ? 'all' : access.roles[role];
+}

@@ -1,0 +1,90 @@
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/schema';
+import { serviceTimestamp } from '../../../model/time';
+import { hashToken, newToken } from './tokens';
+
+const HOUR = 3600_000;
+
+/** Makes a session and returns its token; the database keeps only the token's hash. */
+export async function createSession(db: Kysely<DB>, userId: string, days: number): Promise<string> {
+  const token = newToken();
+  const now = new Date();
+  await db
+    .insertInto('sessions')
+    .values({
+      token_hash: hashToken(token),
+      user_id: userId,
+      created_at: serviceTimestamp(now),
+      last_used_at: serviceTimestamp(now),
+      expires_at: serviceTimestamp(new Date(now.getTime() + days * 24 * HOUR)),
+    })
+    .execute();
+  return token;
+}
+
+export interface SessionUser {
+  tokenHash: string;
+  id: string;
+  email: string;
+  full_name: string;
+  role: string | null;
+  photo_url: string;
+}
+
+/** The user behind a live token, or null. Use renews the session, at most once an hour. */
+export async function resolveSession(
+  db: Kysely<DB>,
+  token: string,
+  days: number,
+): Promise<SessionUser | null> {
+  const tokenHash = hashToken(token);
+  const now = new Date();
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select([
+      'sessions.expires_at',
+      'sessions.last_used_at',
+      'users.id',
+      'users.email',
+      'users.full_name',
+      'users.role',
+      'users.photo_url',
+    ])
+    .where('sessions.token_hash', '=', tokenHash)
+    .executeTakeFirst();
+  if (!row || row.expires_at <= serviceTimestamp(now)) return null;
+  if (row.last_used_at < serviceTimestamp(new Date(now.getTime() - HOUR))) {
+    await db
+      .updateTable('sessions')
+      .set({
+        last_used_at: serviceTimestamp(now),
+        expires_at: serviceTimestamp(new Date(now.getTime() + days * 24 * HOUR)),
+      })
+      .where('token_hash', '=', tokenHash)
+      .execute();
+  }
+  return {
+    tokenHash,
+    id: row.id,
+    email: row.email,
+    full_name: row.full_name,
+    role: row.role,
+    photo_url: row.photo_url,
+  };
+}
+
+/** Ends every session of a user (password change or reset, account deleted). */
+export async function endUserSessions(db: Kysely<DB>, userId: string): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+}
+
+export async function assignedShipIds(db: Kysely<DB>, userId: string): Promise<string[]> {
+  const rows = await db
+    .selectFrom('user_ships')
+    .select('ship_id')
+    .where('user_id', '=', userId)
+    .orderBy('seq')
+    .execute();
+  return rows.map((r) => r.ship_id);
+}

@@ -1,0 +1,33 @@
+import type { FastifyInstance } from 'fastify';
+import { serviceTimestamp } from '../../model/time';
+import { generatePassword, hashPassword } from './auth/passwords';
+
+/**
+ * On an empty database, makes the one owner account. A generated password is printed once,
+ * to standard output only, and never stored or shown again.
+ */
+export async function ensureOwner(app: FastifyInstance): Promise<void> {
+  const { db } = app.store;
+  const existing = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
+  if (existing) return;
+  const { ownerName, ownerEmail, ownerPassword } = app.config;
+  const password = ownerPassword || generatePassword();
+  const now = serviceTimestamp();
+  await db
+    .insertInto('users')
+    .values({
+      email: ownerEmail.toLowerCase(),
+      full_name: ownerName,
+      role: 'owner',
+      password_hash: await hashPassword(password),
+      created_date: now,
+      updated_date: now,
+    })
+    .execute();
+  if (!ownerPassword) {
+    process.stdout.write(
+      `\nOwner account created: log in as "${ownerName}" or ${ownerEmail.toLowerCase()} with the password: ${password}\n` +
+        'This password is shown only now. Change it on the Settings page.\n\n',
+    );
+  }
+}

@@ -1,0 +1,72 @@
+import path from 'node:path';
+
+/** Every setting of the service, read from the environment with its default. */
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  ownerName: string;
+  ownerEmail: string;
+  /** Empty: a random password is generated and printed once on first start. */
+  ownerPassword: string;
+  mailDomain: string;
+  companyHostLabel: string;
+  /** Largest accepted upload, in bytes. */
+  uploadLimitBytes: number;
+  /** Largest accepted JSON body, in bytes (printed HTML documents are the big ones). */
+  jsonLimitBytes: number;
+  /** Origins allowed to call the API cross-origin (the phone shell's web view). */
+  corsOrigins: string[];
+  sessionDays: number;
+  resetTokenHours: number;
+  idempotencyDays: number;
+  printTtlHours: number;
+  auditLimit: number;
+  loginLogLimit: number;
+  pageViewLimit: number;
+  /** Failed sign-ins per identifier within the window before further tries are refused. */
+  loginMaxFailures: number;
+  loginWindowMinutes: number;
+  /** The built client served on the same origin; empty to serve none. */
+  clientDir: string;
+  logLevel: string;
+}
+
+function intOf(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n < 0)
+    throw new Error(`Setting ${name} must be a non-negative number, got "${value}"`);
+  return n;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const mailDomain = env.MAIL_DOMAIN || 'dadezuvo.local';
+  return {
+    port: intOf(env.PORT, 3000, 'PORT'),
+    host: env.HOST || '127.0.0.1',
+    dataDir: path.resolve(env.DATA_DIR || './data'),
+    ownerName: env.OWNER_NAME || 'Owner',
+    ownerEmail: env.OWNER_EMAIL || `owner@${mailDomain}`,
+    ownerPassword: env.OWNER_PASSWORD || '',
+    mailDomain,
+    companyHostLabel: env.COMPANY_HOST_LABEL || 'ravorar',
+    uploadLimitBytes: intOf(env.UPLOAD_LIMIT_MB, 25, 'UPLOAD_LIMIT_MB') * 1024 * 1024,
+    jsonLimitBytes: intOf(env.JSON_LIMIT_MB, 10, 'JSON_LIMIT_MB') * 1024 * 1024,
+    corsOrigins: (env.CORS_ORIGINS || 'capacitor://localhost,http://localhost,https://localhost')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+    sessionDays: intOf(env.SESSION_DAYS, 180, 'SESSION_DAYS'),
+    resetTokenHours: intOf(env.RESET_TOKEN_HOURS, 24, 'RESET_TOKEN_HOURS'),
+    idempotencyDays: intOf(env.IDEMPOTENCY_DAYS, 7, 'IDEMPOTENCY_DAYS'),
+    printTtlHours: intOf(env.PRINT_TTL_HOURS, 24, 'PRINT_TTL_HOURS'),
+    auditLimit: intOf(env.AUDIT_LIMIT, 1000, 'AUDIT_LIMIT'),
+    loginLogLimit: intOf(env.LOGIN_LOG_LIMIT, 500, 'LOGIN_LOG_LIMIT'),
+    pageViewLimit: intOf(env.PAGE_VIEW_LIMIT, 500, 'PAGE_VIEW_LIMIT'),
+    loginMaxFailures: intOf(env.LOGIN_MAX_FAILURES, 5, 'LOGIN_MAX_FAILURES'),
+    loginWindowMinutes: intOf(env.LOGIN_WINDOW_MINUTES, 15, 'LOGIN_WINDOW_MINUTES'),
+    clientDir: env.CLIENT_DIR === undefined ? path.resolve('dist/client') : env.CLIENT_DIR,
+    logLevel: env.LOG_LEVEL || 'info',
+  };
+}

@@ -1,0 +1,13 @@
+import type { Migration } from 'kysely';
+import * as m001 from './001_foundation';
+import * as m002 from './002_crew';
+import * as m003 from './003_shipops';
+import * as m004 from './004_admin';
+
+/** Forward-only migrations, applied in name order at start. */
+export const migrations: Record<string, Migration> = {
+  '001_foundation': m001,
+  '002_crew': m002,
+  '003_shipops': m003,
+  '004_admin': m004,
+};

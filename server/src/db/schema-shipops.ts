@@ -1,0 +1,3 @@
+// Tables of this subsystem, keyed by table name (see migrations/).
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ShipopsTables {}

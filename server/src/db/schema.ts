@@ -1,0 +1,103 @@
+import type { Generated } from 'kysely';
+import type { CrewTables } from './schema-crew';
+import type { ShipopsTables } from './schema-shipops';
+import type { AdminTables } from './schema-admin';
+
+/** Columns every numbered table has: creation order and the text id derived from it. */
+export interface Numbered {
+  seq: Generated<number>;
+  id: Generated<string>;
+}
+
+export interface UsersTable extends Numbered {
+  email: string;
+  full_name: string;
+  role: string | null;
+  photo_url: Generated<string>;
+  password_hash: string;
+  last_seen: Generated<string>;
+  created_date: string;
+  updated_date: string;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  user_id: string;
+  created_at: string;
+  last_used_at: string;
+  expires_at: string;
+}
+
+export interface ResetTokensTable {
+  token_hash: string;
+  user_id: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
+export interface UserShipsTable {
+  seq: Generated<number>;
+  user_id: string;
+  ship_id: string;
+}
+
+export interface LoginLogsTable extends Numbered {
+  user_id: string | null;
+  full_name: string;
+  email: string;
+  role: string | null;
+  logged_in_at: string;
+}
+
+export interface PageViewsTable extends Numbered {
+  user_id: string | null;
+  full_name: string;
+  email: string;
+  path: string;
+  viewed_at: string;
+}
+
+export interface AuditLogsTable extends Numbered {
+  timestamp: string;
+  entity_name: string;
+  entity_id: string;
+  record_name: string;
+  operation: string;
+  changed_by_name: string;
+  changes: string | null;
+  new_data: string | null;
+}
+
+export interface IdempotencyKeysTable {
+  user_id: string;
+  key: string;
+  status_code: number | null;
+  body: string | null;
+  created_at: string;
+}
+
+/** A crew record kept as one JSON document. */
+export interface GenericTable extends Numbered {
+  data: string;
+  created_date: string;
+  updated_date: string;
+}
+
+export interface FoundationTables {
+  users: UsersTable;
+  sessions: SessionsTable;
+  reset_tokens: ResetTokensTable;
+  user_ships: UserShipsTable;
+  login_logs: LoginLogsTable;
+  page_views: PageViewsTable;
+  audit_logs: AuditLogsTable;
+  idempotency_keys: IdempotencyKeysTable;
+  ships: GenericTable;
+  seafarers: GenericTable;
+  contracts: GenericTable;
+  documents: GenericTable;
+  candidates: GenericTable;
+  alert_settings: GenericTable;
+}
+
+export type DB = FoundationTables & CrewTables & ShipopsTables & AdminTables;

@@ -1,0 +1,65 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/** A refusal with its status and the words the user sees. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const badRequest = (message: string) => new HttpError(400, message);
+export const forbidden = (message = 'You do not have permission to do this') => new HttpError(403, message);
+export const notFound = (message = 'Record not found') => new HttpError(404, message);
+export const conflict = (message: string) => new HttpError(409, message);
+
+// Faults of the database itself: the request may succeed later, so the client's queue keeps it.
+const TEMPORARY_SQLITE = /^SQLITE_(BUSY|LOCKED|FULL|IOERR|READONLY|CANTOPEN|PROTOCOL)/;
+
+function isTemporaryDatabaseFault(err: unknown): boolean {
+  const code = (err as { code?: unknown })?.code;
+  return typeof code === 'string' && TEMPORARY_SQLITE.test(code);
+}
+
+function validationMessage(err: FastifyError): string {
+  const first = err.validation?.[0];
+  if (!first) return err.message;
+  const where = err.validationContext ?? 'request';
+  const field =
+    (first.params as { missingProperty?: string })?.missingProperty ??
+    first.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  const base = field ? `${where}.${field}` : where;
+  if ((first.params as { missingProperty?: string })?.missingProperty)
+    return `Missing required field: ${base}`;
+  return `Invalid field ${base}: ${first.message ?? 'is not valid'}`;
+}
+
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+    if (err instanceof HttpError) {
+      return reply.code(err.statusCode).send({ error: err.message });
+    }
+    if (err.validation) {
+      return reply.code(400).send({ error: validationMessage(err) });
+    }
+    if (
+      err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ||
+      err.code === 'FST_REQ_FILE_TOO_LARGE' ||
+      err.statusCode === 413
+    ) {
+      return reply.code(413).send({ error: 'The request is too large' });
+    }
+    if (isTemporaryDatabaseFault(err)) {
+      req.log.warn({ code: err.code }, 'database temporarily unavailable');
+      return reply.code(503).send({ error: 'The service is busy or out of storage; try again later' });
+    }
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ error: err.message });
+    }
+    req.log.error({ err }, 'unexpected fault');
+    return reply.code(500).send({ error: 'Internal server error' });
+  });
+}

@@ -1,0 +1,74 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+/** Folders under the data directory that hold stored files. */
+export function uploadsDir(dataDir: string): string {
+  return path.join(dataDir, 'uploads');
+}
+
+export function printsDir(dataDir: string): string {
+  return path.join(dataDir, 'prints');
+}
+
+/** A stored file's name: 32 random hex characters and the sent name's extension when it is plain. */
+export function storedName(sentName: string | undefined): string {
+  const ext = path
+    .extname(sentName ?? '')
+    .slice(1)
+    .toLowerCase();
+  const safeExt = /^[a-z0-9]{1,10}$/.test(ext) ? `.${ext}` : '';
+  return crypto.randomBytes(16).toString('hex') + safeExt;
+}
+
+const SAFE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
+
+/** The path of a stored file named by a request, or null when the name could leave the folder. */
+export function resolveStoredFile(dir: string, name: string): string | null {
+  if (!SAFE_NAME.test(name) || name.length > 255) return null;
+  const full = path.resolve(dir, name);
+  return path.dirname(full) === path.resolve(dir) ? full : null;
+}
+
+// Types a browser would run or render as a page: served as downloads, never inline.
+const ACTIVE_TYPES =
+  /^(text\/html|application\/xhtml|image\/svg|text\/xml|application\/xml|text\/javascript|application\/javascript|application\/x-javascript)/i;
+const INLINE_EXTENSIONS = new Set([
+  '.pdf',
+  '.png',
+  '.jpg',
+  '.jpeg',
+  '.gif',
+  '.webp',
+  '.bmp',
+  '.txt',
+  '.csv',
+  '.mp3',
+  '.wav',
+  '.mp4',
+  '.mov',
+  '.m4a',
+  '.ogg',
+  '.webm',
+]);
+
+/** Headers for an uploaded file: no sniffing, and a download for anything that could run. */
+export function uploadHeaders(
+  res: { setHeader(name: string, value: string): void; getHeader?(name: string): unknown },
+  filePath: string,
+) {
+  res.setHeader('X-Content-Type-Options', 'nosniff');
+  res.setHeader(
+    'Content-Security-Policy',
+    "sandbox; default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'",
+  );
+  const type = String(res.getHeader?.('content-type') ?? '');
+  const ext = path.extname(filePath).toLowerCase();
+  if (ACTIVE_TYPES.test(type) || !INLINE_EXTENSIONS.has(ext)) {
+    res.setHeader('Content-Disposition', `attachment; filename="${path.basename(filePath)}"`);
+  }
+}
+
+export function ensureDir(dir: string) {
+  fs.mkdirSync(dir, { recursive: true });
+}

@@ -1,0 +1,86 @@
+import type { FastifyInstance } from 'fastify';
+import { serviceTimestamp } from '../../model/time';
+import { HttpError } from './errors';
+
+const PENDING_GRACE_MS = 2 * 60_000;
+const MAX_KEY_LENGTH = 200;
+
+/**
+ * Routes with `config.idempotent` remember, per user and Idempotency-Key, the reply of the first
+ * request; a repeat gets that same reply and writes nothing again. Queued writes from the ships
+ * are resent when a reply was lost on the way, so this is what keeps them from doubling.
+ */
+export function installIdempotency(app: FastifyInstance): void {
+  app.decorateRequest('idempotencyKey', null);
+
+  app.addHook('preHandler', async (req, reply) => {
+    if (!req.routeOptions.config.idempotent || !req.caller) return;
+    const header = req.headers['idempotency-key'];
+    const key = Array.isArray(header) ? header[0] : header;
+    if (!key) return;
+    if (key.length > MAX_KEY_LENGTH) throw new HttpError(400, 'Idempotency-Key is too long');
+    const db = app.store.db;
+    const userId = req.caller.user.id;
+    const now = new Date();
+    const existing = await db
+      .selectFrom('idempotency_keys')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('key', '=', key)
+      .executeTakeFirst();
+    if (existing && existing.status_code !== null) {
+      reply.header('Idempotent-Replayed', 'true');
+      return reply
+        .code(existing.status_code)
+        .type('application/json; charset=utf-8')
+        .send(existing.body ?? '{}');
+    }
+    if (existing) {
+      const startedAt = new Date(existing.created_at.replace(' ', 'T') + 'Z').getTime();
+      if (now.getTime() - startedAt < PENDING_GRACE_MS) {
+        throw new HttpError(503, 'The same request is still being processed; try again shortly');
+      }
+      await db
+        .updateTable('idempotency_keys')
+        .set({ created_at: serviceTimestamp(now) })
+        .where('user_id', '=', userId)
+        .where('key', '=', key)
+        .execute();
+    } else {
+      await db
+        .insertInto('idempotency_keys')
+        .values({ user_id: userId, key, status_code: null, body: null, created_at: serviceTimestamp(now) })
+        .execute();
+    }
+    req.idempotencyKey = key;
+  });
+
+  app.addHook('onSend', async (req, reply, payload) => {
+    const key = req.idempotencyKey;
+    if (!key || !req.caller) return payload;
+    req.idempotencyKey = null;
+    const where = app.store.db
+      .updateTable('idempotency_keys')
+      .where('user_id', '=', req.caller.user.id)
+      .where('key', '=', key);
+    if (reply.statusCode >= 500) {
+      // Nothing was kept: a later repeat may try again.
+      await app.store.db
+        .deleteFrom('idempotency_keys')
+        .where('user_id', '=', req.caller.user.id)
+        .where('key', '=', key)
+        .execute();
+    } else {
+      await where
+        .set({ status_code: reply.statusCode, body: typeof payload === 'string' ? payload : '{}' })
+        .execute();
+    }
+    return payload;
+  });
+}
+
+/** Forgets remembered replies older than the configured number of days. */
+export async function pruneIdempotencyKeys(app: FastifyInstance): Promise<void> {
+  const cutoff = serviceTimestamp(new Date(Date.now() - app.config.idempotencyDays * 24 * 3600_000));
+  await app.store.db.deleteFrom('idempotency_keys').where('created_at', '<', cutoff).execute();
+}

@@ -1,0 +1,86 @@
+import fs from 'node:fs';
+import { pipeline } from 'node:stream/promises';
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { HttpError, badRequest } from '../errors';
+import { resolveStoredFile, storedName, uploadsDir } from '../files';
+import { okReply, replies } from './schemas';
+
+// Tables whose records may point at a stored file; a file still named by more than one is kept.
+const REFERRING_TABLES = ['seafarers', 'documents', 'candidates', 'contracts', 'ships'] as const;
+
+export default async function fileRoutes(app: FastifyInstance) {
+  const { db } = app.store;
+  const dir = uploadsDir(app.config.dataDir);
+  const tags = ['files'];
+
+  app.post(
+    '/api/upload',
+    {
+      schema: {
+        tags,
+        consumes: ['multipart/form-data'],
+        response: replies({
+          type: 'object',
+          properties: { file_url: { type: 'string' }, filename: { type: 'string' } },
+          required: ['file_url', 'filename'],
+        }),
+      },
+    },
+    async (req) => {
+      if (!req.isMultipart()) throw badRequest('Send the file as a multipart form with a part named "file"');
+      const part = await req.file();
+      if (!part || part.fieldname !== 'file') throw badRequest('Missing required field: file');
+      const name = storedName(part.filename);
+      const target = resolveStoredFile(dir, name)!;
+      const partial = `${target}.part`;
+      try {
+        await pipeline(part.file, fs.createWriteStream(partial, { flags: 'wx' }));
+        if (part.file.truncated) throw new HttpError(413, 'The file is too large');
+        fs.renameSync(partial, target);
+      } catch (err) {
+        fs.rmSync(partial, { force: true });
+        throw err;
+      }
+      return { file_url: `/uploads/${name}`, filename: name };
+    },
+  );
+
+  async function referenceCount(fileName: string): Promise<number> {
+    const pattern = `%/uploads/${fileName}%`;
+    let count = 0;
+    for (const table of REFERRING_TABLES) {
+      const row = await sql<{
+        n: number;
+      }>`SELECT count(*) AS n FROM ${sql.table(table)} WHERE data LIKE ${pattern}`.execute(db);
+      count += Number(row.rows[0]?.n ?? 0);
+    }
+    return count;
+  }
+
+  const removeStored = async (req: { params: { fileName: string } }) => {
+    const name = req.params.fileName;
+    const file = resolveStoredFile(dir, name);
+    if (!file) throw badRequest('Invalid file name');
+    // The caller's own record still names the file; a second reference (a technician's copy) keeps it.
+    if ((await referenceCount(name)) > 1) return { ok: true, kept: true };
+    fs.rmSync(file, { force: true });
+    return { ok: true };
+  };
+
+  const fileParams = {
+    type: 'object',
+    properties: { fileName: { type: 'string', minLength: 1, maxLength: 255 } },
+    required: ['fileName'],
+  } as const;
+  app.delete<{ Params: { fileName: string } }>(
+    '/api/files/:fileName',
+    { schema: { tags, params: fileParams, response: replies(okReply) } },
+    removeStored,
+  );
+  app.delete<{ Params: { fileName: string } }>(
+    '/api/upload/:fileName',
+    { schema: { tags, params: fileParams, response: replies(okReply) } },
+    removeStored,
+  );
+}

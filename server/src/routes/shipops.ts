@@ -1,0 +1,4 @@
+import type { FastifyInstance } from 'fastify';
+
+// Routes of this subsystem are registered here.
+export default async function routes(_app: FastifyInstance) {}
