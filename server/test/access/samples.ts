@@ -1,0 +1,7 @@
+import type { AccessSamples } from './types';
+import { samples as foundation } from './samples-foundation';
+import { samples as crew } from './samples-crew';
+import { samples as shipops } from './samples-shipops';
+import { samples as admin } from './samples-admin';
+
+export const ALL_SAMPLES: AccessSamples = { ...foundation, ...crew, ...shipops, ...admin };

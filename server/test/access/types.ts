@@ -1,0 +1,26 @@
+import type { TestService } from '../service';
+
+/** What the access test has ready before it calls an endpoint: the service and two ships. */
+export interface AccessFixture {
+  svc: TestService;
+  /** The ship assigned to the ship-side test users. */
+  ownShipId: string;
+  /** A ship no test user is assigned to. */
+  otherShipId: string;
+}
+
+export interface AccessRequest {
+  /** The concrete path, query included. */
+  path: string;
+  body?: unknown;
+  raw?: BodyInit;
+  headers?: Record<string, string>;
+}
+
+/**
+ * How to call one endpoint so that an allowed role succeeds (the positive control). A function is
+ * called afresh for every role, so a DELETE can make its own record to delete.
+ */
+export type AccessSample = AccessRequest | ((fx: AccessFixture) => Promise<AccessRequest>);
+
+export type AccessSamples = Record<string, AccessSample>;
