@@ -1,0 +1,195 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { pageLoad } from '../platform/pageLoad';
+import { renderRoutes } from '../testing/renderWithProviders';
+import { applyCompanyTitle, companyName } from './company';
+import ForgotPasswordPage from './ForgotPasswordPage';
+import LoginPage from './LoginPage';
+import ResetPasswordPage from './ResetPasswordPage';
+
+interface Seen {
+  url: string;
+  body: unknown;
+}
+
+function service(answer: (url: string) => { status: number; body: unknown } | 'network') {
+  const seen: Seen[] = [];
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string, init: RequestInit = {}) => {
+      seen.push({ url, body: init.body ? JSON.parse(init.body as string) : undefined });
+      const a = answer(url);
+      if (a === 'network') throw new TypeError('Failed to fetch');
+      return new Response(JSON.stringify(a.body), { status: a.status });
+    }),
+  );
+  return seen;
+}
+
+const routes = [
+  { path: '/login', element: <LoginPage /> },
+  { path: '/forgot-password', element: <ForgotPasswordPage /> },
+  { path: '/reset-password', element: <ResetPasswordPage /> },
+  { path: '/', element: <p>office home</p> },
+  { path: '/m', element: <p>ship home</p> },
+];
+
+beforeEach(() => {
+  vi.unstubAllGlobals();
+  vi.spyOn(pageLoad, 'load').mockImplementation(() => {});
+  document.title = 'Dadezuvo';
+});
+
+describe('company title', () => {
+  it.each([
+    ['ravorar.example.com', 'Ravorar Productions'],
+    ['RAVORAR.Example.com', 'Ravorar Productions'],
+    ['ravorar', 'Ravorar Productions'],
+    ['other.example.com', null],
+    ['localhost', null],
+    ['', null],
+    [null, null],
+  ])('%j → %j', (host, expected) => {
+    expect(companyName(host)).toBe(expected);
+  });
+
+  it('sets the page title only when the host names a company', () => {
+    applyCompanyTitle('other.example.com');
+    expect(document.title).toBe('Dadezuvo');
+    applyCompanyTitle('ravorar.example.com');
+    expect(document.title).toBe('Dadezuvo — Ravorar Productions');
+  });
+});
+
+function fillLogin(identifier: string, password: string) {
+  fireEvent.change(screen.getByLabelText(/Username or Email/), { target: { value: identifier } });
+  fireEvent.change(screen.getByPlaceholderText('••••••••'), { target: { value: password } });
+  fireEvent.click(screen.getByRole('button', { name: 'Log in' }));
+}
+
+describe('sign-in screen', () => {
+  it('greets without a company on an unknown host and shows the fixed texts', () => {
+    renderRoutes(routes, '/login');
+    expect(screen.getByRole('heading', { name: 'Welcome back' })).toBeTruthy();
+    expect(screen.getByText('Log in to your account')).toBeTruthy();
+    expect(
+      screen.getByText('Accounts are created by the office. Contact the owner for access.'),
+    ).toBeTruthy();
+    expect(screen.getByRole('link', { name: 'Forgot password?' }).getAttribute('href')).toBe(
+      '/forgot-password',
+    );
+    expect(document.activeElement).toBe(screen.getByLabelText(/Username or Email/));
+    expect(document.title).toBe('Dadezuvo');
+  });
+
+  it.each([
+    ['venue_leader', '/m'],
+    ['production_manager', '/m'],
+    ['admin', '/'],
+    ['owner', '/'],
+    [undefined, '/'],
+  ])('a %s lands on %s; the identifier is sent untrimmed', async (role, target) => {
+    const seen = service(() => ({
+      status: 200,
+      body: { token: 't', user: { id: '1', email: 'a@b', full_name: 'Ann', role, photo_url: '' } },
+    }));
+    const { router } = renderRoutes(routes, '/login');
+    fillLogin(' Ann Lee ', 'pw');
+    await waitFor(() => expect(router.state.location.pathname).toBe(target));
+    expect(seen[0]).toEqual({ url: '/api/auth/login', body: { email: ' Ann Lee ', password: 'pw' } });
+  });
+
+  it.each([
+    [{ status: 400, body: { error: 'Wrong password' } }, 'Wrong password'],
+    [{ status: 400, body: {} }, 'Invalid email or password'],
+    ['network' as const, 'Network unavailable'],
+  ])('a refused sign-in shows the failure text and keeps the fields', async (answer, text) => {
+    service(() => answer);
+    renderRoutes(routes, '/login');
+    fillLogin('ann', 'bad');
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect((screen.getByLabelText(/Username or Email/) as HTMLInputElement).value).toBe('ann');
+    expect(screen.getByRole('button', { name: 'Log in' })).toBeTruthy();
+  });
+
+  it('does not send the form while a required field is empty', () => {
+    const seen = service(() => ({ status: 200, body: {} }));
+    renderRoutes(routes, '/login');
+    fireEvent.change(screen.getByLabelText(/Username or Email/), { target: { value: 'ann' } });
+    fireEvent.submit(screen.getByRole('button', { name: 'Log in' }).closest('form')!);
+    expect(seen).toHaveLength(0);
+  });
+});
+
+describe('reset-token request', () => {
+  it('shows the message and the pointer line, without a token box for a non-owner', async () => {
+    service(() => ({
+      status: 200,
+      body: { message: 'If this email exists, a reset token has been generated.' },
+    }));
+    renderRoutes(routes, '/forgot-password');
+    fireEvent.change(screen.getByLabelText(/Email address/), { target: { value: 'a@b.c' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Generate reset token' }));
+    expect(await screen.findByText('If this email exists, a reset token has been generated.')).toBeTruthy();
+    expect(screen.queryByText('Reset Token (share with the user):')).toBeNull();
+    expect(screen.getByRole('link', { name: '/reset-password' }).getAttribute('href')).toBe(
+      '/reset-password',
+    );
+  });
+
+  it('shows the whole token to the owner', async () => {
+    service(() => ({ status: 200, body: { message: 'Token created', reset_token: 'abc123def' } }));
+    renderRoutes(routes, '/forgot-password');
+    fireEvent.change(screen.getByLabelText(/Email address/), { target: { value: 'a@b.c' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Generate reset token' }));
+    expect(await screen.findByText('Reset Token (share with the user):')).toBeTruthy();
+    expect(screen.getByText('abc123def')).toBeTruthy();
+  });
+
+  it('shows the neutral message on any failure', async () => {
+    service(() => ({ status: 500, body: { error: 'mail down' } }));
+    renderRoutes(routes, '/forgot-password');
+    fireEvent.change(screen.getByLabelText(/Email address/), { target: { value: 'a@b.c' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Generate reset token' }));
+    expect(await screen.findByText('If this email exists, a reset token has been generated.')).toBeTruthy();
+    expect(screen.queryByText('mail down')).toBeNull();
+  });
+});
+
+describe('new-password screen', () => {
+  const fill = (pw: string, confirm: string) => {
+    fireEvent.change(screen.getByLabelText(/^New Password/), { target: { value: pw } });
+    fireEvent.change(screen.getByLabelText(/^Confirm Password/), { target: { value: confirm } });
+    fireEvent.click(screen.getByRole('button', { name: 'Reset password' }));
+  };
+
+  it('takes the token from the address and refuses different passwords without sending', async () => {
+    const seen = service(() => ({ status: 200, body: {} }));
+    renderRoutes(routes, '/reset-password?token=tok%2B1');
+    expect((screen.getByLabelText(/Reset Token/) as HTMLInputElement).value).toBe('tok+1');
+    fill('one', 'two');
+    expect(await screen.findByText('Passwords do not match')).toBeTruthy();
+    expect(seen).toHaveLength(0);
+  });
+
+  it('goes to /login after a reset, and shows the failure text or the fallback otherwise', async () => {
+    const seen = service(() => ({ status: 200, body: { ok: true } }));
+    const { router } = renderRoutes(routes, '/reset-password?token=t1');
+    fill('secret', 'secret');
+    await waitFor(() => expect(router.state.location.pathname).toBe('/login'));
+    expect(seen[0]).toEqual({
+      url: '/api/auth/reset-password',
+      body: { token: 't1', new_password: 'secret' },
+    });
+  });
+
+  it.each([
+    [{ status: 400, body: { error: 'Token expired' } }, 'Token expired'],
+    [{ status: 400, body: { error: '' } }, 'Failed to reset password'],
+  ])('failure %j shows %s', async (answer, text) => {
+    service(() => answer);
+    renderRoutes(routes, '/reset-password?token=t1');
+    fill('secret', 'secret');
+    expect(await screen.findByText(text)).toBeTruthy();
+  });
+});
