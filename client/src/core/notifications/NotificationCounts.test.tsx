@@ -1,0 +1,222 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render, renderHook, waitFor } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { AuthProvider } from '../auth/AuthProvider';
+import { NotificationCountsProvider, useNotificationCounts } from './NotificationCountsProvider';
+import { resetPushRegistration } from './pushRegistration';
+
+const native = vi.hoisted(() => ({ on: false }));
+const push = vi.hoisted(() => ({
+  checkPermissions: vi.fn(),
+  requestPermissions: vi.fn(),
+  addListener: vi.fn(),
+  register: vi.fn(),
+}));
+vi.mock('@capacitor/core', () => ({
+  Capacitor: { isNativePlatform: () => native.on, getPlatform: () => (native.on ? 'android' : 'web') },
+}));
+vi.mock('@capacitor/push-notifications', () => ({ PushNotifications: push }));
+
+/** The platform's event-stream client, faked: remembers the address and lets a test send events. */
+class FakeEventSource {
+  static last: FakeEventSource | null = null;
+  readonly listeners = new Map<string, () => void>();
+  closed = false;
+  constructor(readonly url: string) {
+    FakeEventSource.last = this;
+  }
+  addEventListener(name: string, listener: () => void) {
+    this.listeners.set(name, listener);
+  }
+  close() {
+    this.closed = true;
+  }
+  emit(name: string) {
+    this.listeners.get(name)?.();
+  }
+}
+
+interface Call {
+  method: string;
+  url: string;
+  body: unknown;
+}
+
+function startService(role: string, counts: () => object) {
+  const calls: Call[] = [];
+  const user = { id: '1', email: 'o@x', full_name: 'Olga', role, photo_url: '' };
+  localStorage.setItem('fleet_token', 'a b&c');
+  localStorage.setItem('fleet_user', JSON.stringify(user));
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string, init: RequestInit = {}) => {
+      calls.push({
+        method: init.method ?? 'GET',
+        url,
+        body: init.body ? JSON.parse(init.body as string) : undefined,
+      });
+      const body =
+        url === '/api/auth/me'
+          ? user
+          : url === '/api/notifications'
+            ? counts()
+            : url === '/api/notifications/seen'
+              ? { previous: '2026-03-01 10:00:00' }
+              : {};
+      return new Response(JSON.stringify(body), { status: 200 });
+    }),
+  );
+  return calls;
+}
+
+const countFetches = (calls: Call[]) => calls.filter((c) => c.url === '/api/notifications').length;
+
+const wrapper = ({ children }: { children: ReactNode }) => (
+  <AuthProvider>
+    <NotificationCountsProvider>{children}</NotificationCountsProvider>
+  </AuthProvider>
+);
+
+beforeEach(() => {
+  vi.unstubAllGlobals();
+  vi.stubGlobal('EventSource', FakeEventSource);
+  FakeEventSource.last = null;
+  native.on = false;
+  resetPushRegistration();
+  for (const fn of Object.values(push)) fn.mockReset();
+  push.addListener.mockResolvedValue({ remove: vi.fn() });
+  push.register.mockResolvedValue(undefined);
+});
+
+describe('notification counts', () => {
+  it('stay zero for an admin: no counts fetched, no stream opened', async () => {
+    const calls = startService('admin', () => ({ requests: 5, show_reports: 5, evaluations: 5 }));
+    const { result } = renderHook(() => useNotificationCounts(), { wrapper });
+    await act(() => result.current.refresh());
+    expect(result.current.counts).toEqual({ requests: 0, show_reports: 0, evaluations: 0 });
+    expect(result.current.total).toBe(0);
+    expect(countFetches(calls)).toBe(0);
+    expect(FakeEventSource.last).toBeNull();
+  });
+
+  it('come from the service for the owner; a missing field counts 0 in the total', async () => {
+    startService('owner', () => ({ requests: 2, show_reports: 1 }));
+    const { result } = renderHook(() => useNotificationCounts(), { wrapper });
+    await waitFor(() => expect(result.current.total).toBe(3));
+    expect(result.current.counts.requests).toBe(2);
+  });
+
+  it('markSeen shows the section at zero at once, returns the reply and refreshes', async () => {
+    let served = { requests: 3, show_reports: 1, evaluations: 0 };
+    const calls = startService('owner', () => served);
+    const { result } = renderHook(() => useNotificationCounts(), { wrapper });
+    await waitFor(() => expect(result.current.total).toBe(4));
+    served = { requests: 1, show_reports: 1, evaluations: 0 };
+    let pending!: Promise<unknown>;
+    act(() => {
+      pending = result.current.markSeen('requests');
+    });
+    expect(result.current.counts.requests).toBe(0);
+    await act(async () => {
+      await expect(pending).resolves.toEqual({ previous: '2026-03-01 10:00:00' });
+    });
+    expect(calls.find((c) => c.url === '/api/notifications/seen')?.body).toEqual({ section: 'requests' });
+    await waitFor(() => expect(result.current.counts.requests).toBe(1));
+  });
+
+  it('refreshes on stream events, on focus and on visibility changes; the stream carries the escaped token', async () => {
+    const calls = startService('owner', () => ({ requests: 0, show_reports: 0, evaluations: 0 }));
+    const { unmount } = render(<div />, { wrapper });
+    await waitFor(() => expect(countFetches(calls)).toBe(1));
+    const stream = FakeEventSource.last!;
+    expect(stream.url).toBe('/api/events?token=a%20b%26c');
+    for (const name of ['order', 'report', 'evaluation']) act(() => stream.emit(name));
+    act(() => {
+      window.dispatchEvent(new Event('focus'));
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await waitFor(() => expect(countFetches(calls)).toBe(6));
+    unmount();
+    expect(stream.closed).toBe(true);
+    window.dispatchEvent(new Event('focus'));
+    expect(countFetches(calls)).toBe(6);
+  });
+
+  it('refreshes every 30 seconds', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const calls = startService('owner', () => ({ requests: 0, show_reports: 0, evaluations: 0 }));
+      render(<div />, { wrapper });
+      await waitFor(() => expect(countFetches(calls)).toBe(1));
+      act(() => vi.advanceTimersByTime(30_000));
+      await waitFor(() => expect(countFetches(calls)).toBe(2));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('keep running when the event stream cannot be opened', async () => {
+    vi.stubGlobal(
+      'EventSource',
+      class {
+        constructor() {
+          throw new Error('blocked');
+        }
+      },
+    );
+    startService('owner', () => ({ requests: 1, show_reports: 0, evaluations: 0 }));
+    const { result } = renderHook(() => useNotificationCounts(), { wrapper });
+    await waitFor(() => expect(result.current.total).toBe(1));
+  });
+});
+
+describe('push registration', () => {
+  it('does nothing in a browser', async () => {
+    startService('owner', () => ({}));
+    render(<div />, { wrapper });
+    await waitFor(() => expect(FakeEventSource.last).not.toBeNull());
+    expect(push.checkPermissions).not.toHaveBeenCalled();
+  });
+
+  it('asks when the answer is "prompt", registers when granted, and posts the device token', async () => {
+    native.on = true;
+    const calls = startService('owner', () => ({}));
+    push.checkPermissions.mockResolvedValue({ receive: 'prompt' });
+    push.requestPermissions.mockResolvedValue({ receive: 'granted' });
+    render(<div />, { wrapper });
+    await waitFor(() => expect(push.register).toHaveBeenCalledTimes(1));
+    const onRegistration = push.addListener.mock.calls.find(([name]) => name === 'registration')![1];
+    onRegistration({ value: 'device-token' });
+    await waitFor(() =>
+      expect(calls.find((c) => c.url === '/api/push/register')?.body).toEqual({
+        token: 'device-token',
+        platform: 'android',
+      }),
+    );
+  });
+
+  it('leaves the device unregistered when not granted, and asks again at the next watching start', async () => {
+    native.on = true;
+    startService('owner', () => ({}));
+    push.checkPermissions.mockResolvedValue({ receive: 'prompt-with-rationale' });
+    push.requestPermissions.mockResolvedValue({ receive: 'denied' });
+    const first = render(<div />, { wrapper });
+    await waitFor(() => expect(push.requestPermissions).toHaveBeenCalledTimes(1));
+    first.unmount();
+    render(<div />, { wrapper });
+    await waitFor(() => expect(push.requestPermissions).toHaveBeenCalledTimes(2));
+    expect(push.register).not.toHaveBeenCalled();
+  });
+
+  it('registers at most once per run after a success', async () => {
+    native.on = true;
+    startService('owner', () => ({}));
+    push.checkPermissions.mockResolvedValue({ receive: 'granted' });
+    const first = render(<div />, { wrapper });
+    await waitFor(() => expect(push.register).toHaveBeenCalledTimes(1));
+    first.unmount();
+    render(<div />, { wrapper });
+    await waitFor(() => expect(FakeEventSource.last).not.toBeNull());
+    expect(push.checkPermissions).toHaveBeenCalledTimes(1);
+  });
+});

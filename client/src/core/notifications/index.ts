@@ -1,0 +1,7 @@
+export {
+  NotificationCountsProvider,
+  useNotificationCounts,
+  totalOf,
+  ZERO_COUNTS,
+} from './NotificationCountsProvider';
+export type { NotificationCountsValue, SeenReply } from './NotificationCountsProvider';
