@@ -4,7 +4,7 @@ import { Anchor, Button, Group, Loader, PasswordInput, Text, TextInput } from '@
 import { IconLock } from '@tabler/icons-react';
 import { isShipRole } from '../../../../model/user';
 import { useAuth } from '../auth/AuthProvider';
-import { serviceErrorText } from '../../common/notices';
+import { serviceErrorText } from '../../common/errors';
 import { AuthCard } from './AuthCard';
 import { applyCompanyTitle, companyName } from './company';
 

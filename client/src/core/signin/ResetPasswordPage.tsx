@@ -3,7 +3,7 @@ import { useNavigate, useSearchParams } from 'react-router';
 import { Button, Group, Loader, PasswordInput, TextInput } from '@mantine/core';
 import { IconLockOpen } from '@tabler/icons-react';
 import { api } from '../api/ApiClient';
-import { serviceErrorText } from '../../common/notices';
+import { serviceErrorText } from '../../common/errors';
 import { AuthCard } from './AuthCard';
 
 /** New password at "/reset-password"; the token may come in the address as `?token=`. */

@@ -1,0 +1,119 @@
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { Navigate, type RouteObject } from 'react-router';
+import type { Role } from '../../../model/user';
+import { ProtectedRoute, RequireRole } from '../core/shell/ProtectedRoute';
+import { RootLayout } from '../core/shell/RootLayout';
+
+// Every screen is its own chunk: the ship side never loads an office screen and the reverse.
+const LoginPage = lazy(() => import('../core/signin/LoginPage'));
+const ForgotPasswordPage = lazy(() => import('../core/signin/ForgotPasswordPage'));
+const ResetPasswordPage = lazy(() => import('../core/signin/ResetPasswordPage'));
+const NotFoundPage = lazy(() => import('../core/shell/NotFoundPage'));
+const OfficeShell = lazy(() => import('../core/shell/OfficeShell'));
+const VenueLeaderShell = lazy(() => import('../core/VenueLeaderShell'));
+
+const ShowReportFormPage = lazy(() => import('../shipops/ShowReportFormPage'));
+const ShipRequestsPage = lazy(() => import('../shipops/ShipRequestsPage'));
+const ShipCrewPage = lazy(() => import('../shipops/ShipCrewPage'));
+const ShipBackupsPage = lazy(() => import('../shipops/ShipBackupsPage'));
+const ShipDocumentsPage = lazy(() => import('../shipops/ShipDocumentsPage'));
+const ShipMessagesPage = lazy(() => import('../messaging/ShipMessagesPage'));
+const ShipPasswordsPage = lazy(() => import('../shipops/ShipPasswordsPage'));
+
+const DashboardPage = lazy(() => import('../admin/DashboardPage'));
+const FleetPage = lazy(() => import('../crew/FleetPage'));
+const TechniciansPage = lazy(() => import('../crew/TechniciansPage'));
+const TechnicianProfilePage = lazy(() => import('../crew/TechnicianProfilePage'));
+const CompliancePage = lazy(() => import('../crew/CompliancePage'));
+const ContractsPage = lazy(() => import('../crew/ContractsPage'));
+const RotationsPage = lazy(() => import('../planning/RotationsPage'));
+const RecruitmentPage = lazy(() => import('../planning/RecruitmentPage'));
+const VenueLeadersPage = lazy(() => import('../planning/VenueLeadersPage'));
+const EvaluationCoveragePage = lazy(() => import('../crew/EvaluationCoveragePage'));
+const RequestsPage = lazy(() => import('../shipops/RequestsPage'));
+const ShowReportsPage = lazy(() => import('../shipops/ShowReportsPage'));
+const BackupsPage = lazy(() => import('../shipops/BackupsPage'));
+const ProceduresPage = lazy(() => import('../shipops/ProceduresPage'));
+const ShowDocumentationPage = lazy(() => import('../shipops/ShowDocumentationPage'));
+const PasswordsPage = lazy(() => import('../shipops/PasswordsPage'));
+const SettingsPage = lazy(() => import('../admin/SettingsPage'));
+const HandoverPage = lazy(() => import('../planning/HandoverPage'));
+const LoginLogsPage = lazy(() => import('../admin/LoginLogsPage'));
+const ExpensesPage = lazy(() => import('../admin/ExpensesPage'));
+const MovementReportPage = lazy(() => import('../planning/MovementReportPage'));
+const AuditLogPage = lazy(() => import('../admin/AuditLogPage'));
+const ChatPage = lazy(() => import('../messaging/ChatPage'));
+
+type Page = LazyExoticComponent<ComponentType>;
+
+const OWNER: readonly Role[] = ['owner'];
+const OWNER_ADMIN: readonly Role[] = ['owner', 'admin'];
+
+function page(path: string, Screen: Page): RouteObject {
+  return path === '' ? { index: true, element: <Screen /> } : { path, element: <Screen /> };
+}
+
+/** Pages only some roles may open; the others are sent to "/". */
+function restricted(roles: readonly Role[], path: string, Screen: Page): RouteObject {
+  return { path, element: <RequireRole roles={roles} />, children: [{ index: true, element: <Screen /> }] };
+}
+
+export const routes: RouteObject[] = [
+  {
+    element: <RootLayout />,
+    children: [
+      page('/login', LoginPage),
+      { path: '/register', element: <Navigate to="/login" replace /> },
+      page('/forgot-password', ForgotPasswordPage),
+      page('/reset-password', ResetPasswordPage),
+      {
+        element: <ProtectedRoute />,
+        children: [
+          {
+            path: '/m',
+            element: <VenueLeaderShell />,
+            children: [
+              page('', ShowReportFormPage),
+              page('requests', ShipRequestsPage),
+              page('crew', ShipCrewPage),
+              page('backups', ShipBackupsPage),
+              page('documents', ShipDocumentsPage),
+              page('messages', ShipMessagesPage),
+              page('passwords', ShipPasswordsPage),
+            ],
+          },
+          {
+            path: '/',
+            element: <OfficeShell />,
+            children: [
+              page('', DashboardPage),
+              page('fleet', FleetPage),
+              page('seafarers', TechniciansPage),
+              page('seafarers/:id', TechnicianProfilePage),
+              page('documents', CompliancePage),
+              page('contracts', ContractsPage),
+              page('rotations', RotationsPage),
+              page('recruitment', RecruitmentPage),
+              page('venue-leaders', VenueLeadersPage),
+              restricted(OWNER, 'evaluations', EvaluationCoveragePage),
+              restricted(OWNER, 'requests', RequestsPage),
+              restricted(OWNER, 'show-reports', ShowReportsPage),
+              restricted(OWNER, 'backups', BackupsPage),
+              restricted(OWNER, 'ship-documents', ProceduresPage),
+              restricted(OWNER, 'show-documentation', ShowDocumentationPage),
+              restricted(OWNER_ADMIN, 'passwords', PasswordsPage),
+              restricted(OWNER_ADMIN, 'audit', AuditLogPage),
+              page('settings', SettingsPage),
+              page('handover', HandoverPage),
+              page('login-logs', LoginLogsPage),
+              page('expenses', ExpensesPage),
+              page('movement-report', MovementReportPage),
+              page('chat', ChatPage),
+            ],
+          },
+        ],
+      },
+      page('*', NotFoundPage),
+    ],
+  },
+];
