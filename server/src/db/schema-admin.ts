@@ -1,3 +1,19 @@
+import type { Numbered } from './schema';
+
+export interface ExpensesTable extends Numbered {
+  ship_id: string | null;
+  expense_date: string;
+  description: string;
+  category: string;
+  amount: number | string | null;
+  invoice_url: string;
+  purchased_by: string;
+  created_by: string;
+  created_date: string;
+  updated_date: string;
+}
+
 // Tables of this subsystem, keyed by table name (see migrations/).
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface AdminTables {}
+export interface AdminTables {
+  expenses: ExpensesTable;
+}

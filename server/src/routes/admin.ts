@@ -1,4 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import backupRoutes from './admin/backup';
+import expenseRoutes from './admin/expenses';
 
-// Routes of this subsystem are registered here.
-export default async function routes(_app: FastifyInstance) {}
+export default async function routes(app: FastifyInstance) {
+  await app.register(expenseRoutes);
+  await app.register(backupRoutes);
+}

@@ -1,4 +1,26 @@
 import type { Kysely } from 'kysely';
+import { runScript } from './script';
 
-// Tables of this subsystem are added here.
-export async function up(_db: Kysely<unknown>): Promise<void> {}
+export async function up(db: Kysely<unknown>): Promise<void> {
+  // `amount` has no declared type, so SQLite keeps it as sent: a number stays a number, text stays text.
+  await runScript(
+    db,
+    `
+CREATE TABLE expenses (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  id TEXT GENERATED ALWAYS AS (CAST(seq AS TEXT)) STORED UNIQUE,
+  ship_id TEXT,
+  expense_date TEXT NOT NULL DEFAULT '',
+  description TEXT NOT NULL DEFAULT '',
+  category TEXT NOT NULL DEFAULT '',
+  amount,
+  invoice_url TEXT NOT NULL DEFAULT '',
+  purchased_by TEXT NOT NULL DEFAULT '',
+  created_by TEXT NOT NULL DEFAULT '',
+  created_date TEXT NOT NULL,
+  updated_date TEXT NOT NULL
+);
+CREATE INDEX expenses_ship ON expenses (ship_id);
+`,
+  );
+}

@@ -1,0 +1,56 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { utcToday } from '../../../../model/time';
+import { errorReply } from '../schemas';
+
+/**
+ * Takes a consistent copy of the live database with SQLite's online backup (writes may go on
+ * meanwhile) and turns it into a standalone file: no write-ahead log beside it is needed to open it.
+ */
+export async function snapshotDatabase(source: Database.Database, target: string): Promise<void> {
+  await source.backup(target);
+  const copy = new Database(target);
+  try {
+    copy.pragma('journal_mode = DELETE');
+  } finally {
+    copy.close();
+  }
+}
+
+export default async function backupRoutes(app: FastifyInstance) {
+  app.post(
+    '/api/backup',
+    {
+      schema: {
+        tags: ['backup'],
+        response: {
+          200: { description: 'The database file', type: 'string', format: 'binary' },
+          '4xx': errorReply,
+          '5xx': errorReply,
+        },
+      },
+    },
+    async (_req, reply) => {
+      const temp = path.join(app.config.dataDir, `.backup-${crypto.randomBytes(8).toString('hex')}.db`);
+      const removeTemp = () => fs.rmSync(temp, { force: true });
+      try {
+        await snapshotDatabase(app.store.sqlite, temp);
+      } catch (err) {
+        removeTemp();
+        throw err;
+      }
+      const stream = fs.createReadStream(temp);
+      // The copy goes once it has been sent, or the download was broken off.
+      stream.once('close', removeTemp);
+      reply.raw.once('close', () => stream.destroy());
+      return reply
+        .type('application/octet-stream')
+        .header('Content-Disposition', `attachment; filename="fleet-backup-${utcToday()}.db"`)
+        .header('Cache-Control', 'no-store')
+        .send(stream);
+    },
+  );
+}
