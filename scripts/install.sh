@@ -1,0 +1,27 @@
+#!/usr/bin/env bash
+# Installs what the application and its tests need, skipping what is already there:
+#  - Debian's chromium, when no Chromium is found (CHROMIUM_PATH, or chromium / chromium-browser on PATH);
+#  - the npm packages of package-lock.json (npm ci), unless node_modules was installed from this very lockfile.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+have_chromium() {
+  if [[ -n "${CHROMIUM_PATH:-}" ]]; then [[ -x "$CHROMIUM_PATH" ]]; return; fi
+  command -v chromium >/dev/null 2>&1 || command -v chromium-browser >/dev/null 2>&1
+}
+
+if ! have_chromium; then
+  echo "Installing Debian's chromium for the browser tests..."
+  as_root=()
+  if [[ "$(id -u)" != 0 ]]; then as_root=(sudo); fi
+  "${as_root[@]}" apt-get update
+  "${as_root[@]}" env DEBIAN_FRONTEND=noninteractive apt-get install -y chromium
+fi
+
+stamp=node_modules/.installed-lockfile.sha256
+wanted="$(sha256sum package-lock.json | cut -d' ' -f1)"
+if [[ ! -f "$stamp" || "$(cat "$stamp")" != "$wanted" ]]; then
+  echo "Installing the npm packages (npm ci)..."
+  npm ci
+  echo "$wanted" > "$stamp"
+fi
