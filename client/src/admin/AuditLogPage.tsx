@@ -1,5 +1,182 @@
-import { PlaceholderPage } from '../common/PlaceholderPage';
+import { useEffect, useMemo, useState } from 'react';
+import { Navigate } from 'react-router';
+import { Badge, Button, Group, Paper, Select, Stack, Table, Text, TextInput, Title } from '@mantine/core';
+import type { AuditEntry } from '../../../model/admin';
+import { SectionLoader } from '../common/FullScreenLoader';
+import { api } from '../core/api';
+import { useAuth } from '../core/auth';
+import { AuditDetailsDialog } from './audit/AuditDetailsDialog';
+import {
+  auditTime,
+  displayValue,
+  entityChoices,
+  entityKind,
+  fieldLabel,
+  filterEntries,
+  hasFilters,
+  NO_FILTERS,
+  operationColor,
+  shownChanges,
+  whoOf,
+  type AuditFilters,
+} from './audit/auditDisplay';
+import { usePaged } from './paging';
 
+const PAGE_SIZE = 50;
+/** The choice meaning "no filter". */
+const ALL = '*';
+const CUT = 40;
+
+function ChangesCell({ entry }: { entry: AuditEntry }) {
+  if (entry.operation === 'create') return <Text size="sm">New record created</Text>;
+  if (entry.operation === 'delete') return <Text size="sm">Record deleted</Text>;
+  const fields = shownChanges(entry);
+  if (fields.length === 0)
+    return (
+      <Text size="sm" c="dimmed">
+        System update only
+      </Text>
+    );
+  return (
+    <Stack gap={2}>
+      {fields.map(([field, change]) => (
+        <Text key={field} size="xs">
+          <b>{fieldLabel(field)}:</b>{' '}
+          <Text span c="red" td="line-through" size="xs">
+            {displayValue(change?.from, CUT)}
+          </Text>{' '}
+          →{' '}
+          <Text span c="green" size="xs">
+            {displayValue(change?.to, CUT)}
+          </Text>
+        </Text>
+      ))}
+    </Stack>
+  );
+}
+
+/** Every change record the service keeps, filtered on the page; owners and admins only. */
 export default function AuditLogPage() {
-  return <PlaceholderPage title="Audit Log" />;
+  const { user } = useAuth();
+  const allowed = !user || user.role === 'owner' || user.role === 'admin';
+  const [entries, setEntries] = useState<AuditEntry[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [filters, setFilters] = useState<AuditFilters>(NO_FILTERS);
+  const [open, setOpen] = useState<AuditEntry | null>(null);
+
+  useEffect(() => {
+    if (!allowed) return;
+    let current = true;
+    api.auditLogs
+      .list<AuditEntry>()
+      .then((list) => current && setEntries(Array.isArray(list) ? list : []))
+      .catch((failure: unknown) => {
+        console.error('Failed to load audit logs:', failure);
+        if (current) setEntries([]);
+      })
+      .finally(() => current && setLoading(false));
+    return () => {
+      current = false;
+    };
+  }, [allowed]);
+
+  const shown = useMemo(() => filterEntries(entries, filters), [entries, filters]);
+  const choices = useMemo(() => entityChoices(entries), [entries]);
+  const { rows, pager } = usePaged(shown, PAGE_SIZE);
+
+  if (!allowed) return <Navigate to="/" replace />;
+
+  return (
+    <Stack gap="md">
+      <Title order={2}>Audit Log</Title>
+      <Paper withBorder p="md" radius="md">
+        <Group align="flex-end" wrap="wrap">
+          <TextInput
+            label="Search by entity, ID, or user"
+            placeholder="Search..."
+            value={filters.search}
+            onChange={(e) => setFilters({ ...filters, search: e.currentTarget.value })}
+            style={{ flex: 1, minWidth: 220 }}
+          />
+          <Select
+            label="Entity Type"
+            data={[{ value: ALL, label: 'All Entities' }, ...choices.map((c) => ({ value: c, label: c }))]}
+            value={filters.entity || ALL}
+            onChange={(value) => setFilters({ ...filters, entity: value === ALL ? '' : (value ?? '') })}
+            allowDeselect={false}
+          />
+          <Select
+            label="Operation"
+            data={[
+              { value: ALL, label: 'All Operations' },
+              { value: 'create', label: 'create' },
+              { value: 'update', label: 'update' },
+              { value: 'delete', label: 'delete' },
+            ]}
+            value={filters.operation || ALL}
+            onChange={(value) => setFilters({ ...filters, operation: value === ALL ? '' : (value ?? '') })}
+            allowDeselect={false}
+          />
+          {hasFilters(filters) && (
+            <Button variant="default" onClick={() => setFilters(NO_FILTERS)}>
+              Clear
+            </Button>
+          )}
+        </Group>
+        <Text size="sm" c="dimmed" mt="sm">
+          Showing {shown.length} of {entries.length} entries
+        </Text>
+      </Paper>
+
+      {loading ? (
+        <SectionLoader />
+      ) : shown.length === 0 ? (
+        <Text c="dimmed" ta="center" py="xl">
+          No audit logs found
+        </Text>
+      ) : (
+        <Paper withBorder radius="md">
+          <Table.ScrollContainer minWidth={800}>
+            <Table highlightOnHover verticalSpacing="xs">
+              <Table.Thead>
+                <Table.Tr>
+                  <Table.Th>Date &amp; Time</Table.Th>
+                  <Table.Th>Entity</Table.Th>
+                  <Table.Th>Operation</Table.Th>
+                  <Table.Th>Changed By</Table.Th>
+                  <Table.Th>Changes</Table.Th>
+                </Table.Tr>
+              </Table.Thead>
+              <Table.Tbody>
+                {rows.map((entry) => (
+                  <Table.Tr key={entry.id} onClick={() => setOpen(entry)} style={{ cursor: 'pointer' }}>
+                    <Table.Td style={{ whiteSpace: 'nowrap' }}>{auditTime(entry.timestamp)}</Table.Td>
+                    <Table.Td>
+                      <Text size="sm" fw={500}>
+                        {entityKind(entry.entity_name)}
+                      </Text>
+                      <Text size="xs" c="dimmed">
+                        {entry.record_name || '—'}
+                      </Text>
+                    </Table.Td>
+                    <Table.Td>
+                      <Badge color={operationColor(entry.operation)} variant="light">
+                        {entry.operation}
+                      </Badge>
+                    </Table.Td>
+                    <Table.Td>{whoOf(entry)}</Table.Td>
+                    <Table.Td>
+                      <ChangesCell entry={entry} />
+                    </Table.Td>
+                  </Table.Tr>
+                ))}
+              </Table.Tbody>
+            </Table>
+          </Table.ScrollContainer>
+          {pager}
+        </Paper>
+      )}
+      <AuditDetailsDialog entry={open} onClose={() => setOpen(null)} />
+    </Stack>
+  );
 }

@@ -1,5 +1,257 @@
-import { PlaceholderPage } from '../common/PlaceholderPage';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Alert, Badge, Button, Group, Loader, Paper, SimpleGrid, Stack, Text, Title } from '@mantine/core';
+import type { LoginLog, LoginLogsReply, PageView } from '../../../model/admin';
+import { utcToday } from '../../../model/time';
+import { AccessNotice } from '../common/notices';
+import { errorMessage } from '../common/errors';
+import { useAuth } from '../core/auth';
+import { logsApi } from './adminApi';
+import {
+  absoluteTime,
+  byLastSeen,
+  loginsToday,
+  PRESENCE_COLOR,
+  PRESENCE_TEXT,
+  presenceOf,
+  roleColor,
+  routeName,
+  timeAgo,
+} from './logins/activity';
+import { PersonAvatar } from './logins/PersonAvatar';
+import { usePaged } from './paging';
 
+const REFRESH_MS = 15_000;
+const PAGE_SIZE = 50;
+
+type UserActivity = LoginLogsReply['users'][number];
+
+function Counter({ label, value, line }: { label: string; value: number; line: string }) {
+  return (
+    <Paper withBorder p="md" radius="md">
+      <Text size="sm" c="dimmed">
+        {label}
+      </Text>
+      <Text fz={28} fw={700}>
+        {value}
+      </Text>
+      <Text size="xs" c="dimmed">
+        {line}
+      </Text>
+    </Paper>
+  );
+}
+
+function RoleBadge({ role }: { role: string | null }) {
+  return (
+    <Badge color={roleColor(role)} variant="light" size="sm">
+      {role ?? ''}
+    </Badge>
+  );
+}
+
+function When({ at, now }: { at: string; now: Date }) {
+  return (
+    <div style={{ textAlign: 'right' }}>
+      <Text size="xs">{absoluteTime(at)}</Text>
+      <Text size="xs" c="dimmed">
+        {timeAgo(at, now)}
+      </Text>
+    </div>
+  );
+}
+
+function PageTrail({ views, now }: { views: PageView[]; now: Date }) {
+  const { rows, pager } = usePaged(views, PAGE_SIZE);
+  return (
+    <Paper withBorder p="md" radius="md">
+      <Title order={4} mb="sm">
+        Page Activity ({views.length})
+      </Title>
+      {views.length === 0 ? (
+        <Text c="dimmed">No page activity recorded yet.</Text>
+      ) : (
+        <Stack gap="xs">
+          {rows.map((v) => (
+            <Group key={v.id} justify="space-between" wrap="nowrap">
+              <Group gap="sm" wrap="nowrap">
+                <PersonAvatar person={v} />
+                <div>
+                  <Text size="sm" fw={500}>
+                    {v.full_name || v.email}
+                  </Text>
+                  <Text size="xs" c="dimmed">
+                    visited {routeName(v.path)}
+                  </Text>
+                </div>
+              </Group>
+              <When at={v.viewed_at} now={now} />
+            </Group>
+          ))}
+          {pager}
+        </Stack>
+      )}
+    </Paper>
+  );
+}
+
+function LoginHistory({ logs, now }: { logs: LoginLog[]; now: Date }) {
+  const { rows, pager } = usePaged(logs, PAGE_SIZE);
+  return (
+    <Paper withBorder p="md" radius="md">
+      <Title order={4} mb="sm">
+        Login History ({logs.length})
+      </Title>
+      <Stack gap="xs">
+        {rows.map((l) => (
+          <Group key={l.id} justify="space-between" wrap="nowrap" data-testid="login-row">
+            <Group gap="sm" wrap="nowrap">
+              <PersonAvatar person={l} />
+              <div>
+                <Text size="sm" fw={500}>
+                  {l.full_name || l.email}
+                </Text>
+                <Text size="xs" c="dimmed">
+                  {l.email}
+                </Text>
+              </div>
+              <RoleBadge role={l.role} />
+            </Group>
+            <When at={l.logged_in_at} now={now} />
+          </Group>
+        ))}
+        {pager}
+      </Stack>
+    </Paper>
+  );
+}
+
+/** Who is online, every sign-in and the pages opened; refreshed every 15 seconds. Owner only. */
 export default function LoginLogsPage() {
-  return <PlaceholderPage title="Login Logs" />;
+  const { user } = useAuth();
+  if (user?.role !== 'owner') return <AccessNotice title="Owner access only" />;
+  return <LoginLogs />;
+}
+
+function LoginLogs() {
+  const [logs, setLogs] = useState<LoginLog[]>([]);
+  const [users, setUsers] = useState<UserActivity[]>([]);
+  const [views, setViews] = useState<PageView[]>([]);
+  const [error, setError] = useState('');
+  const [refreshedAt, setRefreshedAt] = useState<Date>(new Date());
+  const [loading, setLoading] = useState(true);
+  const mounted = useRef(true);
+
+  const refresh = useCallback(async () => {
+    try {
+      const reply = await logsApi.loginLogs();
+      if (!mounted.current) return;
+      if (reply && Array.isArray(reply.logs)) {
+        setLogs(reply.logs);
+        setUsers(Array.isArray(reply.users) ? reply.users : []);
+        setError('');
+      } else {
+        setError(JSON.stringify(reply));
+      }
+      try {
+        const trail = await logsApi.pageViews();
+        if (mounted.current && trail && Array.isArray(trail.views)) setViews(trail.views);
+      } catch {
+        // The previous page trail stays.
+      }
+    } catch (failure) {
+      if (mounted.current) setError(errorMessage(failure, 'Request failed'));
+    } finally {
+      if (mounted.current) {
+        setRefreshedAt(new Date());
+        setLoading(false);
+      }
+    }
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    void refresh();
+    const timer = setInterval(() => void refresh(), REFRESH_MS);
+    return () => {
+      mounted.current = false;
+      clearInterval(timer);
+    };
+  }, [refresh]);
+
+  const now = refreshedAt;
+  const sorted = useMemo(() => byLastSeen(users), [users]);
+  const presence = useMemo(() => sorted.map((u) => presenceOf(u.last_seen, now)), [sorted, now]);
+
+  if (loading) {
+    return (
+      <Group justify="center" py="xl">
+        <Loader size="sm" />
+        <Text>Loading...</Text>
+      </Group>
+    );
+  }
+
+  return (
+    <Stack gap="md">
+      <Group justify="space-between">
+        <div>
+          <Title order={2}>Login Logs</Title>
+          <Text size="sm" c="dimmed">
+            Auto-refreshes every 15s · Last updated: {refreshedAt.toLocaleTimeString('en-GB')}
+          </Text>
+        </div>
+        <Button variant="default" onClick={() => void refresh()}>
+          Refresh
+        </Button>
+      </Group>
+      {error && (
+        <Alert color="red" variant="light" role="alert" style={{ wordBreak: 'break-word' }}>
+          Error: {error}
+        </Alert>
+      )}
+      <SimpleGrid cols={{ base: 2, md: 4 }}>
+        <Counter
+          label="Online Now"
+          value={presence.filter((p) => p === 'online').length}
+          line="Active last 5 min"
+        />
+        <Counter label="Recent" value={presence.filter((p) => p === 'recent').length} line="Last hour" />
+        <Counter label="Logins Today" value={loginsToday(logs, now)} line={utcToday(now)} />
+        <Counter label="Total Logins" value={logs.length} line="All time" />
+      </SimpleGrid>
+
+      <Paper withBorder p="md" radius="md">
+        <Title order={4} mb="sm">
+          Live Activity — All Users
+        </Title>
+        <Stack gap="xs">
+          {sorted.map((u, i) => (
+            <Group key={u.id} justify="space-between" wrap="nowrap">
+              <Group gap="sm" wrap="nowrap">
+                <PersonAvatar person={u} dot={PRESENCE_COLOR[presence[i]]} />
+                <div>
+                  <Text size="sm" fw={500}>
+                    {u.full_name || u.email}
+                  </Text>
+                  <Text size="xs" c="dimmed">
+                    {u.email}
+                  </Text>
+                </div>
+                <RoleBadge role={u.role} />
+              </Group>
+              <div style={{ textAlign: 'right' }}>
+                <Text size="xs">{PRESENCE_TEXT[presence[i]]}</Text>
+                <Text size="xs" c="dimmed">
+                  {timeAgo(u.last_seen, now)}
+                </Text>
+              </div>
+            </Group>
+          ))}
+        </Stack>
+      </Paper>
+
+      <PageTrail views={views} now={now} />
+      <LoginHistory logs={logs} now={now} />
+    </Stack>
+  );
 }

@@ -1,5 +1,217 @@
-import { PlaceholderPage } from '../common/PlaceholderPage';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Badge, Button, Group, Paper, Stack, Text, Title } from '@mantine/core';
+import type { Ship } from '../../../model/crew';
+import type { User } from '../../../model/user';
+import { askText, confirmAction, showAlert } from '../common/dialogs';
+import { AccessNotice } from '../common/notices';
+import { api } from '../core/api';
+import { useAuth } from '../core/auth';
+import { usersApi } from './adminApi';
+import { MIN_PASSWORD_LENGTH, toggledShips } from './settings/accountRules';
+import { CreateUserForm } from './settings/CreateUserForm';
+import { DatabaseBackupCard } from './settings/DatabaseBackupCard';
+import { ShipAssignmentPanel } from './settings/ShipAssignmentPanel';
+import { UserAvatar } from './settings/UserAvatar';
+import { UserCard } from './settings/UserCard';
 
+const nameOf = (user: User) => user.full_name || user.email;
+
+/** Accounts, roles, passwords, photos and ship assignments, and the database copy: the owner's alone. */
 export default function SettingsPage() {
-  return <PlaceholderPage title="Settings" />;
+  const { user } = useAuth();
+  if (user?.role !== 'owner') {
+    return <AccessNotice title="Owner Access Required" message="Only the app owner can access settings" />;
+  }
+  return <OwnerSettings me={user} />;
+}
+
+function OwnerSettings({ me }: { me: User }) {
+  const [users, setUsers] = useState<User[]>([]);
+  const [ships, setShips] = useState<Ship[]>([]);
+  const [formOpen, setFormOpen] = useState(false);
+  const [uploadingId, setUploadingId] = useState<string | null>(null);
+  const [panelUserId, setPanelUserId] = useState<string | null>(null);
+  const [assignments, setAssignments] = useState<Record<string, string[]>>({});
+  const mounted = useRef(true);
+
+  const loadUsers = useCallback(async () => {
+    try {
+      const list = await usersApi.list();
+      if (mounted.current && Array.isArray(list)) setUsers(list as User[]);
+    } catch {
+      // The list stays as it was.
+    }
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    void loadUsers();
+    usersApi
+      .ships()
+      .then((list) => {
+        if (mounted.current && Array.isArray(list)) setShips(list as Ship[]);
+      })
+      .catch(() => undefined);
+    return () => {
+      mounted.current = false;
+    };
+  }, [loadUsers]);
+
+  async function changePhoto(target: User, file: File) {
+    setUploadingId(target.id);
+    try {
+      const uploaded = await api.uploadFile(file);
+      await usersApi.setPhoto(target.id, uploaded.file_url);
+      await loadUsers();
+    } catch {
+      // Photo failures are not shown.
+    } finally {
+      setUploadingId(null);
+    }
+  }
+
+  async function changeRole(target: User, role: string) {
+    try {
+      await usersApi.setRole(target.id, role);
+      setUsers((list) => list.map((u) => (u.id === target.id ? { ...u, role: role as User['role'] } : u)));
+    } catch {
+      // The card keeps the old role.
+    }
+  }
+
+  async function setPassword(target: User) {
+    const password = await askText(`Set a new password for ${nameOf(target)}:`, { masked: true });
+    if (password === null) return;
+    if (password.length < MIN_PASSWORD_LENGTH) {
+      await showAlert('Password must be at least 4 characters.');
+      return;
+    }
+    try {
+      await usersApi.setPassword(target.id, password);
+      await showAlert(`Password updated for ${nameOf(target)}. Give them the new password.`);
+    } catch {
+      await showAlert('Failed to update password.');
+    }
+  }
+
+  async function deleteUser(target: User) {
+    if (!(await confirmAction(`Delete user ${nameOf(target)}? This cannot be undone.`))) return;
+    try {
+      await usersApi.delete(target.id);
+      setUsers((list) => list.filter((u) => u.id !== target.id));
+      setTimeout(() => void loadUsers(), 500);
+    } catch {
+      await showAlert('Failed to delete user');
+    }
+  }
+
+  async function toggleShipsPanel(target: User) {
+    if (panelUserId === target.id) {
+      setPanelUserId(null);
+      return;
+    }
+    let ids: string[] = [];
+    try {
+      const reply = await usersApi.shipsOf(target.id);
+      ids = Array.isArray(reply) ? reply.map(String) : [];
+    } catch {
+      ids = [];
+    }
+    setAssignments((all) => ({ ...all, [target.id]: ids }));
+    setPanelUserId(target.id);
+  }
+
+  function toggleShip(target: User, shipId: string) {
+    const next = toggledShips(target.role, assignments[target.id] ?? [], shipId);
+    setAssignments((all) => ({ ...all, [target.id]: next }));
+    usersApi.assignShips(target.id, next).catch(() => undefined);
+  }
+
+  const mine = users.find((u) => u.id === me.id) ?? me;
+  const others = users.filter((u) => u.id !== me.id);
+
+  return (
+    <Stack gap="md">
+      <div>
+        <Title order={2}>Settings</Title>
+        <Text c="dimmed">Manage users and permissions</Text>
+      </div>
+
+      <DatabaseBackupCard />
+
+      <Paper withBorder p="md" radius="md">
+        <Stack gap="md">
+          <Group justify="space-between">
+            <Group gap="xs">
+              <Title order={3}>User Management</Title>
+              <Badge color="yellow" variant="light">
+                Owner Only
+              </Badge>
+            </Group>
+            <Button onClick={() => setFormOpen((open) => !open)}>Add User</Button>
+          </Group>
+
+          {formOpen && (
+            <CreateUserForm
+              onCancel={() => setFormOpen(false)}
+              onCreated={(created) => {
+                setUsers((list) => [...list, created]);
+                setFormOpen(false);
+              }}
+            />
+          )}
+
+          <Paper withBorder p="sm" radius="md" bg="yellow.0">
+            <Group gap="sm">
+              <UserAvatar
+                user={mine}
+                uploading={uploadingId === mine.id}
+                onPick={(f) => void changePhoto(mine, f)}
+              />
+              <div>
+                <Group gap={6}>
+                  <Text fw={600}>{mine.full_name || 'No name'}</Text>
+                  <Badge size="sm" color="yellow">
+                    owner
+                  </Badge>
+                </Group>
+                <Text size="sm" c="dimmed">
+                  {mine.email} · Owner
+                </Text>
+              </div>
+            </Group>
+          </Paper>
+
+          {others.length === 0 ? (
+            <Text c="dimmed">No other users yet. Click Add User to create one.</Text>
+          ) : (
+            others.map((u) => (
+              <UserCard
+                key={u.id}
+                user={u}
+                uploading={uploadingId === u.id}
+                panel={
+                  panelUserId === u.id ? (
+                    <ShipAssignmentPanel
+                      role={u.role}
+                      ships={ships}
+                      assigned={assignments[u.id] ?? []}
+                      onToggle={(shipId) => toggleShip(u, shipId)}
+                    />
+                  ) : null
+                }
+                actions={{
+                  onPhoto: (file) => void changePhoto(u, file),
+                  onRole: (role) => void changeRole(u, role),
+                  onPassword: () => void setPassword(u),
+                  onDelete: () => void deleteUser(u),
+                  onShips: () => void toggleShipsPanel(u),
+                }}
+              />
+            ))
+          )}
+        </Stack>
+      </Paper>
+    </Stack>
+  );
 }
