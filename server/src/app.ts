@@ -31,6 +31,10 @@ export interface BuildOptions {
   /** An already opened store (tests share one); otherwise the data directory's database is opened. */
   store?: Store;
   logger?: boolean;
+  /** Where log lines go instead of standard output (tests read them). */
+  logStream?: NodeJS.WritableStream;
+  /** Routes added before the app is ready; used by tests to exercise the shared route options. */
+  extraRoutes?: (app: FastifyInstance) => Promise<void>;
 }
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -38,6 +42,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   ensureDir(uploadsDir(config.dataDir));
   ensureDir(printsDir(config.dataDir));
   const store = options.store ?? (await openStore(databaseFile(config.dataDir)));
+  store.sqlite.pragma(`busy_timeout = ${Math.floor(config.busyTimeoutMs)}`);
 
   const app = Fastify({
     logger:
@@ -45,6 +50,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         ? false
         : {
             level: config.logLevel,
+            ...(options.logStream ? { stream: options.logStream } : {}),
             serializers: {
               req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
             },
@@ -52,7 +58,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     bodyLimit: config.jsonLimitBytes,
     trustProxy: false,
     ajv: {
-      customOptions: { removeAdditional: false, coerceTypes: 'array', useDefaults: true, allErrors: false },
+      customOptions: {
+        removeAdditional: false,
+        coerceTypes: 'array',
+        useDefaults: true,
+        allErrors: false,
+        allowUnionTypes: true,
+      },
     },
   });
   app.decorate('config', config);
@@ -112,6 +124,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(crewRoutes);
   await app.register(shipopsRoutes);
   await app.register(adminRoutes);
+  if (options.extraRoutes) await app.register(options.extraRoutes);
 
   await app.register(fastifyStatic, {
     root: uploadsDir(config.dataDir),

@@ -30,6 +30,8 @@ export interface Config {
   /** The built client served on the same origin; empty to serve none. */
   clientDir: string;
   logLevel: string;
+  /** How long a write waits for a database locked by another connection before it answers 503. */
+  busyTimeoutMs: number;
 }
 
 function intOf(value: string | undefined, fallback: number, name: string): number {
@@ -51,8 +53,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     ownerPassword: env.OWNER_PASSWORD || '',
     mailDomain,
     companyHostLabel: env.COMPANY_HOST_LABEL || 'ravorar',
-    uploadLimitBytes: intOf(env.UPLOAD_LIMIT_MB, 25, 'UPLOAD_LIMIT_MB') * 1024 * 1024,
-    jsonLimitBytes: intOf(env.JSON_LIMIT_MB, 10, 'JSON_LIMIT_MB') * 1024 * 1024,
+    uploadLimitBytes: Math.round(intOf(env.UPLOAD_LIMIT_MB, 25, 'UPLOAD_LIMIT_MB') * 1024 * 1024),
+    jsonLimitBytes: Math.round(intOf(env.JSON_LIMIT_MB, 10, 'JSON_LIMIT_MB') * 1024 * 1024),
     corsOrigins: (env.CORS_ORIGINS || 'capacitor://localhost,http://localhost,https://localhost')
       .split(',')
       .map((s) => s.trim())
@@ -68,5 +70,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     loginWindowMinutes: intOf(env.LOGIN_WINDOW_MINUTES, 15, 'LOGIN_WINDOW_MINUTES'),
     clientDir: env.CLIENT_DIR === undefined ? path.resolve('dist/client') : env.CLIENT_DIR,
     logLevel: env.LOG_LEVEL || 'info',
+    busyTimeoutMs: intOf(env.DB_BUSY_TIMEOUT_MS, 5000, 'DB_BUSY_TIMEOUT_MS'),
   };
 }

@@ -5,6 +5,8 @@ import { HttpError } from './errors';
 const PENDING_GRACE_MS = 2 * 60_000;
 const MAX_KEY_LENGTH = 200;
 
+const stillPending = () => new HttpError(503, 'The same request is still being processed; try again shortly');
+
 /**
  * Routes with `config.idempotent` remember, per user and Idempotency-Key, the reply of the first
  * request; a repeat gets that same reply and writes nothing again. Queued writes from the ships
@@ -38,19 +40,26 @@ export function installIdempotency(app: FastifyInstance): void {
     if (existing) {
       const startedAt = new Date(existing.created_at.replace(' ', 'T') + 'Z').getTime();
       if (now.getTime() - startedAt < PENDING_GRACE_MS) {
-        throw new HttpError(503, 'The same request is still being processed; try again shortly');
+        throw stillPending();
       }
-      await db
+      // The first try never finished (the process stopped): this one takes over, unless a twin did.
+      const taken = await db
         .updateTable('idempotency_keys')
         .set({ created_at: serviceTimestamp(now) })
         .where('user_id', '=', userId)
         .where('key', '=', key)
-        .execute();
+        .where('status_code', 'is', null)
+        .where('created_at', '=', existing.created_at)
+        .executeTakeFirst();
+      if (Number(taken.numUpdatedRows) !== 1) throw stillPending();
     } else {
-      await db
+      // A twin of this request may have claimed the key since the read above: then it is pending.
+      const claimed = await db
         .insertInto('idempotency_keys')
         .values({ user_id: userId, key, status_code: null, body: null, created_at: serviceTimestamp(now) })
-        .execute();
+        .onConflict((oc) => oc.doNothing())
+        .executeTakeFirst();
+      if (Number(claimed.numInsertedOrUpdatedRows ?? 0) !== 1) throw stillPending();
     }
     req.idempotencyKey = key;
   });

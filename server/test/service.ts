@@ -28,6 +28,8 @@ export interface TestService {
   app: FastifyInstance;
   config: Config;
   ownerToken: string;
+  // Replies are read loosely in tests; each test states what it expects.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   call<T = any>(method: string, path: string, options?: CallOptions): Promise<Reply<T>>;
   login(identifier: string, password: string): Promise<string>;
   /** Makes an account with the role (and assigned ships) and returns its id and a token. */
@@ -36,13 +38,24 @@ export interface TestService {
     options?: { name?: string; password?: string; ships?: string[] },
   ): Promise<{ id: string; token: string; name: string }>;
   /** Creates a generic record as the owner and returns it. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   create<T = any>(resource: string, record: Record<string, unknown>): Promise<T>;
   close(): Promise<void>;
 }
 
 let userCounter = 0;
 
-export async function startService(env: Record<string, string> = {}): Promise<TestService> {
+export interface StartOptions {
+  /** Receives the service's log lines (set LOG_LEVEL in env to get any). */
+  logStream?: NodeJS.WritableStream;
+  /** Test-only routes registered before the service starts. */
+  extraRoutes?: (app: FastifyInstance) => Promise<void>;
+}
+
+export async function startService(
+  env: Record<string, string> = {},
+  options: StartOptions = {},
+): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dadezuvo-test-'));
   const config = loadConfig({
     DATA_DIR: dataDir,
@@ -51,7 +64,11 @@ export async function startService(env: Record<string, string> = {}): Promise<Te
     LOG_LEVEL: 'silent',
     ...env,
   } as NodeJS.ProcessEnv);
-  const app = await buildApp(config, { logger: false });
+  const app = await buildApp(config, {
+    logger: options.logStream !== undefined,
+    logStream: options.logStream,
+    extraRoutes: options.extraRoutes,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
 

@@ -1,0 +1,147 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { serviceTimestamp } from '../../model/time';
+import { startService, type TestService } from '../test/service';
+import { RIGHTS } from './auth/rights';
+import { pruneIdempotencyKeys } from './idempotency';
+import { HttpError } from './errors';
+
+// A queued-write stand-in: counts the writes it makes and can fail or wait on request.
+const writes: string[] = [];
+let release: (() => void) | null = null;
+let entered: (() => void) | null = null;
+
+RIGHTS['POST /api/test/queued'] = { roles: { owner: 'all', venue_leader: 'all' } };
+
+async function testRoutes(app: FastifyInstance) {
+  app.post<{ Body: { item: string; fail?: number; hold?: boolean } }>(
+    '/api/test/queued',
+    {
+      config: { idempotent: true },
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            item: { type: 'string', minLength: 1 },
+            fail: { type: 'integer' },
+            hold: { type: 'boolean' },
+          },
+          required: ['item'],
+        },
+      },
+    },
+    async (req, reply) => {
+      if (req.body.hold) {
+        await new Promise<void>((resolve) => {
+          release = resolve;
+          entered?.();
+        });
+      }
+      if (req.body.fail) throw new HttpError(req.body.fail, 'Refused on purpose');
+      writes.push(req.body.item);
+      return reply.code(201).send({ id: String(writes.length), item: req.body.item });
+    },
+  );
+}
+
+let svc: TestService;
+let leader: { id: string; token: string };
+beforeAll(async () => {
+  svc = await startService({}, { extraRoutes: testRoutes });
+  leader = await svc.addUser('venue_leader');
+});
+afterAll(() => svc.close());
+
+const send = (token: string, key: string | null, body: Record<string, unknown>) =>
+  svc.call('POST', '/api/test/queued', {
+    token,
+    body,
+    headers: key ? { 'idempotency-key': key } : {},
+  });
+
+describe('idempotent writes', () => {
+  it('answers a repeat with the first reply and writes once', async () => {
+    const first = await send(svc.ownerToken, 'k-1', { item: 'cable' });
+    const again = await send(svc.ownerToken, 'k-1', { item: 'cable' });
+    expect(first).toMatchObject({ status: 201, body: { id: expect.any(String), item: 'cable' } });
+    expect(again.status).toBe(first.status);
+    expect(again.body).toEqual(first.body);
+    expect(writes.filter((w) => w === 'cable')).toHaveLength(1);
+  });
+
+  it('keeps the keys of different users apart', async () => {
+    const a = await send(svc.ownerToken, 'shared-key', { item: 'owner item' });
+    const b = await send(leader.token, 'shared-key', { item: 'leader item' });
+    expect(a.body).toMatchObject({ item: 'owner item' });
+    expect(b.body).toMatchObject({ item: 'leader item' });
+  });
+
+  it('writes every request without a key', async () => {
+    const before = writes.length;
+    await send(svc.ownerToken, null, { item: 'loose' });
+    await send(svc.ownerToken, null, { item: 'loose' });
+    expect(writes.length).toBe(before + 2);
+  });
+
+  it('remembers a 4xx refusal but not a 5xx fault', async () => {
+    const refused = await send(svc.ownerToken, 'k-4xx', { item: 'x', fail: 422 });
+    const refusedAgain = await send(svc.ownerToken, 'k-4xx', { item: 'x' });
+    expect(refused).toMatchObject({ status: 422, body: { error: 'Refused on purpose' } });
+    expect(refusedAgain).toMatchObject({ status: 422, body: { error: 'Refused on purpose' } });
+
+    const fault = await send(svc.ownerToken, 'k-5xx', { item: 'retry me', fail: 503 });
+    const retried = await send(svc.ownerToken, 'k-5xx', { item: 'retry me' });
+    expect(fault.status).toBe(503);
+    expect(retried.status).toBe(201);
+    expect(writes.filter((w) => w === 'retry me')).toHaveLength(1);
+  });
+
+  it('answers 503 while the first request with the key is still running, never 500', async () => {
+    const inHandler = new Promise<void>((resolve) => (entered = resolve));
+    const first = send(svc.ownerToken, 'k-slow', { item: 'slow', hold: true });
+    await inHandler;
+    const twins = await Promise.all([1, 2, 3].map(() => send(svc.ownerToken, 'k-slow', { item: 'slow' })));
+    for (const twin of twins)
+      expect(twin).toMatchObject({ status: 503, body: { error: expect.any(String) } });
+    release!();
+    expect((await first).status).toBe(201);
+    expect((await send(svc.ownerToken, 'k-slow', { item: 'slow' })).status).toBe(201);
+    expect(writes.filter((w) => w === 'slow')).toHaveLength(1);
+  });
+
+  it('never doubles a write when copies arrive at the same moment', async () => {
+    const replies = await Promise.all(
+      [1, 2, 3, 4, 5, 6].map(() => send(svc.ownerToken, 'k-burst', { item: 'burst' })),
+    );
+    for (const r of replies) expect([201, 503]).toContain(r.status);
+    expect(writes.filter((w) => w === 'burst')).toHaveLength(1);
+  });
+
+  it('forgets replies older than the configured days, and keeps newer ones', async () => {
+    const { db } = svc.app.store;
+    const days = svc.config.idempotencyDays;
+    const old = serviceTimestamp(new Date(Date.now() - (days * 24 + 1) * 3600_000));
+    const recent = serviceTimestamp(new Date(Date.now() - (days * 24 - 1) * 3600_000));
+    await db
+      .insertInto('idempotency_keys')
+      .values([
+        { user_id: leader.id, key: 'old', status_code: 201, body: '{}', created_at: old },
+        { user_id: leader.id, key: 'recent', status_code: 201, body: '{}', created_at: recent },
+      ])
+      .execute();
+    await pruneIdempotencyKeys(svc.app);
+    const left = await db
+      .selectFrom('idempotency_keys')
+      .select('key')
+      .where('user_id', '=', leader.id)
+      .execute();
+    expect(left.map((r) => r.key).sort()).toEqual(['recent', 'shared-key']);
+  });
+
+  it('refuses an overlong key with 400 and writes nothing', async () => {
+    const before = writes.length;
+    const r = await send(svc.ownerToken, 'k'.repeat(201), { item: 'long' });
+    expect(r).toMatchObject({ status: 400, body: { error: expect.any(String) } });
+    expect(writes.length).toBe(before);
+  });
+});
