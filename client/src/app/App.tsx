@@ -1,14 +1,13 @@
-import { lazy, Suspense, useState } from 'react';
+import { useState } from 'react';
 import { MantineProvider } from '@mantine/core';
 import { createBrowserRouter, RouterProvider } from 'react-router';
 import { AuthProvider } from '../core/auth/AuthProvider';
 import { NotificationCountsProvider } from '../core/notifications/NotificationCountsProvider';
+import { OverlayGate } from './OverlayGate';
 import { routes } from './routes';
 import { theme } from './theme';
 
-const Overlays = lazy(() => import('./Overlays'));
-
-/** The screen tree, outermost first: toolkit, session, notification counts, router; then the overlay hosts. */
+/** The screen tree, outermost first: toolkit, session, notification counts, router; then the dialog and notice hosts, loaded on first use. */
 export function App() {
   const [router] = useState(() => createBrowserRouter(routes));
   return (
@@ -18,9 +17,7 @@ export function App() {
           <RouterProvider router={router} />
         </NotificationCountsProvider>
       </AuthProvider>
-      <Suspense fallback={null}>
-        <Overlays />
-      </Suspense>
+      <OverlayGate />
     </MantineProvider>
   );
 }

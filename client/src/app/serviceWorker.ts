@@ -1,5 +1,12 @@
-/** Registers the service worker that keeps the application shell for offline starts. */
+/**
+ * Registers the generated service worker, which keeps the application shell for offline starts. It updates
+ * itself (skipWaiting, clientsClaim), so no update prompt is needed, and no helper library either.
+ */
 export function registerServiceWorker(): void {
-  if (!('serviceWorker' in navigator) || import.meta.env.DEV) return;
-  import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true })).catch(() => {});
+  if (import.meta.env.DEV || !('serviceWorker' in navigator)) return;
+  const register = () => {
+    navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => {});
+  };
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
 }

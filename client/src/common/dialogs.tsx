@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Button, Group, PasswordInput, Stack, Text, TextInput } from '@mantine/core';
 import { modals } from '@mantine/modals';
+import { ensureOverlays } from './overlays';
 
 export interface ConfirmOptions {
   /** Heading of the dialog; none by default, the question stands alone. */
@@ -22,9 +23,15 @@ function Message({ text }: { text: string }) {
 
 /**
  * A blocking yes/no question. Resolves true when the user confirms, false when they cancel or close it.
- * Needs the ModalsProvider above the screen.
+ * The dialog host is loaded on first use; when it cannot be, the platform's own confirm dialog asks instead.
  */
-export function confirmAction(message: string, options: ConfirmOptions = {}): Promise<boolean> {
+export async function confirmAction(message: string, options: ConfirmOptions = {}): Promise<boolean> {
+  try {
+    await ensureOverlays();
+  } catch {
+    // The dialog host could not be loaded (offline, first visit): the platform's own question still blocks.
+    return window.confirm(message);
+  }
   return new Promise((resolve) => {
     let settled = false;
     const settle = (answer: boolean) => {
@@ -47,7 +54,13 @@ export function confirmAction(message: string, options: ConfirmOptions = {}): Pr
 }
 
 /** A blocking message with one "OK" button; resolves when it is dismissed. */
-export function showAlert(message: string, title?: string): Promise<void> {
+export async function showAlert(message: string, title?: string): Promise<void> {
+  try {
+    await ensureOverlays();
+  } catch {
+    window.alert(message);
+    return;
+  }
   return new Promise((resolve) => {
     const id = modals.open({
       title,
@@ -112,7 +125,12 @@ function AskTextForm({
 }
 
 /** A blocking question with a text field. Resolves the typed text, or null when cancelled. */
-export function askText(message: string, options: AskTextOptions = {}): Promise<string | null> {
+export async function askText(message: string, options: AskTextOptions = {}): Promise<string | null> {
+  try {
+    await ensureOverlays();
+  } catch {
+    return window.prompt(message, options.initialValue ?? '');
+  }
   return new Promise((resolve) => {
     let settled = false;
     const settle = (value: string | null) => {

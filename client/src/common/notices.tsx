@@ -2,17 +2,24 @@ import type { ReactNode } from 'react';
 import { Alert } from '@mantine/core';
 import { notifications } from '@mantine/notifications';
 import { errorMessage } from './errors';
+import { ensureOverlays } from './overlays';
 
 export { errorMessage, serviceErrorText } from './errors';
 
-/** A short-lived green notice in the corner (needs the Notifications host above the screens). */
+/** Loads the notice host when needed; the notices store keeps what is shown until it is there. */
+function showNotice(notice: Parameters<typeof notifications.show>[0]): void {
+  ensureOverlays().catch(() => {});
+  notifications.show(notice);
+}
+
+/** A short-lived green notice in the corner. */
 export function notifySuccess(message: string, title?: string): void {
-  notifications.show({ color: 'green', title, message });
+  showNotice({ color: 'green', title, message });
 }
 
 /** A red notice in the corner that stays a little longer than a success. */
 export function notifyError(message: string, title?: string): void {
-  notifications.show({ color: 'red', title, message, autoClose: 8000 });
+  showNotice({ color: 'red', title, message, autoClose: 8000 });
 }
 
 /** A failure notice for a caught error: the prefix, then the failure's message or the fallback. */

@@ -153,9 +153,17 @@ function Sidebar({ pathname, onClose }: { pathname: string; onClose?: () => void
   );
 }
 
-function TotalBadge({ total, children }: { total: number; children: ReactNode }) {
+function TotalBadge({
+  total,
+  children,
+  className,
+}: {
+  total: number;
+  children: ReactNode;
+  className?: string;
+}) {
   return (
-    <Indicator label={total} size={16} color="red" disabled={total <= 0} offset={4}>
+    <Indicator label={total} size={16} color="red" disabled={total <= 0} offset={4} className={className}>
       {children}
     </Indicator>
   );
@@ -234,7 +242,7 @@ function OfficeFrame({ floating }: { floating?: ReactNode }) {
             );
           })}
           <button type="button" className={classes.bottomItem} onClick={() => setDrawerOpen(true)}>
-            <TotalBadge total={total}>
+            <TotalBadge total={total} className={classes.iconBox}>
               <IconMenu2 size={20} />
             </TotalBadge>
             More
