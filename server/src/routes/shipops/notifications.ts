@@ -1,0 +1,208 @@
+import type { FastifyInstance } from 'fastify';
+import { sql, type Kysely } from 'kysely';
+import {
+  NOTIFICATION_SECTIONS,
+  type NotificationCounts,
+  type NotificationSection,
+} from '../../../../model/user';
+import { serviceTimestamp } from '../../../../model/time';
+import type { DB } from '../../db/schema';
+import type { HubEvent } from '../../events';
+import { okReply, replies } from '../schemas';
+import { userCleanups } from '../accounts';
+
+const KEEP_ALIVE_MS = 25_000;
+const RETRY_MS = 5_000;
+
+/** Items of a section created after `since` (all of them when never seen). */
+type Counter = (db: Kysely<DB>, since: string | null) => Promise<number>;
+
+async function tableExists(db: Kysely<DB>, table: string): Promise<boolean> {
+  const r = await sql<{
+    n: number;
+  }>`SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name = ${table}`.execute(db);
+  return Number(r.rows[0]?.n ?? 0) > 0;
+}
+
+/** Counts rows of a table by their `created_at`; a table that does not exist yet counts 0. */
+function createdSince(table: string): Counter {
+  return async (db, since) => {
+    if (!(await tableExists(db, table))) return 0;
+    const r = since
+      ? await sql<{
+          n: number;
+        }>`SELECT count(*) AS n FROM ${sql.table(table)} WHERE created_at > ${since}`.execute(db)
+      : await sql<{ n: number }>`SELECT count(*) AS n FROM ${sql.table(table)}`.execute(db);
+    return Number(r.rows[0]?.n ?? 0);
+  };
+}
+
+const COUNTERS: Record<NotificationSection, Counter> = {
+  requests: createdSince('orders'),
+  show_reports: createdSince('show_reports'),
+  evaluations: createdSince('evaluations'),
+};
+
+async function removePushRegistrations(trx: Kysely<DB>, userId: string): Promise<void> {
+  await trx.deleteFrom('push_registrations').where('user_id', '=', userId).execute();
+  await trx.deleteFrom('notification_seen').where('user_id', '=', userId).execute();
+}
+
+export default async function notificationRoutes(app: FastifyInstance) {
+  const { db } = app.store;
+  const tags = ['notifications'];
+  if (!userCleanups.includes(removePushRegistrations)) userCleanups.push(removePushRegistrations);
+
+  // Open event streams are ended when the service closes, so that closing does not wait for them.
+  const openStreams = new Set<import('node:http').ServerResponse>();
+  app.addHook('preClose', async () => {
+    for (const res of openStreams) res.end();
+  });
+
+  app.get(
+    '/api/notifications',
+    {
+      schema: {
+        tags,
+        response: replies({
+          type: 'object',
+          properties: {
+            requests: { type: 'integer' },
+            show_reports: { type: 'integer' },
+            evaluations: { type: 'integer' },
+          },
+          required: ['requests', 'show_reports', 'evaluations'],
+        }),
+      },
+    },
+    async (req): Promise<NotificationCounts> => {
+      const seen = await db
+        .selectFrom('notification_seen')
+        .select(['section', 'seen_at'])
+        .where('user_id', '=', req.caller!.user.id)
+        .execute();
+      const since = (section: NotificationSection) =>
+        seen.find((s) => s.section === section)?.seen_at ?? null;
+      const [requests, show_reports, evaluations] = await Promise.all(
+        NOTIFICATION_SECTIONS.map((section) => COUNTERS[section](db, since(section))),
+      );
+      return { requests, show_reports, evaluations };
+    },
+  );
+
+  app.post<{ Body: { section: NotificationSection } }>(
+    '/api/notifications/seen',
+    {
+      schema: {
+        tags,
+        body: {
+          type: 'object',
+          properties: { section: { type: 'string', enum: [...NOTIFICATION_SECTIONS] } },
+          required: ['section'],
+        },
+        response: replies({
+          type: 'object',
+          properties: { ok: { type: 'boolean' }, previous: { type: 'string', nullable: true } },
+        }),
+      },
+    },
+    async (req) => {
+      const userId = req.caller!.user.id;
+      const { section } = req.body;
+      const now = serviceTimestamp();
+      const previous = await db.transaction().execute(async (trx) => {
+        const before = await trx
+          .selectFrom('notification_seen')
+          .select('seen_at')
+          .where('user_id', '=', userId)
+          .where('section', '=', section)
+          .executeTakeFirst();
+        await trx
+          .insertInto('notification_seen')
+          .values({ user_id: userId, section, seen_at: now })
+          .onConflict((oc) => oc.columns(['user_id', 'section']).doUpdateSet({ seen_at: now }))
+          .execute();
+        return before?.seen_at ?? null;
+      });
+      return { ok: true, previous };
+    },
+  );
+
+  app.get(
+    '/api/events',
+    {
+      // The token arrives in the query (browsers cannot set headers on an event stream); the guard checks it.
+      schema: { tags, querystring: { type: 'object', properties: { token: { type: 'string' } } } },
+    },
+    async (_req, reply) => {
+      const headers: Record<string, string> = {};
+      for (const [name, value] of Object.entries(reply.getHeaders())) {
+        if (value !== undefined) headers[name] = String(value);
+      }
+      reply.hijack();
+      const res = reply.raw;
+      res.writeHead(200, {
+        ...headers,
+        'Content-Type': 'text/event-stream; charset=utf-8',
+        'Cache-Control': 'no-cache, no-transform',
+        Connection: 'keep-alive',
+        'X-Accel-Buffering': 'no',
+      });
+      res.write(`retry: ${RETRY_MS}\n: connected\n\n`);
+      const send = (event: HubEvent) => {
+        res.write(`event: ${event}\ndata: {}\n\n`);
+      };
+      const unsubscribe = app.events.subscribe(send);
+      const keepAlive = setInterval(() => res.write(': keep-alive\n\n'), KEEP_ALIVE_MS);
+      keepAlive.unref();
+      const stop = () => {
+        clearInterval(keepAlive);
+        unsubscribe();
+      };
+      openStreams.add(res);
+      res.on('close', () => {
+        openStreams.delete(res);
+        stop();
+      });
+      res.on('error', stop);
+    },
+  );
+
+  app.post<{ Body: { token: string; platform?: string } }>(
+    '/api/push/register',
+    {
+      schema: {
+        tags,
+        body: {
+          type: 'object',
+          properties: {
+            token: { type: 'string', minLength: 1, maxLength: 4096 },
+            platform: { type: 'string', maxLength: 50 },
+          },
+          required: ['token'],
+        },
+        response: replies(okReply),
+      },
+    },
+    async (req) => {
+      const now = serviceTimestamp();
+      const values = {
+        user_id: req.caller!.user.id,
+        token: req.body.token,
+        platform: req.body.platform ?? '',
+        registered_at: now,
+      };
+      // A device token belongs to whoever registered it last.
+      await db
+        .insertInto('push_registrations')
+        .values(values)
+        .onConflict((oc) =>
+          oc
+            .column('token')
+            .doUpdateSet({ user_id: values.user_id, platform: values.platform, registered_at: now }),
+        )
+        .execute();
+      return { ok: true };
+    },
+  );
+}
