@@ -1,11 +1,24 @@
+import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OWNER_PASSWORD, startService, type TestService } from '../../test/service';
 
+/** Every log line the service writes, as text. */
+const logLines: string[] = [];
+const logStream = new Writable({
+  write(chunk, _enc, done) {
+    logLines.push(...String(chunk).split('\n').filter(Boolean));
+    done();
+  },
+});
+
 let svc: TestService;
 beforeAll(async () => {
-  svc = await startService();
+  svc = await startService({ LOG_LEVEL: 'info', LOGIN_MAX_FAILURES: '3' }, { logStream });
 });
 afterAll(() => svc.close());
+
+const login = (email: unknown, password: unknown) =>
+  svc.call('POST', '/api/auth/login', { body: { email, password } });
 
 describe('sign-in', () => {
   it.each([
@@ -14,16 +27,114 @@ describe('sign-in', () => {
     ['full name', 'Owner'],
     ['full name with blanks', '  owner '],
   ])('accepts the %s', async (_label, identifier) => {
-    const r = await svc.call('POST', '/api/auth/login', {
-      body: { email: identifier, password: OWNER_PASSWORD },
-    });
+    const r = await login(identifier, OWNER_PASSWORD);
     expect(r.status).toBe(200);
+    expect(r.body.token).toEqual(expect.any(String));
     expect(r.body.user).toMatchObject({ full_name: 'Owner', role: 'owner' });
     expect(r.body.user).not.toHaveProperty('password_hash');
+    const me = await svc.call('GET', '/api/auth/me', { token: r.body.token });
+    expect(me.body).toMatchObject({ full_name: 'Owner', email: 'owner@dadezuvo.local', role: 'owner' });
   });
 
   it('refuses a wrong password with 400 and the words the screen shows', async () => {
-    const r = await svc.call('POST', '/api/auth/login', { body: { email: 'Owner', password: 'nope' } });
+    const r = await login('Owner', 'nope');
     expect(r).toMatchObject({ status: 400, body: { error: 'Invalid email or password' } });
+  });
+
+  it.each([
+    ['unknown account', 'nobody@dadezuvo.local', 'whatever'],
+    ['empty identifier', '', 'whatever'],
+    ['empty password', 'Owner', ''],
+  ])('refuses an %s with 400, never 401', async (_label, email, password) => {
+    const r = await login(email, password);
+    expect(r).toMatchObject({ status: 400, body: { error: 'Invalid email or password' } });
+  });
+
+  it('ignores a stale bearer token on sign-in', async () => {
+    const r = await svc.call('POST', '/api/auth/login', {
+      token: 'stale-token',
+      body: { email: 'Owner', password: OWNER_PASSWORD },
+    });
+    expect(r.status).toBe(200);
+  });
+
+  it('refuses a name two accounts share and asks for the e-mail; each e-mail still works', async () => {
+    await svc.addUser('viewer', { name: 'Sam Lee', password: 'pw-a-1234' });
+    await svc.addUser('admin', { name: 'Sam Twin', password: 'pw-b-1234' });
+    // Names are unique at creation, so a shared one can only come from older data.
+    await svc.app.store.db
+      .updateTable('users')
+      .set({ full_name: ' sam lee ' })
+      .where('full_name', '=', 'Sam Twin')
+      .execute();
+    const r = await login('Sam Lee', 'pw-a-1234');
+    expect(r).toMatchObject({
+      status: 400,
+      body: { error: 'Several accounts share this name. Use your e-mail to log in.' },
+    });
+    expect((await login('sam.lee@dadezuvo.local', 'pw-a-1234')).status).toBe(200);
+    expect((await login('sam.twin@dadezuvo.local', 'pw-b-1234')).status).toBe(200);
+  });
+
+  it('records a login-log entry and last_seen for a good sign-in only', async () => {
+    const before = (await svc.call('GET', '/api/login-logs', { token: svc.ownerToken })).body.logs.length;
+    await login('Owner', 'wrong');
+    await login('Owner', OWNER_PASSWORD);
+    const after = await svc.call('GET', '/api/login-logs', { token: svc.ownerToken });
+    expect(after.body.logs.length).toBe(before + 1);
+    expect(after.body.logs[0]).toMatchObject({
+      full_name: 'Owner',
+      email: 'owner@dadezuvo.local',
+      role: 'owner',
+    });
+    expect(after.body.logs[0].logged_in_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    const owner = after.body.users.find((u: { full_name: string }) => u.full_name === 'Owner');
+    expect(owner.last_seen).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+  });
+});
+
+describe('repeated failures', () => {
+  it('refuses one identifier with 429 JSON after too many failures, even with the right password', async () => {
+    const user = await svc.addUser('viewer', { name: 'Throttle Target', password: 'right-pass' });
+    for (let i = 0; i < 3; i++) expect((await login('Throttle Target', 'wrong')).status).toBe(400);
+    const refused = await login('Throttle Target', 'right-pass');
+    expect(refused.status).toBe(429);
+    expect(refused.headers.get('content-type')).toMatch(/application\/json/);
+    expect(refused.body).toEqual({ error: expect.stringMatching(/Too many failed log-in attempts/) });
+    // Other identifiers are not held back.
+    expect((await login('Owner', OWNER_PASSWORD)).status).toBe(200);
+    expect(user.id).toBeTruthy();
+  });
+
+  it('forgets earlier failures after a good sign-in', async () => {
+    await svc.addUser('viewer', { name: 'Forgetful User', password: 'right-pass' });
+    for (let i = 0; i < 2; i++) await login('Forgetful User', 'wrong');
+    expect((await login('Forgetful User', 'right-pass')).status).toBe(200);
+    for (let i = 0; i < 2; i++) expect((await login('Forgetful User', 'wrong')).status).toBe(400);
+    expect((await login('Forgetful User', 'right-pass')).status).toBe(200);
+  });
+});
+
+describe('sign-in log', () => {
+  it('writes a line for every sign-in, good or bad, and never the password', async () => {
+    const secret = 'Very-Secret-Pw-9';
+    await svc.addUser('admin', { name: 'Logged User', password: secret });
+    const start = logLines.length;
+    await login('Logged User', secret);
+    await login('Logged User', 'Wrong-Secret-Pw-9');
+    await login('nobody@dadezuvo.local', 'Other-Secret-Pw-9');
+    const lines = logLines.slice(start);
+    const signIns = lines.filter((l) => /sign-in/.test(l));
+    expect(signIns.map((l) => JSON.parse(l).msg)).toEqual([
+      'sign-in succeeded',
+      'sign-in failed',
+      'sign-in failed',
+    ]);
+    expect(signIns[0]).toContain('Logged User');
+    for (const line of logLines) {
+      expect(line).not.toContain(secret);
+      expect(line).not.toContain('Secret-Pw-9');
+      expect(line).not.toContain(svc.ownerToken);
+    }
   });
 });
