@@ -1,0 +1,140 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, newContext, OWNER_EMAIL, OWNER_PASSWORD, startApp } from './harness';
+import type { TestService } from '../server/test/service';
+
+let svc: TestService;
+let browser: Browser;
+let ownerContext: BrowserContext;
+let owner: Page;
+let shipId: string;
+
+beforeAll(async () => {
+  svc = await startApp();
+  browser = await launchBrowser();
+  shipId = (await svc.create<{ id: string }>('ships', { name: 'Aurora Star' })).id;
+  ownerContext = await newContext(browser, 'desktop');
+  owner = await ownerContext.newPage();
+  await signIn(owner, svc.url, OWNER_EMAIL, OWNER_PASSWORD);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await svc?.close();
+});
+
+/** Signs in through the sign-in screen (its password label carries a required mark) and waits to move on. */
+async function signIn(page: Page, baseUrl: string, identifier: string, password: string) {
+  await page.goto(baseUrl + '/login');
+  await page.getByLabel('Username or Email').fill(identifier);
+  await page.getByLabel(/^Password/).fill(password);
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await page.waitForURL((url) => url.pathname !== '/login');
+}
+
+const card = (name: string) => owner.getByTestId('user-card').filter({ hasText: name });
+const dialog = (text: string) => owner.getByRole('dialog').filter({ hasText: text });
+
+async function createUser(name: string, password: string, app: 'HR App' | 'Ship App', hrRole?: string) {
+  await owner.getByRole('button', { name: 'Add User' }).click();
+  await owner.getByLabel('Full Name *').fill(name);
+  await owner.getByLabel('Password *').fill(password);
+  await owner.getByRole('button', { name: new RegExp(app) }).click();
+  if (hrRole) await owner.getByLabel('HR permission').selectOption({ label: hrRole });
+  else await owner.getByText('account for the mobile Ship App').waitFor();
+  await owner.getByRole('button', { name: 'Create User' }).click();
+  await card(name).waitFor();
+}
+
+async function setPassword(name: string, password: string, answer: string) {
+  await card(name).getByRole('button', { name: 'Set / reset password' }).click();
+  await owner.getByLabel(`Set a new password for ${name}:`).fill(password);
+  await dialog(`Set a new password for ${name}:`).getByRole('button', { name: 'OK' }).click();
+  const alert = dialog(answer);
+  await alert.waitFor();
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await alert.waitFor({ state: 'detached' });
+}
+
+describe('administration in the browser', () => {
+  it('gives a venue leader an account, a ship and a password, and records it all', async () => {
+    await owner.goto(svc.url + '/settings');
+    await owner.getByText('Manage users and permissions').waitFor();
+
+    await createUser('Hanna Viewer', 'viewer-pass', 'HR App', 'View Only');
+    await expect(card('Hanna Viewer').getByLabel('Role').inputValue()).resolves.toBe('viewer');
+
+    await createUser('Sam Leader', 'first-pass', 'Ship App');
+    await expect(card('Sam Leader').getByLabel('Role').inputValue()).resolves.toBe('venue_leader');
+
+    // Ship assignment: the panel shows the ship as a toggle, and the service holds it.
+    await card('Sam Leader').getByRole('button', { name: 'Ships' }).click();
+    await card('Sam Leader').getByText('Assign one ship (Venue Leader)').waitFor();
+    const ship = card('Sam Leader').getByRole('button', { name: 'Aurora Star' });
+    await ship.click();
+    await expect.poll(() => ship.getAttribute('aria-pressed')).toBe('true');
+    const users = await svc.call<Array<{ id: string; full_name: string }>>('GET', '/api/auth/users', {
+      token: svc.ownerToken,
+    });
+    const sam = users.body.find((u) => u.full_name === 'Sam Leader')!;
+    await expect
+      .poll(async () => (await svc.call('GET', `/api/user-ships/${sam.id}`, { token: svc.ownerToken })).body)
+      .toEqual([shipId]);
+
+    // Passwords: too short is refused before anything is sent; a good one is set.
+    await setPassword('Sam Leader', 'abc', 'Password must be at least 4 characters.');
+    await setPassword(
+      'Sam Leader',
+      'ship-pass-9',
+      'Password updated for Sam Leader. Give them the new password.',
+    );
+
+    // The venue leader signs in with the new password and lands on the ship-side screens.
+    const phone = await newContext(browser, 'phone');
+    const leader = await phone.newPage();
+    await signIn(leader, svc.url, 'Sam Leader', 'ship-pass-9');
+    expect(new URL(leader.url()).pathname).toBe('/m');
+    await phone.close();
+
+    // The audit log shows the owner's changes.
+    await owner.goto(svc.url + '/audit');
+    await owner.getByText(/^Showing \d+ of \d+ entries$/).waitFor();
+    const rows = owner.getByRole('row');
+    for (const [entity, record, operation] of [
+      ['Users', 'Hanna Viewer', 'create'],
+      ['Users', 'Sam Leader', 'create'],
+      ['User Ships', 'Sam Leader', 'update'],
+    ]) {
+      const row = rows.filter({ hasText: entity }).filter({ hasText: record }).filter({ hasText: operation });
+      await row.first().waitFor();
+      await expect(row.first().getByRole('cell').nth(3).textContent()).resolves.toBe('Owner');
+    }
+    // The password change is there too, without the password.
+    const passwordRow = rows.filter({ hasText: 'Sam Leader' }).filter({ hasText: 'Password:' });
+    await passwordRow.first().waitFor();
+    await expect(passwordRow.first().textContent()).resolves.not.toContain('ship-pass-9');
+
+    // The login logs show the venue leader's sign-in, and today's count.
+    await owner.goto(svc.url + '/login-logs');
+    await owner.getByTestId('login-row').filter({ hasText: 'Sam Leader' }).first().waitFor();
+    const logs = await svc.call<{ logs: Array<{ logged_in_at: string }> }>('GET', '/api/login-logs', {
+      token: svc.ownerToken,
+    });
+    const today = new Date().toISOString().slice(0, 10);
+    const todays = logs.body.logs.filter((l) => l.logged_in_at.startsWith(today)).length;
+    const counter = owner.getByText('Logins Today').locator('..');
+    await expect.poll(() => counter.textContent()).toContain(`Logins Today${todays}${today}`);
+  });
+
+  it('shows a non-owner only the owner notice on the settings page', async () => {
+    const context = await newContext(browser, 'desktop');
+    const page = await context.newPage();
+    await signIn(page, svc.url, 'Hanna Viewer', 'viewer-pass');
+    await page.goto(svc.url + '/settings');
+    await page.getByText('Owner Access Required').waitFor();
+    await page.getByText('Only the app owner can access settings').waitFor();
+    expect(await page.getByText('User Management').count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Backup Now' }).count()).toBe(0);
+    await context.close();
+  });
+});
