@@ -6,6 +6,7 @@ import {
   documentStatus,
   fullName,
   initials,
+  isAboardContract,
   isActiveContract,
   isCalendarDate,
   localToday,
@@ -305,5 +306,23 @@ describe('roleForStartDate', () => {
     ['2025-13-01', 'Current Technician'],
   ])('%j → %s', (date, role) => {
     expect(roleForStartDate(date, '2025-06-15')).toBe(role);
+  });
+});
+
+describe('isAboardContract', () => {
+  const today = '2025-06-15';
+  it.each([
+    ['started, no end', '2025-06-01', '', '', true],
+    ['embark day', '2025-06-15', '2025-07-01', '', true],
+    ['planned disembark day', '2025-06-01', '2025-06-15', '', true],
+    ['ended yesterday', '2025-06-01', '2025-06-14', '', false],
+    ['starts tomorrow', '2025-06-16', '', '', false],
+    ['signed off early, before today', '2025-06-01', '2025-07-01', '2025-06-10', false],
+    ['signs off today', '2025-06-01', '2025-07-01', '2025-06-15', true],
+    ['no start date', '', '2025-07-01', '', false],
+  ])('%s', (_label, sign_on_date, expected_sign_off_date, actual_sign_off_date, aboard) => {
+    expect(isAboardContract({ sign_on_date, expected_sign_off_date, actual_sign_off_date }, today)).toBe(
+      aboard,
+    );
   });
 });

@@ -217,3 +217,20 @@ export function roleForStartDate(date: string | null | undefined, today: string)
   const start = calendarDate(date);
   return start !== null && start > today ? 'Replacement' : 'Current Technician';
 }
+
+/**
+ * The service's "aboard today" rule (a ship's crew list, evaluation coverage): the onboard date rule of the
+ * Technicians page, except that a contract whose actual sign-off lies before today has ended.
+ */
+export function isAboardContract(
+  contract: Pick<Contract, 'sign_on_date' | 'expected_sign_off_date' | 'actual_sign_off_date'>,
+  today: string,
+): boolean {
+  checkToday(today);
+  const start = calendarDate(contract.sign_on_date);
+  if (start === null || start > today) return false;
+  const end = calendarDate(contract.expected_sign_off_date);
+  if (end !== null && end < today) return false;
+  const actual = calendarDate(contract.actual_sign_off_date);
+  return actual === null || actual >= today;
+}

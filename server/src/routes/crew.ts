@@ -1,4 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import noteRoutes from './crew/notes';
+import evaluationRoutes from './crew/evaluations';
 
-// Routes of this subsystem are registered here.
-export default async function routes(_app: FastifyInstance) {}
+// Crew routes beyond the generic records (routes/records.ts): performance notes and evaluations.
+export default async function routes(app: FastifyInstance) {
+  await noteRoutes(app);
+  await evaluationRoutes(app);
+}
