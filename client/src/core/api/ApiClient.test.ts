@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadNativeShell, resetNativeShell } from '../platform/nativeShell';
 import { pageLoad } from '../platform/pageLoad';
 import { createApiClient } from './ApiClient';
 import { RequestFailure, STORAGE_REFUSED_MESSAGE } from './RequestFailure';
@@ -48,6 +49,7 @@ let api: ReturnType<typeof createApiClient>;
 beforeEach(() => {
   vi.unstubAllGlobals();
   shell.native = false;
+  resetNativeShell();
   api = createApiClient({ base: '/api', serviceOrigin: 'https://service.example' });
   vi.spyOn(pageLoad, 'load').mockImplementation(() => {});
 });
@@ -369,9 +371,19 @@ describe('files', () => {
     [true, 'http://cdn.example/x.png', 'http://cdn.example/x.png'],
     [true, '', ''],
     [true, 'uploads/rel.pdf', 'uploads/rel.pdf'],
-  ])('resolveFileUrl inside the phone shell: %s, %j → %j', (native, address, expected) => {
+  ])('resolveFileUrl inside the phone shell: %s, %j → %j', async (native, address, expected) => {
     shell.native = native;
+    if (native) vi.stubGlobal('androidBridge', {});
     expect(api.resolveFileUrl(address)).toBe(expected);
+    await loadNativeShell();
+    expect(api.resolveFileUrl(address)).toBe(expected);
+  });
+
+  it("follows Capacitor's own answer once it is loaded", async () => {
+    vi.stubGlobal('Capacitor', {});
+    shell.native = false;
+    await loadNativeShell();
+    expect(api.resolveFileUrl('/uploads/a.pdf')).toBe('/uploads/a.pdf');
   });
 
   it('uploads one part named "file" with the bearer header and no content type of its own', async () => {

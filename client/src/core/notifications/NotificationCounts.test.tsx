@@ -3,6 +3,7 @@ import { act, render, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { AuthProvider } from '../auth/AuthProvider';
 import { NotificationCountsProvider, useNotificationCounts } from './NotificationCountsProvider';
+import { resetNativeShell } from '../platform/nativeShell';
 import { resetPushRegistration } from './pushRegistration';
 
 const native = vi.hoisted(() => ({ on: false }));
@@ -82,6 +83,7 @@ beforeEach(() => {
   vi.stubGlobal('EventSource', FakeEventSource);
   FakeEventSource.last = null;
   native.on = false;
+  resetNativeShell();
   resetPushRegistration();
   for (const fn of Object.values(push)) fn.mockReset();
   push.addListener.mockResolvedValue({ remove: vi.fn() });
@@ -170,6 +172,12 @@ describe('notification counts', () => {
   });
 });
 
+/** Inside the phone shell its bridge is on the window and Capacitor answers that it is native. */
+function enterPhoneShell() {
+  native.on = true;
+  vi.stubGlobal('androidBridge', {});
+}
+
 describe('push registration', () => {
   it('does nothing in a browser', async () => {
     startService('owner', () => ({}));
@@ -179,7 +187,7 @@ describe('push registration', () => {
   });
 
   it('asks when the answer is "prompt", registers when granted, and posts the device token', async () => {
-    native.on = true;
+    enterPhoneShell();
     const calls = startService('owner', () => ({}));
     push.checkPermissions.mockResolvedValue({ receive: 'prompt' });
     push.requestPermissions.mockResolvedValue({ receive: 'granted' });
@@ -196,7 +204,7 @@ describe('push registration', () => {
   });
 
   it('leaves the device unregistered when not granted, and asks again at the next watching start', async () => {
-    native.on = true;
+    enterPhoneShell();
     startService('owner', () => ({}));
     push.checkPermissions.mockResolvedValue({ receive: 'prompt-with-rationale' });
     push.requestPermissions.mockResolvedValue({ receive: 'denied' });
@@ -209,7 +217,7 @@ describe('push registration', () => {
   });
 
   it('registers at most once per run after a success', async () => {
-    native.on = true;
+    enterPhoneShell();
     startService('owner', () => ({}));
     push.checkPermissions.mockResolvedValue({ receive: 'granted' });
     const first = render(<div />, { wrapper });

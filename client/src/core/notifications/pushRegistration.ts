@@ -1,5 +1,5 @@
 import { api } from '../api/ApiClient';
-import { isNativeShell, platformName } from '../platform/nativeShell';
+import { loadNativeShell, platformName } from '../platform/nativeShell';
 
 interface Removable {
   remove: () => Promise<void> | void;
@@ -21,9 +21,13 @@ function failed(): void {
  * it failed. The plugin is loaded on demand so it stays out of the first load.
  */
 export async function registerForPush(): Promise<void> {
-  if (!isNativeShell() || registering) return;
+  if (registering) return;
   registering = true;
   try {
+    if (!(await loadNativeShell())) {
+      // A browser: nothing to register, and nothing to retry later.
+      return;
+    }
     const { PushNotifications } = await import('@capacitor/push-notifications');
     let permission = await PushNotifications.checkPermissions();
     if (permission.receive === 'prompt' || permission.receive === 'prompt-with-rationale') {
