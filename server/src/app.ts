@@ -6,7 +6,7 @@ import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
 import type { Config } from './config';
 import { databaseFile, openStore, type Store } from './db/connection';
-import { installErrorHandling } from './errors';
+import { HttpError, installErrorHandling } from './errors';
 import { EventHub } from './events';
 import { ensureDir, printsDir, uploadHeaders, uploadsDir } from './files';
 import { installGuard } from './auth/guard';
@@ -25,6 +25,33 @@ import { ensureOwner } from './bootstrap';
 /** Keeps the event stream's token out of request logs. */
 function redactUrl(url: string): string {
   return url.replace(/([?&]token=)[^&]*/gi, '$1[redacted]');
+}
+
+/** Deeper bodies are refused: no record needs them, and SQLite's JSON functions stop at 1000 levels. */
+const MAX_JSON_DEPTH = 64;
+
+/** Why a parsed body is refused (too deep, or a key that could reach an object's prototype), or null. */
+function jsonShapeFault(root: unknown): string | null {
+  const stack: Array<[unknown, number]> = [[root, 1]];
+  while (stack.length) {
+    const [value, depth] = stack.pop()!;
+    if (value === null || typeof value !== 'object') continue;
+    if (depth > MAX_JSON_DEPTH) return 'The request body is nested too deeply';
+    if (!Array.isArray(value)) {
+      if (Object.prototype.hasOwnProperty.call(value, '__proto__'))
+        return 'The request body has a forbidden key: __proto__';
+      const ctor = (value as Record<string, unknown>).constructor;
+      if (
+        Object.prototype.hasOwnProperty.call(value, 'constructor') &&
+        ctor &&
+        typeof ctor === 'object' &&
+        'prototype' in ctor
+      )
+        return 'The request body has a forbidden key: constructor.prototype';
+    }
+    for (const child of Object.values(value)) stack.push([child, depth + 1]);
+  }
+  return null;
 }
 
 export interface BuildOptions {
@@ -56,6 +83,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
             },
           },
     bodyLimit: config.jsonLimitBytes,
+    // A path Fastify cannot even route (a broken escape, an overlong segment) still gets the JSON error form.
+    frameworkErrors: (err, _req, reply) => {
+      const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400;
+      return reply.code(status).send({ error: 'The address of this request is not valid' });
+    },
     trustProxy: false,
     ajv: {
       customOptions: {
@@ -81,13 +113,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = String(body);
     if (text.trim() === '') return done(null, {});
+    let value: unknown;
     try {
-      done(null, JSON.parse(text));
+      value = JSON.parse(text);
     } catch {
-      const err = new Error('The request body is not valid JSON') as Error & { statusCode: number };
-      err.statusCode = 400;
-      done(err, undefined);
+      return done(new HttpError(400, 'The request body is not valid JSON'), undefined);
     }
+    const fault = jsonShapeFault(value);
+    return fault ? done(new HttpError(400, fault), undefined) : done(null, value);
   });
 
   app.addHook('onRequest', async (req, reply) => {

@@ -18,9 +18,18 @@ export const conflict = (message: string) => new HttpError(409, message);
 // Faults of the database itself: the request may succeed later, so the client's queue keeps it.
 const TEMPORARY_SQLITE = /^SQLITE_(BUSY|LOCKED|FULL|IOERR|READONLY|CANTOPEN|PROTOCOL)/;
 
-function isTemporaryDatabaseFault(err: unknown): boolean {
+// A full disk or quota: the same, for stored files.
+const TEMPORARY_DISK = new Set(['ENOSPC', 'EDQUOT']);
+
+function isTemporaryStorageFault(err: unknown): boolean {
   const code = (err as { code?: unknown })?.code;
-  return typeof code === 'string' && TEMPORARY_SQLITE.test(code);
+  return typeof code === 'string' && (TEMPORARY_SQLITE.test(code) || TEMPORARY_DISK.has(code));
+}
+
+/** Two requests raced to make the same unique record; the loser is told, not faulted. */
+function isUniqueClash(err: unknown): boolean {
+  const code = (err as { code?: unknown })?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }
 
 function validationMessage(err: FastifyError): string {
@@ -51,8 +60,11 @@ export function installErrorHandling(app: FastifyInstance): void {
     ) {
       return reply.code(413).send({ error: 'The request is too large' });
     }
-    if (isTemporaryDatabaseFault(err)) {
-      req.log.warn({ code: err.code }, 'database temporarily unavailable');
+    if (isUniqueClash(err)) {
+      return reply.code(409).send({ error: 'This record already exists' });
+    }
+    if (isTemporaryStorageFault(err)) {
+      req.log.warn({ code: err.code }, 'storage temporarily unavailable');
       return reply.code(503).send({ error: 'The service is busy or out of storage; try again later' });
     }
     const status = err.statusCode ?? 500;

@@ -9,6 +9,16 @@ import { okReply, replies } from './schemas';
 // Tables whose records may point at a stored file; a file still named by more than one is kept.
 const REFERRING_TABLES = ['seafarers', 'documents', 'candidates', 'contracts', 'ships'] as const;
 
+/**
+ * Rethrows a failed upload: a fault of the disk stays what it is (errors.ts answers 503 or 500), a
+ * refusal keeps its status, and anything else came from a broken form (no boundary, cut off).
+ */
+function formFault(err: unknown): never {
+  const e = err as { statusCode?: number; syscall?: string };
+  if (err instanceof HttpError || e?.statusCode || e?.syscall) throw err;
+  throw badRequest('The upload form is not valid');
+}
+
 export default async function fileRoutes(app: FastifyInstance) {
   const { db } = app.store;
   const dir = uploadsDir(app.config.dataDir);
@@ -29,7 +39,7 @@ export default async function fileRoutes(app: FastifyInstance) {
     },
     async (req) => {
       if (!req.isMultipart()) throw badRequest('Send the file as a multipart form with a part named "file"');
-      const part = await req.file();
+      const part = await req.file().catch(formFault);
       if (!part || part.fieldname !== 'file') throw badRequest('Missing required field: file');
       const name = storedName(part.filename);
       const target = resolveStoredFile(dir, name)!;
@@ -40,7 +50,7 @@ export default async function fileRoutes(app: FastifyInstance) {
         fs.renameSync(partial, target);
       } catch (err) {
         fs.rmSync(partial, { force: true });
-        throw err;
+        formFault(err);
       }
       return { file_url: `/uploads/${name}`, filename: name };
     },

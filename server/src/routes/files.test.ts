@@ -1,0 +1,158 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startService, type TestService } from '../../test/service';
+import { uploadsDir } from '../files';
+
+let svc: TestService;
+let dir: string;
+beforeAll(async () => {
+  // About 10 KB, so that an oversized upload stays small.
+  svc = await startService({ UPLOAD_LIMIT_MB: '0.01' });
+  dir = uploadsDir(svc.config.dataDir);
+});
+afterAll(() => svc.close());
+
+/** A multipart body written by hand, so that any file name can be sent as it is. */
+function multipart(fileName: string, content: string | Buffer, field = 'file') {
+  const boundary = '----dadezuvo-test-boundary';
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\n` +
+      'Content-Type: application/octet-stream\r\n\r\n',
+  );
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+  return {
+    raw: Buffer.concat([head, Buffer.from(content), tail]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+async function upload(fileName: string, content: string | Buffer = 'hello') {
+  return svc.call('POST', '/api/upload', { token: svc.ownerToken, ...multipart(fileName, content) });
+}
+
+const stored = () => fs.readdirSync(dir).sort();
+
+describe('upload', () => {
+  it('stores under a generated name and answers its relative address', async () => {
+    const r = await upload('scan.PDF', '%PDF-1.4 test');
+    expect(r.status).toBe(200);
+    expect(r.body).toEqual({
+      file_url: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.pdf$/),
+      filename: expect.any(String),
+    });
+    expect(r.body.file_url).toBe(`/uploads/${r.body.filename}`);
+    expect(fs.readFileSync(path.join(dir, r.body.filename), 'utf8')).toBe('%PDF-1.4 test');
+  });
+
+  it.each([
+    ['../../x.html', /^[0-9a-f]{32}\.html$/],
+    ['a/b.png', /^[0-9a-f]{32}\.png$/],
+    ['..\\..\\win.exe', /^[0-9a-f]{32}\.exe$/],
+    ['nul\u0000.png', /^[0-9a-f]{32}\.png$/],
+    ['ünïcødé.jpg', /^[0-9a-f]{32}\.jpg$/],
+    ['odd.ext!x', /^[0-9a-f]{32}$/],
+    ['.htaccess', /^[0-9a-f]{32}$/],
+    ['no-extension', /^[0-9a-f]{32}$/],
+    ['', /^[0-9a-f]{32}$/],
+  ])('never uses the sent name %j', async (sent, expected) => {
+    const before = stored();
+    const r = await upload(sent);
+    expect(r.status).toBe(200);
+    expect(r.body.filename).toMatch(expected);
+    expect(stored()).toEqual([...before, r.body.filename].sort());
+  });
+
+  it('refuses a file over the limit with 413 JSON and keeps no part of it', async () => {
+    const before = stored();
+    const r = await upload('big.bin', Buffer.alloc(30 * 1024, 1));
+    expect(r).toMatchObject({ status: 413, body: { error: expect.any(String) } });
+    expect(stored()).toEqual(before);
+  });
+
+  it.each([
+    ['a JSON body', { body: { file: 'x' } }],
+    ['a form without a file part', multipart('x.txt', 'x', 'other')],
+  ])('refuses %s with 400', async (_label, options) => {
+    const r = await svc.call('POST', '/api/upload', { token: svc.ownerToken, ...options });
+    expect(r).toMatchObject({ status: 400, body: { error: expect.any(String) } });
+  });
+});
+
+describe('serving uploads', () => {
+  it.each([
+    ['page.html', '<script>alert(1)</script>', true],
+    ['pic.svg', '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>', true],
+    ['code.js', 'alert(1)', true],
+    ['page.xhtml', '<html/>', true],
+    ['unknown', 'data', true],
+    ['photo.png', 'png-bytes', false],
+    ['scan.pdf', '%PDF-1.4', false],
+  ])('serves %s with nosniff (download: %s)', async (name, content, download) => {
+    const { file_url } = (await upload(name, content)).body;
+    const r = await fetch(svc.url + file_url);
+    expect(r.status).toBe(200);
+    expect(await r.text()).toBe(content);
+    expect(r.headers.get('x-content-type-options')).toBe('nosniff');
+    const disposition = r.headers.get('content-disposition') ?? '';
+    expect(disposition.startsWith('attachment')).toBe(download);
+  });
+
+  it('answers a missing upload with 404 JSON', async () => {
+    const r = await svc.call('GET', '/uploads/0123456789abcdef0123456789abcdef.png');
+    expect(r).toMatchObject({ status: 404, body: { error: expect.any(String) } });
+  });
+});
+
+describe('file removal', () => {
+  const outside = () => path.join(svc.config.dataDir, 'outside.txt');
+
+  it.each([
+    '..%2F..%2Fetc%2Fpasswd',
+    '..%2Foutside.txt',
+    '..%2Fdadezuvo.db',
+    '%2E%2E%2Foutside.txt',
+    '..%5Coutside.txt',
+    '.hidden',
+    'a%00b',
+    'x%2F..%2F..%2Foutside.txt',
+    '%2Fetc%2Fpasswd',
+  ])('refuses %s with 400 and removes nothing', async (name) => {
+    fs.writeFileSync(outside(), 'keep me');
+    const before = stored();
+    for (const route of ['files', 'upload']) {
+      const r = await svc.call('DELETE', `/api/${route}/${name}`, { token: svc.ownerToken });
+      expect(r).toMatchObject({ status: 400, body: { error: expect.any(String) } });
+    }
+    expect(fs.existsSync(outside())).toBe(true);
+    expect(fs.existsSync(path.join(svc.config.dataDir, 'dadezuvo.db'))).toBe(true);
+    expect(stored()).toEqual(before);
+  });
+
+  it.each(['files', 'upload'])('DELETE /api/%s removes a file its one record names', async (route) => {
+    const { file_url, filename } = (await upload('cv.pdf')).body;
+    await svc.create('candidates', { first_name: 'C', last_name: 'V', cv_url: file_url });
+    const r = await svc.call('DELETE', `/api/${route}/${filename}`, { token: svc.ownerToken });
+    expect(r).toMatchObject({ status: 200, body: { ok: true } });
+    expect(stored()).not.toContain(filename);
+  });
+
+  it('keeps a file that another record still names, and answers success', async () => {
+    const { file_url, filename } = (await upload('cv.pdf')).body;
+    await svc.create('candidates', { first_name: 'Hand', last_name: 'Off', cv_url: file_url });
+    const doc = await svc.create('documents', { seafarer_id: '1', document_type: 'CV', file_url });
+    const r = await svc.call('DELETE', `/api/files/${filename}`, { token: svc.ownerToken });
+    expect(r).toMatchObject({ status: 200, body: { ok: true } });
+    expect(stored()).toContain(filename);
+    await svc.call('DELETE', `/api/documents/${doc.id}`, { token: svc.ownerToken });
+    await svc.call('DELETE', `/api/files/${filename}`, { token: svc.ownerToken });
+    expect(stored()).not.toContain(filename);
+  });
+
+  it('answers success for a file that is already gone', async () => {
+    const r = await svc.call('DELETE', '/api/files/0123456789abcdef0123456789abcdef.pdf', {
+      token: svc.ownerToken,
+    });
+    expect(r).toMatchObject({ status: 200, body: { ok: true } });
+  });
+});
