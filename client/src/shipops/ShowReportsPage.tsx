@@ -1,5 +1,252 @@
-import { PlaceholderPage } from '../common/PlaceholderPage';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Box,
+  Button,
+  Center,
+  Chip,
+  CloseButton,
+  Group,
+  Loader,
+  Stack,
+  Text,
+  TextInput,
+  Title,
+} from '@mantine/core';
+import { IconSearch } from '@tabler/icons-react';
+import { api } from '../core/api';
+import { useNotificationCounts } from '../core/notifications';
+import { confirmAction } from '../common/dialogs';
+import { printReport } from '../common/print';
+import type { Ship } from '../../../model/crew';
+import type { MissingReportsSummary, ShowReport, ShowReportFields } from '../../../model/shipops';
+import { utcToday } from '../../../model/time';
+import { MissingReportsBox } from './MissingReportsBox';
+import { ShowReportCard, ShowReportEditCard, editBufferOf } from './ShowReportCard';
+import {
+  ALL_SHIPS,
+  countLine,
+  deleteQuestion,
+  distinctShips,
+  filterReports,
+  groupByShowDate,
+  isFilterActive,
+  isNewReport,
+  longDate,
+  reportPrint,
+  shipNameOf,
+} from './showReportRules';
 
+/** The owner's review of the daily show reports, grouped by show date. */
 export default function ShowReportsPage() {
-  return <PlaceholderPage title="Show Reports" />;
+  const { markSeen } = useNotificationCounts();
+  const [reports, setReports] = useState<ShowReport[]>([]);
+  const [ships, setShips] = useState<Pick<Ship, 'id' | 'name'>[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [previous, setPrevious] = useState<string | null>(null);
+  const [summary, setSummary] = useState<MissingReportsSummary | null>(null);
+  const [ship, setShip] = useState(ALL_SHIPS);
+  const [search, setSearch] = useState('');
+  const [date, setDate] = useState('');
+  const [editing, setEditing] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+
+  // One mark per opening, even when the page is mounted twice in development.
+  const marked = useRef(false);
+  useEffect(() => {
+    if (marked.current) return;
+    marked.current = true;
+    void markSeen('show_reports').then((reply) => {
+      const p = reply?.previous;
+      setPrevious(typeof p === 'string' && p ? p : null);
+    });
+  }, [markSeen]);
+
+  useEffect(() => {
+    let current = true;
+    Promise.all([api.showReports.list<ShowReport>(), api.ships.list<Ship>()])
+      .then(([r, s]) => {
+        if (!current) return;
+        setReports(Array.isArray(r) ? r : []);
+        setShips(Array.isArray(s) ? s : []);
+      })
+      .catch(() => {
+        // Both lists stay empty.
+      })
+      .finally(() => {
+        if (current) setLoading(false);
+      });
+    return () => {
+      current = false;
+    };
+  }, []);
+
+  const filterDate = date || utcToday();
+  useEffect(() => {
+    let current = true;
+    api.showReports
+      .missing<MissingReportsSummary>(filterDate)
+      .then((s) => current && setSummary(s && typeof s === 'object' ? s : null))
+      .catch(() => current && setSummary(null));
+    return () => {
+      current = false;
+    };
+  }, [filterDate, reports]);
+
+  const shipNames = useMemo(() => new Map(ships.map((s) => [s.id, s.name])), [ships]);
+  const filters = { ship, search, date };
+  const filtered = isFilterActive(filters);
+  const passing = filterReports(reports, filters, shipNames);
+  const groups = groupByShowDate(passing);
+  const shipChips = distinctShips(reports);
+
+  const clearFilters = () => {
+    setSearch('');
+    setDate('');
+    setShip(ALL_SHIPS);
+  };
+
+  const save = async (id: string, buffer: ShowReportFields) => {
+    setSaving(true);
+    try {
+      await api.showReports.update(id, buffer);
+      setReports((list) => list.map((r) => (r.id === id ? { ...r, ...buffer } : r)));
+      setEditing(null);
+    } catch {
+      // The card stays in edit mode with its buffer.
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  const remove = async (report: ShowReport) => {
+    if (!(await confirmAction(deleteQuestion(report, shipNameOf(report, shipNames))))) return;
+    setReports((list) => list.filter((r) => r.id !== report.id));
+    api.showReports.delete(report.id).catch(() => {
+      // Stays out of the list until the page is opened again.
+    });
+  };
+
+  const print = (report: ShowReport) => {
+    const { title, body } = reportPrint(report, shipNameOf(report, shipNames));
+    printReport(title, body);
+  };
+
+  if (loading) {
+    return (
+      <Center h="60vh">
+        <Loader aria-label="Loading" />
+      </Center>
+    );
+  }
+
+  return (
+    <Stack gap="md">
+      <div>
+        <Title order={2}>Daily Show Reports</Title>
+        <Text c="dimmed" size="sm">
+          Grouped by show date, newest first. A report filed late still appears under the day it&apos;s about.
+        </Text>
+      </div>
+
+      <MissingReportsBox summary={summary} />
+
+      <Group gap="sm" align="flex-end">
+        <TextInput
+          style={{ flex: 1, minWidth: 220 }}
+          aria-label="Search"
+          placeholder="Search ship, venue leader, show, or issue…"
+          leftSection={<IconSearch size={16} />}
+          value={search}
+          onChange={(e) => setSearch(e.currentTarget.value)}
+          rightSection={
+            search ? <CloseButton aria-label="Clear search" onClick={() => setSearch('')} /> : null
+          }
+        />
+        <TextInput
+          type="date"
+          aria-label="Show date"
+          title="Jump to a specific day"
+          value={date}
+          onChange={(e) => setDate(e.currentTarget.value)}
+        />
+      </Group>
+
+      {shipChips.length > 1 && (
+        <Chip.Group value={ship} onChange={(v) => setShip(v as string)}>
+          <Group gap={6}>
+            <Chip value={ALL_SHIPS} size="sm">
+              All ships
+            </Chip>
+            {shipChips.map((id) => (
+              <Chip key={id} value={id} size="sm">
+                {shipNameOf({ ship_id: id }, shipNames)}
+              </Chip>
+            ))}
+          </Group>
+        </Chip.Group>
+      )}
+
+      <Group gap="sm">
+        <Text size="sm" c="dimmed" data-testid="report-count">
+          {countLine(passing.length, filtered)}
+        </Text>
+        {filtered && (
+          <Button size="compact-sm" variant="subtle" onClick={clearFilters}>
+            Clear filters
+          </Button>
+        )}
+      </Group>
+
+      {groups.length === 0 ? (
+        <Text c="dimmed">{filtered ? 'No reports match your filters.' : 'No reports yet.'}</Text>
+      ) : (
+        groups.map((group) => (
+          <section key={group.date} aria-label={longDate(group.date)}>
+            <Box
+              py={6}
+              style={{
+                position: 'sticky',
+                top: 'var(--app-sticky-top, 0px)',
+                zIndex: 2,
+                background: 'var(--mantine-color-body)',
+              }}
+            >
+              <Group justify="space-between">
+                <Text fw={600}>{longDate(group.date)}</Text>
+                <Text size="sm" c="dimmed">
+                  {group.reports.length}
+                </Text>
+              </Group>
+            </Box>
+            <Stack gap="xs">
+              {group.reports.map((report) => {
+                const shipName = shipNameOf(report, shipNames);
+                return editing === report.id ? (
+                  <ShowReportEditCard
+                    key={report.id}
+                    shipName={shipName}
+                    authorName={report.author_name}
+                    initial={editBufferOf(report)}
+                    saving={saving}
+                    onSave={(buffer) => void save(report.id, buffer)}
+                    onCancel={() => setEditing(null)}
+                  />
+                ) : (
+                  <ShowReportCard
+                    key={report.id}
+                    report={report}
+                    shipName={shipName}
+                    isNew={isNewReport(report, previous)}
+                    onPrint={() => print(report)}
+                    onEdit={() => setEditing(report.id)}
+                    onDelete={() => void remove(report)}
+                  />
+                );
+              })}
+            </Stack>
+          </section>
+        ))
+      )}
+    </Stack>
+  );
 }

@@ -1,0 +1,2 @@
+export { startOfflineSupport, registerOfflineShell, requestPersistentStorage } from './startOfflineSupport';
+export type { OfflineEnvironment } from './startOfflineSupport';

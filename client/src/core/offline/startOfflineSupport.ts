@@ -1,0 +1,70 @@
+/**
+ * Cold starts at sea: the service worker keeps the application shell so the ship-side screens open with no
+ * network, also after the browser or the phone shell was closed; persistent storage keeps the device from
+ * evicting the response cache and the queue of unsent writes when space runs low.
+ *
+ * A new version waits while the running one is in use and takes over on the next start: if one is already
+ * waiting when the application starts, it is activated and the page is loaded once more. The queue and the
+ * cache live in the key-value store, which a new version leaves as it is.
+ */
+
+const SW_URL = '/sw.js';
+
+export interface OfflineEnvironment {
+  serviceWorker?: ServiceWorkerContainer;
+  storage?: Pick<StorageManager, 'persist' | 'persisted'>;
+  reload: () => void;
+}
+
+function browserEnvironment(): OfflineEnvironment {
+  return {
+    serviceWorker: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
+    storage: navigator.storage,
+    reload: () => window.location.reload(),
+  };
+}
+
+/** Asks once for storage the browser will not evict; resolves whether it is granted. */
+export async function requestPersistentStorage(storage: OfflineEnvironment['storage']): Promise<boolean> {
+  if (!storage?.persist) return false;
+  try {
+    if (storage.persisted && (await storage.persisted())) return true;
+    return await storage.persist();
+  } catch {
+    return false;
+  }
+}
+
+/** Registers the service worker; a version that was waiting since the last run takes over now. */
+export async function registerOfflineShell(
+  env: OfflineEnvironment,
+): Promise<ServiceWorkerRegistration | null> {
+  const container = env.serviceWorker;
+  if (!container) return null;
+  try {
+    const registration = await container.register(SW_URL, { scope: '/' });
+    const waiting = registration.waiting;
+    if (waiting && container.controller) {
+      let reloaded = false;
+      container.addEventListener('controllerchange', () => {
+        if (reloaded) return;
+        reloaded = true;
+        env.reload();
+      });
+      waiting.postMessage({ type: 'SKIP_WAITING' });
+    }
+    return registration;
+  } catch {
+    // Without a service worker the application still runs; it only cannot start offline.
+    return null;
+  }
+}
+
+/** Starts the offline support; call once at start. Does nothing in development. */
+export function startOfflineSupport(env: OfflineEnvironment = browserEnvironment()): void {
+  if (import.meta.env.DEV) return;
+  void requestPersistentStorage(env.storage);
+  const register = () => void registerOfflineShell(env);
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
+}

@@ -1,0 +1,182 @@
+import { useState } from 'react';
+import {
+  ActionIcon,
+  Badge,
+  Button,
+  Card,
+  Group,
+  Stack,
+  Text,
+  TextInput,
+  Textarea,
+  Tooltip,
+} from '@mantine/core';
+import { IconFileTypePdf, IconPencil, IconTrash } from '@tabler/icons-react';
+import {
+  filingDate,
+  isFiledLate,
+  resultColor,
+  type ShowReport,
+  type ShowReportFields,
+} from '../../../model/shipops';
+import { ResultPicker } from './ResultPicker';
+
+export function editBufferOf(r: ShowReport): ShowReportFields {
+  return {
+    report_date: r.report_date,
+    show_name: r.show_name ?? '',
+    overall: r.overall || 'Smooth',
+    issues: r.issues ?? '',
+    notes: r.notes ?? '',
+  };
+}
+
+interface CardProps {
+  report: ShowReport;
+  shipName: string;
+  isNew: boolean;
+  onPrint: () => void;
+  onEdit: () => void;
+  onDelete: () => void;
+}
+
+/** One report as the office reads it. */
+export function ShowReportCard({ report, shipName, isNew, onPrint, onEdit, onDelete }: CardProps) {
+  return (
+    <Card
+      withBorder
+      padding="sm"
+      data-testid="report-card"
+      style={
+        isNew
+          ? { borderColor: 'var(--mantine-color-teal-5)', background: 'var(--mantine-color-teal-0)' }
+          : undefined
+      }
+    >
+      <Group justify="space-between" align="flex-start" wrap="nowrap">
+        <div>
+          <Group gap={6}>
+            {isNew && (
+              <Badge color="teal" size="sm">
+                NEW
+              </Badge>
+            )}
+            <Text fw={600} size="sm">
+              {shipName}
+            </Text>
+            <Text size="sm" c="dimmed">
+              {report.author_name}
+            </Text>
+          </Group>
+          {report.show_name && <Text size="sm">{report.show_name}</Text>}
+          {isFiledLate(report) && (
+            <Text size="xs" c="yellow.8">
+              filed {filingDate(report)}
+            </Text>
+          )}
+        </div>
+        <Group gap={4} wrap="nowrap">
+          <Badge color={resultColor(report.overall)} variant="light">
+            {report.overall}
+          </Badge>
+          <Tooltip label="Export as PDF">
+            <ActionIcon variant="subtle" aria-label="Export as PDF" onClick={onPrint}>
+              <IconFileTypePdf size={18} />
+            </ActionIcon>
+          </Tooltip>
+          <Button size="compact-sm" variant="subtle" leftSection={<IconPencil size={14} />} onClick={onEdit}>
+            Edit
+          </Button>
+          <Button
+            size="compact-sm"
+            variant="subtle"
+            color="red"
+            leftSection={<IconTrash size={14} />}
+            onClick={onDelete}
+          >
+            Delete
+          </Button>
+        </Group>
+      </Group>
+      {report.issues && (
+        <Text size="sm" mt="xs" style={{ whiteSpace: 'pre-line' }}>
+          {report.issues}
+        </Text>
+      )}
+      {report.notes && (
+        <Text size="sm" mt={4} fs="italic" c="dimmed" style={{ whiteSpace: 'pre-line' }}>
+          {report.notes}
+        </Text>
+      )}
+    </Card>
+  );
+}
+
+interface EditProps {
+  shipName: string;
+  authorName: string;
+  initial: ShowReportFields;
+  saving: boolean;
+  onSave: (buffer: ShowReportFields) => void;
+  onCancel: () => void;
+}
+
+/** The card in edit mode: every field free, nothing validated. */
+export function ShowReportEditCard({ shipName, authorName, initial, saving, onSave, onCancel }: EditProps) {
+  const [buffer, setBuffer] = useState(initial);
+  const set = (field: keyof ShowReportFields) => (value: string) =>
+    setBuffer((b) => ({ ...b, [field]: value }));
+  return (
+    <Card withBorder padding="sm" data-testid="report-edit">
+      <Group justify="space-between" wrap="nowrap">
+        <Group gap={6}>
+          <Text fw={600} size="sm">
+            {shipName}
+          </Text>
+          <Text size="sm" c="dimmed">
+            {authorName}
+          </Text>
+        </Group>
+        <Group gap={4}>
+          <Button size="compact-sm" onClick={() => onSave(buffer)} disabled={saving}>
+            Save
+          </Button>
+          <Button size="compact-sm" variant="default" onClick={onCancel}>
+            Cancel
+          </Button>
+        </Group>
+      </Group>
+      <Stack gap="xs" mt="xs">
+        <TextInput
+          type="date"
+          label="Show date"
+          value={buffer.report_date}
+          onChange={(e) => set('report_date')(e.currentTarget.value)}
+        />
+        <TextInput
+          label="Show"
+          value={buffer.show_name}
+          onChange={(e) => set('show_name')(e.currentTarget.value)}
+        />
+        <div>
+          <Text size="sm" fw={500} mb={4}>
+            Result
+          </Text>
+          <ResultPicker label="Result" value={buffer.overall} onChange={set('overall')} />
+        </div>
+        <Textarea
+          label="Issues"
+          rows={3}
+          value={buffer.issues}
+          onChange={(e) => set('issues')(e.currentTarget.value)}
+        />
+        <Textarea
+          label="Notes"
+          rows={2}
+          value={buffer.notes}
+          onChange={(e) => set('notes')(e.currentTarget.value)}
+        />
+      </Stack>
+    </Card>
+  );
+}
