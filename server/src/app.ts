@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
@@ -86,7 +86,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     // A path Fastify cannot even route (a broken escape, an overlong segment) still gets the JSON error form.
     frameworkErrors: (err, _req, reply) => {
       const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400;
-      return reply.code(status).send({ error: 'The address of this request is not valid' });
+      return (reply as FastifyReply).code(status).send({ error: 'The address of this request is not valid' });
     },
     trustProxy: false,
     ajv: {
