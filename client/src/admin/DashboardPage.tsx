@@ -1,5 +1,120 @@
-import { PlaceholderPage } from '../common/PlaceholderPage';
+import { useEffect, useMemo, useState } from 'react';
+import { Alert, Paper, SimpleGrid, Stack, Text, Title } from '@mantine/core';
+import type { Candidate, Contract, Document, Seafarer, Ship } from '../../../model/crew';
+import { indexById } from '../../../model/crewIndex';
+import { localToday } from '../../../model/crewRules';
+import { SectionLoader } from '../common/FullScreenLoader';
+import { api } from '../core/api';
+import {
+  counters,
+  documentAlerts,
+  eventsByDay,
+  upcomingRotations,
+  type DashboardLists,
+} from './dashboard/dashboardRules';
+import { DocumentAlertsPanel } from './dashboard/DocumentAlertsPanel';
+import { MonthCalendar } from './dashboard/MonthCalendar';
+import { RotationsPanel } from './dashboard/RotationsPanel';
 
+type ListName = keyof DashboardLists;
+
+const LOADERS: Record<ListName, () => Promise<unknown[]>> = {
+  seafarers: () => api.seafarers.list<Seafarer>(),
+  documents: () => api.documents.list<Document>(),
+  ships: () => api.ships.list<Ship>(),
+  contracts: () => api.contracts.list<Contract>(),
+  candidates: () => api.candidates.list<Candidate>(),
+};
+
+/** Every list, with the names of those that could not be loaded (they count as empty). */
+async function loadLists(): Promise<{ lists: DashboardLists; failed: ListName[] }> {
+  const names = Object.keys(LOADERS) as ListName[];
+  const settled = await Promise.allSettled(names.map((n) => LOADERS[n]()));
+  const failed: ListName[] = [];
+  const lists = {} as Record<ListName, unknown[]>;
+  settled.forEach((result, i) => {
+    const ok = result.status === 'fulfilled' && Array.isArray(result.value);
+    if (!ok) failed.push(names[i]);
+    lists[names[i]] = ok ? (result.value as unknown[]) : [];
+  });
+  return { lists: lists as unknown as DashboardLists, failed };
+}
+
+function Counter({ label, value }: { label: string; value: number }) {
+  return (
+    <Paper withBorder p="md" radius="md">
+      <Text fz={28} fw={700}>
+        {value}
+      </Text>
+      <Text size="sm" c="dimmed">
+        {label}
+      </Text>
+    </Paper>
+  );
+}
+
+/** The office's home: counters, document alerts, upcoming rotations and the month's movements. */
 export default function DashboardPage() {
-  return <PlaceholderPage title="Dashboard" />;
+  const [loaded, setLoaded] = useState<{ lists: DashboardLists; failed: ListName[] } | null>(null);
+
+  useEffect(() => {
+    let current = true;
+    void loadLists().then((result) => current && setLoaded(result));
+    return () => {
+      current = false;
+    };
+  }, []);
+
+  const derived = useMemo(() => {
+    if (!loaded) return null;
+    const { lists } = loaded;
+    const today = localToday();
+    const seafarerById = indexById(lists.seafarers);
+    return {
+      seafarerById,
+      shipById: indexById(lists.ships),
+      counts: counters(lists, today),
+      alerts: documentAlerts(lists.documents, seafarerById, today),
+      rotations: upcomingRotations(lists.contracts, today),
+      events: eventsByDay(lists.contracts),
+    };
+  }, [loaded]);
+
+  if (!loaded || !derived) return <SectionLoader />;
+  const { counts } = derived;
+
+  return (
+    <Stack gap="md">
+      <div>
+        <Title order={2}>Fleet Dashboard</Title>
+        <Text c="dimmed">Compliance overview across all 8 vessels</Text>
+      </div>
+      {loaded.failed.length > 0 && (
+        <Alert color="yellow" variant="light">
+          Could not load: {loaded.failed.join(', ')}. Their figures show as empty.
+        </Alert>
+      )}
+      <SimpleGrid cols={{ base: 2, sm: 3, lg: 6 }}>
+        <Counter label="Active Seafarers" value={counts.activeSeafarers} />
+        <Counter label="Vessels" value={counts.vessels} />
+        <Counter label="Expired Docs" value={counts.expiredDocs} />
+        <Counter label="Expiring Soon" value={counts.expiringSoon} />
+        <Counter label="Ready Candidates" value={counts.readyCandidates} />
+        <Counter label="Active Contracts" value={counts.activeContracts} />
+      </SimpleGrid>
+      <SimpleGrid cols={{ base: 1, md: 2 }}>
+        <DocumentAlertsPanel rows={derived.alerts.rows} total={derived.alerts.total} />
+        <RotationsPanel
+          rows={derived.rotations}
+          seafarerById={derived.seafarerById}
+          shipById={derived.shipById}
+        />
+      </SimpleGrid>
+      <MonthCalendar
+        events={derived.events}
+        seafarerById={derived.seafarerById}
+        shipById={derived.shipById}
+      />
+    </Stack>
+  );
 }

@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest';
+import type { Expense } from '../../../../model/admin';
+import type { Ship } from '../../../../model/crew';
+import { formatEuro } from '../../common/format';
+import {
+  csvFileName,
+  expensesCsv,
+  proofAddress,
+  purchaserOptions,
+  spendingByShip,
+  thisMonthTotal,
+} from './expenseRules';
+
+const expense = (fields: Partial<Expense>): Expense => ({
+  id: '1',
+  ship_id: 's1',
+  expense_date: '2026-06-01',
+  description: '',
+  category: 'Technical',
+  amount: 0,
+  invoice_url: '',
+  purchased_by: '',
+  created_by: 'Owner',
+  ...fields,
+});
+
+describe('expense rules', () => {
+  it('orders ships by total and gives expenses without a ship their own group', () => {
+    const ships = new Map([
+      ['s1', { id: 's1', name: 'Small' } as Ship],
+      ['s2', { id: 's2', name: 'Big' } as Ship],
+    ]);
+    const groups = spendingByShip(
+      [
+        expense({ ship_id: 's1', amount: 300 }),
+        expense({ ship_id: 's2', amount: '1000' }),
+        expense({ ship_id: 's2', amount: 200 }),
+        expense({ ship_id: null, amount: 'oops' }),
+      ],
+      ships,
+    );
+    expect(groups.map((g) => [g.shipId, g.count, g.total])).toEqual([
+      ['s2', 2, 1200],
+      ['s1', 1, 300],
+      [null, 1, 0],
+    ]);
+  });
+
+  it('sums this UTC month only', () => {
+    const now = new Date('2026-06-15T12:00:00Z');
+    const list = [
+      expense({ expense_date: '2026-06-02', amount: 10 }),
+      expense({ expense_date: '2025-06-02', amount: 99 }),
+      expense({ expense_date: '2026-05-31', amount: 5 }),
+    ];
+    expect(thisMonthTotal(list, now)).toBe(10);
+  });
+
+  it('formats euros with thousands and two decimals', () => {
+    expect(formatEuro('2500.5')).toBe('€2,500.50');
+    expect(formatEuro('abc')).toBe('€0.00');
+  });
+
+  it('writes the CSV with only the description quoted and the amount as stored', () => {
+    const csv = expensesCsv(
+      [
+        expense({ description: 'Cables, "XLR"', amount: '2500.5', invoice_url: '/uploads/a.pdf' }),
+        expense({ expense_date: '2026-06-03', category: 'Travel', description: 'Taxi', amount: 0.1 }),
+        expense({ expense_date: '2026-06-04', description: '', amount: 0.2, created_by: '' }),
+      ],
+      null,
+    );
+    expect(csv).toBe(
+      'Dadezuvo - Expenses - \n\nDate,Category,Description,Amount EUR,Invoice,Added By\n' +
+        '2026-06-01,Technical,"Cables, ""XLR""",2500.5,yes,Owner\n' +
+        '2026-06-03,Travel,"Taxi",0.1,no,Owner\n' +
+        '2026-06-04,Technical,"",0.2,no,\n' +
+        '\nTOTAL,,,2500.8\n',
+    );
+    expect(csvFileName(null)).toBe('expenses-ship.csv');
+    expect(csvFileName('Aurora  Star')).toBe('expenses-Aurora-Star.csv');
+  });
+
+  it.each([
+    [{ url: 'https://x/u', file_url: '/uploads/f' }, 'https://x/u'],
+    [{ file_url: '/uploads/f' }, '/uploads/f'],
+    [{ filename: 'f.pdf' }, '/uploads/f.pdf'],
+    [{}, ''],
+  ])('takes the proof address from %j', (reply, address) => {
+    expect(proofAddress(reply)).toBe(address);
+  });
+
+  it('offers each crew member of the ship once', () => {
+    const crew = [
+      { id: '1', first_name: 'Ann', last_name: 'Lee', rank: 'Sound Technician', contract_ship_id: 's1' },
+      { id: '1', first_name: 'Ann', last_name: 'Lee', rank: 'Sound Technician', contract_ship_id: 's1' },
+      { id: '2', first_name: 'Bo', last_name: '', contract_ship_id: 's1' },
+      { id: '3', first_name: 'Cy', last_name: 'Elsewhere', contract_ship_id: 's2' },
+    ];
+    expect(purchaserOptions(crew, 's1')).toEqual([
+      { value: 'Ann Lee', label: 'Ann Lee · Sound Technician' },
+      { value: 'Bo', label: 'Bo' },
+    ]);
+  });
+});

@@ -1,0 +1,124 @@
+import type { Expense } from '../../../../model/admin';
+import type { Ship } from '../../../../model/crew';
+
+/** An amount as a number; text that does not convert counts as 0. */
+export function amountOf(value: Expense['amount'] | undefined): number {
+  if (value === null || value === undefined || value === '') return 0;
+  const n = typeof value === 'number' ? value : Number(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** The sum without binary-fraction noise (0.1 + 0.2 is 0.3). */
+export function sumAmounts(expenses: readonly Pick<Expense, 'amount'>[]): number {
+  const total = expenses.reduce((sum, e) => sum + amountOf(e.amount), 0);
+  return Math.round(total * 100) / 100;
+}
+
+/** The sum of the expenses dated in the current UTC month. */
+export function thisMonthTotal(expenses: readonly Expense[], now: Date = new Date()): number {
+  const month = now.toISOString().slice(0, 7);
+  return sumAmounts(expenses.filter((e) => (e.expense_date ?? '').startsWith(month)));
+}
+
+export interface ShipSpending {
+  /** Null for the expenses without a ship. */
+  shipId: string | null;
+  ship: Ship | undefined;
+  count: number;
+  total: number;
+}
+
+/** Spending per ship, largest total first. */
+export function spendingByShip(
+  expenses: readonly Expense[],
+  shipById: ReadonlyMap<string, Ship>,
+): ShipSpending[] {
+  const groups = new Map<string | null, Expense[]>();
+  for (const e of expenses) {
+    const key = e.ship_id || null;
+    const group = groups.get(key);
+    if (group) group.push(e);
+    else groups.set(key, [e]);
+  }
+  return [...groups.entries()]
+    .map(([shipId, list]) => ({
+      shipId,
+      ship: shipId ? shipById.get(shipId) : undefined,
+      count: list.length,
+      total: sumAmounts(list),
+    }))
+    .sort((a, b) => b.total - a.total);
+}
+
+const CATEGORY_COLORS: Record<string, string> = { Technical: 'blue', Travel: 'grape', Equipment: 'green' };
+
+export function categoryColor(category: string | null | undefined): string {
+  return CATEGORY_COLORS[category ?? ''] ?? 'gray';
+}
+
+const csvQuoted = (text: string) => `"${text.replace(/"/g, '""')}"`;
+const plain = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+
+/** The expenses shown, as the CSV file: title, header, one line each, the total. */
+export function expensesCsv(expenses: readonly Expense[], shipName: string | null): string {
+  const lines = [
+    `Dadezuvo - Expenses - ${shipName ?? ''}`,
+    '',
+    'Date,Category,Description,Amount EUR,Invoice,Added By',
+    ...expenses.map((e) =>
+      [
+        plain(e.expense_date),
+        plain(e.category),
+        csvQuoted(plain(e.description)),
+        plain(e.amount),
+        e.invoice_url ? 'yes' : 'no',
+        plain(e.created_by),
+      ].join(','),
+    ),
+    '',
+    `TOTAL,,,${sumAmounts(expenses)}`,
+  ];
+  return lines.map((line) => line + '\n').join('');
+}
+
+export function csvFileName(shipName: string | null): string {
+  return `expenses-${shipName ? shipName.replace(/\s+/g, '-') : 'ship'}.csv`;
+}
+
+/** The stored proof's address from an upload reply. */
+export function proofAddress(reply: Record<string, unknown> | null): string {
+  if (!reply) return '';
+  for (const key of ['url', 'path', 'file_url']) {
+    const value = reply[key];
+    if (typeof value === 'string' && value) return value;
+  }
+  return typeof reply.filename === 'string' && reply.filename ? `/uploads/${reply.filename}` : '';
+}
+
+export interface CrewMember {
+  id: string;
+  first_name?: string;
+  last_name?: string;
+  rank?: string;
+  contract_ship_id?: string | null;
+}
+
+/** The "Purchased by" choices after the signed-in user: the ship's crew, each person once. */
+export function purchaserOptions(
+  crew: readonly CrewMember[],
+  shipId: string,
+): Array<{ value: string; label: string }> {
+  const seen = new Set<string>();
+  const options: Array<{ value: string; label: string }> = [];
+  for (const member of crew) {
+    if (member.contract_ship_id !== shipId || seen.has(member.id)) continue;
+    seen.add(member.id);
+    const value = `${member.first_name ?? ''} ${member.last_name ?? ''}`.trim();
+    options.push({ value, label: member.rank ? `${value} · ${member.rank}` : value });
+  }
+  return options;
+}
+
+export function sortShipsByName(ships: readonly Ship[]): Ship[] {
+  return [...ships].sort((a, b) => (a.name ?? '').localeCompare(b.name ?? ''));
+}
