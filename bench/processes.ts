@@ -1,0 +1,51 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+
+export interface Started {
+  url: string;
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts `tsx` on a script as its own process and waits until it prints the address it listens on.
+ * Its output is kept and shown only when it fails to start.
+ */
+export function startProgram(
+  script: string,
+  args: string[],
+  env: Record<string, string>,
+  timeoutMs = 60_000,
+): Promise<Started> {
+  const child: ChildProcess = spawn(path.resolve('node_modules/.bin/tsx'), [script, ...args], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => fail(new Error(`${script} did not start in time`)), timeoutMs);
+    function fail(err: Error) {
+      clearTimeout(timer);
+      child.kill('SIGKILL');
+      reject(new Error(`${err.message}\n${output}`));
+    }
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = /https?:\/\/[\w.-]+:\d+/.exec(output);
+      if (!found) return;
+      clearTimeout(timer);
+      child.stdout?.off('data', onData);
+      resolve({
+        url: found[0],
+        stop: () =>
+          new Promise<void>((done) => {
+            if (child.exitCode !== null) return done();
+            child.once('exit', () => done());
+            child.kill('SIGTERM');
+          }),
+      });
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('exit', (code) => fail(new Error(`${script} exited with ${code} before listening`)));
+  });
+}
