@@ -191,6 +191,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       prefix: '/',
       wildcard: false,
       index: false,
+      // The headers below decide caching: hashed assets forever, everything else revalidated.
+      cacheControl: false,
       setHeaders: (res, filePath) => {
         const rel = path.relative(clientDir, filePath);
         if (rel.startsWith('assets' + path.sep))

@@ -1,0 +1,102 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { HTTPMethods } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startService, type TestService } from '../test/service';
+import { RIGHTS } from './auth/rights';
+
+const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dadezuvo-client-'));
+const INDEX = '<!doctype html><html><body><div id="root">hosting page</div></body></html>';
+
+let svc: TestService;
+let bare: TestService;
+beforeAll(async () => {
+  fs.writeFileSync(path.join(clientDir, 'index.html'), INDEX);
+  fs.mkdirSync(path.join(clientDir, 'assets'));
+  fs.writeFileSync(path.join(clientDir, 'assets', 'app-1234.js'), 'console.log(1)');
+  svc = await startService({ CLIENT_DIR: clientDir });
+  bare = await startService();
+});
+afterAll(async () => {
+  await svc.close();
+  await bare.close();
+  fs.rmSync(clientDir, { recursive: true, force: true });
+});
+
+/** Every API route of the running service, as "METHOD /api/path/{param}". */
+function registeredRoutes(s: TestService): string[] {
+  return Object.keys(RIGHTS)
+    .filter((key) => key !== 'GET /api/openapi.json')
+    .filter((key) => {
+      const [method, url] = key.split(' ');
+      return s.app.hasRoute({ method: method as HTTPMethods, url });
+    })
+    .map((key) => key.replace(/:(\w+)/g, '{$1}'));
+}
+
+describe('OpenAPI description', () => {
+  it('lists exactly the API routes the service has, each with its replies', async () => {
+    const r = await svc.call('GET', '/api/openapi.json');
+    expect(r.status).toBe(200);
+    expect(r.body.openapi).toMatch(/^3\./);
+    const documented: string[] = [];
+    for (const [p, ops] of Object.entries(
+      r.body.paths as Record<string, Record<string, { responses?: object }>>,
+    )) {
+      for (const [method, op] of Object.entries(ops)) {
+        if (!p.startsWith('/api') || method === 'head') continue;
+        documented.push(`${method.toUpperCase()} ${p}`);
+        expect(Object.keys(op.responses ?? {}), `${method} ${p}`).toContain('200');
+      }
+    }
+    expect(documented.sort()).toEqual(registeredRoutes(svc).sort());
+  });
+
+  it('describes request bodies and parameters from the route schemas', async () => {
+    const { paths } = (await svc.call('GET', '/api/openapi.json')).body;
+    const login = paths['/api/auth/login'].post;
+    expect(login.requestBody.content['application/json'].schema.required).toEqual(['email', 'password']);
+    const role = paths['/api/auth/users/{id}/role'].put;
+    expect(role.parameters).toEqual(
+      expect.arrayContaining([expect.objectContaining({ name: 'id', in: 'path' })]),
+    );
+  });
+});
+
+describe('one origin for the API, the files and the client', () => {
+  it.each(['/', '/login', '/m', '/m/crew', '/seafarers/42', '/some/client/path?x=1'])(
+    'answers %s with the hosting page',
+    async (p) => {
+      const r = await fetch(svc.url + p);
+      expect(r.status).toBe(200);
+      expect(r.headers.get('content-type')).toMatch(/text\/html/);
+      expect(await r.text()).toBe(INDEX);
+    },
+  );
+
+  it('serves the built assets', async () => {
+    const r = await fetch(svc.url + '/assets/app-1234.js');
+    expect(r.status).toBe(200);
+    expect(await r.text()).toBe('console.log(1)');
+    expect(r.headers.get('cache-control')).toMatch(/immutable/);
+  });
+
+  it.each([
+    ['GET', '/api/unknown'],
+    ['GET', '/api/unknown/deeper'],
+    ['GET', '/uploads/missing.png'],
+    ['GET', '/prints/missing.html'],
+    ['POST', '/some/client/path'],
+  ])('answers %s %s with a JSON 404, never the page', async (method, p) => {
+    const r = await svc.call(method, p);
+    expect(r.status).toBe(404);
+    expect(r.headers.get('content-type')).toMatch(/application\/json/);
+    expect(r.body).toEqual({ error: expect.any(String) });
+  });
+
+  it('answers client paths with a JSON 404 when no client is built', async () => {
+    const r = await bare.call('GET', '/some/client/path');
+    expect(r).toMatchObject({ status: 404, body: { error: expect.any(String) } });
+  });
+});
