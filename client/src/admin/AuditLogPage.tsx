@@ -160,7 +160,7 @@ export default function AuditLogPage() {
                       </Text>
                     </Table.Td>
                     <Table.Td>
-                      <Badge color={operationColor(entry.operation)} variant="light">
+                      <Badge tt="none" color={operationColor(entry.operation)} variant="light">
                         {entry.operation}
                       </Badge>
                     </Table.Td>

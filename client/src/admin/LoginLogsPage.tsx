@@ -43,7 +43,7 @@ function Counter({ label, value, line }: { label: string; value: number; line: s
 
 function RoleBadge({ role }: { role: string | null }) {
   return (
-    <Badge color={roleColor(role)} variant="light" size="sm">
+    <Badge tt="none" color={roleColor(role)} variant="light" size="sm">
       {role ?? ''}
     </Badge>
   );

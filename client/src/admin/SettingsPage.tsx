@@ -144,7 +144,7 @@ function OwnerSettings({ me }: { me: User }) {
           <Group justify="space-between">
             <Group gap="xs">
               <Title order={3}>User Management</Title>
-              <Badge color="yellow" variant="light">
+              <Badge tt="none" color="yellow" variant="light">
                 Owner Only
               </Badge>
             </Group>
@@ -171,7 +171,7 @@ function OwnerSettings({ me }: { me: User }) {
               <div>
                 <Group gap={6}>
                   <Text fw={600}>{mine.full_name || 'No name'}</Text>
-                  <Badge size="sm" color="yellow">
+                  <Badge tt="none" size="sm" color="yellow">
                     owner
                   </Badge>
                 </Group>

@@ -49,7 +49,7 @@ export function AuditDetailsDialog({ entry, onClose }: { entry: AuditEntry | nul
                   </Text>
                   <SimpleGrid cols={2}>
                     <div>
-                      <Badge color="red" variant="light" size="xs">
+                      <Badge tt="none" color="red" variant="light" size="xs">
                         Before
                       </Badge>
                       <Text size="sm" style={{ wordBreak: 'break-word' }}>
@@ -57,7 +57,7 @@ export function AuditDetailsDialog({ entry, onClose }: { entry: AuditEntry | nul
                       </Text>
                     </div>
                     <div>
-                      <Badge color="green" variant="light" size="xs">
+                      <Badge tt="none" color="green" variant="light" size="xs">
                         After
                       </Badge>
                       <Text size="sm" style={{ wordBreak: 'break-word' }}>

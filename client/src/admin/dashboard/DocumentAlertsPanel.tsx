@@ -8,7 +8,11 @@ export function DocumentAlertsPanel({ rows, total }: { rows: DocumentAlert[]; to
       <Group justify="space-between" mb="sm">
         <Group gap="xs">
           <Title order={4}>Document Alerts</Title>
-          {total > 0 && <Badge color="red">{total} issues</Badge>}
+          {total > 0 && (
+            <Badge tt="none" color="red">
+              {total} issues
+            </Badge>
+          )}
         </Group>
         <Anchor component={Link} to="/documents" size="sm">
           View all →
@@ -29,9 +33,11 @@ export function DocumentAlertsPanel({ rows, total }: { rows: DocumentAlert[]; to
                 </Text>
               </div>
               {expired ? (
-                <Badge color="red">Expired</Badge>
+                <Badge tt="none" color="red">
+                  Expired
+                </Badge>
               ) : (
-                <Badge color="orange" variant="light">
+                <Badge tt="none" color="orange" variant="light">
                   {days}d left
                 </Badge>
               )}

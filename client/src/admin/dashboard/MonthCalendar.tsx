@@ -47,6 +47,7 @@ export function MonthCalendar({
     return (
       <Tooltip key={`${kind}-${contract.id}`} label={`${who} ${kind} ${ship}`} withinPortal>
         <Badge
+          tt="none"
           size="xs"
           radius="sm"
           color={kind === 'embarks' ? 'green' : 'red'}
@@ -122,10 +123,10 @@ export function MonthCalendar({
         })}
       </SimpleGrid>
       <Group gap="md" mt="sm">
-        <Badge color="green" variant="light">
+        <Badge tt="none" color="green" variant="light">
           Embarking
         </Badge>
-        <Badge color="red" variant="light">
+        <Badge tt="none" color="red" variant="light">
           Disembarking
         </Badge>
       </Group>

@@ -17,7 +17,9 @@ export function RotationsPanel({
       <Group justify="space-between" mb="sm">
         <Group gap="xs">
           <Title order={4}>Upcoming Rotations</Title>
-          <Badge variant="light">Next 60 days</Badge>
+          <Badge tt="none" variant="light">
+            Next 60 days
+          </Badge>
         </Group>
         <Anchor component={Link} to="/rotations" size="sm">
           View all →
@@ -39,7 +41,9 @@ export function RotationsPanel({
                     {contract.rank} · {shipById.get(contract.ship_id)?.name ?? 'Unknown ship'}
                   </Text>
                 </div>
-                <Badge color={rotationColor(days)}>{days}d</Badge>
+                <Badge tt="none" color={rotationColor(days)}>
+                  {days}d
+                </Badge>
               </Group>
             );
           })}

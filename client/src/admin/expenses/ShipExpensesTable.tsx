@@ -42,7 +42,7 @@ export function ShipExpensesTable({
                 <Table.Tr key={e.id}>
                   <Table.Td style={{ whiteSpace: 'nowrap' }}>{formatDisplayDate(e.expense_date)}</Table.Td>
                   <Table.Td>
-                    <Badge color={categoryColor(e.category)} variant="light">
+                    <Badge tt="none" color={categoryColor(e.category)} variant="light">
                       {e.category}
                     </Badge>
                   </Table.Td>

@@ -39,7 +39,7 @@ export function UserCard({
             <div>
               <Group gap={6}>
                 <Text fw={600}>{user.full_name || 'No name'}</Text>
-                <Badge size="sm" variant="light">
+                <Badge tt="none" size="sm" variant="light">
                   {role}
                 </Badge>
               </Group>
