@@ -1,0 +1,187 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { TestService } from '../server/test/service';
+import type { ShowReport } from '../model/shipops';
+import {
+  OWNER_EMAIL,
+  OWNER_PASSWORD,
+  chromiumPath,
+  launchBrowser,
+  newContext,
+  signIn,
+  startApp,
+} from './harness';
+
+const LEADER = 'Ann Leader';
+const LEADER_PASSWORD = 'ship-pass-1';
+
+let svc: TestService;
+let browser: Browser;
+let ownerContext: BrowserContext;
+let owner: Page;
+let profileDir: string;
+
+/**
+ * The phone keeps its profile on disk, so that closing and relaunching it is a real cold start: the service
+ * worker, its cache and the key-value store survive, and nothing else does.
+ */
+function launchPhone(): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profileDir, {
+    executablePath: chromiumPath(),
+    headless: true,
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
+  });
+}
+
+async function serviceReports(): Promise<ShowReport[]> {
+  const r = await svc.call<ShowReport[]>('GET', '/api/show-reports', { token: svc.ownerToken });
+  return r.body;
+}
+
+/** Signs in through the sign-in screen (its password label carries a required mark). */
+async function signIn(page: Page, identifier: string, password: string) {
+  await page.goto(svc.url + '/login');
+  await page.getByLabel('Username or Email').fill(identifier);
+  await page.getByLabel(/^Password/).fill(password);
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await page.waitForURL((url) => url.pathname !== '/login');
+}
+
+const banner = (page: Page) => page.getByTestId('status-banner');
+
+beforeAll(async () => {
+  svc = await startApp();
+  profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dadezuvo-phone-'));
+  const ship = await svc.create<{ id: string }>('ships', { name: 'Aurora', status: 'Active' });
+  await svc.addUser('venue_leader', { name: LEADER, password: LEADER_PASSWORD, ships: [ship.id] });
+  browser = await launchBrowser();
+  ownerContext = await newContext(browser, 'desktop');
+  owner = await ownerContext.newPage();
+});
+
+afterAll(async () => {
+  await ownerContext?.close();
+  await browser?.close();
+  await svc?.close();
+  fs.rmSync(profileDir, { recursive: true, force: true });
+});
+
+describe('the road of a show report', () => {
+  it('goes from an offline phone to the owner exactly once, and the shell starts cold without network', async () => {
+    // The owner has visited the review page once before, so that what arrives next is marked new.
+    await signIn(owner, OWNER_EMAIL, OWNER_PASSWORD);
+    await owner.goto(svc.url + '/show-reports');
+    await owner.getByText('No reports yet.').waitFor();
+    await owner.getByRole('link', { name: 'Dashboard' }).first().click();
+    await owner.waitForURL((url) => url.pathname === '/');
+
+    let phone = await launchPhone();
+    let page = phone.pages()[0] ?? (await phone.newPage());
+    await signIn(page, LEADER, LEADER_PASSWORD);
+    await page.waitForURL((url) => url.pathname === '/m');
+    await page.getByRole('heading', { name: 'Daily show report' }).waitFor();
+    // The first online visit leaves the application shell in the service worker's cache.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+
+    // Offline: one report refused by the form, two saved on the device.
+    await phone.setOffline(true);
+    await expect
+      .poll(() => banner(page).textContent())
+      .toBe('Offline — you can keep working, everything saves on this device');
+
+    await page.getByRole('button', { name: 'Minor issues' }).click();
+    await page.getByRole('button', { name: 'Send report' }).click();
+    await page.getByText('Please describe the issues from the show.').waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('sync:queue'))).toBeNull();
+
+    await page.getByLabel('Show (optional)').fill('Broadway Nights');
+    await page.getByLabel('Issues during the show').fill('Fog machine failed in act two');
+    await page.getByRole('button', { name: 'Send report' }).click();
+    await page.getByText('Saved — will send automatically when back online ✓').waitFor();
+    await expect
+      .poll(() => banner(page).textContent())
+      .toBe('1 item saved offline — will send when back online');
+    // The form is emptied and back on "Smooth"; the date stays.
+    expect(await page.getByLabel('Show (optional)').inputValue()).toBe('');
+    expect(await page.getByRole('button', { name: 'Smooth' }).getAttribute('aria-pressed')).toBe('true');
+
+    await page.getByLabel('Show (optional)').fill('Late Show');
+    await page.getByRole('button', { name: 'Send report' }).click();
+    await expect
+      .poll(() => banner(page).textContent())
+      .toBe('2 items saved offline — will send when back online');
+
+    // A reload without network opens the shell again, and the queue is still there.
+    await page.reload();
+    await page.getByRole('heading', { name: 'Daily show report' }).waitFor();
+    await expect
+      .poll(() => banner(page).textContent())
+      .toBe('2 items saved offline — will send when back online');
+
+    // Back online, the first reply is lost on the way: the service stores the report, the device sees a
+    // network failure and keeps the entry.
+    let lost = 0;
+    await page.route('**/api/show-reports', async (route) => {
+      if (route.request().method() === 'POST' && lost === 0) {
+        lost += 1;
+        await route.fetch();
+        await route.abort('failed');
+        return;
+      }
+      await route.continue();
+    });
+    await phone.setOffline(false);
+    await expect.poll(() => lost).toBe(1);
+    await expect.poll(async () => (await serviceReports()).length).toBe(1);
+    await expect
+      .poll(() => banner(page).textContent())
+      .toBe('2 items saved offline — will send when back online');
+
+    // The network flaps once more: the same entry goes again with its key, then the second one.
+    await phone.setOffline(true);
+    await phone.setOffline(false);
+    await banner(page).waitFor({ state: 'detached' });
+    const stored = await serviceReports();
+    expect(stored).toHaveLength(2);
+    expect(stored.map((r) => r.show_name).sort()).toEqual(['Broadway Nights', 'Late Show']);
+    expect(stored.every((r) => r.author_name === LEADER)).toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem('sync:queue'))).toBe('[]');
+
+    // The owner's badge counts them without a reload; the review page marks them new.
+    const entry = owner.getByRole('link', { name: /^Show Reports/ });
+    await expect.poll(() => entry.getByTestId('entry-badge').textContent()).toBe('2');
+    await entry.click();
+    await owner.getByRole('heading', { name: 'Daily Show Reports' }).waitFor();
+    await owner.getByText('Fog machine failed in act two').waitFor();
+    expect(await owner.getByText('NEW', { exact: true }).count()).toBe(2);
+    expect(await owner.getByTestId('report-count').textContent()).toBe('2 reports');
+
+    // Cold start at sea: the phone is closed, and opened again with no network.
+    await phone.close();
+    phone = await launchPhone();
+    await phone.setOffline(true);
+    page = phone.pages()[0] ?? (await phone.newPage());
+    await page.goto(svc.url + '/m');
+    await page.getByRole('heading', { name: 'Daily show report' }).waitFor();
+    await page.getByText(LEADER).first().waitFor();
+    // Served by the service worker: the network is off for the page and for the worker alike.
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await expect
+      .poll(() => banner(page).textContent())
+      .toBe('Offline — you can keep working, everything saves on this device');
+    await phone.close();
+  });
+});
