@@ -15,6 +15,16 @@ export interface AccessRequest {
   body?: unknown;
   raw?: BodyInit;
   headers?: Record<string, string>;
+  /**
+   * The status every caller gets, for an endpoint that refuses by design (sign-up); without it the
+   * positive control is a 2xx reply for at least one allowed role.
+   */
+  expectStatus?: number;
+  /**
+   * For a scoped endpoint: the same call aimed at the other ship. A ship-side caller must get 403 or
+   * 404, or a reply holding nothing of the other ship.
+   */
+  otherShip?: AccessSample;
 }
 
 /**

@@ -1,0 +1,163 @@
+import type { HTTPMethods } from 'fastify';
+import { afterAll, describe, expect, it } from 'vitest';
+import { RIGHTS, type Access } from '../src/auth/rights';
+import { ALL_SAMPLES } from './access/samples';
+import type { AccessFixture, AccessRequest, AccessSample } from './access/types';
+import { startService } from './service';
+import type { Role } from '../../model/user';
+
+/**
+ * Every endpoint of the rights table, called by every kind of caller: what each may do is what
+ * the table says, every refusal is a bare JSON error, and each endpoint has a call that succeeds.
+ */
+
+type Caller = 'anonymous' | Role;
+const CALLERS: Caller[] = ['anonymous', 'owner', 'admin', 'viewer', 'venue_leader', 'production_manager'];
+
+const svc = await startService();
+const ownShipId = (await svc.create<{ id: string }>('ships', { name: 'Own Ship' })).id;
+const otherShipId = (await svc.create<{ id: string }>('ships', { name: 'Other Ship' })).id;
+const fx: AccessFixture = { svc, ownShipId, otherShipId };
+const tokens: Record<Caller, string | null> = {
+  anonymous: null,
+  owner: svc.ownerToken,
+  admin: (await svc.addUser('admin', { name: 'Access Admin' })).token,
+  viewer: (await svc.addUser('viewer', { name: 'Access Viewer' })).token,
+  venue_leader: (await svc.addUser('venue_leader', { name: 'Access Leader', ships: [ownShipId] })).token,
+  production_manager: (
+    await svc.addUser('production_manager', { name: 'Access Manager', ships: [ownShipId] })
+  ).token,
+};
+afterAll(() => svc.close());
+
+interface Answer {
+  status: number;
+  type: string;
+  body: unknown;
+  text: string;
+}
+
+/** One call over HTTP; an event stream is judged by its status and type, then closed. */
+async function send(method: string, req: AccessRequest, token: string | null): Promise<Answer> {
+  const headers: Record<string, string> = { ...(req.headers ?? {}) };
+  if (token) headers.authorization = `Bearer ${token}`;
+  let body: BodyInit | undefined = req.raw;
+  if (req.body !== undefined) {
+    headers['content-type'] = 'application/json';
+    body = JSON.stringify(req.body);
+  }
+  const abort = new AbortController();
+  const res = await fetch(svc.url + req.path, { method, headers, body, signal: abort.signal });
+  const type = res.headers.get('content-type') ?? '';
+  if (type.startsWith('text/event-stream')) {
+    abort.abort();
+    return { status: res.status, type, body: undefined, text: '' };
+  }
+  const text = type.startsWith('application/json') ? await res.text() : '';
+  if (!text) await res.arrayBuffer().catch(() => undefined);
+  let parsed: unknown;
+  try {
+    parsed = text ? JSON.parse(text) : undefined;
+  } catch {
+    parsed = undefined;
+  }
+  return { status: res.status, type, body: parsed, text };
+}
+
+const resolve = async (sample: AccessSample): Promise<AccessRequest> =>
+  typeof sample === 'function' ? sample(fx) : sample;
+
+function allows(access: Access, caller: Caller) {
+  if ('public' in access) return true;
+  return caller !== 'anonymous' && access.roles[caller] !== undefined;
+}
+
+/** Whether a reply holds a record of the other ship (scoped callers must never get one). */
+function holdsOtherShip(value: unknown): boolean {
+  if (Array.isArray(value)) return value.some(holdsOtherShip);
+  if (!value || typeof value !== 'object') return false;
+  const record = value as Record<string, unknown>;
+  if (record.ship_id === otherShipId || record.contract_ship_id === otherShipId) return true;
+  return Object.values(record).some(holdsOtherShip);
+}
+
+const isBareError = (a: Answer) =>
+  a.type.startsWith('application/json') &&
+  !!a.body &&
+  typeof a.body === 'object' &&
+  !Array.isArray(a.body) &&
+  Object.keys(a.body).join() === 'error' &&
+  typeof (a.body as { error: unknown }).error === 'string';
+
+/** Everything wrong with one endpoint, as readable lines; empty when it keeps to the table. */
+async function checkEndpoint(key: string, access: Access, sample: AccessSample): Promise<string[]> {
+  const method = key.split(' ')[0];
+  const faults: string[] = [];
+  let controlled = false;
+  let allowedAny = false;
+  for (const caller of CALLERS) {
+    const req = await resolve(sample);
+    const a = await send(method, req, tokens[caller]);
+    const where = `${caller} ${method} ${req.path} → ${a.status} ${a.text.slice(0, 120)}`;
+    const ok = a.status >= 200 && a.status < 300;
+    if (!ok && !isBareError(a)) faults.push(`${where}: a refusal must be exactly { "error": "..." } in JSON`);
+    if (ok && !a.type.match(/^(application\/json|application\/octet-stream|text\/event-stream)/))
+      faults.push(`${where}: the reply is not JSON (${a.type})`);
+
+    if (allows(access, caller)) {
+      allowedAny = true;
+      if (req.expectStatus === undefined && (a.status === 401 || a.status === 403))
+        faults.push(`${where}: the table allows ${caller}`);
+      if (req.expectStatus !== undefined ? a.status === req.expectStatus : ok) controlled = true;
+      if (req.expectStatus !== undefined && a.status !== req.expectStatus)
+        faults.push(`${where}: expected ${req.expectStatus} by design`);
+    } else if (caller === 'anonymous') {
+      if (a.status !== 401) faults.push(`${where}: an anonymous caller must get 401`);
+    } else if (a.status !== 403) {
+      faults.push(`${where}: the table refuses ${caller}, so 403`);
+    }
+
+    const scoped = !('public' in access) && caller !== 'anonymous' && access.roles[caller] === 'scoped';
+    if (scoped && ok && holdsOtherShip(a.body))
+      faults.push(`${where}: a ship-side caller got the other ship's data`);
+    if (scoped && req.otherShip) {
+      const other = await resolve(req.otherShip);
+      const b = await send(method, other, tokens[caller]);
+      const otherWhere = `${caller} ${method} ${other.path} (other ship) → ${b.status} ${b.text.slice(0, 120)}`;
+      const refused = (b.status === 403 || b.status === 404) && isBareError(b);
+      const harmless = b.status >= 200 && b.status < 300 && !holdsOtherShip(b.body);
+      if (!refused && !harmless)
+        faults.push(`${otherWhere}: must be refused, or hold nothing of the other ship`);
+    }
+  }
+  if (allowedAny && !controlled)
+    faults.push(`no allowed caller succeeded: the sample of ${key} needs fixing`);
+  return faults;
+}
+
+const entries = Object.entries(RIGHTS);
+
+describe('rights of every endpoint', () => {
+  for (const [key, access] of entries) {
+    const [method, url] = key.split(' ');
+    if (!svc.app.hasRoute({ method: method as HTTPMethods, url })) {
+      it.skip(`${key} (not built yet)`, () => undefined);
+      continue;
+    }
+    it(key, async () => {
+      const sample = ALL_SAMPLES[key];
+      if (!sample) {
+        throw new Error(
+          `${key} is served but has no access sample: add one to server/test/access/samples-<subsystem>.ts`,
+        );
+      }
+      const faults = await checkEndpoint(key, access, sample);
+      expect(faults, faults.join('\n')).toEqual([]);
+    });
+  }
+
+  it('has no sample for an endpoint the rights table does not know', () => {
+    const unknown = Object.keys(ALL_SAMPLES).filter((key) => !(key in RIGHTS));
+    expect(unknown).toEqual([]);
+  });
+});
