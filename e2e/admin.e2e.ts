@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newContext, OWNER_EMAIL, OWNER_PASSWORD, startApp } from './harness';
@@ -13,6 +14,7 @@ beforeAll(async () => {
   svc = await startApp();
   browser = await launchBrowser();
   shipId = (await svc.create<{ id: string }>('ships', { name: 'Aurora Star' })).id;
+  await svc.create('ships', { name: 'Borealis' });
   ownerContext = await newContext(browser, 'desktop');
   owner = await ownerContext.newPage();
   await signIn(owner, svc.url, OWNER_EMAIL, OWNER_PASSWORD);
@@ -136,5 +138,88 @@ describe('administration in the browser', () => {
     expect(await page.getByText('User Management').count()).toBe(0);
     expect(await page.getByRole('button', { name: 'Backup Now' }).count()).toBe(0);
     await context.close();
+  });
+});
+
+describe('expenses in the browser', () => {
+  it('adds an expense with its invoice to one ship, totals it, and exports the CSV', async () => {
+    await owner.goto(svc.url + '/expenses');
+    await owner.getByText('Spending by ship — tap a ship to see its expenses').waitFor();
+    await owner.getByText('No expenses recorded yet.').waitFor();
+    expect(await owner.getByRole('button', { name: 'Add Expense' }).count()).toBe(0);
+
+    await owner.getByRole('button', { name: 'Aurora Star' }).click();
+    await owner
+      .getByText('No expenses yet for this ship. Click Add Expense to create the first one.')
+      .waitFor();
+    await owner.getByRole('button', { name: 'Add Expense' }).click();
+    await owner.getByText('New Expense — Aurora Star').waitFor();
+    await owner.getByLabel('Amount (EUR)').fill('2500.5');
+    await owner.getByLabel('Category').selectOption('Travel');
+    await owner.getByLabel('Description').fill('Flights, "return"');
+    const [chooser] = await Promise.all([
+      owner.waitForEvent('filechooser'),
+      owner.getByLabel('Invoice (PDF or photo)').click(),
+    ]);
+    await chooser.setFiles({
+      name: 'ticket.pdf',
+      mimeType: 'application/pdf',
+      buffer: Buffer.from('%PDF-1.4\n'),
+    });
+    await owner.getByRole('button', { name: 'Save Expense' }).click();
+
+    const row = owner.getByRole('row').filter({ hasText: 'Flights, "return"' });
+    await row.waitFor();
+    await expect(row.textContent()).resolves.toContain('€2,500.50');
+    const view = row.getByRole('link', { name: 'View' });
+    const proof = await view.getAttribute('href');
+    expect(proof).toMatch(/^\/uploads\/[0-9a-f]{32}\.pdf$/);
+    expect((await fetch(svc.url + proof!)).status).toBe(200);
+    await owner.getByText('Expenses — Aurora Star (1)').waitFor();
+
+    const [download] = await Promise.all([
+      owner.waitForEvent('download'),
+      owner.getByRole('button', { name: 'CSV' }).click(),
+    ]);
+    expect(download.suggestedFilename()).toBe('expenses-Aurora-Star.csv');
+    const csv = fs.readFileSync((await download.path())!, 'utf8');
+    expect(csv.split('\n')).toEqual([
+      'Dadezuvo - Expenses - Aurora Star',
+      '',
+      'Date,Category,Description,Amount EUR,Invoice,Added By',
+      expect.stringMatching(/^\d{4}-\d{2}-\d{2},Travel,"Flights, ""return""",2500\.5,yes,Owner$/),
+      '',
+      'TOTAL,,,2500.5',
+      '',
+    ]);
+
+    await owner.getByRole('button', { name: 'All Ships' }).click();
+    const shipRow = owner.getByRole('row').filter({ hasText: 'Aurora Star' });
+    await shipRow.waitFor();
+    await expect(shipRow.textContent()).resolves.toBe('Aurora Star1€2,500.50');
+    await owner.getByRole('row').filter({ hasText: 'TOTAL — All Ships' }).waitFor();
+  });
+
+  it('deletes an expense after the question', async () => {
+    await owner.goto(svc.url + '/expenses');
+    await owner.getByRole('button', { name: 'Aurora Star' }).click();
+    const row = owner.getByRole('row').filter({ hasText: 'Flights' });
+    await row.getByRole('button', { name: 'Delete' }).click();
+    const question = owner.getByRole('dialog').filter({ hasText: 'Delete this expense?' });
+    await question.getByRole('button', { name: 'OK' }).click();
+    await owner
+      .getByText('No expenses yet for this ship. Click Add Expense to create the first one.')
+      .waitFor();
+  });
+
+  it('shows an admin only the owner notice', async () => {
+    const admin = await svc.addUser('admin', { password: 'admin-pass' });
+    const other = await newContext(browser, 'desktop');
+    const page = await other.newPage();
+    await signIn(page, svc.url, admin.name, 'admin-pass');
+    await page.goto(svc.url + '/expenses');
+    await page.getByText('Owner access only').waitFor();
+    expect(await page.getByText('Ship Expenses').count()).toBe(0);
+    await other.close();
   });
 });
