@@ -1,0 +1,107 @@
+/**
+ * Queue drain: reports queued on an offline phone are sent when the network returns, one request each, in
+ * order, without idle waits. Measured in Chromium against the built client and the real service: the time
+ * from the network-back event until the stored queue is empty, for 100 entries, divided by 100 times the
+ * same time for one entry (the median of several single drains).
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { execFileSync } from 'node:child_process';
+import type { Page } from 'playwright-core';
+import { launchBrowser, newContext, startApp } from '../e2e/harness';
+
+const QUEUED = 100;
+const SINGLE_RUNS = 9;
+const LEADER = 'Bench Leader';
+const PASSWORD = 'bench-pass-1';
+
+function ensureClientBuilt(): void {
+  if (!fs.existsSync(path.resolve('dist/client/index.html'))) {
+    execFileSync('npx', ['vite', 'build'], { stdio: 'ignore' });
+  }
+}
+
+/** Stores `count` queue entries while offline, goes online, and resolves the milliseconds until the queue is empty. */
+async function timedDrain(page: Page, count: number, label: string): Promise<number> {
+  await page.context().setOffline(true);
+  await page.evaluate(
+    ({ count, label }) => {
+      const entries = Array.from({ length: count }, (_, i) => ({
+        method: 'POST',
+        path: '/show-reports',
+        body: {
+          report_date: '2026-01-01',
+          show_name: `${label}-${String(i).padStart(3, '0')}`,
+          overall: 'Smooth',
+          issues: '',
+          notes: '',
+        },
+        _id: `${Date.now()}-${label}${i}`.slice(0, 40),
+        _ts: Date.now(),
+      }));
+      localStorage.setItem('sync:queue', JSON.stringify(entries));
+      const w = window as unknown as { __drain: Promise<number> };
+      w.__drain = new Promise<number>((resolve) => {
+        let started = 0;
+        window.addEventListener('online', () => (started = performance.now()), { once: true, capture: true });
+        const original = Storage.prototype.setItem;
+        Storage.prototype.setItem = function (key: string, value: string) {
+          original.call(this, key, value);
+          if (key === 'sync:queue' && value === '[]' && started) {
+            Storage.prototype.setItem = original;
+            resolve(performance.now() - started);
+          }
+        };
+      });
+    },
+    { count, label },
+  );
+  await page.context().setOffline(false);
+  return page.evaluate(() => (window as unknown as { __drain: Promise<number> }).__drain);
+}
+
+export async function run(): Promise<string[]> {
+  ensureClientBuilt();
+  const svc = await startApp();
+  const browser = await launchBrowser();
+  try {
+    const ship = await svc.create<{ id: string }>('ships', { name: 'Bench Ship', status: 'Active' });
+    await svc.addUser('venue_leader', { name: LEADER, password: PASSWORD, ships: [ship.id] });
+    const context = await newContext(browser, 'phone');
+    const page = await context.newPage();
+    await page.goto(svc.url + '/login');
+    await page.getByLabel('Username or Email').fill(LEADER);
+    await page.getByLabel(/^Password/).fill(PASSWORD);
+    await page.getByRole('button', { name: 'Log in' }).click();
+    await page.waitForURL((url) => url.pathname === '/m');
+    await page.getByRole('heading', { name: 'Daily show report' }).waitFor();
+
+    // Warm up the connection and the service's statements once.
+    await timedDrain(page, 1, 'warm');
+    const singles: number[] = [];
+    for (let i = 0; i < SINGLE_RUNS; i++) singles.push(await timedDrain(page, 1, `single${i}`));
+    singles.sort((a, b) => a - b);
+    const single = singles[Math.floor(singles.length / 2)];
+    const total = await timedDrain(page, QUEUED, 'q');
+
+    const arrived = await svc.app.store.db
+      .selectFrom('show_reports')
+      .select('show_name')
+      .where('show_name', 'like', 'q-%')
+      .orderBy('seq')
+      .execute();
+    const expected = Array.from({ length: QUEUED }, (_, i) => `q-${String(i).padStart(3, '0')}`);
+    const inOrder = arrived.length === QUEUED && arrived.every((r, i) => r.show_name === expected[i]);
+
+    const ratio = total / (QUEUED * single);
+    await context.close();
+    return [
+      `queue drain: ${QUEUED} queued reports in ${total.toFixed(0)} ms, one alone ${single.toFixed(1)} ms (median of ${SINGLE_RUNS})`,
+      `queue drain: total / (${QUEUED} × one request) = ${ratio.toFixed(2)} (budget: no idle waits, about 1 or less)`,
+      `queue drain: ${arrived.length} of ${QUEUED} arrived, in order: ${inOrder ? 'yes' : 'NO'}`,
+    ];
+  } finally {
+    await browser.close();
+    await svc.close();
+  }
+}
