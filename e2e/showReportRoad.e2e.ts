@@ -5,15 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { TestService } from '../server/test/service';
 import type { ShowReport } from '../model/shipops';
-import {
-  OWNER_EMAIL,
-  OWNER_PASSWORD,
-  chromiumPath,
-  launchBrowser,
-  newContext,
-  signIn,
-  startApp,
-} from './harness';
+import { OWNER_EMAIL, OWNER_PASSWORD, chromiumPath, launchBrowser, newContext, startApp } from './harness';
 
 const LEADER = 'Ann Leader';
 const LEADER_PASSWORD = 'ship-pass-1';
