@@ -128,6 +128,19 @@ describe('administration in the browser', () => {
     await expect.poll(() => counter.textContent()).toContain(`Logins Today${todays}${today}`);
   });
 
+  it('downloads the database copy from the settings page', async () => {
+    await owner.goto(svc.url + '/settings');
+    const [download] = await Promise.all([
+      owner.waitForEvent('download'),
+      owner.getByRole('button', { name: 'Backup Now' }).click(),
+    ]);
+    expect(download.suggestedFilename()).toBe(`fleet-backup-${new Date().toISOString().slice(0, 10)}.db`);
+    const bytes = fs.readFileSync((await download.path())!);
+    expect(bytes.subarray(0, 16).toString('latin1')).toBe('SQLite format 3\0');
+    // The copy holds the accounts made above.
+    expect(bytes.includes(Buffer.from('Sam Leader'))).toBe(true);
+  });
+
   it('shows a non-owner only the owner notice on the settings page', async () => {
     const context = await newContext(browser, 'desktop');
     const page = await context.newPage();

@@ -7,7 +7,7 @@ import { AccessNotice } from '../common/notices';
 import { api } from '../core/api';
 import { useAuth } from '../core/auth';
 import { usersApi } from './adminApi';
-import { MIN_PASSWORD_LENGTH, toggledShips } from './settings/accountRules';
+import { hasShipPanel, MIN_PASSWORD_LENGTH, toggledShips } from './settings/accountRules';
 import { CreateUserForm } from './settings/CreateUserForm';
 import { DatabaseBackupCard } from './settings/DatabaseBackupCard';
 import { ShipAssignmentPanel } from './settings/ShipAssignmentPanel';
@@ -191,7 +191,7 @@ function OwnerSettings({ me }: { me: User }) {
                 user={u}
                 uploading={uploadingId === u.id}
                 panel={
-                  panelUserId === u.id ? (
+                  panelUserId === u.id && hasShipPanel(u.role) ? (
                     <ShipAssignmentPanel
                       role={u.role}
                       ships={ships}
