@@ -29,6 +29,7 @@ export const samples: AccessSamples = {
 
   'GET /api/notifications': { path: '/api/notifications' },
   'POST /api/notifications/seen': { path: '/api/notifications/seen', body: { section: 'show_reports' } },
+  'GET /api/events': { path: '/api/events' },
   'POST /api/push/register': {
     path: '/api/push/register',
     body: { token: 'device-token', platform: 'android' },
