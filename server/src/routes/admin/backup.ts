@@ -20,7 +20,18 @@ export async function snapshotDatabase(source: Database.Database, target: string
   }
 }
 
+const TEMP_PREFIX = '.backup-';
+
+/** Copies left behind by a stop in the middle of a download. */
+function sweepTemporaryCopies(dataDir: string) {
+  for (const name of fs.readdirSync(dataDir)) {
+    if (name.startsWith(TEMP_PREFIX)) fs.rmSync(path.join(dataDir, name), { force: true });
+  }
+}
+
 export default async function backupRoutes(app: FastifyInstance) {
+  sweepTemporaryCopies(app.config.dataDir);
+
   app.post(
     '/api/backup',
     {
@@ -34,7 +45,7 @@ export default async function backupRoutes(app: FastifyInstance) {
       },
     },
     async (_req, reply) => {
-      const temp = path.join(app.config.dataDir, `.backup-${crypto.randomBytes(8).toString('hex')}.db`);
+      const temp = path.join(app.config.dataDir, `${TEMP_PREFIX}${crypto.randomBytes(8).toString('hex')}.db`);
       const removeTemp = () => fs.rmSync(temp, { force: true });
       try {
         await snapshotDatabase(app.store.sqlite, temp);
