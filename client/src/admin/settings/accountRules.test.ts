@@ -4,6 +4,7 @@ import { EMPTY_CREATE_FORM, generatedEmail, toggledShips, withApp } from './acco
 describe('account rules', () => {
   it('makes the e-mail from the name with single dots for runs of white space', () => {
     expect(generatedEmail('Anna  Maria Lopez', 'example.test')).toBe('anna.maria.lopez@example.test');
+    expect(generatedEmail(' Sam\tLee ', 'example.test')).toBe('sam.lee@example.test');
   });
 
   it('resets the role when the app changes', () => {

@@ -20,9 +20,12 @@ export function withApp(form: CreateUserForm, app: AccountApp): CreateUserForm {
   return { ...form, app, role: app === 'hr' ? 'viewer' : 'venue_leader' };
 }
 
-/** The login e-mail made from the full name: lower case, each run of white space a single ".". */
+/**
+ * The login e-mail made from the full name: lower case, each run of white space a single ".". Blanks around
+ * the name are dropped first, as the service drops them from the name it stores.
+ */
 export function generatedEmail(fullName: string, domain = MAIL_DOMAIN): string {
-  return `${fullName.toLowerCase().replace(/\s+/g, '.')}@${domain}`;
+  return `${fullName.trim().toLowerCase().replace(/\s+/g, '.')}@${domain}`;
 }
 
 export const MIN_PASSWORD_LENGTH = 4;
