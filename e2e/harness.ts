@@ -67,7 +67,7 @@ export async function signIn(
 ): Promise<void> {
   await page.goto(baseUrl + '/login');
   await page.getByLabel('Username or Email').fill(identifier);
-  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByLabel(/^Password/).fill(password);
   await page.getByRole('button', { name: 'Log in' }).click();
   await page.waitForURL((url) => url.pathname !== '/login');
 }
