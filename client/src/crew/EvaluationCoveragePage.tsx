@@ -1,5 +1,160 @@
-import { PlaceholderPage } from '../common/PlaceholderPage';
+import { useEffect, useState } from 'react';
+import { Navigate } from 'react-router';
+import {
+  Alert,
+  Badge,
+  Card,
+  Center,
+  Group,
+  Loader,
+  Paper,
+  SimpleGrid,
+  Stack,
+  Text,
+  Title,
+} from '@mantine/core';
+import type { CoverageRow } from '../../../model/crew';
+import { parseServiceTimestamp } from '../../../model/time';
+import { coverageSummary, plural } from '../../../model/crewViews';
+import { errorMessage } from '../common/errors';
+import { api } from '../core/api';
+import { usePermissions } from '../core/auth';
+
+function Figure({ label, children }: { label: string; children: React.ReactNode }) {
+  return (
+    <Paper withBorder p="md" radius="md">
+      <Text size="xs" c="dimmed" tt="uppercase" fw={600}>
+        {label}
+      </Text>
+      <Text size="xl" fw={700} data-testid={`figure-${label}`}>
+        {children}
+      </Text>
+    </Paper>
+  );
+}
+
+function Person({ row }: { row: CoverageRow }) {
+  return (
+    <div>
+      <Text size="sm" fw={600}>
+        {row.first_name} {row.last_name}
+      </Text>
+      <Text size="xs" c="dimmed">
+        {row.rank} · {row.status}
+      </Text>
+    </div>
+  );
+}
+
+/** A service timestamp read as UTC, shown in the device's own date format. */
+function localDate(timestamp: string): string {
+  const at = parseServiceTimestamp(timestamp);
+  return at ? at.toLocaleDateString() : '—';
+}
+
+function Coverage() {
+  const [rows, setRows] = useState<CoverageRow[] | null>(null);
+  const [failure, setFailure] = useState<string | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    api.evaluations
+      .coverage<CoverageRow>()
+      .then((reply) => live && setRows(Array.isArray(reply) ? reply : []))
+      .catch((error) => {
+        if (!live) return;
+        setFailure(errorMessage(error, 'Failed to load'));
+        setRows([]);
+      });
+    // Seen marks are a background duty: a failure changes nothing here.
+    api.notifications.markSeen('evaluations').catch(() => {});
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  if (!rows)
+    return (
+      <Center py="xl">
+        <Loader aria-label="Loading" />
+      </Center>
+    );
+  const { evaluated, notYet, share } = coverageSummary(rows);
+
+  return (
+    <Stack>
+      {failure && (
+        <Alert color="red" variant="light" role="alert">
+          {failure}
+        </Alert>
+      )}
+      <div>
+        <Title order={2}>Evaluation Coverage</Title>
+        <Text c="dimmed" size="sm">
+          Every active technician should be evaluated at least once by a Venue Leader or Production Manager.
+        </Text>
+      </div>
+      <SimpleGrid cols={3}>
+        <Figure label="Active techs">{rows.length}</Figure>
+        <Figure label="Evaluated">
+          {evaluated.length} ({share}%)
+        </Figure>
+        <Figure label="Not yet">{notYet.length}</Figure>
+      </SimpleGrid>
+      <Card withBorder>
+        <Title order={4} mb="sm">
+          Not yet evaluated
+        </Title>
+        {notYet.length === 0 ? (
+          <Text size="sm">Everyone has at least one evaluation. 🎉</Text>
+        ) : (
+          <Stack gap="xs">
+            {notYet.map((row) => (
+              <Group key={row.id} justify="space-between">
+                <Person row={row} />
+                <Badge color="red" variant="light">
+                  0 evaluations
+                </Badge>
+              </Group>
+            ))}
+          </Stack>
+        )}
+      </Card>
+      <Card withBorder>
+        <Title order={4} mb="sm">
+          Evaluated
+        </Title>
+        {evaluated.length === 0 ? (
+          <Text size="sm" c="dimmed">
+            None yet.
+          </Text>
+        ) : (
+          <Stack gap="xs">
+            {evaluated.map((row) => {
+              const count = Number(row.eval_count);
+              return (
+                <Group key={row.id} justify="space-between">
+                  <Person row={row} />
+                  <div style={{ textAlign: 'right' }}>
+                    <Text size="sm" fw={600}>
+                      {count} evaluation{plural(count)}
+                    </Text>
+                    <Text size="xs" c="dimmed">
+                      last {row.last_eval ? localDate(row.last_eval) : '—'}
+                    </Text>
+                  </div>
+                </Group>
+              );
+            })}
+          </Stack>
+        )}
+      </Card>
+    </Stack>
+  );
+}
 
 export default function EvaluationCoveragePage() {
-  return <PlaceholderPage title="Evaluation Coverage" />;
+  const { isOwner } = usePermissions();
+  if (!isOwner) return <Navigate to="/" replace />;
+  return <Coverage />;
 }

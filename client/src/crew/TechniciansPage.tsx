@@ -1,5 +1,265 @@
-import { PlaceholderPage } from '../common/PlaceholderPage';
+import { useMemo, useState, type ReactNode } from 'react';
+import { useNavigate } from 'react-router';
+import {
+  ActionIcon,
+  Badge,
+  Button,
+  Card,
+  Group,
+  Stack,
+  Table,
+  Text,
+  TextInput,
+  Title,
+  UnstyledButton,
+} from '@mantine/core';
+import { IconChevronDown, IconChevronRight, IconPlus, IconSearch, IconTrash } from '@tabler/icons-react';
+import type { Ship } from '../../../model/crew';
+import { isFlagSet } from '../../../model/crew';
+import { fullName, localToday } from '../../../model/crewRules';
+import { technicianGroups, type TechnicianRow } from '../../../model/crewViews';
+import { confirmAction } from '../common/dialogs';
+import { LoadState } from '../common/LoadState';
+import { api } from '../core/api';
+import { usePermissions } from '../core/auth';
+import { reportDeleteFailure, usePageLists } from './crewData';
+import { TechnicianAvatar } from './TechnicianAvatar';
+import { TechnicianEditorDialog } from './TechnicianEditorDialog';
+import classes from './crew.module.css';
+
+const LISTS = ['seafarers', 'contracts', 'ships'] as const;
+
+type GroupKey = 'onboard' | 'assigned' | 'available' | 'inactive';
+const GROUPS: { key: GroupKey; title: string; subtitle?: string }[] = [
+  { key: 'onboard', title: 'Currently Onboard' },
+  { key: 'assigned', title: 'At Home — Assigned', subtitle: '(waiting to embark)' },
+  { key: 'available', title: 'At Home — Available', subtitle: '(no contract assigned)' },
+  { key: 'inactive', title: 'Inactive' },
+];
+const START_COLLAPSED: Record<GroupKey, boolean> = {
+  onboard: false,
+  assigned: true,
+  available: true,
+  inactive: true,
+};
+
+function ShipCell({
+  group,
+  row,
+  ships,
+}: {
+  group: GroupKey;
+  row: TechnicianRow;
+  ships: ReadonlyMap<string, Ship>;
+}): ReactNode {
+  if (group === 'onboard' && row.onboard) return ships.get(row.onboard.ship_id)?.name ?? '—';
+  if (group === 'assigned' && row.upcoming) {
+    const name = ships.get(row.upcoming.ship_id)?.name;
+    return name ? (
+      <Text c="yellow.8" size="sm">
+        {name}
+      </Text>
+    ) : (
+      '—'
+    );
+  }
+  return '—';
+}
+
+function DatesCell({
+  group,
+  row,
+  ships,
+}: {
+  group: GroupKey;
+  row: TechnicianRow;
+  ships: ReadonlyMap<string, Ship>;
+}): ReactNode {
+  if (group === 'onboard' && row.onboard) {
+    if (!ships.has(row.onboard.ship_id)) return null;
+    return `Until: ${row.onboard.expected_sign_off_date || '—'}`;
+  }
+  if (group === 'assigned' && row.upcoming) {
+    return (
+      <>
+        <Text c="yellow.8" size="sm">
+          Embark: {row.upcoming.sign_on_date}
+        </Text>
+        {row.upcoming.expected_sign_off_date && (
+          <Text size="sm">Until: {row.upcoming.expected_sign_off_date}</Text>
+        )}
+      </>
+    );
+  }
+  return null;
+}
 
 export default function TechniciansPage() {
-  return <PlaceholderPage title="Technicians" />;
+  const { lists, index, error, reload } = usePageLists(LISTS);
+  const { canEdit } = usePermissions();
+  const navigate = useNavigate();
+  const [search, setSearch] = useState('');
+  const [collapsed, setCollapsed] = useState(START_COLLAPSED);
+  const [adding, setAdding] = useState(false);
+  const today = localToday();
+
+  const groups = useMemo(
+    () =>
+      lists && index ? technicianGroups(lists.seafarers, index.contractsBySeafarer, search, today) : null,
+    [lists, index, search, today],
+  );
+  if (!lists || !index || !groups) return <LoadState error={error} onRetry={() => void reload()} />;
+
+  async function remove(row: TechnicianRow) {
+    const { seafarer } = row;
+    if (!(await confirmAction(`Delete ${seafarer.first_name} ${seafarer.last_name}? This cannot be undone.`)))
+      return;
+    try {
+      await api.seafarers.delete(seafarer.id);
+      await reload();
+    } catch (failure) {
+      reportDeleteFailure(failure);
+    }
+  }
+
+  return (
+    <Stack>
+      <Group justify="space-between">
+        <div>
+          <Title order={2}>Technicians</Title>
+          <Text c="dimmed" size="sm">
+            {lists.seafarers.length} technicians total
+          </Text>
+        </div>
+        {canEdit && (
+          <Button leftSection={<IconPlus size={16} />} onClick={() => setAdding(true)}>
+            Add Technician
+          </Button>
+        )}
+      </Group>
+      <TextInput
+        placeholder="Search technicians..."
+        aria-label="Search technicians"
+        leftSection={<IconSearch size={16} />}
+        value={search}
+        onChange={(e) => setSearch(e.currentTarget.value)}
+      />
+      {groups.matching === 0 ? (
+        <Text c="dimmed" ta="center" py="lg">
+          No technicians found
+        </Text>
+      ) : (
+        GROUPS.filter(({ key }) => groups[key].length > 0).map(({ key, title, subtitle }) => {
+          const rows = groups[key];
+          const open = !collapsed[key];
+          return (
+            <Card key={key} withBorder padding="sm" style={key === 'inactive' ? { opacity: 0.6 } : undefined}>
+              <UnstyledButton
+                onClick={() => setCollapsed((c) => ({ ...c, [key]: !c[key] }))}
+                aria-expanded={open}
+                w="100%"
+              >
+                <Group gap="xs">
+                  {open ? <IconChevronDown size={16} /> : <IconChevronRight size={16} />}
+                  <Text fw={700}>{title}</Text>
+                  {subtitle && (
+                    <Text size="sm" c="dimmed">
+                      {subtitle}
+                    </Text>
+                  )}
+                  <Badge variant="light" color="gray">
+                    {rows.length}
+                  </Badge>
+                </Group>
+              </UnstyledButton>
+              {open && (
+                <Table.ScrollContainer minWidth={640} mt="sm">
+                  <Table highlightOnHover>
+                    <Table.Thead>
+                      <Table.Tr>
+                        <Table.Th>Technician</Table.Th>
+                        <Table.Th>Rank</Table.Th>
+                        <Table.Th>Nationality</Table.Th>
+                        <Table.Th>Ship</Table.Th>
+                        <Table.Th>Contract Dates</Table.Th>
+                        {canEdit && <Table.Th aria-label="Actions" />}
+                      </Table.Tr>
+                    </Table.Thead>
+                    <Table.Tbody>
+                      {rows.map((row) => {
+                        const s = row.seafarer;
+                        return (
+                          <Table.Tr
+                            key={`${key}-${s.id}`}
+                            className={classes.clickableRow}
+                            onClick={() => navigate(`/seafarers/${s.id}`)}
+                          >
+                            <Table.Td>
+                              <Group gap="sm" wrap="nowrap">
+                                <TechnicianAvatar seafarer={s} size="sm" />
+                                <div>
+                                  <Group gap={6}>
+                                    <Text size="sm" fw={600}>
+                                      {fullName(s)}
+                                    </Text>
+                                    {isFlagSet(s.first_contract) && (
+                                      <Badge size="xs" color="grape">
+                                        1st
+                                      </Badge>
+                                    )}
+                                  </Group>
+                                  {s.agency && (
+                                    <Text size="xs" c="dimmed">
+                                      {s.agency}
+                                    </Text>
+                                  )}
+                                </div>
+                              </Group>
+                            </Table.Td>
+                            <Table.Td>{s.rank || '—'}</Table.Td>
+                            <Table.Td>{s.nationality || '—'}</Table.Td>
+                            <Table.Td>
+                              <ShipCell group={key} row={row} ships={index.shipById} />
+                            </Table.Td>
+                            <Table.Td>
+                              <DatesCell group={key} row={row} ships={index.shipById} />
+                            </Table.Td>
+                            {canEdit && (
+                              <Table.Td>
+                                <ActionIcon
+                                  className={classes.hoverAction}
+                                  variant="subtle"
+                                  color="red"
+                                  aria-label={`Delete ${fullName(s)}`}
+                                  onClick={(event) => {
+                                    event.stopPropagation();
+                                    void remove(row);
+                                  }}
+                                >
+                                  <IconTrash size={16} />
+                                </ActionIcon>
+                              </Table.Td>
+                            )}
+                          </Table.Tr>
+                        );
+                      })}
+                    </Table.Tbody>
+                  </Table>
+                </Table.ScrollContainer>
+              )}
+            </Card>
+          );
+        })
+      )}
+      {adding && (
+        <TechnicianEditorDialog
+          onClose={() => setAdding(false)}
+          onSaved={() => {
+            setAdding(false);
+            void reload();
+          }}
+        />
+      )}
+    </Stack>
+  );
 }

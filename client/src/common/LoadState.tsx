@@ -1,0 +1,27 @@
+import { Alert, Button, Center, Group, Loader, Stack, Text } from '@mantine/core';
+
+/**
+ * What a page shows until its lists are in: a spinner and, once a load failed (nothing cached either), the
+ * reason with a way to try again.
+ */
+export function LoadState({ error, onRetry }: { error?: Error | null; onRetry?: () => void }) {
+  return (
+    <Stack align="center" py="xl" gap="md" aria-busy={!error}>
+      <Center>
+        <Loader aria-label="Loading" />
+      </Center>
+      {error && (
+        <Alert color="red" variant="light" role="alert" maw={480}>
+          <Group justify="space-between" gap="md" wrap="nowrap">
+            <Text size="sm">Could not load: {error.message || 'Failed to load'}</Text>
+            {onRetry && (
+              <Button size="xs" variant="light" color="red" onClick={onRetry}>
+                Retry
+              </Button>
+            )}
+          </Group>
+        </Alert>
+      )}
+    </Stack>
+  );
+}

@@ -1,0 +1,51 @@
+import { useMemo } from 'react';
+import type { Contract, Document, Seafarer, Ship } from '../../../model/crew';
+import { buildCrewIndex, type CrewIndex } from '../../../model/crewIndex';
+import { useResourceLists, type ResourceLists } from './useResourceLists';
+
+/** The four crew lists a page can load. */
+export interface CrewListTypes {
+  ships: Ship[];
+  seafarers: Seafarer[];
+  contracts: Contract[];
+  documents: Document[];
+}
+export type CrewListName = keyof CrewListTypes;
+
+interface Listing {
+  list<T>(): Promise<T[]>;
+}
+/** Where the lists come from: the application's ApiClient (its cached reads), or anything shaped like it. */
+export type CrewListSource = Record<CrewListName, Listing>;
+
+export type CrewLists<K extends CrewListName> = Pick<CrewListTypes, K>;
+
+export interface CrewListsState<K extends CrewListName> {
+  /** The lists once all have answered; the previous ones stay while a reload runs. */
+  lists: CrewLists<K> | null;
+  /** The indexes of the loaded lists, built once per load. */
+  index: CrewIndex | null;
+  loading: boolean;
+  error: Error | null;
+  reload: ResourceLists<Record<string, () => Promise<unknown>>>['reload'];
+}
+
+/**
+ * Loads the named crew lists in parallel, holds them while the screen is shown and indexes them once per
+ * load. `reload` after every change.
+ */
+export function useCrewLists<K extends CrewListName>(
+  source: CrewListSource,
+  names: readonly K[],
+): CrewListsState<K> {
+  const key = names.join(',');
+  const loaders = useMemo(
+    () => Object.fromEntries(names.map((name) => [name, () => source[name].list()])),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [source, key],
+  );
+  const { data, loading, error, reload } = useResourceLists(loaders, [key]);
+  const lists = data as CrewLists<K> | null;
+  const index = useMemo(() => (lists ? buildCrewIndex(lists) : null), [lists]);
+  return { lists, index, loading, error, reload };
+}

@@ -1,0 +1,337 @@
+import { useState, type ReactNode } from 'react';
+import { Alert, Button, Group, Modal, Select, SimpleGrid, Stack, TextInput, Textarea } from '@mantine/core';
+import {
+  CONTRACT_STATUSES,
+  MARINE_RANKS,
+  TECHNICIAN_POSITIONS,
+  type Contract,
+  type Seafarer,
+  type Ship,
+} from '../../../model/crew';
+import { localToday, roleForStartDate } from '../../../model/crewRules';
+import { dateConflictMessage, findDateConflicts } from '../../../model/dateConflicts';
+import { api } from '../core/api';
+import { reportSaveFailure } from './crewData';
+
+/** The form holds every field as its control yields it; numbers become numbers only when sent. */
+type ContractForm = Record<string, unknown> & {
+  seafarer_id: string;
+  ship_id: string;
+  rank: string;
+  sign_on_date: string;
+  expected_sign_off_date: string;
+  status: string;
+  wage: string | number | null;
+  notes: string;
+};
+
+const asNumber = (value: unknown) =>
+  value === '' || value === null || value === undefined ? '' : Number(value);
+
+function useContractForm(start: ContractForm) {
+  const [form, setForm] = useState<ContractForm>(start);
+  const set = (field: string, value: unknown) => setForm((f) => ({ ...f, [field]: value }));
+  return { form, setForm, set };
+}
+
+function EditorFrame({
+  title,
+  onClose,
+  onSubmit,
+  saving,
+  saveLabel,
+  children,
+}: {
+  title: string;
+  onClose: () => void;
+  onSubmit: () => void;
+  saving: boolean;
+  saveLabel: string;
+  children: ReactNode;
+}) {
+  return (
+    <Modal opened onClose={onClose} title={title} size="lg" centered>
+      <form
+        onSubmit={(event) => {
+          event.preventDefault();
+          onSubmit();
+        }}
+      >
+        <Stack gap="sm">
+          {children}
+          <Group justify="flex-end" mt="sm">
+            <Button variant="default" onClick={onClose}>
+              Cancel
+            </Button>
+            <Button type="submit" disabled={saving}>
+              {saving ? 'Saving...' : saveLabel}
+            </Button>
+          </Group>
+        </Stack>
+      </form>
+    </Modal>
+  );
+}
+
+const shipChoices = (ships: readonly Ship[]) => ships.map((s) => ({ value: s.id, label: s.name }));
+const STATUS_CHOICES = [...CONTRACT_STATUSES];
+
+/** Sends the create or the update; answers whether it went through (a failure is reported). */
+async function send(contract: Contract | null, body: object): Promise<boolean> {
+  try {
+    if (contract) await api.contracts.update(contract.id, body);
+    else await api.contracts.create(body);
+    return true;
+  } catch (failure) {
+    reportSaveFailure(failure);
+    return false;
+  }
+}
+
+/**
+ * The profile's contract editor: one technician, technician positions, the role from the start date, and
+ * the refusal of dates that overlap another contract of the same technician.
+ */
+export function ProfileContractEditor({
+  contract,
+  seafarerId,
+  ships,
+  allContracts,
+  onClose,
+  onSaved,
+}: {
+  contract: Contract | null;
+  seafarerId: string;
+  ships: readonly Ship[];
+  allContracts: readonly Contract[];
+  onClose: () => void;
+  onSaved: () => void;
+}) {
+  const { form, set, setForm } = useContractForm(
+    contract
+      ? ({ ...contract } as unknown as ContractForm)
+      : {
+          seafarer_id: seafarerId,
+          ship_id: '',
+          rank: '',
+          sign_on_date: '',
+          expected_sign_off_date: '',
+          status: 'Active',
+          wage: '',
+          notes: '',
+          tech_role: 'Current Technician',
+        },
+  );
+  const [conflict, setConflict] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  const shipById = new Map(ships.map((s) => [s.id, s]));
+
+  async function save() {
+    const conflicts = findDateConflicts(form, seafarerId, contract?.id, allContracts);
+    if (conflicts.length) {
+      setConflict(dateConflictMessage(conflicts, shipById));
+      return;
+    }
+    setConflict(null);
+    setSaving(true);
+    const ok = await send(contract, { ...form, seafarer_id: seafarerId, wage: asNumber(form.wage) });
+    setSaving(false);
+    if (ok) onSaved();
+  }
+
+  const replacement = form.tech_role === 'Replacement';
+  return (
+    <EditorFrame
+      title={contract ? 'Edit Contract' : 'Add Contract'}
+      onClose={onClose}
+      onSubmit={() => void save()}
+      saving={saving}
+      saveLabel="Save Contract"
+    >
+      {conflict && (
+        <Alert color="red" variant="light" role="alert">
+          {conflict}
+        </Alert>
+      )}
+      {form.sign_on_date && (
+        <Alert color={replacement ? 'yellow' : 'green'} variant="light" data-testid="role-banner">
+          Auto-assigned as:{' '}
+          {replacement
+            ? 'Replacement (future start date)'
+            : 'Current Technician (start date is today or past)'}
+        </Alert>
+      )}
+      <SimpleGrid cols={{ base: 1, sm: 2 }}>
+        <Select
+          label="Vessel *"
+          placeholder="Select vessel"
+          data={shipChoices(ships)}
+          value={form.ship_id || null}
+          onChange={(v) => set('ship_id', v ?? '')}
+        />
+        <Select
+          label="Rank / Function *"
+          placeholder="Select rank"
+          data={[...TECHNICIAN_POSITIONS]}
+          value={form.rank || null}
+          onChange={(v) => set('rank', v ?? '')}
+        />
+        <TextInput
+          label="Start Date (Embark) *"
+          type="date"
+          required
+          withAsterisk={false}
+          value={form.sign_on_date}
+          onChange={(e) => {
+            const date = e.currentTarget.value;
+            setForm((f) => ({ ...f, sign_on_date: date, tech_role: roleForStartDate(date, localToday()) }));
+            setConflict(null);
+          }}
+        />
+        <TextInput
+          label="End Date (Disembark)"
+          type="date"
+          value={form.expected_sign_off_date}
+          onChange={(e) => {
+            set('expected_sign_off_date', e.currentTarget.value);
+            setConflict(null);
+          }}
+        />
+        <Select
+          label="Status"
+          data={STATUS_CHOICES}
+          value={form.status || null}
+          onChange={(v) => set('status', v ?? '')}
+        />
+        <TextInput
+          label="Monthly Wage (USD)"
+          type="number"
+          value={form.wage === null || form.wage === undefined ? '' : String(form.wage)}
+          onChange={(e) => set('wage', e.currentTarget.value)}
+        />
+      </SimpleGrid>
+      <Textarea
+        label="Notes"
+        value={form.notes ?? ''}
+        onChange={(e) => set('notes', e.currentTarget.value)}
+        autosize
+        minRows={2}
+      />
+    </EditorFrame>
+  );
+}
+
+/** The register's contract editor: any technician, marine ranks, actual sign-off and duration, no checks. */
+export function RegisterContractEditor({
+  contract,
+  seafarers,
+  ships,
+  onClose,
+  onSaved,
+}: {
+  contract: Contract | null;
+  seafarers: readonly Seafarer[];
+  ships: readonly Ship[];
+  onClose: () => void;
+  onSaved: () => void;
+}) {
+  const { form, set } = useContractForm(
+    contract
+      ? ({ ...contract } as unknown as ContractForm)
+      : {
+          seafarer_id: '',
+          ship_id: '',
+          rank: '',
+          sign_on_date: '',
+          expected_sign_off_date: '',
+          actual_sign_off_date: '',
+          contract_duration_months: '',
+          status: 'Active',
+          wage: '',
+          notes: '',
+        },
+  );
+  const [saving, setSaving] = useState(false);
+
+  async function save() {
+    setSaving(true);
+    const ok = await send(contract, {
+      ...form,
+      contract_duration_months: asNumber(form.contract_duration_months),
+      wage: asNumber(form.wage),
+    });
+    setSaving(false);
+    if (ok) onSaved();
+  }
+
+  const date = (field: string, label: string, extra: object = {}) => (
+    <TextInput
+      label={label}
+      type="date"
+      value={String(form[field] ?? '')}
+      onChange={(e) => set(field, e.currentTarget.value)}
+      {...extra}
+    />
+  );
+  const numberField = (field: string, label: string) => (
+    <TextInput
+      label={label}
+      type="number"
+      value={form[field] === null || form[field] === undefined ? '' : String(form[field])}
+      onChange={(e) => set(field, e.currentTarget.value)}
+    />
+  );
+
+  return (
+    <EditorFrame
+      title={contract ? 'Edit Contract' : 'New Contract'}
+      onClose={onClose}
+      onSubmit={() => void save()}
+      saving={saving}
+      saveLabel="Save"
+    >
+      <SimpleGrid cols={{ base: 1, sm: 2 }}>
+        <Select
+          label="Seafarer *"
+          placeholder="Select seafarer"
+          searchable
+          data={seafarers.map((s) => ({ value: s.id, label: `${s.first_name} ${s.last_name} — ${s.rank}` }))}
+          value={form.seafarer_id || null}
+          onChange={(v) => set('seafarer_id', v ?? '')}
+        />
+        <Select
+          label="Vessel *"
+          placeholder="Select vessel"
+          data={shipChoices(ships)}
+          value={form.ship_id || null}
+          onChange={(v) => set('ship_id', v ?? '')}
+        />
+        <Select
+          label="Rank on Contract *"
+          placeholder="Select rank"
+          data={[...MARINE_RANKS]}
+          value={form.rank || null}
+          onChange={(v) => set('rank', v ?? '')}
+        />
+        <Select
+          label="Status"
+          data={STATUS_CHOICES}
+          value={form.status || null}
+          onChange={(v) => set('status', v ?? '')}
+        />
+        {date('sign_on_date', 'Sign-On Date *', { required: true, withAsterisk: false })}
+        {date('expected_sign_off_date', 'Expected Sign-Off')}
+        {date('actual_sign_off_date', 'Actual Sign-Off')}
+        {numberField('contract_duration_months', 'Duration (months)')}
+        {numberField('wage', 'Monthly Wage (USD)')}
+      </SimpleGrid>
+      <Textarea
+        label="Notes"
+        value={String(form.notes ?? '')}
+        onChange={(e) => set('notes', e.currentTarget.value)}
+        autosize
+        minRows={2}
+      />
+    </EditorFrame>
+  );
+}

@@ -1,0 +1,219 @@
+import { useRef, useState } from 'react';
+import {
+  Anchor,
+  Button,
+  Checkbox,
+  Group,
+  Loader,
+  Modal,
+  Paper,
+  Select,
+  SimpleGrid,
+  Stack,
+  Text,
+  TextInput,
+  Textarea,
+} from '@mantine/core';
+import { IconFileUpload } from '@tabler/icons-react';
+import { DOCUMENT_TYPES, isFlagSet, type Contract, type Document, type Ship } from '../../../model/crew';
+import { notifyFailure } from '../common/notices';
+import { api } from '../core/api';
+import { reportSaveFailure } from './crewData';
+
+type DocumentForm = Omit<Document, 'id'> & Partial<Pick<Document, 'id'>>;
+
+const newDocument = (seafarerId: string): DocumentForm => ({
+  seafarer_id: seafarerId,
+  document_type: '',
+  document_name: '',
+  document_number: '',
+  issuing_authority: '',
+  issuing_country: '',
+  issue_date: '',
+  expiry_date: '',
+  notes: '',
+  file_url: '',
+  contract_id: '',
+  no_expiry: false,
+});
+
+const NO_CONTRACT = '__none__';
+
+/** Adds or edits one document of a technician, with its scanned file uploaded as soon as it is picked. */
+export function DocumentEditorDialog({
+  document,
+  seafarerId,
+  contracts,
+  shipById,
+  onClose,
+  onSaved,
+}: {
+  document: Document | null;
+  seafarerId: string;
+  contracts: readonly Contract[];
+  shipById: ReadonlyMap<string, Ship>;
+  onClose: () => void;
+  onSaved: () => void;
+}) {
+  const [form, setForm] = useState<DocumentForm>(document ? { ...document } : newDocument(seafarerId));
+  const [fileUrl, setFileUrl] = useState(document?.file_url ?? '');
+  const [uploading, setUploading] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const picker = useRef<HTMLInputElement>(null);
+  const set = (field: keyof DocumentForm, value: unknown) => setForm((f) => ({ ...f, [field]: value }));
+  const noExpiry = isFlagSet(form.no_expiry);
+
+  async function upload(file: File) {
+    setUploading(true);
+    try {
+      const reply = await api.uploadFile(file);
+      setFileUrl(reply.file_url);
+      set('file_url', reply.file_url);
+    } catch (failure) {
+      notifyFailure(failure, 'Upload failed: ');
+    } finally {
+      setUploading(false);
+    }
+  }
+
+  async function save() {
+    setSaving(true);
+    const body = { ...form, file_url: fileUrl || form.file_url };
+    try {
+      if (document) await api.documents.update(document.id, body);
+      else await api.documents.create({ ...body, seafarer_id: seafarerId });
+      setSaving(false);
+      onSaved();
+    } catch (failure) {
+      setSaving(false);
+      reportSaveFailure(failure);
+    }
+  }
+
+  const contractChoices = [
+    { value: NO_CONTRACT, label: 'No contract' },
+    ...contracts.map((c) => ({
+      value: c.id,
+      label: `${shipById.get(c.ship_id)?.name ?? 'Unknown vessel'} — ${c.rank} (${c.sign_on_date || '?'})`,
+    })),
+  ];
+  const text = (field: keyof DocumentForm, label: string, extra: object = {}) => (
+    <TextInput
+      label={label}
+      value={String(form[field] ?? '')}
+      onChange={(e) => set(field, e.currentTarget.value)}
+      {...extra}
+    />
+  );
+
+  return (
+    <Modal opened onClose={onClose} title={document ? 'Edit Document' : 'Add Document'} size="lg" centered>
+      <form
+        onSubmit={(event) => {
+          event.preventDefault();
+          void save();
+        }}
+      >
+        <Stack gap="sm">
+          <Paper withBorder p="md" radius="md" style={{ borderStyle: 'dashed' }}>
+            {uploading ? (
+              <Group>
+                <Loader size="sm" />
+                <Text size="sm">Scanning document & extracting info with AI...</Text>
+              </Group>
+            ) : fileUrl ? (
+              <Group justify="space-between">
+                <Text size="sm" fw={600} c="green">
+                  Document uploaded
+                </Text>
+                <Group gap="sm">
+                  <Anchor
+                    href={api.resolveFileUrl(fileUrl)}
+                    target="_blank"
+                    rel="noopener noreferrer"
+                    size="sm"
+                  >
+                    View
+                  </Anchor>
+                  <Button size="xs" variant="default" onClick={() => picker.current?.click()}>
+                    Replace
+                  </Button>
+                </Group>
+              </Group>
+            ) : (
+              <Stack align="center" gap={4}>
+                <IconFileUpload size={28} />
+                <Text size="sm" fw={600}>
+                  Upload scanned document
+                </Text>
+                <Text size="xs" c="dimmed">
+                  AI will auto-fill the fields below · PNG, JPG, PDF
+                </Text>
+                <Button size="xs" mt="xs" onClick={() => picker.current?.click()}>
+                  Choose File
+                </Button>
+              </Stack>
+            )}
+            <input
+              ref={picker}
+              type="file"
+              accept="image/*,application/pdf"
+              hidden
+              data-testid="scan-input"
+              onChange={(event) => {
+                const file = event.currentTarget.files?.[0];
+                event.currentTarget.value = '';
+                if (file) void upload(file);
+              }}
+            />
+          </Paper>
+          <Select
+            label="Document Type *"
+            placeholder="Select type"
+            data={[...DOCUMENT_TYPES]}
+            value={form.document_type || null}
+            onChange={(v) => set('document_type', v ?? '')}
+          />
+          {text('document_name', 'Document Name / Description', {
+            placeholder: 'e.g. STCW Basic Safety Training',
+          })}
+          <SimpleGrid cols={{ base: 1, sm: 2 }}>
+            {text('document_number', 'Document Number')}
+            {text('issuing_authority', 'Issuing Authority')}
+            {text('issuing_country', 'Issuing Country')}
+            {text('issue_date', 'Issue Date', { type: 'date' })}
+          </SimpleGrid>
+          <Checkbox
+            label="No Expiry Date"
+            checked={noExpiry}
+            onChange={(e) => set('no_expiry', e.currentTarget.checked)}
+          />
+          {!noExpiry &&
+            text('expiry_date', 'Expiry Date *', { type: 'date', required: true, withAsterisk: false })}
+          <Select
+            label="Linked Contract"
+            placeholder="Link to a contract (optional)"
+            data={contractChoices}
+            value={form.contract_id ? form.contract_id : NO_CONTRACT}
+            onChange={(v) => set('contract_id', !v || v === NO_CONTRACT ? '' : v)}
+          />
+          <Textarea
+            label="Notes"
+            value={form.notes ?? ''}
+            onChange={(e) => set('notes', e.currentTarget.value)}
+            autosize
+            minRows={2}
+          />
+          <Group justify="flex-end" mt="sm">
+            <Button variant="default" onClick={onClose}>
+              Cancel
+            </Button>
+            <Button type="submit" disabled={uploading || saving}>
+              {saving ? 'Saving...' : 'Save'}
+            </Button>
+          </Group>
+        </Stack>
+      </form>
+    </Modal>
+  );
+}

@@ -1,0 +1,195 @@
+import { useCallback, useEffect, useState } from 'react';
+import { ActionIcon, Badge, Button, Card, Group, Select, Stack, Text, Textarea, Title } from '@mantine/core';
+import { IconTrash } from '@tabler/icons-react';
+import { RATING_WORDS, type Contract, type PerformanceNote } from '../../../model/crew';
+import { confirmAction } from '../common/dialogs';
+import { formatDisplayDate } from '../common/format';
+import { notifyFailure } from '../common/notices';
+import { directFetch, directRequest } from '../core/api';
+import { Stars } from './Stars';
+
+const NO_CONTRACT = '__none__';
+
+/** A technician's performance notes: read by every office role, written by the owner and admins. */
+export function PerformanceNotesSection({
+  seafarerId,
+  contracts,
+  canWrite,
+}: {
+  seafarerId: string;
+  /** The technician's contracts, earliest start first. */
+  contracts: readonly Contract[];
+  canWrite: boolean;
+}) {
+  const [notes, setNotes] = useState<PerformanceNote[] | null>(null);
+  const [formOpen, setFormOpen] = useState(false);
+  const [rating, setRating] = useState(5);
+  const [note, setNote] = useState('');
+  const [contractId, setContractId] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+
+  const load = useCallback(async () => {
+    try {
+      const reply = await directRequest<unknown>(
+        'GET',
+        `/performance-notes/${encodeURIComponent(seafarerId)}`,
+      );
+      setNotes(Array.isArray(reply) ? (reply as PerformanceNote[]) : []);
+    } catch {
+      setNotes([]);
+    }
+  }, [seafarerId]);
+
+  useEffect(() => {
+    setNotes(null);
+    void load();
+  }, [load]);
+
+  async function save() {
+    if (!note.trim()) return;
+    setSaving(true);
+    try {
+      // Any completed reply counts as done; only a request that could not be sent keeps the form.
+      await directFetch('POST', '/performance-notes', {
+        seafarer_id: seafarerId,
+        contract_id: contractId,
+        rating,
+        note,
+      });
+    } catch (failure) {
+      setSaving(false);
+      notifyFailure(failure, 'Could not save: ');
+      return;
+    }
+    setSaving(false);
+    setRating(5);
+    setNote('');
+    setContractId(null);
+    setFormOpen(false);
+    void load();
+  }
+
+  async function remove(id: string) {
+    if (!(await confirmAction('Delete this note?'))) return;
+    try {
+      await directRequest('DELETE', `/performance-notes/${encodeURIComponent(id)}`);
+    } catch (failure) {
+      notifyFailure(failure, 'Could not delete: ');
+    }
+    void load();
+  }
+
+  return (
+    <Card withBorder>
+      <Group justify="space-between" mb="sm">
+        <Group gap="xs">
+          <Title order={4}>Performance Notes</Title>
+          {notes && notes.length > 0 && <Badge variant="light">{notes.length}</Badge>}
+        </Group>
+        {canWrite && !formOpen && (
+          <Button size="xs" variant="light" onClick={() => setFormOpen(true)}>
+            + Add Note
+          </Button>
+        )}
+      </Group>
+      {formOpen && (
+        <Card withBorder mb="md" bg="var(--mantine-color-gray-0)">
+          <Stack gap="sm">
+            <div>
+              <Text size="sm" fw={500}>
+                Rating
+              </Text>
+              <Group gap="xs">
+                <Stars value={rating} onPick={setRating} size={22} />
+                <Text size="sm">{RATING_WORDS[rating]}</Text>
+              </Group>
+            </div>
+            {contracts.length > 0 && (
+              <Select
+                label="Related Contract (optional)"
+                data={[
+                  { value: NO_CONTRACT, label: '— No specific contract —' },
+                  ...contracts.map((c) => ({
+                    value: c.id,
+                    label: `${c.ship_name || 'Ship'} — ${c.sign_on_date || '?'} to ${c.expected_sign_off_date || 'TBD'}`,
+                  })),
+                ]}
+                value={contractId ?? NO_CONTRACT}
+                onChange={(v) => setContractId(!v || v === NO_CONTRACT ? null : v)}
+              />
+            )}
+            <Textarea
+              label="Note"
+              rows={4}
+              placeholder="Describe performance, attitude, technical skills, teamwork..."
+              value={note}
+              onChange={(e) => setNote(e.currentTarget.value)}
+            />
+            <Group justify="flex-end">
+              <Button variant="default" onClick={() => setFormOpen(false)}>
+                Cancel
+              </Button>
+              <Button disabled={saving || !note.trim()} onClick={() => void save()}>
+                {saving ? 'Saving...' : 'Save Note'}
+              </Button>
+            </Group>
+          </Stack>
+        </Card>
+      )}
+      {notes === null ? (
+        <Text c="dimmed" size="sm">
+          Loading notes...
+        </Text>
+      ) : notes.length === 0 ? (
+        <Stack gap={2}>
+          <Text c="dimmed" size="sm">
+            No performance notes yet.
+          </Text>
+          {canWrite && (
+            <Text c="dimmed" size="xs">
+              Add the first note after a contract ends.
+            </Text>
+          )}
+        </Stack>
+      ) : (
+        <Stack gap="sm">
+          {notes.map((n) => (
+            <Card key={n.id} withBorder padding="sm">
+              <Group justify="space-between" align="flex-start" wrap="nowrap">
+                <Stack gap={4}>
+                  <Group gap="xs">
+                    <Stars value={n.rating} />
+                    <Text size="sm" fw={600}>
+                      {RATING_WORDS[n.rating] ?? ''}
+                    </Text>
+                    {n.contract_id && (
+                      <Badge size="xs" variant="outline">
+                        Contract ref
+                      </Badge>
+                    )}
+                  </Group>
+                  <Text size="sm" style={{ whiteSpace: 'pre-wrap' }}>
+                    {n.note}
+                  </Text>
+                  <Text size="xs" c="dimmed">
+                    by <b>{n.author}</b> · {formatDisplayDate(n.created_at)}
+                  </Text>
+                </Stack>
+                {canWrite && (
+                  <ActionIcon
+                    variant="subtle"
+                    color="red"
+                    aria-label="Delete note"
+                    onClick={() => void remove(n.id)}
+                  >
+                    <IconTrash size={16} />
+                  </ActionIcon>
+                )}
+              </Group>
+            </Card>
+          ))}
+        </Stack>
+      )}
+    </Card>
+  );
+}

@@ -1,0 +1,181 @@
+import { useState } from 'react';
+import {
+  Button,
+  Checkbox,
+  Group,
+  Modal,
+  Paper,
+  Select,
+  SimpleGrid,
+  Stack,
+  Text,
+  TextInput,
+  Textarea,
+} from '@mantine/core';
+import {
+  SEAFARER_STATUSES,
+  TECHNICIAN_POSITIONS,
+  isFlagSet,
+  type Contract,
+  type Seafarer,
+  type Ship,
+} from '../../../model/crew';
+import { currentAssignment, localToday, nextAssignment } from '../../../model/crewRules';
+import { api } from '../core/api';
+import { reportSaveFailure } from './crewData';
+
+function AssignmentBox({
+  title,
+  contract,
+  shipById,
+  empty,
+}: {
+  title: string;
+  contract: Contract | null;
+  shipById: ReadonlyMap<string, Ship>;
+  empty: string;
+}) {
+  const ship = contract ? shipById.get(contract.ship_id) : undefined;
+  const end = contract ? contract.actual_sign_off_date || contract.expected_sign_off_date : '';
+  return (
+    <Paper withBorder p="sm" radius="md">
+      <Text size="xs" c="dimmed" tt="uppercase" fw={600}>
+        {title}
+      </Text>
+      {contract && ship ? (
+        <>
+          <Text fw={600}>{ship.name}</Text>
+          <Text size="sm">
+            {contract.sign_on_date && `From ${contract.sign_on_date}`}
+            {end && ` → ${end}`}
+          </Text>
+          <Text size="sm" c="dimmed">
+            {contract.rank}
+          </Text>
+        </>
+      ) : (
+        <Text size="sm" c="dimmed">
+          {empty}
+        </Text>
+      )}
+    </Paper>
+  );
+}
+
+type Field = Exclude<keyof Seafarer, 'id' | 'first_contract' | 'created_date' | 'updated_date'>;
+
+/** Edits the whole technician record; the boxes show the edit-dialog assignment rules. */
+export function ProfileEditDialog({
+  seafarer,
+  contracts,
+  shipById,
+  showSalary,
+  onClose,
+  onSaved,
+}: {
+  showSalary: boolean;
+  seafarer: Seafarer;
+  contracts: readonly Contract[];
+  shipById: ReadonlyMap<string, Ship>;
+  onClose: () => void;
+  onSaved: () => void;
+}) {
+  const [form, setForm] = useState<Seafarer>({ ...seafarer });
+  const [saving, setSaving] = useState(false);
+  const today = localToday();
+  const set = (field: keyof Seafarer, value: unknown) => setForm((f) => ({ ...f, [field]: value }));
+  const text = (field: Field, label: string, extra: object = {}) => (
+    <TextInput
+      label={label}
+      value={String(form[field] ?? '')}
+      onChange={(e) => set(field, e.currentTarget.value)}
+      {...extra}
+    />
+  );
+
+  async function save() {
+    setSaving(true);
+    try {
+      await api.seafarers.update(seafarer.id, form);
+      setSaving(false);
+      onSaved();
+    } catch (failure) {
+      setSaving(false);
+      reportSaveFailure(failure);
+    }
+  }
+
+  return (
+    <Modal opened onClose={onClose} title="Edit Technician" size="lg" centered>
+      <form
+        onSubmit={(event) => {
+          event.preventDefault();
+          void save();
+        }}
+      >
+        <Stack gap="sm">
+          <SimpleGrid cols={2}>
+            <AssignmentBox
+              title="Current Ship"
+              contract={currentAssignment(contracts, today, 'editDialog')}
+              shipById={shipById}
+              empty="Not assigned"
+            />
+            <AssignmentBox
+              title="Next Ship"
+              contract={nextAssignment(contracts, today, 'editDialog')}
+              shipById={shipById}
+              empty="No upcoming assignment"
+            />
+          </SimpleGrid>
+          <Checkbox
+            label="First Contract — This is their first contract"
+            checked={isFlagSet(form.first_contract)}
+            onChange={(e) => set('first_contract', e.currentTarget.checked ? 1 : 0)}
+          />
+          <SimpleGrid cols={{ base: 1, sm: 2 }}>
+            {text('first_name', 'First Name *', { required: true, withAsterisk: false })}
+            {text('last_name', 'Last Name *', { required: true, withAsterisk: false })}
+            <Select
+              label="Rank"
+              data={[...TECHNICIAN_POSITIONS]}
+              value={form.rank || null}
+              onChange={(v) => set('rank', v ?? '')}
+            />
+            <Select
+              label="Status"
+              data={[...SEAFARER_STATUSES]}
+              value={form.status || null}
+              onChange={(v) => set('status', v ?? '')}
+            />
+            {text('nationality', 'Nationality')}
+            {text('agency', 'Agency', { placeholder: 'e.g. MSC, Viking, Crew Connect' })}
+            {showSalary &&
+              text('salary', 'Monthly Salary (EUR)', { type: 'number', placeholder: 'e.g. 2000' })}
+            {text('date_of_birth', 'Date of Birth', { type: 'date' })}
+            {text('email', 'Email')}
+            {text('phone', 'Phone')}
+            {text('address', 'Address')}
+            {text('emergency_contact_name', 'Emergency Contact')}
+            {text('emergency_contact_phone', 'Emergency Phone')}
+          </SimpleGrid>
+          <Textarea
+            label="Notes"
+            value={form.notes ?? ''}
+            onChange={(e) => set('notes', e.currentTarget.value)}
+            autosize
+            minRows={2}
+          />
+          <Group justify="flex-end" mt="sm">
+            <Button variant="default" onClick={onClose}>
+              Cancel
+            </Button>
+            <Button type="submit" disabled={saving}>
+              {saving ? 'Saving...' : 'Save'}
+            </Button>
+          </Group>
+        </Stack>
+      </form>
+    </Modal>
+  );
+}

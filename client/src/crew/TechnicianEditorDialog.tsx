@@ -1,0 +1,127 @@
+import { useState } from 'react';
+import { Button, Group, Modal, Select, SimpleGrid, Stack, TextInput, Textarea } from '@mantine/core';
+import { SEAFARER_STATUSES, TECHNICIAN_POSITIONS, type Seafarer } from '../../../model/crew';
+import { api } from '../core/api';
+import { reportSaveFailure } from './crewData';
+
+/** The fields a new technician is created with; the three without a control here stay empty. */
+const NEW_TECHNICIAN = {
+  first_name: '',
+  last_name: '',
+  nationality: '',
+  date_of_birth: '',
+  email: '',
+  phone: '',
+  rank: '',
+  department: 'Deck',
+  status: 'Available',
+  address: '',
+  emergency_contact_name: '',
+  emergency_contact_phone: '',
+  notes: '',
+  agency: '',
+  salary: '',
+};
+type TechnicianForm = typeof NEW_TECHNICIAN & Partial<Seafarer>;
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** Adds a technician ("Edit Technician" when given a record, which then goes back whole). */
+export function TechnicianEditorDialog({
+  seafarer,
+  onClose,
+  onSaved,
+}: {
+  seafarer?: Seafarer | null;
+  onClose: () => void;
+  onSaved: () => void;
+}) {
+  const [form, setForm] = useState<TechnicianForm>(
+    seafarer ? { ...NEW_TECHNICIAN, ...seafarer } : NEW_TECHNICIAN,
+  );
+  const [saving, setSaving] = useState(false);
+  const set = (field: keyof TechnicianForm, value: string) => setForm((f) => ({ ...f, [field]: value }));
+  const text = (field: keyof typeof NEW_TECHNICIAN, label: string, extra: object = {}) => (
+    <TextInput
+      label={label}
+      value={String(form[field] ?? '')}
+      onChange={(e) => set(field, e.currentTarget.value)}
+      {...extra}
+    />
+  );
+  const emailError = form.email && !EMAIL.test(form.email) ? 'Enter a valid e-mail address' : null;
+
+  async function save() {
+    if (emailError) return;
+    setSaving(true);
+    try {
+      if (seafarer) await api.seafarers.update(seafarer.id, form);
+      else await api.seafarers.create(form);
+      setSaving(false);
+      onSaved();
+    } catch (failure) {
+      setSaving(false);
+      reportSaveFailure(failure);
+    }
+  }
+
+  return (
+    <Modal
+      opened
+      onClose={onClose}
+      title={seafarer ? 'Edit Technician' : 'Add Technician'}
+      size="lg"
+      centered
+    >
+      <form
+        noValidate={false}
+        onSubmit={(event) => {
+          event.preventDefault();
+          void save();
+        }}
+      >
+        <Stack gap="sm">
+          <SimpleGrid cols={{ base: 1, sm: 2 }}>
+            {text('first_name', 'First Name *', { required: true, withAsterisk: false })}
+            {text('last_name', 'Last Name *', { required: true, withAsterisk: false })}
+            <Select
+              label="Rank"
+              placeholder="Select rank"
+              data={[...TECHNICIAN_POSITIONS]}
+              value={form.rank || null}
+              onChange={(v) => set('rank', v ?? '')}
+            />
+            <Select
+              label="Status"
+              data={[...SEAFARER_STATUSES]}
+              value={form.status || null}
+              onChange={(v) => set('status', v ?? '')}
+              allowDeselect={false}
+            />
+            {text('nationality', 'Nationality')}
+            {text('date_of_birth', 'Date of Birth', { type: 'date' })}
+            {text('phone', 'Phone')}
+            {text('email', 'Email', { type: 'email', error: emailError })}
+            {text('agency', 'Agency', { placeholder: 'e.g. MSC, Viking' })}
+            {text('salary', 'Monthly Salary (EUR)', { type: 'number' })}
+          </SimpleGrid>
+          <Textarea
+            label="Notes"
+            value={form.notes}
+            onChange={(e) => set('notes', e.currentTarget.value)}
+            autosize
+            minRows={2}
+          />
+          <Group justify="flex-end" mt="sm">
+            <Button variant="default" onClick={onClose}>
+              Cancel
+            </Button>
+            <Button type="submit" disabled={saving}>
+              {saving ? 'Saving...' : 'Save'}
+            </Button>
+          </Group>
+        </Stack>
+      </form>
+    </Modal>
+  );
+}
