@@ -1,0 +1,64 @@
+import { describe, expect, it, vi } from 'vitest';
+import {
+  registerOfflineShell,
+  requestPersistentStorage,
+  type OfflineEnvironment,
+} from './startOfflineSupport';
+
+describe('persistent storage', () => {
+  it.each([
+    ['already persisted: no question', true, false, 0],
+    ['granted on asking', false, true, 1],
+    ['refused on asking', false, false, 1],
+  ])('%s', async (_label, persisted, granted, asks) => {
+    const storage = { persisted: vi.fn(async () => persisted), persist: vi.fn(async () => granted) };
+    expect(await requestPersistentStorage(storage)).toBe(persisted || granted);
+    expect(storage.persist).toHaveBeenCalledTimes(asks);
+  });
+
+  it('answers no where the browser cannot keep storage', async () => {
+    expect(await requestPersistentStorage(undefined)).toBe(false);
+    const failing = { persisted: async () => false, persist: async () => Promise.reject(new Error('x')) };
+    expect(await requestPersistentStorage(failing)).toBe(false);
+  });
+});
+
+/** A service worker container that reports the registration given and remembers its handlers. */
+function container(registration: Partial<ServiceWorkerRegistration>, controlled: boolean) {
+  const handlers: Record<string, () => void> = {};
+  const c = {
+    controller: controlled ? ({} as ServiceWorker) : null,
+    register: vi.fn(async () => registration as ServiceWorkerRegistration),
+    addEventListener: (name: string, fn: () => void) => (handlers[name] = fn),
+  };
+  return { c: c as unknown as ServiceWorkerContainer, handlers, register: c.register };
+}
+
+describe('the offline shell', () => {
+  it('registers the worker for the whole site', async () => {
+    const { c, register } = container({ waiting: null }, true);
+    const env: OfflineEnvironment = { serviceWorker: c, reload: vi.fn() };
+    await registerOfflineShell(env);
+    expect(register).toHaveBeenCalledWith('/sw.js', { scope: '/' });
+    expect(env.reload).not.toHaveBeenCalled();
+  });
+
+  it('lets a version that waited since the last run take over at start, loading the page once more', async () => {
+    const waiting = { postMessage: vi.fn() };
+    const { c, handlers } = container({ waiting: waiting as unknown as ServiceWorker }, true);
+    const env: OfflineEnvironment = { serviceWorker: c, reload: vi.fn() };
+    await registerOfflineShell(env);
+    expect(waiting.postMessage).toHaveBeenCalledWith({ type: 'SKIP_WAITING' });
+    handlers.controllerchange();
+    handlers.controllerchange();
+    expect(env.reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs on without a worker when registering fails', async () => {
+    const c = {
+      register: async () => Promise.reject(new Error('insecure')),
+    } as unknown as ServiceWorkerContainer;
+    expect(await registerOfflineShell({ serviceWorker: c, reload: vi.fn() })).toBeNull();
+    expect(await registerOfflineShell({ reload: vi.fn() })).toBeNull();
+  });
+});

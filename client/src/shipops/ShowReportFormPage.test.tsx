@@ -1,0 +1,130 @@
+import { describe, expect, it, vi } from 'vitest';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { Providers } from '../core/testing/renderWithProviders';
+import ShowReportFormPage from './ShowReportFormPage';
+import { utcToday } from '../../../model/time';
+
+interface Sent {
+  url: string;
+  body: unknown;
+}
+
+/** The service as the form sees it; `refuse` answers every send with that error. */
+function service({ online = true, refuse }: { online?: boolean; refuse?: string } = {}) {
+  const sent: Sent[] = [];
+  localStorage.setItem('fleet_token', 't');
+  vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
+  const mine = [
+    {
+      id: '1',
+      report_date: '2026-03-03',
+      show_name: 'Gala',
+      overall: 'Minor issues',
+      issues: 'Fog',
+      notes: 'n',
+    },
+    { id: '2', report_date: '2026-03-02', show_name: '', overall: 'Unheard of', issues: '', notes: '' },
+  ];
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string, init: RequestInit = {}) => {
+      if (init.method === 'POST') {
+        sent.push({ url, body: JSON.parse(init.body as string) });
+        if (refuse) return new Response(JSON.stringify({ error: refuse }), { status: 400 });
+        return new Response('{}');
+      }
+      return new Response(JSON.stringify(mine));
+    }),
+  );
+  return sent;
+}
+
+function open() {
+  render(
+    <Providers>
+      <ShowReportFormPage />
+    </Providers>,
+  );
+}
+
+const issuesField = () => screen.getByLabelText(/Issues during the show/) as HTMLTextAreaElement;
+const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
+
+describe('the daily show report form', () => {
+  it('refuses a result with issues but blank issues, and sends nothing', async () => {
+    const sent = service();
+    open();
+    press('Minor issues');
+    fireEvent.change(issuesField(), { target: { value: '   ' } });
+    press('Send report');
+    expect(await screen.findByText('Please describe the issues from the show.')).toBeTruthy();
+    expect(sent).toEqual([]);
+  });
+
+  it('marks the issues required except for "Smooth"', () => {
+    service();
+    open();
+    const asterisk = () => issuesField().labels?.[0]?.textContent?.includes('*');
+    expect(asterisk()).toBe(false);
+    press('Major issues');
+    expect(asterisk()).toBe(true);
+    press('Smooth');
+    expect(asterisk()).toBe(false);
+  });
+
+  it('sends the fields as typed, then empties the form but keeps the date', async () => {
+    const sent = service();
+    open();
+    fireEvent.change(screen.getByLabelText('Date'), { target: { value: '2026-03-09' } });
+    fireEvent.change(screen.getByLabelText('Show (optional)'), { target: { value: ' Gala ' } });
+    press('Minor issues');
+    fireEvent.change(issuesField(), { target: { value: 'Fog\n' } });
+    press('Send report');
+    expect(await screen.findByText('Report sent to the office ✓')).toBeTruthy();
+    expect(sent).toEqual([
+      {
+        url: '/api/show-reports',
+        body: {
+          report_date: '2026-03-09',
+          show_name: ' Gala ',
+          overall: 'Minor issues',
+          issues: 'Fog\n',
+          notes: '',
+        },
+      },
+    ]);
+    expect((screen.getByLabelText('Date') as HTMLInputElement).value).toBe('2026-03-09');
+    expect((screen.getByLabelText('Show (optional)') as HTMLInputElement).value).toBe('');
+    expect(screen.getByRole('button', { name: 'Smooth' }).getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('keeps the report on the device when offline, and says so', async () => {
+    const sent = service({ online: false });
+    open();
+    expect((screen.getByLabelText('Date') as HTMLInputElement).value).toBe(utcToday());
+    press('Send report');
+    expect(await screen.findByText('Saved — will send automatically when back online ✓')).toBeTruthy();
+    expect(sent).toEqual([]);
+    expect(JSON.parse(localStorage.getItem('sync:queue')!)).toHaveLength(1);
+  });
+
+  it("shows the service's refusal and keeps what was typed", async () => {
+    service({ refuse: 'Invalid field body.overall' });
+    open();
+    fireEvent.change(screen.getByLabelText('Show (optional)'), { target: { value: 'Gala' } });
+    press('Send report');
+    expect(await screen.findByText('Invalid field body.overall')).toBeTruthy();
+    expect((screen.getByLabelText('Show (optional)') as HTMLInputElement).value).toBe('Gala');
+    expect(localStorage.getItem('sync:queue')).toBeNull();
+  });
+
+  it('lists my reports with the show name, the result and the issues, never the notes', async () => {
+    service();
+    open();
+    const cards = await screen.findAllByTestId('my-report');
+    expect(cards.map((c) => c.textContent)).toEqual([
+      '2026-03-03 · GalaMinor issuesFog',
+      '2026-03-02Unheard of',
+    ]);
+  });
+});

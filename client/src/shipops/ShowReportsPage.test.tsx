@@ -1,0 +1,177 @@
+import { describe, expect, it, vi } from 'vitest';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { AuthProvider } from '../core/auth/AuthProvider';
+import { NotificationCountsProvider } from '../core/notifications';
+import { Providers } from '../core/testing/renderWithProviders';
+import type { ShowReport } from '../../../model/shipops';
+import { utcToday } from '../../../model/time';
+import ShowReportsPage from './ShowReportsPage';
+
+const printed = vi.hoisted(() => [] as { title: string; body: string }[]);
+vi.mock('../common/print', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../common/print')>()),
+  printReport: (title: string, body: string) => printed.push({ title, body }),
+}));
+
+const report = (over: Partial<ShowReport>): ShowReport => ({
+  id: '1',
+  report_date: '2026-03-03',
+  show_name: '',
+  overall: 'Smooth',
+  issues: '',
+  notes: '',
+  ship_id: 's1',
+  author_name: 'Ann Leader',
+  created_at: '2026-03-03 22:00:00',
+  ...over,
+});
+
+interface Call {
+  method: string;
+  url: string;
+  body?: unknown;
+}
+
+function service(reports: ShowReport[], previous: string | null) {
+  const calls: Call[] = [];
+  const owner = { id: '1', email: 'o@x', full_name: 'Olga', role: 'owner', photo_url: '' };
+  localStorage.setItem('fleet_token', 't');
+  localStorage.setItem('fleet_user', JSON.stringify(owner));
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string, init: RequestInit = {}) => {
+      const method = init.method ?? 'GET';
+      calls.push({ method, url, body: init.body ? JSON.parse(init.body as string) : undefined });
+      const json = (v: unknown) => new Response(JSON.stringify(v));
+      if (url === '/api/auth/me') return json(owner);
+      if (url === '/api/notifications/seen') return json({ ok: true, previous });
+      if (url === '/api/notifications') return json({ requests: 0, show_reports: 0, evaluations: 0 });
+      if (url === '/api/show-reports') return json(reports);
+      if (url === '/api/ships')
+        return json([
+          { id: 's1', name: 'Aurora' },
+          { id: 's2', name: 'Borealis' },
+        ]);
+      if (url.startsWith('/api/show-reports/missing')) {
+        const date = decodeURIComponent(url.split('date=')[1]);
+        return json({ date, expected: 2, missing: [{ id: 's2', name: 'Borealis', leaders: 'Ben' }] });
+      }
+      return json({ ok: true });
+    }),
+  );
+  return calls;
+}
+
+function open() {
+  render(
+    <Providers>
+      <AuthProvider>
+        <NotificationCountsProvider>
+          <ShowReportsPage />
+        </NotificationCountsProvider>
+      </AuthProvider>
+    </Providers>,
+  );
+}
+
+const reports = [
+  report({ id: 'a', report_date: '2026-03-05', created_at: '2026-03-05 21:00:00', show_name: 'Gala' }),
+  report({
+    id: 'b',
+    report_date: '2026-03-03',
+    created_at: '2026-03-05 08:00:00',
+    overall: 'Minor issues',
+    issues: 'Fog',
+  }),
+  report({ id: 'c', ship_id: 's2', report_date: '2026-03-03', created_at: '2026-03-03 20:00:00' }),
+];
+
+describe('the show reports review', () => {
+  it('marks the section seen, marks what came since NEW, and groups by show day with the late filing', async () => {
+    const calls = service(reports, '2026-03-04 00:00:00');
+    open();
+    const cards = await screen.findAllByTestId('report-card');
+    expect(cards).toHaveLength(3);
+    expect(calls).toContainEqual({
+      method: 'POST',
+      url: '/api/notifications/seen',
+      body: { section: 'show_reports' },
+    });
+    expect(screen.getAllByText('NEW')).toHaveLength(2);
+    expect(within(cards[0]).queryByText('NEW')).not.toBeNull();
+    expect(within(cards[2]).queryByText('NEW')).toBeNull();
+    expect(within(cards[1]).getByText('filed 2026-03-05')).toBeTruthy();
+    const sections = screen.getAllByRole('region');
+    expect(sections.map((s) => within(s).getAllByTestId('report-card').length)).toEqual([1, 2]);
+    expect(screen.getByTestId('report-count').textContent).toBe('3 reports');
+  });
+
+  it("asks the summary for today's UTC date, then for a chosen day, and lists who is missing", async () => {
+    const calls = service(reports, null);
+    open();
+    const box = await screen.findByTestId('missing-summary');
+    expect(box.textContent).toMatch(/^1 of 2 ships haven't sent a report for /);
+    expect(within(box).getByText('Borealis · Ben')).toBeTruthy();
+    expect(calls.some((c) => c.url === `/api/show-reports/missing?date=${utcToday()}`)).toBe(true);
+    expect(screen.queryByText('NEW')).toBeNull();
+
+    fireEvent.change(screen.getByLabelText('Show date'), { target: { value: '2026-03-03' } });
+    await waitFor(() =>
+      expect(calls.some((c) => c.url === '/api/show-reports/missing?date=2026-03-03')).toBe(true),
+    );
+    expect(screen.getByTestId('report-count').textContent).toBe('2 reports match');
+    fireEvent.click(screen.getByRole('button', { name: 'Clear filters' }));
+    expect(screen.getByTestId('report-count').textContent).toBe('3 reports');
+  });
+
+  it('filters by ship chip and by search, and tells when nothing matches', async () => {
+    service(reports, null);
+    open();
+    await screen.findAllByTestId('report-card');
+    fireEvent.click(screen.getByRole('radio', { name: 'Borealis' }));
+    expect(screen.getAllByTestId('report-card')).toHaveLength(1);
+    fireEvent.click(screen.getByRole('radio', { name: 'All ships' }));
+    fireEvent.change(screen.getByPlaceholderText('Search ship, venue leader, show, or issue…'), {
+      target: { value: 'MINOR' },
+    });
+    expect(screen.getAllByTestId('report-card')).toHaveLength(1);
+    fireEvent.change(screen.getByPlaceholderText('Search ship, venue leader, show, or issue…'), {
+      target: { value: 'nothing like it' },
+    });
+    expect(screen.getByText('No reports match your filters.')).toBeTruthy();
+  });
+
+  it('corrects a report in place, and it moves to its new day', async () => {
+    const calls = service(reports, null);
+    open();
+    const cards = await screen.findAllByTestId('report-card');
+    fireEvent.click(within(cards[2]).getByRole('button', { name: 'Edit' }));
+    const form = screen.getByTestId('report-edit');
+    fireEvent.change(within(form).getByLabelText('Show date'), { target: { value: '2026-03-06' } });
+    fireEvent.click(within(form).getByRole('button', { name: 'Major issues' }));
+    fireEvent.click(within(form).getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(screen.queryByTestId('report-edit')).toBeNull());
+    expect(calls.find((c) => c.method === 'PUT')).toEqual({
+      method: 'PUT',
+      url: '/api/show-reports/c',
+      body: { report_date: '2026-03-06', show_name: '', overall: 'Major issues', issues: '', notes: '' },
+    });
+    const first = screen.getAllByRole('region')[0];
+    expect(within(first).getByText('Major issues')).toBeTruthy();
+  });
+
+  it('deletes after the question, and prints with the ship in the title', async () => {
+    const calls = service(reports, null);
+    open();
+    const cards = await screen.findAllByTestId('report-card');
+    fireEvent.click(within(cards[0]).getByRole('button', { name: 'Export as PDF' }));
+    expect(printed.at(-1)?.title).toBe('Show report - 2026-03-05 - Aurora');
+
+    fireEvent.click(within(cards[0]).getByRole('button', { name: 'Delete' }));
+    const question = await screen.findByText(/Delete this show report\?/);
+    expect(question.textContent).toBe('Delete this show report?\n\n2026-03-05 · Aurora · Gala');
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(screen.getAllByTestId('report-card')).toHaveLength(2));
+    expect(calls).toContainEqual({ method: 'DELETE', url: '/api/show-reports/a', body: undefined });
+  });
+});
