@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import { Providers } from '../core/testing/renderWithProviders';
 import ShowReportFormPage from './ShowReportFormPage';
 import { utcToday } from '../../../model/time';
