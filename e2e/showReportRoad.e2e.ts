@@ -176,4 +176,68 @@ describe('the road of a show report', () => {
       .toBe('Offline — you can keep working, everything saves on this device');
     await phone.close();
   });
+
+  it("registers the owner's phone for push through the phone shell's plugin, once", async () => {
+    const phone = await newContext(browser, 'phone');
+    // The phone shell's side of the plugin boundary: the bridge it injects, answering the push plugin's calls.
+    await phone.addInitScript(() => {
+      const calls: string[] = [];
+      const listeners = new Map<string, (data: unknown) => void>();
+      const promise = (method: string) => ({ name: method, rtype: 'promise' });
+      const w = window as unknown as Record<string, unknown>;
+      w.__pushCalls = calls;
+      w.androidBridge = { postMessage: () => {} };
+      w.Capacitor = {
+        PluginHeaders: [
+          {
+            name: 'PushNotifications',
+            methods: [
+              promise('checkPermissions'),
+              promise('requestPermissions'),
+              promise('register'),
+              promise('removeListener'),
+              { name: 'addListener', rtype: 'callback' },
+            ],
+          },
+          {
+            name: 'StatusBar',
+            methods: ['setOverlaysWebView', 'setStyle', 'setBackgroundColor'].map(promise),
+          },
+        ],
+        nativePromise: async (plugin: string, method: string) => {
+          calls.push(`${plugin}.${method}`);
+          if (method === 'checkPermissions') return { receive: 'prompt' };
+          if (method === 'requestPermissions') return { receive: 'granted' };
+          if (plugin === 'PushNotifications' && method === 'register') {
+            setTimeout(() => listeners.get('registration')?.({ value: 'device-token-e2e' }), 10);
+          }
+          return {};
+        },
+        nativeCallback: (
+          _plugin: string,
+          _method: string,
+          options: { eventName: string },
+          callback: (d: unknown) => void,
+        ) => {
+          listeners.set(options.eventName, callback);
+          return options.eventName;
+        },
+      };
+    });
+    const page = await phone.newPage();
+    await signIn(page, OWNER_EMAIL, OWNER_PASSWORD);
+    const db = svc.app.store.db;
+    const registered = () =>
+      db.selectFrom('push_registrations').selectAll().where('token', '=', 'device-token-e2e').execute();
+    await expect.poll(async () => (await registered()).length).toBe(1);
+    const [row] = await registered();
+    expect(row.platform).toBe('android');
+    expect(row.user_id).toBe(
+      (await db.selectFrom('users').select('id').where('role', '=', 'owner').executeTakeFirstOrThrow()).id,
+    );
+    const calls = await page.evaluate(() => (window as unknown as { __pushCalls: string[] }).__pushCalls);
+    expect(calls.filter((c) => c === 'PushNotifications.register')).toHaveLength(1);
+    expect(calls).toContain('PushNotifications.requestPermissions');
+    await phone.close();
+  });
 });
