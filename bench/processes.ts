@@ -34,6 +34,7 @@ export function startProgram(
       if (!found) return;
       clearTimeout(timer);
       child.stdout?.off('data', onData);
+      child.stdout?.resume(); // later output is dropped, never left to fill the pipe
       resolve({
         url: found[0],
         stop: () =>
