@@ -2,9 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { HTTPMethods } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startService, type TestService } from '../test/service';
+import { buildApp } from './app';
 import { RIGHTS } from './auth/rights';
+import { loadConfig } from './config';
 
 const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dadezuvo-client-'));
 const INDEX = '<!doctype html><html><body><div id="root">hosting page</div></body></html>';
@@ -98,5 +100,40 @@ describe('one origin for the API, the files and the client', () => {
   it('answers client paths with a JSON 404 when no client is built', async () => {
     const r = await bare.call('GET', '/some/client/path');
     expect(r).toMatchObject({ status: 404, body: { error: expect.any(String) } });
+  });
+});
+
+describe('first start', () => {
+  it('makes exactly one owner, prints a generated password once, and signs in with it', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dadezuvo-first-'));
+    const config = loadConfig({
+      DATA_DIR: dataDir,
+      CLIENT_DIR: '',
+      OWNER_NAME: 'Ida Owner',
+    } as NodeJS.ProcessEnv);
+    const printed: string[] = [];
+    const write = vi.spyOn(process.stdout, 'write').mockImplementation((chunk) => {
+      printed.push(String(chunk));
+      return true;
+    });
+    try {
+      const first = await buildApp(config, { logger: false });
+      await first.close();
+      const again = await buildApp(config, { logger: false });
+      const password = /with the password: (\S+)/.exec(printed.join(''))?.[1];
+      expect(printed.filter((p) => p.includes('Owner account created'))).toHaveLength(1);
+      const users = await again.store.db.selectFrom('users').select(['full_name', 'role']).execute();
+      expect(users).toEqual([{ full_name: 'Ida Owner', role: 'owner' }]);
+      const login = await again.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { email: 'owner@dadezuvo.local', password },
+      });
+      expect(login.statusCode).toBe(200);
+      await again.close();
+    } finally {
+      write.mockRestore();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -137,4 +137,12 @@ describe('sign-in log', () => {
       expect(line).not.toContain(svc.ownerToken);
     }
   });
+
+  it('keeps a token sent in the query out of the request log', async () => {
+    const start = logLines.length;
+    await svc.call('GET', '/api/ships?token=query-secret-123&x=1');
+    const lines = logLines.slice(start).join('\n');
+    expect(lines).toContain('[redacted]');
+    expect(lines).not.toContain('query-secret-123');
+  });
 });
