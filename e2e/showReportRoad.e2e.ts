@@ -240,4 +240,100 @@ describe('the road of a show report', () => {
     expect(calls).toContain('PushNotifications.requestPermissions');
     await phone.close();
   });
+
+  it('lets a new client version take over at the next start, and the queue survives it', async () => {
+    // A copy of the built client that can be "published" again while the phone keeps the first one.
+    const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dadezuvo-client-'));
+    fs.cpSync(path.resolve('dist/client'), clientDir, { recursive: true });
+    const second = await startApp({ CLIENT_DIR: clientDir });
+    const ship = await second.create<{ id: string }>('ships', { name: 'Borealis', status: 'Active' });
+    await second.addUser('venue_leader', { name: LEADER, password: LEADER_PASSWORD, ships: [ship.id] });
+    const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'dadezuvo-phone-'));
+    const launch = () =>
+      chromium.launchPersistentContext(profile, {
+        executablePath: chromiumPath(),
+        headless: true,
+        viewport: { width: 390, height: 844 },
+        isMobile: true,
+        args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+      });
+    const signInHere = async (page: Page) => {
+      await page.goto(second.url + '/login');
+      await page.getByLabel('Username or Email').fill(LEADER);
+      await page.getByLabel(/^Password/).fill(LEADER_PASSWORD);
+      await page.getByRole('button', { name: 'Log in' }).click();
+      await page.waitForURL((url) => url.pathname === '/m');
+    };
+    const buildMark = (page: Page) =>
+      page.evaluate(
+        () => document.querySelector('meta[name="client-build"]')?.getAttribute('content') ?? 'first',
+      );
+    try {
+      let phone = await launch();
+      let page = phone.pages()[0] ?? (await phone.newPage());
+      await signInHere(page);
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+
+      await phone.setOffline(true);
+      await page.getByLabel('Show (optional)').fill('Before the update');
+      await page.getByRole('button', { name: 'Send report' }).click();
+      await expect
+        .poll(() => banner(page).textContent())
+        .toBe('1 item saved offline — will send when back online');
+
+      // The next version is published; the phone finds it on a visit while its reports still cannot go out.
+      const index = path.join(clientDir, 'index.html');
+      fs.writeFileSync(
+        index,
+        fs
+          .readFileSync(index, 'utf8')
+          .replace('<head>', '<head>\n    <meta name="client-build" content="next">'),
+      );
+      const sw = path.join(clientDir, 'sw.js');
+      fs.writeFileSync(
+        sw,
+        fs.readFileSync(sw, 'utf8').replace(/(url:"index\.html",revision:")[0-9a-f]+"/, '$1next-build"'),
+      );
+      await page.route('**/api/show-reports', (route) =>
+        route.request().method() === 'POST' ? route.abort('failed') : route.continue(),
+      );
+      await phone.setOffline(false);
+      await page.reload();
+      await page.getByRole('heading', { name: 'Daily show report' }).waitFor();
+      await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        await registration!.update();
+        while (!registration!.waiting) await new Promise((resolve) => setTimeout(resolve, 50));
+      });
+      // The running page keeps the version it started with.
+      expect(await buildMark(page)).toBe('first');
+      expect(await banner(page).textContent()).toBe('1 item saved offline — will send when back online');
+
+      // Next start, at sea: the new version opens, the queued report is still there.
+      await phone.close();
+      phone = await launch();
+      await phone.setOffline(true);
+      page = phone.pages()[0] ?? (await phone.newPage());
+      await page.goto(second.url + '/m');
+      await page.getByRole('heading', { name: 'Daily show report' }).waitFor();
+      expect(await buildMark(page)).toBe('next');
+      await expect
+        .poll(() => banner(page).textContent())
+        .toBe('1 item saved offline — will send when back online');
+
+      await phone.setOffline(false);
+      await banner(page).waitFor({ state: 'detached' });
+      const stored = await second.call<ShowReport[]>('GET', '/api/show-reports', {
+        token: second.ownerToken,
+      });
+      expect(stored.body.map((r) => r.show_name)).toEqual(['Before the update']);
+      await phone.close();
+    } finally {
+      await second.close();
+      fs.rmSync(clientDir, { recursive: true, force: true });
+      fs.rmSync(profile, { recursive: true, force: true });
+    }
+  });
 });
