@@ -251,3 +251,81 @@ describe('secrets at rest and in replies', () => {
     expect(JSON.parse(change.changes!)).toEqual({ password: { from: null, to: '••••' } });
   });
 });
+
+describe('sessions and stored passwords', () => {
+  it('ends an expired session with 401 and renews a session in use', async () => {
+    const { db } = svc.app.store;
+    const user = await svc.addUser('viewer');
+    const other = await svc.addUser('viewer');
+    await db
+      .updateTable('sessions')
+      .set({ expires_at: '2000-01-01 00:00:00' })
+      .where('user_id', '=', user.id)
+      .execute();
+    expect(await me(user.token)).toMatchObject({ status: 401, body: { error: expect.any(String) } });
+
+    const soon = new Date(Date.now() + 24 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
+    const longAgo = new Date(Date.now() - 2 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
+    await db
+      .updateTable('sessions')
+      .set({ expires_at: soon, last_used_at: longAgo })
+      .where('user_id', '=', other.id)
+      .execute();
+    expect((await me(other.token)).status).toBe(200);
+    const row = await db
+      .selectFrom('sessions')
+      .selectAll()
+      .where('user_id', '=', other.id)
+      .executeTakeFirstOrThrow();
+    expect(row.expires_at > soon).toBe(true);
+    expect(row.last_used_at > longAgo).toBe(true);
+  });
+
+  it('salts every password afresh', async () => {
+    const a = await svc.addUser('viewer', { password: 'same-password' });
+    const b = await svc.addUser('viewer', { password: 'same-password' });
+    const rows = await svc.app.store.db
+      .selectFrom('users')
+      .select('password_hash')
+      .where('id', 'in', [a.id, b.id])
+      .execute();
+    expect(rows).toHaveLength(2);
+    for (const r of rows) expect(r.password_hash).toMatch(/^scrypt\$/);
+    expect(rows[0].password_hash).not.toBe(rows[1].password_hash);
+    expect(rows[0].password_hash).not.toContain('same-password');
+  });
+
+  it('reads a missing role as viewer', async () => {
+    const user = await svc.addUser('admin');
+    await svc.app.store.db.updateTable('users').set({ role: null }).where('id', '=', user.id).execute();
+    expect((await me(user.token)).body).toMatchObject({ id: user.id, role: null });
+    expect((await call('GET', '/api/ships', { token: user.token })).status).toBe(200);
+    expect((await call('POST', '/api/ships', { token: user.token, body: { name: 'No' } })).status).toBe(403);
+    expect((await call('GET', '/api/audit_logs', { token: user.token })).status).toBe(403);
+  });
+});
+
+describe('audit entries of accounts', () => {
+  it('writes one entry for each account change, with what changed', async () => {
+    const ship = await svc.create('ships', { name: 'Audit Ship' });
+    const user = await svc.addUser('viewer', { name: 'Audit Person' });
+    await call('PUT', `/api/auth/users/${user.id}/role`, { ...owner(), body: { role: 'admin' } });
+    await call('PUT', `/api/auth/users/${user.id}/photo`, {
+      ...owner(),
+      body: { photo_url: '/uploads/p.png' },
+    });
+    await call('POST', '/api/user-ships', { ...owner(), body: { user_id: user.id, ship_ids: [ship.id] } });
+    const entries = ((await call('GET', '/api/audit_logs', owner())).body as Array<Record<string, any>>) // eslint-disable-line @typescript-eslint/no-explicit-any
+      .filter((e) => e.entity_id === user.id)
+      .reverse();
+    expect(entries.map((e) => [e.entity_name, e.operation, e.changes])).toEqual([
+      ['users', 'create', null],
+      ['users', 'update', { role: { from: 'viewer', to: 'admin' } }],
+      ['users', 'update', { photo_url: { from: '', to: '/uploads/p.png' } }],
+      ['user_ships', 'update', { ship_ids: { from: [], to: [ship.id] } }],
+    ]);
+    expect(entries[0].new_data).toMatchObject({ full_name: 'Audit Person', role: 'viewer' });
+    for (const e of entries)
+      expect(e).toMatchObject({ record_name: 'Audit Person', changed_by_name: 'Owner' });
+  });
+});
