@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { TestService } from '../server/test/service';
 import type { ShowReport } from '../model/shipops';
+import { serviceTimestamp } from '../model/time';
 import { OWNER_EMAIL, OWNER_PASSWORD, chromiumPath, launchBrowser, newContext, startApp } from './harness';
 
 const LEADER = 'Ann Leader';
@@ -50,6 +51,9 @@ async function signIn(page: Page, identifier: string, password: string) {
   await page.waitForURL((url) => url.pathname !== '/login');
 }
 
+/** Waits for a value that the application reaches on its own time. */
+const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15_000 });
+
 const banner = (page: Page) => page.getByTestId('status-banner');
 
 beforeAll(async () => {
@@ -90,9 +94,9 @@ describe('the road of a show report', () => {
 
     // Offline: one report refused by the form, two saved on the device.
     await phone.setOffline(true);
-    await expect
-      .poll(() => banner(page).textContent())
-      .toBe('Offline — you can keep working, everything saves on this device');
+    await eventually(() => banner(page).textContent()).toBe(
+      'Offline — you can keep working, everything saves on this device',
+    );
 
     await page.getByRole('button', { name: 'Minor issues' }).click();
     await page.getByRole('button', { name: 'Send report' }).click();
@@ -103,25 +107,25 @@ describe('the road of a show report', () => {
     await page.getByLabel('Issues during the show').fill('Fog machine failed in act two');
     await page.getByRole('button', { name: 'Send report' }).click();
     await page.getByText('Saved — will send automatically when back online ✓').waitFor();
-    await expect
-      .poll(() => banner(page).textContent())
-      .toBe('1 item saved offline — will send when back online');
+    await eventually(() => banner(page).textContent()).toBe(
+      '1 item saved offline — will send when back online',
+    );
     // The form is emptied and back on "Smooth"; the date stays.
     expect(await page.getByLabel('Show (optional)').inputValue()).toBe('');
     expect(await page.getByRole('button', { name: 'Smooth' }).getAttribute('aria-pressed')).toBe('true');
 
     await page.getByLabel('Show (optional)').fill('Late Show');
     await page.getByRole('button', { name: 'Send report' }).click();
-    await expect
-      .poll(() => banner(page).textContent())
-      .toBe('2 items saved offline — will send when back online');
+    await eventually(() => banner(page).textContent()).toBe(
+      '2 items saved offline — will send when back online',
+    );
 
     // A reload without network opens the shell again, and the queue is still there.
     await page.reload();
     await page.getByRole('heading', { name: 'Daily show report' }).waitFor();
-    await expect
-      .poll(() => banner(page).textContent())
-      .toBe('2 items saved offline — will send when back online');
+    await eventually(() => banner(page).textContent()).toBe(
+      '2 items saved offline — will send when back online',
+    );
 
     // Back online, the first reply is lost on the way: the service stores the report, the device sees a
     // network failure and keeps the entry.
@@ -136,11 +140,11 @@ describe('the road of a show report', () => {
       await route.continue();
     });
     await phone.setOffline(false);
-    await expect.poll(() => lost).toBe(1);
-    await expect.poll(async () => (await serviceReports()).length).toBe(1);
-    await expect
-      .poll(() => banner(page).textContent())
-      .toBe('2 items saved offline — will send when back online');
+    await eventually(() => lost).toBe(1);
+    await eventually(async () => (await serviceReports()).length).toBe(1);
+    await eventually(() => banner(page).textContent()).toBe(
+      '2 items saved offline — will send when back online',
+    );
 
     // The network flaps once more: the same entry goes again with its key, then the second one.
     await phone.setOffline(true);
@@ -154,12 +158,32 @@ describe('the road of a show report', () => {
 
     // The owner's badge counts them without a reload; the review page marks them new.
     const entry = owner.getByRole('link', { name: /^Show Reports/ });
-    await expect.poll(() => entry.getByTestId('entry-badge').textContent()).toBe('2');
+    await eventually(() => entry.getByTestId('entry-badge').textContent()).toBe('2');
     await entry.click();
     await owner.getByRole('heading', { name: 'Daily Show Reports' }).waitFor();
     await owner.getByText('Fog machine failed in act two').waitFor();
     expect(await owner.getByText('NEW', { exact: true }).count()).toBe(2);
     expect(await owner.getByTestId('report-count').textContent()).toBe('2 reports');
+
+    // A report that comes without an event (written straight into the database) shows when the window
+    // regains focus.
+    await svc.app.store.db
+      .insertInto('show_reports')
+      .values({
+        report_date: '2026-03-03',
+        show_name: 'Quiet arrival',
+        overall: 'Smooth',
+        issues: '',
+        notes: '',
+        ship_id: null,
+        author_id: null,
+        author_name: 'Nobody',
+        created_at: serviceTimestamp(new Date(Date.now() + 60_000)),
+        updated_date: serviceTimestamp(),
+      })
+      .execute();
+    await owner.evaluate(() => window.dispatchEvent(new Event('focus')));
+    await eventually(() => entry.getByTestId('entry-badge').textContent()).toBe('1');
 
     // Cold start at sea: the phone is closed, and opened again with no network.
     await phone.close();
@@ -171,9 +195,9 @@ describe('the road of a show report', () => {
     await page.getByText(LEADER).first().waitFor();
     // Served by the service worker: the network is off for the page and for the worker alike.
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-    await expect
-      .poll(() => banner(page).textContent())
-      .toBe('Offline — you can keep working, everything saves on this device');
+    await eventually(() => banner(page).textContent()).toBe(
+      'Offline — you can keep working, everything saves on this device',
+    );
     await phone.close();
   });
 
@@ -229,7 +253,7 @@ describe('the road of a show report', () => {
     const db = svc.app.store.db;
     const registered = () =>
       db.selectFrom('push_registrations').selectAll().where('token', '=', 'device-token-e2e').execute();
-    await expect.poll(async () => (await registered()).length).toBe(1);
+    await eventually(async () => (await registered()).length).toBe(1);
     const [row] = await registered();
     expect(row.platform).toBe('android');
     expect(row.user_id).toBe(
@@ -279,9 +303,9 @@ describe('the road of a show report', () => {
       await phone.setOffline(true);
       await page.getByLabel('Show (optional)').fill('Before the update');
       await page.getByRole('button', { name: 'Send report' }).click();
-      await expect
-        .poll(() => banner(page).textContent())
-        .toBe('1 item saved offline — will send when back online');
+      await eventually(() => banner(page).textContent()).toBe(
+        '1 item saved offline — will send when back online',
+      );
 
       // The next version is published; the phone finds it on a visit while its reports still cannot go out.
       const index = path.join(clientDir, 'index.html');
@@ -319,9 +343,9 @@ describe('the road of a show report', () => {
       await page.goto(second.url + '/m');
       await page.getByRole('heading', { name: 'Daily show report' }).waitFor();
       expect(await buildMark(page)).toBe('next');
-      await expect
-        .poll(() => banner(page).textContent())
-        .toBe('1 item saved offline — will send when back online');
+      await eventually(() => banner(page).textContent()).toBe(
+        '1 item saved offline — will send when back online',
+      );
 
       await phone.setOffline(false);
       await banner(page).waitFor({ state: 'detached' });
