@@ -7,6 +7,7 @@ import { startService, type TestService } from '../test/service';
 import { buildApp } from './app';
 import { RIGHTS } from './auth/rights';
 import { loadConfig } from './config';
+import { printsDir } from './files';
 
 const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dadezuvo-client-'));
 const INDEX = '<!doctype html><html><body><div id="root">hosting page</div></body></html>';
@@ -89,12 +90,23 @@ describe('one origin for the API, the files and the client', () => {
     ['GET', '/api/unknown/deeper'],
     ['GET', '/uploads/missing.png'],
     ['GET', '/prints/missing.html'],
+    ['GET', '/assets/app-old.js'],
     ['POST', '/some/client/path'],
   ])('answers %s %s with a JSON 404, never the page', async (method, p) => {
     const r = await svc.call(method, p);
     expect(r.status).toBe(404);
     expect(r.headers.get('content-type')).toMatch(/application\/json/);
     expect(r.body).toEqual({ error: expect.any(String) });
+  });
+
+  it('serves a printable page inline, sandboxed so that it runs nothing on this origin', async () => {
+    fs.writeFileSync(path.join(printsDir(svc.config.dataDir), 'p-1.html'), '<p>print</p>');
+    const r = await fetch(svc.url + '/prints/p-1.html');
+    expect(r.status).toBe(200);
+    expect(await r.text()).toBe('<p>print</p>');
+    expect(r.headers.get('content-security-policy')).toMatch(/^sandbox/);
+    expect(r.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(r.headers.get('content-disposition')).toBeNull();
   });
 
   it('answers client paths with a JSON 404 when no client is built', async () => {

@@ -205,7 +205,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.setNotFoundHandler((req, reply) => {
     const pathname = req.url.split('?')[0];
     const isApi = pathname === '/api' || pathname.startsWith('/api/');
-    const isFile = pathname.startsWith('/uploads/') || pathname.startsWith('/prints/');
+    // A missing built asset (an old page asking after a new build) is not answered with the page.
+    const isFile = ['/uploads/', '/prints/', '/assets/'].some((prefix) => pathname.startsWith(prefix));
     if (clientDir && req.method === 'GET' && !isApi && !isFile) {
       return reply
         .header('Cache-Control', 'no-cache')
