@@ -4,6 +4,7 @@ import { RIGHTS, type Access } from '../src/auth/rights';
 import { ALL_SAMPLES } from './access/samples';
 import type { AccessFixture, AccessRequest, AccessSample } from './access/types';
 import { startService } from './service';
+import { utcToday } from '../../model/time';
 import type { Role } from '../../model/user';
 
 /**
@@ -18,6 +19,28 @@ const svc = await startService();
 const ownShipId = (await svc.create<{ id: string }>('ships', { name: 'Own Ship' })).id;
 const otherShipId = (await svc.create<{ id: string }>('ships', { name: 'Other Ship' })).id;
 const fx: AccessFixture = { svc, ownShipId, otherShipId };
+
+// Crew aboard and arriving on both ships, so that a scoped reply leaking the other ship shows it.
+const day = (offset: number) => utcToday(new Date(Date.now() + offset * 86_400_000));
+for (const shipId of [ownShipId, otherShipId]) {
+  for (const [signOn, signOff] of [
+    [day(-10), day(30)],
+    [day(5), day(90)],
+  ]) {
+    const tech = await svc.create<{ id: string }>('seafarers', {
+      first_name: 'Crew',
+      last_name: `of ${shipId}`,
+    });
+    await svc.create('contracts', {
+      seafarer_id: tech.id,
+      ship_id: shipId,
+      rank: 'Sound',
+      sign_on_date: signOn,
+      expected_sign_off_date: signOff,
+      status: 'Active',
+    });
+  }
+}
 const tokens: Record<Caller, string | null> = {
   anonymous: null,
   owner: svc.ownerToken,
