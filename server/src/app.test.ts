@@ -149,3 +149,35 @@ describe('first start', () => {
     }
   });
 });
+
+describe('cross-origin calls from the phone shell', () => {
+  const preflight = (origin: string) =>
+    fetch(svc.url + '/api/ships', {
+      method: 'OPTIONS',
+      headers: {
+        origin,
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization',
+      },
+    });
+
+  it('lets a configured origin call with the bearer header, refusals included', async () => {
+    const origin = 'capacitor://localhost';
+    const pre = await preflight(origin);
+    expect(pre.status).toBe(204);
+    expect(pre.headers.get('access-control-allow-origin')).toBe(origin);
+    expect(pre.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
+    const refused = await fetch(svc.url + '/api/ships', { headers: { origin } });
+    expect(refused.status).toBe(401);
+    expect(refused.headers.get('access-control-allow-origin')).toBe(origin);
+  });
+
+  it('gives any other origin no cross-origin rights', async () => {
+    const origin = 'https://elsewhere.test';
+    expect((await preflight(origin)).headers.get('access-control-allow-origin')).toBeNull();
+    const r = await fetch(svc.url + '/api/ships', {
+      headers: { origin, authorization: `Bearer ${svc.ownerToken}` },
+    });
+    expect(r.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
