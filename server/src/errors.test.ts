@@ -1,12 +1,26 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type CallOptions, type Reply, type TestService } from '../test/service';
+import type { FastifyInstance } from 'fastify';
+import { RIGHTS } from './auth/rights';
 import { databaseFile } from './db/connection';
+
+// A route that fails the way the named fault would, to see what the caller is told.
+RIGHTS['GET /api/test/fault'] = { roles: { owner: 'all' } };
+async function faultRoute(app: FastifyInstance) {
+  app.get<{ Querystring: { code?: string } }>('/api/test/fault', async (req) => {
+    const err = new Error(`fault ${req.query.code ?? 'plain'} at /srv/secret/path.ts:12:34`) as Error & {
+      code?: string;
+    };
+    if (req.query.code) err.code = req.query.code;
+    throw err;
+  });
+}
 
 let svc: TestService;
 beforeAll(async () => {
   // About 10 KB of JSON at most, and a short wait on a locked database.
-  svc = await startService({ JSON_LIMIT_MB: '0.01', DB_BUSY_TIMEOUT_MS: '50' });
+  svc = await startService({ JSON_LIMIT_MB: '0.01', DB_BUSY_TIMEOUT_MS: '50' }, { extraRoutes: faultRoute });
 });
 afterAll(() => svc.close());
 
@@ -173,5 +187,24 @@ describe('a locked database', () => {
     expect(
       (await svc.call('POST', '/api/ships', { token: svc.ownerToken, body: { name: 'After' } })).status,
     ).toBe(200);
+  });
+});
+
+describe('faults of the service itself', () => {
+  it.each([
+    ['an unexpected fault', '', 500],
+    ['a busy database', 'SQLITE_BUSY', 503],
+    ['a full database', 'SQLITE_FULL', 503],
+    ['a full disk', 'ENOSPC', 503],
+    ['two writers making the same record', 'SQLITE_CONSTRAINT_UNIQUE', 409],
+  ])('answers %s with %s and a message that tells nothing of the code', async (_label, code, status) => {
+    const r = await svc.call('GET', `/api/test/fault${code ? `?code=${code}` : ''}`, {
+      token: svc.ownerToken,
+    });
+    expect(r.status).toBe(status);
+    expectCleanJson(r);
+    expect(r.body).toEqual({ error: expect.any(String) });
+    expect(r.body.error).not.toMatch(/secret|fault|SQLITE|ENOSPC/);
+    expect((await svc.call('GET', '/api/auth/me', { token: svc.ownerToken })).status).toBe(200);
   });
 });
