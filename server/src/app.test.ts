@@ -56,6 +56,35 @@ describe('OpenAPI description', () => {
     expect(documented.sort()).toEqual(registeredRoutes(svc).sort());
   });
 
+  it('declares the body, the path parameters and a reply of every operation', async () => {
+    const bodiless = new Set(['POST /api/ping', 'POST /api/upload', 'POST /api/backup']);
+    const { paths } = (await svc.call('GET', '/api/openapi.json')).body as {
+      paths: Record<
+        string,
+        Record<
+          string,
+          { parameters?: Array<{ in: string; name: string }>; requestBody?: object; responses?: object }
+        >
+      >;
+    };
+    const faults: string[] = [];
+    for (const [p, ops] of Object.entries(paths)) {
+      for (const [method, op] of Object.entries(ops)) {
+        const key = `${method.toUpperCase()} ${p}`;
+        if (!p.startsWith('/api') || method === 'head') continue;
+        const declared = (op.parameters ?? []).filter((x) => x.in === 'path').map((x) => x.name);
+        const inPath = [...p.matchAll(/\{(\w+)\}/g)].map((m) => m[1]);
+        if (declared.sort().join() !== inPath.sort().join())
+          faults.push(`${key}: path parameters not declared`);
+        if ((method === 'post' || method === 'put') && !op.requestBody && !bodiless.has(key))
+          faults.push(`${key}: no request body schema`);
+        if (!Object.keys(op.responses ?? {}).some((code) => code.startsWith('2')))
+          faults.push(`${key}: no reply schema`);
+      }
+    }
+    expect(faults).toEqual([]);
+  });
+
   it('describes request bodies and parameters from the route schemas', async () => {
     const { paths } = (await svc.call('GET', '/api/openapi.json')).body;
     const login = paths['/api/auth/login'].post;

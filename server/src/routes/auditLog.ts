@@ -65,7 +65,7 @@ export default async function auditLogRoutes(app: FastifyInstance) {
   app.post('/api/audit_logs', { schema: { tags, body: anyRecord, response: replies(anyRecord) } }, refuse);
   app.put(
     '/api/audit_logs/:id',
-    { schema: { tags, params: idParams, response: replies(anyRecord) } },
+    { schema: { tags, params: idParams, body: anyRecord, response: replies(anyRecord) } },
     refuse,
   );
   app.delete(

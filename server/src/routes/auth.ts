@@ -80,9 +80,17 @@ export default async function authRoutes(app: FastifyInstance) {
 
   app.get('/api/auth/me', { schema: { tags, response: replies(user) } }, async (req) => req.caller!.user);
 
-  app.post('/api/auth/register', { schema: { tags, response: replies({ type: 'object' }) } }, async () => {
-    throw new HttpError(403, 'Accounts are created by the office. Contact the owner for access.');
-  });
+  const registerBody = {
+    type: 'object',
+    properties: { email: { type: 'string' }, password: { type: 'string' }, full_name: { type: 'string' } },
+  } as const;
+  app.post(
+    '/api/auth/register',
+    { schema: { tags, body: registerBody, response: replies({ type: 'object' }) } },
+    async () => {
+      throw new HttpError(403, 'Accounts are created by the office. Contact the owner for access.');
+    },
+  );
 
   app.post<{ Body: { email: string } }>(
     '/api/auth/forgot-password',
