@@ -20,6 +20,7 @@ export function ResultPicker({
             key={result}
             type="button"
             size="sm"
+            px={6}
             color={resultColor(result)}
             variant={chosen ? 'filled' : 'default'}
             aria-pressed={chosen}
