@@ -1,7 +1,7 @@
 /**
  * First-load JS of both sides, as a real browser fetches it: Chromium against the built client served by
  * the real service. Every JS reply of the session is gzipped (level 9) and summed, each file once.
- * Service workers are blocked so that only what the page itself needs is counted, not the precache.
+ * KB = 1024 bytes. Service workers are blocked so that only what the page itself needs is counted, not the precache.
  */
 import zlib from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
@@ -23,8 +23,7 @@ function recordScripts(page: Page) {
   const pending: Promise<void>[] = [];
   page.on('response', (response) => {
     const url = new URL(response.url());
-    const type = response.headers()['content-type'] ?? '';
-    if (!url.pathname.endsWith('.js') && !type.includes('javascript')) return;
+    if (!isScript(response.url())) return;
     if (sizes.has(url.pathname) || response.status() !== 200) return;
     pending.push(
       response.body().then((body) => {
@@ -44,6 +43,28 @@ function recordScripts(page: Page) {
   };
 }
 
+const isScript = (url: string) => new URL(url).pathname.endsWith('.js');
+
+/**
+ * Resolves once no JS request has been in flight for `quietMs`. (Playwright's "networkidle" belongs to the
+ * page load and never comes with the event stream open, so it is no help after a move inside the application.)
+ */
+function trackScripts(page: Page) {
+  let inFlight = 0;
+  let lastChange = Date.now();
+  const change = (delta: number) => {
+    inFlight += delta;
+    lastChange = Date.now();
+  };
+  page.on('request', (r) => isScript(r.url()) && change(1));
+  page.on('requestfinished', (r) => isScript(r.url()) && change(-1));
+  page.on('requestfailed', (r) => isScript(r.url()) && change(-1));
+  return async (quietMs = 750) => {
+    while (inFlight > 0 || Date.now() - lastChange < quietMs) await page.waitForTimeout(50);
+  };
+}
+
+/** The JS fetched to show "/login", and in all once signed in and settled on `landing`. */
 async function firstLoad(
   browser: Browser,
   baseUrl: string,
@@ -51,7 +72,8 @@ async function firstLoad(
   identifier: string,
   password: string,
   landing: string,
-): Promise<Load> {
+  landed: (page: Page) => Promise<unknown>,
+): Promise<{ login: Load; total: Load }> {
   const context = await browser.newContext({
     serviceWorkers: 'block',
     viewport: kind === 'phone' ? { width: 390, height: 844 } : { width: 1400, height: 900 },
@@ -61,28 +83,31 @@ async function firstLoad(
   try {
     const page = await context.newPage();
     const measured = recordScripts(page);
-    await signIn(page, baseUrl, identifier, password);
+    const settled = trackScripts(page);
+    await page.goto(baseUrl + '/login');
+    await page.getByRole('button', { name: 'Log in' }).waitFor();
+    await settled();
+    const login = await measured();
+    // The password field's label reads "Password *", hence no exact match.
+    await page.getByLabel('Username or Email').fill(identifier);
+    await page.getByLabel('Password').fill(password);
+    await page.getByRole('button', { name: 'Log in' }).click();
     await page.waitForURL((url) => url.pathname === landing);
-    await page.waitForLoadState('networkidle');
-    return await measured();
+    await landed(page);
+    await settled();
+    return { login, total: await measured() };
   } finally {
     await context.close();
   }
 }
 
-/** Signs in through the sign-in screen. (The password field's label reads "Password *", hence no exact match.) */
-async function signIn(page: Page, baseUrl: string, identifier: string, password: string) {
-  await page.goto(baseUrl + '/login');
-  await page.getByLabel('Username or Email').fill(identifier);
-  await page.getByLabel('Password').fill(password);
-  await page.getByRole('button', { name: 'Log in' }).click();
-}
-
-function line(label: string, load: Load, budgetKb: number): string {
-  const kb = load.gzipBytes / KB;
+function line(label: string, load: { login: Load; total: Load }, budgetKb: number): string {
+  const kb = (bytes: number) => (bytes / KB).toFixed(1);
+  const { login, total } = load;
   return (
-    `${label}: ${kb.toFixed(1)} KB gzipped JS in ${load.files} files (${(load.rawBytes / KB).toFixed(0)} KB raw), ` +
-    `budget ${budgetKb} KB${kb > budgetKb ? '  OVER BUDGET' : ''}`
+    `${label}: ${kb(total.gzipBytes)} KB gzipped JS in ${total.files} files (${kb(total.rawBytes)} KB raw; ` +
+    `"/login" alone ${kb(login.gzipBytes)} KB in ${login.files} files), budget ${budgetKb} KB` +
+    (total.gzipBytes / KB > budgetKb ? '  OVER BUDGET' : '')
   );
 }
 
@@ -92,8 +117,12 @@ export async function run(): Promise<string[]> {
   try {
     const ship = await svc.create<{ id: string }>('ships', { name: 'MS Bench', status: 'Active' });
     const leader = await svc.addUser('venue_leader', { ships: [ship.id], password: 'bench-pass-1' });
-    const shipSide = await firstLoad(browser, svc.url, 'phone', leader.name, 'bench-pass-1', '/m');
-    const office = await firstLoad(browser, svc.url, 'desktop', OWNER_EMAIL, OWNER_PASSWORD, '/');
+    const shipSide = await firstLoad(browser, svc.url, 'phone', leader.name, 'bench-pass-1', '/m', (page) =>
+      page.getByRole('button', { name: 'Send report' }).waitFor(),
+    );
+    const office = await firstLoad(browser, svc.url, 'desktop', OWNER_EMAIL, OWNER_PASSWORD, '/', (page) =>
+      page.getByRole('heading', { name: 'Fleet Dashboard' }).waitFor(),
+    );
     return [
       line('ship-side first load ("/login", then "/m" as a venue leader)', shipSide, SHIP_BUDGET_KB),
       line('office first load ("/login", then "/" as the owner)', office, OFFICE_BUDGET_KB),
