@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type TestService } from '../../test/service';
 import { uploadsDir } from '../files';
+import { registerFileReferences } from './files';
 
 let svc: TestService;
 let dir: string;
@@ -147,6 +148,47 @@ describe('file removal', () => {
     await svc.call('DELETE', `/api/documents/${doc.id}`, { token: svc.ownerToken });
     await svc.call('DELETE', `/api/files/${filename}`, { token: svc.ownerToken });
     expect(stored()).not.toContain(filename);
+  });
+
+  it.each([
+    [
+      'a user photo',
+      async (url: string) => {
+        const user = await svc.addUser('viewer');
+        await svc.call('PUT', `/api/auth/users/${user.id}/photo`, {
+          token: svc.ownerToken,
+          body: { photo_url: url },
+        });
+      },
+    ],
+    [
+      'a record of another subsystem',
+      async (url: string) => {
+        registerFileReferences('test-records', async (_db, pattern) => (url.endsWith(pattern) ? 1 : 0));
+      },
+    ],
+  ])('keeps a file that %s still names', async (_label, refer) => {
+    const { file_url, filename } = (await upload('cv.pdf')).body;
+    await svc.create('candidates', { first_name: 'Shared', last_name: 'File', cv_url: file_url });
+    await refer(file_url);
+    await svc.call('DELETE', `/api/files/${filename}`, { token: svc.ownerToken });
+    expect(stored()).toContain(filename);
+  });
+
+  it('does not count an address that merely begins like the file', async () => {
+    const { file_url, filename } = (await upload('cv.pdf')).body;
+    await svc.create('candidates', { first_name: 'Own', last_name: 'Record', cv_url: file_url });
+    await svc.create('documents', { seafarer_id: '1', file_url: `${file_url}.old` });
+    await svc.call('DELETE', `/api/files/${filename}`, { token: svc.ownerToken });
+    expect(stored()).not.toContain(filename);
+  });
+
+  it('reads the name literally when matching addresses', async () => {
+    fs.writeFileSync(path.join(dir, 'a_b.pdf'), 'x');
+    await svc.create('candidates', { first_name: 'Own', last_name: 'Record', cv_url: '/uploads/a_b.pdf' });
+    await svc.create('documents', { seafarer_id: '1', file_url: '/uploads/axb.pdf' });
+    await svc.call('DELETE', '/api/files/a_b.pdf', { token: svc.ownerToken });
+    expect(stored()).not.toContain('a_b.pdf');
   });
 
   it('answers success for a file that is already gone', async () => {

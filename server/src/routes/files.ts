@@ -1,13 +1,46 @@
 import fs from 'node:fs';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import type { DB } from '../db/schema';
 import { HttpError, badRequest } from '../errors';
 import { resolveStoredFile, storedName, uploadsDir } from '../files';
 import { okReply, replies } from './schemas';
 
-// Tables whose records may point at a stored file; a file still named by more than one is kept.
-const REFERRING_TABLES = ['seafarers', 'documents', 'candidates', 'contracts', 'ships'] as const;
+/** Counts the records of one kind that name the stored file behind a LIKE pattern of its address. */
+export type FileReferenceCounter = (db: Kysely<DB>, urlPattern: string) => Promise<number>;
+
+const referenceCounters = new Map<string, FileReferenceCounter>();
+
+/**
+ * Subsystems whose records hold file addresses (backups, expenses, ...) register a counter under
+ * their own name, so that no removal takes a file another record still names.
+ */
+export function registerFileReferences(name: string, counter: FileReferenceCounter): void {
+  referenceCounters.set(name, counter);
+}
+
+// Crew records keep their addresses inside the JSON document: match the value's closing quote too.
+for (const table of ['seafarers', 'documents', 'candidates', 'contracts', 'ships'] as const) {
+  registerFileReferences(table, async (db, urlPattern) => {
+    const row = await sql<{ n: number }>`SELECT count(*) AS n FROM ${sql.table(table)}
+      WHERE data LIKE ${`%${urlPattern}"%`} ESCAPE '\\'`.execute(db);
+    return Number(row.rows[0]?.n ?? 0);
+  });
+}
+registerFileReferences('users', async (db, urlPattern) => {
+  const row = await sql<{ n: number }>`SELECT count(*) AS n FROM users
+    WHERE photo_url LIKE ${`%${urlPattern}`} ESCAPE '\\'`.execute(db);
+  return Number(row.rows[0]?.n ?? 0);
+});
+
+/** How many records name the stored file (by "/uploads/{name}", whatever origin precedes it). */
+export async function countFileReferences(db: Kysely<DB>, fileName: string): Promise<number> {
+  const urlPattern = `/uploads/${fileName.replace(/[\\%_]/g, '\\$&')}`;
+  let count = 0;
+  for (const counter of referenceCounters.values()) count += await counter(db, urlPattern);
+  return count;
+}
 
 /**
  * Rethrows a failed upload: a fault of the disk stays what it is (errors.ts answers 503 or 500), a
@@ -56,24 +89,12 @@ export default async function fileRoutes(app: FastifyInstance) {
     },
   );
 
-  async function referenceCount(fileName: string): Promise<number> {
-    const pattern = `%/uploads/${fileName}%`;
-    let count = 0;
-    for (const table of REFERRING_TABLES) {
-      const row = await sql<{
-        n: number;
-      }>`SELECT count(*) AS n FROM ${sql.table(table)} WHERE data LIKE ${pattern}`.execute(db);
-      count += Number(row.rows[0]?.n ?? 0);
-    }
-    return count;
-  }
-
   const removeStored = async (req: { params: { fileName: string } }) => {
     const name = req.params.fileName;
     const file = resolveStoredFile(dir, name);
     if (!file) throw badRequest('Invalid file name');
     // The caller's own record still names the file; a second reference (a technician's copy) keeps it.
-    if ((await referenceCount(name)) > 1) return { ok: true, kept: true };
+    if ((await countFileReferences(db, name)) > 1) return { ok: true, kept: true };
     fs.rmSync(file, { force: true });
     return { ok: true };
   };
