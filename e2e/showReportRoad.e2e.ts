@@ -360,4 +360,46 @@ describe('the road of a show report', () => {
       fs.rmSync(profile, { recursive: true, force: true });
     }
   });
+
+  it('drops a queued report the service refuses, and sends the next one', async () => {
+    const phone = await newContext(browser, 'phone');
+    const page = await phone.newPage();
+    await signIn(page, LEADER, LEADER_PASSWORD);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await phone.setOffline(true);
+    const entry = (id: string, body: object) => ({
+      method: 'POST',
+      path: '/show-reports',
+      body,
+      _id: id,
+      _ts: 1,
+    });
+    const queue = [
+      entry('1-refusedentry', {
+        report_date: '2026-04-01',
+        show_name: 'Refused',
+        overall: 'Major issues',
+        issues: ' ',
+      }),
+      entry('2-acceptedentr', {
+        report_date: '2026-04-01',
+        show_name: 'Accepted',
+        overall: 'Smooth',
+        issues: '',
+      }),
+    ];
+    await page.evaluate((q) => localStorage.setItem('sync:queue', JSON.stringify(q)), queue);
+    await page.reload();
+    await eventually(() => banner(page).textContent()).toBe(
+      '2 items saved offline — will send when back online',
+    );
+    await phone.setOffline(false);
+    await banner(page).waitFor({ state: 'detached' });
+    const names = (await serviceReports()).map((r) => r.show_name);
+    expect(names).toContain('Accepted');
+    expect(names).not.toContain('Refused');
+    await phone.close();
+  });
 });
