@@ -109,7 +109,9 @@ export default async function notificationRoutes(app: FastifyInstance) {
     async (req) => {
       const userId = req.caller!.user.id;
       const { section } = req.body;
-      const now = serviceTimestamp();
+      // Times are kept to the second: the mark is set one second back, so an item that arrives in the
+      // same second as the visit is counted (and marked new) rather than lost.
+      const now = serviceTimestamp(new Date(Date.now() - 1000));
       const previous = await db.transaction().execute(async (trx) => {
         const before = await trx
           .selectFrom('notification_seen')

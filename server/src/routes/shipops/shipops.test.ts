@@ -259,8 +259,14 @@ describe('notification counts', () => {
       body: { section: 'show_reports' },
     });
     expect(first.status).toBe(200);
+    const mark = await svc.app.store.db
+      .selectFrom('notification_seen')
+      .select('seen_at')
+      .where('section', '=', 'show_reports')
+      .executeTakeFirstOrThrow();
+    const unseen = (await listAs(svc.ownerToken)).body.filter((r) => r.created_at > mark.seen_at).length;
     const counts = await svc.call('GET', '/api/notifications', owner);
-    expect(counts.body).toEqual({ requests: 0, show_reports: 0, evaluations: 0 });
+    expect(counts.body).toEqual({ requests: 0, show_reports: unseen, evaluations: 0 });
 
     // Times compare by the second: move the visit a minute back rather than wait.
     const visit = serviceTimestamp(new Date(Date.now() - 60_000));
@@ -281,6 +287,14 @@ describe('notification counts', () => {
     });
     expect(second.body.previous).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     expect((await svc.call('GET', '/api/notifications', owner)).body.show_reports).toBe(0);
+  });
+
+  it('counts a report filed in the same second as the visit', async () => {
+    const owner = { token: svc.ownerToken };
+    await svc.call('POST', '/api/notifications/seen', { ...owner, body: { section: 'show_reports' } });
+    await file(leaderA.token, smooth({ show_name: 'Right after the visit' }));
+    const counts = await svc.call('GET', '/api/notifications', owner);
+    expect(counts.body.show_reports).toBeGreaterThanOrEqual(1);
   });
 
   it('answers the first visit without a previous time, and refuses an unknown section', async () => {
