@@ -1,10 +1,12 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, HTTPMethods } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serviceTimestamp } from '../../model/time';
 import { startService, type TestService } from '../test/service';
 import { RIGHTS } from './auth/rights';
 import { pruneIdempotencyKeys } from './idempotency';
 import { HttpError } from './errors';
+import { ALL_SAMPLES } from '../test/access/samples';
+import type { AccessFixture, AccessRequest } from '../test/access/types';
 
 // A queued-write stand-in: counts the writes it makes and can fail or wait on request.
 const writes: string[] = [];
@@ -143,5 +145,26 @@ describe('idempotent writes', () => {
     const r = await send(svc.ownerToken, 'k'.repeat(201), { item: 'long' });
     expect(r).toMatchObject({ status: 400, body: { error: expect.any(String) } });
     expect(writes.length).toBe(before);
+  });
+});
+
+describe('the queued writes of the ships', () => {
+  const QUEUED = ['POST /api/show-reports', 'POST /api/orders', 'POST /api/evaluations'];
+
+  it.for(QUEUED)('%s answers a repeated key with the first reply', async (key, ctx) => {
+    const [method, url] = key.split(' ');
+    if (!svc.app.hasRoute({ method: method as HTTPMethods, url })) return ctx.skip('not built yet');
+    const ownShipId = (await svc.create<{ id: string }>('ships', { name: 'Queue Ship' })).id;
+    const otherShipId = (await svc.create<{ id: string }>('ships', { name: 'Other Queue Ship' })).id;
+    const writer = await svc.addUser('venue_leader', { ships: [ownShipId] });
+    const fx: AccessFixture = { svc, ownShipId, otherShipId };
+    const sample = ALL_SAMPLES[key];
+    const req: AccessRequest = typeof sample === 'function' ? await sample(fx) : sample;
+    const headers = { 'idempotency-key': `${Date.now()}-queued${key.length}` };
+    const first = await svc.call(method, req.path, { token: writer.token, body: req.body, headers });
+    const again = await svc.call(method, req.path, { token: writer.token, body: req.body, headers });
+    expect(first.status).toBeLessThan(300);
+    expect(again.headers.get('idempotent-replayed')).toBe('true');
+    expect({ status: again.status, body: again.body }).toEqual({ status: first.status, body: first.body });
   });
 });
