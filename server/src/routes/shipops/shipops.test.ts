@@ -254,39 +254,50 @@ describe('missing reports', () => {
 describe('notification counts', () => {
   it('counts reports since the last visit and hands back the previous visit', async () => {
     const owner = { token: svc.ownerToken };
+    const db = svc.app.store.db;
+    const markOf = async () =>
+      (
+        await db
+          .selectFrom('notification_seen')
+          .select('seen_at')
+          .where('section', '=', 'show_reports')
+          .executeTakeFirstOrThrow()
+      ).seen_at;
+    const filedAfter = async (mark: string) =>
+      (await listAs(svc.ownerToken)).body.filter((r) => r.created_at > mark);
+    const count = async () => (await svc.call('GET', '/api/notifications', owner)).body;
+
     const first = await svc.call('POST', '/api/notifications/seen', {
       ...owner,
       body: { section: 'show_reports' },
     });
     expect(first.status).toBe(200);
-    const mark = await svc.app.store.db
-      .selectFrom('notification_seen')
-      .select('seen_at')
-      .where('section', '=', 'show_reports')
-      .executeTakeFirstOrThrow();
-    const unseen = (await listAs(svc.ownerToken)).body.filter((r) => r.created_at > mark.seen_at).length;
-    const counts = await svc.call('GET', '/api/notifications', owner);
-    expect(counts.body).toEqual({ requests: 0, show_reports: unseen, evaluations: 0 });
+    expect(await count()).toEqual({
+      requests: 0,
+      show_reports: (await filedAfter(await markOf())).length,
+      evaluations: 0,
+    });
 
     // Times compare by the second: move the visit a minute back rather than wait.
     const visit = serviceTimestamp(new Date(Date.now() - 60_000));
-    await svc.app.store.db
+    await db
       .updateTable('notification_seen')
       .set({ seen_at: visit })
       .where('section', '=', 'show_reports')
       .execute();
     await file(leaderB.token, smooth({ show_name: 'Counted' }));
-    const since = (await listAs(svc.ownerToken)).body.filter((r) => r.created_at > visit);
+    const since = await filedAfter(visit);
     expect(since.map((r) => r.show_name)).toContain('Counted');
-    const after = await svc.call('GET', '/api/notifications', owner);
-    expect(after.body.show_reports).toBe(since.length);
+    expect((await count()).show_reports).toBe(since.length);
 
     const second = await svc.call('POST', '/api/notifications/seen', {
       ...owner,
       body: { section: 'show_reports' },
     });
-    expect(second.body.previous).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
-    expect((await svc.call('GET', '/api/notifications', owner)).body.show_reports).toBe(0);
+    expect(second.body.previous).toBe(visit);
+    const mark = await markOf();
+    expect(mark > visit).toBe(true);
+    expect((await count()).show_reports).toBe((await filedAfter(mark)).length);
   });
 
   it('counts a report filed in the same second as the visit', async () => {
