@@ -123,6 +123,8 @@ async function checkEndpoint(key: string, access: Access, sample: AccessSample):
     const a = await send(method, req, tokens[caller]);
     const where = `${caller} ${method} ${req.path} → ${a.status} ${a.text.slice(0, 120)}`;
     const ok = a.status >= 200 && a.status < 300;
+    if (/scrypt\$|password_hash|token_hash/.test(a.text))
+      faults.push(`${where}: the reply shows a password or token hash`);
     if (!ok && !isBareError(a)) faults.push(`${where}: a refusal must be exactly { "error": "..." } in JSON`);
     if (ok && !a.type.match(/^(application\/json|application\/octet-stream|text\/event-stream)/))
       faults.push(`${where}: the reply is not JSON (${a.type})`);
