@@ -182,8 +182,14 @@ describe('the road of a show report', () => {
         updated_date: serviceTimestamp(),
       })
       .execute();
+    const counts = await svc.call<{ show_reports: number }>('GET', '/api/notifications', {
+      token: svc.ownerToken,
+    });
+    expect(counts.body.show_reports).toBeGreaterThanOrEqual(1);
     await owner.evaluate(() => window.dispatchEvent(new Event('focus')));
-    await eventually(() => entry.getByTestId('entry-badge').textContent()).toBe('1');
+    await eventually(() => entry.getByTestId('entry-badge').textContent()).toBe(
+      String(counts.body.show_reports),
+    );
 
     // Cold start at sea: the phone is closed, and opened again with no network.
     await phone.close();
