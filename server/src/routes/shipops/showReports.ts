@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { sql, type Selectable } from 'kysely';
+import { sql, type ExpressionBuilder, type Kysely, type Selectable } from 'kysely';
 import {
   SHOW_RESULTS,
   issuesRequired,
@@ -9,6 +9,7 @@ import {
 import { serviceTimestamp, utcToday } from '../../../../model/time';
 import { recordChange } from '../../audit';
 import { callerName, type Caller } from '../../context';
+import type { DB } from '../../db/schema';
 import type { ShowReportsTable } from '../../db/schema-shipops';
 import { badRequest, notFound } from '../../errors';
 import { idParams, okReply, replies } from '../schemas';
@@ -85,7 +86,7 @@ function checkNewReport(body: Fields): void {
 
 /** Ship-side users see the reports of their ships and those they wrote themselves. */
 function scopeFilter(caller: Caller) {
-  return (eb: import('kysely').ExpressionBuilder<{ show_reports: ShowReportsTable }, 'show_reports'>) => {
+  return (eb: ExpressionBuilder<DB, 'show_reports'>) => {
     const own = eb('author_id', '=', caller.user.id);
     return caller.shipIds.length ? eb.or([eb('ship_id', 'in', caller.shipIds), own]) : own;
   };
@@ -246,10 +247,7 @@ export default async function showReportRoutes(app: FastifyInstance) {
  * Expected to report: every ship with the status "Active" that has a venue leader or production manager
  * assigned. Its leaders are those users' names (else the name kept on the ship record).
  */
-export async function missingReports(
-  db: FastifyInstance['store']['db'],
-  date: string,
-): Promise<MissingReportsSummary> {
+export async function missingReports(db: Kysely<DB>, date: string): Promise<MissingReportsSummary> {
   const rows = await sql<{
     id: string;
     name: string;
