@@ -15,14 +15,14 @@ import { badRequest, notFound } from '../../errors';
 import { idParams, okReply, replies } from '../schemas';
 
 const DATE_OR_EMPTY = '^(\\d{4}-\\d{2}-\\d{2})?$';
-const LONG_TEXT = { type: 'string', maxLength: 20000 } as const;
 
+// No length limits beyond the body limit: a queued report refused for its length would be lost for good.
 const reportFields = {
   report_date: { type: 'string', pattern: DATE_OR_EMPTY },
-  show_name: { type: 'string', maxLength: 500 },
-  overall: { type: 'string', maxLength: 100 },
-  issues: LONG_TEXT,
-  notes: LONG_TEXT,
+  show_name: { type: 'string' },
+  overall: { type: 'string' },
+  issues: { type: 'string' },
+  notes: { type: 'string' },
 } as const;
 
 const reportSchema = {
