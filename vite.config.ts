@@ -11,16 +11,19 @@ export default defineConfig({
     react(),
     VitePWA({
       // The service worker precaches the application shell so the ship-side screens open with no network.
-      registerType: 'autoUpdate',
+      // A new version waits for the next start instead of replacing the running one (see core/offline).
+      registerType: 'prompt',
       injectRegister: false,
       manifest: false,
       workbox: {
         globPatterns: ['**/*.{js,css,html,png,svg,ico,webmanifest}'],
+        // The workbook export is an office action that needs the network anyway; its library stays out.
+        globIgnores: ['**/exceljs*'],
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/prints\//],
         cleanupOutdatedCaches: true,
         clientsClaim: true,
-        // A new version waits until the next start (see core/offline), so a running page never loses its chunks.
+        // Not at once: a running page keeps the files it started with, so its next screens still load.
         skipWaiting: false,
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
       },
