@@ -14,8 +14,8 @@ import { startProgram, type Started } from './processes';
 
 const TECHNICIANS = 5_000;
 const CONCURRENCY = 8;
-const ROUNDS = 5;
-const PER_ROUND = 100;
+const ROUNDS = 10;
+const PER_ROUND = 50;
 const WARM_UP = 40;
 
 const FIRST = ['Ana', 'Marco', 'Liam', 'Sofia', 'Jonas', 'Elena', 'Mateo', 'Nina', 'Oskar', 'Lea'];
