@@ -9,7 +9,7 @@ import { anyRecord, idParams, nullableRecord, okReply, recordList, replies } fro
 
 type GenericName = 'ships' | 'seafarers' | 'contracts' | 'documents' | 'candidates' | 'alert_settings';
 
-interface ResourceSpec {
+interface ResourceKind {
   name: GenericName;
   /** Fields the service requires on a create (non-empty text). */
   required: string[];
@@ -21,7 +21,7 @@ interface ResourceSpec {
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
-export const RESOURCES: ResourceSpec[] = [
+export const RESOURCES: ResourceKind[] = [
   { name: 'ships', required: ['name'], recordName: (r) => text(r.name), hiddenFromViewers: [] },
   {
     name: 'seafarers',
@@ -59,29 +59,29 @@ function storable(body: Record<string, unknown>): Record<string, unknown> {
  * contracts with their ship's name, and pay figures removed for viewers. Built in SQL so that
  * the list reply is one concatenation of stored text.
  */
-function selectJson(spec: ResourceSpec, caller: Caller | null) {
-  const hidden = caller?.role === 'viewer' ? spec.hiddenFromViewers : [];
+function selectJson(kind: ResourceKind, caller: Caller | null) {
+  const hidden = caller?.role === 'viewer' ? kind.hiddenFromViewers : [];
   const data = hidden.length ? `json_remove(r.data, ${hidden.map((f) => `'$.${f}'`).join(', ')})` : 'r.data';
   const extra =
-    spec.name === 'contracts'
+    kind.name === 'contracts'
       ? `, 'ship_name', (SELECT json_extract(s.data, '$.name') FROM ships s WHERE s.id = json_extract(r.data, '$.ship_id'))`
       : '';
   return `json_patch(${data}, json_object('id', r.id, 'created_date', r.created_date, 'updated_date', r.updated_date${extra}))`;
 }
 
-export async function listJson(db: Kysely<DB>, spec: ResourceSpec, caller: Caller | null): Promise<string> {
+export async function listJson(db: Kysely<DB>, kind: ResourceKind, caller: Caller | null): Promise<string> {
   const rows = await sql<{
     j: string;
-  }>`SELECT ${sql.raw(selectJson(spec, caller))} AS j FROM ${sql.table(spec.name)} r ORDER BY r.seq`.execute(
+  }>`SELECT ${sql.raw(selectJson(kind, caller))} AS j FROM ${sql.table(kind.name)} r ORDER BY r.seq`.execute(
     db,
   );
   return '[' + rows.rows.map((r) => r.j).join(',') + ']';
 }
 
-async function oneJson(db: Kysely<DB>, spec: ResourceSpec, caller: Caller | null, id: string) {
+async function oneJson(db: Kysely<DB>, kind: ResourceKind, caller: Caller | null, id: string) {
   const rows = await sql<{
     j: string;
-  }>`SELECT ${sql.raw(selectJson(spec, caller))} AS j FROM ${sql.table(spec.name)} r WHERE r.id = ${id}`.execute(
+  }>`SELECT ${sql.raw(selectJson(kind, caller))} AS j FROM ${sql.table(kind.name)} r WHERE r.id = ${id}`.execute(
     db,
   );
   return rows.rows[0]?.j ?? null;
@@ -100,8 +100,8 @@ function sendJson(reply: FastifyReply, json: string) {
   return reply.type('application/json; charset=utf-8').send(json);
 }
 
-function checkRequired(spec: ResourceSpec, record: Record<string, unknown>) {
-  for (const field of spec.required) {
+function checkRequired(kind: ResourceKind, record: Record<string, unknown>) {
+  for (const field of kind.required) {
     const v = record[field];
     if (v === undefined || v === null || (typeof v === 'string' && v.trim() === '')) {
       throw badRequest(`Missing required field: ${field}`);
@@ -112,18 +112,18 @@ function checkRequired(spec: ResourceSpec, record: Record<string, unknown>) {
 
 export default async function recordRoutes(app: FastifyInstance) {
   const { db } = app.store;
-  for (const spec of RESOURCES) {
-    const base = `/api/${spec.name}`;
-    const tags = [spec.name];
+  for (const kind of RESOURCES) {
+    const base = `/api/${kind.name}`;
+    const tags = [kind.name];
 
     app.get(base, { schema: { tags, response: replies(recordList) } }, async (req, reply) =>
-      sendJson(reply, await listJson(db, spec, req.caller)),
+      sendJson(reply, await listJson(db, kind, req.caller)),
     );
 
     app.get<{ Params: { id: string } }>(
       `${base}/:id`,
       { schema: { tags, params: idParams, response: replies(nullableRecord) } },
-      async (req, reply) => sendJson(reply, (await oneJson(db, spec, req.caller, req.params.id)) ?? 'null'),
+      async (req, reply) => sendJson(reply, (await oneJson(db, kind, req.caller, req.params.id)) ?? 'null'),
     );
 
     app.post<{ Body: Record<string, unknown> }>(
@@ -131,25 +131,25 @@ export default async function recordRoutes(app: FastifyInstance) {
       { schema: { tags, body: anyRecord, response: replies(anyRecord) } },
       async (req, reply) => {
         const record = storable(req.body);
-        checkRequired(spec, record);
+        checkRequired(kind, record);
         const now = serviceTimestamp();
         const id = await db.transaction().execute(async (trx) => {
           const row = await trx
-            .insertInto(spec.name)
+            .insertInto(kind.name)
             .values({ data: JSON.stringify(record), created_date: now, updated_date: now })
             .returning('id')
             .executeTakeFirstOrThrow();
           await recordChange(trx, {
-            entity: spec.name,
+            entity: kind.name,
             entityId: row.id,
-            recordName: spec.recordName(record),
+            recordName: kind.recordName(record),
             operation: 'create',
             after: { ...record, id: row.id },
             actor: callerName(req.caller),
           });
           return row.id;
         });
-        return sendJson(reply, (await oneJson(db, spec, req.caller, id))!);
+        return sendJson(reply, (await oneJson(db, kind, req.caller, id))!);
       },
     );
 
@@ -159,27 +159,27 @@ export default async function recordRoutes(app: FastifyInstance) {
       async (req, reply) => {
         const changes = storable(req.body);
         await db.transaction().execute(async (trx) => {
-          const stored = await loadStored(trx, spec.name, req.params.id);
+          const stored = await loadStored(trx, kind.name, req.params.id);
           if (!stored) throw notFound();
           const merged = { ...stored.record, ...changes };
           delete merged.id;
-          checkRequired(spec, merged);
+          checkRequired(kind, merged);
           await trx
-            .updateTable(spec.name)
+            .updateTable(kind.name)
             .set({ data: JSON.stringify(merged), updated_date: serviceTimestamp() })
             .where('id', '=', req.params.id)
             .execute();
           await recordChange(trx, {
-            entity: spec.name,
+            entity: kind.name,
             entityId: req.params.id,
-            recordName: spec.recordName(merged),
+            recordName: kind.recordName(merged),
             operation: 'update',
             before: stored.record,
             after: { ...merged, id: req.params.id },
             actor: callerName(req.caller),
           });
         });
-        return sendJson(reply, (await oneJson(db, spec, req.caller, req.params.id))!);
+        return sendJson(reply, (await oneJson(db, kind, req.caller, req.params.id))!);
       },
     );
 
@@ -188,13 +188,13 @@ export default async function recordRoutes(app: FastifyInstance) {
       { schema: { tags, params: idParams, response: replies(okReply) } },
       async (req) => {
         await db.transaction().execute(async (trx) => {
-          const stored = await loadStored(trx, spec.name, req.params.id);
+          const stored = await loadStored(trx, kind.name, req.params.id);
           if (!stored) throw notFound();
-          await trx.deleteFrom(spec.name).where('id', '=', req.params.id).execute();
+          await trx.deleteFrom(kind.name).where('id', '=', req.params.id).execute();
           await recordChange(trx, {
-            entity: spec.name,
+            entity: kind.name,
             entityId: req.params.id,
-            recordName: spec.recordName(stored.record),
+            recordName: kind.recordName(stored.record),
             operation: 'delete',
             before: stored.record,
             actor: callerName(req.caller),
