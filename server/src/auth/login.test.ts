@@ -123,12 +123,16 @@ describe('sign-in log', () => {
     await login('Logged User', secret);
     await login('Logged User', 'Wrong-Secret-Pw-9');
     await login('nobody@dadezuvo.local', 'Other-Secret-Pw-9');
+    await login('Sam Lee', 'Shared-Secret-Pw-9');
+    await login('Throttle Target', 'Locked-Secret-Pw-9');
     const lines = logLines.slice(start);
     const signIns = lines.filter((l) => /sign-in/.test(l));
     expect(signIns.map((l) => JSON.parse(l).msg)).toEqual([
       'sign-in succeeded',
       'sign-in failed',
       'sign-in failed',
+      'sign-in refused: name shared by several accounts',
+      'sign-in refused: too many failures',
     ]);
     expect(signIns[0]).toContain('Logged User');
     for (const line of logLines) {
