@@ -1,6 +1,8 @@
 /**
  * `npm run bench`: builds the client when needed, then runs each benchmark module present in bench/ and
- * prints its lines. A module exports `run(): Promise<string[]>`. Figures only: nothing here asserts a time.
+ * prints its lines. A module exports `run(): Promise<string[]>`. Each runs in a process of its own, so that
+ * what one leaves behind (globals, timers, open handles) cannot change another's figures.
+ * Figures only: nothing here asserts a time. `tsx bench/run.ts NAME` runs one of them.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -11,28 +13,42 @@ const BENCHMARKS = ['bundleSize', 'listService', 'pageGrowth', 'queueDrain'];
 
 type Benchmark = { run: () => Promise<string[]> };
 
-async function main() {
-  const build = spawnSync(process.execPath, ['scripts/clientBuild.mjs'], { stdio: 'inherit' });
-  if (build.status !== 0) process.exit(1);
+const fileOf = (name: string) => path.resolve('bench', `${name}.ts`);
 
+async function runOne(name: string): Promise<number> {
+  const started = Date.now();
+  try {
+    const bench = (await import(pathToFileURL(fileOf(name)).href)) as Benchmark;
+    for (const line of await bench.run()) console.log(line);
+    console.log(`  (${name} took ${((Date.now() - started) / 1000).toFixed(0)} s)`);
+    return 0;
+  } catch (err) {
+    console.log(`${name}: FAILED: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
+    return 1;
+  }
+}
+
+function runAll(): number {
+  const build = spawnSync(process.execPath, ['scripts/clientBuild.mjs'], { stdio: 'inherit' });
+  if (build.status !== 0) return 1;
   let failed = 0;
   for (const name of BENCHMARKS) {
-    const file = path.resolve('bench', `${name}.ts`);
-    if (!fs.existsSync(file)) {
+    if (!fs.existsSync(fileOf(name))) {
       console.log(`${name}: not present, skipped`);
       continue;
     }
-    const started = Date.now();
-    try {
-      const bench = (await import(pathToFileURL(file).href)) as Benchmark;
-      for (const line of await bench.run()) console.log(line);
-      console.log(`  (${name} took ${((Date.now() - started) / 1000).toFixed(0)} s)`);
-    } catch (err) {
-      failed += 1;
-      console.log(`${name}: FAILED: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
-    }
+    const child = spawnSync(path.resolve('node_modules/.bin/tsx'), ['bench/run.ts', name], {
+      stdio: 'inherit',
+    });
+    if (child.status !== 0) failed += 1;
   }
-  process.exit(failed ? 1 : 0);
+  return failed ? 1 : 0;
 }
 
-void main();
+const only = process.argv[2];
+if (only && !BENCHMARKS.includes(only)) {
+  console.error(`Unknown benchmark "${only}"; known: ${BENCHMARKS.join(', ')}`);
+  process.exit(2);
+}
+// Exit explicitly: a benchmark may leave a handle open.
+void (only ? runOne(only) : Promise.resolve(runAll())).then((code) => process.exit(code));
