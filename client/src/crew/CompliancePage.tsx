@@ -14,7 +14,6 @@ import {
   Text,
   TextInput,
   Title,
-  Tooltip,
   UnstyledButton,
 } from '@mantine/core';
 import { IconChevronDown, IconChevronRight, IconSearch } from '@tabler/icons-react';
@@ -95,11 +94,10 @@ function GroupCard({
                 <Text fw={600}>{group.name}</Text>
               )}
               {group.missing.length > 0 && (
-                <Tooltip label={`Missing: ${group.missing.join(', ')}`}>
-                  <Badge color="red" size="sm" circle aria-label={`Missing: ${group.missing.join(', ')}`}>
-                    !
-                  </Badge>
-                </Tooltip>
+                // A plain hover text: a toolkit tooltip per card would mount one portal per card.
+                <Badge color="red" size="sm" circle title={`Missing: ${group.missing.join(', ')}`}>
+                  !
+                </Badge>
               )}
             </Group>
             {group.seafarer && (
