@@ -180,6 +180,42 @@ describe('crew screens in the browser', () => {
     expect(await main().getByText('Dan Rhee').count()).toBe(1);
   });
 
+  it('shows the owner evaluations and coverage, and adds a performance note', async () => {
+    const leader = await svc.addUser('venue_leader', { ships: [ids.aurora] });
+    const manager = await svc.addUser('production_manager', { ships: [ids.aurora] });
+    await svc.call('POST', '/api/evaluations', {
+      token: leader.token,
+      body: { seafarer_id: ids.ben, r_punctual: 5, r_overall: 4, comment: 'Always early' },
+    });
+    await svc.call('POST', '/api/evaluations', {
+      token: manager.token,
+      body: { seafarer_id: ids.ben, r_punctual: 4 },
+    });
+
+    await owner.goto(`${svc.url}/seafarers/${ids.ben}`);
+    await owner.getByRole('heading', { name: 'Crew Evaluations' }).waitFor();
+    await owner.getByText('Averages across 2 evaluations').waitFor();
+    expect(await owner.getByTestId('average-r_punctual').innerText()).toContain('4.5');
+    expect(await owner.getByTestId('average-r_appearance').innerText()).toContain('—');
+    await owner.getByText('“Always early”').waitFor();
+    expect(await owner.getByText(/· PM$/).count()).toBe(1);
+
+    await owner.getByRole('button', { name: '+ Add Note' }).click();
+    await owner.getByRole('button', { name: '3 stars' }).click();
+    await owner.getByText('Average', { exact: true }).waitFor();
+    await owner.getByLabel('Note').fill('Solid season on the light desk');
+    await owner.getByRole('button', { name: 'Save Note' }).click();
+    await owner.getByText('Solid season on the light desk').waitFor();
+    await owner.getByText(/^by Owner/).waitFor();
+
+    await owner.goto(svc.url + '/evaluations');
+    await owner.getByRole('heading', { name: 'Evaluation Coverage' }).waitFor();
+    // Active technicians: Ana, Ben (status Active) and Dan (aboard by dates); Ben alone was evaluated.
+    expect(await owner.getByTestId('figure-Active techs').textContent()).toBe('3');
+    expect(await owner.getByTestId('figure-Evaluated').textContent()).toBe('1 (33%)');
+    await owner.getByText('2 evaluations').waitFor();
+  });
+
   it('shows a viewer no salary and no "Add Technician"', async () => {
     const viewer = await svc.addUser('viewer');
     const page = await (await newContext(browser, 'desktop')).newPage();
