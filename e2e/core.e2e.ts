@@ -121,18 +121,21 @@ describe('sign-in and the shell each role gets', () => {
     },
   );
 
-  test('a signed-out visitor opening "/fleet" is sent to "/login"', async () => {
-    const context = await newContext(browser, 'desktop');
-    try {
-      const page = await context.newPage();
-      await page.goto(svc.url + '/fleet');
-      await page.waitForURL((url) => url.pathname === '/login');
-      await page.getByRole('button', { name: 'Log in' }).waitFor();
-      expect(await page.getByText('Fleet Overview').count()).toBe(0);
-    } finally {
-      await context.close();
-    }
-  });
+  test.each(['/fleet', '/register'])(
+    'a signed-out visitor opening "%s" is sent to "/login"',
+    async (address) => {
+      const context = await newContext(browser, 'desktop');
+      try {
+        const page = await context.newPage();
+        await page.goto(svc.url + address);
+        await page.waitForURL((url) => url.pathname === '/login');
+        await page.getByRole('button', { name: 'Log in' }).waitFor();
+        expect(await page.getByText('Fleet Overview').count()).toBe(0);
+      } finally {
+        await context.close();
+      }
+    },
+  );
 });
 
 describe('offline reading', () => {
