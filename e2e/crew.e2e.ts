@@ -216,6 +216,26 @@ describe('crew screens in the browser', () => {
     await owner.getByText('2 evaluations').waitFor();
   });
 
+  it('keeps showing the lists offline from the cache and reports a write that cannot be sent', async () => {
+    const context = await newContext(browser, 'desktop');
+    const page = await context.newPage();
+    await signIn(page, svc.url, OWNER_EMAIL, OWNER_PASSWORD);
+    await page.goto(svc.url + '/fleet');
+    await page.getByRole('button', { name: /AURORA SPIRIT/ }).waitFor();
+    await page.getByRole('link', { name: 'Technicians', exact: true }).click();
+    await page.getByText('4 technicians total').waitFor();
+
+    await context.setOffline(true);
+    await page.getByRole('link', { name: 'Fleet Overview', exact: true }).click();
+    await page.getByRole('button', { name: /AURORA SPIRIT/ }).click();
+    await page.getByText('Current Manning List').waitFor();
+    await page.getByRole('button', { name: 'Edit' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Save' }).click();
+    await page.getByText('Could not save: Network unavailable').waitFor();
+    expect(await page.getByRole('dialog').getByRole('button', { name: 'Save' }).isEnabled()).toBe(true);
+    await context.close();
+  });
+
   it('shows a viewer no salary and no "Add Technician"', async () => {
     const viewer = await svc.addUser('viewer');
     const page = await (await newContext(browser, 'desktop')).newPage();
