@@ -135,6 +135,44 @@ describe('crew screens in the browser', () => {
     await owner.getByText('€2,400 EUR').waitFor();
   });
 
+  it('uploads a photo and a scanned document', async () => {
+    await owner.goto(`${svc.url}/seafarers/${ids.dan}`);
+    await owner.getByRole('heading', { name: 'Dan Rhee' }).waitFor();
+    const png = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+      'base64',
+    );
+    await owner
+      .getByTestId('photo-input')
+      .setInputFiles({ name: 'face.png', mimeType: 'image/png', buffer: png });
+    await expect
+      .poll(
+        async () =>
+          (await svc.call('GET', `/api/seafarers/${ids.dan}`, { token: svc.ownerToken })).body.photo_url,
+      )
+      .toMatch(/^\/uploads\//);
+    await owner.locator('main img[src^="/uploads/"]').first().waitFor();
+
+    await owner.getByRole('button', { name: 'Add First Document' }).click();
+    const dialog = owner.getByRole('dialog');
+    await dialog.getByText('Upload scanned document').waitFor();
+    await dialog
+      .getByTestId('scan-input')
+      .setInputFiles({ name: 'scan.png', mimeType: 'image/png', buffer: png });
+    await dialog.getByText('Document uploaded').waitFor();
+    await dialog.getByLabel('Document Name / Description').fill('Yellow fever card');
+    await dialog.getByLabel('No Expiry Date').check();
+    expect(await dialog.getByLabel('Expiry Date *').count()).toBe(0);
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    const row = owner.getByRole('row', { name: /Yellow fever card/ });
+    expect(await row.innerText()).toMatch(/No Expiry[\s\S]*Valid[\s\S]*View/i);
+    // Removed again, so that the compliance figures below stay those of the seeded documents.
+    await owner.getByRole('button', { name: 'Delete document' }).click();
+    await owner.getByRole('button', { name: 'OK' }).click();
+    await owner.getByText('No documents on record').waitFor();
+  });
+
   it('refuses an overlapping contract with its message and sends nothing', async () => {
     await owner.goto(`${svc.url}/seafarers/${ids.ana}`);
     await owner.getByRole('tab', { name: 'Contracts' }).click();

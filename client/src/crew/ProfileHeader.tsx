@@ -55,23 +55,25 @@ function PhotoControl({ seafarer, onChanged }: { seafarer: Seafarer; onChanged: 
   }
 
   return (
-    <UnstyledButton
-      className={classes.photo}
-      onClick={() => input.current?.click()}
-      disabled={uploading}
-      aria-label="Change photo"
-    >
-      <TechnicianAvatar seafarer={seafarer} size={88} />
-      {!uploading && (
-        <span className={classes.photoHint}>
-          <IconCamera size={24} />
-        </span>
-      )}
-      {uploading && (
-        <Overlay radius="50%" center backgroundOpacity={0.4}>
-          <Loader size="sm" color="white" />
-        </Overlay>
-      )}
+    <>
+      <UnstyledButton
+        className={classes.photo}
+        onClick={() => input.current?.click()}
+        disabled={uploading}
+        aria-label="Change photo"
+      >
+        <TechnicianAvatar seafarer={seafarer} size={88} />
+        {!uploading && (
+          <span className={classes.photoHint}>
+            <IconCamera size={24} />
+          </span>
+        )}
+        {uploading && (
+          <Overlay radius="50%" center backgroundOpacity={0.4}>
+            <Loader size="sm" color="white" />
+          </Overlay>
+        )}
+      </UnstyledButton>
       <input
         ref={input}
         type="file"
@@ -84,7 +86,7 @@ function PhotoControl({ seafarer, onChanged }: { seafarer: Seafarer; onChanged: 
           if (file) void upload(file);
         }}
       />
-    </UnstyledButton>
+    </>
   );
 }
 

@@ -74,7 +74,6 @@ export function TechnicianEditorDialog({
       centered
     >
       <form
-        noValidate={false}
         onSubmit={(event) => {
           event.preventDefault();
           void save();
