@@ -6,7 +6,7 @@ import { hashPassword, MIN_PASSWORD_LENGTH } from '../auth/passwords';
 import { endUserSessions } from '../auth/sessions';
 import { findUser, publicUser } from '../auth/users';
 import { recordChange } from '../audit';
-import { callerName } from '../context';
+import { callerName, type Caller } from '../context';
 import { badRequest, conflict, notFound } from '../errors';
 import { okReply, replies, user } from './schemas';
 
@@ -27,6 +27,29 @@ function checkPassword(password: string) {
   if (password.length < MIN_PASSWORD_LENGTH) {
     throw badRequest(`Password must be at least ${MIN_PASSWORD_LENGTH} characters`);
   }
+}
+
+/** Changes some columns of one account and records the change, inside the caller's transaction. */
+async function updateAccount(
+  trx: Kysely<DB>,
+  target: { id: string; full_name: string },
+  columns: { role?: string; password_hash?: string; photo_url?: string },
+  shown: { before: Record<string, unknown>; after: Record<string, unknown> },
+  caller: Caller | null,
+) {
+  await trx
+    .updateTable('users')
+    .set({ ...columns, updated_date: serviceTimestamp() })
+    .where('id', '=', target.id)
+    .execute();
+  await recordChange(trx, {
+    entity: 'users',
+    entityId: target.id,
+    recordName: target.full_name,
+    operation: 'update',
+    ...shown,
+    actor: callerName(caller),
+  });
 }
 
 export default async function accountRoutes(app: FastifyInstance) {
@@ -130,22 +153,17 @@ export default async function accountRoutes(app: FastifyInstance) {
       const target = await findUser(db, req.params.id);
       if (!target) throw notFound('User not found');
       if (target.role === 'owner') throw badRequest("The owner's role cannot be changed");
-      await db.transaction().execute(async (trx) => {
-        await trx
-          .updateTable('users')
-          .set({ role, updated_date: serviceTimestamp() })
-          .where('id', '=', target.id)
-          .execute();
-        await recordChange(trx, {
-          entity: 'users',
-          entityId: target.id,
-          recordName: target.full_name,
-          operation: 'update',
-          before: { role: target.role },
-          after: { role },
-          actor: callerName(req.caller),
-        });
-      });
+      await db
+        .transaction()
+        .execute((trx) =>
+          updateAccount(
+            trx,
+            target,
+            { role },
+            { before: { role: target.role }, after: { role } },
+            req.caller,
+          ),
+        );
       return { ok: true };
     },
   );
@@ -170,11 +188,13 @@ export default async function accountRoutes(app: FastifyInstance) {
       if (!target) throw notFound('User not found');
       const passwordHash = await hashPassword(req.body.password);
       await db.transaction().execute(async (trx) => {
-        await trx
-          .updateTable('users')
-          .set({ password_hash: passwordHash, updated_date: serviceTimestamp() })
-          .where('id', '=', target.id)
-          .execute();
+        await updateAccount(
+          trx,
+          target,
+          { password_hash: passwordHash },
+          { before: {}, after: { password: 'changed' } },
+          req.caller,
+        );
         // Everyone signed in with the old password is signed out; the owner keeps the session in use.
         await endUserSessions(trx, target.id);
         if (target.id === req.caller!.user.id) {
@@ -189,15 +209,6 @@ export default async function accountRoutes(app: FastifyInstance) {
             })
             .execute();
         }
-        await recordChange(trx, {
-          entity: 'users',
-          entityId: target.id,
-          recordName: target.full_name,
-          operation: 'update',
-          before: {},
-          after: { password: 'changed' },
-          actor: callerName(req.caller),
-        });
       });
       return { ok: true };
     },
@@ -220,22 +231,18 @@ export default async function accountRoutes(app: FastifyInstance) {
     async (req) => {
       const target = await findUser(db, req.params.id);
       if (!target) throw notFound('User not found');
-      await db.transaction().execute(async (trx) => {
-        await trx
-          .updateTable('users')
-          .set({ photo_url: req.body.photo_url, updated_date: serviceTimestamp() })
-          .where('id', '=', target.id)
-          .execute();
-        await recordChange(trx, {
-          entity: 'users',
-          entityId: target.id,
-          recordName: target.full_name,
-          operation: 'update',
-          before: { photo_url: target.photo_url },
-          after: { photo_url: req.body.photo_url },
-          actor: callerName(req.caller),
-        });
-      });
+      const { photo_url } = req.body;
+      await db
+        .transaction()
+        .execute((trx) =>
+          updateAccount(
+            trx,
+            target,
+            { photo_url },
+            { before: { photo_url: target.photo_url }, after: { photo_url } },
+            req.caller,
+          ),
+        );
       return { ok: true };
     },
   );
