@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { Alert, Button, Group, Modal, Select, SimpleGrid, Stack, TextInput, Textarea } from '@mantine/core';
+import { Alert, Modal, Select, SimpleGrid, Stack, TextInput, Textarea } from '@mantine/core';
 import {
   CONTRACT_STATUSES,
   MARINE_RANKS,
@@ -10,6 +10,7 @@ import {
 } from '../../../model/crew';
 import { localToday, roleForStartDate } from '../../../model/crewRules';
 import { dateConflictMessage, findDateConflicts } from '../../../model/dateConflicts';
+import { FormActions } from '../common/FormActions';
 import { api } from '../core/api';
 import { reportSaveFailure } from './crewData';
 
@@ -59,14 +60,7 @@ function EditorFrame({
       >
         <Stack gap="sm">
           {children}
-          <Group justify="flex-end" mt="sm">
-            <Button variant="default" onClick={onClose}>
-              Cancel
-            </Button>
-            <Button type="submit" disabled={saving}>
-              {saving ? 'Saving...' : saveLabel}
-            </Button>
-          </Group>
+          <FormActions onCancel={onClose} busy={saving} label={saveLabel} mt="sm" />
         </Stack>
       </form>
     </Modal>

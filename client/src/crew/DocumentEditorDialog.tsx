@@ -16,6 +16,7 @@ import {
 } from '@mantine/core';
 import { IconFileUpload } from '@tabler/icons-react';
 import { DOCUMENT_TYPES, isFlagSet, type Contract, type Document, type Ship } from '../../../model/crew';
+import { FormActions } from '../common/FormActions';
 import { notifyFailure } from '../common/notices';
 import { api } from '../core/api';
 import { reportSaveFailure } from './crewData';
@@ -204,14 +205,7 @@ export function DocumentEditorDialog({
             autosize
             minRows={2}
           />
-          <Group justify="flex-end" mt="sm">
-            <Button variant="default" onClick={onClose}>
-              Cancel
-            </Button>
-            <Button type="submit" disabled={uploading || saving}>
-              {saving ? 'Saving...' : 'Save'}
-            </Button>
-          </Group>
+          <FormActions onCancel={onClose} busy={saving} disabled={uploading} mt="sm" />
         </Stack>
       </form>
     </Modal>

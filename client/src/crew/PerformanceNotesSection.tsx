@@ -3,6 +3,7 @@ import { ActionIcon, Badge, Button, Card, Group, Select, Stack, Text, Textarea, 
 import { IconTrash } from '@tabler/icons-react';
 import { RATING_WORDS, type Contract, type PerformanceNote } from '../../../model/crew';
 import { confirmAction } from '../common/dialogs';
+import { FormActions } from '../common/FormActions';
 import { formatDisplayDate } from '../common/format';
 import { notifyFailure } from '../common/notices';
 import { directFetch, directRequest } from '../core/api';
@@ -125,14 +126,13 @@ export function PerformanceNotesSection({
               value={note}
               onChange={(e) => setNote(e.currentTarget.value)}
             />
-            <Group justify="flex-end">
-              <Button variant="default" onClick={() => setFormOpen(false)}>
-                Cancel
-              </Button>
-              <Button disabled={saving || !note.trim()} onClick={() => void save()}>
-                {saving ? 'Saving...' : 'Save Note'}
-              </Button>
-            </Group>
+            <FormActions
+              onCancel={() => setFormOpen(false)}
+              busy={saving}
+              disabled={!note.trim()}
+              label="Save Note"
+              onConfirm={() => void save()}
+            />
           </Stack>
         </Card>
       )}

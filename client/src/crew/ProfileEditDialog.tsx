@@ -1,17 +1,5 @@
 import { useState } from 'react';
-import {
-  Button,
-  Checkbox,
-  Group,
-  Modal,
-  Paper,
-  Select,
-  SimpleGrid,
-  Stack,
-  Text,
-  TextInput,
-  Textarea,
-} from '@mantine/core';
+import { Checkbox, Modal, Paper, Select, SimpleGrid, Stack, Text, TextInput, Textarea } from '@mantine/core';
 import {
   SEAFARER_STATUSES,
   TECHNICIAN_POSITIONS,
@@ -21,6 +9,7 @@ import {
   type Ship,
 } from '../../../model/crew';
 import { currentAssignment, localToday, nextAssignment } from '../../../model/crewRules';
+import { FormActions } from '../common/FormActions';
 import { api } from '../core/api';
 import { reportSaveFailure } from './crewData';
 
@@ -166,14 +155,7 @@ export function ProfileEditDialog({
             autosize
             minRows={2}
           />
-          <Group justify="flex-end" mt="sm">
-            <Button variant="default" onClick={onClose}>
-              Cancel
-            </Button>
-            <Button type="submit" disabled={saving}>
-              {saving ? 'Saving...' : 'Save'}
-            </Button>
-          </Group>
+          <FormActions onCancel={onClose} busy={saving} mt="sm" />
         </Stack>
       </form>
     </Modal>

@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { Button, Group, Modal, Select, Stack, TextInput } from '@mantine/core';
+import { Modal, Select, Stack, TextInput } from '@mantine/core';
 import { SHIP_STATUSES, type Ship } from '../../../model/crew';
+import { FormActions } from '../common/FormActions';
 import { api } from '../core/api';
 import { reportSaveFailure } from './crewData';
 
@@ -99,14 +100,7 @@ export function ShipEditorDialog({
             onChange={(v) => set('status', v ?? '')}
             allowDeselect={false}
           />
-          <Group justify="flex-end" mt="sm">
-            <Button variant="default" onClick={onClose}>
-              Cancel
-            </Button>
-            <Button type="submit" disabled={saving}>
-              {saving ? 'Saving...' : 'Save'}
-            </Button>
-          </Group>
+          <FormActions onCancel={onClose} busy={saving} mt="sm" />
         </Stack>
       </form>
     </Modal>

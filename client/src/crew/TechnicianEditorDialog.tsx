@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { Button, Group, Modal, Select, SimpleGrid, Stack, TextInput, Textarea } from '@mantine/core';
+import { Modal, Select, SimpleGrid, Stack, TextInput, Textarea } from '@mantine/core';
 import { SEAFARER_STATUSES, TECHNICIAN_POSITIONS, type Seafarer } from '../../../model/crew';
+import { FormActions } from '../common/FormActions';
 import { api } from '../core/api';
 import { reportSaveFailure } from './crewData';
 
@@ -111,14 +112,7 @@ export function TechnicianEditorDialog({
             autosize
             minRows={2}
           />
-          <Group justify="flex-end" mt="sm">
-            <Button variant="default" onClick={onClose}>
-              Cancel
-            </Button>
-            <Button type="submit" disabled={saving}>
-              {saving ? 'Saving...' : 'Save'}
-            </Button>
-          </Group>
+          <FormActions onCancel={onClose} busy={saving} mt="sm" />
         </Stack>
       </form>
     </Modal>

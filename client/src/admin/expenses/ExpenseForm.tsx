@@ -1,16 +1,7 @@
-import {
-  Button,
-  FileInput,
-  Group,
-  NativeSelect,
-  Paper,
-  SimpleGrid,
-  Stack,
-  TextInput,
-  Title,
-} from '@mantine/core';
+import { FileInput, NativeSelect, Paper, SimpleGrid, Stack, TextInput, Title } from '@mantine/core';
 import { EXPENSE_CATEGORIES } from '../../../../model/admin';
 import { utcToday } from '../../../../model/time';
+import { FormActions } from '../../common/FormActions';
 import { PROOF_TYPES } from './uploadProof';
 
 export interface ExpenseFormValues {
@@ -108,14 +99,12 @@ export function ExpenseForm({
               onChange={(e) => set({ description: e.currentTarget.value })}
             />
           </SimpleGrid>
-          <Group justify="flex-end">
-            <Button variant="default" onClick={onCancel}>
-              Cancel
-            </Button>
-            <Button type="submit" disabled={saving || values.amount === ''}>
-              {saving ? 'Saving...' : 'Save Expense'}
-            </Button>
-          </Group>
+          <FormActions
+            onCancel={onCancel}
+            busy={saving}
+            disabled={values.amount === ''}
+            label="Save Expense"
+          />
         </Stack>
       </form>
     </Paper>

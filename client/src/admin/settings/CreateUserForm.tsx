@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import {
   Alert,
-  Button,
   Group,
   NativeSelect,
   Paper,
@@ -14,6 +13,7 @@ import {
 } from '@mantine/core';
 import type { User } from '../../../../model/user';
 import { serviceErrorText } from '../../common/errors';
+import { FormActions } from '../../common/FormActions';
 import { usersApi } from '../adminApi';
 import {
   EMPTY_CREATE_FORM,
@@ -132,14 +132,7 @@ export function CreateUserForm({
               <b>Ships</b> button to assign their ship.
             </Text>
           )}
-          <Group justify="flex-end">
-            <Button variant="default" onClick={onCancel}>
-              Cancel
-            </Button>
-            <Button type="submit" disabled={creating}>
-              {creating ? 'Creating...' : 'Create User'}
-            </Button>
-          </Group>
+          <FormActions onCancel={onCancel} busy={creating} label="Create User" busyLabel="Creating..." />
         </Stack>
       </form>
     </Paper>
