@@ -7,7 +7,6 @@ import {
   Card,
   Group,
   Paper,
-  Select,
   SimpleGrid,
   Stack,
   Table,
@@ -20,6 +19,7 @@ import { IconChevronDown, IconChevronRight, IconSearch } from '@tabler/icons-rea
 import { DOCUMENT_TYPES, EXPIRY_WINDOW_DAYS, expiryColumnText, type ExpiryStatus } from '../../../model/crew';
 import { fullName, localToday } from '../../../model/crewRules';
 import { complianceView, type ComplianceGroup } from '../../../model/crewViews';
+import { FilterSelect } from '../common/FilterSelect';
 import { LoadState } from '../common/LoadState';
 import { ExpiryBadge } from '../common/StatusBadges';
 import { usePageLists } from './crewData';
@@ -187,20 +187,8 @@ export default function CompliancePage() {
           value={search}
           onChange={(e) => setSearch(e.currentTarget.value)}
         />
-        <Select
-          aria-label="Document type"
-          data={TYPE_CHOICES}
-          value={type}
-          onChange={(v) => setType(v ?? 'all')}
-          allowDeselect={false}
-        />
-        <Select
-          aria-label="Document status"
-          data={STATUS_CHOICES}
-          value={status}
-          onChange={(v) => setStatus(v ?? 'all')}
-          allowDeselect={false}
-        />
+        <FilterSelect label="Document type" data={TYPE_CHOICES} value={type} onChange={setType} />
+        <FilterSelect label="Document status" data={STATUS_CHOICES} value={status} onChange={setStatus} />
       </Group>
       <Group gap="xs">
         <Anchor component="button" type="button" size="sm" onClick={() => setAll(true)}>

@@ -1,11 +1,12 @@
 import { useMemo, useState } from 'react';
 import { Link } from 'react-router';
-import { Anchor, Button, Card, Group, Select, Stack, Table, Text, TextInput, Title } from '@mantine/core';
+import { Anchor, Button, Card, Group, Stack, Table, Text, TextInput, Title } from '@mantine/core';
 import { IconPlus, IconSearch } from '@tabler/icons-react';
 import { CONTRACT_STATUSES, type Contract } from '../../../model/crew';
 import { fullName } from '../../../model/crewRules';
 import { contractRegister } from '../../../model/crewViews';
 import { confirmAction } from '../common/dialogs';
+import { FilterSelect } from '../common/FilterSelect';
 import { LoadState } from '../common/LoadState';
 import { ContractStatusBadge } from '../common/StatusBadges';
 import { api } from '../core/api';
@@ -66,23 +67,16 @@ export default function ContractsPage() {
           value={search}
           onChange={(e) => setSearch(e.currentTarget.value)}
         />
-        <Select
-          aria-label="Vessel"
+        <FilterSelect
+          label="Vessel"
           data={[
             { value: 'all', label: 'All Vessels' },
             ...lists.ships.map((s) => ({ value: s.id, label: s.name })),
           ]}
           value={ship}
-          onChange={(v) => setShip(v ?? 'all')}
-          allowDeselect={false}
+          onChange={setShip}
         />
-        <Select
-          aria-label="Status"
-          data={STATUS_CHOICES}
-          value={status}
-          onChange={(v) => setStatus(v ?? 'all')}
-          allowDeselect={false}
-        />
+        <FilterSelect label="Status" data={STATUS_CHOICES} value={status} onChange={setStatus} />
       </Group>
       {register.rows.length === 0 ? (
         <Stack align="center" py="lg">
