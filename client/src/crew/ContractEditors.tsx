@@ -1,5 +1,14 @@
 import { useState, type ReactNode } from 'react';
-import { Alert, Modal, Select, SimpleGrid, Stack, TextInput, Textarea } from '@mantine/core';
+import {
+  Alert,
+  Modal,
+  Select,
+  SimpleGrid,
+  Stack,
+  TextInput,
+  Textarea,
+  type ComboboxData,
+} from '@mantine/core';
 import {
   CONTRACT_STATUSES,
   MARINE_RANKS,
@@ -29,10 +38,37 @@ type ContractForm = Record<string, unknown> & {
 const asNumber = (value: unknown) =>
   value === '' || value === null || value === undefined ? '' : Number(value);
 
+/** The form's state, and the controls both editors bind to it the same way. */
 function useContractForm(start: ContractForm) {
   const [form, setForm] = useState<ContractForm>(start);
   const set = (field: string, value: unknown) => setForm((f) => ({ ...f, [field]: value }));
-  return { form, setForm, set };
+  const choice = (field: string, label: string, data: ComboboxData, extra: object = {}) => (
+    <Select
+      label={label}
+      data={data}
+      value={String(form[field] ?? '') || null}
+      onChange={(v) => set(field, v ?? '')}
+      {...extra}
+    />
+  );
+  const numberField = (field: string, label: string) => (
+    <TextInput
+      label={label}
+      type="number"
+      value={form[field] === null || form[field] === undefined ? '' : String(form[field])}
+      onChange={(e) => set(field, e.currentTarget.value)}
+    />
+  );
+  const notesField = () => (
+    <Textarea
+      label="Notes"
+      value={String(form.notes ?? '')}
+      onChange={(e) => set('notes', e.currentTarget.value)}
+      autosize
+      minRows={2}
+    />
+  );
+  return { form, setForm, set, choice, numberField, notesField };
 }
 
 function EditorFrame({
@@ -101,7 +137,7 @@ export function ProfileContractEditor({
   onClose: () => void;
   onSaved: () => void;
 }) {
-  const { form, set, setForm } = useContractForm(
+  const { form, set, setForm, choice, numberField, notesField } = useContractForm(
     contract
       ? ({ ...contract } as unknown as ContractForm)
       : {
@@ -156,20 +192,8 @@ export function ProfileContractEditor({
         </Alert>
       )}
       <SimpleGrid cols={{ base: 1, sm: 2 }}>
-        <Select
-          label="Vessel *"
-          placeholder="Select vessel"
-          data={shipChoices(ships)}
-          value={form.ship_id || null}
-          onChange={(v) => set('ship_id', v ?? '')}
-        />
-        <Select
-          label="Rank / Function *"
-          placeholder="Select rank"
-          data={[...TECHNICIAN_POSITIONS]}
-          value={form.rank || null}
-          onChange={(v) => set('rank', v ?? '')}
-        />
+        {choice('ship_id', 'Vessel *', shipChoices(ships), { placeholder: 'Select vessel' })}
+        {choice('rank', 'Rank / Function *', [...TECHNICIAN_POSITIONS], { placeholder: 'Select rank' })}
         <TextInput
           label="Start Date (Embark) *"
           type="date"
@@ -191,26 +215,10 @@ export function ProfileContractEditor({
             setConflict(null);
           }}
         />
-        <Select
-          label="Status"
-          data={STATUS_CHOICES}
-          value={form.status || null}
-          onChange={(v) => set('status', v ?? '')}
-        />
-        <TextInput
-          label="Monthly Wage (USD)"
-          type="number"
-          value={form.wage === null || form.wage === undefined ? '' : String(form.wage)}
-          onChange={(e) => set('wage', e.currentTarget.value)}
-        />
+        {choice('status', 'Status', STATUS_CHOICES)}
+        {numberField('wage', 'Monthly Wage (USD)')}
       </SimpleGrid>
-      <Textarea
-        label="Notes"
-        value={form.notes ?? ''}
-        onChange={(e) => set('notes', e.currentTarget.value)}
-        autosize
-        minRows={2}
-      />
+      {notesField()}
     </EditorFrame>
   );
 }
@@ -229,7 +237,7 @@ export function RegisterContractEditor({
   onClose: () => void;
   onSaved: () => void;
 }) {
-  const { form, set } = useContractForm(
+  const { form, set, choice, numberField, notesField } = useContractForm(
     contract
       ? ({ ...contract } as unknown as ContractForm)
       : {
@@ -267,14 +275,6 @@ export function RegisterContractEditor({
       {...extra}
     />
   );
-  const numberField = (field: string, label: string) => (
-    <TextInput
-      label={label}
-      type="number"
-      value={form[field] === null || form[field] === undefined ? '' : String(form[field])}
-      onChange={(e) => set(field, e.currentTarget.value)}
-    />
-  );
 
   return (
     <EditorFrame
@@ -285,47 +285,22 @@ export function RegisterContractEditor({
       saveLabel="Save"
     >
       <SimpleGrid cols={{ base: 1, sm: 2 }}>
-        <Select
-          label="Seafarer *"
-          placeholder="Select seafarer"
-          searchable
-          data={seafarers.map((s) => ({ value: s.id, label: `${s.first_name} ${s.last_name} — ${s.rank}` }))}
-          value={form.seafarer_id || null}
-          onChange={(v) => set('seafarer_id', v ?? '')}
-        />
-        <Select
-          label="Vessel *"
-          placeholder="Select vessel"
-          data={shipChoices(ships)}
-          value={form.ship_id || null}
-          onChange={(v) => set('ship_id', v ?? '')}
-        />
-        <Select
-          label="Rank on Contract *"
-          placeholder="Select rank"
-          data={[...MARINE_RANKS]}
-          value={form.rank || null}
-          onChange={(v) => set('rank', v ?? '')}
-        />
-        <Select
-          label="Status"
-          data={STATUS_CHOICES}
-          value={form.status || null}
-          onChange={(v) => set('status', v ?? '')}
-        />
+        {choice(
+          'seafarer_id',
+          'Seafarer *',
+          seafarers.map((s) => ({ value: s.id, label: `${s.first_name} ${s.last_name} — ${s.rank}` })),
+          { placeholder: 'Select seafarer', searchable: true },
+        )}
+        {choice('ship_id', 'Vessel *', shipChoices(ships), { placeholder: 'Select vessel' })}
+        {choice('rank', 'Rank on Contract *', [...MARINE_RANKS], { placeholder: 'Select rank' })}
+        {choice('status', 'Status', STATUS_CHOICES)}
         {date('sign_on_date', 'Sign-On Date *', { required: true, withAsterisk: false })}
         {date('expected_sign_off_date', 'Expected Sign-Off')}
         {date('actual_sign_off_date', 'Actual Sign-Off')}
         {numberField('contract_duration_months', 'Duration (months)')}
         {numberField('wage', 'Monthly Wage (USD)')}
       </SimpleGrid>
-      <Textarea
-        label="Notes"
-        value={String(form.notes ?? '')}
-        onChange={(e) => set('notes', e.currentTarget.value)}
-        autosize
-        minRows={2}
-      />
+      {notesField()}
     </EditorFrame>
   );
 }
