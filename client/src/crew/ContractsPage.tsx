@@ -12,6 +12,7 @@ import { ContractStatusBadge } from '../common/StatusBadges';
 import { api } from '../core/api';
 import { RegisterContractEditor } from './ContractEditors';
 import { reportDeleteFailure, usePageLists } from './crewData';
+import { EmptyList } from './EmptyList';
 
 const LISTS = ['contracts', 'seafarers', 'ships'] as const;
 const STATUS_CHOICES = [
@@ -79,12 +80,7 @@ export default function ContractsPage() {
         <FilterSelect label="Status" data={STATUS_CHOICES} value={status} onChange={setStatus} />
       </Group>
       {register.rows.length === 0 ? (
-        <Stack align="center" py="lg">
-          <Text c="dimmed">No contracts found</Text>
-          <Button variant="light" onClick={openNew}>
-            Create First Contract
-          </Button>
-        </Stack>
+        <EmptyList text="No contracts found" action="Create First Contract" onAction={openNew} py="lg" />
       ) : (
         <Card withBorder padding={0}>
           <Table.ScrollContainer minWidth={720}>

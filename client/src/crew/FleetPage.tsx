@@ -26,6 +26,7 @@ import { ColorBadge } from '../common/StatusBadges';
 import { mantineColor } from '../common/statusColors';
 import { api } from '../core/api';
 import { reportDeleteFailure, usePageLists } from './crewData';
+import { EmptyList } from './EmptyList';
 import { ShipEditorDialog } from './ShipEditorDialog';
 
 const LISTS = ['ships', 'contracts', 'seafarers', 'documents'] as const;
@@ -175,12 +176,11 @@ export default function FleetPage() {
                   Current Manning List
                 </Title>
                 {rows.length === 0 ? (
-                  <Stack align="center" py="md">
-                    <Text c="dimmed">No active crew assigned to this vessel</Text>
-                    <Button variant="light" onClick={() => navigate('/contracts')}>
-                      Assign Crew
-                    </Button>
-                  </Stack>
+                  <EmptyList
+                    text="No active crew assigned to this vessel"
+                    action="Assign Crew"
+                    onAction={() => navigate('/contracts')}
+                  />
                 ) : (
                   <Table.ScrollContainer minWidth={560}>
                     <Table striped>

@@ -10,6 +10,7 @@ import {
 import { ColorBadge, ContractStatusBadge, ExpiryBadge } from '../common/StatusBadges';
 import { formatMoney } from '../common/format';
 import { api } from '../core/api';
+import { EmptyList } from './EmptyList';
 
 function PanelHeader({ title, action, onAdd }: { title: string; action: string; onAdd: () => void }) {
   return (
@@ -52,12 +53,7 @@ export function DocumentsPanel({
     <Card withBorder>
       <PanelHeader title="Certificates & Documents" action="Add Document" onAdd={onAdd} />
       {documents.length === 0 ? (
-        <Stack align="center" py="md">
-          <Text c="dimmed">No documents on record</Text>
-          <Button variant="light" onClick={onAdd}>
-            Add First Document
-          </Button>
-        </Stack>
+        <EmptyList text="No documents on record" action="Add First Document" onAction={onAdd} />
       ) : (
         <Table.ScrollContainer minWidth={720}>
           <Table striped>
@@ -136,12 +132,7 @@ export function ContractsPanel({
       <Card withBorder>
         <PanelHeader title={`Contracts (${contracts.length})`} action="Add Contract" onAdd={onAdd} />
         {contracts.length === 0 ? (
-          <Stack align="center" py="md">
-            <Text c="dimmed">No contracts on record</Text>
-            <Button variant="light" onClick={onAdd}>
-              Add First Contract
-            </Button>
-          </Stack>
+          <EmptyList text="No contracts on record" action="Add First Contract" onAction={onAdd} />
         ) : (
           <Table.ScrollContainer minWidth={720}>
             <Table striped>
