@@ -1,9 +1,7 @@
 import { useMemo, useState } from 'react';
-import { Link } from 'react-router';
-import { Anchor, Button, Card, Group, Stack, Table, Text, TextInput, Title } from '@mantine/core';
+import { Button, Card, Group, Stack, Table, Text, TextInput, Title } from '@mantine/core';
 import { IconPlus, IconSearch } from '@tabler/icons-react';
 import { CONTRACT_STATUSES, type Contract } from '../../../model/crew';
-import { fullName } from '../../../model/crewRules';
 import { contractRegister } from '../../../model/crewViews';
 import { confirmAction } from '../common/dialogs';
 import { FilterSelect } from '../common/FilterSelect';
@@ -13,6 +11,7 @@ import { api } from '../core/api';
 import { RegisterContractEditor } from './ContractEditors';
 import { reportDeleteFailure, usePageLists } from './crewData';
 import { EmptyList } from './EmptyList';
+import { TechnicianLink } from './TechnicianLink';
 
 const LISTS = ['contracts', 'seafarers', 'ships'] as const;
 const STATUS_CHOICES = [
@@ -100,13 +99,7 @@ export default function ContractsPage() {
                 {register.rows.map(({ contract, seafarer, ship: vessel }) => (
                   <Table.Tr key={contract.id}>
                     <Table.Td>
-                      {seafarer ? (
-                        <Anchor component={Link} to={`/seafarers/${contract.seafarer_id}`}>
-                          {fullName(seafarer)}
-                        </Anchor>
-                      ) : (
-                        'Unknown'
-                      )}
+                      <TechnicianLink seafarerId={contract.seafarer_id} seafarer={seafarer} />
                     </Table.Td>
                     <Table.Td>{vessel?.name ?? '—'}</Table.Td>
                     <Table.Td>{contract.rank}</Table.Td>

@@ -1,8 +1,7 @@
 import { useMemo, useState } from 'react';
-import { Link, useNavigate } from 'react-router';
+import { useNavigate } from 'react-router';
 import {
   ActionIcon,
-  Anchor,
   Box,
   Button,
   Card,
@@ -28,6 +27,7 @@ import { api } from '../core/api';
 import { reportDeleteFailure, usePageLists } from './crewData';
 import { EmptyList } from './EmptyList';
 import { ShipEditorDialog } from './ShipEditorDialog';
+import { TechnicianLink } from './TechnicianLink';
 
 const LISTS = ['ships', 'contracts', 'seafarers', 'documents'] as const;
 
@@ -198,13 +198,7 @@ export default function FleetPage() {
                         {rows.map(({ contract, seafarer, docIssues }) => (
                           <Table.Tr key={contract.id}>
                             <Table.Td>
-                              {seafarer ? (
-                                <Anchor component={Link} to={`/seafarers/${contract.seafarer_id}`}>
-                                  {fullName(seafarer)}
-                                </Anchor>
-                              ) : (
-                                'Unknown'
-                              )}
+                              <TechnicianLink seafarerId={contract.seafarer_id} seafarer={seafarer} />
                             </Table.Td>
                             <Table.Td>{contract.rank}</Table.Td>
                             <Table.Td>{contract.sign_on_date}</Table.Td>
