@@ -21,7 +21,7 @@ import { localToday, roleForStartDate } from '../../../model/crewRules';
 import { dateConflictMessage, findDateConflicts } from '../../../model/dateConflicts';
 import { FormActions } from '../common/FormActions';
 import { api } from '../core/api';
-import { reportSaveFailure } from './crewData';
+import { useSaving } from './useSaving';
 
 /** The form holds every field as its control yields it; numbers become numbers only when sent. */
 type ContractForm = Record<string, unknown> & {
@@ -106,17 +106,9 @@ function EditorFrame({
 const shipChoices = (ships: readonly Ship[]) => ships.map((s) => ({ value: s.id, label: s.name }));
 const STATUS_CHOICES = [...CONTRACT_STATUSES];
 
-/** Sends the create or the update; answers whether it went through (a failure is reported). */
-async function send(contract: Contract | null, body: object): Promise<boolean> {
-  try {
-    if (contract) await api.contracts.update(contract.id, body);
-    else await api.contracts.create(body);
-    return true;
-  } catch (failure) {
-    reportSaveFailure(failure);
-    return false;
-  }
-}
+/** Sends the create or the update. */
+const send = (contract: Contract | null, body: object) =>
+  contract ? api.contracts.update(contract.id, body) : api.contracts.create(body);
 
 /**
  * The profile's contract editor: one technician, technician positions, the role from the start date, and
@@ -153,7 +145,7 @@ export function ProfileContractEditor({
         },
   );
   const [conflict, setConflict] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
+  const { saving, runSave } = useSaving(onSaved);
   const shipById = new Map(ships.map((s) => [s.id, s]));
 
   async function save() {
@@ -163,10 +155,7 @@ export function ProfileContractEditor({
       return;
     }
     setConflict(null);
-    setSaving(true);
-    const ok = await send(contract, { ...form, seafarer_id: seafarerId, wage: asNumber(form.wage) });
-    setSaving(false);
-    if (ok) onSaved();
+    await runSave(() => send(contract, { ...form, seafarer_id: seafarerId, wage: asNumber(form.wage) }));
   }
 
   const replacement = form.tech_role === 'Replacement';
@@ -253,18 +242,16 @@ export function RegisterContractEditor({
           notes: '',
         },
   );
-  const [saving, setSaving] = useState(false);
+  const { saving, runSave } = useSaving(onSaved);
 
-  async function save() {
-    setSaving(true);
-    const ok = await send(contract, {
-      ...form,
-      contract_duration_months: asNumber(form.contract_duration_months),
-      wage: asNumber(form.wage),
-    });
-    setSaving(false);
-    if (ok) onSaved();
-  }
+  const save = () =>
+    runSave(() =>
+      send(contract, {
+        ...form,
+        contract_duration_months: asNumber(form.contract_duration_months),
+        wage: asNumber(form.wage),
+      }),
+    );
 
   const date = (field: string, label: string, extra: object = {}) => (
     <TextInput

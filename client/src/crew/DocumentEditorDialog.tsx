@@ -19,7 +19,7 @@ import { DOCUMENT_TYPES, isFlagSet, type Contract, type Document, type Ship } fr
 import { FormActions } from '../common/FormActions';
 import { notifyFailure } from '../common/notices';
 import { api } from '../core/api';
-import { reportSaveFailure } from './crewData';
+import { useSaving } from './useSaving';
 
 type DocumentForm = Omit<Document, 'id'> & Partial<Pick<Document, 'id'>>;
 
@@ -59,7 +59,7 @@ export function DocumentEditorDialog({
   const [form, setForm] = useState<DocumentForm>(document ? { ...document } : newDocument(seafarerId));
   const [fileUrl, setFileUrl] = useState(document?.file_url ?? '');
   const [uploading, setUploading] = useState(false);
-  const [saving, setSaving] = useState(false);
+  const { saving, runSave } = useSaving(onSaved);
   const picker = useRef<HTMLInputElement>(null);
   const set = (field: keyof DocumentForm, value: unknown) => setForm((f) => ({ ...f, [field]: value }));
   const noExpiry = isFlagSet(form.no_expiry);
@@ -77,19 +77,12 @@ export function DocumentEditorDialog({
     }
   }
 
-  async function save() {
-    setSaving(true);
-    const body = { ...form, file_url: fileUrl || form.file_url };
-    try {
+  const save = () =>
+    runSave(async () => {
+      const body = { ...form, file_url: fileUrl || form.file_url };
       if (document) await api.documents.update(document.id, body);
       else await api.documents.create({ ...body, seafarer_id: seafarerId });
-      setSaving(false);
-      onSaved();
-    } catch (failure) {
-      setSaving(false);
-      reportSaveFailure(failure);
-    }
-  }
+    });
 
   const contractChoices = [
     { value: NO_CONTRACT, label: 'No contract' },

@@ -11,7 +11,7 @@ import {
 import { currentAssignment, localToday, nextAssignment } from '../../../model/crewRules';
 import { FormActions } from '../common/FormActions';
 import { api } from '../core/api';
-import { reportSaveFailure } from './crewData';
+import { useSaving } from './useSaving';
 
 function AssignmentBox({
   title,
@@ -70,7 +70,7 @@ export function ProfileEditDialog({
   onSaved: () => void;
 }) {
   const [form, setForm] = useState<Seafarer>({ ...seafarer });
-  const [saving, setSaving] = useState(false);
+  const { saving, runSave } = useSaving(onSaved);
   const today = localToday();
   const set = (field: keyof Seafarer, value: unknown) => setForm((f) => ({ ...f, [field]: value }));
   const text = (field: Field, label: string, extra: object = {}) => (
@@ -82,17 +82,7 @@ export function ProfileEditDialog({
     />
   );
 
-  async function save() {
-    setSaving(true);
-    try {
-      await api.seafarers.update(seafarer.id, form);
-      setSaving(false);
-      onSaved();
-    } catch (failure) {
-      setSaving(false);
-      reportSaveFailure(failure);
-    }
-  }
+  const save = () => runSave(() => api.seafarers.update(seafarer.id, form));
 
   return (
     <Modal opened onClose={onClose} title="Edit Technician" size="lg" centered>

@@ -3,7 +3,7 @@ import { Modal, Select, Stack, TextInput } from '@mantine/core';
 import { SHIP_STATUSES, type Ship } from '../../../model/crew';
 import { FormActions } from '../common/FormActions';
 import { api } from '../core/api';
-import { reportSaveFailure } from './crewData';
+import { useSaving } from './useSaving';
 
 type ShipForm = Partial<Ship> &
   Pick<Ship, 'name' | 'imo_number' | 'vessel_type' | 'flag' | 'required_crew_count' | 'status'>;
@@ -28,25 +28,18 @@ export function ShipEditorDialog({
   onSaved: () => void;
 }) {
   const [form, setForm] = useState<ShipForm>(ship ? { ...ship } : NEW_SHIP);
-  const [saving, setSaving] = useState(false);
+  const { saving, runSave } = useSaving(onSaved);
   const set = <K extends keyof ShipForm>(field: K, value: ShipForm[K]) =>
     setForm((f) => ({ ...f, [field]: value }));
 
-  async function save() {
-    setSaving(true);
-    try {
+  const save = () =>
+    runSave(async () => {
       if (ship) await api.ships.update(ship.id, form);
       else {
         const { name, imo_number, vessel_type, flag, required_crew_count, status } = form;
         await api.ships.create({ name, imo_number, vessel_type, flag, required_crew_count, status });
       }
-      setSaving(false);
-      onSaved();
-    } catch (failure) {
-      setSaving(false);
-      reportSaveFailure(failure);
-    }
-  }
+    });
 
   return (
     <Modal opened onClose={onClose} title={ship ? 'Edit Vessel' : 'Add Vessel'} centered>

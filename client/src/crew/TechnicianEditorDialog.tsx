@@ -3,7 +3,7 @@ import { Modal, Select, SimpleGrid, Stack, TextInput, Textarea } from '@mantine/
 import { SEAFARER_STATUSES, TECHNICIAN_POSITIONS, type Seafarer } from '../../../model/crew';
 import { FormActions } from '../common/FormActions';
 import { api } from '../core/api';
-import { reportSaveFailure } from './crewData';
+import { useSaving } from './useSaving';
 
 /** The fields a new technician is created with; the three without a control here stay empty. */
 const NEW_TECHNICIAN = {
@@ -40,7 +40,7 @@ export function TechnicianEditorDialog({
   const [form, setForm] = useState<TechnicianForm>(
     seafarer ? { ...NEW_TECHNICIAN, ...seafarer } : NEW_TECHNICIAN,
   );
-  const [saving, setSaving] = useState(false);
+  const { saving, runSave } = useSaving(onSaved);
   const set = (field: keyof TechnicianForm, value: string) => setForm((f) => ({ ...f, [field]: value }));
   const text = (field: keyof typeof NEW_TECHNICIAN, label: string, extra: object = {}) => (
     <TextInput
@@ -54,16 +54,10 @@ export function TechnicianEditorDialog({
 
   async function save() {
     if (emailError) return;
-    setSaving(true);
-    try {
+    await runSave(async () => {
       if (seafarer) await api.seafarers.update(seafarer.id, form);
       else await api.seafarers.create(form);
-      setSaving(false);
-      onSaved();
-    } catch (failure) {
-      setSaving(false);
-      reportSaveFailure(failure);
-    }
+    });
   }
 
   return (
