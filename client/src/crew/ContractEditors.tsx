@@ -1,14 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import {
-  Alert,
-  Modal,
-  Select,
-  SimpleGrid,
-  Stack,
-  TextInput,
-  Textarea,
-  type ComboboxData,
-} from '@mantine/core';
+import { Alert, Modal, Select, SimpleGrid, Stack, TextInput, type ComboboxData } from '@mantine/core';
 import {
   CONTRACT_STATUSES,
   MARINE_RANKS,
@@ -21,6 +12,7 @@ import { localToday, roleForStartDate } from '../../../model/crewRules';
 import { dateConflictMessage, findDateConflicts } from '../../../model/dateConflicts';
 import { FormActions } from '../common/FormActions';
 import { api } from '../core/api';
+import { NotesField } from './NotesField';
 import { useSaving } from './useSaving';
 
 /** The form holds every field as its control yields it; numbers become numbers only when sent. */
@@ -59,15 +51,7 @@ function useContractForm(start: ContractForm) {
       onChange={(e) => set(field, e.currentTarget.value)}
     />
   );
-  const notesField = () => (
-    <Textarea
-      label="Notes"
-      value={String(form.notes ?? '')}
-      onChange={(e) => set('notes', e.currentTarget.value)}
-      autosize
-      minRows={2}
-    />
-  );
+  const notesField = () => <NotesField value={form.notes} onChange={(value) => set('notes', value)} />;
   return { form, setForm, set, choice, numberField, notesField };
 }
 

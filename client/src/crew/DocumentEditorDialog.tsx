@@ -12,13 +12,13 @@ import {
   Stack,
   Text,
   TextInput,
-  Textarea,
 } from '@mantine/core';
 import { IconFileUpload } from '@tabler/icons-react';
 import { DOCUMENT_TYPES, isFlagSet, type Contract, type Document, type Ship } from '../../../model/crew';
 import { FormActions } from '../common/FormActions';
 import { notifyFailure } from '../common/notices';
 import { api } from '../core/api';
+import { NotesField } from './NotesField';
 import { useSaving } from './useSaving';
 
 type DocumentForm = Omit<Document, 'id'> & Partial<Pick<Document, 'id'>>;
@@ -191,13 +191,7 @@ export function DocumentEditorDialog({
             value={form.contract_id ? form.contract_id : NO_CONTRACT}
             onChange={(v) => set('contract_id', !v || v === NO_CONTRACT ? '' : v)}
           />
-          <Textarea
-            label="Notes"
-            value={form.notes ?? ''}
-            onChange={(e) => set('notes', e.currentTarget.value)}
-            autosize
-            minRows={2}
-          />
+          <NotesField value={form.notes} onChange={(value) => set('notes', value)} />
           <FormActions onCancel={onClose} busy={saving} disabled={uploading} mt="sm" />
         </Stack>
       </form>

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Checkbox, Modal, Paper, Select, SimpleGrid, Stack, Text, TextInput, Textarea } from '@mantine/core';
+import { Checkbox, Modal, Paper, Select, SimpleGrid, Stack, Text, TextInput } from '@mantine/core';
 import {
   SEAFARER_STATUSES,
   TECHNICIAN_POSITIONS,
@@ -11,6 +11,7 @@ import {
 import { currentAssignment, localToday, nextAssignment } from '../../../model/crewRules';
 import { FormActions } from '../common/FormActions';
 import { api } from '../core/api';
+import { NotesField } from './NotesField';
 import { useSaving } from './useSaving';
 
 function AssignmentBox({
@@ -138,13 +139,7 @@ export function ProfileEditDialog({
             {text('emergency_contact_name', 'Emergency Contact')}
             {text('emergency_contact_phone', 'Emergency Phone')}
           </SimpleGrid>
-          <Textarea
-            label="Notes"
-            value={form.notes ?? ''}
-            onChange={(e) => set('notes', e.currentTarget.value)}
-            autosize
-            minRows={2}
-          />
+          <NotesField value={form.notes} onChange={(value) => set('notes', value)} />
           <FormActions onCancel={onClose} busy={saving} mt="sm" />
         </Stack>
       </form>

@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { Modal, Select, SimpleGrid, Stack, TextInput, Textarea } from '@mantine/core';
+import { Modal, Select, SimpleGrid, Stack, TextInput } from '@mantine/core';
 import { SEAFARER_STATUSES, TECHNICIAN_POSITIONS, type Seafarer } from '../../../model/crew';
 import { FormActions } from '../common/FormActions';
 import { api } from '../core/api';
+import { NotesField } from './NotesField';
 import { useSaving } from './useSaving';
 
 /** The fields a new technician is created with; the three without a control here stay empty. */
@@ -99,13 +100,7 @@ export function TechnicianEditorDialog({
             {text('agency', 'Agency', { placeholder: 'e.g. MSC, Viking' })}
             {text('salary', 'Monthly Salary (EUR)', { type: 'number' })}
           </SimpleGrid>
-          <Textarea
-            label="Notes"
-            value={form.notes}
-            onChange={(e) => set('notes', e.currentTarget.value)}
-            autosize
-            minRows={2}
-          />
+          <NotesField value={form.notes} onChange={(value) => set('notes', value)} />
           <FormActions onCancel={onClose} busy={saving} mt="sm" />
         </Stack>
       </form>
