@@ -13,6 +13,7 @@ import { dateConflictMessage, findDateConflicts } from '../../../model/dateConfl
 import { FormActions } from '../common/FormActions';
 import { api } from '../core/api';
 import { NotesField } from './NotesField';
+import { useFieldForm } from './useFieldForm';
 import { useSaving } from './useSaving';
 
 /** The form holds every field as its control yields it; numbers become numbers only when sent. */
@@ -32,8 +33,7 @@ const asNumber = (value: unknown) =>
 
 /** The form's state, and the controls both editors bind to it the same way. */
 function useContractForm(start: ContractForm) {
-  const [form, setForm] = useState<ContractForm>(start);
-  const set = (field: string, value: unknown) => setForm((f) => ({ ...f, [field]: value }));
+  const { form, setForm, set, text } = useFieldForm<ContractForm>(start);
   const choice = (field: string, label: string, data: ComboboxData, extra: object = {}) => (
     <Select
       label={label}
@@ -52,7 +52,7 @@ function useContractForm(start: ContractForm) {
     />
   );
   const notesField = () => <NotesField value={form.notes} onChange={(value) => set('notes', value)} />;
-  return { form, setForm, set, choice, numberField, notesField };
+  return { form, setForm, set, text, choice, numberField, notesField };
 }
 
 function EditorFrame({
@@ -210,7 +210,7 @@ export function RegisterContractEditor({
   onClose: () => void;
   onSaved: () => void;
 }) {
-  const { form, set, choice, numberField, notesField } = useContractForm(
+  const { form, text, choice, numberField, notesField } = useContractForm(
     contract
       ? ({ ...contract } as unknown as ContractForm)
       : {
@@ -237,15 +237,8 @@ export function RegisterContractEditor({
       }),
     );
 
-  const date = (field: string, label: string, extra: object = {}) => (
-    <TextInput
-      label={label}
-      type="date"
-      value={String(form[field] ?? '')}
-      onChange={(e) => set(field, e.currentTarget.value)}
-      {...extra}
-    />
-  );
+  const date = (field: string, label: string, extra: object = {}) =>
+    text(field, label, { type: 'date', ...extra });
 
   return (
     <EditorFrame

@@ -19,6 +19,7 @@ import { FormActions } from '../common/FormActions';
 import { notifyFailure } from '../common/notices';
 import { api } from '../core/api';
 import { NotesField } from './NotesField';
+import { useFieldForm } from './useFieldForm';
 import { useSaving } from './useSaving';
 
 type DocumentForm = Omit<Document, 'id'> & Partial<Pick<Document, 'id'>>;
@@ -56,12 +57,11 @@ export function DocumentEditorDialog({
   onClose: () => void;
   onSaved: () => void;
 }) {
-  const [form, setForm] = useState<DocumentForm>(document ? { ...document } : newDocument(seafarerId));
+  const { form, set } = useFieldForm<DocumentForm>(document ? { ...document } : newDocument(seafarerId));
   const [fileUrl, setFileUrl] = useState(document?.file_url ?? '');
   const [uploading, setUploading] = useState(false);
   const { saving, runSave } = useSaving(onSaved);
   const picker = useRef<HTMLInputElement>(null);
-  const set = (field: keyof DocumentForm, value: unknown) => setForm((f) => ({ ...f, [field]: value }));
   const noExpiry = isFlagSet(form.no_expiry);
 
   async function upload(file: File) {

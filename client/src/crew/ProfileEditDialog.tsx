@@ -1,5 +1,4 @@
-import { useState } from 'react';
-import { Checkbox, Modal, Paper, Select, SimpleGrid, Stack, Text, TextInput } from '@mantine/core';
+import { Checkbox, Modal, Paper, Select, SimpleGrid, Stack, Text } from '@mantine/core';
 import {
   SEAFARER_STATUSES,
   TECHNICIAN_POSITIONS,
@@ -12,6 +11,7 @@ import { currentAssignment, localToday, nextAssignment } from '../../../model/cr
 import { FormActions } from '../common/FormActions';
 import { api } from '../core/api';
 import { NotesField } from './NotesField';
+import { useFieldForm } from './useFieldForm';
 import { useSaving } from './useSaving';
 
 function AssignmentBox({
@@ -52,8 +52,6 @@ function AssignmentBox({
   );
 }
 
-type Field = Exclude<keyof Seafarer, 'id' | 'first_contract' | 'created_date' | 'updated_date'>;
-
 /** Edits the whole technician record; the boxes show the edit-dialog assignment rules. */
 export function ProfileEditDialog({
   seafarer,
@@ -70,18 +68,9 @@ export function ProfileEditDialog({
   onClose: () => void;
   onSaved: () => void;
 }) {
-  const [form, setForm] = useState<Seafarer>({ ...seafarer });
+  const { form, set, text } = useFieldForm<Seafarer>({ ...seafarer });
   const { saving, runSave } = useSaving(onSaved);
   const today = localToday();
-  const set = (field: keyof Seafarer, value: unknown) => setForm((f) => ({ ...f, [field]: value }));
-  const text = (field: Field, label: string, extra: object = {}) => (
-    <TextInput
-      label={label}
-      value={String(form[field] ?? '')}
-      onChange={(e) => set(field, e.currentTarget.value)}
-      {...extra}
-    />
-  );
 
   const save = () => runSave(() => api.seafarers.update(seafarer.id, form));
 

@@ -1,9 +1,9 @@
-import { useState } from 'react';
-import { Modal, Select, SimpleGrid, Stack, TextInput } from '@mantine/core';
+import { Modal, Select, SimpleGrid, Stack } from '@mantine/core';
 import { SEAFARER_STATUSES, TECHNICIAN_POSITIONS, type Seafarer } from '../../../model/crew';
 import { FormActions } from '../common/FormActions';
 import { api } from '../core/api';
 import { NotesField } from './NotesField';
+import { useFieldForm } from './useFieldForm';
 import { useSaving } from './useSaving';
 
 /** The fields a new technician is created with; the three without a control here stay empty. */
@@ -38,19 +38,10 @@ export function TechnicianEditorDialog({
   onClose: () => void;
   onSaved: () => void;
 }) {
-  const [form, setForm] = useState<TechnicianForm>(
+  const { form, set, text } = useFieldForm<TechnicianForm>(
     seafarer ? { ...NEW_TECHNICIAN, ...seafarer } : NEW_TECHNICIAN,
   );
   const { saving, runSave } = useSaving(onSaved);
-  const set = (field: keyof TechnicianForm, value: string) => setForm((f) => ({ ...f, [field]: value }));
-  const text = (field: keyof typeof NEW_TECHNICIAN, label: string, extra: object = {}) => (
-    <TextInput
-      label={label}
-      value={String(form[field] ?? '')}
-      onChange={(e) => set(field, e.currentTarget.value)}
-      {...extra}
-    />
-  );
   const emailError = form.email && !EMAIL.test(form.email) ? 'Enter a valid e-mail address' : null;
 
   async function save() {
