@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newContext, OWNER_EMAIL, OWNER_PASSWORD, startApp } from './harness';
+import { launchBrowser, newContext, OWNER_EMAIL, OWNER_PASSWORD, signIn, startApp } from './harness';
 import type { TestService } from '../server/test/service';
 
 let svc: TestService;
@@ -24,15 +24,6 @@ afterAll(async () => {
   await browser?.close();
   await svc?.close();
 });
-
-/** Signs in through the sign-in screen (its password label carries a required mark) and waits to move on. */
-async function signIn(page: Page, baseUrl: string, identifier: string, password: string) {
-  await page.goto(baseUrl + '/login');
-  await page.getByLabel('Username or Email').fill(identifier);
-  await page.getByLabel(/^Password/).fill(password);
-  await page.getByRole('button', { name: 'Log in' }).click();
-  await page.waitForURL((url) => url.pathname !== '/login');
-}
 
 const card = (name: string) => owner.getByTestId('user-card').filter({ hasText: name });
 const dialog = (text: string) => owner.getByRole('dialog').filter({ hasText: text });

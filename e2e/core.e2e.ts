@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { Role } from '../model/user';
-import { launchBrowser, newContext, OWNER_EMAIL, OWNER_PASSWORD, startApp } from './harness';
+import { launchBrowser, newContext, OWNER_EMAIL, OWNER_PASSWORD, signIn, startApp } from './harness';
 import type { TestService } from '../server/test/service';
 
 let svc: TestService;
@@ -21,20 +21,12 @@ afterAll(async () => {
   await svc?.close();
 });
 
-/** Signs in through the sign-in screen (the password label reads "Password *", so no exact match). */
-async function signIn(page: Page, identifier: string, password: string) {
-  await page.goto(svc.url + '/login');
-  await page.getByLabel('Username or Email').fill(identifier);
-  await page.getByLabel(/^Password/).fill(password);
-  await page.getByRole('button', { name: 'Log in' }).click();
-}
-
 /** Signs in as a fresh account of the role (the owner's own account for "owner"). */
 async function signInAs(page: Page, role: Role) {
-  if (role === 'owner') return signIn(page, OWNER_EMAIL, OWNER_PASSWORD);
+  if (role === 'owner') return signIn(page, svc.url, OWNER_EMAIL, OWNER_PASSWORD);
   const ships = role === 'venue_leader' || role === 'production_manager' ? [shipId] : undefined;
   const user = await svc.addUser(role, { password: 'role-pass-1', ships });
-  await signIn(page, user.name, 'role-pass-1');
+  await signIn(page, svc.url, user.name, 'role-pass-1');
 }
 
 const EVERYONE = [

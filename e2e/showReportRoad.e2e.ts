@@ -6,7 +6,15 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import type { TestService } from '../server/test/service';
 import type { ShowReport } from '../model/shipops';
 import { serviceTimestamp } from '../model/time';
-import { OWNER_EMAIL, OWNER_PASSWORD, chromiumPath, launchBrowser, newContext, startApp } from './harness';
+import {
+  OWNER_EMAIL,
+  OWNER_PASSWORD,
+  chromiumPath,
+  launchBrowser,
+  newContext,
+  signIn,
+  startApp,
+} from './harness';
 
 const LEADER = 'Ann Leader';
 const LEADER_PASSWORD = 'ship-pass-1';
@@ -42,15 +50,6 @@ async function serviceReports(): Promise<ShowReport[]> {
   return r.body;
 }
 
-/** Signs in through the sign-in screen (its password label carries a required mark). */
-async function signIn(page: Page, identifier: string, password: string) {
-  await page.goto(svc.url + '/login');
-  await page.getByLabel('Username or Email').fill(identifier);
-  await page.getByLabel(/^Password/).fill(password);
-  await page.getByRole('button', { name: 'Log in' }).click();
-  await page.waitForURL((url) => url.pathname !== '/login');
-}
-
 /** Waits for a value that the application reaches on its own time. */
 const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15_000 });
 
@@ -76,7 +75,7 @@ afterAll(async () => {
 describe('the road of a show report', () => {
   it('goes from an offline phone to the owner exactly once, and the shell starts cold without network', async () => {
     // The owner has visited the review page once before, so that what arrives next is marked new.
-    await signIn(owner, OWNER_EMAIL, OWNER_PASSWORD);
+    await signIn(owner, svc.url, OWNER_EMAIL, OWNER_PASSWORD);
     await owner.goto(svc.url + '/show-reports');
     await owner.getByText('No reports yet.').waitFor();
     await owner.getByRole('link', { name: 'Dashboard' }).first().click();
@@ -84,7 +83,7 @@ describe('the road of a show report', () => {
 
     let phone = await launchPhone();
     let page = phone.pages()[0] ?? (await phone.newPage());
-    await signIn(page, LEADER, LEADER_PASSWORD);
+    await signIn(page, svc.url, LEADER, LEADER_PASSWORD);
     await page.waitForURL((url) => url.pathname === '/m');
     await page.getByRole('heading', { name: 'Daily show report' }).waitFor();
     // The first online visit leaves the application shell in the service worker's cache.
@@ -255,7 +254,7 @@ describe('the road of a show report', () => {
       };
     });
     const page = await phone.newPage();
-    await signIn(page, OWNER_EMAIL, OWNER_PASSWORD);
+    await signIn(page, svc.url, OWNER_EMAIL, OWNER_PASSWORD);
     const db = svc.app.store.db;
     const registered = () =>
       db.selectFrom('push_registrations').selectAll().where('token', '=', 'device-token-e2e').execute();
@@ -370,7 +369,7 @@ describe('the road of a show report', () => {
   it('drops a queued report the service refuses, and sends the next one', async () => {
     const phone = await newContext(browser, 'phone');
     const page = await phone.newPage();
-    await signIn(page, LEADER, LEADER_PASSWORD);
+    await signIn(page, svc.url, LEADER, LEADER_PASSWORD);
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
