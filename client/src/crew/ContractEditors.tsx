@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { Alert, Modal, Select, SimpleGrid, Stack, TextInput, type ComboboxData } from '@mantine/core';
+import { Alert, Modal, SimpleGrid, Stack, TextInput } from '@mantine/core';
 import {
   CONTRACT_STATUSES,
   MARINE_RANKS,
@@ -33,16 +33,7 @@ const asNumber = (value: unknown) =>
 
 /** The form's state, and the controls both editors bind to it the same way. */
 function useContractForm(start: ContractForm) {
-  const { form, setForm, set, text } = useFieldForm<ContractForm>(start);
-  const choice = (field: string, label: string, data: ComboboxData, extra: object = {}) => (
-    <Select
-      label={label}
-      data={data}
-      value={String(form[field] ?? '') || null}
-      onChange={(v) => set(field, v ?? '')}
-      {...extra}
-    />
-  );
+  const { form, setForm, set, text, choice } = useFieldForm<ContractForm>(start);
   const numberField = (field: string, label: string) => (
     <TextInput
       label={label}

@@ -11,7 +11,6 @@ import {
   SimpleGrid,
   Stack,
   Text,
-  TextInput,
 } from '@mantine/core';
 import { IconFileUpload } from '@tabler/icons-react';
 import { DOCUMENT_TYPES, isFlagSet, type Contract, type Document, type Ship } from '../../../model/crew';
@@ -57,7 +56,9 @@ export function DocumentEditorDialog({
   onClose: () => void;
   onSaved: () => void;
 }) {
-  const { form, set } = useFieldForm<DocumentForm>(document ? { ...document } : newDocument(seafarerId));
+  const { form, set, text, choice } = useFieldForm<DocumentForm>(
+    document ? { ...document } : newDocument(seafarerId),
+  );
   const [fileUrl, setFileUrl] = useState(document?.file_url ?? '');
   const [uploading, setUploading] = useState(false);
   const { saving, runSave } = useSaving(onSaved);
@@ -91,14 +92,6 @@ export function DocumentEditorDialog({
       label: `${shipById.get(c.ship_id)?.name ?? 'Unknown vessel'} — ${c.rank} (${c.sign_on_date || '?'})`,
     })),
   ];
-  const text = (field: keyof DocumentForm, label: string, extra: object = {}) => (
-    <TextInput
-      label={label}
-      value={String(form[field] ?? '')}
-      onChange={(e) => set(field, e.currentTarget.value)}
-      {...extra}
-    />
-  );
 
   return (
     <Modal opened onClose={onClose} title={document ? 'Edit Document' : 'Add Document'} size="lg" centered>
@@ -161,13 +154,7 @@ export function DocumentEditorDialog({
               }}
             />
           </Paper>
-          <Select
-            label="Document Type *"
-            placeholder="Select type"
-            data={[...DOCUMENT_TYPES]}
-            value={form.document_type || null}
-            onChange={(v) => set('document_type', v ?? '')}
-          />
+          {choice('document_type', 'Document Type *', [...DOCUMENT_TYPES], { placeholder: 'Select type' })}
           {text('document_name', 'Document Name / Description', {
             placeholder: 'e.g. STCW Basic Safety Training',
           })}

@@ -1,4 +1,4 @@
-import { Checkbox, Modal, Paper, Select, SimpleGrid, Stack, Text } from '@mantine/core';
+import { Checkbox, Modal, Paper, SimpleGrid, Stack, Text } from '@mantine/core';
 import {
   SEAFARER_STATUSES,
   TECHNICIAN_POSITIONS,
@@ -68,7 +68,7 @@ export function ProfileEditDialog({
   onClose: () => void;
   onSaved: () => void;
 }) {
-  const { form, set, text } = useFieldForm<Seafarer>({ ...seafarer });
+  const { form, set, text, choice } = useFieldForm<Seafarer>({ ...seafarer });
   const { saving, runSave } = useSaving(onSaved);
   const today = localToday();
 
@@ -105,18 +105,8 @@ export function ProfileEditDialog({
           <SimpleGrid cols={{ base: 1, sm: 2 }}>
             {text('first_name', 'First Name *', { required: true, withAsterisk: false })}
             {text('last_name', 'Last Name *', { required: true, withAsterisk: false })}
-            <Select
-              label="Rank"
-              data={[...TECHNICIAN_POSITIONS]}
-              value={form.rank || null}
-              onChange={(v) => set('rank', v ?? '')}
-            />
-            <Select
-              label="Status"
-              data={[...SEAFARER_STATUSES]}
-              value={form.status || null}
-              onChange={(v) => set('status', v ?? '')}
-            />
+            {choice('rank', 'Rank', [...TECHNICIAN_POSITIONS])}
+            {choice('status', 'Status', [...SEAFARER_STATUSES])}
             {text('nationality', 'Nationality')}
             {text('agency', 'Agency', { placeholder: 'e.g. MSC, Viking, Crew Connect' })}
             {showSalary &&

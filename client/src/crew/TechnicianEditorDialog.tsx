@@ -1,4 +1,4 @@
-import { Modal, Select, SimpleGrid, Stack } from '@mantine/core';
+import { Modal, SimpleGrid, Stack } from '@mantine/core';
 import { SEAFARER_STATUSES, TECHNICIAN_POSITIONS, type Seafarer } from '../../../model/crew';
 import { FormActions } from '../common/FormActions';
 import { api } from '../core/api';
@@ -38,7 +38,7 @@ export function TechnicianEditorDialog({
   onClose: () => void;
   onSaved: () => void;
 }) {
-  const { form, set, text } = useFieldForm<TechnicianForm>(
+  const { form, set, text, choice } = useFieldForm<TechnicianForm>(
     seafarer ? { ...NEW_TECHNICIAN, ...seafarer } : NEW_TECHNICIAN,
   );
   const { saving, runSave } = useSaving(onSaved);
@@ -70,20 +70,8 @@ export function TechnicianEditorDialog({
           <SimpleGrid cols={{ base: 1, sm: 2 }}>
             {text('first_name', 'First Name *', { required: true, withAsterisk: false })}
             {text('last_name', 'Last Name *', { required: true, withAsterisk: false })}
-            <Select
-              label="Rank"
-              placeholder="Select rank"
-              data={[...TECHNICIAN_POSITIONS]}
-              value={form.rank || null}
-              onChange={(v) => set('rank', v ?? '')}
-            />
-            <Select
-              label="Status"
-              data={[...SEAFARER_STATUSES]}
-              value={form.status || null}
-              onChange={(v) => set('status', v ?? '')}
-              allowDeselect={false}
-            />
+            {choice('rank', 'Rank', [...TECHNICIAN_POSITIONS], { placeholder: 'Select rank' })}
+            {choice('status', 'Status', [...SEAFARER_STATUSES], { allowDeselect: false })}
             {text('nationality', 'Nationality')}
             {text('date_of_birth', 'Date of Birth', { type: 'date' })}
             {text('phone', 'Phone')}
