@@ -43,15 +43,14 @@ const START_COLLAPSED: Record<GroupKey, boolean> = {
   inactive: true,
 };
 
-function ShipCell({
-  group,
-  row,
-  ships,
-}: {
+/** What a cell of a technician's row is drawn from: the group it stands in decides which contract shows. */
+interface CellProps {
   group: GroupKey;
   row: TechnicianRow;
   ships: ReadonlyMap<string, Ship>;
-}): ReactNode {
+}
+
+function ShipCell({ group, row, ships }: CellProps): ReactNode {
   if (group === 'onboard' && row.onboard) return ships.get(row.onboard.ship_id)?.name ?? '—';
   if (group === 'assigned' && row.upcoming) {
     const name = ships.get(row.upcoming.ship_id)?.name;
@@ -66,15 +65,7 @@ function ShipCell({
   return '—';
 }
 
-function DatesCell({
-  group,
-  row,
-  ships,
-}: {
-  group: GroupKey;
-  row: TechnicianRow;
-  ships: ReadonlyMap<string, Ship>;
-}): ReactNode {
+function DatesCell({ group, row, ships }: CellProps): ReactNode {
   if (group === 'onboard' && row.onboard) {
     if (!ships.has(row.onboard.ship_id)) return null;
     return `Until: ${row.onboard.expected_sign_off_date || '—'}`;
