@@ -17,6 +17,7 @@ import { DOCUMENT_TYPES, isFlagSet, type Contract, type Document, type Ship } fr
 import { FormActions } from '../common/FormActions';
 import { notifyFailure } from '../common/notices';
 import { api } from '../core/api';
+import { FilePicker } from './FilePicker';
 import { NotesField } from './NotesField';
 import { useFieldForm } from './useFieldForm';
 import { useSaving } from './useSaving';
@@ -141,17 +142,11 @@ export function DocumentEditorDialog({
                 </Button>
               </Stack>
             )}
-            <input
+            <FilePicker
               ref={picker}
-              type="file"
               accept="image/*,application/pdf"
-              hidden
-              data-testid="scan-input"
-              onChange={(event) => {
-                const file = event.currentTarget.files?.[0];
-                event.currentTarget.value = '';
-                if (file) void upload(file);
-              }}
+              testId="scan-input"
+              onPick={(file) => void upload(file)}
             />
           </Paper>
           {choice('document_type', 'Document Type *', [...DOCUMENT_TYPES], { placeholder: 'Select type' })}

@@ -22,6 +22,7 @@ import { formatMoney } from '../common/format';
 import { SeafarerStatusBadge } from '../common/StatusBadges';
 import { notifyFailure } from '../common/notices';
 import { api } from '../core/api';
+import { FilePicker } from './FilePicker';
 import { TechnicianAvatar } from './TechnicianAvatar';
 import classes from './crew.module.css';
 
@@ -74,18 +75,7 @@ function PhotoControl({ seafarer, onChanged }: { seafarer: Seafarer; onChanged: 
           </Overlay>
         )}
       </UnstyledButton>
-      <input
-        ref={input}
-        type="file"
-        accept="image/*"
-        hidden
-        data-testid="photo-input"
-        onChange={(event) => {
-          const file = event.currentTarget.files?.[0];
-          event.currentTarget.value = '';
-          if (file) void upload(file);
-        }}
-      />
+      <FilePicker ref={input} accept="image/*" testId="photo-input" onPick={(file) => void upload(file)} />
     </>
   );
 }
