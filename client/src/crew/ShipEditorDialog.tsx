@@ -1,8 +1,8 @@
-import { useState } from 'react';
-import { Modal, Select, Stack, TextInput } from '@mantine/core';
+import { Modal, Stack, TextInput } from '@mantine/core';
 import { SHIP_STATUSES, type Ship } from '../../../model/crew';
 import { FormActions } from '../common/FormActions';
 import { api } from '../core/api';
+import { useFieldForm } from './useFieldForm';
 import { useSaving } from './useSaving';
 
 type ShipForm = Partial<Ship> &
@@ -27,10 +27,8 @@ export function ShipEditorDialog({
   onClose: () => void;
   onSaved: () => void;
 }) {
-  const [form, setForm] = useState<ShipForm>(ship ? { ...ship } : NEW_SHIP);
+  const { form, set, text, choice } = useFieldForm<ShipForm>(ship ? { ...ship } : NEW_SHIP);
   const { saving, runSave } = useSaving(onSaved);
-  const set = <K extends keyof ShipForm>(field: K, value: ShipForm[K]) =>
-    setForm((f) => ({ ...f, [field]: value }));
 
   const save = () =>
     runSave(async () => {
@@ -50,28 +48,10 @@ export function ShipEditorDialog({
         }}
       >
         <Stack gap="sm">
-          <TextInput
-            label="Ship Name *"
-            required
-            withAsterisk={false}
-            value={form.name}
-            onChange={(e) => set('name', e.currentTarget.value)}
-          />
-          <TextInput
-            label="IMO Number"
-            value={form.imo_number ?? ''}
-            onChange={(e) => set('imo_number', e.currentTarget.value)}
-          />
-          <TextInput
-            label="Vessel Type"
-            value={form.vessel_type ?? ''}
-            onChange={(e) => set('vessel_type', e.currentTarget.value)}
-          />
-          <TextInput
-            label="Flag State"
-            value={form.flag ?? ''}
-            onChange={(e) => set('flag', e.currentTarget.value)}
-          />
+          {text('name', 'Ship Name *', { required: true, withAsterisk: false })}
+          {text('imo_number', 'IMO Number')}
+          {text('vessel_type', 'Vessel Type')}
+          {text('flag', 'Flag State')}
           <TextInput
             label="Required Crew"
             type="number"
@@ -81,18 +61,12 @@ export function ShipEditorDialog({
                 : String(form.required_crew_count)
             }
             onChange={(e) => {
-              const text = e.currentTarget.value;
-              const n = parseInt(text, 10);
-              set('required_crew_count', text === '' || Number.isNaN(n) ? null : n);
+              const typed = e.currentTarget.value;
+              const n = parseInt(typed, 10);
+              set('required_crew_count', typed === '' || Number.isNaN(n) ? null : n);
             }}
           />
-          <Select
-            label="Status"
-            data={[...SHIP_STATUSES]}
-            value={form.status || null}
-            onChange={(v) => set('status', v ?? '')}
-            allowDeselect={false}
-          />
+          {choice('status', 'Status', [...SHIP_STATUSES], { allowDeselect: false })}
           <FormActions onCancel={onClose} busy={saving} mt="sm" />
         </Stack>
       </form>
