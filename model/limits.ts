@@ -1,0 +1,23 @@
+/**
+ * Largest accepted length (in characters) of the text fields of each record. The service refuses a
+ * longer text with 400 naming the field; the client forms show the limit and refuse before sending or
+ * queueing, so a queued write is never dropped for its length.
+ */
+export const TEXT_LIMITS = {
+  /** Show-report and equipment-request texts (issues, notes, descriptions). */
+  longText: 50_000,
+  /** Performance notes, evaluation comments and other free notes. */
+  note: 20_000,
+  /** Names, numbers, titles and other one-line fields. */
+  shortText: 500,
+  /** Stored file addresses. */
+  fileUrl: 2_000,
+} as const;
+
+/** The largest text any field of a stored record may hold, when no narrower limit names the field. */
+export const DEFAULT_FIELD_LIMIT = TEXT_LIMITS.longText;
+
+/** The message both sides give for a text over its limit. */
+export function tooLongMessage(field: string, limit: number): string {
+  return `${field} is too long: at most ${limit.toLocaleString('en-US')} characters`;
+}
