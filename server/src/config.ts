@@ -27,6 +27,12 @@ export interface Config {
   /** Failed sign-ins per identifier within the window before further tries are refused. */
   loginMaxFailures: number;
   loginWindowMinutes: number;
+  /** Failed sign-ins from one address within the window before it is refused. */
+  loginMaxAddressFailures: number;
+  /** Largest audit-log reply, in bytes, besides the entry limit. */
+  auditReplyBytes: number;
+  /** Stored files that no record names are removed once they are this old. */
+  uploadOrphanDays: number;
   /** The built client served on the same origin; empty to serve none. */
   clientDir: string;
   logLevel: string;
@@ -68,6 +74,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     pageViewLimit: intOf(env.PAGE_VIEW_LIMIT, 500, 'PAGE_VIEW_LIMIT'),
     loginMaxFailures: intOf(env.LOGIN_MAX_FAILURES, 5, 'LOGIN_MAX_FAILURES'),
     loginWindowMinutes: intOf(env.LOGIN_WINDOW_MINUTES, 15, 'LOGIN_WINDOW_MINUTES'),
+    loginMaxAddressFailures: intOf(env.LOGIN_MAX_ADDRESS_FAILURES, 50, 'LOGIN_MAX_ADDRESS_FAILURES'),
+    auditReplyBytes: Math.round(intOf(env.AUDIT_REPLY_MB, 4, 'AUDIT_REPLY_MB') * 1024 * 1024),
+    uploadOrphanDays: intOf(env.UPLOAD_ORPHAN_DAYS, 30, 'UPLOAD_ORPHAN_DAYS'),
     clientDir: env.CLIENT_DIR === undefined ? path.resolve('dist/client') : env.CLIENT_DIR,
     logLevel: env.LOG_LEVEL || 'info',
     busyTimeoutMs: intOf(env.DB_BUSY_TIMEOUT_MS, 5000, 'DB_BUSY_TIMEOUT_MS'),

@@ -3,7 +3,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { RIGHTS, type Access } from '../src/auth/rights';
 import { ALL_SAMPLES } from './access/samples';
 import type { AccessFixture, AccessRequest, AccessSample } from './access/types';
-import { startService } from './service';
+import { OWNER_PASSWORD, startService } from './service';
 import { utcToday } from '../../model/time';
 import type { Role } from '../../model/user';
 
@@ -50,6 +50,19 @@ const tokens: Record<Caller, string | null> = {
   production_manager: (
     await svc.addUser('production_manager', { name: 'Access Manager', ships: [ownShipId] })
   ).token,
+};
+/** Sign-in of each caller above, for calls that end the session they are sent with. */
+const signIns: Record<Caller, [string, string] | null> = {
+  anonymous: null,
+  owner: ['Owner', OWNER_PASSWORD],
+  admin: ['Access Admin', 'pass-1234'],
+  viewer: ['Access Viewer', 'pass-1234'],
+  venue_leader: ['Access Leader', 'pass-1234'],
+  production_manager: ['Access Manager', 'pass-1234'],
+};
+const freshToken = async (caller: Caller) => {
+  const signIn = signIns[caller];
+  return signIn ? svc.login(...signIn) : null;
 };
 afterAll(() => svc.close());
 
@@ -120,7 +133,7 @@ async function checkEndpoint(key: string, access: Access, sample: AccessSample):
   let allowedAny = false;
   for (const caller of CALLERS) {
     const req = await resolve(sample);
-    const a = await send(method, req, tokens[caller]);
+    const a = await send(method, req, req.freshSession ? await freshToken(caller) : tokens[caller]);
     const where = `${caller} ${method} ${req.path} → ${a.status} ${a.text.slice(0, 120)}`;
     const ok = a.status >= 200 && a.status < 300;
     if (/scrypt\$|password_hash|token_hash/.test(a.text))

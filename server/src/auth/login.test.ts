@@ -1,3 +1,4 @@
+import http from 'node:http';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OWNER_PASSWORD, startService, type TestService } from '../../test/service';
@@ -148,5 +149,57 @@ describe('sign-in log', () => {
     const lines = logLines.slice(start).join('\n');
     expect(lines).toContain('[redacted]');
     expect(lines).not.toContain('query-secret-123');
+  });
+});
+
+/** A sign-in sent from another loopback address, as a caller elsewhere on the network would. */
+function loginFrom(localAddress: string, email: string, password: string) {
+  return new Promise<{ status: number; body: { error?: string; token?: string } }>((resolve, reject) => {
+    const url = new URL('/api/auth/login', svc.url);
+    const req = http.request(
+      url,
+      { method: 'POST', localAddress, headers: { 'content-type': 'application/json' } },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }));
+      },
+    );
+    req.on('error', reject);
+    req.end(JSON.stringify({ email, password }));
+  });
+}
+
+describe('failures counted per identifier and per address', () => {
+  it('lets a locked identifier sign in from an address that has not been failing', async () => {
+    await svc.addUser('admin', { name: 'Locked Elsewhere', password: 'right-pass' });
+    for (let i = 0; i < 3; i++) await loginFrom('127.0.0.4', 'Locked Elsewhere', 'wrong');
+    expect((await loginFrom('127.0.0.4', 'Locked Elsewhere', 'right-pass')).status).toBe(429);
+    const own = await loginFrom('127.0.0.5', 'Locked Elsewhere', 'right-pass');
+    expect(own.status).toBe(200);
+    expect(own.body.token).toEqual(expect.any(String));
+  });
+
+  it('refuses an address that sprays many identifiers, and only that address', async () => {
+    // The default allows 50 failures per address in the window.
+    for (let i = 0; i < 50; i++) {
+      expect((await loginFrom('127.0.0.6', `sprayed-${i}@dadezuvo.local`, 'guess')).status).toBe(400);
+    }
+    const refused = await loginFrom('127.0.0.6', 'Owner', OWNER_PASSWORD);
+    expect(refused.status).toBe(429);
+    expect(refused.body.error).toMatch(/Too many failed log-in attempts/);
+    expect((await loginFrom('127.0.0.7', 'Owner', OWNER_PASSWORD)).status).toBe(200);
+  });
+});
+
+describe('sign-out', () => {
+  it('ends the session it is sent with, and only that one', async () => {
+    const kept = await svc.login('Owner', OWNER_PASSWORD);
+    const ended = await svc.login('Owner', OWNER_PASSWORD);
+    const out = await svc.call('POST', '/api/auth/logout', { token: ended });
+    expect(out).toMatchObject({ status: 200, body: { ok: true } });
+    expect((await svc.call('GET', '/api/auth/me', { token: ended })).status).toBe(401);
+    expect((await svc.call('GET', '/api/auth/me', { token: kept })).status).toBe(200);
   });
 });

@@ -32,6 +32,19 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return key.length === expected.length && crypto.timingSafeEqual(key, expected);
 }
 
+let dummyHash: Promise<string> | undefined;
+
+/**
+ * Checks a password against an account's stored hash, or against a throw-away hash when there is
+ * no account, so that a sign-in for an unknown account takes as long as one for a known account.
+ */
+export async function verifyAccountPassword(password: string, stored: string | undefined): Promise<boolean> {
+  if (stored !== undefined) return verifyPassword(password, stored);
+  dummyHash ??= hashPassword(crypto.randomBytes(16).toString('hex'));
+  await verifyPassword(password, await dummyHash);
+  return false;
+}
+
 /** Minimum length the office applies to every password it sets. */
 export const MIN_PASSWORD_LENGTH = 4;
 

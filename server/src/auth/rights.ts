@@ -65,6 +65,7 @@ export const RIGHTS: Record<string, Access> = {
   'POST /api/auth/forgot-password': PUBLIC,
   'POST /api/auth/reset-password': PUBLIC,
   'GET /api/auth/me': ANYONE,
+  'POST /api/auth/logout': ANYONE,
   'GET /api/auth/users': OWNER,
   'POST /api/auth/create-user': OWNER,
   'PUT /api/auth/users/:id/role': OWNER,

@@ -74,6 +74,11 @@ export async function resolveSession(
   };
 }
 
+/** Ends one session (signing out on one device). */
+export async function endSession(db: Kysely<DB>, tokenHash: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+}
+
 /** Ends every session of a user (password change or reset, account deleted). */
 export async function endUserSessions(db: Kysely<DB>, userId: string): Promise<void> {
   await db.deleteFrom('sessions').where('user_id', '=', userId).execute();

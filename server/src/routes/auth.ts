@@ -1,19 +1,32 @@
 import type { FastifyInstance } from 'fastify';
 import { serviceTimestamp } from '../../../model/time';
-import { hashPassword, verifyPassword, MIN_PASSWORD_LENGTH } from '../auth/passwords';
-import { createSession, endUserSessions } from '../auth/sessions';
+import { hashPassword, verifyAccountPassword, MIN_PASSWORD_LENGTH } from '../auth/passwords';
+import { createSession, endSession, endUserSessions } from '../auth/sessions';
 import { LoginThrottle } from '../auth/throttle';
 import { hashToken, newToken } from '../auth/tokens';
 import { findByIdentifier, publicUser } from '../auth/users';
 import { HttpError, badRequest } from '../errors';
-import { replies, user } from './schemas';
+import { okReply, replies, user } from './schemas';
 
 const INVALID_LOGIN = 'Invalid email or password';
 const RESET_MESSAGE = 'If this email exists, a reset token has been generated.';
+/** Most identifiers and addresses the sign-in throttle remembers at once. */
+const THROTTLE_ENTRIES = 100_000;
+const THROTTLE_PRUNE_MS = 60_000;
 
 export default async function authRoutes(app: FastifyInstance) {
   const { db } = app.store;
-  const throttle = new LoginThrottle(app.config.loginMaxFailures, app.config.loginWindowMinutes * 60_000);
+  const throttle = new LoginThrottle({
+    maxFailures: app.config.loginMaxFailures,
+    maxAddressFailures: app.config.loginMaxAddressFailures,
+    windowMs: app.config.loginWindowMinutes * 60_000,
+    maxEntries: THROTTLE_ENTRIES,
+  });
+  const pruneTimer = setInterval(() => throttle.prune(), THROTTLE_PRUNE_MS);
+  pruneTimer.unref();
+  app.addHook('onClose', async () => clearInterval(pruneTimer));
+  // Makes the throw-away hash now, so the first sign-in for an unknown account is not the slower one.
+  await verifyAccountPassword('', undefined);
   const tags = ['auth'];
 
   app.post<{ Body: { email: string; password: string } }>(
@@ -38,7 +51,7 @@ export default async function authRoutes(app: FastifyInstance) {
     },
     async (req) => {
       const { email: identifier, password } = req.body;
-      const wait = throttle.retryAfter(identifier);
+      const wait = throttle.retryAfter(identifier, req.ip);
       if (wait > 0) {
         req.log.warn({ identifier }, 'sign-in refused: too many failures');
         throw new HttpError(
@@ -52,12 +65,12 @@ export default async function authRoutes(app: FastifyInstance) {
         throw badRequest('Several accounts share this name. Use your e-mail to log in.');
       }
       const account = found.user;
-      if (!account || !(await verifyPassword(password, account.password_hash))) {
-        throttle.fail(identifier);
+      if (!(await verifyAccountPassword(password, account?.password_hash)) || !account) {
+        throttle.fail(identifier, req.ip);
         req.log.info({ identifier }, 'sign-in failed');
         throw badRequest(INVALID_LOGIN);
       }
-      throttle.succeed(identifier);
+      throttle.succeed(identifier, req.ip);
       const token = await createSession(db, account.id, app.config.sessionDays);
       const now = serviceTimestamp();
       await db.transaction().execute(async (trx) => {
@@ -77,6 +90,11 @@ export default async function authRoutes(app: FastifyInstance) {
       return { token, user: publicUser(account) };
     },
   );
+
+  app.post('/api/auth/logout', { schema: { tags, response: replies(okReply) } }, async (req) => {
+    await endSession(db, req.caller!.tokenHash);
+    return { ok: true };
+  });
 
   app.get('/api/auth/me', { schema: { tags, response: replies(user) } }, async (req) => req.caller!.user);
 

@@ -63,6 +63,7 @@ export const samples: AccessSamples = {
     path: '/api/auth/login',
     body: { email: 'owner@dadezuvo.local', password: OWNER_PASSWORD },
   },
+  'POST /api/auth/logout': { path: '/api/auth/logout', freshSession: true },
   'POST /api/auth/register': {
     path: '/api/auth/register',
     body: { email: 'self@x.test', password: 'pw-1234', full_name: 'Self Made' },

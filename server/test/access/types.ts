@@ -25,6 +25,8 @@ export interface AccessRequest {
    * 404, or a reply holding nothing of the other ship.
    */
   otherShip?: AccessSample;
+  /** Sent with a new session of the caller instead of the shared one, for a call that ends it. */
+  freshSession?: boolean;
 }
 
 /**

@@ -141,6 +141,22 @@ describe('request', () => {
     expect(localStorage.getItem('sync:queue')).toBe('[]');
     expect(pageLoad.load).toHaveBeenCalledWith('/login');
   });
+
+  it.each([
+    ['answers', { body: { ok: true } } as Answer],
+    ['cannot be reached', 'network' as Answer],
+  ])('logout asks the service to end the session, and signs out when it %s', async (_label, answer) => {
+    localStorage.setItem('fleet_token', 't-out');
+    const calls = fakeFetch(answer);
+    api.auth.logout();
+    expect(calls).toMatchObject([
+      { url: '/api/auth/logout', method: 'POST', headers: { Authorization: 'Bearer t-out' } },
+    ]);
+    expect(vi.mocked(fetch).mock.calls[0][1]).toMatchObject({ keepalive: true });
+    expect(api.auth.isLoggedIn()).toBe(false);
+    expect(pageLoad.load).toHaveBeenCalledWith('/login');
+    await Promise.resolve();
+  });
 });
 
 describe('cachedRequest', () => {

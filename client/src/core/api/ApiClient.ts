@@ -209,8 +209,24 @@ export function createApiClient(options: ApiClientOptions = {}) {
         return reply;
       },
       me: () => get<User>('/auth/me'),
-      /** Signs out on this device only: removes the token and loads the sign-in page afresh. */
+      /**
+       * Asks the service to end the session, best effort (kept alive through the page load, never
+       * waited for, so signing out works without network), then removes the token and loads the
+       * sign-in page afresh.
+       */
       logout(): void {
+        const authorization = bearerHeader();
+        if (authorization.Authorization) {
+          try {
+            fetch(base + '/auth/logout', {
+              method: 'POST',
+              headers: { ...authorization, 'Content-Type': 'application/json' },
+              keepalive: true,
+            }).catch(() => undefined);
+          } catch {
+            // No fetch at all: the device is signed out all the same.
+          }
+        }
         setToken(null);
         pageLoad.load('/login');
       },
