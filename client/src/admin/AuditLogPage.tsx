@@ -63,6 +63,25 @@ export default function AuditLogPage() {
   const [loading, setLoading] = useState(true);
   const [filters, setFilters] = useState<AuditFilters>(NO_FILTERS);
   const [open, setOpen] = useState<AuditEntry | null>(null);
+  // The service answers the log a page at a time, newest first; older pages are asked for on demand.
+  const [older, setOlder] = useState<'more' | 'loading' | 'end' | 'failed'>('more');
+
+  const loadOlder = () => {
+    const last = entries[entries.length - 1];
+    if (!last) return;
+    setOlder('loading');
+    api.auditLogs
+      .before<AuditEntry>(last.id)
+      .then((page) => {
+        const list = Array.isArray(page) ? page : [];
+        setEntries((shownSoFar) => [...shownSoFar, ...list]);
+        setOlder(list.length ? 'more' : 'end');
+      })
+      .catch((failure: unknown) => {
+        console.error('Failed to load older audit logs:', failure);
+        setOlder('failed');
+      });
+  };
 
   useEffect(() => {
     if (!allowed) return;
@@ -123,9 +142,16 @@ export default function AuditLogPage() {
             </Button>
           )}
         </Group>
-        <Text size="sm" c="dimmed" mt="sm">
-          Showing {shown.length} of {entries.length} entries
-        </Text>
+        <Group justify="space-between" mt="sm">
+          <Text size="sm" c="dimmed">
+            Showing {shown.length} of {entries.length} entries
+          </Text>
+          {!loading && entries.length > 0 && older !== 'end' && (
+            <Button variant="default" size="xs" onClick={loadOlder} loading={older === 'loading'}>
+              {older === 'failed' ? 'Failed to load. Try again' : 'Load older entries'}
+            </Button>
+          )}
+        </Group>
       </Paper>
 
       {loading ? (

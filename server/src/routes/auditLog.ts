@@ -1,13 +1,15 @@
 import { sql } from 'kysely';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { readableAuditKinds } from '../auth/auditReads';
+import type { Caller } from '../context';
 import { forbidden } from '../errors';
 import { anyRecord, idParams, nullableRecord, recordList, replies } from './schemas';
 
 // Entries are read as the page shows them: changes and new_data as objects, not as text.
-const ENTRY_JSON = sql.raw(`json_object(
+const ENTRY_JSON = sql<string>`json_object(
   'id', id, 'timestamp', timestamp, 'entity_name', entity_name, 'entity_id', entity_id,
   'record_name', record_name, 'operation', operation, 'changed_by_name', changed_by_name,
-  'changes', json(changes), 'new_data', json(new_data))`);
+  'changes', json(changes), 'new_data', json(new_data))`;
 
 function sendJson(reply: FastifyReply, json: string) {
   return reply.type('application/json; charset=utf-8').send(json);
@@ -17,7 +19,14 @@ export default async function auditLogRoutes(app: FastifyInstance) {
   const { db } = app.store;
   const tags = ['audit'];
 
-  app.get<{ Querystring: { entity_name?: string; operation?: string; limit?: number } }>(
+  /** Only the entries of kinds the caller may read (an entry holds its record's data). */
+  const readable = (caller: Caller | null) => {
+    const kinds = readableAuditKinds(caller?.role ?? 'viewer');
+    if (kinds === 'every') return sql`1 = 1`;
+    return kinds.length ? sql`entity_name IN (${sql.join(kinds)})` : sql`0 = 1`;
+  };
+
+  app.get<{ Querystring: { entity_name?: string; operation?: string; limit?: number; before?: string } }>(
     '/api/audit_logs',
     {
       schema: {
@@ -28,6 +37,8 @@ export default async function auditLogRoutes(app: FastifyInstance) {
             entity_name: { type: 'string' },
             operation: { type: 'string', enum: ['create', 'update', 'delete'] },
             limit: { type: 'integer', minimum: 1 },
+            // The next page: entries older than the entry with this id.
+            before: { type: 'string', maxLength: 20 },
           },
         },
         response: replies(recordList),
@@ -35,15 +46,29 @@ export default async function auditLogRoutes(app: FastifyInstance) {
     },
     async (req, reply) => {
       const limit = Math.min(req.query.limit ?? app.config.auditLimit, app.config.auditLimit);
+      const { entity_name, operation, before } = req.query;
       const filters = [
-        req.query.entity_name ? sql`entity_name = ${req.query.entity_name}` : null,
-        req.query.operation ? sql`operation = ${req.query.operation}` : null,
+        readable(req.caller),
+        entity_name ? sql`entity_name = ${entity_name}` : null,
+        operation ? sql`operation = ${operation}` : null,
+        before ? sql`seq < (SELECT seq FROM audit_logs WHERE id = ${before})` : null,
       ].filter((f) => f !== null);
-      const where = filters.length ? sql`WHERE ${sql.join(filters, sql` AND `)}` : sql``;
-      const rows = await sql<{
-        j: string;
-      }>`SELECT ${ENTRY_JSON} AS j FROM audit_logs ${where} ORDER BY seq DESC LIMIT ${limit}`.execute(db);
-      return sendJson(reply, '[' + rows.rows.map((r) => r.j).join(',') + ']');
+      const rows = db
+        .selectFrom('audit_logs')
+        .select(ENTRY_JSON.as('j'))
+        .where(sql<boolean>`${sql.join(filters, sql` AND `)}`)
+        .orderBy('seq', 'desc')
+        .limit(limit)
+        .stream();
+      // Newest first until the byte budget is spent; the first entry is always sent, so paging advances.
+      const parts: string[] = [];
+      let bytes = 2;
+      for await (const { j } of rows) {
+        bytes += Buffer.byteLength(j) + 1;
+        if (parts.length && bytes > app.config.auditReplyBytes) break;
+        parts.push(j);
+      }
+      return sendJson(reply, '[' + parts.join(',') + ']');
     },
   );
 
@@ -53,7 +78,9 @@ export default async function auditLogRoutes(app: FastifyInstance) {
     async (req, reply) => {
       const rows = await sql<{
         j: string;
-      }>`SELECT ${ENTRY_JSON} AS j FROM audit_logs WHERE id = ${req.params.id}`.execute(db);
+      }>`SELECT ${ENTRY_JSON} AS j FROM audit_logs WHERE id = ${req.params.id} AND ${readable(req.caller)}`.execute(
+        db,
+      );
       return sendJson(reply, rows.rows[0]?.j ?? 'null');
     },
   );

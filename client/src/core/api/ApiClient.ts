@@ -251,7 +251,11 @@ export function createApiClient(options: ApiClientOptions = {}) {
     documents: records('documents'),
     candidates: records('candidates'),
     alertSettings: records('alert_settings'),
-    auditLogs: records('audit_logs'),
+    auditLogs: {
+      ...records('audit_logs'),
+      /** The next page of the log: entries older than the one with this id (empty at the end). */
+      before: <T = JsonRecord>(id: string) => get<T[]>(withQuery('/audit_logs', 'before', id)),
+    },
 
     evaluations: {
       list: <T = JsonRecord>(seafarerId?: string | null) =>
