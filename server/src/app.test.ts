@@ -57,7 +57,12 @@ describe('OpenAPI description', () => {
   });
 
   it('declares the body, the path parameters and a reply of every operation', async () => {
-    const bodiless = new Set(['POST /api/ping', 'POST /api/upload', 'POST /api/backup']);
+    const bodiless = new Set([
+      'POST /api/ping',
+      'POST /api/upload',
+      'POST /api/backup',
+      'POST /api/auth/logout',
+    ]);
     const { paths } = (await svc.call('GET', '/api/openapi.json')).body as {
       paths: Record<
         string,

@@ -11,6 +11,7 @@ import { EventHub } from './events';
 import { ensureDir, printsDir, uploadHeaders, uploadsDir } from './files';
 import { installGuard } from './auth/guard';
 import { installIdempotency, pruneIdempotencyKeys } from './idempotency';
+import { installFileCleanup } from './fileCleanup';
 import accountRoutes from './routes/accounts';
 import adminRoutes from './routes/admin';
 import auditLogRoutes from './routes/auditLog';
@@ -145,6 +146,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   installGuard(app);
   installIdempotency(app);
+  installFileCleanup(app);
 
   app.get('/api/openapi.json', { schema: { hide: true } }, async () => app.swagger());
 
@@ -164,6 +166,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     prefix: '/uploads/',
     decorateReply: false,
     index: false,
+    // Set by uploadHeaders: no shared cache (a ship's proxy) may keep a passport scan.
+    cacheControl: false,
     dotfiles: 'deny',
     setHeaders: uploadHeaders,
   });

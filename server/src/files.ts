@@ -52,12 +52,13 @@ const INLINE_EXTENSIONS = new Set([
   '.webm',
 ]);
 
-/** Headers for an uploaded file: no sniffing, and a download for anything that could run. */
+/** Headers for an uploaded file: no sniffing, no caching, and a download for anything that could run. */
 export function uploadHeaders(
   res: { setHeader(name: string, value: string): void; getHeader?(name: string): unknown },
   filePath: string,
 ) {
   res.setHeader('X-Content-Type-Options', 'nosniff');
+  res.setHeader('Cache-Control', 'private, no-store');
   res.setHeader(
     'Content-Security-Policy',
     "sandbox; default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'",

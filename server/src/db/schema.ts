@@ -2,6 +2,7 @@ import type { Generated } from 'kysely';
 import type { CrewTables } from './schema-crew';
 import type { ShipopsTables } from './schema-shipops';
 import type { AdminTables } from './schema-admin';
+import type { FileTables } from './schema-files';
 
 /** Columns every numbered table has: creation order and the text id derived from it. */
 export interface Numbered {
@@ -100,4 +101,4 @@ export interface FoundationTables {
   alert_settings: GenericTable;
 }
 
-export type DB = FoundationTables & CrewTables & ShipopsTables & AdminTables;
+export type DB = FoundationTables & CrewTables & ShipopsTables & AdminTables & FileTables;

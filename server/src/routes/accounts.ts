@@ -9,6 +9,7 @@ import { recordChange } from '../audit';
 import { callerName, type Caller } from '../context';
 import { badRequest, conflict, notFound } from '../errors';
 import { okReply, replies, user } from './schemas';
+import { releaseFiles } from '../fileCleanup';
 
 /** Roles the office may give; nobody is made owner through the service. */
 const ROLES_BY_APP: Record<string, string[]> = {
@@ -232,17 +233,16 @@ export default async function accountRoutes(app: FastifyInstance) {
       const target = await findUser(db, req.params.id);
       if (!target) throw notFound('User not found');
       const { photo_url } = req.body;
-      await db
-        .transaction()
-        .execute((trx) =>
-          updateAccount(
-            trx,
-            target,
-            { photo_url },
-            { before: { photo_url: target.photo_url }, after: { photo_url } },
-            req.caller,
-          ),
+      await db.transaction().execute(async (trx) => {
+        await updateAccount(
+          trx,
+          target,
+          { photo_url },
+          { before: { photo_url: target.photo_url }, after: { photo_url } },
+          req.caller,
         );
+        await releaseFiles(trx, { photo_url: target.photo_url }, { photo_url });
+      });
       return { ok: true };
     },
   );
@@ -256,6 +256,7 @@ export default async function accountRoutes(app: FastifyInstance) {
       if (!target) throw notFound('User not found');
       await db.transaction().execute(async (trx) => {
         await trx.deleteFrom('users').where('id', '=', target.id).execute();
+        await releaseFiles(trx, { photo_url: target.photo_url }, null);
         await endUserSessions(trx, target.id);
         await trx.deleteFrom('user_ships').where('user_id', '=', target.id).execute();
         await trx.deleteFrom('reset_tokens').where('user_id', '=', target.id).execute();

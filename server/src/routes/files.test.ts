@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type TestService } from '../../test/service';
 import { uploadsDir } from '../files';
-import { registerFileReferences } from './files';
+import { sweepOrphanFiles } from '../fileCleanup';
 
 let svc: TestService;
 let dir: string;
@@ -95,6 +95,8 @@ describe('serving uploads', () => {
     expect(r.status).toBe(200);
     expect(await r.text()).toBe(content);
     expect(r.headers.get('x-content-type-options')).toBe('nosniff');
+    // No shared cache (a ship's proxy) may keep a scan.
+    expect(r.headers.get('cache-control')).toBe('private, no-store');
     const disposition = r.headers.get('content-disposition') ?? '';
     expect(disposition.startsWith('attachment')).toBe(download);
   });
@@ -164,7 +166,15 @@ describe('file removal', () => {
     [
       'a record of another subsystem',
       async (url: string) => {
-        registerFileReferences('test-records', async (_db, pattern) => (url.endsWith(pattern) ? 1 : 0));
+        await svc.call('POST', '/api/expenses', {
+          token: svc.ownerToken,
+          body: {
+            expense_date: '2026-01-05',
+            description: 'Shared',
+            category: 'Technical',
+            invoice_url: url,
+          },
+        });
       },
     ],
   ])('keeps a file that %s still names', async (_label, refer) => {
@@ -196,5 +206,165 @@ describe('file removal', () => {
       token: svc.ownerToken,
     });
     expect(r).toMatchObject({ status: 200, body: { ok: true } });
+  });
+});
+
+describe('files kept while a record names them', () => {
+  const token = () => ({ token: svc.ownerToken });
+  const put = (path: string, body: unknown) => svc.call('PUT', path, { ...token(), body });
+  const del = (path: string) => svc.call('DELETE', path, token());
+  const expense = async (invoice_url: string) =>
+    (
+      await svc.call<{ id: string }>('POST', '/api/expenses', {
+        ...token(),
+        body: { expense_date: '2026-01-05', description: 'Invoice', category: 'Technical', invoice_url },
+      })
+    ).body.id;
+  const order = async (photo_url: string) => {
+    await svc.app.store.db
+      .insertInto('orders')
+      .values({
+        category: 'Cables',
+        item: 'Cable',
+        quantity: 1,
+        urgency: 'Normal',
+        notes: '',
+        photo_url,
+        status: 'Pending',
+        ship_id: null,
+        requester_id: null,
+        requester_name: '',
+        created_at: '2026-01-01 00:00:00',
+        updated_date: '',
+      })
+      .execute();
+  };
+
+  it('keeps the invoice of an expense when a document sharing its file is removed', async () => {
+    const { file_url, filename } = (await upload('invoice.pdf')).body;
+    await expense(file_url);
+    const doc = await svc.create('documents', { seafarer_id: '1', document_type: 'Invoice', file_url });
+    // Removed by name, as a screen removes a record's file, and then the record itself.
+    expect((await del(`/api/files/${filename}`)).status).toBe(200);
+    expect((await del(`/api/documents/${doc.id}`)).status).toBe(200);
+    expect(stored()).toContain(filename);
+  });
+
+  // Each case: make the one record that names the file, then change or delete it.
+  it.each([
+    [
+      'a document is deleted',
+      async (url: string) => {
+        const doc = await svc.create('documents', { seafarer_id: '1', file_url: url });
+        return () => del(`/api/documents/${doc.id}`);
+      },
+    ],
+    [
+      "a document's scan is replaced",
+      async (url: string) => {
+        const doc = await svc.create('documents', { seafarer_id: '1', file_url: url });
+        return () => put(`/api/documents/${doc.id}`, { file_url: '/uploads/other.pdf' });
+      },
+    ],
+    [
+      "a candidate's CV is cleared",
+      async (url: string) => {
+        const c = await svc.create('candidates', { first_name: 'C', last_name: 'V', cv_url: url });
+        return () => put(`/api/candidates/${c.id}`, { cv_url: '', cv_uploaded_by: '' });
+      },
+    ],
+    [
+      "a technician's photo is replaced",
+      async (url: string) => {
+        const t = await svc.create('seafarers', { first_name: 'P', last_name: 'H', photo_url: url });
+        return () => put(`/api/seafarers/${t.id}`, { photo_url: '' });
+      },
+    ],
+    [
+      "a user's photo is replaced",
+      async (url: string) => {
+        const user = await svc.addUser('viewer');
+        await put(`/api/auth/users/${user.id}/photo`, { photo_url: url });
+        return () => put(`/api/auth/users/${user.id}/photo`, { photo_url: '' });
+      },
+    ],
+    [
+      'a user is deleted',
+      async (url: string) => {
+        const user = await svc.addUser('viewer');
+        await put(`/api/auth/users/${user.id}/photo`, { photo_url: url });
+        return () => del(`/api/auth/users/${user.id}`);
+      },
+    ],
+    [
+      'an expense is deleted',
+      async (url: string) => {
+        const id = await expense(url);
+        return () => del(`/api/expenses/${id}`);
+      },
+    ],
+    [
+      "an expense's invoice is replaced",
+      async (url: string) => {
+        const id = await expense(url);
+        return () => put(`/api/expenses/${id}`, { invoice_url: '' });
+      },
+    ],
+  ])('removes the stored file when %s and nothing else names it', async (_label, refer) => {
+    const { file_url, filename } = (await upload('scan.pdf')).body;
+    const change = await refer(file_url);
+    expect((await change()).status).toBe(200);
+    expect(stored()).not.toContain(filename);
+  });
+
+  it('keeps the file when another record still names it after the change', async () => {
+    const { file_url, filename } = (await upload('scan.pdf')).body;
+    const a = await svc.create('documents', { seafarer_id: '1', file_url });
+    const b = await svc.create('documents', { seafarer_id: '2', file_url });
+    await del(`/api/documents/${a.id}`);
+    expect(stored()).toContain(filename);
+    await put(`/api/documents/${b.id}`, { notes: 'still the same scan' });
+    expect(stored()).toContain(filename);
+    await del(`/api/documents/${b.id}`);
+    expect(stored()).not.toContain(filename);
+  });
+
+  it.each([
+    [
+      "a certificate's only scan",
+      (url: string) => svc.create('documents', { seafarer_id: '1', file_url: url }),
+    ],
+    ['an expense invoice', (url: string) => expense(url)],
+    ['an equipment request photo', (url: string) => order(url)],
+    [
+      "a technician's photo",
+      (url: string) => svc.create('seafarers', { first_name: 'A', last_name: 'B', photo_url: url }),
+    ],
+  ])('refuses to remove by name %s', async (_label, refer) => {
+    const admin = await svc.addUser('admin');
+    const { file_url, filename } = (await upload('needed.pdf')).body;
+    await refer(file_url);
+    for (const route of ['files', 'upload']) {
+      const r = await svc.call('DELETE', `/api/${route}/${filename}`, { token: admin.token });
+      expect(r).toMatchObject({ status: 200, body: { ok: true } });
+    }
+    expect(stored()).toContain(filename);
+  });
+});
+
+describe('orphan sweep', () => {
+  it('removes old files no record names, and keeps named or recent ones', async () => {
+    const named = (await upload('named.pdf')).body;
+    await svc.create('documents', { seafarer_id: '1', file_url: named.file_url });
+    const orphan = (await upload('orphan.pdf')).body.filename;
+    const recent = (await upload('recent.pdf')).body.filename;
+    const old = new Date(Date.now() - 31 * 86_400_000);
+    for (const name of [named.filename, orphan]) fs.utimesSync(path.join(dir, name), old, old);
+
+    const removed = await sweepOrphanFiles(svc.app.store.db, dir, svc.config.uploadOrphanDays);
+    expect(removed).toContain(orphan);
+    expect(stored()).not.toContain(orphan);
+    expect(stored()).toContain(named.filename);
+    expect(stored()).toContain(recent);
   });
 });

@@ -1,46 +1,13 @@
 import fs from 'node:fs';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance } from 'fastify';
-import { sql, type Kysely } from 'kysely';
-import type { DB } from '../db/schema';
 import { HttpError, badRequest } from '../errors';
 import { resolveStoredFile, storedName, uploadsDir } from '../files';
+import { FILE_COLUMNS, countFileReferences } from '../fileReferences';
+
+const REMOVED_BY_NAME = FILE_COLUMNS.filter((c) => c.removedByName);
+const KEPT_FROM_REMOVAL = FILE_COLUMNS.filter((c) => !c.removedByName);
 import { okReply, replies } from './schemas';
-
-/** Counts the records of one kind that name the stored file behind a LIKE pattern of its address. */
-export type FileReferenceCounter = (db: Kysely<DB>, urlPattern: string) => Promise<number>;
-
-const referenceCounters = new Map<string, FileReferenceCounter>();
-
-/**
- * Subsystems whose records hold file addresses (backups, expenses, ...) register a counter under
- * their own name, so that no removal takes a file another record still names.
- */
-export function registerFileReferences(name: string, counter: FileReferenceCounter): void {
-  referenceCounters.set(name, counter);
-}
-
-// Crew records keep their addresses inside the JSON document: match the value's closing quote too.
-for (const table of ['seafarers', 'documents', 'candidates', 'contracts', 'ships'] as const) {
-  registerFileReferences(table, async (db, urlPattern) => {
-    const row = await sql<{ n: number }>`SELECT count(*) AS n FROM ${sql.table(table)}
-      WHERE data LIKE ${`%${urlPattern}"%`} ESCAPE '\\'`.execute(db);
-    return Number(row.rows[0]?.n ?? 0);
-  });
-}
-registerFileReferences('users', async (db, urlPattern) => {
-  const row = await sql<{ n: number }>`SELECT count(*) AS n FROM users
-    WHERE photo_url LIKE ${`%${urlPattern}`} ESCAPE '\\'`.execute(db);
-  return Number(row.rows[0]?.n ?? 0);
-});
-
-/** How many records name the stored file (by "/uploads/{name}", whatever origin precedes it). */
-export async function countFileReferences(db: Kysely<DB>, fileName: string): Promise<number> {
-  const urlPattern = `/uploads/${fileName.replace(/[\\%_]/g, '\\$&')}`;
-  let count = 0;
-  for (const counter of referenceCounters.values()) count += await counter(db, urlPattern);
-  return count;
-}
 
 /**
  * Rethrows a failed upload: a fault of the disk stays what it is (errors.ts answers 503 or 500), a
@@ -93,8 +60,11 @@ export default async function fileRoutes(app: FastifyInstance) {
     const name = req.params.fileName;
     const file = resolveStoredFile(dir, name);
     if (!file) throw badRequest('Invalid file name');
-    // The caller's own record still names the file; a second reference (a technician's copy) keeps it.
-    if ((await countFileReferences(db, name)) > 1) return { ok: true, kept: true };
+    // The caller's own candidate record may still name the file; any other reference (a technician's
+    // copy, a certificate's scan, an expense invoice) keeps it.
+    const byCandidates = await countFileReferences(db, name, REMOVED_BY_NAME);
+    const byOthers = await countFileReferences(db, name, KEPT_FROM_REMOVAL);
+    if (byCandidates > 1 || byOthers > 0) return { ok: true, kept: true };
     fs.rmSync(file, { force: true });
     return { ok: true };
   };

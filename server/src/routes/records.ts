@@ -6,6 +6,7 @@ import { recordChange } from '../audit';
 import { callerName, type Caller } from '../context';
 import { badRequest, notFound } from '../errors';
 import { anyRecord, idParams, nullableRecord, okReply, recordList, replies } from './schemas';
+import { releaseFiles } from '../fileCleanup';
 
 type GenericName = 'ships' | 'seafarers' | 'contracts' | 'documents' | 'candidates' | 'alert_settings';
 
@@ -169,6 +170,7 @@ export default async function recordRoutes(app: FastifyInstance) {
             .set({ data: JSON.stringify(merged), updated_date: serviceTimestamp() })
             .where('id', '=', req.params.id)
             .execute();
+          await releaseFiles(trx, stored.record, merged);
           await recordChange(trx, {
             entity: kind.name,
             entityId: req.params.id,
@@ -191,6 +193,7 @@ export default async function recordRoutes(app: FastifyInstance) {
           const stored = await loadStored(trx, kind.name, req.params.id);
           if (!stored) throw notFound();
           await trx.deleteFrom(kind.name).where('id', '=', req.params.id).execute();
+          await releaseFiles(trx, stored.record, null);
           await recordChange(trx, {
             entity: kind.name,
             entityId: req.params.id,

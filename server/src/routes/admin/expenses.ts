@@ -6,6 +6,7 @@ import { recordChange } from '../../audit';
 import { callerName } from '../../context';
 import { notFound } from '../../errors';
 import { idParams, okReply, replies } from '../schemas';
+import { releaseFiles } from '../../fileCleanup';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 /** Kept as sent: the number, or the number as typed. */
@@ -155,6 +156,7 @@ export default async function expenseRoutes(app: FastifyInstance) {
           .where('id', '=', before.id)
           .returning(COLUMNS)
           .executeTakeFirstOrThrow();
+        await releaseFiles(trx, before, after);
         await recordChange(trx, {
           entity: 'expenses',
           entityId: before.id,
@@ -177,6 +179,7 @@ export default async function expenseRoutes(app: FastifyInstance) {
         const before = await findExpense(trx, req.params.id);
         if (!before) throw notFound('Expense not found');
         await trx.deleteFrom('expenses').where('id', '=', before.id).execute();
+        await releaseFiles(trx, before, null);
         await recordChange(trx, {
           entity: 'expenses',
           entityId: before.id,
