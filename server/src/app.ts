@@ -12,6 +12,7 @@ import { ensureDir, printsDir, uploadHeaders, uploadsDir } from './files';
 import { installGuard } from './auth/guard';
 import { installIdempotency, pruneIdempotencyKeys } from './idempotency';
 import { installFileCleanup } from './fileCleanup';
+import { installSecurityHeaders } from './securityHeaders';
 import accountRoutes from './routes/accounts';
 import adminRoutes from './routes/admin';
 import auditLogRoutes from './routes/auditLog';
@@ -134,6 +135,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       if (req.method === 'OPTIONS') return reply.code(204).send();
     }
   });
+
+  await installSecurityHeaders(app);
 
   await app.register(swagger, {
     openapi: {
