@@ -99,8 +99,15 @@ export class LoginThrottle {
     // Re-inserted last, so the map's order runs from the least recently failed to the most.
     this.entries.delete(key);
     this.entries.set(key, entry);
-    while (this.entries.size > this.limits.maxEntries) {
-      this.entries.delete(this.entries.keys().next().value!);
+    if (this.entries.size > this.limits.maxEntries) this.dropOldest();
+  }
+
+  /** Drops the least recently failed tenth in one pass, so that a full map costs no more per failure. */
+  private dropOldest() {
+    const keep = Math.floor(this.limits.maxEntries * 0.9);
+    for (const key of this.entries.keys()) {
+      if (this.entries.size <= keep) break;
+      this.entries.delete(key);
     }
   }
 }

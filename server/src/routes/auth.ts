@@ -11,7 +11,7 @@ import { okReply, replies, user } from './schemas';
 const INVALID_LOGIN = 'Invalid email or password';
 const RESET_MESSAGE = 'If this email exists, a reset token has been generated.';
 /** Most identifiers and addresses the sign-in throttle remembers at once. */
-const THROTTLE_ENTRIES = 100_000;
+export const THROTTLE_ENTRIES = 100_000;
 const THROTTLE_PRUNE_MS = 60_000;
 
 export default async function authRoutes(app: FastifyInstance) {
