@@ -4,10 +4,10 @@ import type { FastifyInstance } from 'fastify';
 import { HttpError, badRequest } from '../errors';
 import { resolveStoredFile, storedName, uploadsDir } from '../files';
 import { FILE_COLUMNS, countFileReferences } from '../fileReferences';
+import { okReply, replies } from './schemas';
 
 const REMOVED_BY_NAME = FILE_COLUMNS.filter((c) => c.removedByName);
 const KEPT_FROM_REMOVAL = FILE_COLUMNS.filter((c) => !c.removedByName);
-import { okReply, replies } from './schemas';
 
 /**
  * Rethrows a failed upload: a fault of the disk stays what it is (errors.ts answers 503 or 500), a
