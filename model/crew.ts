@@ -194,19 +194,6 @@ export const RATING_WORDS: Readonly<Record<number, string>> = {
   5: 'Excellent',
 };
 
-export interface PerformanceNote {
-  id: string;
-  seafarer_id?: string;
-  /** Whole number 1 to 5. */
-  rating: number;
-  note: string;
-  /** Set by the service. */
-  author: string;
-  /** "YYYY-MM-DD HH:MM:SS" in UTC, set by the service. */
-  created_at: string;
-  contract_id: string | null;
-}
-
 /** The seven criteria of a crew evaluation, in display order. */
 export const EVALUATION_CRITERIA = [
   { key: 'r_helpful', label: 'Helpful' },
@@ -221,28 +208,7 @@ export type EvaluationKey = (typeof EVALUATION_CRITERIA)[number]['key'];
 
 export type EvaluationScores = { [K in EvaluationKey]: number | null };
 
-export interface Evaluation extends EvaluationScores {
-  id: string;
-  seafarer_id?: string;
-  evaluator_name: string;
-  /** "production_manager" shows as "PM", anything else as "Venue Leader". */
-  evaluator_role: string;
-  /** "YYYY-MM-DD HH:MM:SS" in UTC. */
-  created_at: string;
-  comment?: string | null;
-}
-
-/** One technician the service counts as active, with how often they were evaluated. */
-export interface CoverageRow {
-  id: string;
-  first_name: string;
-  last_name: string;
-  rank: string;
-  status: string;
-  eval_count?: number | null;
-  /** "YYYY-MM-DD HH:MM:SS" in UTC, or "" when never evaluated. */
-  last_eval: string;
-}
+export type { PerformanceNote, Evaluation, CoverageRow } from './contract/crew';
 
 // ---------------------------------------------------------------------------
 // Candidates

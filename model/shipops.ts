@@ -19,26 +19,8 @@ export function issuesRequired(overall: string | null | undefined): boolean {
   return overall !== 'Smooth';
 }
 
-/** The five fields a venue leader writes. */
-export interface ShowReportFields {
-  /** YYYY-MM-DD: the day of the show; "" when the field was emptied. */
-  report_date: string;
-  show_name: string;
-  /** One of SHOW_RESULTS as sent by this client; stored data may hold any text. */
-  overall: string;
-  issues: string;
-  notes: string;
-}
-
-/** One daily show report, as the service returns it. */
-export interface ShowReport extends ShowReportFields {
-  id: string;
-  /** The ship it belongs to, chosen by the service; null when the author had none. */
-  ship_id: string | null;
-  author_name: string;
-  /** Service timestamp (YYYY-MM-DD HH:MM:SS, UTC); its first ten characters are the filing date. */
-  created_at: string;
-}
+export type { ShowReportFields, ShowReport, MissingReportsSummary, UnreadCount } from './contract/shipops';
+import type { MissingReportsSummary, ShowReport } from './contract/shipops';
 
 /** The filing date of a report: the first ten characters of `created_at`. */
 export function filingDate(report: Pick<ShowReport, 'created_at'>): string {
@@ -52,21 +34,4 @@ export function isFiledLate(report: Pick<ShowReport, 'created_at' | 'report_date
 }
 
 /** A ship that has not reported for the summary's day. */
-export interface MissingShip {
-  id: string;
-  name: string;
-  /** The ship's leaders, comma separated; may be empty. */
-  leaders: string;
-}
-
-/** Which ships have not reported for a day (GET /api/show-reports/missing). */
-export interface MissingReportsSummary {
-  date: string;
-  expected: number;
-  missing: MissingShip[];
-}
-
-/** The reply of GET /api/chat/unread. */
-export interface UnreadCount {
-  count: number;
-}
+export type MissingShip = MissingReportsSummary['missing'][number];

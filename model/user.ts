@@ -1,3 +1,5 @@
+import type { UserReply } from './contract/users';
+
 /** Roles of an account. A missing role reads as "viewer". */
 export const ROLES = ['owner', 'admin', 'viewer', 'venue_leader', 'production_manager'] as const;
 export type Role = (typeof ROLES)[number];
@@ -7,13 +9,7 @@ export const SHIP_ROLES: readonly Role[] = ['venue_leader', 'production_manager'
 export const OFFICE_ROLES: readonly Role[] = ['owner', 'admin', 'viewer'];
 
 /** An account as the service returns it from sign-in and GET /api/auth/me. */
-export interface User {
-  id: string;
-  email: string;
-  full_name: string;
-  role?: Role | null;
-  photo_url: string;
-}
+export type User = Omit<UserReply, 'role'> & { role?: Role | null };
 
 /** A user as listed on the login-log page and in chat: with the last heartbeat. */
 export interface UserActivity extends User {

@@ -4,6 +4,8 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
+import { CALENDAR_DATE } from '../../model/contract/common';
+import { isDateOrEmpty } from '../../model/fieldRules';
 import type { Config } from './config';
 import { databaseFile, openStore, type Store } from './db/connection';
 import { HttpError, installErrorHandling } from './errors';
@@ -32,11 +34,16 @@ function redactUrl(url: string): string {
 /** Deeper bodies are refused: no record needs them, and SQLite's JSON functions stop at 1000 levels. */
 const MAX_JSON_DEPTH = 64;
 
-/** Why a parsed body is refused (too deep, or a key that could reach an object's prototype), or null. */
+/**
+ * Why a parsed body is refused (too deep, a key that could reach an object's prototype, or a number
+ * JSON cannot hold, such as 1e400 read as Infinity, which would be stored as null), or null.
+ */
 function jsonShapeFault(root: unknown): string | null {
-  const stack: Array<[unknown, number]> = [[root, 1]];
+  const stack: Array<[unknown, number, string]> = [[root, 1, 'body']];
   while (stack.length) {
-    const [value, depth] = stack.pop()!;
+    const [value, depth, where] = stack.pop()!;
+    if (typeof value === 'number' && !Number.isFinite(value))
+      return `Invalid field ${where}: must be a finite number`;
     if (value === null || typeof value !== 'object') continue;
     if (depth > MAX_JSON_DEPTH) return 'The request body is nested too deeply';
     if (!Array.isArray(value)) {
@@ -51,7 +58,7 @@ function jsonShapeFault(root: unknown): string | null {
       )
         return 'The request body has a forbidden key: constructor.prototype';
     }
-    for (const child of Object.values(value)) stack.push([child, depth + 1]);
+    for (const [key, child] of Object.entries(value)) stack.push([child, depth + 1, `${where}.${key}`]);
   }
   return null;
 }
@@ -98,6 +105,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         useDefaults: true,
         allErrors: false,
         allowUnionTypes: true,
+        formats: { [CALENDAR_DATE]: isDateOrEmpty },
       },
     },
   });

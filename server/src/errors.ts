@@ -1,4 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { CALENDAR_DATE } from '../../model/contract/common';
+import { badDateMessage } from '../../model/fieldRules';
+import { tooLongMessage } from '../../model/limits';
 
 /** A refusal with its status and the words the user sees. */
 export class HttpError extends Error {
@@ -36,12 +39,13 @@ function validationMessage(err: FastifyError): string {
   const first = err.validation?.[0];
   if (!first) return err.message;
   const where = err.validationContext ?? 'request';
-  const field =
-    (first.params as { missingProperty?: string })?.missingProperty ??
-    first.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  const params = first.params as { missingProperty?: string; limit?: number; format?: string };
+  const field = params?.missingProperty ?? first.instancePath.replace(/^\//, '').replace(/\//g, '.');
   const base = field ? `${where}.${field}` : where;
-  if ((first.params as { missingProperty?: string })?.missingProperty)
-    return `Missing required field: ${base}`;
+  if (params?.missingProperty) return `Missing required field: ${base}`;
+  if (first.keyword === 'maxLength' && typeof params?.limit === 'number')
+    return tooLongMessage(base, params.limit);
+  if (first.keyword === 'format' && params?.format === CALENDAR_DATE) return badDateMessage(base);
   return `Invalid field ${base}: ${first.message ?? 'is not valid'}`;
 }
 

@@ -1,4 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { DB } from './db/schema';
 import { serviceTimestamp } from '../../model/time';
 import { HttpError } from './errors';
 
@@ -64,28 +66,54 @@ export function installIdempotency(app: FastifyInstance): void {
     req.idempotencyKey = key;
   });
 
+  // Writes through auditedWrite store their reply in their own transaction; this settles the rest.
   app.addHook('onSend', async (req, reply, payload) => {
     const key = req.idempotencyKey;
     if (!key || !req.caller) return payload;
     req.idempotencyKey = null;
-    const where = app.store.db
-      .updateTable('idempotency_keys')
-      .where('user_id', '=', req.caller.user.id)
-      .where('key', '=', key);
+    const pending = (db: Kysely<DB>) =>
+      db
+        .updateTable('idempotency_keys')
+        .where('user_id', '=', req.caller!.user.id)
+        .where('key', '=', key)
+        .where('status_code', 'is', null);
     if (reply.statusCode >= 500) {
-      // Nothing was kept: a later repeat may try again.
+      // Nothing was kept: a later repeat may try again. A reply stored with its record stays.
       await app.store.db
         .deleteFrom('idempotency_keys')
         .where('user_id', '=', req.caller.user.id)
         .where('key', '=', key)
+        .where('status_code', 'is', null)
         .execute();
     } else {
-      await where
+      await pending(app.store.db)
         .set({ status_code: reply.statusCode, body: typeof payload === 'string' ? payload : '{}' })
         .execute();
     }
     return payload;
   });
+}
+
+/**
+ * Stores the reply of the request's idempotency key inside the transaction that makes its record,
+ * so that a process stopped after the commit still answers a resend with this reply.
+ */
+export async function storeIdempotentReply(
+  trx: Kysely<DB>,
+  req: FastifyRequest,
+  statusCode: number,
+  value: unknown,
+): Promise<void> {
+  const key = req.idempotencyKey;
+  if (!key || !req.caller) return;
+  const body = typeof value === 'string' ? value : JSON.stringify(value ?? {});
+  await trx
+    .updateTable('idempotency_keys')
+    .set({ status_code: statusCode, body })
+    .where('user_id', '=', req.caller.user.id)
+    .where('key', '=', key)
+    .where('status_code', 'is', null)
+    .execute();
 }
 
 /** Forgets remembered replies older than the configured number of days. */

@@ -1,21 +1,13 @@
 import { sql, type Kysely } from 'kysely';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { genericRoutes } from '../../../model/contract/crew';
 import type { DB } from '../db/schema';
-import { serviceTimestamp } from '../../../model/time';
-import { recordChange } from '../audit';
-import { callerName, type Caller } from '../context';
-import { badRequest, notFound } from '../errors';
-import { anyRecord, idParams, nullableRecord, okReply, recordList, replies } from './schemas';
-import { releaseFiles } from '../fileCleanup';
+import type { Caller } from '../context';
+import { auditedWrite } from '../writes/audited';
+import { createRecord, removeRecord, updateRecord, type GenericKind } from '../writes/records';
 
-type GenericName = 'ships' | 'seafarers' | 'contracts' | 'documents' | 'candidates' | 'alert_settings';
-
-interface ResourceKind {
-  name: GenericName;
-  /** Fields the service requires on a create (non-empty text). */
-  required: string[];
-  /** A readable name for the audit log. */
-  recordName: (r: Record<string, unknown>) => string;
+interface ResourceKind extends GenericKind {
   /** Fields kept from viewers (pay figures). */
   hiddenFromViewers: string[];
 }
@@ -45,15 +37,6 @@ export const RESOURCES: ResourceKind[] = [
   },
   { name: 'alert_settings', required: [], recordName: () => '', hiddenFromViewers: [] },
 ];
-
-// Bookkeeping and computed fields that a whole-record round trip sends back: never stored from a body.
-const COMPUTED = new Set(['id', 'seq', 'created_date', 'updated_date', 'ship_name']);
-
-function storable(body: Record<string, unknown>): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(body)) if (!COMPUTED.has(k)) out[k] = v;
-  return out;
-}
 
 /**
  * The JSON text of each record as served: its stored document with id and bookkeeping dates,
@@ -88,123 +71,51 @@ async function oneJson(db: Kysely<DB>, kind: ResourceKind, caller: Caller | null
   return rows.rows[0]?.j ?? null;
 }
 
-async function loadStored(db: Kysely<DB>, table: GenericName, id: string) {
-  const row = await db.selectFrom(table).selectAll().where('id', '=', id).executeTakeFirst();
-  if (!row) return null;
-  return {
-    row,
-    record: { ...(JSON.parse(row.data) as Record<string, unknown>), id: row.id } as Record<string, unknown>,
-  };
-}
-
 function sendJson(reply: FastifyReply, json: string) {
   return reply.type('application/json; charset=utf-8').send(json);
 }
 
-function checkRequired(kind: ResourceKind, record: Record<string, unknown>) {
-  for (const field of kind.required) {
-    const v = record[field];
-    if (v === undefined || v === null || (typeof v === 'string' && v.trim() === '')) {
-      throw badRequest(`Missing required field: ${field}`);
-    }
-    if (typeof v !== 'string') throw badRequest(`Invalid field ${field}: must be text`);
-  }
-}
-
-export default async function recordRoutes(app: FastifyInstance) {
+export default async function recordRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app.store;
   for (const kind of RESOURCES) {
     const base = `/api/${kind.name}`;
     const tags = [kind.name];
+    const schemas = genericRoutes(kind.name);
+    /** The record as served, read inside the write's transaction. */
+    const served = async (trx: Kysely<DB>, caller: Caller | null, id: string) =>
+      (await oneJson(trx, kind, caller, id))!;
 
-    app.get(base, { schema: { tags, response: replies(recordList) } }, async (req, reply) =>
+    app.get(base, { schema: { tags, ...schemas.list } }, async (req, reply) =>
       sendJson(reply, await listJson(db, kind, req.caller)),
     );
 
-    app.get<{ Params: { id: string } }>(
-      `${base}/:id`,
-      { schema: { tags, params: idParams, response: replies(nullableRecord) } },
-      async (req, reply) => sendJson(reply, (await oneJson(db, kind, req.caller, req.params.id)) ?? 'null'),
+    app.get(`${base}/:id`, { schema: { tags, ...schemas.read } }, async (req, reply) =>
+      sendJson(reply, (await oneJson(db, kind, req.caller, req.params.id)) ?? 'null'),
     );
 
-    app.post<{ Body: Record<string, unknown> }>(
-      base,
-      { schema: { tags, body: anyRecord, response: replies(anyRecord) } },
-      async (req, reply) => {
-        const record = storable(req.body);
-        checkRequired(kind, record);
-        const now = serviceTimestamp();
-        const id = await db.transaction().execute(async (trx) => {
-          const row = await trx
-            .insertInto(kind.name)
-            .values({ data: JSON.stringify(record), created_date: now, updated_date: now })
-            .returning('id')
-            .executeTakeFirstOrThrow();
-          await recordChange(trx, {
-            entity: kind.name,
-            entityId: row.id,
-            recordName: kind.recordName(record),
-            operation: 'create',
-            after: { ...record, id: row.id },
-            actor: callerName(req.caller),
-          });
-          return row.id;
-        });
-        return sendJson(reply, (await oneJson(db, kind, req.caller, id))!);
-      },
+    app.post(base, { schema: { tags, ...schemas.create } }, async (req, reply) =>
+      sendJson(
+        reply,
+        await auditedWrite(req, async (w) =>
+          served(w.trx, req.caller, (await createRecord(w, kind, req.body)).id),
+        ),
+      ),
     );
 
-    app.put<{ Params: { id: string }; Body: Record<string, unknown> }>(
-      `${base}/:id`,
-      { schema: { tags, params: idParams, body: anyRecord, response: replies(anyRecord) } },
-      async (req, reply) => {
-        const changes = storable(req.body);
-        await db.transaction().execute(async (trx) => {
-          const stored = await loadStored(trx, kind.name, req.params.id);
-          if (!stored) throw notFound();
-          const merged = { ...stored.record, ...changes };
-          delete merged.id;
-          checkRequired(kind, merged);
-          await trx
-            .updateTable(kind.name)
-            .set({ data: JSON.stringify(merged), updated_date: serviceTimestamp() })
-            .where('id', '=', req.params.id)
-            .execute();
-          await releaseFiles(trx, stored.record, merged);
-          await recordChange(trx, {
-            entity: kind.name,
-            entityId: req.params.id,
-            recordName: kind.recordName(merged),
-            operation: 'update',
-            before: stored.record,
-            after: { ...merged, id: req.params.id },
-            actor: callerName(req.caller),
-          });
-        });
-        return sendJson(reply, (await oneJson(db, kind, req.caller, req.params.id))!);
-      },
+    app.put(`${base}/:id`, { schema: { tags, ...schemas.update } }, async (req, reply) =>
+      sendJson(
+        reply,
+        await auditedWrite(req, async (w) => {
+          await updateRecord(w, kind, req.params.id, req.body);
+          return served(w.trx, req.caller, req.params.id);
+        }),
+      ),
     );
 
-    app.delete<{ Params: { id: string } }>(
-      `${base}/:id`,
-      { schema: { tags, params: idParams, response: replies(okReply) } },
-      async (req) => {
-        await db.transaction().execute(async (trx) => {
-          const stored = await loadStored(trx, kind.name, req.params.id);
-          if (!stored) throw notFound();
-          await trx.deleteFrom(kind.name).where('id', '=', req.params.id).execute();
-          await releaseFiles(trx, stored.record, null);
-          await recordChange(trx, {
-            entity: kind.name,
-            entityId: req.params.id,
-            recordName: kind.recordName(stored.record),
-            operation: 'delete',
-            before: stored.record,
-            actor: callerName(req.caller),
-          });
-        });
-        return { ok: true };
-      },
-    );
+    app.delete(`${base}/:id`, { schema: { tags, ...schemas.remove } }, async (req) => {
+      await auditedWrite(req, (w) => removeRecord(w, kind, req.params.id));
+      return { ok: true };
+    });
   }
 }

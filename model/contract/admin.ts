@@ -1,0 +1,145 @@
+/** Expenses, the audit log, presence and the sign-in records, the database copy. */
+import { EXPENSE_CATEGORIES, fieldLimit } from '../fieldRules';
+import {
+  AnyRecord,
+  CalendarDate,
+  ErrorReply,
+  IdParams,
+  Nullable,
+  NullableRecord,
+  OkReply,
+  RecordList,
+  Text,
+  Lenient,
+  Type,
+  replies,
+  type Static,
+} from './common';
+
+/** The fields of an expense the office writes. */
+export const ExpenseFields = Type.Object({
+  /** The ship it was spent on; empty or null when none was given. */
+  ship_id: Nullable(Text('expenses', 'ship_id')),
+  /** YYYY-MM-DD. */
+  expense_date: CalendarDate(),
+  description: Text('expenses', 'description'),
+  /** One of the categories; older records may hold other text. */
+  category: Type.String(),
+  /** Euros, kept as sent: a number or the number as typed. */
+  amount: Type.Unsafe<number | string | null>({
+    type: ['number', 'string', 'null'],
+    maxLength: fieldLimit('expenses', 'amount'),
+  }),
+  /** Address of the stored invoice or ticket; "" when none. */
+  invoice_url: Text('expenses', 'invoice_url'),
+  /** Who bought it, as chosen in the form. */
+  purchased_by: Text('expenses', 'purchased_by'),
+});
+
+/** Money spent on a ship, with its proof. */
+export const Expense = Lenient(
+  Type.Object({
+    id: Type.String(),
+    ...ExpenseFields.properties,
+    expense_date: Type.String(),
+    /** Who entered it: set by the service. */
+    created_by: Type.String(),
+    created_date: Type.Optional(Type.String()),
+    updated_date: Type.Optional(Type.String()),
+  }),
+);
+export type Expense = Static<typeof Expense>;
+
+/** A new expense or a change: only the fields named are written; the category only from the four. */
+export const ExpenseBody = Type.Partial(
+  Type.Object({
+    ...ExpenseFields.properties,
+    category: Type.Unsafe<(typeof EXPENSE_CATEGORIES)[number]>({
+      type: 'string',
+      enum: [...EXPENSE_CATEGORIES],
+    }),
+  }),
+);
+export type ExpenseBody = Static<typeof ExpenseBody>;
+
+export const listExpenses = {
+  querystring: Type.Object({ ship_id: Type.Optional(Type.String({ maxLength: 64 })) }),
+  response: replies(Type.Array(Expense)),
+};
+export const createExpense = { body: ExpenseBody, response: replies(Expense) };
+export const updateExpense = { params: IdParams, body: ExpenseBody, response: replies(Expense) };
+export const removeExpense = { params: IdParams, response: replies(OkReply) };
+
+export const backup = {
+  response: {
+    200: Type.String({ description: 'The database file', format: 'binary' }),
+    '4xx': ErrorReply,
+    '5xx': ErrorReply,
+  },
+};
+
+export const auditLogs = {
+  querystring: Type.Object({
+    entity_name: Type.Optional(Type.String()),
+    operation: Type.Optional(Type.Unsafe<string>({ type: 'string', enum: ['create', 'update', 'delete'] })),
+    limit: Type.Optional(Type.Integer({ minimum: 1 })),
+  }),
+  response: replies(RecordList),
+};
+export const auditLog = { params: IdParams, response: replies(NullableRecord) };
+export const auditLogWrites = {
+  create: { body: AnyRecord, response: replies(AnyRecord) },
+  update: { params: IdParams, body: AnyRecord, response: replies(AnyRecord) },
+  remove: { params: IdParams, response: replies(AnyRecord) },
+};
+
+export const ping = { response: replies(OkReply) };
+export const addPageView = {
+  body: Type.Object({ path: Type.String({ minLength: 1, maxLength: 2000 }) }),
+  response: replies(OkReply),
+};
+
+/** One opened address. */
+export const PageView = Lenient(
+  Type.Object({
+    id: Type.String(),
+    full_name: Type.String(),
+    email: Type.String(),
+    path: Type.String(),
+    /** "YYYY-MM-DD HH:MM:SS" in UTC. */
+    viewed_at: Type.String(),
+  }),
+);
+export type PageView = Static<typeof PageView>;
+export const PageViewsReply = Type.Object({ views: Type.Array(PageView) });
+export type PageViewsReply = Static<typeof PageViewsReply>;
+export const pageViews = { response: replies(PageViewsReply) };
+
+/** One sign-in, with copies of the account's names taken at that moment. */
+export const LoginLog = Lenient(
+  Type.Object({
+    id: Type.String(),
+    full_name: Type.String(),
+    email: Type.String(),
+    role: Nullable(Type.String()),
+    /** "YYYY-MM-DD HH:MM:SS" in UTC. */
+    logged_in_at: Type.String(),
+  }),
+);
+export type LoginLog = Static<typeof LoginLog>;
+export const LoginLogsReply = Type.Object({
+  logs: Type.Array(LoginLog),
+  users: Type.Array(
+    Lenient(
+      Type.Object({
+        id: Type.String(),
+        full_name: Type.String(),
+        email: Type.String(),
+        role: Nullable(Type.String()),
+        last_seen: Type.String(),
+      }),
+    ),
+  ),
+});
+export type LoginLogsReply = Static<typeof LoginLogsReply>;
+export const loginLogs = { response: replies(LoginLogsReply) };

@@ -1,0 +1,141 @@
+/** Crew records (generic resources), performance notes, evaluations and their coverage. */
+import { EVALUATION_CRITERIA, type EvaluationKey } from '../crew';
+import { DATE_FIELDS, FIELD_LIMITS } from '../fieldRules';
+import { DEFAULT_FIELD_LIMIT } from '../limits';
+import {
+  AnyRecord,
+  Id,
+  IdParams,
+  LooseDate,
+  LooseValue,
+  Nullable,
+  NullableRecord,
+  OkReply,
+  RecordList,
+  Text,
+  Lenient,
+  Type,
+  replies,
+  type Static,
+  type TSchema,
+} from './common';
+
+/** The resources stored as whole JSON documents and served under /api/{name}. */
+export const GENERIC_RESOURCES = [
+  'ships',
+  'seafarers',
+  'contracts',
+  'documents',
+  'candidates',
+  'alert_settings',
+] as const;
+export type GenericResource = (typeof GENERIC_RESOURCES)[number];
+
+/**
+ * The body of a generic record: its documented text fields within their limits (kept as sent,
+ * numbers and flags included), its date fields as calendar dates, and whatever else the client
+ * stores with it, text within the default limit.
+ */
+function genericBody(name: GenericResource) {
+  const properties: Record<string, TSchema> = {};
+  for (const [field, limit] of Object.entries(FIELD_LIMITS[name]))
+    properties[field] = Type.Optional(LooseValue(limit));
+  const dates: readonly string[] = (DATE_FIELDS as Record<string, readonly string[]>)[name] ?? [];
+  for (const field of dates) properties[field] = Type.Optional(LooseDate());
+  return Type.Object(properties, {
+    additionalProperties: { maxLength: DEFAULT_FIELD_LIMIT } as TSchema,
+  });
+}
+
+/** The schemas of the five routes of one generic resource. */
+export function genericRoutes(name: GenericResource) {
+  const body = genericBody(name);
+  return {
+    list: { response: replies(RecordList) },
+    read: { params: IdParams, response: replies(NullableRecord) },
+    create: { body, response: replies(AnyRecord) },
+    update: { params: IdParams, body, response: replies(AnyRecord) },
+    remove: { params: IdParams, response: replies(OkReply) },
+  };
+}
+
+export const PerformanceNote = Lenient(
+  Type.Object({
+    id: Type.String(),
+    seafarer_id: Type.Optional(Type.String()),
+    /** Whole number 1 to 5. */
+    rating: Type.Integer(),
+    note: Type.String(),
+    /** Set by the service. */
+    author: Type.String(),
+    /** "YYYY-MM-DD HH:MM:SS" in UTC, set by the service. */
+    created_at: Type.String(),
+    contract_id: Nullable(Type.String()),
+  }),
+);
+export type PerformanceNote = Static<typeof PerformanceNote>;
+
+export const NewPerformanceNote = Type.Object({
+  seafarer_id: Id(),
+  contract_id: Type.Optional(Nullable(Type.String({ maxLength: 64 }))),
+  rating: Type.Integer({ minimum: 1, maximum: 5 }),
+  note: Text('performance_notes', 'note'),
+});
+export type NewPerformanceNote = Static<typeof NewPerformanceNote>;
+
+export const listNotes = {
+  params: Type.Object({ seafarerId: Id() }),
+  response: replies(Type.Array(PerformanceNote)),
+};
+export const createNote = { body: NewPerformanceNote, response: replies(PerformanceNote) };
+export const removeNote = { params: IdParams, response: replies(OkReply) };
+
+const Score = Nullable(Type.Integer({ minimum: 1, maximum: 5 }));
+const scores = Object.fromEntries(EVALUATION_CRITERIA.map(({ key }) => [key, Score])) as Record<
+  EvaluationKey,
+  typeof Score
+>;
+
+export const Evaluation = Lenient(
+  Type.Object({
+    id: Type.String(),
+    seafarer_id: Type.Optional(Type.String()),
+    evaluator_name: Type.String(),
+    /** "production_manager" shows as "PM", anything else as "Venue Leader". */
+    evaluator_role: Type.String(),
+    /** "YYYY-MM-DD HH:MM:SS" in UTC. */
+    created_at: Type.String(),
+    comment: Type.Optional(Nullable(Type.String())),
+    ...scores,
+  }),
+);
+export type Evaluation = Static<typeof Evaluation>;
+
+export const NewEvaluation = Type.Object({
+  seafarer_id: Id(),
+  comment: Type.Optional(Nullable(Text('evaluations', 'comment'))),
+  ...Object.fromEntries(EVALUATION_CRITERIA.map(({ key }) => [key, Type.Optional(Score)])),
+});
+export type NewEvaluation = Static<typeof NewEvaluation> & Partial<Record<EvaluationKey, number | null>>;
+
+/** One technician the service counts as active, with how often they were evaluated. */
+export const CoverageRow = Lenient(
+  Type.Object({
+    id: Type.String(),
+    first_name: Type.String(),
+    last_name: Type.String(),
+    rank: Type.String(),
+    status: Type.String(),
+    eval_count: Type.Optional(Nullable(Type.Integer())),
+    /** "YYYY-MM-DD HH:MM:SS" in UTC, or "" when never evaluated. */
+    last_eval: Type.String(),
+  }),
+);
+export type CoverageRow = Static<typeof CoverageRow>;
+
+export const listEvaluations = {
+  querystring: Type.Object({ seafarer_id: Type.Optional(Type.String({ maxLength: 64 })) }),
+  response: replies(Type.Array(Evaluation)),
+};
+export const createEvaluation = { body: NewEvaluation, response: replies(Evaluation) };
+export const evaluationCoverage = { response: replies(Type.Array(CoverageRow)) };

@@ -1,0 +1,109 @@
+/** Show reports, notification counts, the ship-side reads and printing. */
+import {
+  CalendarDate,
+  IdParams,
+  Nullable,
+  OkReply,
+  RecordList,
+  Text,
+  Lenient,
+  Type,
+  replies,
+  type Static,
+} from './common';
+import { NOTIFICATION_SECTIONS, type NotificationSection } from '../user';
+
+/** The five fields a venue leader writes. */
+export const ShowReportFields = Type.Object({
+  /** YYYY-MM-DD: the day of the show; "" when the field was emptied. */
+  report_date: CalendarDate(),
+  show_name: Text('show_reports', 'show_name'),
+  /** One of the show results as sent by this client; stored data may hold any text. */
+  overall: Text('show_reports', 'overall'),
+  issues: Text('show_reports', 'issues'),
+  notes: Text('show_reports', 'notes'),
+});
+export type ShowReportFields = Static<typeof ShowReportFields>;
+
+/** One daily show report, as the service returns it. */
+export const ShowReport = Lenient(
+  Type.Object({
+    id: Type.String(),
+    /** YYYY-MM-DD: the day of the show; "" when the field was emptied. */
+    report_date: Type.String(),
+    show_name: Type.String(),
+    /** One of the show results as sent by this client; stored data may hold any text. */
+    overall: Type.String(),
+    issues: Type.String(),
+    notes: Type.String(),
+    /** The ship it belongs to, chosen by the service; null when the author had none. */
+    ship_id: Nullable(Type.String()),
+    author_name: Type.String(),
+    /** Service timestamp (YYYY-MM-DD HH:MM:SS, UTC); its first ten characters are the filing date. */
+    created_at: Type.String(),
+  }),
+);
+export type ShowReport = Static<typeof ShowReport>;
+
+export const NewShowReportBody = Type.Partial(ShowReportFields);
+export type ShowReportChanges = Static<typeof NewShowReportBody>;
+
+export const listShowReports = { response: replies(Type.Array(ShowReport)) };
+export const createShowReport = {
+  body: Type.Object({ ...NewShowReportBody.properties, overall: ShowReportFields.properties.overall }),
+  response: replies(ShowReport),
+};
+export const updateShowReport = { params: IdParams, body: NewShowReportBody, response: replies(ShowReport) };
+export const removeShowReport = { params: IdParams, response: replies(OkReply) };
+
+/** Which ships have not reported for a day. */
+export const MissingReportsSummary = Lenient(
+  Type.Object({
+    date: Type.String(),
+    expected: Type.Integer(),
+    missing: Type.Array(
+      Lenient(
+        Type.Object({
+          id: Type.String(),
+          name: Type.String(),
+          /** The ship's leaders, comma separated; may be empty. */
+          leaders: Type.String(),
+        }),
+      ),
+    ),
+  }),
+);
+export type MissingReportsSummary = Static<typeof MissingReportsSummary>;
+export const missingReports = {
+  querystring: Type.Object({ date: Type.Optional(CalendarDate()) }),
+  response: replies(MissingReportsSummary),
+};
+
+export const notificationCounts = {
+  response: replies(Type.Object(Object.fromEntries(NOTIFICATION_SECTIONS.map((s) => [s, Type.Integer()])))),
+};
+export const markSeen = {
+  body: Type.Object({
+    section: Type.Unsafe<NotificationSection>({ type: 'string', enum: [...NOTIFICATION_SECTIONS] }),
+  }),
+  response: replies(Lenient(Type.Object({ ok: Type.Boolean(), previous: Nullable(Type.String()) }))),
+};
+export const events = { querystring: Type.Object({ token: Type.Optional(Type.String()) }) };
+export const pushRegister = {
+  body: Type.Object({
+    token: Type.String({ minLength: 1, maxLength: 4096 }),
+    platform: Type.Optional(Type.String({ maxLength: 50 })),
+  }),
+  response: replies(OkReply),
+};
+
+export const myShips = { response: replies(RecordList) };
+
+export const UnreadCount = Type.Object({ count: Type.Integer() });
+export type UnreadCount = Static<typeof UnreadCount>;
+export const chatUnread = { response: replies(UnreadCount) };
+
+export const printHtml = {
+  body: Type.Object({ html: Type.String({ minLength: 1 }) }),
+  response: replies(Type.Object({ file_url: Type.String() })),
+};

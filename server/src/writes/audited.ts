@@ -1,0 +1,129 @@
+import type { FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/schema';
+import { recordChange } from '../audit';
+import { callerName, type Caller } from '../context';
+import { notFound } from '../errors';
+import { storeIdempotentReply } from '../idempotency';
+
+type Shown = Record<string, unknown>;
+
+/** One kind of record the service changes: how it is read for its audit entry, and what it is called. */
+export interface AuditedKind<R extends object> {
+  /** The entity name of its audit entries. */
+  entity: string;
+  /** The record as its audit entries show it, or undefined when there is none with the id. */
+  read(trx: Kysely<DB>, id: string): Promise<R | undefined>;
+  /** The readable name of a record in the audit log. */
+  name(record: R): string;
+  /** The refusal of a change to an unknown id. */
+  missing: string;
+}
+
+/** What an update's entry shows instead of the records read before and after (a password change). */
+export type ShownChange = { before: Shown; after: Shown };
+
+/**
+ * The changes one request makes, each with its audit entry, inside one transaction: the record,
+ * its entry and the queued write's remembered reply are kept or lost together.
+ */
+export class Writer {
+  /** Run once the transaction has committed. */
+  readonly afterwards: Array<() => void> = [];
+
+  constructor(
+    readonly trx: Kysely<DB>,
+    readonly caller: Caller | null,
+    /** Who the entries name; the caller unless a change is made on an account holder's behalf. */
+    readonly actor: string = callerName(caller),
+  ) {}
+
+  /** Inserts a record (`insert` answers it as its entry shows it) and records the creation. */
+  async create<R extends object>(kind: AuditedKind<R>, insert: () => Promise<R & { id: string }>) {
+    const after = await insert();
+    await recordChange(this.trx, {
+      entity: kind.entity,
+      entityId: after.id,
+      recordName: kind.name(after),
+      operation: 'create',
+      after: { ...after } as Shown,
+      actor: this.actor,
+    });
+    return after;
+  }
+
+  /** Reads the record (404 when unknown), applies the change and records what changed. */
+  async update<R extends object>(
+    kind: AuditedKind<R>,
+    id: string,
+    apply: (before: R) => Promise<unknown>,
+    show?: (before: R, after: R) => ShownChange,
+  ): Promise<R> {
+    const before = await this.existing(kind, id);
+    await apply(before);
+    const after = (await kind.read(this.trx, id))!;
+    const shown = show
+      ? show(before, after)
+      : { before: { ...before } as Shown, after: { ...after } as Shown };
+    await recordChange(this.trx, {
+      entity: kind.entity,
+      entityId: id,
+      recordName: kind.name(after),
+      operation: 'update',
+      ...shown,
+      actor: this.actor,
+    });
+    return after;
+  }
+
+  /** Reads the record (404 when unknown), removes it and records the removed record. */
+  async remove<R extends object>(
+    kind: AuditedKind<R>,
+    id: string,
+    remove: (before: R) => Promise<unknown>,
+  ): Promise<R> {
+    const before = await this.existing(kind, id);
+    await remove(before);
+    await recordChange(this.trx, {
+      entity: kind.entity,
+      entityId: id,
+      recordName: kind.name(before),
+      operation: 'delete',
+      before: { ...before } as Shown,
+      actor: this.actor,
+    });
+    return before;
+  }
+
+  /** Runs once the transaction has committed (events to the office). */
+  afterCommit(fn: () => void): void {
+    this.afterwards.push(fn);
+  }
+
+  private async existing<R extends object>(kind: AuditedKind<R>, id: string): Promise<R> {
+    const record = await kind.read(this.trx, id);
+    if (!record) throw notFound(kind.missing);
+    return record;
+  }
+}
+
+/**
+ * Runs one request's changes in one transaction. When the request carries an idempotency key, the
+ * reply is stored with the changes, so a resend after a crash gets it instead of writing again.
+ */
+export async function auditedWrite<T>(
+  req: FastifyRequest,
+  change: (w: Writer) => Promise<T>,
+  options: { actor?: string } = {},
+): Promise<T> {
+  const afterwards: Array<() => void> = [];
+  const result = await req.server.store.db.transaction().execute(async (trx) => {
+    const writer = new Writer(trx, req.caller, options.actor);
+    const value = await change(writer);
+    await storeIdempotentReply(trx, req, 200, value);
+    afterwards.push(...writer.afterwards);
+    return value;
+  });
+  for (const fn of afterwards) fn();
+  return result;
+}
