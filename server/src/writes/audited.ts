@@ -4,6 +4,7 @@ import type { DB } from '../db/schema';
 import { recordChange } from '../audit';
 import { callerName, type Caller } from '../context';
 import { notFound } from '../errors';
+import type { EventHub } from '../events';
 import { storeIdempotentReply } from '../idempotency';
 
 type Shown = Record<string, unknown>;
@@ -34,6 +35,8 @@ export class Writer {
   constructor(
     readonly trx: Kysely<DB>,
     readonly caller: Caller | null,
+    /** Where the office hears of new reports and evaluations, once committed. */
+    readonly events: EventHub | null,
     /** Who the entries name; the caller unless a change is made on an account holder's behalf. */
     readonly actor: string = callerName(caller),
   ) {}
@@ -118,7 +121,7 @@ export async function auditedWrite<T>(
 ): Promise<T> {
   const afterwards: Array<() => void> = [];
   const result = await req.server.store.db.transaction().execute(async (trx) => {
-    const writer = new Writer(trx, req.caller, options.actor);
+    const writer = new Writer(trx, req.caller, req.server.events, options.actor);
     const value = await change(writer);
     await storeIdempotentReply(trx, req, 200, value);
     afterwards.push(...writer.afterwards);

@@ -1,58 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { sql, type Selectable } from 'kysely';
-import { EVALUATION_CRITERIA, type CoverageRow, type Evaluation } from '../../../../model/crew';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { sql } from 'kysely';
+import * as contract from '../../../../model/contract/crew';
+import type { CoverageRow } from '../../../../model/crew';
 import { isAboardContract } from '../../../../model/crewRules';
-import { serviceTimestamp, utcToday } from '../../../../model/time';
-import { recordChange } from '../../audit';
-import { callerName } from '../../context';
-import type { EvaluationsTable } from '../../db/schema-crew';
-import { badRequest } from '../../errors';
-import { replies } from '../schemas';
-
-const score = { type: 'integer', minimum: 1, maximum: 5, nullable: true } as const;
-const scores = Object.fromEntries(EVALUATION_CRITERIA.map(({ key }) => [key, score]));
-
-const evaluationSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'string' },
-    seafarer_id: { type: 'string' },
-    evaluator_name: { type: 'string' },
-    evaluator_role: { type: 'string' },
-    created_at: { type: 'string' },
-    comment: { type: 'string' },
-    ...scores,
-  },
-} as const;
-
-const coverageSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'string' },
-    first_name: { type: 'string' },
-    last_name: { type: 'string' },
-    rank: { type: 'string' },
-    status: { type: 'string' },
-    eval_count: { type: 'integer' },
-    last_eval: { type: 'string' },
-  },
-} as const;
-
-type Scores = Partial<Record<(typeof EVALUATION_CRITERIA)[number]['key'], number | null>>;
-type EvaluationBody = Scores & { seafarer_id: string; comment?: string | null };
-
-function shown(row: Selectable<EvaluationsTable>): Evaluation {
-  const out: Evaluation = {
-    id: row.id,
-    seafarer_id: row.seafarer_id,
-    evaluator_name: row.evaluator_name,
-    evaluator_role: row.evaluator_role,
-    created_at: row.created_at,
-    comment: row.comment,
-  } as Evaluation;
-  for (const { key } of EVALUATION_CRITERIA) out[key] = row[key];
-  return out;
-}
+import { utcToday } from '../../../../model/time';
+import { auditedWrite } from '../../writes/audited';
+import { createEvaluation, shownEvaluation } from '../../writes/crew';
 
 const text = (v: unknown) => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
 
@@ -119,88 +73,25 @@ async function coverageRows(app: FastifyInstance): Promise<CoverageRow[]> {
 }
 
 /** Crew evaluations: sent from the ships (queued there while offline), read by the owner alone. */
-export default async function evaluationRoutes(app: FastifyInstance) {
+export default async function evaluationRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app.store;
   const tags = ['evaluations'];
 
-  app.get<{ Querystring: { seafarer_id?: string } }>(
+  app.get('/api/evaluations', { schema: { tags, ...contract.listEvaluations } }, async (req) => {
+    let query = db.selectFrom('evaluations').selectAll();
+    if (req.query.seafarer_id) query = query.where('seafarer_id', '=', req.query.seafarer_id);
+    const rows = await query.orderBy('seq', 'desc').execute();
+    return rows.map(shownEvaluation);
+  });
+
+  app.post(
     '/api/evaluations',
-    {
-      schema: {
-        tags,
-        querystring: { type: 'object', properties: { seafarer_id: { type: 'string', maxLength: 64 } } },
-        response: replies({ type: 'array', items: evaluationSchema }),
-      },
-    },
-    async (req) => {
-      let query = db.selectFrom('evaluations').selectAll();
-      if (req.query.seafarer_id) query = query.where('seafarer_id', '=', req.query.seafarer_id);
-      const rows = await query.orderBy('seq', 'desc').execute();
-      return rows.map(shown);
-    },
+    { config: { idempotent: true }, schema: { tags, ...contract.createEvaluation } },
+    (req) => auditedWrite(req, (w) => createEvaluation(w, req.body)),
   );
 
-  app.post<{ Body: EvaluationBody }>(
-    '/api/evaluations',
-    {
-      config: { idempotent: true },
-      schema: {
-        tags,
-        body: {
-          type: 'object',
-          properties: {
-            seafarer_id: { type: 'string', minLength: 1, maxLength: 64 },
-            comment: { type: 'string', nullable: true, maxLength: 20000 },
-            ...scores,
-          },
-          required: ['seafarer_id'],
-        },
-        response: replies(evaluationSchema),
-      },
-    },
-    async (req) => {
-      const caller = req.caller!;
-      const technician = await db
-        .selectFrom('seafarers')
-        .select('id')
-        .where('id', '=', req.body.seafarer_id)
-        .executeTakeFirst();
-      if (!technician) throw badRequest('Unknown technician');
-      const values = {
-        seafarer_id: req.body.seafarer_id,
-        evaluator_id: caller.user.id,
-        evaluator_name: callerName(caller),
-        evaluator_role: caller.role,
-        ship_id: caller.shipIds[0] ?? null,
-        comment: req.body.comment ?? '',
-        created_at: serviceTimestamp(),
-        ...Object.fromEntries(EVALUATION_CRITERIA.map(({ key }) => [key, req.body[key] ?? null])),
-      };
-      const record = await db.transaction().execute(async (trx) => {
-        const row = await trx
-          .insertInto('evaluations')
-          .values(values)
-          .returningAll()
-          .executeTakeFirstOrThrow();
-        const evaluation = shown(row);
-        await recordChange(trx, {
-          entity: 'evaluations',
-          entityId: row.id,
-          recordName: values.evaluator_name,
-          operation: 'create',
-          after: { ...evaluation },
-          actor: callerName(caller),
-        });
-        return evaluation;
-      });
-      app.events.publish('evaluation');
-      return record;
-    },
-  );
-
-  app.get(
-    '/api/evaluations-coverage',
-    { schema: { tags, response: replies({ type: 'array', items: coverageSchema }) } },
-    async () => coverageRows(app),
+  app.get('/api/evaluations-coverage', { schema: { tags, ...contract.evaluationCoverage } }, async () =>
+    coverageRows(app),
   );
 }

@@ -1,88 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { sql, type ExpressionBuilder, type Kysely, type Selectable } from 'kysely';
-import {
-  SHOW_RESULTS,
-  issuesRequired,
-  type MissingReportsSummary,
-  type ShowReport,
-} from '../../../../model/shipops';
-import { serviceTimestamp, utcToday } from '../../../../model/time';
-import { recordChange } from '../../audit';
-import { callerName, type Caller } from '../../context';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
+import * as contract from '../../../../model/contract/shipops';
+import type { MissingReportsSummary } from '../../../../model/shipops';
+import { utcToday } from '../../../../model/time';
+import type { Caller } from '../../context';
 import type { DB } from '../../db/schema';
-import type { ShowReportsTable } from '../../db/schema-shipops';
-import { badRequest, notFound } from '../../errors';
-import { idParams, okReply, replies } from '../schemas';
-
-const DATE_OR_EMPTY = '^(\\d{4}-\\d{2}-\\d{2})?$';
-
-// No length limits beyond the body limit: a queued report refused for its length would be lost for good.
-const reportFields = {
-  report_date: { type: 'string', pattern: DATE_OR_EMPTY },
-  show_name: { type: 'string' },
-  overall: { type: 'string' },
-  issues: { type: 'string' },
-  notes: { type: 'string' },
-} as const;
-
-const reportSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'string' },
-    ...reportFields,
-    ship_id: { type: 'string', nullable: true },
-    author_name: { type: 'string' },
-    created_at: { type: 'string' },
-  },
-} as const;
-
-const summarySchema = {
-  type: 'object',
-  properties: {
-    date: { type: 'string' },
-    expected: { type: 'integer' },
-    missing: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: { id: { type: 'string' }, name: { type: 'string' }, leaders: { type: 'string' } },
-      },
-    },
-  },
-} as const;
-
-type Fields = Partial<Pick<ShowReport, 'report_date' | 'show_name' | 'overall' | 'issues' | 'notes'>>;
-
-function shown(row: Selectable<ShowReportsTable>): ShowReport {
-  return {
-    id: row.id,
-    report_date: row.report_date,
-    show_name: row.show_name,
-    overall: row.overall,
-    issues: row.issues,
-    notes: row.notes,
-    ship_id: row.ship_id,
-    author_name: row.author_name,
-    created_at: row.created_at,
-  };
-}
-
-const recordName = (r: { report_date: string; show_name: string }) =>
-  [r.report_date, r.show_name].filter(Boolean).join(' · ');
-
-/**
- * What a new report may not lack. Queued reports are dropped for good on a refusal, so only what the form
- * itself checks is refused: a result outside the three, or missing issues for a result other than "Smooth".
- */
-function checkNewReport(body: Fields): void {
-  const overall = body.overall ?? '';
-  if (!(SHOW_RESULTS as readonly string[]).includes(overall)) {
-    throw badRequest(`Invalid field body.overall: must be one of ${SHOW_RESULTS.join(', ')}`);
-  }
-  if (issuesRequired(overall) && !(body.issues ?? '').trim()) {
-    throw badRequest('Please describe the issues from the show.');
-  }
-}
+import { auditedWrite } from '../../writes/audited';
+import { createShowReport, removeShowReport, shownReport, updateShowReport } from '../../writes/showReports';
 
 /** Ship-side users see the reports of their ships and those they wrote themselves. */
 function scopeFilter(caller: Caller) {
@@ -92,154 +17,38 @@ function scopeFilter(caller: Caller) {
   };
 }
 
-export default async function showReportRoutes(app: FastifyInstance) {
+export default async function showReportRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app.store;
   const tags = ['show reports'];
 
+  app.get('/api/show-reports', { schema: { tags, ...contract.listShowReports } }, async (req) => {
+    const caller = req.caller!;
+    let query = db.selectFrom('show_reports').selectAll();
+    if (caller.grant === 'scoped') query = query.where(scopeFilter(caller));
+    const rows = await query.orderBy('report_date', 'desc').orderBy('seq', 'desc').execute();
+    return rows.map(shownReport);
+  });
+
+  app.post(
+    '/api/show-reports',
+    { config: { idempotent: true }, schema: { tags, ...contract.createShowReport } },
+    (req) => auditedWrite(req, (w) => createShowReport(w, req.body)),
+  );
+
+  app.put('/api/show-reports/:id', { schema: { tags, ...contract.updateShowReport } }, (req) =>
+    auditedWrite(req, (w) => updateShowReport(w, req.params.id, req.body)),
+  );
+
+  app.delete('/api/show-reports/:id', { schema: { tags, ...contract.removeShowReport } }, async (req) => {
+    await auditedWrite(req, (w) => removeShowReport(w, req.params.id));
+    return { ok: true };
+  });
+
   app.get(
-    '/api/show-reports',
-    { schema: { tags, response: replies({ type: 'array', items: reportSchema }) } },
-    async (req) => {
-      const caller = req.caller!;
-      let query = db.selectFrom('show_reports').selectAll();
-      if (caller.grant === 'scoped') query = query.where(scopeFilter(caller));
-      const rows = await query.orderBy('report_date', 'desc').orderBy('seq', 'desc').execute();
-      return rows.map(shown);
-    },
-  );
-
-  app.post<{ Body: Fields }>(
-    '/api/show-reports',
-    {
-      config: { idempotent: true },
-      schema: {
-        tags,
-        body: { type: 'object', properties: reportFields, required: ['overall'] },
-        response: replies(reportSchema),
-      },
-    },
-    async (req) => {
-      const caller = req.caller!;
-      checkNewReport(req.body);
-      const now = serviceTimestamp();
-      const values = {
-        // An emptied date field files the report under the day it arrives.
-        report_date: req.body.report_date || now.slice(0, 10),
-        show_name: req.body.show_name ?? '',
-        overall: req.body.overall!,
-        issues: req.body.issues ?? '',
-        notes: req.body.notes ?? '',
-        // The first assigned ship; office users (the owner on "/m") have none.
-        ship_id: caller.shipIds[0] ?? null,
-        author_id: caller.user.id,
-        author_name: callerName(caller),
-        created_at: now,
-        updated_date: now,
-      };
-      const report = await db.transaction().execute(async (trx) => {
-        const row = await trx
-          .insertInto('show_reports')
-          .values(values)
-          .returningAll()
-          .executeTakeFirstOrThrow();
-        const record = shown(row);
-        await recordChange(trx, {
-          entity: 'show_reports',
-          entityId: row.id,
-          recordName: recordName(record),
-          operation: 'create',
-          after: { ...record },
-          actor: callerName(caller),
-        });
-        return record;
-      });
-      app.events.publish('report');
-      return report;
-    },
-  );
-
-  app.put<{ Params: { id: string }; Body: Fields }>(
-    '/api/show-reports/:id',
-    {
-      schema: {
-        tags,
-        params: idParams,
-        body: { type: 'object', properties: reportFields },
-        response: replies(reportSchema),
-      },
-    },
-    async (req) => {
-      // The office corrects freely: no result or issues rule here.
-      const changes: Fields = {};
-      for (const key of Object.keys(reportFields) as (keyof Fields)[]) {
-        if (req.body[key] !== undefined) changes[key] = req.body[key];
-      }
-      return db.transaction().execute(async (trx) => {
-        const before = await trx
-          .selectFrom('show_reports')
-          .selectAll()
-          .where('id', '=', req.params.id)
-          .executeTakeFirst();
-        if (!before) throw notFound('Show report not found');
-        const row = await trx
-          .updateTable('show_reports')
-          .set({ ...changes, updated_date: serviceTimestamp() })
-          .where('id', '=', req.params.id)
-          .returningAll()
-          .executeTakeFirstOrThrow();
-        const record = shown(row);
-        await recordChange(trx, {
-          entity: 'show_reports',
-          entityId: row.id,
-          recordName: recordName(record),
-          operation: 'update',
-          before: { ...shown(before) },
-          after: { ...record },
-          actor: callerName(req.caller),
-        });
-        return record;
-      });
-    },
-  );
-
-  app.delete<{ Params: { id: string } }>(
-    '/api/show-reports/:id',
-    { schema: { tags, params: idParams, response: replies(okReply) } },
-    async (req) => {
-      await db.transaction().execute(async (trx) => {
-        const before = await trx
-          .selectFrom('show_reports')
-          .selectAll()
-          .where('id', '=', req.params.id)
-          .executeTakeFirst();
-        if (!before) throw notFound('Show report not found');
-        await trx.deleteFrom('show_reports').where('id', '=', req.params.id).execute();
-        await recordChange(trx, {
-          entity: 'show_reports',
-          entityId: before.id,
-          recordName: recordName(before),
-          operation: 'delete',
-          before: { ...shown(before) },
-          actor: callerName(req.caller),
-        });
-      });
-      return { ok: true };
-    },
-  );
-
-  app.get<{ Querystring: { date?: string } }>(
     '/api/show-reports/missing',
-    {
-      schema: {
-        tags,
-        querystring: { type: 'object', properties: { date: { type: 'string', pattern: DATE_OR_EMPTY } } },
-        response: replies(summarySchema),
-      },
-    },
-    async (req): Promise<MissingReportsSummary> => {
-      const date = req.query.date || utcToday();
-      return missingReports(db, date);
-    },
+    { schema: { tags, ...contract.missingReports } },
+    async (req): Promise<MissingReportsSummary> => missingReports(db, req.query.date || utcToday()),
   );
 }
 
