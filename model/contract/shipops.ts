@@ -11,6 +11,7 @@ import {
   replies,
   type Static,
 } from './common';
+import type { TInteger } from 'typebox';
 import { NOTIFICATION_SECTIONS, type NotificationSection } from '../user';
 
 /** The five fields a venue leader writes. */
@@ -79,9 +80,11 @@ export const missingReports = {
   response: replies(MissingReportsSummary),
 };
 
-export const notificationCounts = {
-  response: replies(Type.Object(Object.fromEntries(NOTIFICATION_SECTIONS.map((s) => [s, Type.Integer()])))),
-};
+const counts = Object.fromEntries(NOTIFICATION_SECTIONS.map((s) => [s, Type.Integer()])) as Record<
+  NotificationSection,
+  TInteger
+>;
+export const notificationCounts = { response: replies(Type.Object(counts)) };
 export const markSeen = {
   body: Type.Object({
     section: Type.Unsafe<NotificationSection>({ type: 'string', enum: [...NOTIFICATION_SECTIONS] }),

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { readableAuditKinds } from '../auth/auditReads';
 import type { Caller } from '../context';
 import { forbidden } from '../errors';
-import { anyRecord, idParams, nullableRecord, recordList, replies } from './schemas';
+import * as contract from '../../../model/contract/admin';
 
 // Entries are read as the page shows them: changes and new_data as objects, not as text.
 const ENTRY_JSON = sql<string>`json_object(
@@ -28,22 +28,7 @@ export default async function auditLogRoutes(app: FastifyInstance) {
 
   app.get<{ Querystring: { entity_name?: string; operation?: string; limit?: number; before?: string } }>(
     '/api/audit_logs',
-    {
-      schema: {
-        tags,
-        querystring: {
-          type: 'object',
-          properties: {
-            entity_name: { type: 'string' },
-            operation: { type: 'string', enum: ['create', 'update', 'delete'] },
-            limit: { type: 'integer', minimum: 1 },
-            // The next page: entries older than the entry with this id.
-            before: { type: 'string', maxLength: 20 },
-          },
-        },
-        response: replies(recordList),
-      },
-    },
+    { schema: { tags, ...contract.auditLogs } },
     async (req, reply) => {
       const limit = Math.min(req.query.limit ?? app.config.auditLimit, app.config.auditLimit);
       const { entity_name, operation, before } = req.query;
@@ -74,7 +59,7 @@ export default async function auditLogRoutes(app: FastifyInstance) {
 
   app.get<{ Params: { id: string } }>(
     '/api/audit_logs/:id',
-    { schema: { tags, params: idParams, response: replies(nullableRecord) } },
+    { schema: { tags, ...contract.auditLog } },
     async (req, reply) => {
       const rows = await sql<{
         j: string;
@@ -89,15 +74,7 @@ export default async function auditLogRoutes(app: FastifyInstance) {
   const refuse = async () => {
     throw forbidden('The audit log is read-only');
   };
-  app.post('/api/audit_logs', { schema: { tags, body: anyRecord, response: replies(anyRecord) } }, refuse);
-  app.put(
-    '/api/audit_logs/:id',
-    { schema: { tags, params: idParams, body: anyRecord, response: replies(anyRecord) } },
-    refuse,
-  );
-  app.delete(
-    '/api/audit_logs/:id',
-    { schema: { tags, params: idParams, response: replies(anyRecord) } },
-    refuse,
-  );
+  app.post('/api/audit_logs', { schema: { tags, ...contract.auditLogWrites.create } }, refuse);
+  app.put('/api/audit_logs/:id', { schema: { tags, ...contract.auditLogWrites.update } }, refuse);
+  app.delete('/api/audit_logs/:id', { schema: { tags, ...contract.auditLogWrites.remove } }, refuse);
 }

@@ -4,7 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { utcToday } from '../../../../model/time';
-import { errorReply } from '../schemas';
+import * as contract from '../../../../model/contract/admin';
 
 /**
  * Takes a consistent copy of the live database with SQLite's online backup (writes may go on
@@ -32,36 +32,23 @@ function sweepTemporaryCopies(dataDir: string) {
 export default async function backupRoutes(app: FastifyInstance) {
   sweepTemporaryCopies(app.config.dataDir);
 
-  app.post(
-    '/api/backup',
-    {
-      schema: {
-        tags: ['backup'],
-        response: {
-          200: { description: 'The database file', type: 'string', format: 'binary' },
-          '4xx': errorReply,
-          '5xx': errorReply,
-        },
-      },
-    },
-    async (_req, reply) => {
-      const temp = path.join(app.config.dataDir, `${TEMP_PREFIX}${crypto.randomBytes(8).toString('hex')}.db`);
-      const removeTemp = () => fs.rmSync(temp, { force: true });
-      try {
-        await snapshotDatabase(app.store.sqlite, temp);
-      } catch (err) {
-        removeTemp();
-        throw err;
-      }
-      const stream = fs.createReadStream(temp);
-      // The copy goes once it has been sent, or the download was broken off.
-      stream.once('close', removeTemp);
-      reply.raw.once('close', () => stream.destroy());
-      return reply
-        .type('application/octet-stream')
-        .header('Content-Disposition', `attachment; filename="fleet-backup-${utcToday()}.db"`)
-        .header('Cache-Control', 'no-store')
-        .send(stream);
-    },
-  );
+  app.post('/api/backup', { schema: { tags: ['backup'], ...contract.backup } }, async (_req, reply) => {
+    const temp = path.join(app.config.dataDir, `${TEMP_PREFIX}${crypto.randomBytes(8).toString('hex')}.db`);
+    const removeTemp = () => fs.rmSync(temp, { force: true });
+    try {
+      await snapshotDatabase(app.store.sqlite, temp);
+    } catch (err) {
+      removeTemp();
+      throw err;
+    }
+    const stream = fs.createReadStream(temp);
+    // The copy goes once it has been sent, or the download was broken off.
+    stream.once('close', removeTemp);
+    reply.raw.once('close', () => stream.destroy());
+    return reply
+      .type('application/octet-stream')
+      .header('Content-Disposition', `attachment; filename="fleet-backup-${utcToday()}.db"`)
+      .header('Cache-Control', 'no-store')
+      .send(stream);
+  });
 }

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { sql, type Kysely } from 'kysely';
+import * as contract from '../../../../model/contract/shipops';
 import {
   NOTIFICATION_SECTIONS,
   type NotificationCounts,
@@ -8,8 +10,6 @@ import {
 import { serviceTimestamp } from '../../../../model/time';
 import type { DB } from '../../db/schema';
 import type { HubEvent } from '../../events';
-import { okReply, replies } from '../schemas';
-import { userCleanups } from '../accounts';
 
 const KEEP_ALIVE_MS = 25_000;
 const RETRY_MS = 5_000;
@@ -43,15 +43,10 @@ const COUNTERS: Record<NotificationSection, Counter> = {
   evaluations: createdSince('evaluations'),
 };
 
-async function removePushRegistrations(trx: Kysely<DB>, userId: string): Promise<void> {
-  await trx.deleteFrom('push_registrations').where('user_id', '=', userId).execute();
-  await trx.deleteFrom('notification_seen').where('user_id', '=', userId).execute();
-}
-
-export default async function notificationRoutes(app: FastifyInstance) {
+export default async function notificationRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app.store;
   const tags = ['notifications'];
-  if (!userCleanups.includes(removePushRegistrations)) userCleanups.push(removePushRegistrations);
 
   // Open event streams are ended when the service closes, so that closing does not wait for them.
   const openStreams = new Set<import('node:http').ServerResponse>();
@@ -61,20 +56,7 @@ export default async function notificationRoutes(app: FastifyInstance) {
 
   app.get(
     '/api/notifications',
-    {
-      schema: {
-        tags,
-        response: replies({
-          type: 'object',
-          properties: {
-            requests: { type: 'integer' },
-            show_reports: { type: 'integer' },
-            evaluations: { type: 'integer' },
-          },
-          required: ['requests', 'show_reports', 'evaluations'],
-        }),
-      },
-    },
+    { schema: { tags, ...contract.notificationCounts } },
     async (req): Promise<NotificationCounts> => {
       const seen = await db
         .selectFrom('notification_seen')
@@ -90,51 +72,34 @@ export default async function notificationRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: { section: NotificationSection } }>(
-    '/api/notifications/seen',
-    {
-      schema: {
-        tags,
-        body: {
-          type: 'object',
-          properties: { section: { type: 'string', enum: [...NOTIFICATION_SECTIONS] } },
-          required: ['section'],
-        },
-        response: replies({
-          type: 'object',
-          properties: { ok: { type: 'boolean' }, previous: { type: 'string', nullable: true } },
-        }),
-      },
-    },
-    async (req) => {
-      const userId = req.caller!.user.id;
-      const { section } = req.body;
-      // Times are kept to the second: the mark is set one second back, so an item that arrives in the
-      // same second as the visit is counted (and marked new) rather than lost.
-      const now = serviceTimestamp(new Date(Date.now() - 1000));
-      const previous = await db.transaction().execute(async (trx) => {
-        const before = await trx
-          .selectFrom('notification_seen')
-          .select('seen_at')
-          .where('user_id', '=', userId)
-          .where('section', '=', section)
-          .executeTakeFirst();
-        await trx
-          .insertInto('notification_seen')
-          .values({ user_id: userId, section, seen_at: now })
-          .onConflict((oc) => oc.columns(['user_id', 'section']).doUpdateSet({ seen_at: now }))
-          .execute();
-        return before?.seen_at ?? null;
-      });
-      return { ok: true, previous };
-    },
-  );
+  app.post('/api/notifications/seen', { schema: { tags, ...contract.markSeen } }, async (req) => {
+    const userId = req.caller!.user.id;
+    const { section } = req.body;
+    // Times are kept to the second: the mark is set one second back, so an item that arrives in the
+    // same second as the visit is counted (and marked new) rather than lost.
+    const now = serviceTimestamp(new Date(Date.now() - 1000));
+    const previous = await db.transaction().execute(async (trx) => {
+      const before = await trx
+        .selectFrom('notification_seen')
+        .select('seen_at')
+        .where('user_id', '=', userId)
+        .where('section', '=', section)
+        .executeTakeFirst();
+      await trx
+        .insertInto('notification_seen')
+        .values({ user_id: userId, section, seen_at: now })
+        .onConflict((oc) => oc.columns(['user_id', 'section']).doUpdateSet({ seen_at: now }))
+        .execute();
+      return before?.seen_at ?? null;
+    });
+    return { ok: true, previous };
+  });
 
   app.get(
     '/api/events',
     {
       // The token arrives in the query (browsers cannot set headers on an event stream); the guard checks it.
-      schema: { tags, querystring: { type: 'object', properties: { token: { type: 'string' } } } },
+      schema: { tags, ...contract.events },
     },
     async (_req, reply) => {
       const headers: Record<string, string> = {};
@@ -170,41 +135,24 @@ export default async function notificationRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: { token: string; platform?: string } }>(
-    '/api/push/register',
-    {
-      schema: {
-        tags,
-        body: {
-          type: 'object',
-          properties: {
-            token: { type: 'string', minLength: 1, maxLength: 4096 },
-            platform: { type: 'string', maxLength: 50 },
-          },
-          required: ['token'],
-        },
-        response: replies(okReply),
-      },
-    },
-    async (req) => {
-      const now = serviceTimestamp();
-      const values = {
-        user_id: req.caller!.user.id,
-        token: req.body.token,
-        platform: req.body.platform ?? '',
-        registered_at: now,
-      };
-      // A device token belongs to whoever registered it last.
-      await db
-        .insertInto('push_registrations')
-        .values(values)
-        .onConflict((oc) =>
-          oc
-            .column('token')
-            .doUpdateSet({ user_id: values.user_id, platform: values.platform, registered_at: now }),
-        )
-        .execute();
-      return { ok: true };
-    },
-  );
+  app.post('/api/push/register', { schema: { tags, ...contract.pushRegister } }, async (req) => {
+    const now = serviceTimestamp();
+    const values = {
+      user_id: req.caller!.user.id,
+      token: req.body.token,
+      platform: req.body.platform ?? '',
+      registered_at: now,
+    };
+    // A device token belongs to whoever registered it last.
+    await db
+      .insertInto('push_registrations')
+      .values(values)
+      .onConflict((oc) =>
+        oc
+          .column('token')
+          .doUpdateSet({ user_id: values.user_id, platform: values.platform, registered_at: now }),
+      )
+      .execute();
+    return { ok: true };
+  });
 }

@@ -2,8 +2,9 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import * as contract from '../../../../model/contract/shipops';
 import { printsDir } from '../../files';
-import { replies } from '../schemas';
 
 const PRUNE_EVERY_MS = 3600_000;
 
@@ -31,7 +32,8 @@ export function prunePrints(dir: string, ttlHours: number, now = Date.now()): vo
  * /prints/ with a sandboxing policy (set where the folder is served), so it can never run script with
  * this origin. Pages live a day, then go.
  */
-export default async function printRoutes(app: FastifyInstance) {
+export default async function printRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const dir = printsDir(app.config.dataDir);
   const ttl = app.config.printTtlHours;
   prunePrints(dir, ttl);
@@ -39,27 +41,9 @@ export default async function printRoutes(app: FastifyInstance) {
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));
 
-  app.post<{ Body: { html: string } }>(
-    '/api/print-html',
-    {
-      schema: {
-        tags: ['printing'],
-        body: {
-          type: 'object',
-          properties: { html: { type: 'string', minLength: 1 } },
-          required: ['html'],
-        },
-        response: replies({
-          type: 'object',
-          properties: { file_url: { type: 'string' } },
-          required: ['file_url'],
-        }),
-      },
-    },
-    async (req) => {
-      const name = `${crypto.randomBytes(16).toString('hex')}.html`;
-      await fs.promises.writeFile(path.join(dir, name), req.body.html, { encoding: 'utf8', flag: 'wx' });
-      return { file_url: `/prints/${name}` };
-    },
-  );
+  app.post('/api/print-html', { schema: { tags: ['printing'], ...contract.printHtml } }, async (req) => {
+    const name = `${crypto.randomBytes(16).toString('hex')}.html`;
+    await fs.promises.writeFile(path.join(dir, name), req.body.html, { encoding: 'utf8', flag: 'wx' });
+    return { file_url: `/prints/${name}` };
+  });
 }

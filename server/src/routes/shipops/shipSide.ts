@@ -1,16 +1,18 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { sql } from 'kysely';
+import * as contract from '../../../../model/contract/shipops';
 import type { UnreadCount } from '../../../../model/shipops';
 import { RESOURCES, listJson } from '../records';
-import { recordList, replies } from '../schemas';
 
 const SHIPS = RESOURCES.find((r) => r.name === 'ships')!;
 
-export default async function shipSideRoutes(app: FastifyInstance) {
+export default async function shipSideRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app.store;
   const tags = ['ship side'];
 
-  app.get('/api/my-ships', { schema: { tags, response: replies(recordList) } }, async (req, reply) => {
+  app.get('/api/my-ships', { schema: { tags, ...contract.myShips } }, async (req, reply) => {
     const caller = req.caller!;
     let json: string;
     if (caller.grant === 'all') {
@@ -24,21 +26,13 @@ export default async function shipSideRoutes(app: FastifyInstance) {
         ORDER BY us.seq`.execute(db);
       json = '[' + rows.rows.map((r) => r.j).join(',') + ']';
     }
-    return reply.type('application/json; charset=utf-8').send(json);
+    // The list goes out as the stored JSON text, not through the reply serializer.
+    return reply.type('application/json; charset=utf-8').send(json as never);
   });
 
   app.get(
     '/api/chat/unread',
-    {
-      schema: {
-        tags: ['chat'],
-        response: replies({
-          type: 'object',
-          properties: { count: { type: 'integer' } },
-          required: ['count'],
-        }),
-      },
-    },
+    { schema: { tags: ['chat'], ...contract.chatUnread } },
     async (req): Promise<UnreadCount> => {
       const row = await db
         .selectFrom('chat_messages')

@@ -1,0 +1,166 @@
+import type { User } from '../../../model/user';
+import { serviceTimestamp } from '../../../model/time';
+import { endUserSessions } from '../auth/sessions';
+import { publicUser } from '../auth/users';
+import type { DB } from '../db/schema';
+import { badRequest } from '../errors';
+import type { AuditedKind, ShownChange, Writer } from './audited';
+
+/**
+ * What the service keeps per account, removed with it. Audit entries, sign-in records and page views
+ * keep their copies of the names; every table that belongs to an account is named here.
+ */
+export const ACCOUNT_ROWS = [
+  'sessions',
+  'user_ships',
+  'reset_tokens',
+  'push_registrations',
+  'notification_seen',
+] as const satisfies ReadonlyArray<keyof DB>;
+
+const USERS: AuditedKind<User> = {
+  entity: 'users',
+  read: async (db, id) => {
+    const row = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+    return row && publicUser(row);
+  },
+  name: (u) => u.full_name,
+  missing: 'User not found',
+};
+
+/** The assigned ships of an account, in assignment order. */
+const USER_SHIPS: AuditedKind<{ full_name: string; ship_ids: string[] }> = {
+  entity: 'user_ships',
+  read: async (db, userId) => {
+    const user = await db.selectFrom('users').select('full_name').where('id', '=', userId).executeTakeFirst();
+    if (!user) return undefined;
+    const rows = await db
+      .selectFrom('user_ships')
+      .select('ship_id')
+      .where('user_id', '=', userId)
+      .orderBy('seq')
+      .execute();
+    return { full_name: user.full_name, ship_ids: rows.map((r) => r.ship_id) };
+  },
+  name: (r) => r.full_name,
+  missing: 'User not found',
+};
+
+// A password never reaches an entry: only that it changed.
+const PASSWORD_CHANGED = (): ShownChange => ({ before: {}, after: { password: 'changed' } });
+
+export interface NewAccount {
+  email: string;
+  full_name: string;
+  role: string;
+  password_hash: string;
+}
+
+export async function createAccount(w: Writer, account: NewAccount) {
+  const now = serviceTimestamp();
+  return w.create(USERS, async () =>
+    publicUser(
+      await w.trx
+        .insertInto('users')
+        .values({ ...account, created_date: now, updated_date: now })
+        .returningAll()
+        .executeTakeFirstOrThrow(),
+    ),
+  );
+}
+
+function setColumns(
+  w: Writer,
+  id: string,
+  columns: { role?: string; password_hash?: string; photo_url?: string },
+) {
+  return w.trx
+    .updateTable('users')
+    .set({ ...columns, updated_date: serviceTimestamp() })
+    .where('id', '=', id)
+    .execute();
+}
+
+export async function setRole(w: Writer, id: string, role: string) {
+  return w.update(USERS, id, async (before) => {
+    if (before.role === 'owner') throw badRequest("The owner's role cannot be changed");
+    await setColumns(w, id, { role });
+  });
+}
+
+export async function setPhoto(w: Writer, id: string, photoUrl: string) {
+  return w.update(USERS, id, () => setColumns(w, id, { photo_url: photoUrl }));
+}
+
+/**
+ * A new password: everyone signed in with the old one is signed out, except the session given to
+ * keep (the owner changing their own password stays signed in on this device).
+ */
+export async function setPassword(
+  w: Writer,
+  id: string,
+  passwordHash: string,
+  keep?: { tokenHash: string; sessionDays: number },
+) {
+  return w.update(
+    USERS,
+    id,
+    async () => {
+      await setColumns(w, id, { password_hash: passwordHash });
+      await endUserSessions(w.trx, id);
+      if (keep) {
+        const now = new Date();
+        await w.trx
+          .insertInto('sessions')
+          .values({
+            token_hash: keep.tokenHash,
+            user_id: id,
+            created_at: serviceTimestamp(now),
+            last_used_at: serviceTimestamp(now),
+            expires_at: serviceTimestamp(new Date(now.getTime() + keep.sessionDays * 86_400_000)),
+          })
+          .execute();
+      }
+    },
+    PASSWORD_CHANGED,
+  );
+}
+
+/** Removes the account and everything kept for it. */
+export async function removeAccount(w: Writer, id: string) {
+  return w.remove(USERS, id, async () => {
+    await w.trx.deleteFrom('users').where('id', '=', id).execute();
+    for (const table of ACCOUNT_ROWS) await w.trx.deleteFrom(table).where('user_id', '=', id).execute();
+  });
+}
+
+/** Replaces the account's assigned ships (ids checked by the caller), keeping the order given. */
+export async function setUserShips(w: Writer, userId: string, shipIds: string[]) {
+  return w.update(
+    USER_SHIPS,
+    userId,
+    async () => {
+      await w.trx.deleteFrom('user_ships').where('user_id', '=', userId).execute();
+      for (const shipId of shipIds) {
+        await w.trx.insertInto('user_ships').values({ user_id: userId, ship_id: shipId }).execute();
+      }
+    },
+    (before, after) => ({ before: { ship_ids: before.ship_ids }, after: { ship_ids: after.ship_ids } }),
+  );
+}
+
+/** Redeems a reset token once and sets the new password of its account. */
+export async function resetPassword(
+  w: Writer,
+  token: { token_hash: string; user_id: string },
+  passwordHash: string,
+) {
+  const used = await w.trx
+    .updateTable('reset_tokens')
+    .set({ used_at: serviceTimestamp() })
+    .where('token_hash', '=', token.token_hash)
+    .where('used_at', 'is', null)
+    .executeTakeFirst();
+  if (Number(used.numUpdatedRows) !== 1) throw badRequest('This reset token is invalid or has expired');
+  return setPassword(w, token.user_id, passwordHash);
+}
