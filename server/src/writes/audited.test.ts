@@ -35,11 +35,7 @@ afterAll(() => svc.close());
 
 const reportsNamed = async (name: string) =>
   (
-    await svc.app.store.db
-      .selectFrom('show_reports')
-      .select('id')
-      .where('show_name', '=', name)
-      .execute()
+    await svc.app.store.db.selectFrom('show_reports').select('id').where('show_name', '=', name).execute()
   ).map((r) => r.id);
 
 const entriesFor = (ids: string[]) =>

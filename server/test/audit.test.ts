@@ -1,0 +1,91 @@
+import type { HTTPMethods } from 'fastify';
+import { afterAll, describe, expect, it } from 'vitest';
+import { RIGHTS } from '../src/auth/rights';
+import { ALL_SAMPLES } from './access/samples';
+import type { AccessFixture, AccessRequest } from './access/types';
+import { startService } from './service';
+
+/**
+ * Every write endpoint of the rights table, called once by an allowed caller: a change of a record
+ * leaves exactly one audit entry. Bookkeeping writes, named here with why, keep no entries.
+ */
+const BOOKKEEPING: Record<string, string> = {
+  'POST /api/auth/login': 'sign-in (kept in the login log)',
+  'POST /api/auth/forgot-password': 'sign-in: a reset token handed to the owner',
+  'POST /api/ping': 'presence heartbeat',
+  'POST /api/page-views': 'page views',
+  'POST /api/notifications/seen': 'seen marks',
+  'POST /api/push/register': 'push registration',
+  'POST /api/chat/messages': 'chat',
+  'POST /api/chat/broadcast': 'chat',
+  'POST /api/upload': 'uploads',
+  'DELETE /api/files/:fileName': 'uploads',
+  'DELETE /api/upload/:fileName': 'uploads',
+  'POST /api/print-html': 'a printable page, kept a day',
+  'POST /api/backup': 'a download of the database, nothing written',
+};
+
+const svc = await startService();
+const ownShipId = (await svc.create<{ id: string }>('ships', { name: 'Audit Own Ship' })).id;
+const otherShipId = (await svc.create<{ id: string }>('ships', { name: 'Audit Other Ship' })).id;
+const fx: AccessFixture = { svc, ownShipId, otherShipId };
+afterAll(() => svc.close());
+
+const tokens = new Map<string, string>([['owner', svc.ownerToken]]);
+async function tokenFor(key: string): Promise<string> {
+  const access = RIGHTS[key];
+  if ('public' in access) return svc.ownerToken;
+  // Writes nobody may make (the audit log itself) are tried as the owner, and must be refused.
+  const role = access.roles.owner ? 'owner' : (Object.keys(access.roles)[0] as keyof typeof access.roles);
+  if (!role) return svc.ownerToken;
+  if (!tokens.has(role)) tokens.set(role, (await svc.addUser(role, { ships: [ownShipId] })).token);
+  return tokens.get(role)!;
+}
+
+const auditCount = async () =>
+  Number(
+    (
+      await svc.app.store.db
+        .selectFrom('audit_logs')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
+
+const writes = Object.keys(RIGHTS).filter((key) => !key.startsWith('GET '));
+
+describe('audit entries of every write endpoint', () => {
+  for (const key of writes) {
+    const [method, url] = key.split(' ');
+    if (!svc.app.hasRoute({ method: method as HTTPMethods, url })) {
+      it.skip(`${key} (not built yet)`, () => undefined);
+      continue;
+    }
+    it(`${key}${BOOKKEEPING[key] ? ` (bookkeeping: ${BOOKKEEPING[key]})` : ''}`, async () => {
+      const sample = ALL_SAMPLES[key];
+      expect(sample, `${key} has no access sample`).toBeDefined();
+      const token = await tokenFor(key);
+      const req: AccessRequest = typeof sample === 'function' ? await sample(fx) : sample;
+      const before = await auditCount();
+      const r = await svc.call(method, req.path, {
+        token,
+        body: req.body,
+        raw: req.raw,
+        headers: req.headers,
+      });
+      const written = (await auditCount()) - before;
+      const ok = r.status >= 200 && r.status < 300;
+      if (!ok) {
+        expect(written, `a refused ${key} left audit entries`).toBe(0);
+        // Refused by design (sign-up, writes to the audit log itself) or the sample is broken.
+        expect(req.expectStatus ?? 403, `${key} → ${r.status} ${JSON.stringify(r.body)}`).toBe(r.status);
+        return;
+      }
+      if (!BOOKKEEPING[key]) expect(written, `${key} must leave exactly one audit entry`).toBe(1);
+    });
+  }
+
+  it('names only endpoints the rights table knows', () => {
+    expect(Object.keys(BOOKKEEPING).filter((key) => !(key in RIGHTS))).toEqual([]);
+  });
+});
