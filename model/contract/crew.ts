@@ -21,15 +21,8 @@ import {
 } from './common';
 
 /** The resources stored as whole JSON documents and served under /api/{name}. */
-export const GENERIC_RESOURCES = [
-  'ships',
-  'seafarers',
-  'contracts',
-  'documents',
-  'candidates',
-  'alert_settings',
-] as const;
-export type GenericResource = (typeof GENERIC_RESOURCES)[number];
+export type GenericResource =
+  'ships' | 'seafarers' | 'contracts' | 'documents' | 'candidates' | 'alert_settings';
 
 /**
  * The body of a generic record: its documented text fields within their limits (kept as sent,

@@ -1,10 +1,10 @@
 import type { User } from '../../../model/user';
 import { serviceTimestamp } from '../../../model/time';
-import { endUserSessions } from '../auth/sessions';
+import { assignedShipIds, endUserSessions } from '../auth/sessions';
 import { publicUser } from '../auth/users';
 import type { DB } from '../db/schema';
 import { badRequest } from '../errors';
-import type { AuditedKind, ShownChange, Writer } from './audited';
+import { rowKind, type AuditedKind, type ShownChange, type Writer } from './audited';
 
 /**
  * What the service keeps per account, removed with it. Audit entries, sign-in records and page views
@@ -18,29 +18,14 @@ export const ACCOUNT_ROWS = [
   'notification_seen',
 ] as const satisfies ReadonlyArray<keyof DB>;
 
-const USERS: AuditedKind<User> = {
-  entity: 'users',
-  read: async (db, id) => {
-    const row = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
-    return row && publicUser(row);
-  },
-  name: (u) => u.full_name,
-  missing: 'User not found',
-};
+const USERS = rowKind('users', publicUser, { name: (u: User) => u.full_name, missing: 'User not found' });
 
 /** The assigned ships of an account, in assignment order. */
 const USER_SHIPS: AuditedKind<{ full_name: string; ship_ids: string[] }> = {
   entity: 'user_ships',
   read: async (db, userId) => {
     const user = await db.selectFrom('users').select('full_name').where('id', '=', userId).executeTakeFirst();
-    if (!user) return undefined;
-    const rows = await db
-      .selectFrom('user_ships')
-      .select('ship_id')
-      .where('user_id', '=', userId)
-      .orderBy('seq')
-      .execute();
-    return { full_name: user.full_name, ship_ids: rows.map((r) => r.ship_id) };
+    return user && { full_name: user.full_name, ship_ids: await assignedShipIds(db, userId) };
   },
   name: (r) => r.full_name,
   missing: 'User not found',

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
 import type { DB } from '../db/schema';
-import { recordChange } from '../audit';
+import { recordChange, type AuditOperation } from '../audit';
 import { callerName, type Caller } from '../context';
 import { notFound } from '../errors';
 import type { EventHub } from '../events';
@@ -19,6 +19,26 @@ export interface AuditedKind<R extends object> {
   name(record: R): string;
   /** The refusal of a change to an unknown id. */
   missing: string;
+}
+
+/** A kind kept as the rows of one table, named after it, each read by its id and shown through `shown`. */
+export function rowKind<T extends keyof DB & string, R extends object>(
+  table: T,
+  shown: (row: Selectable<DB[T]>) => R,
+  kind: Pick<AuditedKind<R>, 'name' | 'missing'>,
+): AuditedKind<R> {
+  return {
+    entity: table,
+    read: async (db, id) => {
+      const rows = await sql<Selectable<DB[T]>>`SELECT * FROM ${sql.table(table)} WHERE id = ${id}`.execute(
+        db,
+      );
+      const row = rows.rows[0];
+      return row && shown(row);
+    },
+    name: kind.name,
+    missing: kind.missing,
+  };
 }
 
 /** What an update's entry shows instead of the records read before and after (a password change). */
@@ -44,14 +64,7 @@ export class Writer {
   /** Inserts a record (`insert` answers it as its entry shows it) and records the creation. */
   async create<R extends object>(kind: AuditedKind<R>, insert: () => Promise<R & { id: string }>) {
     const after = await insert();
-    await recordChange(this.trx, {
-      entity: kind.entity,
-      entityId: after.id,
-      recordName: kind.name(after),
-      operation: 'create',
-      after: { ...after } as Shown,
-      actor: this.actor,
-    });
+    await this.entry(kind, after.id, kind.name(after), 'create', { after: { ...after } as Shown });
     return after;
   }
 
@@ -68,14 +81,7 @@ export class Writer {
     const shown = show
       ? show(before, after)
       : { before: { ...before } as Shown, after: { ...after } as Shown };
-    await recordChange(this.trx, {
-      entity: kind.entity,
-      entityId: id,
-      recordName: kind.name(after),
-      operation: 'update',
-      ...shown,
-      actor: this.actor,
-    });
+    await this.entry(kind, id, kind.name(after), 'update', shown);
     return after;
   }
 
@@ -87,20 +93,30 @@ export class Writer {
   ): Promise<R> {
     const before = await this.existing(kind, id);
     await remove(before);
-    await recordChange(this.trx, {
-      entity: kind.entity,
-      entityId: id,
-      recordName: kind.name(before),
-      operation: 'delete',
-      before: { ...before } as Shown,
-      actor: this.actor,
-    });
+    await this.entry(kind, id, kind.name(before), 'delete', { before: { ...before } as Shown });
     return before;
   }
 
   /** Runs once the transaction has committed (events to the office). */
   afterCommit(fn: () => void): void {
     this.afterwards.push(fn);
+  }
+
+  private entry<R extends object>(
+    kind: AuditedKind<R>,
+    id: string,
+    recordName: string,
+    operation: AuditOperation,
+    shown: { before?: Shown; after?: Shown },
+  ) {
+    return recordChange(this.trx, {
+      entity: kind.entity,
+      entityId: id,
+      recordName,
+      operation,
+      ...shown,
+      actor: this.actor,
+    });
   }
 
   private async existing<R extends object>(kind: AuditedKind<R>, id: string): Promise<R> {

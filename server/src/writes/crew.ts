@@ -4,7 +4,7 @@ import type { NewEvaluation, NewPerformanceNote } from '../../../model/contract/
 import { serviceTimestamp } from '../../../model/time';
 import type { EvaluationsTable, PerformanceNotesTable } from '../db/schema-crew';
 import { badRequest } from '../errors';
-import type { AuditedKind, Writer } from './audited';
+import { rowKind, type Writer } from './audited';
 
 export function shownNote(row: Selectable<PerformanceNotesTable>): PerformanceNote {
   return {
@@ -31,25 +31,15 @@ export function shownEvaluation(row: Selectable<EvaluationsTable>): Evaluation {
   return out;
 }
 
-const NOTES: AuditedKind<PerformanceNote> = {
-  entity: 'performance_notes',
-  read: async (db, id) => {
-    const row = await db.selectFrom('performance_notes').selectAll().where('id', '=', id).executeTakeFirst();
-    return row && shownNote(row);
-  },
+const NOTES = rowKind('performance_notes', shownNote, {
   name: (note) => `${note.rating}★`,
   missing: 'Note not found',
-};
+});
 
-const EVALUATIONS: AuditedKind<Evaluation> = {
-  entity: 'evaluations',
-  read: async (db, id) => {
-    const row = await db.selectFrom('evaluations').selectAll().where('id', '=', id).executeTakeFirst();
-    return row && shownEvaluation(row);
-  },
+const EVALUATIONS = rowKind('evaluations', shownEvaluation, {
   name: (evaluation) => evaluation.evaluator_name,
   missing: 'Evaluation not found',
-};
+});
 
 async function checkTechnician(w: Writer, id: string) {
   const technician = await w.trx.selectFrom('seafarers').select('id').where('id', '=', id).executeTakeFirst();

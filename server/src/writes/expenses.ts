@@ -4,20 +4,7 @@ import { serviceTimestamp } from '../../../model/time';
 import type { DB } from '../db/schema';
 import type { AuditedKind, Writer } from './audited';
 
-export const EXPENSE_COLUMNS = [
-  'id',
-  'ship_id',
-  'expense_date',
-  'description',
-  'category',
-  'amount',
-  'invoice_url',
-  'purchased_by',
-  'created_by',
-  'created_date',
-  'updated_date',
-] as const;
-
+/** The fields a body may write. */
 const WRITTEN = [
   'ship_id',
   'expense_date',
@@ -27,6 +14,8 @@ const WRITTEN = [
   'invoice_url',
   'purchased_by',
 ] as const;
+
+export const EXPENSE_COLUMNS = ['id', ...WRITTEN, 'created_by', 'created_date', 'updated_date'] as const;
 
 const EXPENSES: AuditedKind<Expense> = {
   entity: 'expenses',

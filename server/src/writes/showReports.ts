@@ -4,7 +4,7 @@ import { SHOW_RESULTS, issuesRequired, type ShowReport } from '../../../model/sh
 import { serviceTimestamp } from '../../../model/time';
 import type { ShowReportsTable } from '../db/schema-shipops';
 import { badRequest } from '../errors';
-import type { AuditedKind, Writer } from './audited';
+import { rowKind, type Writer } from './audited';
 
 export function shownReport(row: Selectable<ShowReportsTable>): ShowReport {
   return {
@@ -20,15 +20,10 @@ export function shownReport(row: Selectable<ShowReportsTable>): ShowReport {
   };
 }
 
-const REPORTS: AuditedKind<ShowReport> = {
-  entity: 'show_reports',
-  read: async (db, id) => {
-    const row = await db.selectFrom('show_reports').selectAll().where('id', '=', id).executeTakeFirst();
-    return row && shownReport(row);
-  },
+const REPORTS = rowKind('show_reports', shownReport, {
   name: (r) => [r.report_date, r.show_name].filter(Boolean).join(' · '),
   missing: 'Show report not found',
-};
+});
 
 /**
  * What a new report may not lack. Queued reports are dropped for good on a refusal, so only what the form
