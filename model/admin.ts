@@ -3,7 +3,7 @@
  * as the service stores and returns them.
  */
 
-import { EXPENSE_CATEGORIES } from './fieldRules';
+import { EXPENSE_CATEGORIES } from './recordFields';
 
 export { EXPENSE_CATEGORIES };
 export type ExpenseCategory = (typeof EXPENSE_CATEGORIES)[number];

@@ -1,5 +1,5 @@
 /** Expenses, the audit log, presence and the sign-in records, the database copy. */
-import { EXPENSE_CATEGORIES, fieldLimit } from '../fieldRules';
+import { EXPENSE_CATEGORIES, fieldLimit } from '../recordFields';
 import {
   AnyRecord,
   CalendarDate,

@@ -5,7 +5,7 @@
  */
 import { Type, type Static, type TObject, type TSchema } from 'typebox';
 import { DEFAULT_FIELD_LIMIT } from '../limits';
-import { fieldLimit, type LimitedRecord } from '../fieldRules';
+import { fieldLimit, type LimitedRecord } from '../recordFields';
 
 export { Type, type Static, type TObject, type TSchema };
 

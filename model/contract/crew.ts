@@ -1,6 +1,6 @@
 /** Crew records (generic resources), performance notes, evaluations and their coverage. */
-import { EVALUATION_CRITERIA, type EvaluationKey } from '../crew';
-import { DATE_FIELDS, FIELD_LIMITS } from '../fieldRules';
+import { EVALUATION_CRITERIA, type EvaluationKey } from '../evaluationCriteria';
+import { DATE_FIELDS, FIELD_LIMITS } from '../recordFields';
 import { DEFAULT_FIELD_LIMIT } from '../limits';
 import {
   AnyRecord,
