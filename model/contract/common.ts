@@ -21,8 +21,8 @@ export const LooseValue = (maxLength: number = DEFAULT_FIELD_LIMIT) =>
   Type.Unsafe<string | number | boolean | null>({ type: ['string', 'number', 'boolean', 'null'], maxLength });
 
 /** A text field of a record, as long as its limit allows. */
-export const Text = (record: LimitedRecord, field: string, options: { minLength?: number } = {}) =>
-  Type.String({ maxLength: fieldLimit(record, field), ...options });
+export const Text = (record: LimitedRecord, field: string) =>
+  Type.String({ maxLength: fieldLimit(record, field) });
 
 /** A calendar date YYYY-MM-DD, or "" when not entered. */
 export const CalendarDate = () => Type.String({ format: CALENDAR_DATE });
@@ -56,7 +56,7 @@ export const RecordList = Type.Array(AnyRecord);
  * requires none, so a row missing one is still answered.
  */
 export function Lenient<T extends TObject>(schema: T) {
-  const { required: _required, ...rest } = schema as T & { required?: string[] };
-  void _required;
+  const rest: Record<string, unknown> = { ...(schema as object) };
+  delete rest.required;
   return Type.Unsafe<Static<T>>(rest);
 }

@@ -66,30 +66,33 @@ export function installIdempotency(app: FastifyInstance): void {
     req.idempotencyKey = key;
   });
 
-  // Writes through auditedWrite store their reply in their own transaction; this settles the rest.
+  // Writes through auditedWrite store a reply with their record; this settles what was sent.
   app.addHook('onSend', async (req, reply, payload) => {
     const key = req.idempotencyKey;
     if (!key || !req.caller) return payload;
     req.idempotencyKey = null;
-    const pending = (db: Kysely<DB>) =>
-      db
-        .updateTable('idempotency_keys')
-        .where('user_id', '=', req.caller!.user.id)
-        .where('key', '=', key)
-        .where('status_code', 'is', null);
-    if (reply.statusCode >= 500) {
-      // Nothing was kept: a later repeat may try again. A reply stored with its record stays.
-      await app.store.db
+    const { db } = app.store;
+    const userId = req.caller.user.id;
+    const status = reply.statusCode;
+    if (status >= 500) {
+      // Nothing was kept, unless a reply was stored with its record: then that one stays.
+      await db
         .deleteFrom('idempotency_keys')
-        .where('user_id', '=', req.caller.user.id)
+        .where('user_id', '=', userId)
         .where('key', '=', key)
         .where('status_code', 'is', null)
         .execute();
-    } else {
-      await pending(app.store.db)
-        .set({ status_code: reply.statusCode, body: typeof payload === 'string' ? payload : '{}' })
-        .execute();
+      return payload;
     }
+    // A success replaces the reply stored with the record by the exact one sent; a refusal after a
+    // commit leaves that stored reply as it is.
+    let settle = db
+      .updateTable('idempotency_keys')
+      .set({ status_code: status, body: typeof payload === 'string' ? payload : '{}' })
+      .where('user_id', '=', userId)
+      .where('key', '=', key);
+    if (status >= 300) settle = settle.where('status_code', 'is', null);
+    await settle.execute();
     return payload;
   });
 }
