@@ -35,9 +35,12 @@ function genericBody(name: GenericResource) {
     properties[field] = Type.Optional(LooseValue(limit));
   const dates: readonly string[] = (DATE_FIELDS as Record<string, readonly string[]>)[name] ?? [];
   for (const field of dates) properties[field] = Type.Optional(LooseDate());
-  return Type.Object(properties, {
-    additionalProperties: { maxLength: DEFAULT_FIELD_LIMIT } as TSchema,
-  });
+  // Any JSON value, text within the default limit.
+  const other = {
+    type: ['string', 'number', 'boolean', 'null', 'object', 'array'],
+    maxLength: DEFAULT_FIELD_LIMIT,
+  };
+  return Type.Object(properties, { additionalProperties: other as TSchema });
 }
 
 /** The schemas of the five routes of one generic resource. */
