@@ -39,11 +39,14 @@ const MAX_JSON_DEPTH = 64;
  * JSON cannot hold, such as 1e400 read as Infinity, which would be stored as null), or null.
  */
 function jsonShapeFault(root: unknown): string | null {
-  const stack: Array<[unknown, number, string]> = [[root, 1, 'body']];
+  // Each value keeps a link to its key and parent; the dotted path is only spelled out for a fault.
+  type Where = { key: string; up: Where | null };
+  const spell = (w: Where | null): string => (w ? (w.up ? `${spell(w.up)}.${w.key}` : w.key) : '');
+  const stack: Array<[unknown, number, Where]> = [[root, 1, { key: 'body', up: null }]];
   while (stack.length) {
     const [value, depth, where] = stack.pop()!;
     if (typeof value === 'number' && !Number.isFinite(value))
-      return `Invalid field ${where}: must be a finite number`;
+      return `Invalid field ${spell(where)}: must be a finite number`;
     if (value === null || typeof value !== 'object') continue;
     if (depth > MAX_JSON_DEPTH) return 'The request body is nested too deeply';
     if (!Array.isArray(value)) {
@@ -58,7 +61,7 @@ function jsonShapeFault(root: unknown): string | null {
       )
         return 'The request body has a forbidden key: constructor.prototype';
     }
-    for (const [key, child] of Object.entries(value)) stack.push([child, depth + 1, `${where}.${key}`]);
+    for (const [key, child] of Object.entries(value)) stack.push([child, depth + 1, { key, up: where }]);
   }
   return null;
 }
