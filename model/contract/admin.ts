@@ -83,6 +83,8 @@ export const auditLogs = {
     entity_name: Type.Optional(Type.String()),
     operation: Type.Optional(Type.Unsafe<string>({ type: 'string', enum: ['create', 'update', 'delete'] })),
     limit: Type.Optional(Type.Integer({ minimum: 1 })),
+    /** The next page: entries older than the entry with this id. */
+    before: Type.Optional(Type.String({ maxLength: 20 })),
   }),
   response: replies(RecordList),
 };

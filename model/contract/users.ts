@@ -19,6 +19,7 @@ export type LoginBody = Static<typeof LoginBody>;
 export const LoginReply = Type.Object({ token: Type.String(), user: UserReply });
 
 export const login = { body: LoginBody, response: replies(LoginReply) };
+export const logout = { response: replies(OkReply) };
 export const me = { response: replies(UserReply) };
 export const register = {
   body: Type.Object({

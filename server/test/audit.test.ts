@@ -3,7 +3,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { RIGHTS } from '../src/auth/rights';
 import { ALL_SAMPLES } from './access/samples';
 import type { AccessFixture, AccessRequest } from './access/types';
-import { startService } from './service';
+import { OWNER_PASSWORD, startService } from './service';
 
 /**
  * Every write endpoint of the rights table, called once by an allowed caller: a change of a record
@@ -11,6 +11,7 @@ import { startService } from './service';
  */
 const BOOKKEEPING: Record<string, string> = {
   'POST /api/auth/login': 'sign-in (kept in the login log)',
+  'POST /api/auth/logout': 'sign-out',
   'POST /api/auth/forgot-password': 'sign-in: a reset token handed to the owner',
   'POST /api/ping': 'presence heartbeat',
   'POST /api/page-views': 'page views',
@@ -64,8 +65,9 @@ describe('audit entries of every write endpoint', () => {
     it(`${key}${BOOKKEEPING[key] ? ` (bookkeeping: ${BOOKKEEPING[key]})` : ''}`, async () => {
       const sample = ALL_SAMPLES[key];
       expect(sample, `${key} has no access sample`).toBeDefined();
-      const token = await tokenFor(key);
       const req: AccessRequest = typeof sample === 'function' ? await sample(fx) : sample;
+      // A call that ends its session gets a session of its own.
+      const token = req.freshSession ? await svc.login('Owner', OWNER_PASSWORD) : await tokenFor(key);
       const before = await auditCount();
       const r = await svc.call(method, req.path, {
         token,

@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import * as contract from '../../../model/contract/users';
 import { serviceTimestamp } from '../../../model/time';
-import { hashPassword, verifyPassword, MIN_PASSWORD_LENGTH } from '../auth/passwords';
-import { createSession } from '../auth/sessions';
+import { hashPassword, verifyAccountPassword, MIN_PASSWORD_LENGTH } from '../auth/passwords';
+import { createSession, endSession } from '../auth/sessions';
 import { LoginThrottle } from '../auth/throttle';
 import { hashToken, newToken } from '../auth/tokens';
 import { findByIdentifier, findUser, publicUser } from '../auth/users';
@@ -35,7 +35,7 @@ export default async function authRoutes(fastify: FastifyInstance) {
 
   app.post('/api/auth/login', { schema: { tags, ...contract.login } }, async (req) => {
     const { email: identifier, password } = req.body;
-    const wait = throttle.retryAfter(identifier);
+    const wait = throttle.retryAfter(identifier, req.ip);
     if (wait > 0) {
       req.log.warn({ identifier }, 'sign-in refused: too many failures');
       throw new HttpError(
@@ -49,12 +49,12 @@ export default async function authRoutes(fastify: FastifyInstance) {
       throw badRequest('Several accounts share this name. Use your e-mail to log in.');
     }
     const account = found.user;
-    if (!account || !(await verifyPassword(password, account.password_hash))) {
-      throttle.fail(identifier);
+    if (!(await verifyAccountPassword(password, account?.password_hash)) || !account) {
+      throttle.fail(identifier, req.ip);
       req.log.info({ identifier }, 'sign-in failed');
       throw badRequest(INVALID_LOGIN);
     }
-    throttle.succeed(identifier);
+    throttle.succeed(identifier, req.ip);
     const token = await createSession(db, account.id, app.config.sessionDays);
     const now = serviceTimestamp();
     await db.transaction().execute(async (trx) => {
@@ -72,6 +72,11 @@ export default async function authRoutes(fastify: FastifyInstance) {
     });
     req.log.info({ identifier, userId: account.id }, 'sign-in succeeded');
     return { token, user: publicUser(account) };
+  });
+
+  app.post('/api/auth/logout', { schema: { tags, ...contract.logout } }, async (req) => {
+    await endSession(db, req.caller!.tokenHash);
+    return { ok: true };
   });
 
   app.get('/api/auth/me', { schema: { tags, ...contract.me } }, async (req) => req.caller!.user);

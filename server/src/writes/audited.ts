@@ -4,6 +4,7 @@ import type { DB } from '../db/schema';
 import { recordChange, type AuditOperation } from '../audit';
 import { callerName, type Caller } from '../context';
 import { notFound } from '../errors';
+import { releaseFiles } from '../fileCleanup';
 import type { EventHub } from '../events';
 import { storeIdempotentReply } from '../idempotency';
 
@@ -68,7 +69,10 @@ export class Writer {
     return after;
   }
 
-  /** Reads the record (404 when unknown), applies the change and records what changed. */
+  /**
+   * Reads the record (404 when unknown), applies the change and records what changed; a stored file
+   * the record no longer names is released.
+   */
   async update<R extends object>(
     kind: AuditedKind<R>,
     id: string,
@@ -78,6 +82,7 @@ export class Writer {
     const before = await this.existing(kind, id);
     await apply(before);
     const after = (await kind.read(this.trx, id))!;
+    await releaseFiles(this.trx, before as Shown, after as Shown);
     const shown = show
       ? show(before, after)
       : { before: { ...before } as Shown, after: { ...after } as Shown };
@@ -85,7 +90,7 @@ export class Writer {
     return after;
   }
 
-  /** Reads the record (404 when unknown), removes it and records the removed record. */
+  /** Reads the record (404 when unknown), removes it, records the removed record and releases its files. */
   async remove<R extends object>(
     kind: AuditedKind<R>,
     id: string,
@@ -93,6 +98,7 @@ export class Writer {
   ): Promise<R> {
     const before = await this.existing(kind, id);
     await remove(before);
+    await releaseFiles(this.trx, before as Shown, null);
     await this.entry(kind, id, kind.name(before), 'delete', { before: { ...before } as Shown });
     return before;
   }
