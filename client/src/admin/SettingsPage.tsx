@@ -83,7 +83,7 @@ function OwnerSettings({ me }: { me: User }) {
     const password = await askText(`Set a new password for ${nameOf(target)}:`, { masked: true });
     if (password === null) return;
     if (password.length < MIN_PASSWORD_LENGTH) {
-      await showAlert('Password must be at least 4 characters.');
+      await showAlert(`Password must be at least ${MIN_PASSWORD_LENGTH} characters.`);
       return;
     }
     try {

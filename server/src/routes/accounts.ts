@@ -2,7 +2,18 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema';
 import { serviceTimestamp } from '../../../model/time';
-import { hashPassword, MIN_PASSWORD_LENGTH } from '../auth/passwords';
+import {
+  ACCOUNT_CLASH_MESSAGE,
+  clashesWith,
+  generatedEmail,
+  isAssignableRole,
+  isWellFormedEmail,
+  malformedEmailMessage,
+  passwordTooShort,
+  PASSWORD_TOO_SHORT_MESSAGE,
+  roleBelongsToApp,
+} from '../../../model/accounts';
+import { hashPassword } from '../auth/passwords';
 import { endUserSessions } from '../auth/sessions';
 import { findUser, publicUser } from '../auth/users';
 import { recordChange } from '../audit';
@@ -11,13 +22,6 @@ import { badRequest, conflict, notFound } from '../errors';
 import { okReply, replies, user } from './schemas';
 import { releaseFiles } from '../fileCleanup';
 
-/** Roles the office may give; nobody is made owner through the service. */
-const ROLES_BY_APP: Record<string, string[]> = {
-  hr: ['admin', 'viewer'],
-  ship: ['venue_leader', 'production_manager'],
-};
-const ASSIGNABLE = [...ROLES_BY_APP.hr, ...ROLES_BY_APP.ship];
-
 const userIdParams = {
   type: 'object',
   properties: { id: { type: 'string', minLength: 1, maxLength: 64 } },
@@ -25,9 +29,7 @@ const userIdParams = {
 } as const;
 
 function checkPassword(password: string) {
-  if (password.length < MIN_PASSWORD_LENGTH) {
-    throw badRequest(`Password must be at least ${MIN_PASSWORD_LENGTH} characters`);
-  }
+  if (passwordTooShort(password)) throw badRequest(PASSWORD_TOO_SHORT_MESSAGE);
 }
 
 /** Changes some columns of one account and records the change, inside the caller's transaction. */
@@ -90,27 +92,18 @@ export default async function accountRoutes(app: FastifyInstance) {
       const { password, role } = req.body;
       if (!fullName) throw badRequest('Missing required field: full_name');
       checkPassword(password);
-      if (!ASSIGNABLE.includes(role)) throw badRequest(`Invalid role: ${role}`);
-      if (req.body.app && !(ROLES_BY_APP[req.body.app] ?? []).includes(role)) {
+      if (!isAssignableRole(role)) throw badRequest(`Invalid role: ${role}`);
+      if (req.body.app && !roleBelongsToApp(role, req.body.app)) {
         throw badRequest(`The role ${role} does not belong to the ${req.body.app} app`);
       }
-      const email = (
-        req.body.email?.trim() || `${fullName.toLowerCase().replace(/\s+/g, '.')}@${app.config.mailDomain}`
-      ).toLowerCase();
-      const clash = await db
-        .selectFrom('users')
-        .select('id')
-        .where((eb) =>
-          eb.or([
-            eb(eb.fn('lower', ['email']), '=', email),
-            eb(eb.fn('lower', [eb.fn('trim', ['full_name'])]), '=', fullName.toLowerCase()),
-          ]),
-        )
-        .executeTakeFirst();
-      if (clash) throw conflict('A user with this name or e-mail already exists');
+      const email = (req.body.email?.trim() || generatedEmail(fullName, app.config.mailDomain)).toLowerCase();
+      if (!isWellFormedEmail(email)) throw badRequest(malformedEmailMessage(email));
       const passwordHash = await hashPassword(password);
       const now = serviceTimestamp();
       const created = await db.transaction().execute(async (trx) => {
+        // Checked inside the transaction that inserts, so two creations at once cannot both pass.
+        const existing = await trx.selectFrom('users').select(['full_name', 'email']).execute();
+        if (clashesWith({ full_name: fullName, email }, existing)) throw conflict(ACCOUNT_CLASH_MESSAGE);
         const row = await trx
           .insertInto('users')
           .values({
@@ -150,7 +143,7 @@ export default async function accountRoutes(app: FastifyInstance) {
     },
     async (req) => {
       const { role } = req.body;
-      if (!ASSIGNABLE.includes(role)) throw badRequest(`Invalid role: ${role}`);
+      if (!isAssignableRole(role)) throw badRequest(`Invalid role: ${role}`);
       const target = await findUser(db, req.params.id);
       if (!target) throw notFound('User not found');
       if (target.role === 'owner') throw badRequest("The owner's role cannot be changed");

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { serviceTimestamp } from '../../../model/time';
-import { hashPassword, verifyAccountPassword, MIN_PASSWORD_LENGTH } from '../auth/passwords';
+import { passwordTooShort, PASSWORD_TOO_SHORT_MESSAGE } from '../../../model/accounts';
+import { hashPassword, verifyAccountPassword } from '../auth/passwords';
 import { createSession, endSession, endUserSessions } from '../auth/sessions';
 import { LoginThrottle } from '../auth/throttle';
 import { hashToken, newToken } from '../auth/tokens';
@@ -167,9 +168,7 @@ export default async function authRoutes(app: FastifyInstance) {
     },
     async (req) => {
       const { token, new_password } = req.body;
-      if (new_password.length < MIN_PASSWORD_LENGTH) {
-        throw badRequest(`Password must be at least ${MIN_PASSWORD_LENGTH} characters`);
-      }
+      if (passwordTooShort(new_password)) throw badRequest(PASSWORD_TOO_SHORT_MESSAGE);
       const now = serviceTimestamp();
       const row = await db
         .selectFrom('reset_tokens')
