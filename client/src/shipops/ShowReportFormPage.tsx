@@ -13,6 +13,7 @@ import {
   Title,
 } from '@mantine/core';
 import { api, isQueued } from '../core/api';
+import { usePermissions } from '../core/auth';
 import { errorMessage } from '../common/errors';
 import { issuesRequired, resultColor, type ShowReport, type ShowReportFields } from '../../../model/shipops';
 import { utcToday } from '../../../model/time';
@@ -33,7 +34,10 @@ export default function ShowReportFormPage() {
   const [success, setSuccess] = useState('');
   const [reports, setReports] = useState<ShowReport[]>([]);
 
+  // Office roles may open the form without being able to read the ships' reports.
+  const mayListReports = usePermissions().may('GET /api/show-reports');
   const loadReports = useCallback(() => {
+    if (!mayListReports) return;
     api.showReports
       .list<ShowReport>()
       .then((list) => {
@@ -42,7 +46,7 @@ export default function ShowReportFormPage() {
       .catch(() => {
         // The list stays as it was.
       });
-  }, []);
+  }, [mayListReports]);
 
   useEffect(loadReports, [loadReports]);
 
