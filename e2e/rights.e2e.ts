@@ -95,3 +95,32 @@ describe('what each role meets on every screen', () => {
     },
   );
 });
+
+describe('new accounts in the browser', () => {
+  it.each([
+    ['a name another account signs in with', 'OWNER', 'A user with this name or e-mail already exists'],
+    [
+      'a name that makes no valid e-mail',
+      'Anna (Ops)',
+      'The e-mail "anna.(ops)@dadezuvo.local" is not a valid address',
+    ],
+  ])('refuses %s, says why and keeps the form as typed', async (_label, name, reason) => {
+    const context = await newContext(browser);
+    const page = await context.newPage();
+    await signInAs(page, 'owner');
+    const before = (await svc.call<unknown[]>('GET', '/api/auth/users', { token: svc.ownerToken })).body
+      .length;
+    await page.goto(svc.url + '/settings');
+    await page.getByRole('button', { name: 'Add User' }).click();
+    await page.getByLabel('Full Name *').fill(name);
+    await page.getByLabel('Password *').fill('pass-1234');
+    await page.getByRole('button', { name: 'Create User' }).click();
+    await expect.poll(() => page.getByRole('alert').innerText()).toBe(reason);
+    await expect(page.getByLabel('Full Name *').inputValue()).resolves.toBe(name);
+    await expect(page.getByLabel('Password *').inputValue()).resolves.toBe('pass-1234');
+    expect(
+      (await svc.call<unknown[]>('GET', '/api/auth/users', { token: svc.ownerToken })).body,
+    ).toHaveLength(before);
+    await context.close();
+  });
+});
