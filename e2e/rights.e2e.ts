@@ -52,10 +52,13 @@ async function signInAs(page: Page, role: Role) {
   await signIn(page, svc.url, user.name, 'role-pass-1');
 }
 
-/** Every signed-in address of the address table, with a real technician in the profile's. */
-const SIGNED_IN_ADDRESSES = routeAddresses(routes)
-  .map((a) => ({ ...a, path: a.path.replace(':id', () => seafarerId) }))
-  .filter((a) => !['/login', '/register', '/forgot-password', '/reset-password', '/*'].includes(a.path));
+const PUBLIC_ADDRESSES = ['/login', '/register', '/forgot-password', '/reset-password', '/*'];
+
+/** Every signed-in address of the address table, with the fixture's technician in the profile's. */
+const signedInAddresses = () =>
+  routeAddresses(routes)
+    .filter((a) => !PUBLIC_ADDRESSES.includes(a.path))
+    .map((a) => ({ ...a, path: a.path.replace(':id', () => seafarerId) }));
 
 const ROLES: Role[] = ['owner', 'admin', 'viewer', 'venue_leader', 'production_manager'];
 
@@ -76,7 +79,7 @@ describe('what each role meets on every screen', () => {
         }
       });
       await signInAs(page, role);
-      for (const address of SIGNED_IN_ADDRESSES) {
+      for (const address of signedInAddresses()) {
         await page.goto(svc.url + address.path);
         await page.waitForLoadState('networkidle');
         const guarded = address.guardedAddress as GuardedAddress | undefined;
