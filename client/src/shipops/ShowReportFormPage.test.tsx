@@ -150,4 +150,19 @@ describe('the daily show report form', () => {
     expect(screen.getByRole('button', { name: 'Send report' })).toBeTruthy();
     expect(reads.filter((url) => url.includes('show-reports'))).toEqual([]);
   });
+
+  it.each(['admin', 'viewer'])(
+    'refuses to keep a report a %s may not send, and keeps what was typed',
+    async (role) => {
+      const sent = service({ online: false, role });
+      open();
+      await waitFor(() => expect(reads).toContain('/api/auth/me'));
+      fireEvent.change(screen.getByLabelText('Show (optional)'), { target: { value: 'Gala' } });
+      press('Send report');
+      expect(await screen.findByText('This account may not send show reports.')).toBeTruthy();
+      expect((screen.getByLabelText('Show (optional)') as HTMLInputElement).value).toBe('Gala');
+      expect(localStorage.getItem('sync:queue')).toBeNull();
+      expect(sent).toEqual([]);
+    },
+  );
 });

@@ -21,6 +21,7 @@ import { ResultPicker } from './ResultPicker';
 
 const QUEUED_TEXT = 'Saved — will send automatically when back online ✓';
 const SENT_TEXT = 'Report sent to the office ✓';
+const NOT_A_SENDER_TEXT = 'This account may not send show reports.';
 
 /** The daily show report: works offline, the write waits in the device's queue until the network returns. */
 export default function ShowReportFormPage() {
@@ -34,8 +35,10 @@ export default function ShowReportFormPage() {
   const [success, setSuccess] = useState('');
   const [reports, setReports] = useState<ShowReport[]>([]);
 
-  // Office roles may open the form without being able to read the ships' reports.
-  const mayListReports = usePermissions().may('GET /api/show-reports');
+  // Office roles may open the form without being able to read or send the ships' reports.
+  const permissions = usePermissions();
+  const mayListReports = permissions.may('GET /api/show-reports');
+  const maySend = permissions.may('POST /api/show-reports');
   const loadReports = useCallback(() => {
     if (!mayListReports) return;
     api.showReports
@@ -53,6 +56,11 @@ export default function ShowReportFormPage() {
   const send = async () => {
     setError('');
     setSuccess('');
+    // Refused before queueing: the service would drop a queued report of this account unseen.
+    if (!maySend) {
+      setError(NOT_A_SENDER_TEXT);
+      return;
+    }
     if (issuesRequired(overall) && !issues.trim()) {
       setError('Please describe the issues from the show.');
       return;
