@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { DEFAULT_MAIL_DOMAIN } from '../../model/accounts';
 
 /** Every setting of the service, read from the environment with its default. */
 export interface Config {
@@ -49,7 +50,7 @@ function intOf(value: string | undefined, fallback: number, name: string): numbe
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
-  const mailDomain = env.MAIL_DOMAIN || 'dadezuvo.local';
+  const mailDomain = env.MAIL_DOMAIN || DEFAULT_MAIL_DOMAIN;
   return {
     port: intOf(env.PORT, 3000, 'PORT'),
     host: env.HOST || '127.0.0.1',

@@ -1,6 +1,6 @@
 import type { HTTPMethods } from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
-import { RIGHTS, type Access } from '../src/auth/rights';
+import { RIGHTS, type Access } from '../../model/rights';
 import { ALL_SAMPLES } from './access/samples';
 import type { AccessFixture, AccessRequest, AccessSample } from './access/types';
 import { OWNER_PASSWORD, startService } from './service';

@@ -1,6 +1,7 @@
 import type { HTTPMethods } from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
-import { RIGHTS } from '../src/auth/rights';
+import { RIGHTS } from '../../model/rights';
+import type { Role } from '../../model/user';
 import { ALL_SAMPLES } from './access/samples';
 import type { AccessFixture, AccessRequest } from './access/types';
 import { OWNER_PASSWORD, startService } from './service';
@@ -37,7 +38,7 @@ async function tokenFor(key: string): Promise<string> {
   const access = RIGHTS[key];
   if ('public' in access) return svc.ownerToken;
   // Writes nobody may make (the audit log itself) are tried as the owner, and must be refused.
-  const role = access.roles.owner ? 'owner' : (Object.keys(access.roles)[0] as keyof typeof access.roles);
+  const role = access.roles.owner ? 'owner' : (Object.keys(access.roles)[0] as Role | undefined);
   if (!role) return svc.ownerToken;
   if (!tokens.has(role)) tokens.set(role, (await svc.addUser(role, { ships: [ownShipId] })).token);
   return tokens.get(role)!;

@@ -1,10 +1,8 @@
 import { useEffect, useMemo, useState } from 'react';
-import { Navigate } from 'react-router';
 import { Badge, Button, Group, Paper, Select, Stack, Table, Text, TextInput, Title } from '@mantine/core';
 import type { AuditEntry } from '../../../model/admin';
 import { SectionLoader } from '../common/FullScreenLoader';
 import { api } from '../core/api';
-import { useAuth } from '../core/auth';
 import { AuditDetailsDialog } from './audit/AuditDetailsDialog';
 import {
   auditTime,
@@ -55,10 +53,8 @@ function ChangesCell({ entry }: { entry: AuditEntry }) {
   );
 }
 
-/** Every change record the service keeps, filtered on the page; owners and admins only. */
+/** Every change record the service keeps, filtered on the page. */
 export default function AuditLogPage() {
-  const { user } = useAuth();
-  const allowed = !user || user.role === 'owner' || user.role === 'admin';
   const [entries, setEntries] = useState<AuditEntry[]>([]);
   const [loading, setLoading] = useState(true);
   const [filters, setFilters] = useState<AuditFilters>(NO_FILTERS);
@@ -84,7 +80,6 @@ export default function AuditLogPage() {
   };
 
   useEffect(() => {
-    if (!allowed) return;
     let current = true;
     api.auditLogs
       .list<AuditEntry>()
@@ -97,13 +92,11 @@ export default function AuditLogPage() {
     return () => {
       current = false;
     };
-  }, [allowed]);
+  }, []);
 
   const shown = useMemo(() => filterEntries(entries, filters), [entries, filters]);
   const choices = useMemo(() => entityChoices(entries), [entries]);
   const { rows, pager } = usePaged(shown, PAGE_SIZE);
-
-  if (!allowed) return <Navigate to="/" replace />;
 
   return (
     <Stack gap="md">

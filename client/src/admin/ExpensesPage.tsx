@@ -6,7 +6,7 @@ import { indexById } from '../../../model/crewIndex';
 import { confirmAction, showAlert } from '../common/dialogs';
 import { errorMessage } from '../common/errors';
 import { formatEuro } from '../common/format';
-import { AccessNotice, notifyFailure } from '../common/notices';
+import { notifyFailure } from '../common/notices';
 import { saveFile } from '../common/saveFile';
 import { api } from '../core/api';
 import { displayName, useAuth } from '../core/auth';
@@ -31,7 +31,6 @@ type Selection = 'all' | string | null;
 /** The owner's ledger of money spent per ship, with the proofs. */
 export default function ExpensesPage() {
   const { user } = useAuth();
-  if (user?.role !== 'owner') return <AccessNotice title="Owner access only" />;
   return <Expenses me={displayName(user) || 'Office'} />;
 }
 

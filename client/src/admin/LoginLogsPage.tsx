@@ -2,9 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Alert, Badge, Button, Group, Loader, Paper, SimpleGrid, Stack, Text, Title } from '@mantine/core';
 import type { LoginLog, LoginLogsReply, PageView } from '../../../model/admin';
 import { utcToday } from '../../../model/time';
-import { AccessNotice } from '../common/notices';
 import { errorMessage } from '../common/errors';
-import { useAuth } from '../core/auth';
 import { logsApi } from './adminApi';
 import {
   absoluteTime,
@@ -127,12 +125,6 @@ function LoginHistory({ logs, now }: { logs: LoginLog[]; now: Date }) {
 
 /** Who is online, every sign-in and the pages opened; refreshed every 15 seconds. Owner only. */
 export default function LoginLogsPage() {
-  const { user } = useAuth();
-  if (user?.role !== 'owner') return <AccessNotice title="Owner access only" />;
-  return <LoginLogs />;
-}
-
-function LoginLogs() {
   const [logs, setLogs] = useState<LoginLog[]>([]);
   const [users, setUsers] = useState<UserActivity[]>([]);
   const [views, setViews] = useState<PageView[]>([]);

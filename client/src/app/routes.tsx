@@ -1,7 +1,7 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import { Navigate, type RouteObject } from 'react-router';
-import type { Role } from '../../../model/user';
-import { ProtectedRoute, RequireRole } from '../core/shell/ProtectedRoute';
+import type { GuardedAddress } from '../core/auth/screenAccess';
+import { ProtectedRoute, ScreenGuard } from '../core/shell/ProtectedRoute';
 import { RootLayout } from '../core/shell/RootLayout';
 
 // Every screen is its own chunk: the ship side never loads an office screen and the reverse.
@@ -46,16 +46,18 @@ const ChatPage = lazy(() => import('../messaging/ChatPage'));
 
 type Page = LazyExoticComponent<ComponentType>;
 
-const OWNER: readonly Role[] = ['owner'];
-const OWNER_ADMIN: readonly Role[] = ['owner', 'admin'];
-
 function page(path: string, Screen: Page): RouteObject {
   return path === '' ? { index: true, element: <Screen /> } : { path, element: <Screen /> };
 }
 
-/** Pages only some roles may open; the others are sent to "/". */
-function restricted(roles: readonly Role[], path: string, Screen: Page): RouteObject {
-  return { path, element: <RequireRole roles={roles} />, children: [{ index: true, element: <Screen /> }] };
+/** An office page that not every role may open: its access and its denial are declared by address. */
+function guarded(address: GuardedAddress, Screen: Page): RouteObject {
+  return {
+    path: address.slice(1),
+    handle: { guardedAddress: address },
+    element: <ScreenGuard address={address} />,
+    children: [{ index: true, element: <Screen /> }],
+  };
 }
 
 export const routes: RouteObject[] = [
@@ -95,18 +97,18 @@ export const routes: RouteObject[] = [
               page('rotations', RotationsPage),
               page('recruitment', RecruitmentPage),
               page('venue-leaders', VenueLeadersPage),
-              restricted(OWNER, 'evaluations', EvaluationCoveragePage),
-              restricted(OWNER, 'requests', RequestsPage),
-              restricted(OWNER, 'show-reports', ShowReportsPage),
-              restricted(OWNER, 'backups', BackupsPage),
-              restricted(OWNER, 'ship-documents', ProceduresPage),
-              restricted(OWNER, 'show-documentation', ShowDocumentationPage),
-              restricted(OWNER_ADMIN, 'passwords', PasswordsPage),
-              restricted(OWNER_ADMIN, 'audit', AuditLogPage),
-              page('settings', SettingsPage),
+              guarded('/evaluations', EvaluationCoveragePage),
+              guarded('/requests', RequestsPage),
+              guarded('/show-reports', ShowReportsPage),
+              guarded('/backups', BackupsPage),
+              guarded('/ship-documents', ProceduresPage),
+              guarded('/show-documentation', ShowDocumentationPage),
+              guarded('/passwords', PasswordsPage),
+              guarded('/audit', AuditLogPage),
+              guarded('/settings', SettingsPage),
               page('handover', HandoverPage),
-              page('login-logs', LoginLogsPage),
-              page('expenses', ExpensesPage),
+              guarded('/login-logs', LoginLogsPage),
+              guarded('/expenses', ExpensesPage),
               page('movement-report', MovementReportPage),
               page('chat', ChatPage),
             ],

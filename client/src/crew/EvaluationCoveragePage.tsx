@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import { Navigate } from 'react-router';
 import {
   Alert,
   Badge,
@@ -18,7 +17,6 @@ import { parseServiceTimestamp } from '../../../model/time';
 import { coverageSummary, plural } from '../../../model/crewViews';
 import { errorMessage } from '../common/errors';
 import { api } from '../core/api';
-import { usePermissions } from '../core/auth';
 
 function Figure({ label, children }: { label: string; children: React.ReactNode }) {
   return (
@@ -52,7 +50,7 @@ function localDate(timestamp: string): string {
   return at ? at.toLocaleDateString() : '—';
 }
 
-function Coverage() {
+export default function EvaluationCoveragePage() {
   const [rows, setRows] = useState<CoverageRow[] | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
 
@@ -151,10 +149,4 @@ function Coverage() {
       </Card>
     </Stack>
   );
-}
-
-export default function EvaluationCoveragePage() {
-  const { isOwner } = usePermissions();
-  if (!isOwner) return <Navigate to="/" replace />;
-  return <Coverage />;
 }

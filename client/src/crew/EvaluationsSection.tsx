@@ -10,8 +10,8 @@ type Loaded = { state: 'loading' } | { state: 'hidden' } | { state: 'shown'; eva
 
 const roleLabel = (role: string) => (role === 'production_manager' ? 'PM' : 'Venue Leader');
 
-/** The crew evaluations of a technician, for the owner only; a 403 from the service hides it too. */
-export function EvaluationsSection({ seafarerId, isOwner }: { seafarerId: string; isOwner: boolean }) {
+/** The crew evaluations of a technician, shown to the roles that may read them; a 403 hides it too. */
+export function EvaluationsSection({ seafarerId }: { seafarerId: string }) {
   const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
 
   useEffect(() => {
@@ -33,7 +33,7 @@ export function EvaluationsSection({ seafarerId, isOwner }: { seafarerId: string
     };
   }, [seafarerId]);
 
-  if (!isOwner || loaded.state !== 'shown') return null;
+  if (loaded.state !== 'shown') return null;
   const { evaluations } = loaded;
   const averages = evaluationAverages(evaluations);
   const overall = averages.r_overall;

@@ -148,8 +148,12 @@ export default function TechnicianProfilePage() {
           />
         </Tabs.Panel>
       </Tabs>
-      <EvaluationsSection seafarerId={id} isOwner={permissions.isOwner} />
-      <PerformanceNotesSection seafarerId={id} contracts={contractsByStart} canWrite={permissions.canEdit} />
+      {permissions.may('GET /api/evaluations') && <EvaluationsSection seafarerId={id} />}
+      <PerformanceNotesSection
+        seafarerId={id}
+        contracts={contractsByStart}
+        canWrite={permissions.may('POST /api/performance-notes')}
+      />
 
       {dialog?.kind === 'profile' && (
         <ProfileEditDialog

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { AuthProvider } from '../core/auth/AuthProvider';
 import { Providers } from '../core/testing/renderWithProviders';
 import ShowReportFormPage from './ShowReportFormPage';
 import { utcToday } from '../../../model/time';
@@ -9,10 +10,20 @@ interface Sent {
   body: unknown;
 }
 
-/** The service as the form sees it; `refuse` answers every send with that error. */
-function service({ online = true, refuse }: { online?: boolean; refuse?: string } = {}) {
+/** Paths of the reads the form made. */
+let reads: string[] = [];
+
+/** The service as the form sees it, signed in with `role`; `refuse` answers every send with that error. */
+function service({
+  online = true,
+  refuse,
+  role = 'venue_leader',
+}: { online?: boolean; refuse?: string; role?: string } = {}) {
   const sent: Sent[] = [];
+  reads = [];
+  const user = { id: '5', email: 'vl@x', full_name: 'Val', role, photo_url: '' };
   localStorage.setItem('fleet_token', 't');
+  localStorage.setItem('fleet_user', JSON.stringify(user));
   vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
   const mine = [
     {
@@ -33,7 +44,8 @@ function service({ online = true, refuse }: { online?: boolean; refuse?: string 
         if (refuse) return new Response(JSON.stringify({ error: refuse }), { status: 400 });
         return new Response('{}');
       }
-      return new Response(JSON.stringify(mine));
+      reads.push(url);
+      return new Response(JSON.stringify(url.endsWith('/auth/me') ? user : mine));
     }),
   );
   return sent;
@@ -42,7 +54,9 @@ function service({ online = true, refuse }: { online?: boolean; refuse?: string 
 function open() {
   render(
     <Providers>
-      <ShowReportFormPage />
+      <AuthProvider>
+        <ShowReportFormPage />
+      </AuthProvider>
     </Providers>,
   );
 }
@@ -127,4 +141,28 @@ describe('the daily show report form', () => {
       '2026-03-02Unheard of',
     ]);
   });
+
+  it.each(['admin', 'viewer'])('never asks for the reports of a %s, who may not read them', async (role) => {
+    service({ role });
+    open();
+    await waitFor(() => expect(reads).toContain('/api/auth/me'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.getByRole('button', { name: 'Send report' })).toBeTruthy();
+    expect(reads.filter((url) => url.includes('show-reports'))).toEqual([]);
+  });
+
+  it.each(['admin', 'viewer'])(
+    'refuses to keep a report a %s may not send, and keeps what was typed',
+    async (role) => {
+      const sent = service({ online: false, role });
+      open();
+      await waitFor(() => expect(reads).toContain('/api/auth/me'));
+      fireEvent.change(screen.getByLabelText('Show (optional)'), { target: { value: 'Gala' } });
+      press('Send report');
+      expect(await screen.findByText('This account may not send show reports.')).toBeTruthy();
+      expect((screen.getByLabelText('Show (optional)') as HTMLInputElement).value).toBe('Gala');
+      expect(localStorage.getItem('sync:queue')).toBeNull();
+      expect(sent).toEqual([]);
+    },
+  );
 });

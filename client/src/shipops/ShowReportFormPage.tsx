@@ -13,6 +13,7 @@ import {
   Title,
 } from '@mantine/core';
 import { api, isQueued } from '../core/api';
+import { usePermissions } from '../core/auth';
 import { errorMessage } from '../common/errors';
 import { issuesRequired, resultColor, type ShowReport, type ShowReportFields } from '../../../model/shipops';
 import { utcToday } from '../../../model/time';
@@ -20,6 +21,7 @@ import { ResultPicker } from './ResultPicker';
 
 const QUEUED_TEXT = 'Saved — will send automatically when back online ✓';
 const SENT_TEXT = 'Report sent to the office ✓';
+const NOT_A_SENDER_TEXT = 'This account may not send show reports.';
 
 /** The daily show report: works offline, the write waits in the device's queue until the network returns. */
 export default function ShowReportFormPage() {
@@ -33,7 +35,12 @@ export default function ShowReportFormPage() {
   const [success, setSuccess] = useState('');
   const [reports, setReports] = useState<ShowReport[]>([]);
 
+  // Office roles may open the form without being able to read or send the ships' reports.
+  const permissions = usePermissions();
+  const mayListReports = permissions.may('GET /api/show-reports');
+  const maySend = permissions.may('POST /api/show-reports');
   const loadReports = useCallback(() => {
+    if (!mayListReports) return;
     api.showReports
       .list<ShowReport>()
       .then((list) => {
@@ -42,13 +49,18 @@ export default function ShowReportFormPage() {
       .catch(() => {
         // The list stays as it was.
       });
-  }, []);
+  }, [mayListReports]);
 
   useEffect(loadReports, [loadReports]);
 
   const send = async () => {
     setError('');
     setSuccess('');
+    // Refused before queueing: the service would drop a queued report of this account unseen.
+    if (!maySend) {
+      setError(NOT_A_SENDER_TEXT);
+      return;
+    }
     if (issuesRequired(overall) && !issues.trim()) {
       setError('Please describe the issues from the show.');
       return;

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { effectiveRole, isShipRole } from '../../../model/user';
 import { HttpError } from '../errors';
-import { RIGHTS, grantFor, rightsKey, type Access } from './rights';
+import { accessFor as tableEntry, grantFor, rightsKey, type Access } from '../../../model/rights';
 import { assignedShipIds, resolveSession } from './sessions';
 
 function bearerToken(req: FastifyRequest): string | null {
@@ -12,7 +12,7 @@ function bearerToken(req: FastifyRequest): string | null {
 }
 
 function accessFor(method: string, url: string): Access | undefined {
-  return RIGHTS[rightsKey(method === 'HEAD' ? 'GET' : method, url)];
+  return tableEntry(rightsKey(method === 'HEAD' ? 'GET' : method, url));
 }
 
 /**

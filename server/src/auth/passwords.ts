@@ -45,9 +45,6 @@ export async function verifyAccountPassword(password: string, stored: string | u
   return false;
 }
 
-/** Minimum length the office applies to every password it sets. */
-export const MIN_PASSWORD_LENGTH = 4;
-
 export function generatePassword(): string {
   return crypto.randomBytes(12).toString('base64url');
 }

@@ -329,3 +329,79 @@ describe('audit entries of accounts', () => {
       expect(e).toMatchObject({ record_name: 'Audit Person', changed_by_name: 'Owner' });
   });
 });
+
+describe('sign-in names of new accounts', () => {
+  beforeAll(async () => {
+    // A name that reads like an e-mail, with an e-mail of its own.
+    const r = await call('POST', '/api/auth/create-user', {
+      ...owner(),
+      body: {
+        full_name: 'crew@ship.test',
+        email: 'crew.desk@dadezuvo.local',
+        password: 'pw-1234',
+        role: 'viewer',
+      },
+    });
+    expect(r.status).toBe(200);
+  });
+
+  it.each([
+    [
+      'an e-mail that is a bare name',
+      { full_name: 'Mallory', email: 'owner' },
+      400,
+      /"owner" is not a valid address/,
+    ],
+    [
+      'an e-mail with blanks inside',
+      { full_name: 'Mallory', email: 'mal lory@x.test' },
+      400,
+      /not a valid address/,
+    ],
+    ['an e-mail made from a name it cannot hold', { full_name: 'Anna (Ops)' }, 400, /not a valid address/],
+    [
+      'a name equal to an existing e-mail',
+      { full_name: ' OWNER@dadezuvo.local ', email: 'someone.else@dadezuvo.local' },
+      409,
+      /already exists/,
+    ],
+    [
+      'an e-mail equal to an existing name',
+      { full_name: 'Crew Desk Two', email: 'CREW@ship.test' },
+      409,
+      /already exists/,
+    ],
+    [
+      'an e-mail equal to an existing e-mail',
+      { full_name: 'Desk Three', email: 'Crew.Desk@dadezuvo.local' },
+      409,
+      /already exists/,
+    ],
+  ])('refuses %s', async (_label, fields, status, message) => {
+    const before = ((await call('GET', '/api/auth/users', owner())).body as unknown[]).length;
+    const body = { password: 'pw-1234', role: 'viewer', app: 'hr', ...fields };
+    const r = await call('POST', '/api/auth/create-user', { ...owner(), body });
+    expect(r).toMatchObject({ status, body: { error: expect.stringMatching(message) } });
+    expect(((await call('GET', '/api/auth/users', owner())).body as unknown[]).length).toBe(before);
+  });
+
+  it('keeps "Owner" signing in as the owner after a try to take the name', async () => {
+    await call('POST', '/api/auth/create-user', {
+      ...owner(),
+      body: { full_name: 'Mallory', email: 'owner', password: 'pw-1234', role: 'admin', app: 'hr' },
+    });
+    const token = await svc.login('Owner', OWNER_PASSWORD);
+    expect((await me(token)).body).toMatchObject({ full_name: 'Owner', role: 'owner' });
+  });
+
+  it.each([
+    ['José Núñez', 'josé.núñez@dadezuvo.local'],
+    ["Sean O'Brien", "sean.o'brien@dadezuvo.local"],
+  ])('makes an account for %s with the e-mail %s', async (fullName, email) => {
+    const r = await call('POST', '/api/auth/create-user', {
+      ...owner(),
+      body: { full_name: fullName, password: 'pw-1234', role: 'viewer', app: 'hr' },
+    });
+    expect(r).toMatchObject({ status: 200, body: { user: { full_name: fullName, email } } });
+  });
+});

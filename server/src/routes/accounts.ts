@@ -1,7 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import * as contract from '../../../model/contract/users';
-import { hashPassword, MIN_PASSWORD_LENGTH } from '../auth/passwords';
+import {
+  ACCOUNT_CLASH_MESSAGE,
+  clashesWith,
+  generatedEmail,
+  isAssignableRole,
+  isWellFormedEmail,
+  malformedEmailMessage,
+  passwordTooShort,
+  PASSWORD_TOO_SHORT_MESSAGE,
+  roleBelongsToApp,
+} from '../../../model/accounts';
+import { hashPassword } from '../auth/passwords';
 import { findUser, publicUser } from '../auth/users';
 import { badRequest, conflict, notFound } from '../errors';
 import { auditedWrite } from '../writes/audited';
@@ -14,17 +25,8 @@ import {
   setUserShips,
 } from '../writes/accounts';
 
-/** Roles the office may give; nobody is made owner through the service. */
-const ROLES_BY_APP: Record<string, string[]> = {
-  hr: ['admin', 'viewer'],
-  ship: ['venue_leader', 'production_manager'],
-};
-const ASSIGNABLE = [...ROLES_BY_APP.hr, ...ROLES_BY_APP.ship];
-
 function checkPassword(password: string) {
-  if (password.length < MIN_PASSWORD_LENGTH) {
-    throw badRequest(`Password must be at least ${MIN_PASSWORD_LENGTH} characters`);
-  }
+  if (passwordTooShort(password)) throw badRequest(PASSWORD_TOO_SHORT_MESSAGE);
 }
 
 export default async function accountRoutes(fastify: FastifyInstance) {
@@ -42,34 +44,25 @@ export default async function accountRoutes(fastify: FastifyInstance) {
     const { password, role } = req.body;
     if (!fullName) throw badRequest('Missing required field: full_name');
     checkPassword(password);
-    if (!ASSIGNABLE.includes(role)) throw badRequest(`Invalid role: ${role}`);
-    if (req.body.app && !(ROLES_BY_APP[req.body.app] ?? []).includes(role)) {
+    if (!isAssignableRole(role)) throw badRequest(`Invalid role: ${role}`);
+    if (req.body.app && !roleBelongsToApp(role, req.body.app)) {
       throw badRequest(`The role ${role} does not belong to the ${req.body.app} app`);
     }
-    const email = (
-      req.body.email?.trim() || `${fullName.toLowerCase().replace(/\s+/g, '.')}@${app.config.mailDomain}`
-    ).toLowerCase();
-    const clash = await db
-      .selectFrom('users')
-      .select('id')
-      .where((eb) =>
-        eb.or([
-          eb(eb.fn('lower', ['email']), '=', email),
-          eb(eb.fn('lower', [eb.fn('trim', ['full_name'])]), '=', fullName.toLowerCase()),
-        ]),
-      )
-      .executeTakeFirst();
-    if (clash) throw conflict('A user with this name or e-mail already exists');
+    const email = (req.body.email?.trim() || generatedEmail(fullName, app.config.mailDomain)).toLowerCase();
+    if (!isWellFormedEmail(email)) throw badRequest(malformedEmailMessage(email));
     const passwordHash = await hashPassword(password);
-    const user = await auditedWrite(req, (w) =>
-      createAccount(w, { email, full_name: fullName, role, password_hash: passwordHash }),
-    );
+    const user = await auditedWrite(req, async (w) => {
+      // Checked inside the transaction that inserts, so two creations at once cannot both pass.
+      const existing = await w.trx.selectFrom('users').select(['full_name', 'email']).execute();
+      if (clashesWith({ full_name: fullName, email }, existing)) throw conflict(ACCOUNT_CLASH_MESSAGE);
+      return createAccount(w, { email, full_name: fullName, role, password_hash: passwordHash });
+    });
     return { user };
   });
 
   app.put('/api/auth/users/:id/role', { schema: { tags, ...contract.setRole } }, async (req) => {
     const { role } = req.body;
-    if (!ASSIGNABLE.includes(role)) throw badRequest(`Invalid role: ${role}`);
+    if (!isAssignableRole(role)) throw badRequest(`Invalid role: ${role}`);
     await auditedWrite(req, (w) => setRole(w, req.params.id, role));
     return { ok: true };
   });

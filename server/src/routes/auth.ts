@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import * as contract from '../../../model/contract/users';
 import { serviceTimestamp } from '../../../model/time';
-import { hashPassword, verifyAccountPassword, MIN_PASSWORD_LENGTH } from '../auth/passwords';
+import { passwordTooShort, PASSWORD_TOO_SHORT_MESSAGE } from '../../../model/accounts';
+import { hashPassword, verifyAccountPassword } from '../auth/passwords';
 import { createSession, endSession } from '../auth/sessions';
 import { LoginThrottle } from '../auth/throttle';
 import { hashToken, newToken } from '../auth/tokens';
@@ -108,9 +109,7 @@ export default async function authRoutes(fastify: FastifyInstance) {
 
   app.post('/api/auth/reset-password', { schema: { tags, ...contract.resetPassword } }, async (req) => {
     const { token, new_password } = req.body;
-    if (new_password.length < MIN_PASSWORD_LENGTH) {
-      throw badRequest(`Password must be at least ${MIN_PASSWORD_LENGTH} characters`);
-    }
+    if (passwordTooShort(new_password)) throw badRequest(PASSWORD_TOO_SHORT_MESSAGE);
     const row = await db
       .selectFrom('reset_tokens')
       .selectAll()

@@ -4,7 +4,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as contract from '../../../model/contract/shipops';
 import { startService, type TestService } from '../../test/service';
-import { RIGHTS } from '../auth/rights';
+import { RIGHTS } from '../../../model/rights';
 import { auditedWrite } from './audited';
 import { createShowReport } from './showReports';
 

@@ -11,6 +11,7 @@ import {
   Title,
   UnstyledButton,
 } from '@mantine/core';
+import { isWellFormedEmail, malformedEmailMessage } from '../../../../model/accounts';
 import type { User } from '../../../../model/user';
 import { serviceErrorText } from '../../common/errors';
 import { FormActions } from '../../common/FormActions';
@@ -41,10 +42,15 @@ export function CreateUserForm({
   const [creating, setCreating] = useState(false);
 
   async function submit() {
+    const email = generatedEmail(form.full_name);
+    if (!isWellFormedEmail(email)) {
+      setError(malformedEmailMessage(email));
+      return;
+    }
     setError('');
     setCreating(true);
     try {
-      const reply = await usersApi.create({ ...form, email: generatedEmail(form.full_name) });
+      const reply = await usersApi.create({ ...form, email });
       setForm(EMPTY_CREATE_FORM);
       onCreated(reply.user);
     } catch (failure) {

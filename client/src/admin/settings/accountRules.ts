@@ -1,10 +1,16 @@
+import {
+  APP_DEFAULT_ROLE,
+  DEFAULT_MAIL_DOMAIN,
+  generatedEmail as emailFrom,
+  type AccountApp,
+} from '../../../../model/accounts';
 import { isShipRole } from '../../../../model/user';
+
+export { MIN_PASSWORD_LENGTH, type AccountApp } from '../../../../model/accounts';
 
 /** The local mail domain of generated account e-mails (a deployment setting). */
 export const MAIL_DOMAIN: string =
-  (import.meta.env.VITE_MAIL_DOMAIN as string | undefined) || 'dadezuvo.local';
-
-export type AccountApp = 'hr' | 'ship';
+  (import.meta.env.VITE_MAIL_DOMAIN as string | undefined) || DEFAULT_MAIL_DOMAIN;
 
 export interface CreateUserForm {
   full_name: string;
@@ -13,22 +19,22 @@ export interface CreateUserForm {
   app: AccountApp;
 }
 
-export const EMPTY_CREATE_FORM: CreateUserForm = { full_name: '', password: '', role: 'viewer', app: 'hr' };
+export const EMPTY_CREATE_FORM: CreateUserForm = {
+  full_name: '',
+  password: '',
+  role: APP_DEFAULT_ROLE.hr,
+  app: 'hr',
+};
 
 /** Choosing the app resets the role to that app's default. */
 export function withApp(form: CreateUserForm, app: AccountApp): CreateUserForm {
-  return { ...form, app, role: app === 'hr' ? 'viewer' : 'venue_leader' };
+  return { ...form, app, role: APP_DEFAULT_ROLE[app] };
 }
 
-/**
- * The login e-mail made from the full name: lower case, each run of white space a single ".". Blanks around
- * the name are dropped first, as the service drops them from the name it stores.
- */
+/** The login e-mail the service is sent for a new account, on this deployment's mail domain. */
 export function generatedEmail(fullName: string, domain = MAIL_DOMAIN): string {
-  return `${fullName.trim().toLowerCase().replace(/\s+/g, '.')}@${domain}`;
+  return emailFrom(fullName, domain);
 }
-
-export const MIN_PASSWORD_LENGTH = 4;
 
 /** The role choice on a user's card; a production manager keeps their role without an option of its own. */
 export const ROLE_OPTIONS = [

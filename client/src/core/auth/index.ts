@@ -1,5 +1,5 @@
 export { AuthProvider, useAuth, usePermissions } from './AuthProvider';
 export type { Auth, AuthState } from './AuthProvider';
-export { permissionsFor, hasRole } from './permissions';
+export { permissionsFor } from './permissions';
 export type { Permissions } from './permissions';
 export { displayName, initialOf } from './userDisplay';

@@ -1,3 +1,4 @@
+import { may, type Endpoint } from '../../../../model/rights';
 import { effectiveRole, type Role, type User } from '../../../../model/user';
 
 /** The shared reading of the signed-in user's role. */
@@ -8,15 +9,18 @@ export interface Permissions {
   canDelete: boolean;
   isOwner: boolean;
   isViewer: boolean;
+  /** Whether the rights table lets the role call the endpoint: screens offer and make only such calls. */
+  may: (endpoint: Endpoint) => boolean;
 }
 
 export function permissionsFor(user: Pick<User, 'role'> | null | undefined): Permissions {
   const role = effectiveRole(user?.role);
-  const editor = role === 'owner' || role === 'admin';
-  return { role, canEdit: editor, canDelete: editor, isOwner: role === 'owner', isViewer: role === 'viewer' };
-}
-
-/** True when the role (read as above) is one of `roles`. */
-export function hasRole(user: Pick<User, 'role'> | null | undefined, roles: readonly Role[]): boolean {
-  return roles.includes(permissionsFor(user).role);
+  return {
+    role,
+    canEdit: may(role, 'PUT /api/seafarers/:id'),
+    canDelete: may(role, 'DELETE /api/seafarers/:id'),
+    isOwner: role === 'owner',
+    isViewer: role === 'viewer',
+    may: (endpoint) => may(role, endpoint),
+  };
 }

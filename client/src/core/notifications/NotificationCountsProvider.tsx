@@ -8,6 +8,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { may } from '../../../../model/rights';
 import type { NotificationCounts, NotificationSection } from '../../../../model/user';
 import { api } from '../api/ApiClient';
 import { eventStreamUrl } from '../api/direct';
@@ -49,20 +50,21 @@ const EVENTS = ['order', 'report', 'evaluation'] as const;
 /** The owner's counts of unseen requests, show reports and evaluations, kept fresh while signed in. */
 export function NotificationCountsProvider({ children }: { children: ReactNode }) {
   const { user } = useAuth();
-  const isOwner = user?.role === 'owner';
-  const ownerRef = useRef(isOwner);
-  ownerRef.current = isOwner;
+  // The counts, their event stream and push registration are one right: reading the counts.
+  const counted = may(user?.role, 'GET /api/notifications');
+  const countedRef = useRef(counted);
+  countedRef.current = counted;
   const [counts, setCounts] = useState<NotificationCounts>(ZERO_COUNTS);
 
   const refresh = useCallback(async () => {
-    if (!ownerRef.current) {
+    if (!countedRef.current) {
       setCounts(ZERO_COUNTS);
       return;
     }
     try {
       const reply = await api.notifications.get();
       // The counts are a background duty: a failure keeps the last ones.
-      if (ownerRef.current && reply && typeof reply === 'object') setCounts(reply as NotificationCounts);
+      if (countedRef.current && reply && typeof reply === 'object') setCounts(reply as NotificationCounts);
     } catch {
       // Kept as they were.
     }
@@ -85,7 +87,7 @@ export function NotificationCountsProvider({ children }: { children: ReactNode }
 
   const userId = user?.id;
   useEffect(() => {
-    if (!userId || !isOwner) {
+    if (!userId || !counted) {
       setCounts(ZERO_COUNTS);
       return;
     }
@@ -111,7 +113,7 @@ export function NotificationCountsProvider({ children }: { children: ReactNode }
       document.removeEventListener('visibilitychange', onWake);
       stream?.close();
     };
-  }, [userId, isOwner, refresh]);
+  }, [userId, counted, refresh]);
 
   const value = useMemo<NotificationCountsValue>(
     () => ({ counts, total: totalOf(counts), refresh, markSeen }),

@@ -1,8 +1,9 @@
 import { Navigate, Outlet } from 'react-router';
-import type { Role } from '../../../../model/user';
 import { FullScreenLoader } from '../../common/FullScreenLoader';
+import { AccessNotice } from '../../common/notices';
 import { useAuth } from '../auth/AuthProvider';
 import { permissionsFor } from '../auth/permissions';
+import { mayOpen, SCREEN_ACCESS, type Denial, type GuardedAddress } from '../auth/screenAccess';
 
 /** The one guard of both shells: a spinner until the session check settles, then the shell or "/login". */
 export function ProtectedRoute() {
@@ -12,9 +13,11 @@ export function ProtectedRoute() {
   return <Outlet />;
 }
 
-/** Admits the roles given; everyone else is sent to `fallback` ("/" by default), replacing the entry. */
-export function RequireRole({ roles, fallback = '/' }: { roles: readonly Role[]; fallback?: string }) {
+/** Opens a guarded office screen for the roles that may; the others meet the screen's declared denial. */
+export function ScreenGuard({ address }: { address: GuardedAddress }) {
   const { user } = useAuth();
-  if (!roles.includes(permissionsFor(user).role)) return <Navigate to={fallback} replace />;
-  return <Outlet />;
+  if (mayOpen(permissionsFor(user).role, address)) return <Outlet />;
+  const denied: Denial = SCREEN_ACCESS[address].denied;
+  if ('redirect' in denied) return <Navigate to={denied.redirect} replace />;
+  return <AccessNotice title={denied.notice} message={denied.message} />;
 }

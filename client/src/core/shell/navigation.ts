@@ -1,15 +1,11 @@
 import type { NotificationCounts, Role } from '../../../../model/user';
+import { isListed } from '../auth/screenAccess';
 
-/** One entry of the office sidebar: shown to its `roles`, or to the owner alone when `ownerOnly`, else to all. */
+/** One entry of the office sidebar; whom it is listed to follows from the screen's access. */
 export interface SidebarEntry {
   label: string;
   path: string;
-  roles?: readonly Role[];
-  ownerOnly?: boolean;
 }
-
-const OWNER: readonly Role[] = ['owner'];
-const OWNER_ADMIN: readonly Role[] = ['owner', 'admin'];
 
 export const SIDEBAR_ENTRIES: readonly SidebarEntry[] = [
   { label: 'Dashboard', path: '/' },
@@ -19,19 +15,19 @@ export const SIDEBAR_ENTRIES: readonly SidebarEntry[] = [
   { label: 'Contracts', path: '/contracts' },
   { label: 'Handover Planner', path: '/handover' },
   { label: 'Venue Leaders', path: '/venue-leaders' },
-  { label: 'Show Reports', path: '/show-reports', roles: OWNER },
-  { label: 'Requests', path: '/requests', roles: OWNER },
-  { label: 'Evaluations', path: '/evaluations', roles: OWNER },
-  { label: 'Backups', path: '/backups', roles: OWNER },
-  { label: 'Procedures', path: '/ship-documents', roles: OWNER },
-  { label: 'Show Documentation', path: '/show-documentation', roles: OWNER },
-  { label: 'Equipment Passwords', path: '/passwords', roles: OWNER_ADMIN },
+  { label: 'Show Reports', path: '/show-reports' },
+  { label: 'Requests', path: '/requests' },
+  { label: 'Evaluations', path: '/evaluations' },
+  { label: 'Backups', path: '/backups' },
+  { label: 'Procedures', path: '/ship-documents' },
+  { label: 'Show Documentation', path: '/show-documentation' },
+  { label: 'Equipment Passwords', path: '/passwords' },
   { label: 'Recruitment', path: '/recruitment' },
   { label: 'Movement Report', path: '/movement-report' },
-  { label: 'Expenses', path: '/expenses', ownerOnly: true },
+  { label: 'Expenses', path: '/expenses' },
   { label: 'Settings', path: '/settings' },
-  { label: 'Audit Log', path: '/audit', roles: OWNER_ADMIN },
-  { label: 'Login Logs', path: '/login-logs', ownerOnly: true },
+  { label: 'Audit Log', path: '/audit' },
+  { label: 'Login Logs', path: '/login-logs' },
 ];
 
 /** The small-screen bottom bar (not filtered by role); a "More" button follows it. */
@@ -43,14 +39,8 @@ export const BOTTOM_BAR_ENTRIES: readonly { label: string; path: string }[] = [
   { label: 'Reports', path: '/movement-report' },
 ];
 
-export function isEntryShown(entry: SidebarEntry, role: Role): boolean {
-  if (entry.roles) return entry.roles.includes(role);
-  if (entry.ownerOnly) return role === 'owner';
-  return true;
-}
-
 export function sidebarEntriesFor(role: Role): SidebarEntry[] {
-  return SIDEBAR_ENTRIES.filter((entry) => isEntryShown(entry, role));
+  return SIDEBAR_ENTRIES.filter((entry) => isListed(role, entry.path));
 }
 
 /** Active when the path equals the entry's, or begins with it for every entry but "/". */

@@ -1,4 +1,4 @@
-import type { Role } from '../../../model/user';
+import { effectiveRole, type Role } from './user';
 
 /** "all": every record; "scoped": only what concerns the caller's assigned ships. */
 export type Grant = 'all' | 'scoped';
@@ -44,19 +44,24 @@ const OWNER_ADMIN_AND_SHIPS = roles({
 const SHIP_WRITERS = roles({ owner: 'all', venue_leader: 'all', production_manager: 'all' });
 const UPLOADERS = roles({ owner: 'all', admin: 'all', venue_leader: 'all', production_manager: 'all' });
 
-const generic = (resource: string, read: Access, write: Access): Record<string, Access> => ({
-  [`GET /api/${resource}`]: read,
-  [`GET /api/${resource}/:id`]: read,
-  [`POST /api/${resource}`]: write,
-  [`PUT /api/${resource}/:id`]: write,
-  [`DELETE /api/${resource}/:id`]: write,
-});
+type GenericEndpoint<R extends string> =
+  `GET /api/${R}` | `GET /api/${R}/:id` | `POST /api/${R}` | `PUT /api/${R}/:id` | `DELETE /api/${R}/:id`;
+
+const generic = <R extends string>(resource: R, read: Access, write: Access) =>
+  ({
+    [`GET /api/${resource}`]: read,
+    [`GET /api/${resource}/:id`]: read,
+    [`POST /api/${resource}`]: write,
+    [`PUT /api/${resource}/:id`]: write,
+    [`DELETE /api/${resource}/:id`]: write,
+  }) as Record<GenericEndpoint<R>, Access>;
 
 /**
- * Who may call each endpoint, by role. Every route is looked up here by its method and path
- * pattern; a route without an entry makes the service refuse to start.
+ * Who may call each endpoint, by role: the one table that the service's guard enforces and the
+ * client's screens are shaped by. Every route is looked up here by its method and path pattern; a
+ * route without an entry makes the service refuse to start.
  */
-export const RIGHTS: Record<string, Access> = {
+const TABLE = {
   'GET /api/openapi.json': PUBLIC,
 
   // Sign-in and accounts
@@ -167,12 +172,33 @@ export const RIGHTS: Record<string, Access> = {
 
   // Reports
   'GET /api/movement-report': OFFICE,
-};
+} satisfies Record<string, Access>;
+
+/** An endpoint of the rights table, as "METHOD /api/path/:param". */
+export type Endpoint = keyof typeof TABLE;
+
+/** Indexed by any text too, so that lookups of a request's route (and test-only routes) type-check. */
+export const RIGHTS: Record<Endpoint, Access> & Record<string, Access> = TABLE;
 
 export function rightsKey(method: string, url: string): string {
   return `${method.toUpperCase()} ${url}`;
 }
 
+/** The table's entry for a method and route pattern; undefined for a route it does not know. */
+export function accessFor(key: string): Access | undefined {
+  return Object.hasOwn(RIGHTS, key) ? RIGHTS[key] : undefined;
+}
+
 export function grantFor(access: Access, role: Role): Grant | undefined {
   return 'public' in access ? 'all' : access.roles[role];
+}
+
+/** What the role (a missing or unknown one read as "viewer") is granted on the endpoint. */
+export function grantOf(role: string | null | undefined, endpoint: Endpoint): Grant | undefined {
+  return grantFor(RIGHTS[endpoint], effectiveRole(role));
+}
+
+/** Whether the role may call the endpoint at all (on every record or on its own ships' records). */
+export function may(role: string | null | undefined, endpoint: Endpoint): boolean {
+  return grantOf(role, endpoint) !== undefined;
 }
