@@ -29,6 +29,17 @@ export interface LoginReply {
   user: User;
 }
 
+/** POST /api/auth/forgot-password; the owner asking for another account also gets the reset token. */
+export interface ForgotPasswordReply {
+  message?: string;
+  reset_token?: string;
+}
+
+/** POST /api/auth/reset-password. */
+export interface ResetPasswordReply {
+  message: string;
+}
+
 export type NotificationSection = 'requests' | 'show_reports' | 'evaluations';
 export const NOTIFICATION_SECTIONS: readonly NotificationSection[] = [
   'requests',
@@ -40,4 +51,10 @@ export interface NotificationCounts {
   requests: number;
   show_reports: number;
   evaluations: number;
+}
+
+/** POST /api/notifications/seen: when the section was seen before this visit (null the first time). */
+export interface SeenReply {
+  ok: boolean;
+  previous: string | null;
 }

@@ -67,7 +67,7 @@ export default function AuditLogPage() {
     if (!last) return;
     setOlder('loading');
     api.auditLogs
-      .before<AuditEntry>(last.id)
+      .before(last.id)
       .then((page) => {
         const list = Array.isArray(page) ? page : [];
         setEntries((shownSoFar) => [...shownSoFar, ...list]);
@@ -82,7 +82,7 @@ export default function AuditLogPage() {
   useEffect(() => {
     let current = true;
     api.auditLogs
-      .list<AuditEntry>()
+      .list()
       .then((list) => current && setEntries(Array.isArray(list) ? list : []))
       .catch((failure: unknown) => {
         console.error('Failed to load audit logs:', failure);

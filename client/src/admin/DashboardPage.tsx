@@ -1,6 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Alert, Paper, SimpleGrid, Stack, Text, Title } from '@mantine/core';
-import type { Candidate, Contract, Document, Seafarer, Ship } from '../../../model/crew';
 import { indexById } from '../../../model/crewIndex';
 import { localToday } from '../../../model/crewRules';
 import { SectionLoader } from '../common/FullScreenLoader';
@@ -19,11 +18,11 @@ import { RotationsPanel } from './dashboard/RotationsPanel';
 type ListName = keyof DashboardLists;
 
 const LOADERS: Record<ListName, () => Promise<unknown[]>> = {
-  seafarers: () => api.seafarers.list<Seafarer>(),
-  documents: () => api.documents.list<Document>(),
-  ships: () => api.ships.list<Ship>(),
-  contracts: () => api.contracts.list<Contract>(),
-  candidates: () => api.candidates.list<Candidate>(),
+  seafarers: () => api.seafarers.list(),
+  documents: () => api.documents.list(),
+  ships: () => api.ships.list(),
+  contracts: () => api.contracts.list(),
+  candidates: () => api.candidates.list(),
 };
 
 /** Every list, with the names of those that could not be loaded (they count as empty). */

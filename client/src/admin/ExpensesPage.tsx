@@ -49,7 +49,7 @@ function Expenses({ me }: { me: string }) {
     mounted.current = true;
     void (async () => {
       try {
-        const list = await api.ships.list<Ship>();
+        const list = await api.ships.list();
         if (!mounted.current) return;
         setShips(sortShipsByName(Array.isArray(list) ? list : []));
         setSelection('all');

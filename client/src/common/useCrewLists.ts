@@ -12,11 +12,8 @@ export interface CrewListTypes {
 }
 export type CrewListName = keyof CrewListTypes;
 
-interface Listing {
-  list<T>(): Promise<T[]>;
-}
 /** Where the lists come from: the application's ApiClient (its cached reads), or anything shaped like it. */
-export type CrewListSource = Record<CrewListName, Listing>;
+export type CrewListSource = { [K in CrewListName]: { list(): Promise<CrewListTypes[K]> } };
 
 export type CrewLists<K extends CrewListName> = Pick<CrewListTypes, K>;
 

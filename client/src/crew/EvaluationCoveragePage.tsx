@@ -57,7 +57,7 @@ export default function EvaluationCoveragePage() {
   useEffect(() => {
     let live = true;
     api.evaluations
-      .coverage<CoverageRow>()
+      .coverage()
       .then((reply) => live && setRows(Array.isArray(reply) ? reply : []))
       .catch((error) => {
         if (!live) return;

@@ -18,7 +18,7 @@ export function EvaluationsSection({ seafarerId }: { seafarerId: string }) {
     let live = true;
     setLoaded({ state: 'loading' });
     api.evaluations
-      .list<Evaluation>(seafarerId)
+      .list(seafarerId)
       .then((reply) => live && setLoaded({ state: 'shown', evaluations: Array.isArray(reply) ? reply : [] }))
       .catch((failure) => {
         if (!live) return;

@@ -2,13 +2,7 @@ import { useMemo, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { Button, Stack, Tabs, Text } from '@mantine/core';
 import { IconArrowLeft } from '@tabler/icons-react';
-import {
-  EXPIRY_WINDOW_DAYS,
-  type Contract,
-  type Document,
-  type Seafarer,
-  type Ship,
-} from '../../../model/crew';
+import { EXPIRY_WINDOW_DAYS, type Contract, type Document } from '../../../model/crew';
 import { indexById } from '../../../model/crewIndex';
 import { currentAssignment, localToday, nextAssignment, sortByStartDate } from '../../../model/crewRules';
 import { expiryCounts } from '../../../model/crewViews';
@@ -38,10 +32,10 @@ export default function TechnicianProfilePage() {
   const permissions = usePermissions();
   const { data, error, reload } = useResourceLists(
     {
-      seafarer: () => api.seafarers.get<Seafarer>(id),
-      documents: () => api.documents.list<Document>(),
-      ships: () => api.ships.list<Ship>(),
-      contracts: () => api.contracts.list<Contract>(),
+      seafarer: () => api.seafarers.get(id),
+      documents: () => api.documents.list(),
+      ships: () => api.ships.list(),
+      contracts: () => api.contracts.list(),
     },
     [id],
   );

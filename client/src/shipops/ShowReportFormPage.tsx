@@ -42,7 +42,7 @@ export default function ShowReportFormPage() {
   const loadReports = useCallback(() => {
     if (!mayListReports) return;
     api.showReports
-      .list<ShowReport>()
+      .list()
       .then((list) => {
         if (Array.isArray(list)) setReports(list);
       })

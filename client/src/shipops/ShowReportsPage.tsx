@@ -63,7 +63,7 @@ export default function ShowReportsPage() {
 
   useEffect(() => {
     let current = true;
-    Promise.all([api.showReports.list<ShowReport>(), api.ships.list<Ship>()])
+    Promise.all([api.showReports.list(), api.ships.list()])
       .then(([r, s]) => {
         if (!current) return;
         setReports(Array.isArray(r) ? r : []);
@@ -84,7 +84,7 @@ export default function ShowReportsPage() {
   useEffect(() => {
     let current = true;
     api.showReports
-      .missing<MissingReportsSummary>(filterDate)
+      .missing(filterDate)
       .then((s) => current && setSummary(s && typeof s === 'object' ? s : null))
       .catch(() => current && setSummary(null));
     return () => {

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadNativeShell, resetNativeShell } from '../platform/nativeShell';
 import { pageLoad } from '../platform/pageLoad';
+import type { ShowReportFields } from '../../../../model/shipops';
 import { createApiClient } from './ApiClient';
 import { RequestFailure, STORAGE_REFUSED_MESSAGE } from './RequestFailure';
 
@@ -42,6 +43,9 @@ function fakeFetch(...answers: Answer[]) {
 function setOnline(online: boolean) {
   vi.spyOn(window.navigator, 'onLine', 'get').mockReturnValue(online);
 }
+
+/** A report with only its show name, as the queue tests need no more. */
+const partialReport = (show_name: string) => ({ show_name }) as ShowReportFields;
 
 const storedQueue = () => JSON.parse(localStorage.getItem('sync:queue') ?? '[]') as Record<string, unknown>[];
 
@@ -236,7 +240,7 @@ describe('queued writes', () => {
     vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
       throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     });
-    const failure = await api.showReports.create({ show_name: 'x' }).catch((e: unknown) => e);
+    const failure = await api.showReports.create(partialReport('x')).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(RequestFailure);
     expect((failure as RequestFailure).message).toBe(STORAGE_REFUSED_MESSAGE);
     expect(failure).not.toEqual({ queued: true });
@@ -275,7 +279,7 @@ describe('drainQueue', () => {
   async function queueTwo() {
     setOnline(false);
     fakeFetch({ body: {} });
-    await api.showReports.create({ show_name: 'first' });
+    await api.showReports.create(partialReport('first'));
     await api.orders.create({ item: 'second' });
     setOnline(true);
     return storedQueue().map((e) => e._id);
@@ -332,7 +336,7 @@ describe('drainQueue', () => {
       if (!queuedDuring) {
         queuedDuring = true;
         setOnline(false);
-        await api.showReports.create({ show_name: 'during' });
+        await api.showReports.create(partialReport('during'));
         setOnline(true);
       }
       return { body: {} };

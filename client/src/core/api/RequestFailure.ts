@@ -6,13 +6,22 @@ export class RequestFailure extends Error {
   readonly status?: number;
   /** The parsed body of a non-success reply. */
   readonly data?: unknown;
+  /**
+   * Set when the service refused without words of its own (no `error` in the reply): the message is a
+   * stand-in, and a screen that has its own words for the failure shows those.
+   */
+  readonly untold: boolean;
 
-  constructor(message: string, details: { network?: boolean; status?: number; data?: unknown } = {}) {
+  constructor(
+    message: string,
+    details: { network?: boolean; status?: number; data?: unknown; untold?: boolean } = {},
+  ) {
     super(message);
     this.name = 'RequestFailure';
     this.network = details.network ?? false;
     this.status = details.status;
     this.data = details.data;
+    this.untold = details.untold ?? false;
   }
 }
 

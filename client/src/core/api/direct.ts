@@ -1,5 +1,5 @@
 import { API_BASE } from './config';
-import { RequestFailure } from './RequestFailure';
+import { readReply, send } from './reply';
 import { bearerHeader, getToken } from './tokens';
 
 /**
@@ -20,29 +20,12 @@ export async function directFetch(
     headers['Content-Type'] = 'application/json';
     payload = JSON.stringify(body);
   }
-  try {
-    return await fetch(API_BASE + path, { ...init, method, headers, body: payload });
-  } catch {
-    throw new RequestFailure('Network unavailable', { network: true });
-  }
+  return send(API_BASE + path, { ...init, method, headers, body: payload });
 }
 
-/**
- * A direct call whose JSON reply is the result. A status outside 200-299 raises a RequestFailure with the
- * reply's `error` (else "Request failed"), the status and the body; a reply that is not JSON raises the
- * parser's failure.
- */
+/** A direct call whose JSON reply is the result, read like every reply of the service (see `readReply`). */
 export async function directRequest<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
-  const response = await directFetch(method, path, body);
-  const data: unknown = JSON.parse(await response.text());
-  if (!response.ok) {
-    const error = (data as { error?: unknown } | null)?.error;
-    throw new RequestFailure(typeof error === 'string' && error ? error : 'Request failed', {
-      status: response.status,
-      data,
-    });
-  }
-  return data as T;
+  return (await readReply<T>(await directFetch(method, path, body))).data;
 }
 
 /** The address of the service's event stream, with the stored token as its query. */

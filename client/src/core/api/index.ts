@@ -1,5 +1,7 @@
-export { api, createApiClient, withQuery } from './ApiClient';
-export type { ApiClient, JsonRecord, RecordOperations, ForgotPasswordReply } from './ApiClient';
+export { api, createApiClient } from './ApiClient';
+export type { ApiClient } from './ApiClient';
+export { withQuery } from './transport';
+export type { RecordOperations } from './resources/records';
 export {
   RequestFailure,
   isRequestFailure,
@@ -8,6 +10,8 @@ export {
   STORAGE_REFUSED_MESSAGE,
 } from './RequestFailure';
 export type { QueuedReply } from './RequestFailure';
+export { UnreadableReply, NETWORK_UNAVAILABLE } from './reply';
+export { CACHE_REFUSED_MESSAGE } from './ResponseCache';
 export type { QueueEntry, QueueListener } from './SyncQueue';
 export { directFetch, directRequest, eventStreamUrl } from './direct';
 export { getToken, isLoggedIn, bearerHeader } from './tokens';

@@ -9,7 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { may } from '../../../../model/rights';
-import type { NotificationCounts, NotificationSection } from '../../../../model/user';
+import type { NotificationCounts, NotificationSection, SeenReply } from '../../../../model/user';
 import { api } from '../api/ApiClient';
 import { eventStreamUrl } from '../api/direct';
 import { useAuth } from '../auth/AuthProvider';
@@ -23,11 +23,7 @@ export function totalOf(counts: Partial<NotificationCounts> | null | undefined):
   return n(counts?.requests) + n(counts?.show_reports) + n(counts?.evaluations);
 }
 
-export interface SeenReply {
-  /** When the section was last seen before this mark; absent on the first visit. */
-  previous?: string | null;
-  [field: string]: unknown;
-}
+export type { SeenReply };
 
 export interface NotificationCountsValue {
   counts: NotificationCounts;

@@ -2,7 +2,8 @@ import { useState, type FormEvent } from 'react';
 import { Link } from 'react-router';
 import { Anchor, Button, Code, Group, Loader, Paper, Stack, Text, TextInput } from '@mantine/core';
 import { IconKey } from '@tabler/icons-react';
-import { api, type ForgotPasswordReply } from '../api/ApiClient';
+import type { ForgotPasswordReply } from '../../../../model/user';
+import { api } from '../api/ApiClient';
 import { AuthCard } from './AuthCard';
 
 const NEUTRAL_MESSAGE = 'If this email exists, a reset token has been generated.';

@@ -1,0 +1,61 @@
+import type { OkReply } from '../../../../../model/files';
+import type { MissingReportsSummary, ShowReport, ShowReportFields } from '../../../../../model/shipops';
+import { withQuery, type Transport } from '../transport';
+
+type ShipFilter = string | number | null | undefined;
+/** A record of the ship-operation endpoints whose screens are still to come: typed by its caller. */
+type Loose = Record<string, unknown>;
+
+/** What flows between the ships and the office. */
+export function shipopsResources(t: Transport) {
+  return {
+    myShips: <T = Loose>() => t.get<T[]>('/my-ships'),
+    myCrew: <T = Loose>() => t.get<T[]>('/my-crew'),
+    myUpcoming: <T = Loose>() => t.get<T[]>('/my-upcoming'),
+
+    showReports: {
+      list: () => t.get<ShowReport[]>('/show-reports'),
+      /** Queued: a report written without network is kept and sent when it is back. */
+      create: (record: ShowReportFields) => t.queuedWrite<ShowReport>('POST', '/show-reports', record),
+      update: (id: string, fields: Partial<ShowReportFields>) =>
+        t.put<ShowReport>(`/show-reports/${id}`, fields),
+      delete: (id: string) => t.del<OkReply>(`/show-reports/${id}`),
+      missing: (date?: string | null) =>
+        t.get<MissingReportsSummary>(withQuery('/show-reports/missing', 'date', date)),
+    },
+    orders: {
+      list: <T = Loose>() => t.get<T[]>('/orders'),
+      /** Queued like the show reports. */
+      create: <T = Loose>(record: object) => t.queuedWrite<T>('POST', '/orders', record),
+      setStatus: (id: string, status: string) => t.put<Loose>(`/orders/${id}/status`, { status }),
+      delete: (id: string) => t.del<OkReply>(`/orders/${id}`),
+    },
+    backups: {
+      list: <T = Loose>(shipId?: ShipFilter) => t.get<T[]>(withQuery('/backups', 'ship_id', shipId)),
+      create: (record: object) => t.post<Loose>('/backups', record),
+      delete: (id: string) => t.del<OkReply>(`/backups/${id}`),
+      folders: <T = Loose>(shipId?: ShipFilter) =>
+        t.get<T[]>(withQuery('/backup-folders', 'ship_id', shipId)),
+      createFolder: (record: object) => t.post<Loose>('/backup-folders', record),
+      deleteFolder: (id: string) => t.del<OkReply>(`/backup-folders/${id}`),
+      systems: <T = Loose>() => t.get<T[]>('/ship-systems'),
+      setSystem: (shipId: string | null, system: string, action: string) =>
+        t.post<Loose>('/ship-systems', { ship_id: shipId, system, action }),
+    },
+    shipPasswords: {
+      list: <T = Loose>(shipId?: ShipFilter) => t.get<T[]>(withQuery('/ship-passwords', 'ship_id', shipId)),
+      save: (record: object) => t.post<Loose>('/ship-passwords', record),
+      delete: (id: string) => t.del<OkReply>(`/ship-passwords/${id}`),
+    },
+    shipDocs: {
+      list: <T = Loose>(shipId?: ShipFilter) => t.get<T[]>(withQuery('/ship-docs', 'ship_id', shipId)),
+      create: (record: object) => t.post<Loose>('/ship-docs', record),
+      delete: (id: string) => t.del<OkReply>(`/ship-docs/${id}`),
+    },
+    showDocs: {
+      list: <T = Loose>(shipId?: ShipFilter) => t.get<T[]>(withQuery('/show-docs', 'ship_id', shipId)),
+      create: (record: object) => t.post<Loose>('/show-docs', record),
+      delete: (id: string) => t.del<OkReply>(`/show-docs/${id}`),
+    },
+  };
+}

@@ -1,0 +1,191 @@
+import type { UploadReply } from '../../../../model/files';
+import { isNativeShell } from '../platform/nativeShell';
+import { isOnline, onNetworkChange } from '../platform/network';
+import { pageLoad } from '../platform/pageLoad';
+import { API_BASE, SERVICE_ORIGIN } from './config';
+import { readReply, send, type ReadReply } from './reply';
+import { RequestFailure, isNetworkFailure, type QueuedReply } from './RequestFailure';
+import { ResponseCache } from './ResponseCache';
+import { SyncQueue, newEntryId, type QueueEntry, type QueueListener } from './SyncQueue';
+import { bearerHeader, setToken } from './tokens';
+
+export interface RequestOptions {
+  /** Extra headers, e.g. the idempotency key of a queued write. */
+  headers?: Record<string, string>;
+}
+
+export interface TransportOptions {
+  base?: string;
+  serviceOrigin?: string;
+  /** Where successful reads are kept for offline use; by default IndexedDB where the platform has it. */
+  cache?: ResponseCache;
+}
+
+const ABSOLUTE_URL = /^https?:\/\//i;
+
+function hasBody(body: unknown): boolean {
+  return body !== undefined && body !== null && body !== '';
+}
+
+/** Adds `?name=value` (escaped) only when a value is given; without one the call asks for everything. */
+export function withQuery(path: string, name: string, value: string | number | null | undefined): string {
+  if (value === undefined || value === null || value === '') return path;
+  return `${path}?${name}=${encodeURIComponent(String(value))}`;
+}
+
+/**
+ * How the client talks to the service: bearer header, JSON both ways, the 401 rule, the ResponseCache for
+ * reads, the SyncQueue with idempotency keys for the writes that must survive the absence of network.
+ */
+export function createTransport(options: TransportOptions = {}) {
+  const base = options.base ?? API_BASE;
+  const serviceOrigin = options.serviceOrigin ?? SERVICE_ORIGIN;
+  const queue = new SyncQueue();
+  const cache = options.cache ?? new ResponseCache();
+
+  /** One HTTP exchange; the reply with its text as it came. */
+  async function exchange<T>(
+    method: string,
+    path: string,
+    body: unknown,
+    raw: boolean,
+    opts: RequestOptions,
+  ): Promise<ReadReply<T>> {
+    const headers: Record<string, string> = { ...bearerHeader(), ...opts.headers };
+    if (!raw) headers['Content-Type'] = 'application/json';
+    const init: RequestInit = { method, headers };
+    if (hasBody(body)) init.body = raw ? (body as BodyInit) : JSON.stringify(body);
+
+    const response = await send(base + path, init);
+    if (response.status === 401) {
+      setToken(null);
+      pageLoad.load('/login');
+      throw new RequestFailure('Unauthorized', { status: 401 });
+    }
+    return readReply<T>(response);
+  }
+
+  /** One HTTP exchange: bearer header, JSON both ways, the 401 rule, failures as RequestFailure. */
+  async function request<T = unknown>(
+    method: string,
+    path: string,
+    body?: unknown,
+    raw = false,
+    opts: RequestOptions = {},
+  ): Promise<T> {
+    return (await exchange<T>(method, path, body, raw, opts)).data;
+  }
+
+  /** GETs read through the ResponseCache when the network is gone; other methods are plain requests. */
+  async function cachedRequest<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
+    if (method !== 'GET') return request<T>(method, path, body);
+    try {
+      const reply = await exchange<T>(method, path, body, false, {});
+      // The copy is written in the background; the screen does not wait for it.
+      void cache.write(path, reply.text);
+      return reply.data;
+    } catch (failure) {
+      if (isNetworkFailure(failure)) {
+        const cached = await cache.read(path);
+        if (cached) return cached.value as T;
+      }
+      throw failure;
+    }
+  }
+
+  /**
+   * A write that survives the absence of network: sent at once when online, else kept in the SyncQueue.
+   * Every attempt of one write carries the same Idempotency-Key (the entry's id), so the service stores it
+   * once even when a reply was lost and the write is sent again.
+   */
+  async function queuedWrite<T = unknown>(
+    method: string,
+    path: string,
+    body?: unknown,
+  ): Promise<T | QueuedReply> {
+    const id = newEntryId();
+    if (!isOnline()) {
+      queue.enqueue(method, path, body, id);
+      return { queued: true };
+    }
+    try {
+      return await request<T>(method, path, body, false, { headers: { 'Idempotency-Key': id } });
+    } catch (failure) {
+      if (!isNetworkFailure(failure)) throw failure;
+      queue.enqueue(method, path, body, id);
+      return { queued: true };
+    }
+  }
+
+  function sendEntry(entry: QueueEntry): Promise<unknown> {
+    return request(entry.method, entry.path, entry.body, false, {
+      headers: { 'Idempotency-Key': entry._id },
+    });
+  }
+
+  function drainQueue(): Promise<void> {
+    return queue.drain(sendEntry, isOnline);
+  }
+
+  function resolveFileUrl(address: string): string;
+  function resolveFileUrl(address: string | null | undefined): string | null | undefined;
+  function resolveFileUrl(address: string | null | undefined): string | null | undefined {
+    if (!address) return address;
+    if (ABSOLUTE_URL.test(address)) return address;
+    if (address.startsWith('/') && isNativeShell()) return serviceOrigin + address;
+    return address;
+  }
+
+  /** Sends one file as the multipart part "file"; no 401 rule, no cache, no queue. */
+  async function uploadFile(file: Blob, fileName?: string): Promise<UploadReply> {
+    const form = new FormData();
+    const name = fileName ?? (file instanceof File ? file.name : 'file');
+    form.append('file', file, name);
+    const response = await send(base + '/upload', { method: 'POST', headers: bearerHeader(), body: form });
+    return (await readReply<UploadReply>(response, { refusal: 'Upload failed', withStatus: false })).data;
+  }
+
+  return {
+    request,
+    cachedRequest,
+    queuedWrite,
+    drainQueue,
+    queueLength: (): number => queue.length(),
+    onQueueChange: (listener: QueueListener): (() => void) => queue.onChange(listener),
+    /** Hears the path of a reply the device refused to keep offline, once per path while running. */
+    onCacheRefused: (listener: (path: string) => void): (() => void) => cache.onRefused(listener),
+    isOnline,
+    resolveFileUrl,
+    uploadFile,
+
+    /**
+     * A POST sent best effort with the bearer header: kept alive through a page load, never waited for,
+     * its failures dropped (for signing out, which must work without network).
+     */
+    fireAndForget(path: string): void {
+      const authorization = bearerHeader();
+      if (!authorization.Authorization) return;
+      try {
+        fetch(base + path, {
+          method: 'POST',
+          headers: { ...authorization, 'Content-Type': 'application/json' },
+          keepalive: true,
+        }).catch(() => undefined);
+      } catch {
+        // No fetch at all: nothing was sent, and nothing waits for it.
+      }
+    },
+
+    /** Drains the queue whenever the network comes back; returns the unsubscribe. */
+    drainOnReconnect(): () => void {
+      return onNetworkChange({ online: () => void drainQueue() });
+    },
+
+    get: <T>(path: string) => cachedRequest<T>('GET', path),
+    post: <T>(path: string, body?: unknown) => cachedRequest<T>('POST', path, body),
+    put: <T>(path: string, body?: unknown) => cachedRequest<T>('PUT', path, body),
+    del: <T = unknown>(path: string) => cachedRequest<T>('DELETE', path),
+  };
+}
+
+export type Transport = ReturnType<typeof createTransport>;
