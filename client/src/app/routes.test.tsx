@@ -3,6 +3,8 @@ import { act, screen, waitFor } from '@testing-library/react';
 import { Outlet } from 'react-router';
 import { NotificationCountsProvider } from '../core/notifications/NotificationCountsProvider';
 import { pageLoad } from '../core/platform/pageLoad';
+import type { Role } from '../../../model/user';
+import { fakeService, refusal } from '../core/testing/fakeService';
 import { renderRoutes } from '../core/testing/renderWithProviders';
 import { routes } from './routes';
 
@@ -10,38 +12,22 @@ vi.mock('@capacitor/core', () => ({
   Capacitor: { isNativePlatform: () => false, getPlatform: () => 'web' },
 }));
 
-interface Call {
-  method: string;
-  url: string;
-  body: unknown;
-}
-
 /** The service, faked at the fetch boundary; `me` may be held back to watch the guard wait. */
-function service(role: string | null, { holdMe = false } = {}) {
-  const calls: Call[] = [];
+function service(role: Role | null, { holdMe = false } = {}) {
   let releaseMe: () => void = () => {};
   const user = { id: '7', email: 'u@x', full_name: 'Uma', role, photo_url: '' };
   if (role !== null) {
     localStorage.setItem('fleet_token', 'tok');
     localStorage.setItem('fleet_user', JSON.stringify(user));
   }
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string, init: RequestInit = {}) => {
-      calls.push({
-        method: init.method ?? 'GET',
-        url,
-        body: init.body ? JSON.parse(init.body as string) : undefined,
-      });
-      if (url === '/api/auth/me') {
-        if (holdMe) await new Promise<void>((resolve) => (releaseMe = resolve));
-        return new Response(JSON.stringify(role === null ? { error: 'no' } : user), {
-          status: role === null ? 401 : 200,
-        });
-      }
-      return new Response('{}', { status: 200 });
-    }),
-  );
+  const { calls } = fakeService({
+    'GET /auth/me': async () => {
+      if (holdMe) await new Promise<void>((resolve) => (releaseMe = resolve));
+      return role === null ? refusal(401, 'no') : user;
+    },
+    'POST /page-views': { ok: true },
+    'POST /ping': { ok: true },
+  });
   return { calls, releaseMe: () => releaseMe() };
 }
 
@@ -111,7 +97,7 @@ describe('address table', () => {
     ['production_manager', '/', '/m'],
     ['venue_leader', '/fleet', '/m'],
     ['owner', '/m', '/m'],
-  ])('a %s opening %s ends on %s', async (role, path, expected) => {
+  ] as Array<[Role, string, string]>)('a %s opening %s ends on %s', async (role, path, expected) => {
     service(role);
     const { router } = open(path);
     await waitFor(() => expect(pathOf(router)).toBe(expected));

@@ -1,4 +1,5 @@
 import { Alert, Button, Center, Group, Loader, Stack, Text } from '@mantine/core';
+import { errorMessage } from './errors';
 
 /**
  * What a page shows until its lists are in: a spinner and, once a load failed (nothing cached either), the
@@ -13,7 +14,7 @@ export function LoadState({ error, onRetry }: { error?: Error | null; onRetry?: 
       {error && (
         <Alert color="red" variant="light" role="alert" maw={480}>
           <Group justify="space-between" gap="md" wrap="nowrap">
-            <Text size="sm">Could not load: {error.message || 'Failed to load'}</Text>
+            <Text size="sm">Could not load: {errorMessage(error, 'Failed to load')}</Text>
             {onRetry && (
               <Button size="xs" variant="light" color="red" onClick={onRetry}>
                 Retry

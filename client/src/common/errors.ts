@@ -1,14 +1,27 @@
 // Failure wording, free of UI code so that any screen can use it without pulling in the notice host.
 
-/** The words to show for a failure: its message, else the given fallback. */
-export function errorMessage(failure: unknown, fallback = 'Request failed'): string {
+/** A service refusal that named no `error`: its message is only a stand-in ("Request failed"). */
+function isUntold(failure: unknown): boolean {
+  return typeof failure === 'object' && failure !== null && (failure as { untold?: unknown }).untold === true;
+}
+
+/**
+ * The words to show for a failure: its message, else the fallback. A refusal without words of the service
+ * shows the screen's fallback when one is given.
+ */
+export function errorMessage(failure: unknown, fallback?: string): string {
+  if (fallback !== undefined && isUntold(failure)) return fallback;
+  return messageOf(failure) ?? fallback ?? 'Request failed';
+}
+
+function messageOf(failure: unknown): string | undefined {
   if (failure instanceof Error && failure.message) return failure.message;
   if (typeof failure === 'string' && failure) return failure;
   if (failure && typeof failure === 'object' && 'message' in failure) {
     const message = (failure as { message?: unknown }).message;
     if (typeof message === 'string' && message) return message;
   }
-  return fallback;
+  return undefined;
 }
 
 /**

@@ -23,7 +23,7 @@ export function notifyError(message: string, title?: string): void {
 }
 
 /** A failure notice for a caught error: the prefix, then the failure's message or the fallback. */
-export function notifyFailure(failure: unknown, prefix = '', fallback = 'Request failed'): void {
+export function notifyFailure(failure: unknown, prefix = '', fallback?: string): void {
   notifyError(prefix + errorMessage(failure, fallback));
 }
 

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import VenueLeaderShell, { isShipEntryActive, statusBannerText, unreadBadgeText } from './VenueLeaderShell';
+import type { Role } from '../../../model/user';
+import { fakeService } from './testing/fakeService';
 import { renderRoutes } from './testing/renderWithProviders';
 
 describe('shell texts', () => {
@@ -40,15 +42,12 @@ interface Served {
   goOnline: () => void;
 }
 
-function signedIn(role: string, queue: number, online: boolean): Served {
+function signedIn(role: Role, queue: number, online: boolean): Served {
   let isOnline = online;
   const served: Served = {
     posts: [],
     unread: 12,
-    goOnline: () => {
-      isOnline = true;
-      window.dispatchEvent(new Event('online'));
-    },
+    goOnline: () => {},
   };
   const user = { id: '7', email: 'vl@x', full_name: 'Ann Leader', role, photo_url: '' };
   localStorage.setItem('fleet_token', 't');
@@ -62,19 +61,32 @@ function signedIn(role: string, queue: number, online: boolean): Served {
   }));
   localStorage.setItem('sync:queue', JSON.stringify(entries));
   vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => isOnline);
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string, init: RequestInit = {}) => {
-      if (!isOnline) throw new TypeError('Failed to fetch');
-      if (url === '/api/auth/me') return new Response(JSON.stringify(user));
-      if (url === '/api/chat/unread') return new Response(JSON.stringify({ count: served.unread }));
-      if (url === '/api/show-reports' && init.method === 'POST') {
-        served.posts.push(JSON.parse(init.body as string));
-        return new Response('{}');
-      }
-      return new Response('[]');
-    }),
-  );
+  const fake = fakeService({
+    'GET /auth/me': user,
+    'GET /chat/unread': () => ({ count: served.unread }),
+    'POST /show-reports': ({ body }) => {
+      served.posts.push(body);
+      return {
+        id: String(served.posts.length),
+        report_date: '',
+        show_name: '',
+        overall: 'Smooth',
+        issues: '',
+        notes: '',
+        ship_id: null,
+        author_name: user.full_name,
+        created_at: '2026-03-03 22:00:00',
+      };
+    },
+    'POST /ping': { ok: true },
+    'POST /page-views': { ok: true },
+  });
+  fake.setOffline(!online);
+  served.goOnline = () => {
+    isOnline = true;
+    fake.setOffline(false);
+    window.dispatchEvent(new Event('online'));
+  };
   return served;
 }
 

@@ -4,28 +4,28 @@ import { AuthProvider } from '../core/auth/AuthProvider';
 import { Providers } from '../core/testing/renderWithProviders';
 import ShowReportFormPage from './ShowReportFormPage';
 import { utcToday } from '../../../model/time';
+import type { ShowReport, ShowReportFields } from '../../../model/shipops';
+import type { Role } from '../../../model/user';
+import { fakeService, refusal, type FakeCall } from '../core/testing/fakeService';
 
-interface Sent {
-  url: string;
-  body: unknown;
-}
+const filed = { ship_id: 's1', author_name: 'Ann Leader', created_at: '2026-03-03 22:00:00' };
 
-/** Paths of the reads the form made. */
-let reads: string[] = [];
+/** Every request the form made, in order. */
+let calls: FakeCall[] = [];
+/** Addresses of the reads the form made. */
+const reads = () => calls.filter((c) => c.method === 'GET').map((c) => c.url);
 
 /** The service as the form sees it, signed in with `role`; `refuse` answers every send with that error. */
 function service({
   online = true,
   refuse,
   role = 'venue_leader',
-}: { online?: boolean; refuse?: string; role?: string } = {}) {
-  const sent: Sent[] = [];
-  reads = [];
+}: { online?: boolean; refuse?: string; role?: Role } = {}) {
   const user = { id: '5', email: 'vl@x', full_name: 'Val', role, photo_url: '' };
   localStorage.setItem('fleet_token', 't');
   localStorage.setItem('fleet_user', JSON.stringify(user));
   vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
-  const mine = [
+  const mine: ShowReport[] = [
     {
       id: '1',
       report_date: '2026-03-03',
@@ -33,22 +33,27 @@ function service({
       overall: 'Minor issues',
       issues: 'Fog',
       notes: 'n',
+      ...filed,
     },
-    { id: '2', report_date: '2026-03-02', show_name: '', overall: 'Unheard of', issues: '', notes: '' },
+    {
+      id: '2',
+      report_date: '2026-03-02',
+      show_name: '',
+      overall: 'Unheard of',
+      issues: '',
+      notes: '',
+      ...filed,
+    },
   ];
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string, init: RequestInit = {}) => {
-      if (init.method === 'POST') {
-        sent.push({ url, body: JSON.parse(init.body as string) });
-        if (refuse) return new Response(JSON.stringify({ error: refuse }), { status: 400 });
-        return new Response('{}');
-      }
-      reads.push(url);
-      return new Response(JSON.stringify(url.endsWith('/auth/me') ? user : mine));
-    }),
-  );
-  return sent;
+  const fake = fakeService({
+    'GET /auth/me': user,
+    'GET /show-reports': mine,
+    'POST /show-reports': ({ body }) =>
+      refuse ? refusal(400, refuse) : { id: '3', ...(body as ShowReportFields), ...filed },
+  });
+  calls = fake.calls;
+  // What reached the service as a send: address and body.
+  return () => fake.sent.filter((c) => c.method === 'POST').map(({ url, body }) => ({ url, body }));
 }
 
 function open() {
@@ -72,7 +77,7 @@ describe('the daily show report form', () => {
     fireEvent.change(issuesField(), { target: { value: '   ' } });
     press('Send report');
     expect(await screen.findByText('Please describe the issues from the show.')).toBeTruthy();
-    expect(sent).toEqual([]);
+    expect(sent()).toEqual([]);
   });
 
   it('marks the issues required except for "Smooth"', () => {
@@ -95,7 +100,7 @@ describe('the daily show report form', () => {
     fireEvent.change(issuesField(), { target: { value: 'Fog\n' } });
     press('Send report');
     expect(await screen.findByText('Report sent to the office ✓')).toBeTruthy();
-    expect(sent).toEqual([
+    expect(sent()).toEqual([
       {
         url: '/api/show-reports',
         body: {
@@ -118,7 +123,7 @@ describe('the daily show report form', () => {
     expect((screen.getByLabelText('Date') as HTMLInputElement).value).toBe(utcToday());
     press('Send report');
     expect(await screen.findByText('Saved — will send automatically when back online ✓')).toBeTruthy();
-    expect(sent).toEqual([]);
+    expect(sent()).toEqual([]);
     expect(JSON.parse(localStorage.getItem('sync:queue')!)).toHaveLength(1);
   });
 
@@ -142,27 +147,30 @@ describe('the daily show report form', () => {
     ]);
   });
 
-  it.each(['admin', 'viewer'])('never asks for the reports of a %s, who may not read them', async (role) => {
-    service({ role });
-    open();
-    await waitFor(() => expect(reads).toContain('/api/auth/me'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-    expect(screen.getByRole('button', { name: 'Send report' })).toBeTruthy();
-    expect(reads.filter((url) => url.includes('show-reports'))).toEqual([]);
-  });
+  it.each(['admin', 'viewer'] as const)(
+    'never asks for the reports of a %s, who may not read them',
+    async (role) => {
+      service({ role });
+      open();
+      await waitFor(() => expect(reads()).toContain('/api/auth/me'));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+      expect(screen.getByRole('button', { name: 'Send report' })).toBeTruthy();
+      expect(reads().filter((url) => url.includes('show-reports'))).toEqual([]);
+    },
+  );
 
-  it.each(['admin', 'viewer'])(
+  it.each(['admin', 'viewer'] as const)(
     'refuses to keep a report a %s may not send, and keeps what was typed',
     async (role) => {
       const sent = service({ online: false, role });
       open();
-      await waitFor(() => expect(reads).toContain('/api/auth/me'));
+      await waitFor(() => expect(reads()).toContain('/api/auth/me'));
       fireEvent.change(screen.getByLabelText('Show (optional)'), { target: { value: 'Gala' } });
       press('Send report');
       expect(await screen.findByText('This account may not send show reports.')).toBeTruthy();
       expect((screen.getByLabelText('Show (optional)') as HTMLInputElement).value).toBe('Gala');
       expect(localStorage.getItem('sync:queue')).toBeNull();
-      expect(sent).toEqual([]);
+      expect(sent()).toEqual([]);
     },
   );
 });

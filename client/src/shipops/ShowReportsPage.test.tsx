@@ -3,7 +3,9 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import { AuthProvider } from '../core/auth/AuthProvider';
 import { NotificationCountsProvider } from '../core/notifications';
 import { Providers } from '../core/testing/renderWithProviders';
-import type { ShowReport } from '../../../model/shipops';
+import type { Ship } from '../../../model/crew';
+import type { ShowReport, ShowReportFields } from '../../../model/shipops';
+import { fakeService } from '../core/testing/fakeService';
 import { utcToday } from '../../../model/time';
 import ShowReportsPage from './ShowReportsPage';
 
@@ -26,40 +28,49 @@ const report = (over: Partial<ShowReport>): ShowReport => ({
   ...over,
 });
 
-interface Call {
-  method: string;
-  url: string;
-  body?: unknown;
-}
+const ship = (id: string, name: string): Ship => ({
+  id,
+  name,
+  imo_number: '',
+  vessel_type: '',
+  flag: '',
+  required_crew_count: '',
+  status: 'Active',
+  dry_dock_start: '',
+  dry_dock_end: '',
+  cast_change_date: '',
+  crossing_start: '',
+  crossing_end: '',
+  crossing_destination: '',
+  tech_present_name: '',
+  tech_present_start: '',
+  tech_present_end: '',
+  venue_leader_name: '',
+  venue_leader_since: '',
+  venue_leader_wage: null,
+});
 
 function service(reports: ShowReport[], previous: string | null) {
-  const calls: Call[] = [];
-  const owner = { id: '1', email: 'o@x', full_name: 'Olga', role: 'owner', photo_url: '' };
+  const owner = { id: '1', email: 'o@x', full_name: 'Olga', role: 'owner' as const, photo_url: '' };
   localStorage.setItem('fleet_token', 't');
   localStorage.setItem('fleet_user', JSON.stringify(owner));
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string, init: RequestInit = {}) => {
-      const method = init.method ?? 'GET';
-      calls.push({ method, url, body: init.body ? JSON.parse(init.body as string) : undefined });
-      const json = (v: unknown) => new Response(JSON.stringify(v));
-      if (url === '/api/auth/me') return json(owner);
-      if (url === '/api/notifications/seen') return json({ ok: true, previous });
-      if (url === '/api/notifications') return json({ requests: 0, show_reports: 0, evaluations: 0 });
-      if (url === '/api/show-reports') return json(reports);
-      if (url === '/api/ships')
-        return json([
-          { id: 's1', name: 'Aurora' },
-          { id: 's2', name: 'Borealis' },
-        ]);
-      if (url.startsWith('/api/show-reports/missing')) {
-        const date = decodeURIComponent(url.split('date=')[1]);
-        return json({ date, expected: 2, missing: [{ id: 's2', name: 'Borealis', leaders: 'Ben' }] });
-      }
-      return json({ ok: true });
+  return fakeService({
+    'GET /auth/me': owner,
+    'POST /notifications/seen': { ok: true, previous },
+    'GET /notifications': { requests: 0, show_reports: 0, evaluations: 0 },
+    'GET /show-reports': reports,
+    'GET /ships': [ship('s1', 'Aurora'), ship('s2', 'Borealis')],
+    'GET /show-reports/missing': ({ query }) => ({
+      date: query.get('date') ?? '',
+      expected: 2,
+      missing: [{ id: 's2', name: 'Borealis', leaders: 'Ben' }],
     }),
-  );
-  return calls;
+    'PUT /show-reports/:id': ({ path, body }) => {
+      const id = path.split('/').pop()!;
+      return { ...reports.find((r) => r.id === id)!, ...(body as ShowReportFields) };
+    },
+    'DELETE /show-reports/:id': { ok: true },
+  }).sent;
 }
 
 function open() {

@@ -3,6 +3,7 @@ import { act, render, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import type { User } from '../../../../model/user';
 import { pageLoad } from '../platform/pageLoad';
+import { fakeService, networkDown, refusal, type Outcome } from '../testing/fakeService';
 import { AuthProvider, useAuth } from './AuthProvider';
 import { permissionsFor } from './permissions';
 
@@ -15,14 +16,9 @@ const ann: User = {
 };
 const annFresh: User = { ...ann, full_name: 'Ann Lee-Park' };
 
-/** Answers every fetch with one outcome: a status and body, or a transport failure. */
-function serviceAnswers(answer: { status: number; body: unknown } | 'network') {
-  const fetch = vi.fn(async () => {
-    if (answer === 'network') throw new TypeError('Failed to fetch');
-    return new Response(JSON.stringify(answer.body), { status: answer.status });
-  });
-  vi.stubGlobal('fetch', fetch);
-  return fetch;
+/** The service answering "me" (and the sign-in) with one outcome each. */
+function serviceAnswers(me: Outcome<'GET /auth/me'>, login: Outcome<'POST /auth/login'> = networkDown) {
+  return fakeService({ 'GET /auth/me': me, 'POST /auth/login': login }).fetch;
 }
 
 const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider>{children}</AuthProvider>;
@@ -34,7 +30,7 @@ beforeEach(() => {
 
 describe('start-up', () => {
   it('without a stored token settles at once with nobody signed in and asks nothing', () => {
-    const fetch = serviceAnswers({ status: 200, body: ann });
+    const fetch = serviceAnswers(ann);
     const { result } = renderHook(() => useAuth(), { wrapper });
     expect(result.current).toMatchObject({ user: null, isAuthenticated: false, isLoadingAuth: false });
     expect(fetch).not.toHaveBeenCalled();
@@ -52,9 +48,9 @@ describe('start-up', () => {
   });
 
   it.each([
-    ['the service confirms', { status: 200, body: annFresh }, true, annFresh, annFresh],
-    ['token, stored user, no network, nothing cached', 'network', true, ann, ann],
-    ['token, stored user, server fault', { status: 500, body: { error: 'down' } }, true, ann, ann],
+    ['the service confirms', annFresh, true, annFresh, annFresh],
+    ['token, stored user, no network, nothing cached', networkDown, true, ann, ann],
+    ['token, stored user, server fault', refusal(500, 'down'), true, ann, ann],
   ] as const)('with a stored user: %s', async (_name, answer, signedIn, user, stored) => {
     localStorage.setItem('fleet_token', 't');
     localStorage.setItem('fleet_user', JSON.stringify(ann));
@@ -68,7 +64,7 @@ describe('start-up', () => {
 
   it('with a token, no stored user and no network: nobody is signed in and the token stays', async () => {
     localStorage.setItem('fleet_token', 't');
-    serviceAnswers('network');
+    serviceAnswers(networkDown);
     const { result } = renderHook(() => useAuth(), { wrapper });
     await waitFor(() => expect(result.current.isLoadingAuth).toBe(false));
     expect(result.current).toMatchObject({ user: null, isAuthenticated: false });
@@ -78,7 +74,7 @@ describe('start-up', () => {
   it('answers offline from the cached "me" reply', async () => {
     localStorage.setItem('fleet_token', 't');
     localStorage.setItem('cache:/auth/me', JSON.stringify(annFresh));
-    serviceAnswers('network');
+    serviceAnswers(networkDown);
     const { result } = renderHook(() => useAuth(), { wrapper });
     await waitFor(() => expect(result.current.isLoadingAuth).toBe(false));
     expect(result.current.user).toEqual(annFresh);
@@ -87,7 +83,7 @@ describe('start-up', () => {
   it('on a 401 clears the token and the stored user and signs out', async () => {
     localStorage.setItem('fleet_token', 't');
     localStorage.setItem('fleet_user', JSON.stringify(ann));
-    serviceAnswers({ status: 401, body: { error: 'Invalid token' } });
+    serviceAnswers(refusal(401, 'Invalid token'));
     const { result } = renderHook(() => useAuth(), { wrapper });
     await waitFor(() => expect(result.current.isLoadingAuth).toBe(false));
     expect(result.current).toMatchObject({ user: null, isAuthenticated: false });
@@ -110,7 +106,7 @@ describe('start-up', () => {
 
 describe('login and logout', () => {
   it('login signs in, stores token and user, and returns the reply', async () => {
-    serviceAnswers({ status: 200, body: { token: 'new', user: ann } });
+    serviceAnswers(networkDown, { token: 'new', user: ann });
     const { result } = renderHook(() => useAuth(), { wrapper });
     let reply: unknown;
     await act(async () => {
@@ -123,7 +119,7 @@ describe('login and logout', () => {
   });
 
   it('a refused login leaves the session as it was', async () => {
-    serviceAnswers({ status: 400, body: { error: 'Invalid email or password' } });
+    serviceAnswers(networkDown, refusal(400, 'Invalid email or password'));
     const { result } = renderHook(() => useAuth(), { wrapper });
     await act(async () => {
       await expect(result.current.login('x', 'y')).rejects.toMatchObject({
@@ -138,7 +134,7 @@ describe('login and logout', () => {
     localStorage.setItem('fleet_user', JSON.stringify(ann));
     localStorage.setItem('sync:queue', '[{"method":"POST","path":"/orders","body":{},"_id":"1-a","_ts":1}]');
     localStorage.setItem('cache:/ships', '[]');
-    serviceAnswers({ status: 200, body: ann });
+    serviceAnswers(ann);
     const { result } = renderHook(() => useAuth(), { wrapper });
     await waitFor(() => expect(result.current.isLoadingAuth).toBe(false));
     act(() => result.current.logout());

@@ -5,6 +5,8 @@ import { AuthProvider } from '../auth/AuthProvider';
 import { NotificationCountsProvider, useNotificationCounts } from './NotificationCountsProvider';
 import { resetNativeShell } from '../platform/nativeShell';
 import { resetPushRegistration } from './pushRegistration';
+import type { NotificationCounts, Role } from '../../../../model/user';
+import { fakeService, type FakeCall } from '../testing/fakeService';
 
 const native = vi.hoisted(() => ({ on: false }));
 const push = vi.hoisted(() => ({
@@ -37,40 +39,20 @@ class FakeEventSource {
   }
 }
 
-interface Call {
-  method: string;
-  url: string;
-  body: unknown;
-}
-
-function startService(role: string, counts: () => object) {
-  const calls: Call[] = [];
+/** The owner's service; `counts` may leave a field out, which the holder must read as 0. */
+function startService(role: Role, counts: () => Partial<NotificationCounts>) {
   const user = { id: '1', email: 'o@x', full_name: 'Olga', role, photo_url: '' };
   localStorage.setItem('fleet_token', 'a b&c');
   localStorage.setItem('fleet_user', JSON.stringify(user));
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string, init: RequestInit = {}) => {
-      calls.push({
-        method: init.method ?? 'GET',
-        url,
-        body: init.body ? JSON.parse(init.body as string) : undefined,
-      });
-      const body =
-        url === '/api/auth/me'
-          ? user
-          : url === '/api/notifications'
-            ? counts()
-            : url === '/api/notifications/seen'
-              ? { previous: '2026-03-01 10:00:00' }
-              : {};
-      return new Response(JSON.stringify(body), { status: 200 });
-    }),
-  );
-  return calls;
+  return fakeService({
+    'GET /auth/me': user,
+    'GET /notifications': () => counts() as NotificationCounts,
+    'POST /notifications/seen': { ok: true, previous: '2026-03-01 10:00:00' },
+    'POST /push/register': { ok: true },
+  }).calls;
 }
 
-const countFetches = (calls: Call[]) => calls.filter((c) => c.url === '/api/notifications').length;
+const countFetches = (calls: FakeCall[]) => calls.filter((c) => c.url === '/api/notifications').length;
 
 const wrapper = ({ children }: { children: ReactNode }) => (
   <AuthProvider>
@@ -120,7 +102,7 @@ describe('notification counts', () => {
     });
     expect(result.current.counts.requests).toBe(0);
     await act(async () => {
-      await expect(pending).resolves.toEqual({ previous: '2026-03-01 10:00:00' });
+      await expect(pending).resolves.toEqual({ ok: true, previous: '2026-03-01 10:00:00' });
     });
     expect(calls.find((c) => c.url === '/api/notifications/seen')?.body).toEqual({ section: 'requests' });
     await waitFor(() => expect(result.current.counts.requests).toBe(1));

@@ -3,6 +3,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import type { User } from '../../../../model/user';
 import { NotificationCountsProvider } from '../notifications/NotificationCountsProvider';
 import { pageLoad } from '../platform/pageLoad';
+import { fakeService } from '../testing/fakeService';
 import { renderRoutes } from '../testing/renderWithProviders';
 import OfficeShell from './OfficeShell';
 import { ProtectedRoute } from './ProtectedRoute';
@@ -11,25 +12,16 @@ vi.mock('@capacitor/core', () => ({
   Capacitor: { isNativePlatform: () => false, getPlatform: () => 'web' },
 }));
 
-interface Call {
-  method: string;
-  url: string;
-}
-
 function signIn(user: Partial<User>, counts = { requests: 0, show_reports: 0, evaluations: 0 }) {
   const full = { id: '1', email: 'eve@example.com', full_name: 'Eve Stone', photo_url: '', ...user };
   localStorage.setItem('fleet_token', 'tok');
   localStorage.setItem('fleet_user', JSON.stringify(full));
-  const calls: Call[] = [];
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string, init: RequestInit = {}) => {
-      calls.push({ method: init.method ?? 'GET', url });
-      const body = url === '/api/auth/me' ? full : url === '/api/notifications' ? counts : {};
-      return new Response(JSON.stringify(body), { status: 200 });
-    }),
-  );
-  return calls;
+  return fakeService({
+    'GET /auth/me': full,
+    'GET /notifications': counts,
+    'POST /ping': { ok: true },
+    'POST /page-views': { ok: true },
+  }).calls;
 }
 
 function renderShell(path: string) {

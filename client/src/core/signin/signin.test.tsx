@@ -1,29 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { pageLoad } from '../platform/pageLoad';
+import type { Role } from '../../../../model/user';
+import { fakeService, networkDown, refusal, type Answers } from '../testing/fakeService';
 import { renderRoutes } from '../testing/renderWithProviders';
 import { applyCompanyTitle, companyName } from './company';
 import ForgotPasswordPage from './ForgotPasswordPage';
 import LoginPage from './LoginPage';
 import ResetPasswordPage from './ResetPasswordPage';
 
-interface Seen {
-  url: string;
-  body: unknown;
-}
-
-function service(answer: (url: string) => { status: number; body: unknown } | 'network') {
-  const seen: Seen[] = [];
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string, init: RequestInit = {}) => {
-      seen.push({ url, body: init.body ? JSON.parse(init.body as string) : undefined });
-      const a = answer(url);
-      if (a === 'network') throw new TypeError('Failed to fetch');
-      return new Response(JSON.stringify(a.body), { status: a.status });
-    }),
-  );
-  return seen;
+/** The service with the given answers; `seen` lists what reached it: address and body. */
+function service(answers: Answers) {
+  const fake = fakeService(answers);
+  return () => fake.calls.map(({ url, body }) => ({ url, body }));
 }
 
 const routes = [
@@ -88,23 +77,28 @@ describe('sign-in screen', () => {
     ['admin', '/'],
     ['owner', '/'],
     [undefined, '/'],
-  ])('a %s lands on %s; the identifier is sent untrimmed', async (role, target) => {
-    const seen = service(() => ({
-      status: 200,
-      body: { token: 't', user: { id: '1', email: 'a@b', full_name: 'Ann', role, photo_url: '' } },
-    }));
-    const { router } = renderRoutes(routes, '/login');
-    fillLogin(' Ann Lee ', 'pw');
-    await waitFor(() => expect(router.state.location.pathname).toBe(target));
-    expect(seen[0]).toEqual({ url: '/api/auth/login', body: { email: ' Ann Lee ', password: 'pw' } });
-  });
+  ] as Array<[Role | undefined, string]>)(
+    'a %s lands on %s; the identifier is sent untrimmed',
+    async (role, target) => {
+      const seen = service({
+        'POST /auth/login': {
+          token: 't',
+          user: { id: '1', email: 'a@b', full_name: 'Ann', role, photo_url: '' },
+        },
+      });
+      const { router } = renderRoutes(routes, '/login');
+      fillLogin(' Ann Lee ', 'pw');
+      await waitFor(() => expect(router.state.location.pathname).toBe(target));
+      expect(seen()[0]).toEqual({ url: '/api/auth/login', body: { email: ' Ann Lee ', password: 'pw' } });
+    },
+  );
 
   it.each([
-    [{ status: 400, body: { error: 'Wrong password' } }, 'Wrong password'],
-    [{ status: 400, body: {} }, 'Invalid email or password'],
-    ['network' as const, 'Network unavailable'],
+    [refusal(400, 'Wrong password'), 'Wrong password'],
+    [refusal(400), 'Invalid email or password'],
+    [networkDown, 'Network unavailable'],
   ])('a refused sign-in shows the failure text and keeps the fields', async (answer, text) => {
-    service(() => answer);
+    service({ 'POST /auth/login': answer });
     renderRoutes(routes, '/login');
     fillLogin('ann', 'bad');
     expect(await screen.findByText(text)).toBeTruthy();
@@ -113,20 +107,19 @@ describe('sign-in screen', () => {
   });
 
   it('does not send the form while a required field is empty', () => {
-    const seen = service(() => ({ status: 200, body: {} }));
+    const seen = service({});
     renderRoutes(routes, '/login');
     fireEvent.change(screen.getByLabelText(/Username or Email/), { target: { value: 'ann' } });
     fireEvent.submit(screen.getByRole('button', { name: 'Log in' }).closest('form')!);
-    expect(seen).toHaveLength(0);
+    expect(seen()).toHaveLength(0);
   });
 });
 
 describe('reset-token request', () => {
   it('shows the message and the pointer line, without a token box for a non-owner', async () => {
-    service(() => ({
-      status: 200,
-      body: { message: 'If this email exists, a reset token has been generated.' },
-    }));
+    service({
+      'POST /auth/forgot-password': { message: 'If this email exists, a reset token has been generated.' },
+    });
     renderRoutes(routes, '/forgot-password');
     fireEvent.change(screen.getByLabelText(/Email address/), { target: { value: 'a@b.c' } });
     fireEvent.click(screen.getByRole('button', { name: 'Generate reset token' }));
@@ -138,7 +131,7 @@ describe('reset-token request', () => {
   });
 
   it('shows the whole token to the owner', async () => {
-    service(() => ({ status: 200, body: { message: 'Token created', reset_token: 'abc123def' } }));
+    service({ 'POST /auth/forgot-password': { message: 'Token created', reset_token: 'abc123def' } });
     renderRoutes(routes, '/forgot-password');
     fireEvent.change(screen.getByLabelText(/Email address/), { target: { value: 'a@b.c' } });
     fireEvent.click(screen.getByRole('button', { name: 'Generate reset token' }));
@@ -147,7 +140,7 @@ describe('reset-token request', () => {
   });
 
   it('shows the neutral message on any failure', async () => {
-    service(() => ({ status: 500, body: { error: 'mail down' } }));
+    service({ 'POST /auth/forgot-password': refusal(500, 'mail down') });
     renderRoutes(routes, '/forgot-password');
     fireEvent.change(screen.getByLabelText(/Email address/), { target: { value: 'a@b.c' } });
     fireEvent.click(screen.getByRole('button', { name: 'Generate reset token' }));
@@ -164,30 +157,30 @@ describe('new-password screen', () => {
   };
 
   it('takes the token from the address and refuses different passwords without sending', async () => {
-    const seen = service(() => ({ status: 200, body: {} }));
+    const seen = service({});
     renderRoutes(routes, '/reset-password?token=tok%2B1');
     expect((screen.getByLabelText(/Reset Token/) as HTMLInputElement).value).toBe('tok+1');
     fill('one', 'two');
     expect(await screen.findByText('Passwords do not match')).toBeTruthy();
-    expect(seen).toHaveLength(0);
+    expect(seen()).toHaveLength(0);
   });
 
   it('goes to /login after a reset, and shows the failure text or the fallback otherwise', async () => {
-    const seen = service(() => ({ status: 200, body: { ok: true } }));
+    const seen = service({ 'POST /auth/reset-password': { message: 'Password has been reset' } });
     const { router } = renderRoutes(routes, '/reset-password?token=t1');
     fill('secret', 'secret');
     await waitFor(() => expect(router.state.location.pathname).toBe('/login'));
-    expect(seen[0]).toEqual({
+    expect(seen()[0]).toEqual({
       url: '/api/auth/reset-password',
       body: { token: 't1', new_password: 'secret' },
     });
   });
 
   it.each([
-    [{ status: 400, body: { error: 'Token expired' } }, 'Token expired'],
-    [{ status: 400, body: { error: '' } }, 'Failed to reset password'],
+    [refusal(400, 'Token expired'), 'Token expired'],
+    [refusal(400, ''), 'Failed to reset password'],
   ])('failure %j shows %s', async (answer, text) => {
-    service(() => answer);
+    service({ 'POST /auth/reset-password': answer });
     renderRoutes(routes, '/reset-password?token=t1');
     fill('secret', 'secret');
     expect(await screen.findByText(text)).toBeTruthy();
