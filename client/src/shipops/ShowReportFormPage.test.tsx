@@ -49,7 +49,7 @@ function service({
     'GET /auth/me': user,
     'GET /show-reports': mine,
     'POST /show-reports': ({ body }) =>
-      refuse ? refusal(400, refuse) : { id: '3', ...(body as ShowReportFields), ...filed },
+      refuse !== undefined ? refusal(400, refuse) : { id: '3', ...(body as ShowReportFields), ...filed },
   });
   calls = fake.calls;
   // What reached the service as a send: address and body.
@@ -127,15 +127,21 @@ describe('the daily show report form', () => {
     expect(JSON.parse(localStorage.getItem('sync:queue')!)).toHaveLength(1);
   });
 
-  it("shows the service's refusal and keeps what was typed", async () => {
-    service({ refuse: 'Invalid field body.overall' });
-    open();
-    fireEvent.change(screen.getByLabelText('Show (optional)'), { target: { value: 'Gala' } });
-    press('Send report');
-    expect(await screen.findByText('Invalid field body.overall')).toBeTruthy();
-    expect((screen.getByLabelText('Show (optional)') as HTMLInputElement).value).toBe('Gala');
-    expect(localStorage.getItem('sync:queue')).toBeNull();
-  });
+  it.each([
+    ['Invalid field body.overall', 'Invalid field body.overall'],
+    ['', 'Failed to send'],
+  ])(
+    "shows the service's refusal %j (else the form's own words) and keeps what was typed",
+    async (refuse, text) => {
+      service({ refuse });
+      open();
+      fireEvent.change(screen.getByLabelText('Show (optional)'), { target: { value: 'Gala' } });
+      press('Send report');
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect((screen.getByLabelText('Show (optional)') as HTMLInputElement).value).toBe('Gala');
+      expect(localStorage.getItem('sync:queue')).toBeNull();
+    },
+  );
 
   it('lists my reports with the show name, the result and the issues, never the notes', async () => {
     service();
