@@ -8,9 +8,8 @@ import { errorMessage } from '../common/errors';
 import { formatEuro } from '../common/format';
 import { notifyFailure } from '../common/notices';
 import { saveFile } from '../common/saveFile';
-import { api } from '../core/api';
+import { api, expensesApi } from '../core/api';
 import { displayName, useAuth } from '../core/auth';
-import { expensesApi } from './adminApi';
 import { emptyExpenseForm, ExpenseForm, type ExpenseFormValues } from './expenses/ExpenseForm';
 import {
   csvFileName,

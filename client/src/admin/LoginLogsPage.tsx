@@ -3,7 +3,7 @@ import { Alert, Badge, Button, Group, Loader, Paper, SimpleGrid, Stack, Text, Ti
 import type { LoginLog, LoginLogsReply, PageView } from '../../../model/admin';
 import { utcToday } from '../../../model/time';
 import { errorMessage } from '../common/errors';
-import { logsApi } from './adminApi';
+import { logsApi } from '../core/api';
 import {
   absoluteTime,
   byLastSeen,

@@ -15,7 +15,7 @@ import { isWellFormedEmail, malformedEmailMessage } from '../../../../model/acco
 import type { User } from '../../../../model/user';
 import { serviceErrorText } from '../../common/errors';
 import { FormActions } from '../../common/FormActions';
-import { usersApi } from '../adminApi';
+import { usersApi } from '../../core/api';
 import {
   EMPTY_CREATE_FORM,
   generatedEmail,

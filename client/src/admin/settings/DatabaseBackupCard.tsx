@@ -4,7 +4,7 @@ import { utcToday } from '../../../../model/time';
 import { showAlert } from '../../common/dialogs';
 import { errorMessage } from '../../common/errors';
 import { saveFile } from '../../common/saveFile';
-import { usersApi } from '../adminApi';
+import { usersApi } from '../../core/api';
 
 /** Downloads a copy of the whole database as "fleet-backup-{UTC date}.db". */
 export function DatabaseBackupCard() {

@@ -16,3 +16,6 @@ export type { QueueEntry, QueueListener } from './SyncQueue';
 export { directFetch, directRequest, eventStreamUrl } from './direct';
 export { getToken, isLoggedIn, bearerHeader } from './tokens';
 export { API_BASE, SERVICE_ORIGIN } from './config';
+export { usersApi } from './resources/accounts';
+export type { NewAccount } from './resources/accounts';
+export { expensesApi, logsApi } from './resources/office';

@@ -26,6 +26,28 @@ export class UnreadableReply extends SyntaxError {
   }
 }
 
+async function bodyText(response: Response): Promise<string> {
+  try {
+    return await response.text();
+  } catch {
+    // The connection dropped while the body was arriving.
+    throw new RequestFailure(NETWORK_UNAVAILABLE, { network: true });
+  }
+}
+
+function parseBody(text: string, response: Response): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new UnreadableReply(response.status, response.ok);
+  }
+}
+
+/** A reply's JSON body whatever its status, for the few callers that show a refusal's body as it came. */
+export async function readJson(response: Response): Promise<unknown> {
+  return parseBody(await bodyText(response), response);
+}
+
 /** A reply read as JSON, with its text as it came (for the offline copy). */
 export interface ReadReply<T = unknown> {
   data: T;
@@ -51,19 +73,8 @@ export async function readReply<T = unknown>(
   response: Response,
   { refusal = REQUEST_FAILED, withStatus = true }: { refusal?: string; withStatus?: boolean } = {},
 ): Promise<ReadReply<T>> {
-  let text: string;
-  try {
-    text = await response.text();
-  } catch {
-    // The connection dropped while the body was arriving.
-    throw new RequestFailure(NETWORK_UNAVAILABLE, { network: true });
-  }
-  let data: unknown;
-  try {
-    data = JSON.parse(text);
-  } catch {
-    throw new UnreadableReply(response.status, response.ok);
-  }
+  const text = await bodyText(response);
+  const data = parseBody(text, response);
   if (!response.ok) {
     const error = (data as { error?: unknown } | null)?.error;
     const told = typeof error === 'string' && error !== '';

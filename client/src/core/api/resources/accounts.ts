@@ -1,0 +1,36 @@
+// The office's calls about user accounts, made beside ApiClient's cache and queue (see direct.ts).
+import type { Ship } from '../../../../../model/crew';
+import type { OkReply } from '../../../../../model/files';
+import type { User } from '../../../../../model/user';
+import { directFetch, directRequest } from '../direct';
+import { RequestFailure } from '../RequestFailure';
+
+/** The fields of a new account as the settings page sends them. */
+export interface NewAccount {
+  full_name: string;
+  password: string;
+  role: string;
+  app: string;
+  email: string;
+}
+
+export const usersApi = {
+  list: () => directRequest<User[]>('GET', '/auth/users'),
+  ships: () => directRequest<Ship[]>('GET', '/ships'),
+  create: (fields: NewAccount) => directRequest<{ user: User }>('POST', '/auth/create-user', fields),
+  setRole: (id: string, role: string) => directRequest<OkReply>('PUT', `/auth/users/${id}/role`, { role }),
+  setPassword: (id: string, password: string) =>
+    directRequest<OkReply>('PUT', `/auth/users/${id}/password`, { password }),
+  setPhoto: (id: string, photoUrl: string) =>
+    directRequest<OkReply>('PUT', `/auth/users/${id}/photo`, { photo_url: photoUrl }),
+  delete: (id: string) => directRequest<OkReply>('DELETE', `/auth/users/${id}`),
+  shipsOf: (id: string) => directRequest<string[]>('GET', `/user-ships/${id}`),
+  assignShips: (id: string, shipIds: string[]) =>
+    directRequest<OkReply>('POST', '/user-ships', { user_id: id, ship_ids: shipIds }),
+  /** The database copy as a file; a refusal fails with "Backup failed". */
+  async databaseCopy(): Promise<Blob> {
+    const response = await directFetch('POST', '/backup');
+    if (!response.ok) throw new RequestFailure('Backup failed', { status: response.status });
+    return response.blob();
+  },
+};
