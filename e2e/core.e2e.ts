@@ -161,4 +161,49 @@ describe('offline reading', () => {
       await context.close();
     }
   });
+
+  test('keeps the copies in IndexedDB, moving older ones out of local storage on start', async () => {
+    const context = await newContext(browser, 'desktop');
+    try {
+      const page = await context.newPage();
+      await signInAs(page, 'owner');
+      await page.waitForURL((url) => url.pathname === '/');
+      await page.getByRole('heading', { name: 'Fleet Dashboard' }).waitFor();
+      // An entry as an older version kept it; the next start moves it.
+      await page.evaluate(() => localStorage.setItem('cache:/my-ships', '[{"id":"kept"}]'));
+      await page.reload();
+      await page.getByRole('heading', { name: 'Fleet Dashboard' }).waitFor();
+
+      // Reads the copies without creating the database when it is not there yet.
+      const stored = () =>
+        page.evaluate(
+          () =>
+            new Promise<{ keys: string[]; moved: unknown; local: string[] }>((resolve) => {
+              const local = Object.keys(localStorage).sort();
+              const open = indexedDB.open('dadezuvo-cache', 1);
+              open.onupgradeneeded = () => open.transaction?.abort();
+              open.onerror = () => resolve({ keys: [], moved: undefined, local });
+              open.onsuccess = () => {
+                const db = open.result;
+                const store = db.transaction('replies').objectStore('replies');
+                const keys = store.getAllKeys();
+                const moved = store.get('cache:/my-ships');
+                // Requests finish in order: the later one finishing means both have.
+                moved.onsuccess = () => {
+                  db.close();
+                  resolve({ keys: (keys.result as string[]).sort(), moved: moved.result, local });
+                };
+              };
+            }),
+        );
+      await expect.poll(async () => (await stored()).keys, { timeout: 10_000 }).toContain('cache:/ships');
+      const { keys, moved, local } = await stored();
+      expect(keys).toEqual(expect.arrayContaining(['cache:/auth/me', 'cache:/contracts', 'cache:/ships']));
+      expect(moved).toBe('[{"id":"kept"}]');
+      expect(local.filter((key) => key.startsWith('cache:'))).toEqual([]);
+      expect(local).toEqual(expect.arrayContaining(['fleet_token', 'fleet_user']));
+    } finally {
+      await context.close();
+    }
+  });
 });

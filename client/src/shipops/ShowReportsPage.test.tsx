@@ -3,9 +3,9 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import { AuthProvider } from '../core/auth/AuthProvider';
 import { NotificationCountsProvider } from '../core/notifications';
 import { Providers } from '../core/testing/renderWithProviders';
-import type { Ship } from '../../../model/crew';
 import type { ShowReport, ShowReportFields } from '../../../model/shipops';
 import { fakeService } from '../core/testing/fakeService';
+import { shipRecord } from '../core/testing/records';
 import { utcToday } from '../../../model/time';
 import ShowReportsPage from './ShowReportsPage';
 
@@ -28,27 +28,7 @@ const report = (over: Partial<ShowReport>): ShowReport => ({
   ...over,
 });
 
-const ship = (id: string, name: string): Ship => ({
-  id,
-  name,
-  imo_number: '',
-  vessel_type: '',
-  flag: '',
-  required_crew_count: '',
-  status: 'Active',
-  dry_dock_start: '',
-  dry_dock_end: '',
-  cast_change_date: '',
-  crossing_start: '',
-  crossing_end: '',
-  crossing_destination: '',
-  tech_present_name: '',
-  tech_present_start: '',
-  tech_present_end: '',
-  venue_leader_name: '',
-  venue_leader_since: '',
-  venue_leader_wage: null,
-});
+const ship = (id: string, name: string) => shipRecord({ id, name });
 
 function service(reports: ShowReport[], previous: string | null) {
   const owner = { id: '1', email: 'o@x', full_name: 'Olga', role: 'owner' as const, photo_url: '' };

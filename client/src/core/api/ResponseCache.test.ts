@@ -1,31 +1,17 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Ship } from '../../../../model/crew';
 import { fakeService, networkDown } from '../testing/fakeService';
+import { shipRecord } from '../testing/records';
 import { createApiClient } from './ApiClient';
 import { ResponseCache, indexedDbStore, type ReplyStore } from './ResponseCache';
 
-const ship = (i: number): Ship => ({
-  id: String(i),
-  name: `Ship ${i} ${'x'.repeat(180)}`,
-  imo_number: `IMO${i}`,
-  vessel_type: 'Cruise Ship',
-  flag: 'Malta',
-  required_crew_count: 12,
-  status: 'Active',
-  dry_dock_start: '',
-  dry_dock_end: '',
-  cast_change_date: '',
-  crossing_start: '',
-  crossing_end: '',
-  crossing_destination: '',
-  tech_present_name: '',
-  tech_present_start: '',
-  tech_present_end: '',
-  venue_leader_name: '',
-  venue_leader_since: '',
-  venue_leader_wage: null,
-});
+const ship = (i: number) =>
+  shipRecord({
+    id: String(i),
+    name: `Ship ${i} ${'x'.repeat(180)}`,
+    imo_number: `IMO${i}`,
+    required_crew_count: 12,
+  });
 
 /** The text kept under a key of a database, read straight from IndexedDB. */
 async function storedText(factory: IDBFactory, key: string): Promise<unknown> {
