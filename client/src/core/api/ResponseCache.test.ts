@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeService, networkDown } from '../testing/fakeService';
 import { shipRecord } from '../testing/records';
 import { createApiClient } from './ApiClient';
-import { ResponseCache, indexedDbStore, type ReplyStore } from './ResponseCache';
+import { ResponseCache } from './ResponseCache';
+import { indexedDbStore, type ReplyStore } from './replyStore';
 
 const ship = (i: number) =>
   shipRecord({
