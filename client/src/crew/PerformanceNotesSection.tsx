@@ -6,7 +6,7 @@ import { confirmAction } from '../common/dialogs';
 import { FormActions } from '../common/FormActions';
 import { formatDisplayDate } from '../common/format';
 import { notifyFailure } from '../common/notices';
-import { directFetch, directRequest } from '../core/api';
+import { performanceNotesApi } from '../core/api';
 import { Stars } from './Stars';
 
 const NO_CONTRACT = '__none__';
@@ -31,10 +31,7 @@ export function PerformanceNotesSection({
 
   const load = useCallback(async () => {
     try {
-      const reply = await directRequest<unknown>(
-        'GET',
-        `/performance-notes/${encodeURIComponent(seafarerId)}`,
-      );
+      const reply = await performanceNotesApi.list(seafarerId);
       setNotes(Array.isArray(reply) ? (reply as PerformanceNote[]) : []);
     } catch {
       setNotes([]);
@@ -50,8 +47,8 @@ export function PerformanceNotesSection({
     if (!note.trim()) return;
     setSaving(true);
     try {
-      // Any completed reply counts as done; only a request that could not be sent keeps the form.
-      await directFetch('POST', '/performance-notes', {
+      // A refusal keeps the form with what was typed, like a request that could not be sent.
+      await performanceNotesApi.add({
         seafarer_id: seafarerId,
         contract_id: contractId,
         rating,
@@ -73,7 +70,7 @@ export function PerformanceNotesSection({
   async function remove(id: string) {
     if (!(await confirmAction('Delete this note?'))) return;
     try {
-      await directRequest('DELETE', `/performance-notes/${encodeURIComponent(id)}`);
+      await performanceNotesApi.delete(id);
     } catch (failure) {
       notifyFailure(failure, 'Could not delete: ');
     }

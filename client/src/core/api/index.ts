@@ -19,3 +19,4 @@ export { API_BASE, SERVICE_ORIGIN } from './config';
 export { usersApi } from './resources/accounts';
 export type { NewAccount } from './resources/accounts';
 export { expensesApi, logsApi } from './resources/office';
+export { performanceNotesApi } from './resources/notes';

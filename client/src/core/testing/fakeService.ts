@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import type { AuditEntry, LoginLogsReply, PageViewsReply } from '../../../../model/admin';
+import type { AuditEntry, Expense, LoginLogsReply, PageViewsReply } from '../../../../model/admin';
 import type {
   Candidate,
   Contract,
@@ -48,12 +48,28 @@ export type ServiceReplies = {
   'POST /evaluations': Evaluation;
   'GET /evaluations-coverage': CoverageRow[];
   'GET /performance-notes/:seafarerId': PerformanceNote[];
+  'POST /performance-notes': PerformanceNote;
+  'DELETE /performance-notes/:id': OkReply;
+  'POST /auth/logout': OkReply;
+  'GET /auth/users': User[];
+  'POST /auth/create-user': { user: User };
+  'PUT /auth/users/:id/role': OkReply;
+  'PUT /auth/users/:id/password': OkReply;
+  'PUT /auth/users/:id/photo': OkReply;
+  'DELETE /auth/users/:id': OkReply;
+  'GET /user-ships/:userId': string[];
+  'POST /user-ships': OkReply;
+  'GET /expenses': Expense[];
+  'POST /expenses': Expense;
+  'PUT /expenses/:id': Expense;
+  'DELETE /expenses/:id': OkReply;
   'GET /chat/unread': UnreadCount;
   'POST /ping': OkReply;
   'POST /page-views': OkReply;
   'GET /page-views': PageViewsReply;
   'GET /login-logs': LoginLogsReply;
   'GET /audit_logs': AuditEntry[];
+  'GET /audit_logs/:id': AuditEntry;
   'POST /upload': UploadReply;
   'POST /print-html': PrintReply;
 } & Generic<'ships', Ship> &
