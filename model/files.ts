@@ -1,4 +1,8 @@
 /** Replies of the service's file endpoints. */
+import type { ReplyOf } from './contract/replyOf';
+import type { printHtml } from './contract/shipops';
+
+export type { OkReply } from './contract/common';
 
 /** POST /api/upload: the stored file's address (relative to the service) and its generated name. */
 export interface UploadReply {
@@ -7,11 +11,4 @@ export interface UploadReply {
 }
 
 /** POST /api/print-html: the address of the rendered printable page. */
-export interface PrintReply {
-  file_url: string;
-}
-
-/** The reply of a write that has nothing to return (removals, marks). */
-export interface OkReply {
-  ok: boolean;
-}
+export type PrintReply = ReplyOf<typeof printHtml>;

@@ -1,4 +1,6 @@
-import type { UserReply } from './contract/users';
+import type { ReplyOf } from './contract/replyOf';
+import type { markSeen } from './contract/shipops';
+import type { forgotPassword, resetPassword, UserReply } from './contract/users';
 
 /** Roles of an account. A missing role reads as "viewer". */
 export const ROLES = ['owner', 'admin', 'viewer', 'venue_leader', 'production_manager'] as const;
@@ -30,15 +32,10 @@ export interface LoginReply {
 }
 
 /** POST /api/auth/forgot-password; the owner asking for another account also gets the reset token. */
-export interface ForgotPasswordReply {
-  message?: string;
-  reset_token?: string;
-}
+export type ForgotPasswordReply = ReplyOf<typeof forgotPassword>;
 
 /** POST /api/auth/reset-password. */
-export interface ResetPasswordReply {
-  message: string;
-}
+export type ResetPasswordReply = ReplyOf<typeof resetPassword>;
 
 export type NotificationSection = 'requests' | 'show_reports' | 'evaluations';
 export const NOTIFICATION_SECTIONS: readonly NotificationSection[] = [
@@ -54,7 +51,4 @@ export interface NotificationCounts {
 }
 
 /** POST /api/notifications/seen: when the section was seen before this visit (null the first time). */
-export interface SeenReply {
-  ok: boolean;
-  previous: string | null;
-}
+export type SeenReply = ReplyOf<typeof markSeen>;
