@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { fakeService } from '../../core/testing/fakeService';
 import { Providers } from '../../core/testing/renderWithProviders';
 import { CreateUserForm } from './CreateUserForm';
 
 describe('create-user form', () => {
   it('refuses a name that makes no valid e-mail, sends nothing and keeps what was typed', async () => {
-    const fetch = vi.fn();
-    vi.stubGlobal('fetch', fetch);
+    const { fetch } = fakeService();
     const onCreated = vi.fn();
     render(
       <Providers>
