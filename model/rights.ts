@@ -91,6 +91,7 @@ const TABLE = {
   ...generic('audit_logs', OWNER_ADMIN, NOBODY),
 
   // Notes and evaluations
+  'GET /api/performance-notes': OFFICE,
   'GET /api/performance-notes/:seafarerId': OFFICE,
   'POST /api/performance-notes': OWNER_ADMIN,
   'DELETE /api/performance-notes/:id': OWNER_ADMIN,

@@ -43,11 +43,25 @@ function genericBody(name: GenericResource) {
   return Type.Object(properties, { additionalProperties: other as TSchema });
 }
 
+/** Record fields a generic list can be filtered by (`?seafarer_id=`), matched as exact text. */
+export const LIST_FILTERS: Partial<Record<GenericResource, readonly string[]>> = {
+  contracts: ['seafarer_id', 'ship_id'],
+  documents: ['seafarer_id'],
+};
+
+/** The query of a generic list: its filters, each optional; an empty value asks for every record. */
+function listQuery(name: GenericResource) {
+  const fields = LIST_FILTERS[name] ?? [];
+  return Type.Object(
+    Object.fromEntries(fields.map((field) => [field, Type.Optional(Type.String({ maxLength: 64 }))])),
+  );
+}
+
 /** The schemas of the five routes of one generic resource. */
 export function genericRoutes(name: GenericResource) {
   const body = genericBody(name);
   return {
-    list: { response: replies(RecordList) },
+    list: { querystring: listQuery(name), response: replies(RecordList) },
     read: { params: IdParams, response: replies(NullableRecord) },
     create: { body, response: replies(AnyRecord) },
     update: { params: IdParams, body, response: replies(AnyRecord) },
@@ -79,6 +93,10 @@ export const NewPerformanceNote = Type.Object({
 });
 export type NewPerformanceNote = Static<typeof NewPerformanceNote>;
 
+export const listAllNotes = {
+  querystring: Type.Object({ seafarer_id: Type.Optional(Type.String({ maxLength: 64 })) }),
+  response: replies(Type.Array(PerformanceNote)),
+};
 export const listNotes = {
   params: Type.Object({ seafarerId: Id() }),
   response: replies(Type.Array(PerformanceNote)),

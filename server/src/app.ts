@@ -25,6 +25,8 @@ import presenceRoutes from './routes/presence';
 import recordRoutes from './routes/records';
 import shipopsRoutes from './routes/shipops';
 import { ensureOwner } from './bootstrap';
+import { installCompression } from './wire/compression';
+import { installRevalidation } from './wire/revalidation';
 
 /** Keeps the event stream's token out of request logs. */
 function redactUrl(url: string): string {
@@ -156,11 +158,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       security: [{ bearer: [] }],
     },
   });
+  await installCompression(app);
   await app.register(multipart, { limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 10 } });
 
   installGuard(app);
   installIdempotency(app);
   installFileCleanup(app);
+  installRevalidation(app);
 
   app.get('/api/openapi.json', { schema: { hide: true } }, async () => app.swagger());
 
@@ -209,6 +213,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       prefix: '/',
       wildcard: false,
       index: false,
+      // The build writes .br and .gz beside each file; they are sent as they are.
+      preCompressed: true,
       // The headers below decide caching: hashed assets forever, everything else revalidated.
       cacheControl: false,
       setHeaders: (res, filePath) => {

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect } from 'kysely';
+import { ensureChangeCounters } from './changeCounters';
 import { migrations } from './migrations/index';
 import type { DB } from './schema';
 
@@ -32,6 +33,7 @@ export async function openStore(file: string): Promise<Store> {
     await db.destroy();
     throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
   }
+  ensureChangeCounters(sqlite);
   return {
     db,
     sqlite,

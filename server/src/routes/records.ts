@@ -4,6 +4,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { genericRoutes } from '../../../model/contract/crew';
 import type { DB } from '../db/schema';
 import type { Caller } from '../context';
+import { recordListStream, sendJsonStream } from './recordLists';
 import { auditedWrite } from '../writes/audited';
 import { createRecord, removeRecord, updateRecord, type GenericKind } from '../writes/records';
 
@@ -39,9 +40,9 @@ export const RESOURCES: ResourceKind[] = [
 ];
 
 /**
- * The JSON text of each record as served: its stored document with id and bookkeeping dates,
- * contracts with their ship's name, and pay figures removed for viewers. Built in SQL so that
- * the list reply is one concatenation of stored text.
+ * The JSON text of one record as served: its stored document with id and bookkeeping dates,
+ * contracts with their ship's name, and pay figures removed for viewers. Lists are served by
+ * recordLists.ts, which splices the same fields into the stored text.
  */
 function selectJson(kind: ResourceKind, caller: Caller | null) {
   const hidden = caller?.role === 'viewer' ? kind.hiddenFromViewers : [];
@@ -51,15 +52,6 @@ function selectJson(kind: ResourceKind, caller: Caller | null) {
       ? `, 'ship_name', (SELECT json_extract(s.data, '$.name') FROM ships s WHERE s.id = json_extract(r.data, '$.ship_id'))`
       : '';
   return `json_patch(${data}, json_object('id', r.id, 'created_date', r.created_date, 'updated_date', r.updated_date${extra}))`;
-}
-
-export async function listJson(db: Kysely<DB>, kind: ResourceKind, caller: Caller | null): Promise<string> {
-  const rows = await sql<{
-    j: string;
-  }>`SELECT ${sql.raw(selectJson(kind, caller))} AS j FROM ${sql.table(kind.name)} r ORDER BY r.seq`.execute(
-    db,
-  );
-  return '[' + rows.rows.map((r) => r.j).join(',') + ']';
 }
 
 async function oneJson(db: Kysely<DB>, kind: ResourceKind, caller: Caller | null, id: string) {
@@ -87,7 +79,7 @@ export default async function recordRoutes(fastify: FastifyInstance) {
       (await oneJson(trx, kind, caller, id))!;
 
     app.get(base, { schema: { tags, ...schemas.list } }, async (req, reply) =>
-      sendJson(reply, await listJson(db, kind, req.caller)),
+      sendJsonStream(reply, await recordListStream(db, kind, req.caller, req.query)),
     );
 
     app.get(`${base}/:id`, { schema: { tags, ...schemas.read } }, async (req, reply) =>

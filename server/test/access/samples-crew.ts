@@ -15,6 +15,7 @@ async function freshNote(fx: AccessFixture): Promise<string> {
 
 /** Sample calls for this subsystem's endpoints, keyed as in the rights table ("METHOD /api/path/:param"). */
 export const samples: AccessSamples = {
+  'GET /api/performance-notes': { path: '/api/performance-notes?seafarer_id=1' },
   'GET /api/performance-notes/:seafarerId': { path: '/api/performance-notes/1' },
   'POST /api/performance-notes': async (fx) => ({
     path: '/api/performance-notes',

@@ -3,6 +3,7 @@ import * as m001 from './001_foundation';
 import * as m002 from './002_crew';
 import * as m003 from './003_shipops';
 import * as m004 from './004_admin';
+import * as m005 from './005_wire';
 import * as m006 from './006_file_releases';
 
 /** Forward-only migrations, applied in name order at start. */
@@ -11,5 +12,6 @@ export const migrations: Record<string, Migration> = {
   '002_crew': m002,
   '003_shipops': m003,
   '004_admin': m004,
+  '005_wire': m005,
   '006_file_releases': m006,
 };

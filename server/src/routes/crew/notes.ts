@@ -10,15 +10,21 @@ export default async function noteRoutes(fastify: FastifyInstance) {
   const { db } = app.store;
   const tags = ['performance notes'];
 
-  app.get('/api/performance-notes/:seafarerId', { schema: { tags, ...contract.listNotes } }, async (req) => {
-    const rows = await db
-      .selectFrom('performance_notes')
-      .selectAll()
-      .where('seafarer_id', '=', req.params.seafarerId)
-      .orderBy('seq', 'desc')
-      .execute();
+  /** Every note, or one technician's, newest first. */
+  const listNotes = async (seafarerId?: string) => {
+    let query = db.selectFrom('performance_notes').selectAll();
+    if (seafarerId) query = query.where('seafarer_id', '=', seafarerId);
+    const rows = await query.orderBy('seq', 'desc').execute();
     return rows.map(shownNote);
-  });
+  };
+
+  app.get('/api/performance-notes', { schema: { tags, ...contract.listAllNotes } }, async (req) =>
+    listNotes(req.query.seafarer_id),
+  );
+
+  app.get('/api/performance-notes/:seafarerId', { schema: { tags, ...contract.listNotes } }, async (req) =>
+    listNotes(req.params.seafarerId),
+  );
 
   app.post('/api/performance-notes', { schema: { tags, ...contract.createNote } }, (req) =>
     auditedWrite(req, (w) => createNote(w, req.body)),

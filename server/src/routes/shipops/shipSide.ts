@@ -3,7 +3,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { sql } from 'kysely';
 import * as contract from '../../../../model/contract/shipops';
 import type { UnreadCount } from '../../../../model/shipops';
-import { RESOURCES, listJson } from '../records';
+import { RESOURCES } from '../records';
+import { recordListStream, sendJsonStream } from '../recordLists';
 
 const SHIPS = RESOURCES.find((r) => r.name === 'ships')!;
 
@@ -14,19 +15,15 @@ export default async function shipSideRoutes(fastify: FastifyInstance) {
 
   app.get('/api/my-ships', { schema: { tags, ...contract.myShips } }, async (req, reply) => {
     const caller = req.caller!;
-    let json: string;
-    if (caller.grant === 'all') {
-      json = await listJson(db, SHIPS, caller);
-    } else {
-      // The assigned ships, in assignment order; a ship deleted since is left out.
-      const rows = await sql<{ j: string }>`
-        SELECT json_patch(s.data, json_object('id', s.id, 'created_date', s.created_date, 'updated_date', s.updated_date)) AS j
-        FROM user_ships us JOIN ships s ON s.id = us.ship_id
-        WHERE us.user_id = ${caller.user.id}
-        ORDER BY us.seq`.execute(db);
-      json = '[' + rows.rows.map((r) => r.j).join(',') + ']';
-    }
+    if (caller.grant === 'all') return sendJsonStream(reply, await recordListStream(db, SHIPS, caller));
+    // The assigned ships, in assignment order; a ship deleted since is left out.
+    const rows = await sql<{ j: string }>`
+      SELECT json_patch(s.data, json_object('id', s.id, 'created_date', s.created_date, 'updated_date', s.updated_date)) AS j
+      FROM user_ships us JOIN ships s ON s.id = us.ship_id
+      WHERE us.user_id = ${caller.user.id}
+      ORDER BY us.seq`.execute(db);
     // The list goes out as the stored JSON text, not through the reply serializer.
+    const json = '[' + rows.rows.map((r) => r.j).join(',') + ']';
     return reply.type('application/json; charset=utf-8').send(json as never);
   });
 

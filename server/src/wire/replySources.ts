@@ -1,0 +1,44 @@
+/**
+ * The tables each JSON GET reply is read from, keyed as in the rights table. The reply's ETag is built
+ * from their change counters, so a list is revalidated for a round trip until one of them changes.
+ * A table left out here means a stale list kept by the browser: name every table the handler reads,
+ * joins included (contracts carry their ship's name). A GET without an entry gets no ETag.
+ */
+const generic = (resource: string, tables: string[]): Record<string, readonly string[]> => ({
+  [`GET /api/${resource}`]: tables,
+  [`GET /api/${resource}/:id`]: tables,
+});
+
+export const REPLY_SOURCES: Record<string, readonly string[]> = {
+  // Built once per process: the process's own tag part covers it.
+  'GET /api/openapi.json': [],
+
+  'GET /api/auth/me': ['users'],
+  'GET /api/auth/users': ['users'],
+  'GET /api/user-ships/:userId': ['user_ships'],
+
+  ...generic('seafarers', ['seafarers']),
+  ...generic('ships', ['ships']),
+  ...generic('contracts', ['contracts', 'ships']),
+  ...generic('documents', ['documents']),
+  ...generic('candidates', ['candidates']),
+  ...generic('alert_settings', ['alert_settings']),
+  ...generic('audit_logs', ['audit_logs']),
+
+  'GET /api/performance-notes': ['performance_notes'],
+  'GET /api/performance-notes/:seafarerId': ['performance_notes'],
+  'GET /api/evaluations': ['evaluations'],
+  'GET /api/evaluations-coverage': ['seafarers', 'contracts', 'evaluations'],
+
+  'GET /api/notifications': ['notification_seen', 'orders', 'show_reports', 'evaluations'],
+  'GET /api/page-views': ['page_views'],
+  'GET /api/login-logs': ['login_logs', 'users'],
+
+  'GET /api/my-ships': ['ships', 'user_ships'],
+  'GET /api/chat/unread': ['chat_messages'],
+
+  'GET /api/show-reports': ['show_reports'],
+  'GET /api/show-reports/missing': ['ships', 'user_ships', 'users', 'show_reports'],
+
+  'GET /api/expenses': ['expenses'],
+};

@@ -1,0 +1,86 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { utcToday } from '../../../model/time';
+import { rightsKey } from '../../../model/rights';
+import { readVersions, trackedTables } from '../db/changeCounters';
+import { REPLY_SOURCES } from './replySources';
+
+/**
+ * Changes with every start: counters restart from a restored database file, and a new build of the
+ * service may shape its replies differently; either way no tag of an earlier process is answered 304.
+ */
+const PROCESS_TAG = randomBytes(8).toString('hex');
+
+/** Adds a field to the reply's Vary header, keeping what is there (the CORS origin, the encoding). */
+export function appendVary(reply: FastifyReply, field: string): void {
+  const current = reply.getHeader('vary');
+  const fields = String(current ?? '')
+    .split(',')
+    .map((f) => f.trim())
+    .filter(Boolean);
+  if (fields.includes('*') || fields.some((f) => f.toLowerCase() === field.toLowerCase())) return;
+  reply.header('vary', [...fields, field].join(', '));
+}
+
+/** True when an If-None-Match header names the tag (weak comparison, as for GET). */
+export function matchesTag(ifNoneMatch: string | undefined, tag: string): boolean {
+  if (!ifNoneMatch) return false;
+  const bare = (t: string) => t.trim().replace(/^W\//, '');
+  const wanted = bare(tag);
+  return ifNoneMatch.split(',').some((t) => t.trim() === '*' || bare(t) === wanted);
+}
+
+/**
+ * What one reply depends on besides the tables: who asks (the user, their role, which decides whether
+ * pay figures are stripped, and their ship scope), the address with its query, and the day, since some
+ * replies count from today (missing reports, who is aboard).
+ */
+function tagFor(req: FastifyRequest, versions: number[]): string {
+  const caller = req.caller;
+  const parts = [
+    PROCESS_TAG,
+    utcToday(),
+    req.url,
+    caller?.user.id ?? '',
+    caller?.role ?? '',
+    caller?.grant ?? '',
+    caller?.shipIds.join(',') ?? '',
+    versions.join(','),
+  ];
+  const digest = createHash('sha1').update(parts.join('\n')).digest('base64url').slice(0, 27);
+  // Weak: the same reply is sent compressed or not, so its bytes differ by encoding.
+  return `W/"${digest}"`;
+}
+
+/**
+ * JSON GETs are revalidated: `Cache-Control: private, no-cache` with an ETag built from the change
+ * counters of the tables the reply is read from (REPLY_SOURCES), answered 304 without running the
+ * handler when the caller already holds that reply. The counters are read before the handler reads
+ * its rows, so a write landing in between gives a newer reply under the older tag, never the reverse.
+ */
+export function installRevalidation(app: FastifyInstance): void {
+  const tracked = new Set(trackedTables(app.store.sqlite));
+  for (const [route, tables] of Object.entries(REPLY_SOURCES)) {
+    const unknown = tables.filter((t) => !tracked.has(t));
+    if (unknown.length)
+      throw new Error(`The reply of ${route} names untracked tables: ${unknown.join(', ')}`);
+  }
+
+  app.addHook('preHandler', async (req, reply) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return;
+    const url = req.routeOptions.url;
+    const tables = url ? REPLY_SOURCES[rightsKey('GET', url)] : undefined;
+    if (!tables) return;
+    reply.header('cache-control', 'private, no-cache');
+    appendVary(reply, 'Authorization');
+    const tag = tagFor(req, await readVersions(app.store.db, tables));
+    reply.header('etag', tag);
+    if (matchesTag(req.headers['if-none-match'], tag)) return reply.code(304).send();
+  });
+
+  // A refusal is not the reply the tag names.
+  app.addHook('onSend', async (_req, reply, payload) => {
+    if (reply.statusCode >= 300 && reply.statusCode !== 304) reply.removeHeader('etag');
+    return payload;
+  });
+}
