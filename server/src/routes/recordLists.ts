@@ -46,7 +46,7 @@ export function recordText(row: ListedRow): string {
   );
 }
 
-function pageQuery(kind: ListedKind, caller: Caller | null, filter: ListFilter) {
+export function listPageQuery(kind: ListedKind, caller: Caller | null, filter: ListFilter) {
   const hidden = caller?.role === 'viewer' ? kind.hiddenFromViewers : [];
   // Field names come from fixed lists, never from the request; values are bound.
   const data = hidden.length
@@ -79,7 +79,7 @@ export async function recordListStream(
   caller: Caller | null,
   filter: ListFilter = {},
 ): Promise<Readable> {
-  const page = pageQuery(kind, caller, filter);
+  const page = listPageQuery(kind, caller, filter);
   let pending: ListedRow[] | null = (await page(0).execute(db)).rows;
   let after = 0;
   let sent = 0;
