@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './client/build/precompress';
 
 const servicePort = process.env.PORT ?? '3000';
 
@@ -28,6 +29,8 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
       },
     }),
+    // Last: writes .br and .gz beside every built file, the service worker's included.
+    precompress(),
   ],
   build: {
     outDir: '../dist/client',
