@@ -33,9 +33,9 @@ export default function TechnicianProfilePage() {
   const { data, error, reload } = useResourceLists(
     {
       seafarer: () => api.seafarers.get(id),
-      documents: () => api.documents.list(),
+      documents: () => api.documents.list({ seafarer_id: id }),
       ships: () => api.ships.list(),
-      contracts: () => api.contracts.list(),
+      contracts: () => api.contracts.list({ seafarer_id: id }),
     },
     [id],
   );
@@ -45,8 +45,8 @@ export default function TechnicianProfilePage() {
 
   const derived = useMemo(() => {
     if (!data) return null;
-    const documents = data.documents.filter((d) => d.seafarer_id === id);
-    const contracts = data.contracts.filter((c) => c.seafarer_id === id);
+    // Both lists are asked for this technician only.
+    const { documents, contracts } = data;
     return {
       documents,
       contracts,
@@ -174,7 +174,7 @@ export default function TechnicianProfilePage() {
           contract={dialog.contract}
           seafarerId={id}
           ships={data.ships}
-          allContracts={data.contracts}
+          allContracts={contracts}
           onClose={() => setDialog(null)}
           onSaved={closeAndReload}
         />

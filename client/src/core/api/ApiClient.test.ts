@@ -117,12 +117,16 @@ describe('request', () => {
     await api.backups.list();
     await api.evaluations.list('s 1');
     await api.showReports.missing('2026-03-05');
+    await api.contracts.list({ seafarer_id: 't 1', ship_id: 'A&B' });
+    await api.documents.list({ seafarer_id: '' });
     expect(calls.map((c) => c.url)).toEqual([
       '/api/seafarers/42',
       '/api/backups?ship_id=A%26B%207',
       '/api/backups',
       '/api/evaluations?seafarer_id=s%201',
       '/api/show-reports/missing?date=2026-03-05',
+      '/api/contracts?seafarer_id=t%201&ship_id=A%26B',
+      '/api/documents',
     ]);
   });
 

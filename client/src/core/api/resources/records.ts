@@ -1,9 +1,10 @@
 import type { OkReply } from '../../../../../model/files';
-import type { Transport } from '../transport';
+import { withFilter, type ListFilter, type Transport } from '../transport';
 
 /** The five operations of a generic resource /api/{name}, typed by its record. */
 export interface RecordOperations<T> {
-  list(): Promise<T[]>;
+  /** With a filter (`{ seafarer_id }`), only the matching records, as the service selects them. */
+  list(filter?: ListFilter): Promise<T[]>;
   get(id: string): Promise<T | null>;
   create(record: Partial<T>): Promise<T>;
   update(id: string, fields: Partial<T>): Promise<T>;
@@ -14,7 +15,7 @@ export interface RecordOperations<T> {
 export function records<T>(t: Transport, name: string): RecordOperations<T> {
   const path = `/${name}`;
   return {
-    list: () => t.get<T[]>(path),
+    list: (filter) => t.get<T[]>(withFilter(path, filter)),
     get: (id) => t.get<T | null>(`${path}/${id}`),
     create: (record) => t.post<T>(path, record),
     update: (id, fields) => t.put<T>(`${path}/${id}`, fields),
