@@ -1,31 +1,53 @@
 /**
- * The floor for the list benchmark: a bare node:http handler that runs the service's list SQL for
- * GET /api/seafarers on the same database file and answers the same bytes (the rows' JSON text joined
- * into an array, as the service does). Started as its own process by listService.ts; prints its address.
+ * The floor for the list benchmark: a bare node:http handler that answers GET /api/seafarers on the same
+ * database file with the service's own list SQL (one page of rows after the last `seq` sent, as
+ * server/src/routes/recordLists.ts reads it) and the same splice of each row's stored JSON text, written
+ * page by page. Started as its own process by listService.ts; prints its address.
  */
 import http from 'node:http';
 import Database from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
+import type { DB } from '../server/src/db/schema';
+import { listPageQuery, PAGE_ROWS, recordText } from '../server/src/routes/recordLists';
 
-// The owner's list query of server/src/routes/records.ts (listJson) for seafarers.
-const SEAFARER_LIST_SQL =
-  "SELECT json_patch(r.data, json_object('id', r.id, 'created_date', r.created_date, " +
-  '\'updated_date\', r.updated_date)) AS j FROM "seafarers" r ORDER BY r.seq';
+type Row = Parameters<typeof recordText>[0];
+
+/** The owner's page query for seafarers, compiled once to its SQL text and run on the bare connection. */
+function pageStatement(db: Database.Database) {
+  const compiler = new Kysely<DB>({ dialect: new SqliteDialect({ database: db }) });
+  const query = listPageQuery({ name: 'seafarers', hiddenFromViewers: [] }, null, {})(0).compile(compiler);
+  const statement = db.prepare(query.sql);
+  // The only parameters are the last seq sent and the page size, in that order.
+  return (after: number) => statement.all(after, PAGE_ROWS) as Row[];
+}
 
 function main() {
   const file = process.argv[2];
   if (!file) throw new Error('usage: tsx bench/listFloor.ts DATABASE_FILE');
   const db = new Database(file, { readonly: true });
   db.pragma('busy_timeout = 5000');
-  const list = db.prepare(SEAFARER_LIST_SQL).pluck();
+  const page = pageStatement(db);
+
+  async function sendList(res: http.ServerResponse) {
+    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+    let after = 0;
+    let sent = 0;
+    for (;;) {
+      const rows = page(after);
+      let text = sent === 0 ? '[' : '';
+      for (const row of rows) text += (sent++ ? ',' : '') + recordText(row);
+      const last = rows.length < PAGE_ROWS;
+      if (last) text += ']';
+      if (!res.write(text)) await new Promise((resolve) => res.once('drain', resolve));
+      if (last) break;
+      after = rows[rows.length - 1].seq;
+    }
+    res.end();
+  }
 
   const server = http.createServer((req, res) => {
     if (req.method === 'GET' && req.url === '/api/seafarers') {
-      const body = '[' + (list.all() as string[]).join(',') + ']';
-      res.writeHead(200, {
-        'content-type': 'application/json; charset=utf-8',
-        'content-length': Buffer.byteLength(body),
-      });
-      res.end(body);
+      sendList(res).catch(() => res.destroy());
       return;
     }
     res.writeHead(404, { 'content-type': 'application/json' });

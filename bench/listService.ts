@@ -1,9 +1,12 @@
 /**
  * GET /api/seafarers with 5,000 technicians: the real service (its own process, as `npm start` runs it)
- * against a bare node:http floor on the same database file that runs the same SQL and joins the rows'
- * JSON text the same way, so both answer the same bytes. Same requests, same concurrency, alternating rounds.
+ * against a bare node:http floor on the same database file that runs the same page SQL and splices the
+ * rows' JSON text the same way, so both answer the same bytes. Same requests, same concurrency,
+ * alternating rounds; both uncompressed (fetch would ask for gzip, which the floor does not do). The
+ * compressed reply is measured apart: its size, and the service's rate when the client takes brotli.
  */
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -60,11 +63,34 @@ async function seed(dataDir: string) {
   await store.close();
 }
 
+const IDENTITY = { 'accept-encoding': 'identity' };
+
 async function fetchText(url: string, token?: string): Promise<string> {
-  const res = await fetch(url, { headers: token ? { authorization: `Bearer ${token}` } : {} });
+  const res = await fetch(url, {
+    headers: { ...IDENTITY, ...(token ? { authorization: `Bearer ${token}` } : {}) },
+  });
   const text = await res.text();
   if (!res.ok) throw new Error(`GET ${url} answered ${res.status}: ${text.slice(0, 200)}`);
   return text;
+}
+
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(0)} KB`;
+
+/** The bytes of one reply as the wire carries them in the given encoding (node:http does not decode). */
+function sentBytes(url: string, token: string, encoding: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = http.get(
+      url,
+      { headers: { authorization: `Bearer ${token}`, 'accept-encoding': encoding } },
+      (res) => {
+        if (res.headers['content-encoding'] !== encoding) reject(new Error(`not sent as ${encoding}`));
+        let bytes = 0;
+        res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        res.on('end', () => resolve(bytes));
+      },
+    );
+    req.on('error', reject);
+  });
 }
 
 /** Sends `total` GETs with `concurrency` in flight, reading and dropping each body; returns the milliseconds. */
@@ -115,27 +141,30 @@ export async function run(): Promise<string[]> {
 
     const serviceUrl = `${service.url}/api/seafarers`;
     const floorUrl = `${floor.url}/api/seafarers`;
-    const auth = { authorization: `Bearer ${token}` };
+    const auth = { ...IDENTITY, authorization: `Bearer ${token}` };
     const [fromService, fromFloor] = [await fetchText(serviceUrl, token), await fetchText(floorUrl)];
     if (fromService !== fromFloor) throw new Error('the floor does not answer the same bytes as the service');
     const count = (JSON.parse(fromService) as unknown[]).length;
     if (count !== TECHNICIANS) throw new Error(`expected ${TECHNICIANS} technicians, got ${count}`);
 
     await load(serviceUrl, auth, WARM_UP);
-    await load(floorUrl, {}, WARM_UP);
+    await load(floorUrl, IDENTITY, WARM_UP);
     let serviceMs = 0;
     let floorMs = 0;
     for (let round = 0; round < ROUNDS; round++) {
       // Alternate which one goes first, so drift of the machine falls on both.
       if (round % 2 === 0) {
         serviceMs += await load(serviceUrl, auth, PER_ROUND);
-        floorMs += await load(floorUrl, {}, PER_ROUND);
+        floorMs += await load(floorUrl, IDENTITY, PER_ROUND);
       } else {
-        floorMs += await load(floorUrl, {}, PER_ROUND);
+        floorMs += await load(floorUrl, IDENTITY, PER_ROUND);
         serviceMs += await load(serviceUrl, auth, PER_ROUND);
       }
     }
     const total = ROUNDS * PER_ROUND;
+    const brotli = { authorization: `Bearer ${token}`, 'accept-encoding': 'br' };
+    const sizes = await Promise.all(['br', 'gzip'].map((encoding) => sentBytes(serviceUrl, token, encoding)));
+    const brotliMs = await load(serviceUrl, brotli, PER_ROUND * 2);
     const perSecond = (ms: number) => (total / ms) * 1000;
     const ratio = serviceMs / floorMs;
     const mb = (Buffer.byteLength(fromService) / 1_000_000).toFixed(2);
@@ -143,8 +172,10 @@ export async function run(): Promise<string[]> {
       `list service: GET /api/seafarers with ${TECHNICIANS.toLocaleString('en')} technicians, ${mb} MB reply ` +
         `(identical bytes from both), ${total} requests each at concurrency ${CONCURRENCY}, ${ROUNDS} alternating rounds`,
       `  service (Fastify, bearer sign-in checked): ${perSecond(serviceMs).toFixed(1)} req/s`,
-      `  floor (bare node:http, same SQL, rows' JSON text joined as the service does): ${perSecond(floorMs).toFixed(1)} req/s`,
+      `  floor (bare node:http, same page SQL, rows' JSON text spliced as the service does): ${perSecond(floorMs).toFixed(1)} req/s`,
       `  ratio service/floor in time per request: ${ratio.toFixed(2)} (budget <= 1.3)${ratio > 1.3 ? '  OVER BUDGET' : ''}`,
+      `  compressed as sent: brotli ${kb(sizes[0])}, gzip ${kb(sizes[1])}; ` +
+        `service with brotli: ${((PER_ROUND * 2 * 1000) / brotliMs).toFixed(1)} req/s`,
     ];
   } finally {
     for (const p of running.reverse()) await p.stop();
