@@ -6,6 +6,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import type { TestService } from '../server/test/service';
 import type { ShowReport } from '../model/shipops';
 import { serviceTimestamp } from '../model/time';
+import { precompressDir } from '../client/build/precompress';
 import {
   OWNER_EMAIL,
   OWNER_PASSWORD,
@@ -325,6 +326,8 @@ describe('the road of a show report', () => {
         sw,
         fs.readFileSync(sw, 'utf8').replace(/(url:"index\.html",revision:")[0-9a-f]+"/, '$1next-build"'),
       );
+      // As a build does: the compressed copies the service sends match the new files.
+      await precompressDir(clientDir);
       await page.route('**/api/show-reports', (route) =>
         route.request().method() === 'POST' ? route.abort('failed') : route.continue(),
       );
