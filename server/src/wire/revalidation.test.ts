@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type TestService } from '../../test/service';
+import { RIGHTS } from '../auth/rights';
 import { matchesTag } from './revalidation';
+import { REPLY_SOURCES } from './replySources';
 
 let svc: TestService;
 beforeAll(async () => {
@@ -135,6 +137,17 @@ describe('revalidated reads', () => {
 
   it('tags each filtered address apart', async () => {
     expect(await tagOf('/api/contracts?seafarer_id=1')).not.toBe(await tagOf('/api/contracts?seafarer_id=2'));
+  });
+});
+
+describe('reply sources', () => {
+  it('name the tables of every JSON GET the service has', () => {
+    // The event stream is no JSON reply and is never tagged.
+    const gets = Object.keys(RIGHTS)
+      .filter((key) => key.startsWith('GET ') && key !== 'GET /api/events')
+      .filter((key) => svc.app.hasRoute({ method: 'GET', url: key.slice(4) }));
+    expect(gets.length).toBeGreaterThan(20);
+    expect(gets.filter((key) => !(key in REPLY_SOURCES))).toEqual([]);
   });
 });
 
