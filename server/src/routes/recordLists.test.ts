@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type TestService } from '../../test/service';
 import type { GenericResource } from '../../../model/contract/crew';
-import { listPageQuery, PAGE_ROWS } from './recordLists';
+import { listPageQuery, PAGE_ROWS, recordListStream } from './recordLists';
 
 let svc: TestService;
 let viewer: { token: string };
@@ -48,6 +48,42 @@ describe('streamed lists', () => {
         expect(r.body[0]).toMatchObject({ last_name: 'Q "quoted" \\ é', created_date: expect.any(String) });
     },
   );
+
+  it('send every record that stays, once, when writes land between two pages', async () => {
+    const { db } = svc.app.store;
+    await db.deleteFrom('seafarers').execute();
+    await storeRows(
+      'seafarers',
+      Array.from({ length: 2 * PAGE_ROWS }, (_, i) => ({ first_name: `T${i}`, last_name: 'L' })),
+    );
+    const stored = await db.selectFrom('seafarers').select('id').orderBy('seq').execute();
+    const stream = await recordListStream(db, { name: 'seafarers', hiddenFromViewers: [] }, null);
+    const chunks: string[] = [];
+    const reading = new Promise<void>((resolve, reject) => {
+      stream.on('data', (chunk: Buffer) => {
+        if (!chunks.length) {
+          stream.pause();
+          // After the first page: one record of each page removed, one added at the end.
+          void Promise.all([
+            db
+              .deleteFrom('seafarers')
+              .where('id', 'in', [stored[1].id, stored[PAGE_ROWS + 1].id])
+              .execute(),
+            db.insertInto('seafarers').values({ data: '{}', created_date: '', updated_date: '' }).execute(),
+          ]).then(() => stream.resume(), reject);
+        }
+        chunks.push(chunk.toString());
+      });
+      stream.on('end', resolve);
+      stream.on('error', reject);
+    });
+    await reading;
+    const ids = (JSON.parse(chunks.join('')) as Entry[]).map((r) => r.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    const kept = stored.map((r) => r.id).filter((id) => id !== stored[PAGE_ROWS + 1].id);
+    expect(ids.slice(0, kept.length)).toEqual(kept);
+    expect(ids).toHaveLength(kept.length + 1);
+  });
 
   it('serve each record as its single-record reply does, for the owner and for viewers', async () => {
     const ship = await svc.create('ships', { name: 'Aurora' });
