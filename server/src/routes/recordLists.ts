@@ -46,6 +46,7 @@ export function recordText(row: ListedRow): string {
   );
 }
 
+/** The query of one page of a list: the rows after a given `seq`, as the caller may see them. */
 export function listPageQuery(kind: ListedKind, caller: Caller | null, filter: ListFilter) {
   const hidden = caller?.role === 'viewer' ? kind.hiddenFromViewers : [];
   // Field names come from fixed lists, never from the request; values are bound.
