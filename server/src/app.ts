@@ -120,6 +120,15 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.addHook('onClose', async () => {
     if (!options.store) await store.close();
   });
+  // A reply still being sent when the service closes (a streamed list, compressed in the thread pool)
+  // leaves a keep-alive connection that would hold the close until the client lets go of it.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onResponse', async () => {
+    if (closing) setImmediate(() => app.server.closeIdleConnections());
+  });
 
   installErrorHandling(app);
 

@@ -96,3 +96,18 @@ describe('compressed replies', () => {
     expect(r.body.equals(fs.readFileSync(path.join(clientDir, `assets/app.js${suffix}`)))).toBe(true);
   });
 });
+
+describe('closing the service', () => {
+  it('ends while the client has not read a compressed list it asked for', async () => {
+    // The race is narrow (the reply still in the compressor when the close starts): tried a few times.
+    for (let i = 0; i < 8; i++) {
+      const other = await startService();
+      await other.create('ships', { name: 'Aurora' });
+      const r = await fetch(`${other.url}/api/ships`, {
+        headers: { authorization: `Bearer ${other.ownerToken}`, 'accept-encoding': 'gzip' },
+      });
+      expect(r.headers.get('content-encoding')).toBe('gzip');
+      await other.close();
+    }
+  });
+});
