@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type TestService } from '../../test/service';
-import { RIGHTS } from '../auth/rights';
+import { RIGHTS } from '../../../model/rights';
 import { matchesTag } from './revalidation';
 import { REPLY_SOURCES } from './replySources';
 
