@@ -120,13 +120,15 @@ describe('administration in the browser', () => {
     await expect(passwordRow.first().textContent()).resolves.not.toContain('ship-pass-9');
     await expectAccessible(owner, 'the audit log');
 
-    // The login logs show the venue leader's sign-in, and today's count.
+    // The login logs show the venue leader's sign-in, and today's count, on the page's clock held at one instant.
+    const now = new Date();
+    await owner.clock.setFixedTime(now);
     await owner.goto(svc.url + '/login-logs');
     await owner.getByTestId('login-row').filter({ hasText: 'Sam Leader' }).first().waitFor();
     const logs = await svc.call<{ logs: Array<{ logged_in_at: string }> }>('GET', '/api/login-logs', {
       token: svc.ownerToken,
     });
-    const today = new Date().toISOString().slice(0, 10);
+    const today = now.toISOString().slice(0, 10);
     const todays = logs.body.logs.filter((l) => l.logged_in_at.startsWith(today)).length;
     const counter = owner.getByText('Logins Today').locator('..');
     await expect.poll(() => counter.textContent()).toContain(`Logins Today${todays}${today}`);
@@ -134,12 +136,14 @@ describe('administration in the browser', () => {
   });
 
   it('downloads the database copy from the settings page', async () => {
+    const now = new Date();
+    await owner.clock.setFixedTime(now);
     await owner.goto(svc.url + '/settings');
     const [download] = await Promise.all([
       owner.waitForEvent('download'),
       owner.getByRole('button', { name: 'Backup Now' }).click(),
     ]);
-    expect(download.suggestedFilename()).toBe(`fleet-backup-${new Date().toISOString().slice(0, 10)}.db`);
+    expect(download.suggestedFilename()).toBe(`fleet-backup-${now.toISOString().slice(0, 10)}.db`);
     const bytes = fs.readFileSync((await download.path())!);
     expect(bytes.subarray(0, 16).toString('latin1')).toBe('SQLite format 3\0');
     // The copy holds the accounts made above.
