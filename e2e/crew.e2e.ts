@@ -140,6 +140,8 @@ describe('crew screens in the browser', () => {
     await owner.goto(`${svc.url}/seafarers/${ids.ana}`);
     await owner.getByRole('heading', { name: 'Ana Lopez' }).waitFor();
     await owner.getByText('Expires in 60d').waitFor();
+    // Drawn as written, not in capitals (the drawn text is what innerText gives).
+    expect(await owner.getByText('Expires in 60d').innerText()).toBe('Expires in 60d');
     expect(await owner.getByTestId('expiry-banner').innerText()).toBe('1 expiring soon');
     await owner.getByText('Current: AURORA SPIRIT').waitFor();
     await owner.getByText('€2,400 EUR').waitFor();
