@@ -8,6 +8,7 @@ import {
   Modal,
   Notification,
   parseThemeColor,
+  Table,
   type CSSVariablesResolver,
   type VariantColorsResolver,
 } from '@mantine/core';
@@ -44,6 +45,10 @@ export const theme = createTheme({
     Notification: Notification.extend({ defaultProps: { closeButtonProps: CLOSE } }),
     // A spinner's label is read as a status (a label on a bare span is not read at all).
     Loader: Loader.extend({ defaultProps: { role: 'status' } }),
+    // A table wider than the screen scrolls sideways; its viewport takes focus so keys can scroll it too.
+    TableScrollContainer: Table.ScrollContainer.extend({
+      defaultProps: { scrollAreaProps: { viewportProps: { tabIndex: 0 } } },
+    }),
   },
 });
 
