@@ -166,6 +166,7 @@ export async function askText(message: string, options: AskTextOptions = {}): Pr
       onClose: () => settle(null),
       children: (
         <>
+          {/* The message labels the field; the dialog takes a name of its own. */}
           {!options.title && <DialogName name={options.masked ? 'Enter a password' : 'Enter a value'} />}
           <AskTextForm
             message={message}
