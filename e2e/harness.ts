@@ -101,10 +101,11 @@ async function settle(page: Page): Promise<void> {
 }
 
 /**
- * Runs axe over the page as drawn and fails with each serious or critical violation, its elements and why.
- * The engine is evaluated through the debugging protocol, so the page's Content-Security-Policy does not stop it.
+ * Runs axe over the page as drawn: each serious or critical violation with its elements and why, or null
+ * when there is none. The engine is evaluated through the debugging protocol, so the page's
+ * Content-Security-Policy does not stop it.
  */
-export async function expectAccessible(page: Page, screen: string): Promise<void> {
+export async function accessibilityReport(page: Page, screen: string): Promise<string | null> {
   await settle(page);
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axe.source);
   const violations = await page.evaluate(async () => {
@@ -121,9 +122,15 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
         ),
       }));
   });
-  if (violations.length === 0) return;
+  if (violations.length === 0) return null;
   const report = violations
     .map((v) => `  ${v.rule} (${v.impact}): ${v.help}\n    ${v.nodes.join('\n    ')}`)
     .join('\n');
-  throw new Error(`Accessibility violations on ${screen} (${page.url()}):\n${report}`);
+  return `Accessibility violations on ${screen} (${page.url()}):\n${report}`;
+}
+
+/** Fails with axe's serious and critical violations on the page as drawn. */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  const report = await accessibilityReport(page, screen);
+  if (report) throw new Error(report);
 }

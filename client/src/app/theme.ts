@@ -7,6 +7,7 @@ import {
   Loader,
   Modal,
   Notification,
+  Pagination,
   parseThemeColor,
   Table,
   type CSSVariablesResolver,
@@ -30,6 +31,12 @@ const variantColorResolver: VariantColorsResolver = (input) => {
 };
 
 const CLOSE = { 'aria-label': 'Close' };
+const PAGE_CONTROL_LABELS = {
+  first: 'First page',
+  previous: 'Previous page',
+  next: 'Next page',
+  last: 'Last page',
+} as const;
 
 export const theme = createTheme({
   primaryColor: 'blue',
@@ -45,6 +52,10 @@ export const theme = createTheme({
     Notification: Notification.extend({ defaultProps: { closeButtonProps: CLOSE } }),
     // A spinner's label is read as a status (a label on a bare span is not read at all).
     Loader: Loader.extend({ defaultProps: { role: 'status' } }),
+    // The arrows that page back and forth carry only an icon.
+    Pagination: Pagination.extend({
+      defaultProps: { getControlProps: (control) => ({ 'aria-label': PAGE_CONTROL_LABELS[control] }) },
+    }),
     // A table wider than the screen scrolls sideways; its viewport takes focus so keys can scroll it too.
     TableScrollContainer: Table.ScrollContainer.extend({
       defaultProps: { scrollAreaProps: { viewportProps: { tabIndex: 0 } } },
