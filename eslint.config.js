@@ -2,12 +2,35 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 
 // Import direction: model <- client/src/common <- client/src/core <- subsystem folders.
+// The zones are checked on resolved files, so a bare folder import ('../core', an index) counts too.
+const SOURCE_EXTENSIONS = ['.ts', '.tsx', '.js', '.mjs'];
 const subsystems = ['crew', 'planning', 'shipops', 'messaging', 'admin'];
-const forbid = (patterns, message) => ({
-  'no-restricted-imports': ['error', { patterns: [{ group: patterns, message }] }],
-});
+const client = (folder) => `./client/src/${folder}`;
+const zone = (target, from, message) => ({ target, from, message });
+const zones = [
+  zone('./model', ['./client', './server'], 'model/ is pure and shared: it imports neither side.'),
+  zone(
+    client('common'),
+    [client('core'), ...subsystems.map(client), client('app'), './server'],
+    'common/ may import only model/ and libraries.',
+  ),
+  zone(
+    client('core'),
+    [...subsystems.map(client), client('app'), './server'],
+    'core/ may import model/ and common/ only.',
+  ),
+  ...subsystems.map((s) =>
+    zone(
+      client(s),
+      [...subsystems.filter((o) => o !== s).map(client), client('app'), './server'],
+      'A subsystem imports model/, common/ and core/, never another subsystem or the server.',
+    ),
+  ),
+  zone('./server', ['./client'], 'The service never imports client code.'),
+];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', '.e2e-tmp/**', 'coverage/**'] },
@@ -29,36 +52,30 @@ export default tseslint.config(
   },
   {
     files: ['model/**/*.ts'],
-    ...{
-      rules: forbid(
-        ['**/client/**', '**/server/**', 'react', 'react-dom', '@mantine/*'],
-        'model/ is pure and shared: it imports neither side.',
-      ),
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['react', 'react-dom', '@mantine/*'],
+              message: 'model/ is pure and shared: it imports neither side.',
+            },
+          ],
+        },
+      ],
     },
   },
   {
-    files: ['client/src/common/**/*.{ts,tsx}'],
-    rules: forbid(
-      ['**/core/**', ...subsystems.map((s) => `**/${s}/**`), '**/app/**', '**/server/**'],
-      'common/ may import only model/ and libraries.',
-    ),
-  },
-  {
-    files: ['client/src/core/**/*.{ts,tsx}'],
-    rules: forbid(
-      [...subsystems.map((s) => `**/${s}/**`), '**/app/**', '**/server/**'],
-      'core/ may import model/ and common/ only.',
-    ),
-  },
-  ...subsystems.map((s) => ({
-    files: [`client/src/${s}/**/*.{ts,tsx}`],
-    rules: forbid(
-      [...subsystems.filter((o) => o !== s).map((o) => `**/${o}/**`), '**/app/**', '**/server/**'],
-      'A subsystem imports model/, common/ and core/, never another subsystem or the server.',
-    ),
-  })),
-  {
-    files: ['server/**/*.ts'],
-    rules: forbid(['**/client/**'], 'The service never imports client code.'),
+    files: ['model/**/*.ts', 'client/**/*.{ts,tsx}', 'server/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': SOURCE_EXTENSIONS,
+      'import-x/resolver-next': [createNodeResolver({ extensions: [...SOURCE_EXTENSIONS, '.json'] })],
+    },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones, basePath: import.meta.dirname }],
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+    },
   },
 );

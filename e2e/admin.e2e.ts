@@ -1,7 +1,15 @@
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newContext, OWNER_EMAIL, OWNER_PASSWORD, signIn, startApp } from './harness';
+import {
+  expectAccessible,
+  launchBrowser,
+  newContext,
+  OWNER_EMAIL,
+  OWNER_PASSWORD,
+  signIn,
+  startApp,
+} from './harness';
 import type { TestService } from '../server/test/service';
 
 let svc: TestService;
@@ -42,9 +50,11 @@ async function createUser(name: string, password: string, app: 'HR App' | 'Ship 
 async function setPassword(name: string, password: string, answer: string) {
   await card(name).getByRole('button', { name: 'Set / reset password' }).click();
   await owner.getByLabel(`Set a new password for ${name}:`).fill(password);
+  await expectAccessible(owner, 'the password question');
   await dialog(`Set a new password for ${name}:`).getByRole('button', { name: 'OK' }).click();
   const alert = dialog(answer);
   await alert.waitFor();
+  await expectAccessible(owner, 'the password answer');
   await alert.getByRole('button', { name: 'OK' }).click();
   await alert.waitFor({ state: 'detached' });
 }
@@ -63,6 +73,7 @@ describe('administration in the browser', () => {
     // Ship assignment: the panel shows the ship as a toggle, and the service holds it.
     await card('Sam Leader').getByRole('button', { name: 'Ships' }).click();
     await card('Sam Leader').getByText('Assign one ship (Venue Leader)').waitFor();
+    await expectAccessible(owner, 'the user management');
     const ship = card('Sam Leader').getByRole('button', { name: 'Aurora Star' });
     await ship.click();
     await expect.poll(() => ship.getAttribute('aria-pressed')).toBe('true');
@@ -87,6 +98,7 @@ describe('administration in the browser', () => {
     const leader = await phone.newPage();
     await signIn(leader, svc.url, 'Sam Leader', 'ship-pass-9');
     expect(new URL(leader.url()).pathname).toBe('/m');
+    await expectAccessible(leader, "the venue leader's report form");
     await phone.close();
 
     // The audit log shows the owner's changes.
@@ -106,26 +118,32 @@ describe('administration in the browser', () => {
     const passwordRow = rows.filter({ hasText: 'Sam Leader' }).filter({ hasText: 'Password:' });
     await passwordRow.first().waitFor();
     await expect(passwordRow.first().textContent()).resolves.not.toContain('ship-pass-9');
+    await expectAccessible(owner, 'the audit log');
 
-    // The login logs show the venue leader's sign-in, and today's count.
+    // The login logs show the venue leader's sign-in, and today's count, on the page's clock held at one instant.
+    const now = new Date();
+    await owner.clock.setFixedTime(now);
     await owner.goto(svc.url + '/login-logs');
     await owner.getByTestId('login-row').filter({ hasText: 'Sam Leader' }).first().waitFor();
     const logs = await svc.call<{ logs: Array<{ logged_in_at: string }> }>('GET', '/api/login-logs', {
       token: svc.ownerToken,
     });
-    const today = new Date().toISOString().slice(0, 10);
+    const today = now.toISOString().slice(0, 10);
     const todays = logs.body.logs.filter((l) => l.logged_in_at.startsWith(today)).length;
     const counter = owner.getByText('Logins Today').locator('..');
     await expect.poll(() => counter.textContent()).toContain(`Logins Today${todays}${today}`);
+    await expectAccessible(owner, 'the login logs');
   });
 
   it('downloads the database copy from the settings page', async () => {
+    const now = new Date();
+    await owner.clock.setFixedTime(now);
     await owner.goto(svc.url + '/settings');
     const [download] = await Promise.all([
       owner.waitForEvent('download'),
       owner.getByRole('button', { name: 'Backup Now' }).click(),
     ]);
-    expect(download.suggestedFilename()).toBe(`fleet-backup-${new Date().toISOString().slice(0, 10)}.db`);
+    expect(download.suggestedFilename()).toBe(`fleet-backup-${now.toISOString().slice(0, 10)}.db`);
     const bytes = fs.readFileSync((await download.path())!);
     expect(bytes.subarray(0, 16).toString('latin1')).toBe('SQLite format 3\0');
     // The copy holds the accounts made above.
@@ -141,6 +159,7 @@ describe('administration in the browser', () => {
     await page.getByText('Only the app owner can access settings').waitFor();
     expect(await page.getByText('User Management').count()).toBe(0);
     expect(await page.getByRole('button', { name: 'Backup Now' }).count()).toBe(0);
+    await expectAccessible(page, 'the settings owner notice');
     await context.close();
   });
 });
@@ -158,6 +177,7 @@ describe('expenses in the browser', () => {
       .waitFor();
     await owner.getByRole('button', { name: 'Add Expense' }).click();
     await owner.getByText('New Expense — Aurora Star').waitFor();
+    await expectAccessible(owner, 'the expense form');
     await owner.getByLabel('Amount (EUR)').fill('2500.5');
     await owner.getByLabel('Category').selectOption('Travel');
     await owner.getByLabel('Description').fill('Flights, "return"');
@@ -180,6 +200,7 @@ describe('expenses in the browser', () => {
     expect(proof).toMatch(/^\/uploads\/[0-9a-f]{32}\.pdf$/);
     expect((await fetch(svc.url + proof!)).status).toBe(200);
     await owner.getByText('Expenses — Aurora Star (1)').waitFor();
+    await expectAccessible(owner, "a ship's expenses");
 
     const [download] = await Promise.all([
       owner.waitForEvent('download'),
@@ -202,6 +223,7 @@ describe('expenses in the browser', () => {
     await shipRow.waitFor();
     await expect(shipRow.textContent()).resolves.toBe('Aurora Star1€2,500.50');
     await owner.getByRole('row').filter({ hasText: 'TOTAL — All Ships' }).waitFor();
+    await expectAccessible(owner, 'the expenses by ship');
   });
 
   it('deletes an expense after the question', async () => {
@@ -210,6 +232,8 @@ describe('expenses in the browser', () => {
     const row = owner.getByRole('row').filter({ hasText: 'Flights' });
     await row.getByRole('button', { name: 'Delete' }).click();
     const question = owner.getByRole('dialog').filter({ hasText: 'Delete this expense?' });
+    await question.waitFor();
+    await expectAccessible(owner, 'the delete question');
     await question.getByRole('button', { name: 'OK' }).click();
     await owner
       .getByText('No expenses yet for this ship. Click Add Expense to create the first one.')
@@ -224,6 +248,7 @@ describe('expenses in the browser', () => {
     await page.goto(svc.url + '/expenses');
     await page.getByText('Owner access only').waitFor();
     expect(await page.getByText('Ship Expenses').count()).toBe(0);
+    await expectAccessible(page, 'the expenses owner notice');
     await other.close();
   });
 });

@@ -1,7 +1,15 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { Role } from '../model/user';
-import { launchBrowser, newContext, OWNER_EMAIL, OWNER_PASSWORD, signIn, startApp } from './harness';
+import {
+  expectAccessible,
+  launchBrowser,
+  newContext,
+  OWNER_EMAIL,
+  OWNER_PASSWORD,
+  signIn,
+  startApp,
+} from './harness';
 import type { TestService } from '../server/test/service';
 
 let svc: TestService;
@@ -87,6 +95,7 @@ describe('sign-in and the shell each role gets', () => {
       const labels = await sidebarLabels(page);
       expect(labels).toEqual(entries);
       expect(labels).toHaveLength(count);
+      await expectAccessible(page, `the ${role}'s dashboard`);
     } finally {
       await context.close();
     }
@@ -102,6 +111,7 @@ describe('sign-in and the shell each role gets', () => {
         await page.waitForURL((url) => url.pathname === '/m');
         await page.getByRole('button', { name: 'Log out' }).waitFor();
         expect(await page.getByRole('navigation', { name: 'Main navigation' }).count()).toBe(0);
+        await expectAccessible(page, `the ${role}'s report form`);
 
         await page.goto(svc.url + '/fleet');
         await page.waitForURL((url) => url.pathname === '/m');
@@ -123,11 +133,36 @@ describe('sign-in and the shell each role gets', () => {
         await page.waitForURL((url) => url.pathname === '/login');
         await page.getByRole('button', { name: 'Log in' }).waitFor();
         expect(await page.getByText('Fleet Overview').count()).toBe(0);
+        await expectAccessible(page, 'the sign-in screen');
       } finally {
         await context.close();
       }
     },
   );
+});
+
+describe('the sidebar at 1366×800', () => {
+  test('scrolls its last entry into view above the user footer', async () => {
+    const context = await browser.newContext({ viewport: { width: 1366, height: 800 } });
+    try {
+      const page = await context.newPage();
+      await signInAs(page, 'owner');
+      const nav = page.getByRole('navigation', { name: 'Main navigation' });
+      const last = nav.getByRole('link', { name: OWNER_ENTRIES[OWNER_ENTRIES.length - 1], exact: true });
+      await last.scrollIntoViewIfNeeded();
+      const box = (await last.boundingBox())!;
+      // The element drawn at the entry's middle is the entry itself, not the footer over it.
+      const hit = await page.evaluate(
+        ({ x, y }) => document.elementFromPoint(x, y)?.closest('a')?.textContent?.trim() ?? null,
+        { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+      );
+      expect(hit).toBe(OWNER_ENTRIES[OWNER_ENTRIES.length - 1]);
+      expect(box.y + box.height).toBeLessThanOrEqual(800);
+      await expectAccessible(page, 'the dashboard at 1366×800');
+    } finally {
+      await context.close();
+    }
+  });
 });
 
 describe('offline reading', () => {
@@ -144,6 +179,7 @@ describe('offline reading', () => {
       await nav.getByRole('link', { name: 'Audit Log', exact: true }).click();
       await page.waitForURL((url) => url.pathname === '/audit');
       await page.getByText('MS Borealis').first().waitFor();
+      await expectAccessible(page, 'the audit log');
 
       await context.setOffline(true);
       expect(await page.evaluate(() => navigator.onLine)).toBe(false);

@@ -1,7 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { localToday } from '../model/crewRules';
-import { launchBrowser, newContext, OWNER_EMAIL, OWNER_PASSWORD, signIn, startApp } from './harness';
+import {
+  expectAccessible,
+  launchBrowser,
+  newContext,
+  OWNER_EMAIL,
+  OWNER_PASSWORD,
+  signIn,
+  startApp,
+} from './harness';
 import type { TestService } from '../server/test/service';
 
 let svc: TestService;
@@ -102,6 +110,7 @@ describe('crew screens in the browser', () => {
     expect(await rows.nth(2).innerText()).toMatch(/Ben Okafor[\s\S]*Issues/i);
     expect(await owner.getByText('Dan Rhee').count()).toBe(0);
     expect(await owner.getByRole('button', { name: /AURORA SPIRIT/ }).innerText()).toContain('2 crew');
+    await expectAccessible(owner, 'the fleet overview with a ship open');
   });
 
   it('groups the technicians and finds them by position in any case', async () => {
@@ -115,6 +124,7 @@ describe('crew screens in the browser', () => {
     // A completed contract whose dates cover today still counts as on board here (not on the Fleet Overview).
     await owner.getByText('Dan Rhee').waitFor();
     expect(await owner.getByRole('button', { name: /At Home — Available/ }).count()).toBe(0);
+    await expectAccessible(owner, 'the technicians list');
 
     await owner.getByPlaceholder('Search technicians...').fill('sOuNd');
     await owner.getByText('Dan Rhee').waitFor({ state: 'detached' });
@@ -130,9 +140,12 @@ describe('crew screens in the browser', () => {
     await owner.goto(`${svc.url}/seafarers/${ids.ana}`);
     await owner.getByRole('heading', { name: 'Ana Lopez' }).waitFor();
     await owner.getByText('Expires in 60d').waitFor();
+    // Drawn as written, not in capitals (the drawn text is what innerText gives).
+    expect(await owner.getByText('Expires in 60d').innerText()).toBe('Expires in 60d');
     expect(await owner.getByTestId('expiry-banner').innerText()).toBe('1 expiring soon');
     await owner.getByText('Current: AURORA SPIRIT').waitFor();
     await owner.getByText('€2,400 EUR').waitFor();
+    await expectAccessible(owner, 'a technician profile');
   });
 
   it('uploads a photo and a scanned document', async () => {
@@ -160,6 +173,7 @@ describe('crew screens in the browser', () => {
       .getByTestId('scan-input')
       .setInputFiles({ name: 'scan.png', mimeType: 'image/png', buffer: png });
     await dialog.getByText('Document uploaded').waitFor();
+    await expectAccessible(owner, 'the document dialog');
     await dialog.getByLabel('Document Name / Description').fill('Yellow fever card');
     await dialog.getByLabel('No Expiry Date').check();
     expect(await dialog.getByLabel('Expiry Date *').count()).toBe(0);
@@ -180,6 +194,7 @@ describe('crew screens in the browser', () => {
     const dialog = owner.getByRole('dialog');
     await dialog.getByLabel('Start Date (Embark) *').fill(day(30));
     await dialog.getByText('Auto-assigned as: Replacement (future start date)').waitFor();
+    await expectAccessible(owner, 'the contract dialog');
     await dialog.getByLabel('End Date (Disembark)').fill(day(90));
     const writes: string[] = [];
     owner.on('request', (r) => {
@@ -192,6 +207,7 @@ describe('crew screens in the browser', () => {
       )
       .waitFor();
     expect(writes).toEqual([]);
+    await expectAccessible(owner, 'the contract dialog with its refusal');
     // A period that only touches the other one stands.
     await dialog.getByLabel('Start Date (Embark) *').fill(day(40));
     await dialog.getByRole('button', { name: 'Save Contract' }).click();
@@ -213,6 +229,7 @@ describe('crew screens in the browser', () => {
     const groups = owner.getByTestId('compliance-group');
     expect(await groups.count()).toBe(3);
     expect(await groups.first().innerText()).toMatch(/Ben Okafor[\s\S]*Has Expired Docs/i);
+    await expectAccessible(owner, 'the compliance page');
     await owner.getByPlaceholder('Search technician or document...').fill('cleo');
     await expect.poll(() => groups.count()).toBe(1);
     expect(await main().getByText('Dan Rhee').count()).toBe(1);
@@ -237,6 +254,7 @@ describe('crew screens in the browser', () => {
     expect(await owner.getByTestId('average-r_appearance').innerText()).toContain('—');
     await owner.getByText('“Always early”').waitFor();
     expect(await owner.getByText(/· PM$/).count()).toBe(1);
+    await expectAccessible(owner, 'a profile with evaluations');
 
     await owner.getByRole('button', { name: '+ Add Note' }).click();
     await owner.getByRole('button', { name: '3 stars' }).click();
@@ -252,6 +270,7 @@ describe('crew screens in the browser', () => {
     expect(await owner.getByTestId('figure-Active techs').textContent()).toBe('3');
     expect(await owner.getByTestId('figure-Evaluated').textContent()).toBe('1 (33%)');
     await owner.getByText('2 evaluations').waitFor();
+    await expectAccessible(owner, 'the evaluation coverage');
   });
 
   it('keeps showing the lists offline from the cache and reports a write that cannot be sent', async () => {
@@ -270,6 +289,7 @@ describe('crew screens in the browser', () => {
     await page.getByRole('button', { name: 'Edit' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Save' }).click();
     await page.getByText('Could not save: Network unavailable').waitFor();
+    await expectAccessible(page, 'the ship dialog refused offline');
     expect(await page.getByRole('dialog').getByRole('button', { name: 'Save' }).isEnabled()).toBe(true);
     await context.close();
   });
@@ -293,5 +313,6 @@ describe('crew screens in the browser', () => {
     expect(await page.getByText('Crew Evaluations').count()).toBe(0);
     await page.getByRole('heading', { name: 'Performance Notes' }).waitFor();
     expect(await page.getByRole('button', { name: '+ Add Note' }).count()).toBe(0);
+    await expectAccessible(page, "a viewer's profile");
   });
 });

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
+import axe from 'axe-core';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { OWNER_PASSWORD, startService, type TestService } from '../server/test/service';
 
@@ -70,4 +71,66 @@ export async function signIn(
   await page.getByLabel(/^Password/).fill(password);
   await page.getByRole('button', { name: 'Log in' }).click();
   await page.waitForURL((url) => url.pathname !== '/login');
+}
+
+type AxeRun = (context: Document, options: axe.RunOptions) => Promise<axe.AxeResults>;
+
+/**
+ * Waits until no finite animation or transition is under way (a dialog's fade starts a frame or two after it
+ * is mounted), so that colours are read at their final values.
+ */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const deadline = Date.now() + 3000;
+    for (;;) {
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      const running = document
+        .getAnimations()
+        .filter(
+          (animation) =>
+            animation.playState === 'running' &&
+            animation.effect?.getComputedTiming().iterations !== Infinity,
+        );
+      if (running.length === 0 || Date.now() > deadline) return;
+      await Promise.race([
+        Promise.all(running.map((animation) => animation.finished.catch(() => undefined))),
+        new Promise((resolve) => setTimeout(resolve, deadline - Date.now())),
+      ]);
+    }
+  });
+}
+
+/**
+ * Runs axe over the page as drawn: each serious or critical violation with its elements and why, or null
+ * when there is none. The engine is evaluated through the debugging protocol, so the page's
+ * Content-Security-Policy does not stop it.
+ */
+export async function accessibilityReport(page: Page, screen: string): Promise<string | null> {
+  await settle(page);
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axe.source);
+  const violations = await page.evaluate(async () => {
+    const run = (window as unknown as { axe: { run: AxeRun } }).axe.run;
+    const result = await run(document, { resultTypes: ['violations'] });
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({
+        rule: v.id,
+        impact: v.impact,
+        help: v.help,
+        nodes: v.nodes.map(
+          (n) => `${n.target.join(' ')}\n      ${(n.failureSummary ?? '').replace(/\n/g, ' ')}`,
+        ),
+      }));
+  });
+  if (violations.length === 0) return null;
+  const report = violations
+    .map((v) => `  ${v.rule} (${v.impact}): ${v.help}\n    ${v.nodes.join('\n    ')}`)
+    .join('\n');
+  return `Accessibility violations on ${screen} (${page.url()}):\n${report}`;
+}
+
+/** Fails with axe's serious and critical violations on the page as drawn. */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  const report = await accessibilityReport(page, screen);
+  if (report) throw new Error(report);
 }

@@ -4,7 +4,16 @@ import { effectiveRole, isShipRole, type Role } from '../model/user';
 import { routes } from '../client/src/app/routes';
 import { mayOpen, SCREEN_ACCESS, type GuardedAddress } from '../client/src/core/auth/screenAccess';
 import { routeAddresses } from '../client/src/core/testing/routeAddresses';
-import { launchBrowser, newContext, OWNER_EMAIL, OWNER_PASSWORD, signIn, startApp } from './harness';
+import {
+  accessibilityReport,
+  expectAccessible,
+  launchBrowser,
+  newContext,
+  OWNER_EMAIL,
+  OWNER_PASSWORD,
+  signIn,
+  startApp,
+} from './harness';
 import type { TestService } from '../server/test/service';
 
 let svc: TestService;
@@ -70,6 +79,7 @@ describe('what each role meets on every screen', () => {
       const page = await context.newPage();
       const refused: string[] = [];
       const denials: string[] = [];
+      const inaccessible: string[] = [];
       page.on('response', (res) => {
         const url = new URL(res.url());
         if (url.pathname.startsWith('/api/') && (res.status() === 401 || res.status() === 403)) {
@@ -82,6 +92,8 @@ describe('what each role meets on every screen', () => {
       for (const address of signedInAddresses()) {
         await page.goto(svc.url + address.path);
         await page.waitForLoadState('networkidle');
+        const a11y = await accessibilityReport(page, `${address.path} as ${role}`);
+        if (a11y) inaccessible.push(a11y);
         const guarded = address.guardedAddress as GuardedAddress | undefined;
         if (!guarded || isShipRole(role) || mayOpen(effectiveRole(role), guarded)) continue;
         const denied = SCREEN_ACCESS[guarded].denied;
@@ -95,6 +107,7 @@ describe('what each role meets on every screen', () => {
       await context.close();
       expect(refused).toEqual([]);
       expect(denials).toEqual([]);
+      expect(inaccessible).toEqual([]);
     },
   );
 });
@@ -119,6 +132,7 @@ describe('new accounts in the browser', () => {
     await page.getByLabel('Password *').fill('pass-1234');
     await page.getByRole('button', { name: 'Create User' }).click();
     await expect.poll(() => page.getByRole('alert').innerText()).toBe(reason);
+    await expectAccessible(page, 'the refused new account');
     await expect(page.getByLabel('Full Name *').inputValue()).resolves.toBe(name);
     await expect(page.getByLabel('Password *').inputValue()).resolves.toBe('pass-1234');
     expect(

@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, ConsoleMessage, Page } from 'playwright-core';
-import { launchBrowser, newContext, OWNER_EMAIL, OWNER_PASSWORD, signIn, startApp } from './harness';
+import {
+  expectAccessible,
+  launchBrowser,
+  newContext,
+  OWNER_EMAIL,
+  OWNER_PASSWORD,
+  signIn,
+  startApp,
+} from './harness';
 import type { TestService } from '../server/test/service';
 
 let svc: TestService;
@@ -60,6 +68,7 @@ describe('the pages under their content security policy', () => {
       await page.goto(svc.url + path);
       await page.getByRole('heading', { level: 2 }).first().waitFor();
       await page.waitForTimeout(300);
+      await expectAccessible(page, path);
     }
     // The printable report is written into a frame of the page, under the page's policy.
     await page.getByRole('button', { name: 'Export as PDF' }).first().click();
@@ -78,6 +87,7 @@ describe('the pages under their content security policy', () => {
     for (const path of ['/m', '/m/requests', '/m/crew', '/m/messages']) {
       await page.goto(svc.url + path);
       await page.getByRole('button', { name: 'Log out' }).waitFor();
+      await expectAccessible(page, path);
     }
     expect(violations).toEqual([]);
   });
@@ -97,6 +107,7 @@ describe('the audit log a page at a time', () => {
     await older.click();
     await page.getByText('Showing 6 of 6 entries').waitFor();
     await page.getByText('Audit Two').waitFor();
+    await expectAccessible(page, 'the audit log with older entries');
     // Walking on to the start of the log, after which the button goes.
     while (await older.isVisible()) {
       await older.click();

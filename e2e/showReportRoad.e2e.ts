@@ -11,6 +11,7 @@ import {
   OWNER_EMAIL,
   OWNER_PASSWORD,
   chromiumPath,
+  expectAccessible,
   launchBrowser,
   newContext,
   signIn,
@@ -79,6 +80,7 @@ describe('the road of a show report', () => {
     await signIn(owner, svc.url, OWNER_EMAIL, OWNER_PASSWORD);
     await owner.goto(svc.url + '/show-reports');
     await owner.getByText('No reports yet.').waitFor();
+    await expectAccessible(owner, 'the empty show reports');
     await owner.getByRole('link', { name: 'Dashboard' }).first().click();
     await owner.waitForURL((url) => url.pathname === '/');
 
@@ -101,6 +103,7 @@ describe('the road of a show report', () => {
     await page.getByRole('button', { name: 'Minor issues' }).click();
     await page.getByRole('button', { name: 'Send report' }).click();
     await page.getByText('Please describe the issues from the show.').waitFor();
+    await expectAccessible(page, 'the offline report form with its refusal');
     expect(await page.evaluate(() => localStorage.getItem('sync:queue'))).toBeNull();
 
     await page.getByLabel('Show (optional)').fill('Broadway Nights');
@@ -110,6 +113,7 @@ describe('the road of a show report', () => {
     await eventually(() => banner(page).textContent()).toBe(
       '1 item saved offline — will send when back online',
     );
+    await expectAccessible(page, 'the report form with a queued report');
     // The form is emptied and back on "Smooth"; the date stays.
     expect(await page.getByLabel('Show (optional)').inputValue()).toBe('');
     expect(await page.getByRole('button', { name: 'Smooth' }).getAttribute('aria-pressed')).toBe('true');
@@ -164,6 +168,7 @@ describe('the road of a show report', () => {
     await owner.getByText('Fog machine failed in act two').waitFor();
     expect(await owner.getByText('NEW', { exact: true }).count()).toBe(2);
     expect(await owner.getByTestId('report-count').textContent()).toBe('2 reports');
+    await expectAccessible(owner, 'the show reports with new ones');
 
     // A report that comes without an event (written straight into the database) shows when the window
     // regains focus.

@@ -6,20 +6,23 @@
  * Dates are compared as YYYY-MM-DD text, which orders like the calendar, but only once
  * they are known to be real calendar dates: a malformed date behaves as an empty one.
  */
+import { differenceInCalendarDays, format, isExists, parseISO } from 'date-fns';
 import type { Contract, Document, ExpiryStatus, Seafarer, TechRole } from './crew';
 import { isFlagSet } from './crew';
 
+/** Exactly four, two and two digits ("2025-6-1" is not a stored date). */
 const DATE_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
-const DAY_MS = 86_400_000;
 
 /** True for a real calendar date written YYYY-MM-DD (so "2025-02-30" is not one). */
 export function isCalendarDate(text: unknown): text is string {
   if (typeof text !== 'string') return false;
   const m = DATE_PATTERN.exec(text);
-  if (!m) return false;
-  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const at = new Date(Date.UTC(year, month - 1, day));
-  return at.getUTCFullYear() === year && at.getUTCMonth() === month - 1 && at.getUTCDate() === day;
+  return m !== null && isExists(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+}
+
+/** A real calendar date as local midnight of that day, else null (empty and malformed alike). */
+export function parseCalendarDate(text: unknown): Date | null {
+  return isCalendarDate(text) ? parseISO(text) : null;
 }
 
 /** The date when it is a real calendar date, else null (empty and malformed alike). */
@@ -29,17 +32,13 @@ export function calendarDate(text: string | null | undefined): string | null {
 
 /** The device's local calendar date as YYYY-MM-DD: the "today" of the crew screens. */
 export function localToday(at: Date = new Date()): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
+  return format(at, 'yyyy-MM-dd');
 }
 
-function checkToday(today: string): string {
-  if (!isCalendarDate(today)) throw new RangeError(`today must be a YYYY-MM-DD date, got "${today}"`);
-  return today;
-}
-
-function dayNumber(date: string): number {
-  return Date.UTC(Number(date.slice(0, 4)), Number(date.slice(5, 7)) - 1, Number(date.slice(8, 10))) / DAY_MS;
+function checkToday(today: string): Date {
+  const at = parseCalendarDate(today);
+  if (!at) throw new RangeError(`today must be a YYYY-MM-DD date, got "${today}"`);
+  return at;
 }
 
 // ---------------------------------------------------------------------------
@@ -69,11 +68,11 @@ type Expiring = Pick<Document, 'expiry_date' | 'no_expiry'>;
  * no (valid) expiry date.
  */
 export function daysToExpiry(document: Expiring, today: string): number | null {
-  checkToday(today);
+  const now = checkToday(today);
   if (isFlagSet(document.no_expiry)) return null;
-  const expiry = calendarDate(document.expiry_date);
+  const expiry = parseCalendarDate(document.expiry_date);
   if (expiry === null) return null;
-  return dayNumber(expiry) - dayNumber(today);
+  return differenceInCalendarDays(expiry, now);
 }
 
 /** Expired before today, expiring from today up to `windowDays` ahead, else valid. */

@@ -3,21 +3,12 @@
  * on overlapping dates. The register contract editor and the handover dialogs do not
  * use it.
  */
+import { areIntervalsOverlapping } from 'date-fns';
 import type { Contract, Ship } from './crew';
-import { calendarDate } from './crewRules';
+import { parseCalendarDate } from './crewRules';
 
 export type ConflictForm = Pick<Contract, 'sign_on_date' | 'expected_sign_off_date'>;
 type Checked = Pick<Contract, 'id' | 'seafarer_id' | 'sign_on_date' | 'expected_sign_off_date'>;
-
-interface Period {
-  start: string;
-  end: string;
-}
-
-/** A period whose end lies before its start is read with its ends swapped. */
-function period(start: string, end: string): Period {
-  return start <= end ? { start, end } : { start: end, end: start };
-}
 
 /**
  * The technician's other contracts whose period overlaps the form's, in list order; an
@@ -35,18 +26,20 @@ export function findDateConflicts<T extends Checked>(
   editedContractId: string | null | undefined,
   allContracts: readonly T[],
 ): T[] {
-  const formStart = calendarDate(form.sign_on_date);
-  const formEnd = calendarDate(form.expected_sign_off_date);
+  const formStart = parseCalendarDate(form.sign_on_date);
+  const formEnd = parseCalendarDate(form.expected_sign_off_date);
   if (formStart === null || formEnd === null) return [];
-  const edited = period(formStart, formEnd);
+  // A period whose end lies before its start is read with its ends swapped (the overlap test orders them).
+  const edited = { start: formStart, end: formEnd };
 
   return allContracts.filter((contract) => {
     if (contract.seafarer_id !== technicianId) return false;
     if (editedContractId && contract.id === editedContractId) return false;
-    const start = calendarDate(contract.sign_on_date);
+    const start = parseCalendarDate(contract.sign_on_date);
     if (start === null) return false;
-    const other = period(start, calendarDate(contract.expected_sign_off_date) ?? start);
-    return edited.start < other.end && other.start < edited.end;
+    const other = { start, end: parseCalendarDate(contract.expected_sign_off_date) ?? start };
+    // Exclusive ends: periods that only touch do not overlap.
+    return areIntervalsOverlapping(edited, other);
   });
 }
 

@@ -5,13 +5,13 @@ import { AuthProvider } from '../core/auth/AuthProvider';
 import { NotificationCountsProvider } from '../core/notifications/NotificationCountsProvider';
 import { OverlayGate } from './OverlayGate';
 import { routes } from './routes';
-import { theme } from './theme';
+import { cssVariablesResolver, theme } from './theme';
 
 /** The screen tree, outermost first: toolkit, session, notification counts, router; then the dialog and notice hosts, loaded on first use. */
 export function App() {
   const [router] = useState(() => createBrowserRouter(routes));
   return (
-    <MantineProvider theme={theme}>
+    <MantineProvider theme={theme} cssVariablesResolver={cssVariablesResolver}>
       <AuthProvider>
         <NotificationCountsProvider>
           <RouterProvider router={router} />

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { MantineProvider } from '@mantine/core';
 import { ModalsProvider } from '@mantine/modals';
-import { askText, confirmAction } from './dialogs';
+import { askText, confirmAction, showAlert } from './dialogs';
 import { setOverlayLoader } from './overlays';
 
 function host() {
@@ -48,5 +48,26 @@ describe('askText', () => {
     const cancelled = askText('Name?');
     fireEvent.click(await screen.findByRole('button', { name: 'Cancel' }));
     await expect(cancelled).resolves.toBeNull();
+  });
+});
+
+describe('the name a dialog is announced by', () => {
+  it.each([
+    ['a question', () => confirmAction('Delete this request?\n\n"Cables"'), 'Delete this request?'],
+    ['a titled question', () => confirmAction('Remove it?', { title: 'Remove file' }), 'Remove file'],
+    [
+      'a notice',
+      () => showAlert('Password updated for Ann.\nGive them the new password.'),
+      'Password updated for Ann.',
+    ],
+    [
+      'a password question',
+      () => askText('Set a new password for Ann:', { masked: true }),
+      'Enter a password',
+    ],
+  ])('%s', async (_kind, open, name) => {
+    host();
+    void open();
+    await screen.findByRole('dialog', { name });
   });
 });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Button, Group, PasswordInput, Stack, Text, TextInput } from '@mantine/core';
+import { Button, Group, Modal, PasswordInput, Stack, Text, TextInput } from '@mantine/core';
 import { modals } from '@mantine/modals';
 import { ensureOverlays } from './overlays';
 
@@ -10,6 +10,19 @@ export interface ConfirmOptions {
   cancelLabel?: string;
   /** Paints the confirming button red (the default, as most questions precede a removal); false for a neutral one. */
   danger?: boolean;
+}
+
+/**
+ * Names an untitled dialog, so that it is announced as more than "dialog": an empty title element that
+ * carries the name, as the text itself is shown below it.
+ */
+function DialogName({ name }: { name: string }) {
+  return <Modal.Title aria-label={name} />;
+}
+
+/** The first line of a dialog's text. */
+function firstLine(text: string): string {
+  return text.split('\n')[0];
 }
 
 /** The question text keeps its line breaks ("Delete this request?\n\n\"Cables\""). */
@@ -43,7 +56,12 @@ export async function confirmAction(message: string, options: ConfirmOptions = {
       title: options.title,
       centered: true,
       withCloseButton: Boolean(options.title),
-      children: <Message text={message} />,
+      children: (
+        <>
+          {!options.title && <DialogName name={firstLine(message)} />}
+          <Message text={message} />
+        </>
+      ),
       labels: { confirm: options.confirmLabel ?? 'OK', cancel: options.cancelLabel ?? 'Cancel' },
       confirmProps: options.danger === false ? undefined : { color: 'red' },
       onConfirm: () => settle(true),
@@ -68,12 +86,15 @@ export async function showAlert(message: string, title?: string): Promise<void> 
       withCloseButton: Boolean(title),
       onClose: () => resolve(),
       children: (
-        <Stack>
-          <Message text={message} />
-          <Group justify="flex-end">
-            <Button onClick={() => modals.close(id)}>OK</Button>
-          </Group>
-        </Stack>
+        <>
+          {!title && <DialogName name={firstLine(message)} />}
+          <Stack>
+            <Message text={message} />
+            <Group justify="flex-end">
+              <Button onClick={() => modals.close(id)}>OK</Button>
+            </Group>
+          </Stack>
+        </>
       ),
     });
   });
@@ -144,14 +165,18 @@ export async function askText(message: string, options: AskTextOptions = {}): Pr
       withCloseButton: Boolean(options.title),
       onClose: () => settle(null),
       children: (
-        <AskTextForm
-          message={message}
-          options={options}
-          onDone={(value) => {
-            settle(value);
-            modals.close(id);
-          }}
-        />
+        <>
+          {/* The message labels the field; the dialog takes a name of its own. */}
+          {!options.title && <DialogName name={options.masked ? 'Enter a password' : 'Enter a value'} />}
+          <AskTextForm
+            message={message}
+            options={options}
+            onDone={(value) => {
+              settle(value);
+              modals.close(id);
+            }}
+          />
+        </>
       ),
     });
   });

@@ -18,6 +18,9 @@ describe('formatDisplayDate', () => {
     [undefined, '—'],
     ['not a date', 'not a date'],
     ['2026-13-01', '2026-13-01'],
+    ['2027-02-31', '2027-02-31'],
+    ['2025-02-29 08:00:00', '2025-02-29 08:00:00'],
+    ['2024-02-29', '29 Feb 2024'],
   ])('%s → %s', (input, expected) => {
     expect(formatDisplayDate(input)).toBe(expected);
   });

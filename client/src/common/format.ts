@@ -1,29 +1,16 @@
+import { format } from 'date-fns';
+import { parseCalendarDate } from '../../../model/crewRules';
 import { parseServiceTimestamp } from '../../../model/time';
-
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/** Month abbreviation for a 0-based month index. */
-export function shortMonth(index: number): string {
-  return MONTHS[index] ?? '';
-}
-
-function twoDigits(n: number): string {
-  return String(n).padStart(2, '0');
-}
 
 /**
  * A calendar date (YYYY-MM-DD, a longer timestamp is cut to its date) as "DD Mon YYYY"; "—" when empty.
- * The text is read as written, never through a Date, so the day shown is the stored day in every time zone.
- * Text that is not such a date is returned as it came.
+ * The day is read as written (local midnight of it), so the day shown is the stored day in every time zone.
+ * Text that is not such a date, an impossible one like "2027-02-31" included, is returned as it came.
  */
 export function formatDisplayDate(date: string | null | undefined): string {
   if (!date) return '—';
-  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(date);
-  if (!match) return date;
-  const [, year, month, day] = match;
-  const name = MONTHS[Number(month) - 1];
-  if (!name || Number(day) < 1 || Number(day) > 31) return date;
-  return `${day} ${name} ${year}`;
+  const day = parseCalendarDate(date.slice(0, 10));
+  return day ? format(day, 'dd MMM yyyy') : date;
 }
 
 /** A byte count for lists of files: "" for 0 or none, "{x.y} MB" above 1,048,576 bytes, else "{n} KB" with n ≥ 1. */
@@ -71,7 +58,7 @@ export function relativeTime(timestamp: string | null | undefined, now: Date = n
   if (seconds < 60) return 'now';
   if (seconds < 3600) return `${Math.floor(seconds / 60)}m`;
   if (seconds < 86400) return `${Math.floor(seconds / 3600)}h`;
-  return `${twoDigits(at.getDate())} ${MONTHS[at.getMonth()]}`;
+  return format(at, 'dd MMM');
 }
 
 /** True when the timestamp lies less than five minutes before now. */

@@ -202,7 +202,7 @@ function BottomBar({ pathname }: { pathname: string }) {
               flexDirection: 'column',
               alignItems: 'center',
               padding: '6px 0',
-              color: active ? 'var(--mantine-color-teal-7)' : 'var(--mantine-color-gray-6)',
+              color: active ? 'var(--mantine-color-teal-text)' : 'var(--mantine-color-dimmed)',
               fontWeight: active ? 600 : 400,
             }}
           >

@@ -176,7 +176,7 @@ export default function CompliancePage() {
       </div>
       <SimpleGrid cols={3}>
         <Counter label="Expired" value={view.counters.expired} color="red" />
-        <Counter label="Expiring ≤90 days" value={view.counters.expiring} color="yellow.7" />
+        <Counter label="Expiring ≤90 days" value={view.counters.expiring} color="yellow" />
         <Counter label="Valid" value={view.counters.valid} color="green" />
       </SimpleGrid>
       <Group grow align="flex-end">

@@ -168,7 +168,7 @@ export default function FleetPage() {
               </Card>
               <SimpleGrid cols={3}>
                 <Figure label="Current Crew" value={rows.length} />
-                <Figure label="Doc Issues" value={rows.filter((r) => r.docIssues).length} color="yellow.7" />
+                <Figure label="Doc Issues" value={rows.filter((r) => r.docIssues).length} color="yellow" />
                 <Figure label="Required Crew" value={required ? String(required) : '?'} />
               </SimpleGrid>
               <Card withBorder>

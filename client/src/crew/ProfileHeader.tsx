@@ -13,6 +13,7 @@ import {
   Title,
   Tooltip,
   UnstyledButton,
+  VisuallyHidden,
 } from '@mantine/core';
 import { IconCamera } from '@tabler/icons-react';
 import { isFlagSet, type Contract, type Seafarer, type Ship } from '../../../model/crew';
@@ -57,13 +58,10 @@ function PhotoControl({ seafarer, onChanged }: { seafarer: Seafarer; onChanged: 
 
   return (
     <>
-      <UnstyledButton
-        className={classes.photo}
-        onClick={() => input.current?.click()}
-        disabled={uploading}
-        aria-label="Change photo"
-      >
-        <TechnicianAvatar seafarer={seafarer} size={88} />
+      <UnstyledButton className={classes.photo} onClick={() => input.current?.click()} disabled={uploading}>
+        {/* Named by its words, not by the initials drawn on it. */}
+        <VisuallyHidden>Change photo</VisuallyHidden>
+        <TechnicianAvatar seafarer={seafarer} size={88} aria-hidden />
         {!uploading && (
           <span className={classes.photoHint}>
             <IconCamera size={24} />

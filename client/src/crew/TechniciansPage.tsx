@@ -55,7 +55,7 @@ function ShipCell({ group, row, ships }: CellProps): ReactNode {
   if (group === 'assigned' && row.upcoming) {
     const name = ships.get(row.upcoming.ship_id)?.name;
     return name ? (
-      <Text c="yellow.8" size="sm">
+      <Text c="yellow" size="sm">
         {name}
       </Text>
     ) : (
@@ -73,7 +73,7 @@ function DatesCell({ group, row, ships }: CellProps): ReactNode {
   if (group === 'assigned' && row.upcoming) {
     return (
       <>
-        <Text c="yellow.8" size="sm">
+        <Text c="yellow" size="sm">
           Embark: {row.upcoming.sign_on_date}
         </Text>
         {row.upcoming.expected_sign_off_date && (

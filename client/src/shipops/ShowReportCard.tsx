@@ -70,7 +70,7 @@ export function ShowReportCard({ report, shipName, isNew, onPrint, onEdit, onDel
           </Group>
           {report.show_name && <Text size="sm">{report.show_name}</Text>}
           {isFiledLate(report) && (
-            <Text size="xs" c="yellow.8">
+            <Text size="xs" c="yellow">
               filed {filingDate(report)}
             </Text>
           )}

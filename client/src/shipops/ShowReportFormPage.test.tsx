@@ -1,9 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { AuthProvider } from '../core/auth/AuthProvider';
 import { Providers } from '../core/testing/renderWithProviders';
 import ShowReportFormPage from './ShowReportFormPage';
-import { utcToday } from '../../../model/time';
 import type { ShowReport, ShowReportFields } from '../../../model/shipops';
 import type { Role } from '../../../model/user';
 import { fakeService, refusal, type FakeCall } from '../core/testing/fakeService';
@@ -118,9 +117,15 @@ describe('the daily show report form', () => {
   });
 
   it('keeps the report on the device when offline, and says so', async () => {
+    // The form starts on the UTC date: a tenth of a second before UTC midnight it is still that day.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-09T23:59:59.900Z'));
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
     const sent = service({ online: false });
     open();
-    expect((screen.getByLabelText('Date') as HTMLInputElement).value).toBe(utcToday());
+    expect((screen.getByLabelText('Date') as HTMLInputElement).value).toBe('2026-03-09');
     press('Send report');
     expect(await screen.findByText('Saved — will send automatically when back online ✓')).toBeTruthy();
     expect(sent()).toEqual([]);

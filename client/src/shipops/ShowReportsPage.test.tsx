@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { AuthProvider } from '../core/auth/AuthProvider';
 import { NotificationCountsProvider } from '../core/notifications';
@@ -6,7 +6,6 @@ import { Providers } from '../core/testing/renderWithProviders';
 import type { ShowReport, ShowReportFields } from '../../../model/shipops';
 import { fakeService } from '../core/testing/fakeService';
 import { shipRecord } from '../core/testing/records';
-import { utcToday } from '../../../model/time';
 import ShowReportsPage from './ShowReportsPage';
 
 const printed = vi.hoisted(() => [] as { title: string; body: string }[]);
@@ -98,12 +97,17 @@ describe('the show reports review', () => {
   });
 
   it("asks the summary for today's UTC date, then for a chosen day, and lists who is missing", async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-09T23:59:59.900Z'));
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
     const calls = service(reports, null);
     open();
     const box = await screen.findByTestId('missing-summary');
     expect(box.textContent).toMatch(/^1 of 2 ships haven't sent a report for /);
     expect(within(box).getByText('Borealis · Ben')).toBeTruthy();
-    expect(calls.some((c) => c.url === `/api/show-reports/missing?date=${utcToday()}`)).toBe(true);
+    expect(calls.some((c) => c.url === '/api/show-reports/missing?date=2026-03-09')).toBe(true);
     expect(screen.queryByText('NEW')).toBeNull();
 
     fireEvent.change(screen.getByLabelText('Show date'), { target: { value: '2026-03-03' } });

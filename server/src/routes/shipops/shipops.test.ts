@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { MissingReportsSummary, ShowReport } from '../../../../model/shipops';
-import { serviceTimestamp, utcToday } from '../../../../model/time';
+import { serviceTimestamp } from '../../../../model/time';
 import { printsDir } from '../../files';
 import { startService, type TestService } from '../../../test/service';
 import { prunePrints } from './printHtml';
@@ -35,6 +35,15 @@ async function listAs(token: string) {
   return svc.call<ShowReport[]>('GET', '/api/show-reports', { token });
 }
 
+/** Stops the clock of this process (the service runs in it) at `at` for the rest of the test. */
+function freezeClock(at: string | Date) {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(at));
+  onTestFinished(() => {
+    vi.useRealTimers();
+  });
+}
+
 beforeAll(async () => {
   svc = await startService();
   shipA = (await svc.create<{ id: string }>('ships', { name: 'Aurora', status: 'Active' })).id;
@@ -65,11 +74,12 @@ describe('filing a show report', () => {
   });
 
   it('files an emptied date under the day it arrives, and keeps the texts untrimmed', async () => {
+    freezeClock('2026-03-09T23:59:59.900Z');
     const r = await file(
       leaderA.token,
       smooth({ report_date: '', overall: 'Minor issues', issues: '  fog  ' }),
     );
-    expect(r.body).toMatchObject({ report_date: utcToday(), issues: '  fog  ' });
+    expect(r.body).toMatchObject({ report_date: '2026-03-09', issues: '  fog  ' });
   });
 
   it.each([
@@ -242,10 +252,11 @@ describe('missing reports', () => {
   });
 
   it("answers for today's UTC date without a date, and refuses a bad one", async () => {
+    freezeClock('2026-03-09T23:59:59.900Z');
     const r = await svc.call<MissingReportsSummary>('GET', '/api/show-reports/missing', {
       token: svc.ownerToken,
     });
-    expect(r.body.date).toBe(utcToday());
+    expect(r.body.date).toBe('2026-03-09');
     const bad = await svc.call('GET', '/api/show-reports/missing?date=tomorrow', { token: svc.ownerToken });
     expect(bad.status).toBe(400);
   });
@@ -301,11 +312,13 @@ describe('notification counts', () => {
   });
 
   it('counts a report filed in the same second as the visit', async () => {
+    // Both land in one second, a day after every report filed so far.
+    freezeClock(new Date(Math.floor(Date.now() / 1000) * 1000 + 86_400_000 + 250));
     const owner = { token: svc.ownerToken };
     await svc.call('POST', '/api/notifications/seen', { ...owner, body: { section: 'show_reports' } });
     await file(leaderA.token, smooth({ show_name: 'Right after the visit' }));
     const counts = await svc.call('GET', '/api/notifications', owner);
-    expect(counts.body.show_reports).toBeGreaterThanOrEqual(1);
+    expect(counts.body.show_reports).toBe(1);
   });
 
   it('answers the first visit without a previous time, and refuses an unknown section', async () => {
