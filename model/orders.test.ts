@@ -3,7 +3,12 @@ import { isNewSince, officePhotoAddress, orderStatusColor, orderSummary, statusC
 
 describe('orders', () => {
   it('counts each status exactly and unknown statuses only under All', () => {
-    const counts = statusCounts([{ status: 'Open' }, { status: 'Ordered' }, { status: 'open' }, { status: 'Lost' }]);
+    const counts = statusCounts([
+      { status: 'Open' },
+      { status: 'Ordered' },
+      { status: 'open' },
+      { status: 'Lost' },
+    ]);
     expect(counts).toEqual({ All: 4, Open: 1, Ordered: 1, Delivered: 0, Declined: 0 });
     expect(orderStatusColor('Lost')).toBe('yellow');
     expect(orderStatusColor('Declined')).toBe('red');

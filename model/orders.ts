@@ -39,7 +39,10 @@ export function orderSummary(order: Pick<Order, 'category' | 'quantity' | 'urgen
  * A request created after the previous visit of the page, comparing the service's timestamps as text.
  * Nothing is new on the first visit (no previous time) or without a creation time.
  */
-export function isNewSince(createdAt: string | null | undefined, previous: string | null | undefined): boolean {
+export function isNewSince(
+  createdAt: string | null | undefined,
+  previous: string | null | undefined,
+): boolean {
   return !!previous && !!createdAt && createdAt > previous;
 }
 

@@ -55,7 +55,12 @@ export const FIELD_LIMITS = {
     invoice_url: fileUrl,
     purchased_by: 200,
   },
-  orders: { ...short('category', 'quantity', 'urgency', 'status'), item: shortText, notes: longText, photo_url: fileUrl },
+  orders: {
+    ...short('category', 'quantity', 'urgency', 'status'),
+    item: shortText,
+    notes: longText,
+    photo_url: fileUrl,
+  },
   ship_passwords: { ship_id: ID, ...short('label', 'username', 'password'), notes: note },
   performance_notes: { note },
   evaluations: { comment: note },

@@ -35,7 +35,11 @@ describe('crewAboard', () => {
     ['ends today', c('s1', '2026-04-01', TODAY), true],
     ['ended yesterday', c('s1', '2026-04-01', '2026-05-09'), false],
     ['starts tomorrow', c('s1', '2026-05-11'), false],
-    ['signed off yesterday before the planned end', c('s1', '2026-04-01', '2026-06-01', { actual_sign_off_date: '2026-05-09' }), false],
+    [
+      'signed off yesterday before the planned end',
+      c('s1', '2026-04-01', '2026-06-01', { actual_sign_off_date: '2026-05-09' }),
+      false,
+    ],
     ['signs off today', c('s1', '2026-04-01', '2026-06-01', { actual_sign_off_date: TODAY }), true],
     ['no start date', c('s1', ''), false],
   ])('%s', (_name, contract, aboard) => {

@@ -39,6 +39,13 @@ export interface Config {
   logLevel: string;
   /** How long a write waits for a database locked by another connection before it answers 503. */
   busyTimeoutMs: number;
+  /** How far ahead the ship-side crew view lists arrivals, in days. */
+  arrivalWindowDays: number;
+  /**
+   * The key (32 bytes, base64 or hex) that encrypts equipment passwords at rest; empty: a key generated
+   * into the data folder on first start is used.
+   */
+  shipPasswordKey: string;
 }
 
 function intOf(value: string | undefined, fallback: number, name: string): number {
@@ -81,5 +88,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     clientDir: env.CLIENT_DIR === undefined ? path.resolve('dist/client') : env.CLIENT_DIR,
     logLevel: env.LOG_LEVEL || 'info',
     busyTimeoutMs: intOf(env.DB_BUSY_TIMEOUT_MS, 5000, 'DB_BUSY_TIMEOUT_MS'),
+    arrivalWindowDays: intOf(env.ARRIVAL_WINDOW_DAYS, 30, 'ARRIVAL_WINDOW_DAYS'),
+    shipPasswordKey: env.SHIP_PASSWORD_KEY || '',
   };
 }

@@ -1,0 +1,88 @@
+import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { sql, type Kysely } from 'kysely';
+import * as contract from '../../../../model/contract/shipCrew';
+import { arrivals, crewAboard } from '../../../../model/shipCrew';
+import { utcToday } from '../../../../model/time';
+import type { Caller } from '../../context';
+import type { DB } from '../../db/schema';
+
+interface ContractRow {
+  seafarer_id: unknown;
+  ship_id: unknown;
+  rank: unknown;
+  sign_on_date: unknown;
+  expected_sign_off_date: unknown;
+  actual_sign_off_date: unknown;
+}
+
+const text = (v: unknown) => (v == null ? '' : String(v));
+
+/** The contracts of the caller's ships (every ship for office roles) and their technicians. */
+async function crewRecords(db: Kysely<DB>, caller: Caller) {
+  const scoped = caller.grant === 'scoped';
+  if (scoped && !caller.shipIds.length) return null;
+  const shipFilter = scoped
+    ? sql`WHERE json_extract(data, '$.ship_id') IN (${sql.join(caller.shipIds)})`
+    : sql``;
+  const contracts = await sql<ContractRow>`
+    SELECT json_extract(data, '$.seafarer_id') AS seafarer_id, json_extract(data, '$.ship_id') AS ship_id,
+      json_extract(data, '$.rank') AS rank, json_extract(data, '$.sign_on_date') AS sign_on_date,
+      json_extract(data, '$.expected_sign_off_date') AS expected_sign_off_date,
+      json_extract(data, '$.actual_sign_off_date') AS actual_sign_off_date
+    FROM contracts ${shipFilter} ORDER BY seq`.execute(db);
+  const seafarers = await sql<Record<string, unknown>>`
+    SELECT id, json_extract(data, '$.first_name') AS first_name, json_extract(data, '$.last_name') AS last_name,
+      json_extract(data, '$.photo_url') AS photo_url, json_extract(data, '$.rank') AS rank,
+      json_extract(data, '$.phone') AS phone
+    FROM seafarers
+    WHERE id IN (SELECT json_extract(data, '$.seafarer_id') FROM contracts ${shipFilter})`.execute(db);
+  return {
+    contracts: contracts.rows.map((c) => ({
+      seafarer_id: text(c.seafarer_id),
+      ship_id: text(c.ship_id),
+      rank: text(c.rank),
+      sign_on_date: text(c.sign_on_date),
+      expected_sign_off_date: text(c.expected_sign_off_date),
+      actual_sign_off_date: text(c.actual_sign_off_date),
+    })),
+    seafarers: new Map(
+      seafarers.rows.map((s) => [
+        text(s.id),
+        {
+          id: text(s.id),
+          first_name: text(s.first_name),
+          last_name: text(s.last_name),
+          photo_url: text(s.photo_url),
+          rank: text(s.rank),
+          phone: text(s.phone),
+        },
+      ]),
+    ),
+    ships: scoped ? new Set(caller.shipIds) : null,
+  };
+}
+
+/** Who is aboard the caller's ships today and who arrives soon; today is the UTC date. */
+export default async function shipCrewRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const { db } = app.store;
+  const tags = ['ship side'];
+
+  app.get('/api/my-crew', { schema: { tags, ...contract.myCrew } }, async (req) => {
+    const records = await crewRecords(db, req.caller!);
+    return records ? crewAboard(records.contracts, records.seafarers, records.ships, utcToday()) : [];
+  });
+
+  app.get('/api/my-upcoming', { schema: { tags, ...contract.myUpcoming } }, async (req) => {
+    const records = await crewRecords(db, req.caller!);
+    if (!records) return [];
+    return arrivals(
+      records.contracts,
+      records.seafarers,
+      records.ships,
+      utcToday(),
+      app.config.arrivalWindowDays,
+    );
+  });
+}
