@@ -1,5 +1,247 @@
-import { PlaceholderPage } from '../common/PlaceholderPage';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Badge,
+  Button,
+  Card,
+  Chip,
+  CloseButton,
+  FileButton,
+  Group,
+  Image,
+  Loader,
+  Stack,
+  Text,
+  TextInput,
+  Textarea,
+  Title,
+} from '@mantine/core';
+import { IconPhoto } from '@tabler/icons-react';
+import {
+  ORDER_CATEGORIES,
+  orderStatusColor,
+  orderSummary,
+  type Order,
+  type OrderFields,
+} from '../../../model/orders';
+import { api, isQueued } from '../core/api';
+import { usePermissions } from '../core/auth';
+import { errorMessage } from '../common/errors';
 
+const QUEUED_TEXT = 'Saved — will send automatically when back online ✓';
+const SENT_TEXT = 'Request sent to the office ✓';
+const NOT_A_SENDER_TEXT = 'This account may not send equipment requests.';
+
+/** Equipment requests from the ship: written offline too, the request waits in the device's queue. */
 export default function ShipRequestsPage() {
-  return <PlaceholderPage title="Equipment Requests" />;
+  const [category, setCategory] = useState<string>(ORDER_CATEGORIES[0]);
+  const [item, setItem] = useState('');
+  const [quantity, setQuantity] = useState('');
+  const [urgent, setUrgent] = useState(false);
+  const [notes, setNotes] = useState('');
+  const [photo, setPhoto] = useState('');
+  const [uploading, setUploading] = useState(false);
+  const [sending, setSending] = useState(false);
+  const [error, setError] = useState('');
+  const [success, setSuccess] = useState('');
+  const [orders, setOrders] = useState<Order[]>([]);
+  const resetPicker = useRef<() => void>(null);
+
+  // Office roles may open the ship screens without being able to read or send the ships' requests.
+  const permissions = usePermissions();
+  const mayList = permissions.may('GET /api/orders');
+  const maySend = permissions.may('POST /api/orders');
+  const loadOrders = useCallback(() => {
+    if (!mayList) return;
+    api.orders
+      .list<Order>()
+      .then((list) => {
+        if (Array.isArray(list)) setOrders(list);
+      })
+      .catch(() => {
+        // The list stays as it was.
+      });
+  }, [mayList]);
+  useEffect(loadOrders, [loadOrders]);
+
+  // Uploading needs the network: it is never queued, and a failure leaves the form as it was.
+  const attach = async (file: File | null) => {
+    if (!file) return;
+    setError('');
+    setUploading(true);
+    try {
+      const reply = await api.uploadFile(file);
+      setPhoto(reply.file_url);
+    } catch (failure) {
+      setError(`Photo upload failed: ${errorMessage(failure)}`);
+    } finally {
+      setUploading(false);
+      resetPicker.current?.();
+    }
+  };
+
+  const send = async () => {
+    setError('');
+    setSuccess('');
+    // Refused before queueing: the service would drop a queued request of this account unseen.
+    if (!maySend) {
+      setError(NOT_A_SENDER_TEXT);
+      return;
+    }
+    if (!item.trim()) {
+      setError('Say what you need.');
+      return;
+    }
+    setSending(true);
+    try {
+      const fields: OrderFields = {
+        category,
+        item,
+        quantity,
+        urgency: urgent ? 'Urgent' : 'Normal',
+        notes,
+        photo_url: photo,
+      };
+      const reply = await api.orders.create(fields);
+      setSuccess(isQueued(reply) ? QUEUED_TEXT : SENT_TEXT);
+      setItem('');
+      setQuantity('');
+      setNotes('');
+      setUrgent(false);
+      setPhoto('');
+      loadOrders();
+    } catch (failure) {
+      setError(errorMessage(failure, 'Failed to send'));
+    } finally {
+      setSending(false);
+    }
+  };
+
+  return (
+    <Stack gap="md">
+      <div>
+        <Title order={2}>Requests</Title>
+        <Text c="dimmed" size="sm">
+          Order equipment, tools, fluids, props — sent to the office.
+        </Text>
+      </div>
+
+      <div>
+        <Text size="sm" fw={500} mb={4}>
+          Category
+        </Text>
+        <Chip.Group value={category} onChange={(v) => setCategory(String(v))}>
+          <Group gap="xs">
+            {ORDER_CATEGORIES.map((c) => (
+              <Chip key={c} value={c}>
+                {c}
+              </Chip>
+            ))}
+          </Group>
+        </Chip.Group>
+      </div>
+
+      <TextInput
+        label="What do you need? *"
+        placeholder="e.g. Smoke machine fluid (high density)"
+        value={item}
+        onChange={(e) => setItem(e.currentTarget.value)}
+      />
+      <Group align="flex-end" wrap="nowrap">
+        <TextInput
+          label="Quantity"
+          placeholder="e.g. 10 litres"
+          style={{ flex: 1 }}
+          value={quantity}
+          onChange={(e) => setQuantity(e.currentTarget.value)}
+        />
+        <Button
+          variant={urgent ? 'filled' : 'default'}
+          color={urgent ? 'red' : 'gray'}
+          aria-pressed={urgent}
+          onClick={() => setUrgent((u) => !u)}
+        >
+          {urgent ? 'Urgent ●' : 'Mark urgent'}
+        </Button>
+      </Group>
+      <Textarea label="Notes (optional)" rows={2} value={notes} onChange={(e) => setNotes(e.currentTarget.value)} />
+
+      <div>
+        <Text size="sm" fw={500} mb={4}>
+          Photo (optional)
+        </Text>
+        {photo ? (
+          <Group align="flex-start" gap="xs">
+            <Image src={api.resolveFileUrl(photo)} alt="Attached photo" maw={160} radius="sm" />
+            <CloseButton aria-label="Remove photo" onClick={() => setPhoto('')} />
+          </Group>
+        ) : (
+          <FileButton resetRef={resetPicker} accept="image/*" onChange={(f) => void attach(f)} disabled={uploading}>
+            {(props) => (
+              <Button
+                {...props}
+                variant="light"
+                disabled={uploading}
+                leftSection={uploading ? <Loader size="xs" /> : <IconPhoto size={16} />}
+                data-testid="request-photo"
+              >
+                {uploading ? 'Uploading…' : 'Add a photo'}
+              </Button>
+            )}
+          </FileButton>
+        )}
+        <Text size="xs" c="dimmed" mt={4}>
+          A picture helps the office understand the problem — optional.
+        </Text>
+      </div>
+
+      {error && (
+        <Text c="red" size="sm" role="alert">
+          {error}
+        </Text>
+      )}
+      {success && (
+        <Text c="green" size="sm" role="status">
+          {success}
+        </Text>
+      )}
+
+      <Button
+        size="md"
+        onClick={() => void send()}
+        disabled={sending || uploading}
+        leftSection={sending ? <Loader size="xs" color="white" /> : undefined}
+      >
+        {sending ? 'Sending…' : 'Send request'}
+      </Button>
+
+      {orders.length > 0 && (
+        <Stack gap="xs" mt="lg">
+          <div>
+            <Title order={3}>My requests</Title>
+            <Text c="dimmed" size="sm">
+              Everything you&apos;ve requested stays here — follow its status.
+            </Text>
+          </div>
+          {orders.map((o) => (
+            <Card key={o.id} withBorder padding="sm" data-testid="my-request">
+              <Group justify="space-between" wrap="nowrap" align="flex-start">
+                <Text size="sm" fw={500}>
+                  {o.item}
+                </Text>
+                <Badge color={orderStatusColor(o.status)} variant="light">
+                  {o.status}
+                </Badge>
+              </Group>
+              <Text size="xs" c="dimmed">
+                {orderSummary(o)}
+              </Text>
+              {o.photo_url && (
+                <Image src={api.resolveFileUrl(o.photo_url)} alt="" maw={160} radius="sm" mt={4} />
+              )}
+            </Card>
+          ))}
+        </Stack>
+      )}
+    </Stack>
+  );
 }

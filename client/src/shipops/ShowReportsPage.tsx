@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import {
   Box,
   Button,
@@ -14,7 +14,7 @@ import {
 } from '@mantine/core';
 import { IconSearch } from '@tabler/icons-react';
 import { api } from '../core/api';
-import { useNotificationCounts } from '../core/notifications';
+import { usePreviousVisit } from '../core/notifications';
 import { confirmAction } from '../common/dialogs';
 import { printReport } from '../common/print';
 import type { Ship } from '../../../model/crew';
@@ -38,28 +38,16 @@ import {
 
 /** The owner's review of the daily show reports, grouped by show date. */
 export default function ShowReportsPage() {
-  const { markSeen } = useNotificationCounts();
+  const previous = usePreviousVisit('show_reports');
   const [reports, setReports] = useState<ShowReport[]>([]);
   const [ships, setShips] = useState<Pick<Ship, 'id' | 'name'>[]>([]);
   const [loading, setLoading] = useState(true);
-  const [previous, setPrevious] = useState<string | null>(null);
   const [summary, setSummary] = useState<MissingReportsSummary | null>(null);
   const [ship, setShip] = useState(ALL_SHIPS);
   const [search, setSearch] = useState('');
   const [date, setDate] = useState('');
   const [editing, setEditing] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
-
-  // One mark per opening, even when the page is mounted twice in development.
-  const marked = useRef(false);
-  useEffect(() => {
-    if (marked.current) return;
-    marked.current = true;
-    void markSeen('show_reports').then((reply) => {
-      const p = reply?.previous;
-      setPrevious(typeof p === 'string' && p ? p : null);
-    });
-  }, [markSeen]);
 
   useEffect(() => {
     let current = true;

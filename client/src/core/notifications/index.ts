@@ -5,3 +5,4 @@ export {
   ZERO_COUNTS,
 } from './NotificationCountsProvider';
 export type { NotificationCountsValue, SeenReply } from './NotificationCountsProvider';
+export { usePreviousVisit } from './usePreviousVisit';
