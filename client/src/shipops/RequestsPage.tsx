@@ -186,7 +186,9 @@ export default function RequestsPage() {
                       data={statusChoices(order.status)}
                       value={order.status}
                       onChange={(e) => setStatus(order, e.currentTarget.value)}
-                      styles={{ input: { color: `var(--mantine-color-${orderStatusColor(order.status)}-7)` } }}
+                      styles={{
+                        input: { color: `var(--mantine-color-${orderStatusColor(order.status)}-7)` },
+                      }}
                     />
                     <Tooltip label="Export this request as PDF">
                       <Button size="xs" variant="default" onClick={() => print(order)}>

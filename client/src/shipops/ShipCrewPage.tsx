@@ -1,5 +1,167 @@
-import { PlaceholderPage } from '../common/PlaceholderPage';
+import { useEffect, useState } from 'react';
+import { Avatar, Badge, Button, Card, Center, Group, Loader, Stack, Text, Title } from '@mantine/core';
+import { IconBrandWhatsapp, IconPhone } from '@tabler/icons-react';
+import type { Ship } from '../../../model/crew';
+import type { ArrivalEntry, CrewAboardEntry } from '../../../model/shipCrew';
+import { api } from '../core/api';
+import { errorMessage } from '../common/errors';
+import { openInNewWindow } from '../common/print';
+import { arrivalLine, chatLink, initialOf, shipSuffix } from './crewView/crewViewRules';
 
+type ShipName = Pick<Ship, 'id' | 'name'>;
+type Person = Pick<CrewAboardEntry, 'first_name' | 'last_name' | 'photo_url'>;
+
+/** The photo, or the first name's initial in a circle when there is none or it does not load. */
+function PersonAvatar({ person }: { person: Person }) {
+  return (
+    <Avatar src={person.photo_url ? api.resolveFileUrl(person.photo_url) : null} radius="xl" color="teal">
+      {initialOf(person.first_name)}
+    </Avatar>
+  );
+}
+
+const nameOf = (p: Person) => `${p.first_name} ${p.last_name}`;
+
+/** Who is aboard the user's ships now and who arrives soon; read-only. */
 export default function ShipCrewPage() {
-  return <PlaceholderPage title="Crew" />;
+  const [ships, setShips] = useState<ShipName[]>([]);
+  const [crew, setCrew] = useState<CrewAboardEntry[]>([]);
+  const [arrivals, setArrivals] = useState<ArrivalEntry[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState('');
+
+  useEffect(() => {
+    let current = true;
+    // A failed arrivals read counts as nobody arriving; the other two decide whether anything shows.
+    const upcoming = api.myUpcoming<ArrivalEntry>().then(
+      (list) => (Array.isArray(list) ? list : []),
+      () => [] as ArrivalEntry[],
+    );
+    Promise.all([api.myShips<ShipName>(), api.myCrew<CrewAboardEntry>(), upcoming])
+      .then(([s, c, a]) => {
+        if (!current) return;
+        setShips(Array.isArray(s) ? s : []);
+        setCrew(Array.isArray(c) ? c : []);
+        setArrivals(a);
+      })
+      .catch((failure) => current && setError(errorMessage(failure, 'Failed to load')))
+      .finally(() => current && setLoading(false));
+    return () => {
+      current = false;
+    };
+  }, []);
+
+  return (
+    <Stack gap="md">
+      <Text size="sm" c="dimmed" data-testid="crew-ships">
+        {ships.length ? ships.map((s) => s.name).join(' · ') : 'No ship assigned'}
+      </Text>
+      <div>
+        <Title order={2}>Your crew</Title>
+        <Text c="dimmed" size="sm">
+          Technicians currently on your ship.
+        </Text>
+      </div>
+
+      {loading ? (
+        <Center py="xl">
+          <Loader aria-label="Loading" />
+        </Center>
+      ) : error ? (
+        <Text c="red" role="alert">
+          {error}
+        </Text>
+      ) : (
+        <>
+          {ships.length === 0 ? (
+            <Text c="dimmed">You have not been assigned to a ship yet. Ask the office to assign you.</Text>
+          ) : (
+            crew.length === 0 && <Text c="dimmed">No technicians are currently on your ship.</Text>
+          )}
+
+          {arrivals.length > 0 && (
+            <Stack gap="xs">
+              <Group gap="xs">
+                <Title order={3}>Arriving soon</Title>
+                <Badge color="yellow">{arrivals.length}</Badge>
+              </Group>
+              {arrivals.map((a) => (
+                <Card
+                  key={`${a.id}:${a.embark_date}`}
+                  withBorder
+                  padding="sm"
+                  style={{ borderLeft: '4px solid var(--mantine-color-yellow-6)' }}
+                  data-testid="arrival"
+                >
+                  <Group wrap="nowrap" align="flex-start">
+                    <PersonAvatar person={a} />
+                    <Stack gap={2} style={{ flex: 1 }}>
+                      <Text fw={600}>{nameOf(a)}</Text>
+                      <Text size="sm" c="dimmed">
+                        {a.rank}
+                        {shipSuffix(a.contract_ship_id, ships)}
+                      </Text>
+                      <Text size="sm" c="yellow.8">
+                        {arrivalLine(a.embark_date)}
+                      </Text>
+                      {a.phone ? (
+                        <Group gap="xs" mt={4}>
+                          <Button
+                            size="xs"
+                            color="green"
+                            leftSection={<IconBrandWhatsapp size={14} />}
+                            onClick={() => openInNewWindow(chatLink(a.phone))}
+                          >
+                            WhatsApp
+                          </Button>
+                          <Button
+                            size="xs"
+                            variant="default"
+                            component="a"
+                            href={`tel:${a.phone}`}
+                            leftSection={<IconPhone size={14} />}
+                          >
+                            {a.phone}
+                          </Button>
+                        </Group>
+                      ) : (
+                        <Text size="xs" c="dimmed">
+                          No phone number on file — ask the office.
+                        </Text>
+                      )}
+                    </Stack>
+                  </Group>
+                </Card>
+              ))}
+            </Stack>
+          )}
+
+          {crew.length > 0 && (
+            <Stack gap={6}>
+              {crew.map((c) => (
+                <Group key={c.id} wrap="nowrap" data-testid="crew-row">
+                  <PersonAvatar person={c} />
+                  <div>
+                    <Group gap={6}>
+                      <Text fw={500}>{nameOf(c)}</Text>
+                      {c.is_handover && (
+                        <Badge color="yellow" size="sm">
+                          HANDOVER
+                        </Badge>
+                      )}
+                    </Group>
+                    <Text size="sm" c="dimmed">
+                      {c.rank}
+                      {shipSuffix(c.contract_ship_id, ships)}
+                      {c.is_handover && c.embark_date ? ` · aboard ${c.embark_date}` : ''}
+                    </Text>
+                  </div>
+                </Group>
+              ))}
+            </Stack>
+          )}
+        </>
+      )}
+    </Stack>
+  );
 }

@@ -1,5 +1,120 @@
-import { PlaceholderPage } from '../common/PlaceholderPage';
+import { useCallback, useEffect, useState } from 'react';
+import { ActionIcon, Button, Card, Center, Group, Loader, Stack, Text, Title } from '@mantine/core';
+import { IconTrash } from '@tabler/icons-react';
+import type { Ship } from '../../../model/crew';
+import type { ShipPassword } from '../../../model/shipPasswords';
+import { api } from '../core/api';
+import { newPassword, usePasswordEditing } from './passwords/passwordEditing';
+import { CopyPasswordButton, PasswordForm, PasswordValue } from './passwords/PasswordPieces';
 
+type ShipName = Pick<Ship, 'id' | 'name'>;
+
+/** The equipment passwords of the user's own ships, with copying to the clipboard. */
 export default function ShipPasswordsPage() {
-  return <PlaceholderPage title="Equipment Passwords" />;
+  const [records, setRecords] = useState<ShipPassword[] | null>(null);
+  const [ships, setShips] = useState<ShipName[]>([]);
+
+  // Every failed read empties the list.
+  const reload = useCallback(() => {
+    api.shipPasswords
+      .list<ShipPassword>()
+      .then((list) => setRecords(Array.isArray(list) ? list : []))
+      .catch(() => setRecords([]));
+  }, []);
+
+  useEffect(() => {
+    reload();
+    api
+      .myShips<ShipName>()
+      .then((list) => setShips(Array.isArray(list) ? list : []))
+      .catch(() => setShips([]));
+  }, [reload]);
+
+  const editor = usePasswordEditing({
+    reload,
+    noShipText: 'No ship assigned to you — ask the office.',
+    removeLocally: (id) => setRecords((list) => (list ?? []).filter((r) => r.id !== id)),
+  });
+
+  const list = records ?? [];
+  const defaultShip = ships[0]?.id ?? list[0]?.ship_id ?? null;
+  const shipName = (id: string) => (ships.length > 1 ? (ships.find((s) => s.id === id)?.name ?? '') : '');
+
+  return (
+    <Stack gap="md">
+      <div>
+        <Title order={2}>Equipment passwords</Title>
+        <Text c="dimmed" size="sm">
+          Passwords for your ship&apos;s gear — sound &amp; lights desks, show PC, Macs. Only your ship and
+          the office can see these.
+        </Text>
+      </div>
+
+      {editor.editing ? (
+        <PasswordForm
+          variant="ship"
+          record={editor.editing}
+          ships={ships}
+          error={editor.error}
+          saving={editor.saving}
+          onChange={editor.setEditing}
+          onSave={() => void editor.save()}
+          onClose={editor.close}
+        />
+      ) : (
+        <Button onClick={() => editor.open(newPassword(defaultShip))}>Add a password</Button>
+      )}
+
+      {records === null ? (
+        <Center py="xl">
+          <Loader aria-label="Loading" />
+        </Center>
+      ) : (
+        <>
+          {list.length === 0 && !editor.editing && <Text c="dimmed">No passwords saved yet.</Text>}
+          {list.map((r) => (
+            <Card key={r.id} withBorder padding="sm" data-testid="password-card">
+              <Group justify="space-between" wrap="nowrap" align="flex-start">
+                <div>
+                  <Text fw={600}>{r.label}</Text>
+                  {shipName(r.ship_id) && (
+                    <Text size="xs" c="dimmed">
+                      {shipName(r.ship_id)}
+                    </Text>
+                  )}
+                </div>
+                <Group gap={4} wrap="nowrap">
+                  <Button size="xs" variant="default" onClick={() => editor.open(r)}>
+                    Edit
+                  </Button>
+                  <ActionIcon
+                    variant="subtle"
+                    color="red"
+                    aria-label="Delete password"
+                    onClick={() => void editor.remove(r)}
+                  >
+                    <IconTrash size={16} />
+                  </ActionIcon>
+                </Group>
+              </Group>
+              {r.username && <Text size="sm">User: {r.username}</Text>}
+              <Group gap={4}>
+                <PasswordValue
+                  password={r.password}
+                  shown={editor.shown.has(r.id!)}
+                  onToggle={() => editor.toggleShown(r.id!)}
+                />
+                <CopyPasswordButton password={r.password} />
+              </Group>
+              {r.notes && (
+                <Text size="sm" c="dimmed" style={{ whiteSpace: 'pre-line' }}>
+                  {r.notes}
+                </Text>
+              )}
+            </Card>
+          ))}
+        </>
+      )}
+    </Stack>
+  );
 }

@@ -163,7 +163,12 @@ export default function ShipRequestsPage() {
           {urgent ? 'Urgent ●' : 'Mark urgent'}
         </Button>
       </Group>
-      <Textarea label="Notes (optional)" rows={2} value={notes} onChange={(e) => setNotes(e.currentTarget.value)} />
+      <Textarea
+        label="Notes (optional)"
+        rows={2}
+        value={notes}
+        onChange={(e) => setNotes(e.currentTarget.value)}
+      />
 
       <div>
         <Text size="sm" fw={500} mb={4}>
@@ -175,7 +180,12 @@ export default function ShipRequestsPage() {
             <CloseButton aria-label="Remove photo" onClick={() => setPhoto('')} />
           </Group>
         ) : (
-          <FileButton resetRef={resetPicker} accept="image/*" onChange={(f) => void attach(f)} disabled={uploading}>
+          <FileButton
+            resetRef={resetPicker}
+            accept="image/*"
+            onChange={(f) => void attach(f)}
+            disabled={uploading}
+          >
             {(props) => (
               <Button
                 {...props}

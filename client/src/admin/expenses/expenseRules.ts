@@ -1,5 +1,6 @@
 import type { Expense } from '../../../../model/admin';
 import type { Ship } from '../../../../model/crew';
+import type { CrewAboardEntry } from '../../../../model/shipCrew';
 
 /** An amount as a number; text that does not convert counts as 0. */
 export function amountOf(value: Expense['amount'] | undefined): number {
@@ -95,13 +96,9 @@ export function proofAddress(reply: Record<string, unknown> | null): string {
   return typeof reply.filename === 'string' && reply.filename ? `/uploads/${reply.filename}` : '';
 }
 
-export interface CrewMember {
-  id: string;
-  first_name?: string;
-  last_name?: string;
-  rank?: string;
-  contract_ship_id?: string | null;
-}
+/** An entry of the crew aboard (GET /my-crew: the owner gets every ship's), as far as the choices read it. */
+export type CrewMember = Pick<CrewAboardEntry, 'id'> &
+  Partial<Pick<CrewAboardEntry, 'first_name' | 'last_name' | 'rank' | 'contract_ship_id'>>;
 
 /** The "Purchased by" choices after the signed-in user: the ship's crew, each person once. */
 export function purchaserOptions(

@@ -15,7 +15,9 @@ describe('crew view rules', () => {
   });
 
   it('links the digits of the phone alone', () => {
-    expect(chatLink('+44 (0) 7700-900 123', 'https://chat.example/')).toBe('https://chat.example/4407700900123');
+    expect(chatLink('+44 (0) 7700-900 123', 'https://chat.example/')).toBe(
+      'https://chat.example/4407700900123',
+    );
   });
 
   it('adds the ship only for several ships and a known ship', () => {

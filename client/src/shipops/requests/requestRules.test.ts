@@ -37,7 +37,9 @@ describe('the purchase-request printout', () => {
   });
 
   it('treats an address of another kind as no photo', () => {
-    expect(requestPrint(order({ photo_url: 'javascript:alert(1)' }), 'A', 'https://o').body).not.toContain('<img');
+    expect(requestPrint(order({ photo_url: 'javascript:alert(1)' }), 'A', 'https://o').body).not.toContain(
+      '<img',
+    );
   });
 
   it('asks before deleting with the item quoted', () => {
