@@ -119,7 +119,7 @@ export default function RequestsPage() {
       <Chip.Group value={filter} onChange={(v) => setFilter(v as Filter)}>
         <Group gap={6}>
           {FILTERS.map((f) => (
-            <Chip key={f} value={f} size="sm" data-testid={`filter-${f}`}>
+            <Chip key={f} value={f} size="sm">
               {f} {counts[f]}
             </Chip>
           ))}
