@@ -111,6 +111,67 @@ function line(label: string, load: { login: Load; total: Load }, budgetKb: numbe
   );
 }
 
+/** Ship-side screens opened from "/m" inside the application: how to get there and what shows it arrived. */
+const SHIP_SCREENS: Array<{
+  path: string;
+  open: (page: Page) => Promise<unknown>;
+  shown: (page: Page) => Promise<unknown>;
+}> = [
+  {
+    path: '/m/requests',
+    open: (page) => page.getByRole('link', { name: 'Requests' }).click(),
+    shown: (page) => page.getByRole('button', { name: 'Send request' }).waitFor(),
+  },
+  {
+    path: '/m/crew',
+    open: (page) => page.getByRole('link', { name: 'Crew' }).click(),
+    shown: (page) => page.getByRole('heading', { name: 'Your crew' }).waitFor(),
+  },
+  {
+    path: '/m/passwords',
+    open: (page) => page.getByRole('link', { name: 'Equipment passwords' }).click(),
+    shown: (page) => page.getByRole('button', { name: 'Add a password' }).waitFor(),
+  },
+];
+
+/** The JS each ship-side screen adds when it is first opened after "/m": its own lazily loaded chunks. */
+async function shipScreenChunks(browser: Browser, baseUrl: string, identifier: string, password: string) {
+  const context = await browser.newContext({
+    serviceWorkers: 'block',
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    const page = await context.newPage();
+    const measured = recordScripts(page);
+    const settled = trackScripts(page);
+    await page.goto(baseUrl + '/login');
+    await page.getByLabel('Username or Email').fill(identifier);
+    await page.getByLabel('Password').fill(password);
+    await page.getByRole('button', { name: 'Log in' }).click();
+    await page.getByRole('button', { name: 'Send report' }).waitFor();
+    await settled();
+    const lines: string[] = [];
+    let before = await measured();
+    for (const screen of SHIP_SCREENS) {
+      await screen.open(page);
+      await page.waitForURL((url) => url.pathname === screen.path);
+      await screen.shown(page);
+      await settled();
+      const after = await measured();
+      lines.push(
+        `  ship screen ${screen.path}: ${((after.gzipBytes - before.gzipBytes) / KB).toFixed(1)} KB gzipped JS ` +
+          `in ${after.files - before.files} chunks of its own`,
+      );
+      before = after;
+    }
+    return lines;
+  } finally {
+    await context.close();
+  }
+}
+
 export async function run(): Promise<string[]> {
   const svc = await startApp();
   const browser = await launchBrowser();
@@ -123,8 +184,10 @@ export async function run(): Promise<string[]> {
     const office = await firstLoad(browser, svc.url, 'desktop', OWNER_EMAIL, OWNER_PASSWORD, '/', (page) =>
       page.getByRole('heading', { name: 'Fleet Dashboard' }).waitFor(),
     );
+    const screens = await shipScreenChunks(browser, svc.url, leader.name, 'bench-pass-1');
     return [
       line('ship-side first load ("/login", then "/m" as a venue leader)', shipSide, SHIP_BUDGET_KB),
+      ...screens,
       line('office first load ("/login", then "/" as the owner)', office, OFFICE_BUDGET_KB),
     ];
   } finally {
