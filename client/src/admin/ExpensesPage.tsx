@@ -56,7 +56,7 @@ function Expenses({ me }: { me: string }) {
         // Nothing is selected, and no expenses are loaded.
       }
       try {
-        const list = await api.myCrew<CrewMember>();
+        const list = await api.myCrew();
         if (mounted.current) setCrew(Array.isArray(list) ? list : []);
       } catch {
         // Only the signed-in user is offered as the purchaser.

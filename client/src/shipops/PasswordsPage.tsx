@@ -19,14 +19,14 @@ export default function PasswordsPage() {
   // A failed re-read leaves the list as it was.
   const reload = useCallback(() => {
     api.shipPasswords
-      .list<ShipPassword>()
+      .list()
       .then((list) => setRecords(Array.isArray(list) ? list : []))
       .catch(() => undefined);
   }, []);
 
   useEffect(() => {
     let current = true;
-    Promise.all([api.shipPasswords.list<ShipPassword>(), api.ships.list<ShipName>()])
+    Promise.all([api.shipPasswords.list(), api.ships.list()])
       .then(([r, s]) => {
         if (!current) return;
         setRecords(Array.isArray(r) ? r : []);

@@ -49,7 +49,7 @@ export default function RequestsPage() {
 
   const reloadOrders = useCallback(() => {
     api.orders
-      .list<Order>()
+      .list()
       .then((list) => {
         if (Array.isArray(list)) setOrders(list);
       })
@@ -60,7 +60,7 @@ export default function RequestsPage() {
 
   useEffect(() => {
     let current = true;
-    Promise.all([api.orders.list<Order>(), api.ships.list<Ship>()])
+    Promise.all([api.orders.list(), api.ships.list()])
       .then(([o, s]) => {
         if (!current) return;
         setOrders(Array.isArray(o) ? o : []);

@@ -33,11 +33,11 @@ export default function ShipCrewPage() {
   useEffect(() => {
     let current = true;
     // A failed arrivals read counts as nobody arriving; the other two decide whether anything shows.
-    const upcoming = api.myUpcoming<ArrivalEntry>().then(
+    const upcoming = api.myUpcoming().then(
       (list) => (Array.isArray(list) ? list : []),
       () => [] as ArrivalEntry[],
     );
-    Promise.all([api.myShips<ShipName>(), api.myCrew<CrewAboardEntry>(), upcoming])
+    Promise.all([api.myShips(), api.myCrew(), upcoming])
       .then(([s, c, a]) => {
         if (!current) return;
         setShips(Array.isArray(s) ? s : []);

@@ -17,7 +17,7 @@ export default function ShipPasswordsPage() {
   // Every failed read empties the list.
   const reload = useCallback(() => {
     api.shipPasswords
-      .list<ShipPassword>()
+      .list()
       .then((list) => setRecords(Array.isArray(list) ? list : []))
       .catch(() => setRecords([]));
   }, []);
@@ -25,7 +25,7 @@ export default function ShipPasswordsPage() {
   useEffect(() => {
     reload();
     api
-      .myShips<ShipName>()
+      .myShips()
       .then((list) => setShips(Array.isArray(list) ? list : []))
       .catch(() => setShips([]));
   }, [reload]);

@@ -53,7 +53,7 @@ export default function ShipRequestsPage() {
   const loadOrders = useCallback(() => {
     if (!mayList) return;
     api.orders
-      .list<Order>()
+      .list()
       .then((list) => {
         if (Array.isArray(list)) setOrders(list);
       })

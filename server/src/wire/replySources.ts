@@ -41,4 +41,9 @@ export const REPLY_SOURCES: Record<string, readonly string[]> = {
   'GET /api/show-reports/missing': ['ships', 'user_ships', 'users', 'show_reports'],
 
   'GET /api/expenses': ['expenses'],
+
+  'GET /api/orders': ['orders'],
+  'GET /api/my-crew': ['contracts', 'seafarers'],
+  'GET /api/my-upcoming': ['contracts', 'seafarers'],
+  'GET /api/ship-passwords': ['ship_passwords'],
 };

@@ -1,4 +1,8 @@
 import type { OkReply } from '../../../../../model/files';
+import type { Ship } from '../../../../../model/crew';
+import type { Order, OrderFields } from '../../../../../model/orders';
+import type { ArrivalEntry, CrewAboardEntry } from '../../../../../model/shipCrew';
+import type { ShipPassword } from '../../../../../model/shipPasswords';
 import type { MissingReportsSummary, ShowReport, ShowReportFields } from '../../../../../model/shipops';
 import { withQuery, type Transport } from '../transport';
 
@@ -9,9 +13,9 @@ type Loose = Record<string, unknown>;
 /** What flows between the ships and the office. */
 export function shipopsResources(t: Transport) {
   return {
-    myShips: <T = Loose>() => t.get<T[]>('/my-ships'),
-    myCrew: <T = Loose>() => t.get<T[]>('/my-crew'),
-    myUpcoming: <T = Loose>() => t.get<T[]>('/my-upcoming'),
+    myShips: () => t.get<Ship[]>('/my-ships'),
+    myCrew: () => t.get<CrewAboardEntry[]>('/my-crew'),
+    myUpcoming: () => t.get<ArrivalEntry[]>('/my-upcoming'),
 
     showReports: {
       list: () => t.get<ShowReport[]>('/show-reports'),
@@ -24,10 +28,10 @@ export function shipopsResources(t: Transport) {
         t.get<MissingReportsSummary>(withQuery('/show-reports/missing', 'date', date)),
     },
     orders: {
-      list: <T = Loose>() => t.get<T[]>('/orders'),
+      list: () => t.get<Order[]>('/orders'),
       /** Queued like the show reports. */
-      create: <T = Loose>(record: object) => t.queuedWrite<T>('POST', '/orders', record),
-      setStatus: (id: string, status: string) => t.put<Loose>(`/orders/${id}/status`, { status }),
+      create: (record: Partial<OrderFields>) => t.queuedWrite<Order>('POST', '/orders', record),
+      setStatus: (id: string, status: string) => t.put<Order>(`/orders/${id}/status`, { status }),
       delete: (id: string) => t.del<OkReply>(`/orders/${id}`),
     },
     backups: {
@@ -43,8 +47,9 @@ export function shipopsResources(t: Transport) {
         t.post<Loose>('/ship-systems', { ship_id: shipId, system, action }),
     },
     shipPasswords: {
-      list: <T = Loose>(shipId?: ShipFilter) => t.get<T[]>(withQuery('/ship-passwords', 'ship_id', shipId)),
-      save: (record: object) => t.post<Loose>('/ship-passwords', record),
+      list: (shipId?: ShipFilter) => t.get<ShipPassword[]>(withQuery('/ship-passwords', 'ship_id', shipId)),
+      /** Never queued: a refused save keeps the form open with what was typed. */
+      save: (record: ShipPassword) => t.post<OkReply>('/ship-passwords', record),
       delete: (id: string) => t.del<OkReply>(`/ship-passwords/${id}`),
     },
     shipDocs: {
