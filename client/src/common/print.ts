@@ -155,6 +155,16 @@ ${body}
 </html>`;
 }
 
+/** A label and value row of a report's table; the value is escaped. */
+export function reportRow(label: string, value: unknown): string {
+  return `<tr><td class="k">${label}</td><td>${escapeHtml(value)}</td></tr>`;
+}
+
+/** A labelled block of a report (long texts, a photo); `markup` is used unchanged. */
+export function reportBlock(label: string, markup: string): string {
+  return `<div class="block"><div class="label">${label}</div>${markup}</div>`;
+}
+
 /** Prints the standard one-record report. */
 export function printReport(title: string, body: string): void {
   printDocument(reportDocument(title, body));

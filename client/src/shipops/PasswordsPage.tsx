@@ -1,45 +1,20 @@
-import { useCallback, useEffect, useState } from 'react';
-import { ActionIcon, Button, Card, Center, Group, Loader, Stack, Text, Title } from '@mantine/core';
-import { IconTrash } from '@tabler/icons-react';
-import type { Ship } from '../../../model/crew';
-import type { ShipPassword } from '../../../model/shipPasswords';
+import { Button, Card, Group, Stack, Text, Title } from '@mantine/core';
 import { api } from '../core/api';
+import { SectionLoader } from '../common/FullScreenLoader';
+import { useListWithShips } from './useListWithShips';
 import { newPassword, usePasswordEditing } from './passwords/passwordEditing';
 import { groupByShip } from './passwords/passwordGroups';
-import { PasswordForm, PasswordValue } from './passwords/PasswordPieces';
-
-type ShipName = Pick<Ship, 'id' | 'name'>;
+import { PasswordActions, PasswordForm, PasswordValue } from './passwords/PasswordPieces';
 
 /** Every ship's equipment passwords, grouped by ship, for the office. */
 export default function PasswordsPage() {
-  const [records, setRecords] = useState<ShipPassword[]>([]);
-  const [ships, setShips] = useState<ShipName[]>([]);
-  const [loading, setLoading] = useState(true);
-
-  // A failed re-read leaves the list as it was.
-  const reload = useCallback(() => {
-    api.shipPasswords
-      .list()
-      .then((list) => setRecords(Array.isArray(list) ? list : []))
-      .catch(() => undefined);
-  }, []);
-
-  useEffect(() => {
-    let current = true;
-    Promise.all([api.shipPasswords.list(), api.ships.list()])
-      .then(([r, s]) => {
-        if (!current) return;
-        setRecords(Array.isArray(r) ? r : []);
-        setShips(Array.isArray(s) ? s : []);
-      })
-      .catch(() => {
-        // Both lists stay empty.
-      })
-      .finally(() => current && setLoading(false));
-    return () => {
-      current = false;
-    };
-  }, []);
+  const {
+    list: records,
+    setList: setRecords,
+    ships,
+    loading,
+    reload,
+  } = useListWithShips(() => api.shipPasswords.list());
 
   const editor = usePasswordEditing({
     reload,
@@ -47,13 +22,7 @@ export default function PasswordsPage() {
     removeLocally: (id) => setRecords((list) => list.filter((r) => r.id !== id)),
   });
 
-  if (loading) {
-    return (
-      <Center h="60vh">
-        <Loader aria-label="Loading" />
-      </Center>
-    );
-  }
+  if (loading) return <SectionLoader />;
 
   return (
     <Stack gap="md">
@@ -108,19 +77,7 @@ export default function PasswordsPage() {
                         </Text>
                       )}
                     </Stack>
-                    <Group gap={4} wrap="nowrap">
-                      <Button size="xs" variant="default" onClick={() => editor.open(r)}>
-                        Edit
-                      </Button>
-                      <ActionIcon
-                        variant="subtle"
-                        color="red"
-                        aria-label="Delete password"
-                        onClick={() => void editor.remove(r)}
-                      >
-                        <IconTrash size={16} />
-                      </ActionIcon>
-                    </Group>
+                    <PasswordActions onEdit={() => editor.open(r)} onDelete={() => void editor.remove(r)} />
                   </Group>
                 </Card>
               ))}

@@ -1,14 +1,12 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import {
   ActionIcon,
   Badge,
   Button,
   Card,
-  Center,
   Chip,
   Group,
   Image,
-  Loader,
   NativeSelect,
   Stack,
   Text,
@@ -16,7 +14,6 @@ import {
   Tooltip,
 } from '@mantine/core';
 import { IconTrash } from '@tabler/icons-react';
-import type { Ship } from '../../../model/crew';
 import {
   ORDER_STATUSES,
   isNewSince,
@@ -29,6 +26,8 @@ import {
 import { api } from '../core/api';
 import { usePreviousVisit } from '../core/notifications';
 import { confirmAction } from '../common/dialogs';
+import { SectionLoader } from '../common/FullScreenLoader';
+import { useListWithShips } from './useListWithShips';
 import { openInNewWindow, printReport } from '../common/print';
 import { deleteRequestQuestion, requestPrint, requestTime } from './requests/requestRules';
 
@@ -42,40 +41,14 @@ type Filter = (typeof FILTERS)[number];
 /** The owner's side of the equipment requests: statuses, printing and removal. */
 export default function RequestsPage() {
   const previous = usePreviousVisit('requests');
-  const [orders, setOrders] = useState<Order[]>([]);
-  const [ships, setShips] = useState<Pick<Ship, 'id' | 'name'>[]>([]);
-  const [loading, setLoading] = useState(true);
+  const {
+    list: orders,
+    setList: setOrders,
+    ships,
+    loading,
+    reload: reloadOrders,
+  } = useListWithShips(() => api.orders.list());
   const [filter, setFilter] = useState<Filter>('Open');
-
-  const reloadOrders = useCallback(() => {
-    api.orders
-      .list()
-      .then((list) => {
-        if (Array.isArray(list)) setOrders(list);
-      })
-      .catch(() => {
-        // The list stays as it was.
-      });
-  }, []);
-
-  useEffect(() => {
-    let current = true;
-    Promise.all([api.orders.list(), api.ships.list()])
-      .then(([o, s]) => {
-        if (!current) return;
-        setOrders(Array.isArray(o) ? o : []);
-        setShips(Array.isArray(s) ? s : []);
-      })
-      .catch(() => {
-        // Both lists stay empty.
-      })
-      .finally(() => {
-        if (current) setLoading(false);
-      });
-    return () => {
-      current = false;
-    };
-  }, []);
 
   const shipNames = useMemo(() => new Map(ships.map((s) => [s.id, s.name])), [ships]);
   const shipName = (o: Order) => (o.ship_id && shipNames.get(o.ship_id)) || '—';
@@ -99,13 +72,7 @@ export default function RequestsPage() {
     printReport(title, body);
   };
 
-  if (loading) {
-    return (
-      <Center h="60vh">
-        <Loader aria-label="Loading" />
-      </Center>
-    );
-  }
+  if (loading) return <SectionLoader />;
 
   return (
     <Stack gap="md">

@@ -1,11 +1,10 @@
 import { useCallback, useEffect, useState } from 'react';
-import { ActionIcon, Button, Card, Center, Group, Loader, Stack, Text, Title } from '@mantine/core';
-import { IconTrash } from '@tabler/icons-react';
+import { Button, Card, Center, Group, Loader, Stack, Text, Title } from '@mantine/core';
 import type { Ship } from '../../../model/crew';
 import type { ShipPassword } from '../../../model/shipPasswords';
 import { api } from '../core/api';
 import { newPassword, usePasswordEditing } from './passwords/passwordEditing';
-import { CopyPasswordButton, PasswordForm, PasswordValue } from './passwords/PasswordPieces';
+import { CopyPasswordButton, PasswordActions, PasswordForm, PasswordValue } from './passwords/PasswordPieces';
 
 type ShipName = Pick<Ship, 'id' | 'name'>;
 
@@ -83,19 +82,7 @@ export default function ShipPasswordsPage() {
                     </Text>
                   )}
                 </div>
-                <Group gap={4} wrap="nowrap">
-                  <Button size="xs" variant="default" onClick={() => editor.open(r)}>
-                    Edit
-                  </Button>
-                  <ActionIcon
-                    variant="subtle"
-                    color="red"
-                    aria-label="Delete password"
-                    onClick={() => void editor.remove(r)}
-                  >
-                    <IconTrash size={16} />
-                  </ActionIcon>
-                </Group>
+                <PasswordActions onEdit={() => editor.open(r)} onDelete={() => void editor.remove(r)} />
               </Group>
               {r.username && <Text size="sm">User: {r.username}</Text>}
               <Group gap={4}>

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   Badge,
   Button,
@@ -16,16 +16,11 @@ import {
   Title,
 } from '@mantine/core';
 import { IconPhoto } from '@tabler/icons-react';
-import {
-  ORDER_CATEGORIES,
-  orderStatusColor,
-  orderSummary,
-  type Order,
-  type OrderFields,
-} from '../../../model/orders';
+import { ORDER_CATEGORIES, orderStatusColor, orderSummary, type OrderFields } from '../../../model/orders';
 import { api, isQueued } from '../core/api';
 import { usePermissions } from '../core/auth';
 import { errorMessage } from '../common/errors';
+import { useShipSideList } from './useShipSideList';
 
 const QUEUED_TEXT = 'Saved — will send automatically when back online ✓';
 const SENT_TEXT = 'Request sent to the office ✓';
@@ -43,25 +38,11 @@ export default function ShipRequestsPage() {
   const [sending, setSending] = useState(false);
   const [error, setError] = useState('');
   const [success, setSuccess] = useState('');
-  const [orders, setOrders] = useState<Order[]>([]);
   const resetPicker = useRef<() => void>(null);
 
-  // Office roles may open the ship screens without being able to read or send the ships' requests.
-  const permissions = usePermissions();
-  const mayList = permissions.may('GET /api/orders');
-  const maySend = permissions.may('POST /api/orders');
-  const loadOrders = useCallback(() => {
-    if (!mayList) return;
-    api.orders
-      .list()
-      .then((list) => {
-        if (Array.isArray(list)) setOrders(list);
-      })
-      .catch(() => {
-        // The list stays as it was.
-      });
-  }, [mayList]);
-  useEffect(loadOrders, [loadOrders]);
+  const [orders, loadOrders] = useShipSideList('GET /api/orders', () => api.orders.list());
+  // Office roles may open the ship screens without being able to send the ships' requests.
+  const maySend = usePermissions().may('POST /api/orders');
 
   // Uploading needs the network: it is never queued, and a failure leaves the form as it was.
   const attach = async (file: File | null) => {

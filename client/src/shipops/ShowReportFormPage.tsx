@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import {
   Alert,
   Badge,
@@ -15,9 +15,10 @@ import {
 import { api, isQueued } from '../core/api';
 import { usePermissions } from '../core/auth';
 import { errorMessage } from '../common/errors';
-import { issuesRequired, resultColor, type ShowReport, type ShowReportFields } from '../../../model/shipops';
+import { issuesRequired, resultColor, type ShowReportFields } from '../../../model/shipops';
 import { utcToday } from '../../../model/time';
 import { ResultPicker } from './ResultPicker';
+import { useShipSideList } from './useShipSideList';
 
 const QUEUED_TEXT = 'Saved — will send automatically when back online ✓';
 const SENT_TEXT = 'Report sent to the office ✓';
@@ -33,25 +34,10 @@ export default function ShowReportFormPage() {
   const [sending, setSending] = useState(false);
   const [error, setError] = useState('');
   const [success, setSuccess] = useState('');
-  const [reports, setReports] = useState<ShowReport[]>([]);
+  const [reports, loadReports] = useShipSideList('GET /api/show-reports', () => api.showReports.list());
 
-  // Office roles may open the form without being able to read or send the ships' reports.
-  const permissions = usePermissions();
-  const mayListReports = permissions.may('GET /api/show-reports');
-  const maySend = permissions.may('POST /api/show-reports');
-  const loadReports = useCallback(() => {
-    if (!mayListReports) return;
-    api.showReports
-      .list()
-      .then((list) => {
-        if (Array.isArray(list)) setReports(list);
-      })
-      .catch(() => {
-        // The list stays as it was.
-      });
-  }, [mayListReports]);
-
-  useEffect(loadReports, [loadReports]);
+  // Office roles may open the form without being able to send the ships' reports.
+  const maySend = usePermissions().may('POST /api/show-reports');
 
   const send = async () => {
     setError('');

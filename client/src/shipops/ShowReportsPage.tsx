@@ -16,8 +16,8 @@ import { IconSearch } from '@tabler/icons-react';
 import { api } from '../core/api';
 import { usePreviousVisit } from '../core/notifications';
 import { confirmAction } from '../common/dialogs';
+import { useListWithShips } from './useListWithShips';
 import { printReport } from '../common/print';
-import type { Ship } from '../../../model/crew';
 import type { MissingReportsSummary, ShowReport, ShowReportFields } from '../../../model/shipops';
 import { utcToday } from '../../../model/time';
 import { MissingReportsBox } from './MissingReportsBox';
@@ -39,34 +39,18 @@ import {
 /** The owner's review of the daily show reports, grouped by show date. */
 export default function ShowReportsPage() {
   const previous = usePreviousVisit('show_reports');
-  const [reports, setReports] = useState<ShowReport[]>([]);
-  const [ships, setShips] = useState<Pick<Ship, 'id' | 'name'>[]>([]);
-  const [loading, setLoading] = useState(true);
+  const {
+    list: reports,
+    setList: setReports,
+    ships,
+    loading,
+  } = useListWithShips(() => api.showReports.list());
   const [summary, setSummary] = useState<MissingReportsSummary | null>(null);
   const [ship, setShip] = useState(ALL_SHIPS);
   const [search, setSearch] = useState('');
   const [date, setDate] = useState('');
   const [editing, setEditing] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
-
-  useEffect(() => {
-    let current = true;
-    Promise.all([api.showReports.list(), api.ships.list()])
-      .then(([r, s]) => {
-        if (!current) return;
-        setReports(Array.isArray(r) ? r : []);
-        setShips(Array.isArray(s) ? s : []);
-      })
-      .catch(() => {
-        // Both lists stay empty.
-      })
-      .finally(() => {
-        if (current) setLoading(false);
-      });
-    return () => {
-      current = false;
-    };
-  }, []);
 
   const filterDate = date || utcToday();
   useEffect(() => {

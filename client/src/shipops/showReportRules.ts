@@ -1,4 +1,4 @@
-import { escapeHtml } from '../common/print';
+import { escapeHtml, reportBlock, reportRow } from '../common/print';
 import { filingDate, isFiledLate, type ShowReport } from '../../../model/shipops';
 
 export const ALL_SHIPS = 'All';
@@ -102,8 +102,7 @@ export function reportPrint(
   shipName: string,
   now: Date = new Date(),
 ): { title: string; body: string } {
-  const row = (label: string, value: string) =>
-    `<tr><td class="k">${label}</td><td>${escapeHtml(value)}</td></tr>`;
+  const row = reportRow;
   const rows = [
     row('Show date', report.report_date),
     row('Ship', shipName),
@@ -113,7 +112,7 @@ export function reportPrint(
     isFiledLate(report) ? row('Filed on', filingDate(report)) : '',
   ].join('');
   const block = (label: string, value: string) =>
-    `<div class="block"><div class="label">${label}</div><div class="val">${escapeHtml(value)}</div></div>`;
+    reportBlock(label, `<div class="val">${escapeHtml(value)}</div>`);
   const body = [
     '<div class="brand">Dadezuvo</div>',
     '<h1>Daily Show Report</h1>',

@@ -13,7 +13,7 @@ import {
   Textarea,
   Title,
 } from '@mantine/core';
-import { IconCheck, IconCopy, IconEye, IconEyeOff } from '@tabler/icons-react';
+import { IconCheck, IconCopy, IconEye, IconEyeOff, IconTrash } from '@tabler/icons-react';
 import type { Ship } from '../../../../model/crew';
 import { PASSWORD_LABEL_PRESETS, passwordDisplay, type ShipPassword } from '../../../../model/shipPasswords';
 
@@ -66,6 +66,20 @@ export function CopyPasswordButton({ password }: { password: string }) {
     <ActionIcon variant="subtle" size="sm" aria-label="Copy password" onClick={() => void copy()}>
       {copied ? <IconCheck size={14} color="var(--mantine-color-green-6)" /> : <IconCopy size={14} />}
     </ActionIcon>
+  );
+}
+
+/** "Edit" and the delete button of a password card. */
+export function PasswordActions({ onEdit, onDelete }: { onEdit: () => void; onDelete: () => void }) {
+  return (
+    <Group gap={4} wrap="nowrap">
+      <Button size="xs" variant="default" onClick={onEdit}>
+        Edit
+      </Button>
+      <ActionIcon variant="subtle" color="red" aria-label="Delete password" onClick={onDelete}>
+        <IconTrash size={16} />
+      </ActionIcon>
+    </Group>
   );
 }
 

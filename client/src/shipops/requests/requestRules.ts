@@ -1,6 +1,6 @@
 import { officePhotoAddress, type Order } from '../../../../model/orders';
 import { parseServiceTimestamp } from '../../../../model/time';
-import { escapeHtml } from '../../common/print';
+import { escapeHtml, reportBlock, reportRow } from '../../common/print';
 
 /** When a request was made, in the device's own date and time format; empty without a time. */
 export function requestTime(createdAt: string | null | undefined): string {
@@ -26,8 +26,7 @@ export function requestPrint(
   origin: string,
   now: Date = new Date(),
 ): { title: string; body: string } {
-  const row = (label: string, value: string) =>
-    `<tr><td class="k">${label}</td><td>${escapeHtml(value)}</td></tr>`;
+  const row = reportRow;
   const rows = [
     row('Item', order.item),
     row('Category', order.category),
@@ -46,9 +45,7 @@ export function requestPrint(
     `<div class="sub">Generated ${escapeHtml(now.toLocaleString())}</div>`,
     `<table>${rows}</table>`,
     // The address stands inside an attribute: escaped for it, quotation marks included.
-    photo
-      ? `<div class="block"><div class="label">Photo</div><img src="${escapeHtml(photo)}" alt="" style="max-width:100%"></div>`
-      : '',
+    photo ? reportBlock('Photo', `<img src="${escapeHtml(photo)}" alt="">`) : '',
   ].join('\n');
   return { title: `Request - ${order.item}`, body };
 }

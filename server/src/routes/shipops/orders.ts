@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import * as contract from '../../../../model/contract/orders';
+import { shipsOrOwn } from '../../auth/shipScope';
 import { auditedWrite } from '../../writes/audited';
 import { createOrder, removeOrder, setOrderStatus, shownOrder } from '../../writes/orders';
 
@@ -13,13 +14,7 @@ export default async function orderRoutes(fastify: FastifyInstance) {
   app.get('/api/orders', { schema: { tags, ...contract.listOrders } }, async (req) => {
     const caller = req.caller!;
     let query = db.selectFrom('orders').selectAll();
-    // Ship-side users see the requests of their ships and those they sent themselves.
-    if (caller.grant === 'scoped') {
-      query = query.where((eb) => {
-        const own = eb('requester_id', '=', caller.user.id);
-        return caller.shipIds.length ? eb.or([eb('ship_id', 'in', caller.shipIds), own]) : own;
-      });
-    }
+    if (caller.grant === 'scoped') query = query.where(shipsOrOwn(caller, 'requester_id'));
     const rows = await query.orderBy('seq', 'desc').execute();
     return rows.map(shownOrder);
   });

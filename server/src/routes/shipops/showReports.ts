@@ -1,21 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import * as contract from '../../../../model/contract/shipops';
 import type { MissingReportsSummary } from '../../../../model/shipops';
 import { utcToday } from '../../../../model/time';
-import type { Caller } from '../../context';
 import type { DB } from '../../db/schema';
+import { shipsOrOwn } from '../../auth/shipScope';
 import { auditedWrite } from '../../writes/audited';
 import { createShowReport, removeShowReport, shownReport, updateShowReport } from '../../writes/showReports';
-
-/** Ship-side users see the reports of their ships and those they wrote themselves. */
-function scopeFilter(caller: Caller) {
-  return (eb: ExpressionBuilder<DB, 'show_reports'>) => {
-    const own = eb('author_id', '=', caller.user.id);
-    return caller.shipIds.length ? eb.or([eb('ship_id', 'in', caller.shipIds), own]) : own;
-  };
-}
 
 export default async function showReportRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -25,7 +17,7 @@ export default async function showReportRoutes(fastify: FastifyInstance) {
   app.get('/api/show-reports', { schema: { tags, ...contract.listShowReports } }, async (req) => {
     const caller = req.caller!;
     let query = db.selectFrom('show_reports').selectAll();
-    if (caller.grant === 'scoped') query = query.where(scopeFilter(caller));
+    if (caller.grant === 'scoped') query = query.where(shipsOrOwn(caller, 'author_id'));
     const rows = await query.orderBy('report_date', 'desc').orderBy('seq', 'desc').execute();
     return rows.map(shownReport);
   });
