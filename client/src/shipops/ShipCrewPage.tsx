@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'react';
-import { Avatar, Badge, Button, Card, Center, Group, Loader, Stack, Text, Title } from '@mantine/core';
+import { Avatar, Badge, Button, Card, Group, Stack, Text, Title } from '@mantine/core';
 import { IconBrandWhatsapp, IconPhone } from '@tabler/icons-react';
 import type { Ship } from '../../../model/crew';
 import type { ArrivalEntry, CrewAboardEntry } from '../../../model/shipCrew';
 import { api } from '../core/api';
 import { errorMessage } from '../common/errors';
+import { SectionLoader } from '../common/FullScreenLoader';
 import { openInNewWindow } from '../common/print';
 import { arrivalLine, chatLink, initialOf, shipSuffix } from './crewView/crewViewRules';
 
@@ -64,9 +65,7 @@ export default function ShipCrewPage() {
       </div>
 
       {loading ? (
-        <Center py="xl">
-          <Loader aria-label="Loading" />
-        </Center>
+        <SectionLoader />
       ) : error ? (
         <Text c="red" role="alert">
           {error}

@@ -1,8 +1,10 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Button, Card, Center, Group, Loader, Stack, Text, Title } from '@mantine/core';
+import { Button, Card, Group, Stack, Text, Title } from '@mantine/core';
 import type { Ship } from '../../../model/crew';
 import type { ShipPassword } from '../../../model/shipPasswords';
 import { api } from '../core/api';
+import { usePermissions } from '../core/auth';
+import { SectionLoader } from '../common/FullScreenLoader';
 import { newPassword, usePasswordEditing } from './passwords/passwordEditing';
 import { CopyPasswordButton, PasswordActions, PasswordForm, PasswordValue } from './passwords/PasswordPieces';
 
@@ -13,13 +15,17 @@ export default function ShipPasswordsPage() {
   const [records, setRecords] = useState<ShipPassword[] | null>(null);
   const [ships, setShips] = useState<ShipName[]>([]);
 
+  // Office roles may open the ship screens; a viewer may not see the passwords at all.
+  const mayRead = usePermissions().may('GET /api/ship-passwords');
+
   // Every failed read empties the list.
   const reload = useCallback(() => {
+    if (!mayRead) return;
     api.shipPasswords
       .list()
       .then((list) => setRecords(Array.isArray(list) ? list : []))
       .catch(() => setRecords([]));
-  }, []);
+  }, [mayRead]);
 
   useEffect(() => {
     reload();
@@ -49,7 +55,9 @@ export default function ShipPasswordsPage() {
         </Text>
       </div>
 
-      {editor.editing ? (
+      {!mayRead ? (
+        <Text c="dimmed">This account may not see equipment passwords.</Text>
+      ) : editor.editing ? (
         <PasswordForm
           variant="ship"
           record={editor.editing}
@@ -64,10 +72,8 @@ export default function ShipPasswordsPage() {
         <Button onClick={() => editor.open(newPassword(defaultShip))}>Add a password</Button>
       )}
 
-      {records === null ? (
-        <Center py="xl">
-          <Loader aria-label="Loading" />
-        </Center>
+      {!mayRead ? null : records === null ? (
+        <SectionLoader />
       ) : (
         <>
           {list.length === 0 && !editor.editing && <Text c="dimmed">No passwords saved yet.</Text>}
