@@ -12,6 +12,9 @@ import type {
 } from '../../../../model/crew';
 import type { OkReply, PrintReply, UploadReply } from '../../../../model/files';
 import type { MissingReportsSummary, ShowReport, UnreadCount } from '../../../../model/shipops';
+import type { Order } from '../../../../model/orders';
+import type { ArrivalEntry, CrewAboardEntry } from '../../../../model/shipCrew';
+import type { ShipPassword } from '../../../../model/shipPasswords';
 import type {
   ForgotPasswordReply,
   LoginReply,
@@ -72,6 +75,16 @@ export type ServiceReplies = {
   'GET /audit_logs/:id': AuditEntry;
   'POST /upload': UploadReply;
   'POST /print-html': PrintReply;
+  'GET /orders': Order[];
+  'POST /orders': Order;
+  'PUT /orders/:id/status': Order;
+  'DELETE /orders/:id': OkReply;
+  'GET /my-ships': Ship[];
+  'GET /my-crew': CrewAboardEntry[];
+  'GET /my-upcoming': ArrivalEntry[];
+  'GET /ship-passwords': ShipPassword[];
+  'POST /ship-passwords': OkReply;
+  'DELETE /ship-passwords/:id': OkReply;
 } & Generic<'ships', Ship> &
   Generic<'seafarers', Seafarer> &
   Generic<'contracts', Contract> &
