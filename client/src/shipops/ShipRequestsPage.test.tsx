@@ -15,7 +15,7 @@ function service() {
     'GET /auth/me': user,
     'GET /orders': [],
     'POST /upload': { file_url: '/uploads/abc.jpg', filename: 'abc.jpg' },
-    'POST /orders': ({ body }) => ({ id: '1', ...(body as Order), status: 'Open' }),
+    'POST /orders': ({ body }) => ({ ...(body as Order), id: '1', status: 'Open' }),
   });
   return { fake, online };
 }
