@@ -83,14 +83,23 @@ describe('storing equipment passwords', () => {
 
   it('replaces the whole record by its id', async () => {
     const { id } = (await save(leaderA.token, record({ notes: 'old', username: 'old' }))).body;
-    const r = await save(leaderA.token, { id, ship_id: shipA, label: 'Mac Mini', password: 'new' });
+    const r = await save(leaderA.token, { id, ship_id: shipA, label: 'Mac Mini', password: 'new-secret-9' });
     expect(r.status).toBe(200);
+    const update = await svc.app.store.db
+      .selectFrom('audit_logs')
+      .selectAll()
+      .where('entity_name', '=', 'ship_passwords')
+      .where('entity_id', '=', id)
+      .where('operation', '=', 'update')
+      .executeTakeFirstOrThrow();
+    expect(JSON.parse(update.changes!)).toMatchObject({ label: { from: 'Sound Desk', to: 'Mac Mini' } });
+    expect(JSON.stringify(update)).not.toMatch(/new-secret-9|desk-pass-42/);
     expect((await list(leaderA.token)).find((p) => p.id === id)).toEqual({
       id,
       ship_id: shipA,
       label: 'Mac Mini',
       username: '',
-      password: 'new',
+      password: 'new-secret-9',
       notes: '',
     });
   });
