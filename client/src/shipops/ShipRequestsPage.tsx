@@ -17,12 +17,11 @@ import {
 } from '@mantine/core';
 import { IconPhoto } from '@tabler/icons-react';
 import { ORDER_CATEGORIES, orderStatusColor, orderSummary, type OrderFields } from '../../../model/orders';
-import { api, isQueued } from '../core/api';
-import { usePermissions } from '../core/auth';
+import { api } from '../core/api';
 import { errorMessage } from '../common/errors';
 import { useShipSideList } from './useShipSideList';
+import { SendButton, SendOutcome, useQueuedSend } from './queuedSend';
 
-const QUEUED_TEXT = 'Saved — will send automatically when back online ✓';
 const SENT_TEXT = 'Request sent to the office ✓';
 const NOT_A_SENDER_TEXT = 'This account may not send equipment requests.';
 
@@ -35,14 +34,14 @@ export default function ShipRequestsPage() {
   const [notes, setNotes] = useState('');
   const [photo, setPhoto] = useState('');
   const [uploading, setUploading] = useState(false);
-  const [sending, setSending] = useState(false);
-  const [error, setError] = useState('');
-  const [success, setSuccess] = useState('');
   const resetPicker = useRef<() => void>(null);
 
   const [orders, loadOrders] = useShipSideList('GET /api/orders', () => api.orders.list());
-  // Office roles may open the ship screens without being able to send the ships' requests.
-  const maySend = usePermissions().may('POST /api/orders');
+  const { sending, error, success, setError, send } = useQueuedSend({
+    endpoint: 'POST /api/orders',
+    notASenderText: NOT_A_SENDER_TEXT,
+    sentText: SENT_TEXT,
+  });
 
   // Uploading needs the network: it is never queued, and a failure leaves the form as it was.
   const attach = async (file: File | null) => {
@@ -60,42 +59,31 @@ export default function ShipRequestsPage() {
     }
   };
 
-  const send = async () => {
-    setError('');
-    setSuccess('');
-    // Refused before queueing: the service would drop a queued request of this account unseen.
-    if (!maySend) {
-      setError(NOT_A_SENDER_TEXT);
-      return;
-    }
-    if (!item.trim()) {
-      setError('Say what you need.');
-      return;
-    }
-    setSending(true);
-    try {
-      const fields: OrderFields = {
-        category,
-        item,
-        quantity,
-        urgency: urgent ? 'Urgent' : 'Normal',
-        notes,
-        photo_url: photo,
-      };
-      const reply = await api.orders.create(fields);
-      setSuccess(isQueued(reply) ? QUEUED_TEXT : SENT_TEXT);
-      setItem('');
-      setQuantity('');
-      setNotes('');
-      setUrgent(false);
-      setPhoto('');
-      loadOrders();
-    } catch (failure) {
-      setError(errorMessage(failure, 'Failed to send'));
-    } finally {
-      setSending(false);
-    }
-  };
+  const sendRequest = () =>
+    send(
+      item.trim() ? null : 'Say what you need.',
+      () => {
+        // Texts as typed, not trimmed; the photo only when one is attached.
+        const fields: OrderFields = {
+          category,
+          item,
+          quantity,
+          urgency: urgent ? 'Urgent' : 'Normal',
+          notes,
+          photo_url: photo,
+        };
+        return api.orders.create(fields);
+      },
+      () => {
+        // The category stays for the next request.
+        setItem('');
+        setQuantity('');
+        setNotes('');
+        setUrgent(false);
+        setPhoto('');
+        loadOrders();
+      },
+    );
 
   return (
     <Stack gap="md">
@@ -185,25 +173,14 @@ export default function ShipRequestsPage() {
         </Text>
       </div>
 
-      {error && (
-        <Text c="red" size="sm" role="alert">
-          {error}
-        </Text>
-      )}
-      {success && (
-        <Text c="green" size="sm" role="status">
-          {success}
-        </Text>
-      )}
+      <SendOutcome error={error} success={success} />
 
-      <Button
-        size="md"
-        onClick={() => void send()}
-        disabled={sending || uploading}
-        leftSection={sending ? <Loader size="xs" color="white" /> : undefined}
-      >
-        {sending ? 'Sending…' : 'Send request'}
-      </Button>
+      <SendButton
+        label="Send request"
+        sending={sending}
+        disabled={uploading}
+        onSend={() => void sendRequest()}
+      />
 
       {orders.length > 0 && (
         <Stack gap="xs" mt="lg">

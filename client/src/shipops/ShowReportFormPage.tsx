@@ -1,26 +1,12 @@
 import { useState } from 'react';
-import {
-  Alert,
-  Badge,
-  Button,
-  Card,
-  Group,
-  Loader,
-  Stack,
-  Text,
-  TextInput,
-  Textarea,
-  Title,
-} from '@mantine/core';
-import { api, isQueued } from '../core/api';
-import { usePermissions } from '../core/auth';
-import { errorMessage } from '../common/errors';
+import { Badge, Card, Group, Stack, Text, TextInput, Textarea, Title } from '@mantine/core';
+import { api } from '../core/api';
 import { issuesRequired, resultColor, type ShowReportFields } from '../../../model/shipops';
 import { utcToday } from '../../../model/time';
 import { ResultPicker } from './ResultPicker';
+import { SendButton, SendOutcome, useQueuedSend } from './queuedSend';
 import { useShipSideList } from './useShipSideList';
 
-const QUEUED_TEXT = 'Saved — will send automatically when back online ✓';
 const SENT_TEXT = 'Report sent to the office ✓';
 const NOT_A_SENDER_TEXT = 'This account may not send show reports.';
 
@@ -31,42 +17,29 @@ export default function ShowReportFormPage() {
   const [overall, setOverall] = useState('Smooth');
   const [issues, setIssues] = useState('');
   const [notes, setNotes] = useState('');
-  const [sending, setSending] = useState(false);
-  const [error, setError] = useState('');
-  const [success, setSuccess] = useState('');
   const [reports, loadReports] = useShipSideList('GET /api/show-reports', () => api.showReports.list());
 
-  // Office roles may open the form without being able to send the ships' reports.
-  const maySend = usePermissions().may('POST /api/show-reports');
+  const { sending, error, success, send } = useQueuedSend({
+    endpoint: 'POST /api/show-reports',
+    notASenderText: NOT_A_SENDER_TEXT,
+    sentText: SENT_TEXT,
+  });
 
-  const send = async () => {
-    setError('');
-    setSuccess('');
-    // Refused before queueing: the service would drop a queued report of this account unseen.
-    if (!maySend) {
-      setError(NOT_A_SENDER_TEXT);
-      return;
-    }
-    if (issuesRequired(overall) && !issues.trim()) {
-      setError('Please describe the issues from the show.');
-      return;
-    }
-    setSending(true);
-    try {
-      const fields: ShowReportFields = { report_date: date, show_name: showName, overall, issues, notes };
-      const reply = await api.showReports.create(fields);
-      setSuccess(isQueued(reply) ? QUEUED_TEXT : SENT_TEXT);
-      setShowName('');
-      setIssues('');
-      setNotes('');
-      setOverall('Smooth');
-      loadReports();
-    } catch (failure) {
-      setError(errorMessage(failure, 'Failed to send'));
-    } finally {
-      setSending(false);
-    }
-  };
+  const sendReport = () =>
+    send(
+      issuesRequired(overall) && !issues.trim() ? 'Please describe the issues from the show.' : null,
+      () => {
+        const fields: ShowReportFields = { report_date: date, show_name: showName, overall, issues, notes };
+        return api.showReports.create(fields);
+      },
+      () => {
+        setShowName('');
+        setIssues('');
+        setNotes('');
+        setOverall('Smooth');
+        loadReports();
+      },
+    );
 
   return (
     <Stack gap="md">
@@ -105,25 +78,9 @@ export default function ShowReportFormPage() {
         onChange={(e) => setNotes(e.currentTarget.value)}
       />
 
-      {error && (
-        <Alert color="red" variant="light" role="alert">
-          {error}
-        </Alert>
-      )}
-      {success && (
-        <Alert color="green" variant="light" role="status">
-          {success}
-        </Alert>
-      )}
+      <SendOutcome error={error} success={success} />
 
-      <Button
-        size="md"
-        onClick={() => void send()}
-        disabled={sending}
-        leftSection={sending ? <Loader size="xs" color="white" /> : undefined}
-      >
-        {sending ? 'Sending…' : 'Send report'}
-      </Button>
+      <SendButton label="Send report" sending={sending} onSend={() => void sendReport()} />
 
       {reports.length > 0 && (
         <Stack gap="xs" mt="lg">
