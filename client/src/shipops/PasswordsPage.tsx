@@ -35,16 +35,7 @@ export default function PasswordsPage() {
       </div>
 
       {editor.editing ? (
-        <PasswordForm
-          variant="office"
-          record={editor.editing}
-          ships={ships}
-          error={editor.error}
-          saving={editor.saving}
-          onChange={editor.setEditing}
-          onSave={() => void editor.save()}
-          onClose={editor.close}
-        />
+        <PasswordForm variant="office" ships={ships} editor={editor} />
       ) : (
         <Group>
           <Button onClick={() => editor.open(newPassword(ships[0]?.id ?? null))}>Add a password</Button>

@@ -58,16 +58,7 @@ export default function ShipPasswordsPage() {
       {!mayRead ? (
         <Text c="dimmed">This account may not see equipment passwords.</Text>
       ) : editor.editing ? (
-        <PasswordForm
-          variant="ship"
-          record={editor.editing}
-          ships={ships}
-          error={editor.error}
-          saving={editor.saving}
-          onChange={editor.setEditing}
-          onSave={() => void editor.save()}
-          onClose={editor.close}
-        />
+        <PasswordForm variant="ship" ships={ships} editor={editor} />
       ) : (
         <Button onClick={() => editor.open(newPassword(defaultShip))}>Add a password</Button>
       )}

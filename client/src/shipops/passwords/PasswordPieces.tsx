@@ -16,6 +16,7 @@ import {
 import { IconCheck, IconCopy, IconEye, IconEyeOff, IconTrash } from '@tabler/icons-react';
 import type { Ship } from '../../../../model/crew';
 import { PASSWORD_LABEL_PRESETS, passwordDisplay, type ShipPassword } from '../../../../model/shipPasswords';
+import type { PasswordEditing } from './passwordEditing';
 
 const PRESETS_LIST_ID = 'password-label-presets';
 const COPIED_MS = 1500;
@@ -91,23 +92,18 @@ type ShipName = Pick<Ship, 'id' | 'name'>;
  */
 export function PasswordForm({
   variant,
-  record,
   ships,
-  error,
-  saving,
-  onChange,
-  onSave,
-  onClose,
+  editor,
 }: {
   variant: 'office' | 'ship';
-  record: ShipPassword;
   ships: readonly ShipName[];
-  error: string;
-  saving: boolean;
-  onChange: (record: ShipPassword) => void;
-  onSave: () => void;
-  onClose: () => void;
+  editor: PasswordEditing;
 }) {
+  const { editing: record, error, saving } = editor;
+  if (!record) return null;
+  const onChange = editor.setEditing;
+  const onSave = () => void editor.save();
+  const onClose = editor.close;
   const office = variant === 'office';
   const set = (fields: Partial<ShipPassword>) => onChange({ ...record, ...fields });
   const field = (label: string) => (office ? { label } : { placeholder: label, 'aria-label': label });

@@ -96,3 +96,5 @@ export function usePasswordEditing({
 
   return { editing, setEditing, saving, error, open, close, save, remove, shown, toggleShown };
 }
+
+export type PasswordEditing = ReturnType<typeof usePasswordEditing>;
