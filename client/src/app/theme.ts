@@ -1,16 +1,10 @@
 import {
-  Badge,
   createTheme,
   DEFAULT_THEME,
   defaultVariantColorsResolver,
-  Drawer,
-  Loader,
-  Modal,
-  Notification,
-  Pagination,
   parseThemeColor,
-  Table,
   type CSSVariablesResolver,
+  type PaginationProps,
   type VariantColorsResolver,
 } from '@mantine/core';
 import { readableShades, textOn, type ReadableShades } from './readableColors';
@@ -43,23 +37,27 @@ export const theme = createTheme({
   fontFamily: 'system-ui, -apple-system, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif',
   defaultRadius: 'md',
   variantColorResolver,
+  // Components are configured by name, not through `Component.extend`, so the theme imports none of them:
+  // the sign-in screen and the ship side would otherwise load every configured component up front.
   components: {
     // Badge texts are shown as written, not in capitals.
-    Badge: Badge.extend({ styles: { root: { textTransform: 'none' } } }),
+    Badge: { styles: { root: { textTransform: 'none' } } },
     // The dialogs', drawers' and notices' close buttons carry only an icon.
-    Modal: Modal.extend({ defaultProps: { closeButtonProps: CLOSE } }),
-    Drawer: Drawer.extend({ defaultProps: { closeButtonProps: CLOSE } }),
-    Notification: Notification.extend({ defaultProps: { closeButtonProps: CLOSE } }),
+    Modal: { defaultProps: { closeButtonProps: CLOSE } },
+    Drawer: { defaultProps: { closeButtonProps: CLOSE } },
+    Notification: { defaultProps: { closeButtonProps: CLOSE } },
     // A spinner's label is read as a status (a label on a bare span is not read at all).
-    Loader: Loader.extend({ defaultProps: { role: 'status' } }),
+    Loader: { defaultProps: { role: 'status' } },
     // The arrows that page back and forth carry only an icon.
-    Pagination: Pagination.extend({
-      defaultProps: { getControlProps: (control) => ({ 'aria-label': PAGE_CONTROL_LABELS[control] }) },
-    }),
+    Pagination: {
+      defaultProps: {
+        getControlProps: (control) => ({ 'aria-label': PAGE_CONTROL_LABELS[control] }),
+      } satisfies Partial<PaginationProps>,
+    },
     // A table wider than the screen scrolls sideways; its viewport takes focus so keys can scroll it too.
-    TableScrollContainer: Table.ScrollContainer.extend({
+    TableScrollContainer: {
       defaultProps: { scrollAreaProps: { viewportProps: { tabIndex: 0 } } },
-    }),
+    },
   },
 });
 

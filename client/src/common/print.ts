@@ -1,5 +1,3 @@
-import { showAlert } from './dialogs';
-
 /**
  * Printing and opening stored files. Inside the phone shell a document is rendered by the service and the
  * stored page is opened; in a browser it is printed from an invisible frame through the print dialog.
@@ -122,7 +120,8 @@ export function printDocument(html: string): void {
   service
     .renderHtml(html)
     .then((reply) => openInNewWindow(service.resolveFileUrl(String(reply?.file_url ?? ''))))
-    .catch(() => void showAlert(PRINT_FAILED_MESSAGE));
+    // The dialogs load on first use: the app entry imports this module, and the sign-in screen needs no dialog.
+    .catch(() => void import('./dialogs').then(({ showAlert }) => showAlert(PRINT_FAILED_MESSAGE)));
 }
 
 const REPORT_STYLES = `
