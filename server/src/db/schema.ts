@@ -3,6 +3,7 @@ import type { CrewTables } from './schema-crew';
 import type { ShipopsTables } from './schema-shipops';
 import type { AdminTables } from './schema-admin';
 import type { FileTables } from './schema-files';
+import type { MessagingTables } from './schema-messaging';
 
 /** Columns every numbered table has: creation order and the text id derived from it. */
 export interface Numbered {
@@ -101,4 +102,4 @@ export interface FoundationTables {
   alert_settings: GenericTable;
 }
 
-export type DB = FoundationTables & CrewTables & ShipopsTables & AdminTables & FileTables;
+export type DB = FoundationTables & CrewTables & ShipopsTables & AdminTables & FileTables & MessagingTables;

@@ -3,5 +3,6 @@ import { samples as foundation } from './samples-foundation';
 import { samples as crew } from './samples-crew';
 import { samples as shipops } from './samples-shipops';
 import { samples as admin } from './samples-admin';
+import { samples as messaging } from './samples-messaging';
 
-export const ALL_SAMPLES: AccessSamples = { ...foundation, ...crew, ...shipops, ...admin };
+export const ALL_SAMPLES: AccessSamples = { ...foundation, ...crew, ...shipops, ...admin, ...messaging };

@@ -5,6 +5,7 @@ import * as m003 from './003_shipops';
 import * as m004 from './004_admin';
 import * as m005 from './005_wire';
 import * as m006 from './006_file_releases';
+import * as m011 from './011_chat';
 
 /** Forward-only migrations, applied in name order at start. */
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '004_admin': m004,
   '005_wire': m005,
   '006_file_releases': m006,
+  '011_chat': m011,
 };
