@@ -113,3 +113,19 @@ export function broadcastResult(sent: number | null | undefined): string {
   if (!sent) return 'Sent ✓';
   return `Sent to ${sent} venue leader${sent === 1 ? '' : 's'} ✓`;
 }
+
+/**
+ * Conversations by their last message's `created_date` text, latest first; those without a message
+ * last, each group in the order given.
+ */
+export function latestFirst<C extends { lastMessage?: Pick<ChatMessage, 'created_date'> | null }>(
+  conversations: readonly C[],
+): C[] {
+  const at = (c: C) => c.lastMessage?.created_date ?? null;
+  return [...conversations].sort((a, b) => {
+    const x = at(a);
+    const y = at(b);
+    if (x === null || y === null) return x === y ? 0 : x === null ? 1 : -1;
+    return x < y ? 1 : x > y ? -1 : 0;
+  });
+}
