@@ -123,94 +123,99 @@ export default function ChatWidget() {
         </UnstyledButton>
       )}
 
-      <Paper
-        shadow="xl"
-        radius="md"
-        withBorder
-        role="dialog"
-        aria-label="Chat"
-        hidden={!open}
-        style={{
-          position: 'fixed',
-          top: `calc(${top} + 56px)`,
-          right: 16,
-          zIndex: 300,
-          width: 'min(360px, calc(100vw - 32px))',
-          height: `min(520px, calc(100dvh - ${top} - 88px))`,
-          display: open ? 'flex' : 'none',
-          flexDirection: 'column',
-          overflow: 'hidden',
-        }}
-      >
-        {view === 'list' || !selected ? (
-          <>
-            <Group gap="xs" p="sm" pb={0}>
-              <Text fw={700}>Messages</Text>
-              {total > 0 && (
-                <Badge color="red" circle size="sm">
-                  {total}
-                </Badge>
-              )}
-            </Group>
-            <TextInput
-              p="sm"
-              value={search}
-              onChange={(e) => setSearch(e.currentTarget.value)}
-              placeholder="Search..."
-              aria-label="Search conversations"
-              leftSection={<IconSearch size={14} />}
-              size="xs"
-            />
-            <ScrollArea style={{ flex: 1 }} px={4}>
-              {shown.length === 0 ? (
-                <Text c="dimmed" size="sm" ta="center" mt="md">
-                  No users yet
+      {open && (
+        <Paper
+          shadow="xl"
+          radius="md"
+          withBorder
+          role="dialog"
+          aria-label="Chat"
+          style={{
+            position: 'fixed',
+            top: `calc(${top} + 56px)`,
+            right: 16,
+            zIndex: 300,
+            width: 'min(360px, calc(100vw - 32px))',
+            height: `min(520px, calc(100dvh - ${top} - 88px))`,
+            display: 'flex',
+            flexDirection: 'column',
+            overflow: 'hidden',
+          }}
+        >
+          {view === 'list' || !selected ? (
+            <>
+              <Group gap="xs" p="sm" pb={0}>
+                <Text fw={700}>Messages</Text>
+                {total > 0 && (
+                  <Badge color="red" circle size="sm">
+                    {total}
+                  </Badge>
+                )}
+              </Group>
+              <TextInput
+                p="sm"
+                value={search}
+                onChange={(e) => setSearch(e.currentTarget.value)}
+                placeholder="Search..."
+                aria-label="Search conversations"
+                leftSection={<IconSearch size={14} />}
+                size="xs"
+              />
+              <ScrollArea style={{ flex: 1 }} px={4}>
+                {shown.length === 0 ? (
+                  <Text c="dimmed" size="sm" ta="center" mt="md">
+                    No users yet
+                  </Text>
+                ) : (
+                  shown.map((c) => (
+                    <ConversationRow
+                      key={c.user.id}
+                      conversation={c}
+                      myId={myId}
+                      compact
+                      onSelect={(picked) => {
+                        setSelected(picked.user);
+                        setView('chat');
+                      }}
+                    />
+                  ))
+                )}
+              </ScrollArea>
+            </>
+          ) : (
+            <>
+              <Group
+                gap="sm"
+                p="xs"
+                wrap="nowrap"
+                style={{ borderBottom: '1px solid var(--mantine-color-gray-3)' }}
+              >
+                <ActionIcon
+                  variant="subtle"
+                  onClick={() => setView('list')}
+                  aria-label="Back to conversations"
+                >
+                  <IconArrowLeft size={18} />
+                </ActionIcon>
+                <ChatAvatar user={partner} size={32} photo presence fallback="U" />
+                <Text fw={600} size="sm" truncate>
+                  {chatName(selected)}
                 </Text>
-              ) : (
-                shown.map((c) => (
-                  <ConversationRow
-                    key={c.user.id}
-                    conversation={c}
-                    myId={myId}
-                    compact
-                    onSelect={(picked) => {
-                      setSelected(picked.user);
-                      setView('chat');
-                    }}
-                  />
-                ))
-              )}
-            </ScrollArea>
-          </>
-        ) : (
-          <>
-            <Group
-              gap="sm"
-              p="xs"
-              wrap="nowrap"
-              style={{ borderBottom: '1px solid var(--mantine-color-gray-3)' }}
-            >
-              <ActionIcon variant="subtle" onClick={() => setView('list')} aria-label="Back to conversations">
-                <IconArrowLeft size={18} />
-              </ActionIcon>
-              <ChatAvatar user={partner} size={32} photo presence fallback="U" />
-              <Text fw={600} size="sm" truncate>
-                {chatName(selected)}
-              </Text>
-            </Group>
-            <MessageList messages={thread.messages} myId={myId} readMarks />
-            <Composer
-              value={thread.draft}
-              onChange={thread.setDraft}
-              onSend={() => void thread.send()}
-              sending={thread.sending}
-              error={thread.sendError}
-              placeholder="Type a message..."
-              enterSends
-            />
-          </>
-        )}
-      </Paper>
+              </Group>
+              <MessageList messages={thread.messages} myId={myId} readMarks />
+              <Composer
+                value={thread.draft}
+                onChange={thread.setDraft}
+                onSend={() => void thread.send()}
+                sending={thread.sending}
+                error={thread.sendError}
+                placeholder="Type a message..."
+                enterSends
+              />
+            </>
+          )}
+        </Paper>
+      )}
     </>
   );
 }
