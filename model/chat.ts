@@ -1,8 +1,7 @@
 /**
  * The chat records and the rules every chat screen and the service share: who may write to whom,
- * how a last message's age and a user's presence are shown.
+ * how a conversation is named, previewed, found and ordered.
  */
-import { parseServiceTimestamp } from './time';
 import { effectiveRole, isShipRole, type Role } from './user';
 
 export type { ChatUser, ChatMessage, Conversation, UnreadCount } from './contract/chat';
@@ -18,58 +17,6 @@ export const BROADCAST_ROLE: Role = 'venue_leader';
  */
 export function mayChat(from: string | null | undefined, to: string | null | undefined): boolean {
   return !isShipRole(effectiveRole(from)) || !isShipRole(effectiveRole(to));
-}
-
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** A service timestamp read as a point in time (zone-less times are UTC). */
-export function chatTime(text: string | null | undefined): Date | null {
-  return parseServiceTimestamp(text);
-}
-
-/** Age of a last message in a conversation list: "now", "5m", "3h", else the local day and month ("05 Mar"). */
-export function relativeTime(timestamp: string | null | undefined, now: Date = new Date()): string {
-  const at = chatTime(timestamp);
-  if (!at) return '';
-  const seconds = Math.floor((now.getTime() - at.getTime()) / 1000);
-  if (seconds < 60) return 'now';
-  if (seconds < 3600) return `${Math.floor(seconds / 60)}m`;
-  if (seconds < 86400) return `${Math.floor(seconds / 3600)}h`;
-  return `${two(at.getDate())} ${MONTHS[at.getMonth()]}`;
-}
-
-/** Online: seen less than five minutes ago. */
-export function isRecentlySeen(timestamp: string | null | undefined, now: Date = new Date()): boolean {
-  const at = chatTime(timestamp);
-  return at !== null && now.getTime() - at.getTime() < 300_000;
-}
-
-/** A message's time of day in local time, 24-hour clock ("14:05"). */
-export function messageClock(timestamp: string | null | undefined): string {
-  const at = chatTime(timestamp);
-  return at ? `${two(at.getHours())}:${two(at.getMinutes())}` : '';
-}
-
-/** A day separator's text in local time: "05 Mar 2026". */
-export function dayLabel(at: Date): string {
-  return `${two(at.getDate())} ${MONTHS[at.getMonth()]} ${at.getFullYear()}`;
-}
-
-const localDay = (at: Date) => `${at.getFullYear()}-${at.getMonth()}-${at.getDate()}`;
-
-/** The messages of a thread, each with the day separator that goes before it (local calendar days). */
-export function withDaySeparators<M extends Pick<ChatMessage, 'created_date'>>(
-  messages: readonly M[],
-): Array<{ message: M; separator: string | null }> {
-  let previous: string | null = null;
-  return messages.map((message) => {
-    const at = chatTime(message.created_date);
-    const day = at ? localDay(at) : null;
-    const separator = at && day !== previous ? dayLabel(at) : null;
-    if (day !== null) previous = day;
-    return { message, separator };
-  });
 }
 
 /** The shown name of a chat user: the full name, else the e-mail. */

@@ -4,11 +4,11 @@ import { IconSearch } from '@tabler/icons-react';
 import {
   chatName,
   filterConversations,
-  isRecentlySeen,
   unreadTotal,
   type ChatUser,
   type Conversation,
 } from '../../../model/chat';
+import { isRecentlySeen } from '../common/format';
 import { useAuth } from '../core/auth';
 import { BroadcastControl } from './parts/BroadcastControl';
 import { ChatAvatar } from './parts/ChatAvatar';
@@ -99,15 +99,7 @@ export default function ChatPage() {
               </div>
             </Group>
             <MessageList messages={thread.messages} myId={myId} daySeparators readMarks />
-            <Composer
-              value={thread.draft}
-              onChange={thread.setDraft}
-              onSend={() => void thread.send()}
-              sending={thread.sending}
-              error={thread.sendError}
-              placeholder="Type a message... (Enter to send)"
-              enterSends
-            />
+            <Composer thread={thread} placeholder="Type a message... (Enter to send)" enterSends />
           </>
         ) : (
           <Stack align="center" justify="center" style={{ flex: 1 }} gap={4}>

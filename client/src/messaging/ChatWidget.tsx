@@ -203,15 +203,7 @@ export default function ChatWidget() {
                 </Text>
               </Group>
               <MessageList messages={thread.messages} myId={myId} readMarks />
-              <Composer
-                value={thread.draft}
-                onChange={thread.setDraft}
-                onSend={() => void thread.send()}
-                sending={thread.sending}
-                error={thread.sendError}
-                placeholder="Type a message..."
-                enterSends
-              />
+              <Composer thread={thread} placeholder="Type a message..." enterSends />
             </>
           )}
         </Paper>

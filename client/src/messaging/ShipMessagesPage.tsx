@@ -60,15 +60,7 @@ export default function ShipMessagesPage() {
         </Group>
         <MessageList messages={thread.messages} myId={myId} senderHeading={selected.full_name || ''} />
         <Box style={{ paddingBottom: 'env(safe-area-inset-bottom)' }}>
-          <Composer
-            value={thread.draft}
-            onChange={thread.setDraft}
-            onSend={() => void thread.send()}
-            sending={thread.sending}
-            error={thread.sendError}
-            placeholder="Type a message…"
-            enterSends={false}
-          />
+          <Composer thread={thread} placeholder="Type a message…" enterSends={false} />
         </Box>
       </Box>
     );

@@ -104,3 +104,6 @@ export function useThread(userId: string | null, ms: number, active: boolean, on
   const messages = thread && thread.userId === userId ? thread.messages : null;
   return { messages, draft, setDraft, sending, sendError, send, reload };
 }
+
+/** What `useThread` gives a screen. */
+export type ThreadState = ReturnType<typeof useThread>;

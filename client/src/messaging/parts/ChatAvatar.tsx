@@ -1,5 +1,6 @@
 import { Avatar, Indicator } from '@mantine/core';
-import { chatInitial, isRecentlySeen, type ChatUser } from '../../../../model/chat';
+import { chatInitial, type ChatUser } from '../../../../model/chat';
+import { isRecentlySeen } from '../../common/format';
 import { api } from '../../core/api';
 
 interface ChatAvatarProps {

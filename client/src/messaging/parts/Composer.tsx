@@ -1,45 +1,35 @@
 import { ActionIcon, Group, Text, Textarea } from '@mantine/core';
 import { IconSend } from '@tabler/icons-react';
+import type { ThreadState } from '../useChat';
 
 interface ComposerProps {
-  value: string;
-  onChange: (text: string) => void;
-  onSend: () => void;
-  sending: boolean;
+  /** The thread written to: its draft, its sending flag and why the last send failed. */
+  thread: Pick<ThreadState, 'draft' | 'setDraft' | 'send' | 'sending' | 'sendError'>;
   placeholder: string;
   /** Office screens: Enter sends and Shift+Enter makes a new line; on the ship side Enter is a new line. */
   enterSends: boolean;
-  /** Why the last send failed; the text stays in the box. */
-  error?: string;
 }
 
-/** The text box and send button under a thread. */
-export function Composer({
-  value,
-  onChange,
-  onSend,
-  sending,
-  placeholder,
-  enterSends,
-  error,
-}: ComposerProps) {
-  const blank = value.trim() === '';
+/** The text box and send button under a thread; a failed send keeps the text and says why. */
+export function Composer({ thread, placeholder, enterSends }: ComposerProps) {
+  const { draft, setDraft, sending, sendError } = thread;
+  const send = () => void thread.send();
   return (
     <div>
-      {error && (
+      {sendError && (
         <Text size="xs" c="red" px="sm" role="alert">
-          {error}
+          {sendError}
         </Text>
       )}
       <Group gap="xs" wrap="nowrap" align="flex-end" p="sm">
         <Textarea
           style={{ flex: 1 }}
-          value={value}
-          onChange={(e) => onChange(e.currentTarget.value)}
+          value={draft}
+          onChange={(e) => setDraft(e.currentTarget.value)}
           onKeyDown={(e) => {
             if (enterSends && e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
               e.preventDefault();
-              onSend();
+              send();
             }
           }}
           placeholder={placeholder}
@@ -50,8 +40,8 @@ export function Composer({
         />
         <ActionIcon
           size="lg"
-          onClick={onSend}
-          disabled={sending || blank}
+          onClick={send}
+          disabled={sending || draft.trim() === ''}
           loading={sending}
           aria-label="Send"
           title="Send"
