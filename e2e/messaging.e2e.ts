@@ -101,6 +101,18 @@ describe('messages between the office and a ship', () => {
       });
       return thread.body.at(-1)?.read_at ?? null;
     }).not.toBeNull();
+
+    // Closed and reopened, the widget is back in the same conversation.
+    await owner.getByRole('button', { name: 'Close chat' }).click();
+    await owner.getByRole('button', { name: 'Open chat' }).click();
+    const panel = owner.getByRole('dialog', { name: 'Chat' });
+    expect(await panel.getByTestId('their-message').last().innerText()).toContain('all good here');
+
+    // Going back on the phone lists the conversations at once; the answer is the preview.
+    await leader.getByRole('button', { name: 'Back to messages' }).click();
+    await eventually(() => leader.getByTestId('conversation-row').first().innerText()).toContain(
+      'You: Thanks',
+    );
   });
 
   it('a broadcast reaches both venue leaders', async () => {

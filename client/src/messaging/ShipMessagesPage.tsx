@@ -90,6 +90,7 @@ export default function ShipMessagesPage() {
             myId={myId}
             badgeColor="blue"
             framed
+            avatarFallback="?"
             onSelect={(picked) => setSelected(picked.user)}
           />
         ))

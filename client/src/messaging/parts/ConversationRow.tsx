@@ -13,6 +13,8 @@ interface ConversationRowProps {
   /** The ship side frames a row with unread messages and badges it in blue; the office in red. */
   badgeColor?: string;
   framed?: boolean;
+  /** The avatar letter of a user with neither name nor e-mail. */
+  avatarFallback?: string;
 }
 
 /** One conversation of a list: avatar, name, age of the last message, its preview and the unread badge. */
@@ -24,6 +26,7 @@ export function ConversationRow({
   compact = false,
   badgeColor = 'red',
   framed = false,
+  avatarFallback = '',
 }: ConversationRowProps) {
   const { user, lastMessage, unreadCount } = conversation;
   const unread = unreadCount > 0;
@@ -41,7 +44,13 @@ export function ConversationRow({
       }}
     >
       <Group wrap="nowrap" gap="sm" align="center">
-        <ChatAvatar user={user} size={compact ? 36 : 40} photo={compact} presence={compact} fallback="?" />
+        <ChatAvatar
+          user={user}
+          size={compact ? 36 : 40}
+          photo={compact}
+          presence={compact}
+          fallback={avatarFallback}
+        />
         <div style={{ flex: 1, minWidth: 0 }}>
           <Group justify="space-between" wrap="nowrap" gap="xs">
             <Text size="sm" fw={600} truncate>
