@@ -1,18 +1,16 @@
+import { format } from 'date-fns';
 import type { ChatMessage } from '../../../model/chat';
 import { parseServiceTimestamp } from '../../../model/time';
-import { shortMonth } from '../common/format';
-
-const two = (n: number) => String(n).padStart(2, '0');
 
 /** A message's time of day in local time, 24-hour clock ("14:05"). */
 export function messageClock(timestamp: string | null | undefined): string {
   const at = parseServiceTimestamp(timestamp);
-  return at ? `${two(at.getHours())}:${two(at.getMinutes())}` : '';
+  return at ? format(at, 'HH:mm') : '';
 }
 
 /** A day separator's text, in local time: "05 Mar 2026". */
 export function dayLabel(at: Date): string {
-  return `${two(at.getDate())} ${shortMonth(at.getMonth())} ${at.getFullYear()}`;
+  return format(at, 'dd MMM yyyy');
 }
 
 const localDay = (at: Date) => `${at.getFullYear()}-${at.getMonth()}-${at.getDate()}`;

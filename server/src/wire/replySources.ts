@@ -42,3 +42,13 @@ export const REPLY_SOURCES: Record<string, readonly string[]> = {
 
   'GET /api/expenses': ['expenses'],
 };
+
+/**
+ * GETs tagged by the reply they send (`sendRevalidated`) instead of by table counters: their handler runs
+ * on every request. A thread read marks the reader's messages read, 304 or not; the chat lists change
+ * only with the caller's own conversations, not with every message of every ship.
+ */
+export const TAGGED_BY_REPLY: ReadonlySet<string> = new Set([
+  'GET /api/chat/conversations',
+  'GET /api/chat/messages/:userId',
+]);

@@ -11,7 +11,8 @@ import type {
   Ship,
 } from '../../../../model/crew';
 import type { OkReply, PrintReply, UploadReply } from '../../../../model/files';
-import type { MissingReportsSummary, ShowReport, UnreadCount } from '../../../../model/shipops';
+import type { MissingReportsSummary, ShowReport } from '../../../../model/shipops';
+import type { UnreadCount } from '../../../../model/chat';
 import type {
   ForgotPasswordReply,
   LoginReply,

@@ -8,7 +8,7 @@ import type { Caller } from '../../context';
 import { callerName } from '../../context';
 import { badRequest, forbidden, notFound } from '../../errors';
 import { insertMessages, listConversations, readThread, unreadCount } from './chatStore';
-import { sendRevalidated } from './revalidated';
+import { sendRevalidated } from '../../wire/revalidation';
 
 /** The message text as stored: trimmed, and refused when nothing is left. */
 function messageText(content: string): string {
@@ -93,8 +93,7 @@ export default async function chatRoutes(fastify: FastifyInstance) {
     return { sent };
   });
 
-  app.get('/api/chat/unread', { schema: { tags, ...contract.unread } }, async (req, reply) => {
-    const count = await unreadCount(db, req.caller!.user.id);
-    return sendRevalidated(req, reply, JSON.stringify({ count }));
-  });
+  app.get('/api/chat/unread', { schema: { tags, ...contract.unread } }, async (req) => ({
+    count: await unreadCount(db, req.caller!.user.id),
+  }));
 }
