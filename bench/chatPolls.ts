@@ -41,12 +41,31 @@ function get(svc: TestService, path: string, token: string, etag?: string): Prom
   });
 }
 
+const WORDS = (
+  'the a lamp follow spot deck show tonight rehearsal cable console sound light video stage crew ' +
+  'captain cabin fog machine haze dimmer rack mixer wireless microphone battery spare part order ' +
+  'arrived broken fixed tested ready late early sign on sign off port Barcelona Naples Miami drill ' +
+  'please check confirm thanks tomorrow morning after before budget invoice replacement technician'
+).split(' ');
+
+/** A deterministic stream of varied sentences, so compression sees text like a real conversation. */
+let seed = 7;
+function sentence(): string {
+  const words: string[] = [];
+  const length = 6 + (seed % 14);
+  for (let i = 0; i < length; i++) {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    words.push(WORDS[seed % WORDS.length]);
+  }
+  return words.join(' ') + '.';
+}
+
 async function seedThread(svc: TestService, a: string, b: string, count: number, from = 0) {
   const rows = Array.from({ length: count }, (_, i) => ({
     sender_id: i % 2 ? a : b,
     receiver_id: i % 2 ? b : a,
     sender_name: i % 2 ? 'Owner' : 'Venue leader',
-    content: `Message ${from + i}: the follow spot on deck 5 needs a new lamp before tonight's show.`,
+    content: `${from + i}: ${sentence()}`,
     created_date: serviceTimestamp(new Date(Date.now() - (count - i) * 60_000)),
     read_at: serviceTimestamp(),
   }));
