@@ -2,7 +2,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { ChatMessage } from '../model/chat';
 import type { TestService } from '../server/test/service';
-import { OWNER_EMAIL, OWNER_PASSWORD, launchBrowser, newContext, signIn, startApp } from './harness';
+import {
+  OWNER_EMAIL,
+  OWNER_PASSWORD,
+  expectAccessible,
+  launchBrowser,
+  newContext,
+  signIn,
+  startApp,
+} from './harness';
 
 let svc: TestService;
 let browser: Browser;
@@ -55,6 +63,7 @@ describe('messages between the office and a ship', () => {
       'Welcome aboard\nSecond line',
     );
     expect(await box.inputValue()).toBe('');
+    await expectAccessible(owner, 'chat page with a thread');
     // Away from the chat page, so that only the closed widget reads the conversations.
     await owner.goto(svc.url + '/');
 
@@ -101,6 +110,9 @@ describe('messages between the office and a ship', () => {
       });
       return thread.body.at(-1)?.read_at ?? null;
     }).not.toBeNull();
+
+    await expectAccessible(leader, 'ship-side thread');
+    await expectAccessible(owner, 'open chat widget');
 
     // Closed and reopened, the widget is back in the same conversation.
     await owner.getByRole('button', { name: 'Close chat' }).click();

@@ -54,7 +54,7 @@ export function MessageList({
                   maw="80%"
                   style={{
                     borderRadius: 12,
-                    background: mine ? 'var(--mantine-color-blue-6)' : 'var(--mantine-color-gray-1)',
+                    background: mine ? 'var(--mantine-color-blue-filled)' : 'var(--mantine-color-gray-1)',
                     color: mine ? 'white' : undefined,
                   }}
                 >
@@ -67,7 +67,7 @@ export function MessageList({
                     {message.content}
                   </Text>
                   <Group gap={4} justify="flex-end">
-                    <Text size="xs" opacity={0.75}>
+                    <Text size="xs">
                       {messageClock(message.created_date)}
                     </Text>
                     {mine &&
