@@ -12,7 +12,7 @@ import type {
 } from '../../../../model/crew';
 import type { OkReply, PrintReply, UploadReply } from '../../../../model/files';
 import type { MissingReportsSummary, ShowReport } from '../../../../model/shipops';
-import type { UnreadCount } from '../../../../model/chat';
+import type { ChatMessage, Conversation, UnreadCount } from '../../../../model/chat';
 import type {
   ForgotPasswordReply,
   LoginReply,
@@ -65,6 +65,10 @@ export type ServiceReplies = {
   'PUT /expenses/:id': Expense;
   'DELETE /expenses/:id': OkReply;
   'GET /chat/unread': UnreadCount;
+  'GET /chat/conversations': Conversation[];
+  'GET /chat/messages/:userId': ChatMessage[];
+  'POST /chat/messages': ChatMessage;
+  'POST /chat/broadcast': { sent: number };
   'POST /ping': OkReply;
   'POST /page-views': OkReply;
   'GET /page-views': PageViewsReply;

@@ -67,9 +67,7 @@ export function MessageList({
                     {message.content}
                   </Text>
                   <Group gap={4} justify="flex-end">
-                    <Text size="xs">
-                      {messageClock(message.created_date)}
-                    </Text>
+                    <Text size="xs">{messageClock(message.created_date)}</Text>
                     {mine &&
                       readMarks &&
                       (message.read_at ? (
