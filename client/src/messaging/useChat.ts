@@ -78,6 +78,8 @@ export function useThread(userId: string | null, ms: number, active: boolean, on
   }, [mounted]);
 
   useInterval(() => void reload(), ms, active && userId !== null, userId);
+  // A failed send's reason belongs to the conversation it was written in.
+  useEffect(() => setSendError(''), [userId]);
 
   const sendingNow = useRef(false);
   const send = useCallback(async () => {
