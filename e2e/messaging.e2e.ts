@@ -1,3 +1,4 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { ChatMessage } from '../model/chat';
@@ -21,6 +22,9 @@ let ownerId: string;
 let lea: { id: string; token: string };
 let leo: { id: string; token: string };
 
+/** The chat GETs the service answered 304 to a conditional request, by route. */
+const quiet = { conversations: 0, thread: 0 };
+
 /** Waits for what the screens reach on their own timers (polls every 3 to 10 s). */
 const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 20_000 });
 
@@ -32,6 +36,18 @@ async function pageIn(kind: 'phone' | 'desktop'): Promise<Page> {
 
 beforeAll(async () => {
   svc = await startApp();
+  svc.app.server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    const route =
+      req.url === '/api/chat/conversations'
+        ? 'conversations'
+        : req.url?.startsWith('/api/chat/messages/')
+          ? 'thread'
+          : null;
+    if (!route || !req.headers['if-none-match']) return;
+    res.on('finish', () => {
+      if (res.statusCode === 304) quiet[route] += 1;
+    });
+  });
   browser = await launchBrowser();
   ownerId = (await svc.call<{ id: string }>('GET', '/api/auth/me', { token: svc.ownerToken })).body.id;
   lea = await svc.addUser('venue_leader', { name: 'Lea Leader', password: 'lea-pass-1' });
@@ -125,6 +141,12 @@ describe('messages between the office and a ship', () => {
     await eventually(() => leader.getByTestId('conversation-row').first().innerText()).toContain(
       'You: Thanks',
     );
+  });
+
+  it('an unchanged poll of the list and the thread is answered 304', async () => {
+    // The phone's thread and the owner's widget keep polling; the browser revalidates on its own.
+    await eventually(() => quiet.thread).toBeGreaterThan(0);
+    await eventually(() => quiet.conversations).toBeGreaterThan(0);
   });
 
   it('a broadcast reaches both venue leaders', async () => {
