@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { Badge, Group, Paper, ScrollArea, Stack, Text, TextInput, Title } from '@mantine/core';
+import { Badge, Flex, Group, Paper, ScrollArea, Stack, Text, TextInput, Title } from '@mantine/core';
+import { useMediaQuery } from '@mantine/hooks';
 import { IconSearch } from '@tabler/icons-react';
 import {
   chatName,
@@ -24,6 +25,8 @@ const THREAD_EVERY_MS = 3000;
 export default function ChatPage() {
   const { user } = useAuth();
   const myId = user?.id ?? '';
+  // Side by side on wide screens; the list above the thread on a phone.
+  const wide = useMediaQuery('(min-width: 48em)', true);
   const [search, setSearch] = useState('');
   // The user as the list showed them when selected (their presence is read from it).
   const [selected, setSelected] = useState<ChatUser | null>(null);
@@ -36,12 +39,19 @@ export default function ChatPage() {
   const shown = filterConversations(list, search);
 
   return (
-    <Group align="stretch" gap="md" wrap="nowrap" h="calc(100dvh - 120px)" mih={420}>
+    <Flex
+      direction={wide ? 'row' : 'column'}
+      align="stretch"
+      gap="md"
+      h={wide ? 'calc(100dvh - 120px)' : undefined}
+      mih={420}
+    >
       <Paper
         withBorder
         radius="md"
         p="sm"
-        w={340}
+        w={wide ? 340 : undefined}
+        mah={wide ? undefined : '45dvh'}
         style={{ display: 'flex', flexDirection: 'column', flexShrink: 0 }}
       >
         <Stack gap="sm" mb="sm">
@@ -83,6 +93,7 @@ export default function ChatPage() {
       <Paper
         withBorder
         radius="md"
+        mih={wide ? undefined : '70dvh'}
         style={{ flex: 1, display: 'flex', flexDirection: 'column', minWidth: 0 }}
       >
         {selected ? (
@@ -110,6 +121,6 @@ export default function ChatPage() {
           </Stack>
         )}
       </Paper>
-    </Group>
+    </Flex>
   );
 }
