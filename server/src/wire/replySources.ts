@@ -35,7 +35,7 @@ export const REPLY_SOURCES: Record<string, readonly string[]> = {
   'GET /api/login-logs': ['login_logs', 'users'],
 
   'GET /api/my-ships': ['ships', 'user_ships'],
-  'GET /api/chat/unread': ['chat_messages'],
+  'GET /api/chat/unread': ['chat_messages', 'users'],
 
   'GET /api/show-reports': ['show_reports'],
   'GET /api/show-reports/missing': ['ships', 'user_ships', 'users', 'show_reports'],

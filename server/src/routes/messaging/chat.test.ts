@@ -80,8 +80,30 @@ describe('chat partners', () => {
     expect(unknown).toMatchObject({ status: 404, body: { error: expect.any(String) } });
     const tooLong = await send(people.admin, people.viewer.id, 'x'.repeat(20_001));
     expect(tooLong).toMatchObject({ status: 400, body: { error: expect.any(String) } });
-    const noBody = await svc.call('POST', '/api/chat/messages', { token: people.admin.token, body: {} });
-    expect(noBody).toMatchObject({ status: 400, body: { error: expect.any(String) } });
+    const malformed: unknown[] = [
+      {},
+      { receiver_id: {}, content: 'hi' },
+      { receiver_id: people.viewer.id, content: null },
+    ];
+    for (const body of malformed) {
+      const r = await svc.call('POST', '/api/chat/messages', { token: people.admin.token, body });
+      expect([body, r.status, r.body]).toEqual([body, 400, { error: expect.any(String) }]);
+    }
+    const longId = await thread(people.admin, 'x'.repeat(65));
+    expect(longId).toMatchObject({ status: 400, body: { error: expect.any(String) } });
+  });
+
+  it('counts no unread message from an account removed since, which nobody could read any more', async () => {
+    const reader = await svc.addUser('venue_leader', { name: 'Una Unread' });
+    const leaving = await svc.addUser('admin', { name: 'Lee Leaving' });
+    await send(leaving, reader.id, 'Goodbye');
+    await send(owner, reader.id, 'Still here');
+    const unread = () => svc.call('GET', '/api/chat/unread', { token: reader.token });
+    expect((await unread()).body).toEqual({ count: 2 });
+    await svc.call('DELETE', `/api/auth/users/${leaving.id}`, { token: owner.token });
+    expect((await unread()).body).toEqual({ count: 1 });
+    const listed = (await conversations(reader)).body;
+    expect(listed.map((c) => c.user.id)).not.toContain(leaving.id);
   });
 });
 

@@ -94,6 +94,6 @@ export default async function chatRoutes(fastify: FastifyInstance) {
   });
 
   app.get('/api/chat/unread', { schema: { tags, ...contract.unread } }, async (req) => ({
-    count: await unreadCount(db, req.caller!.user.id),
+    count: await unreadCount(db, req.caller!.user.id, !isShipRole(req.caller!.role)),
   }));
 }

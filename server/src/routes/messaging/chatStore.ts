@@ -122,12 +122,14 @@ export async function insertMessages(
     .execute();
 }
 
-export async function unreadCount(db: Kysely<DB>, me: string): Promise<number> {
-  const row = await db
-    .selectFrom('chat_messages')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('receiver_id', '=', me)
-    .where('read_at', 'is', null)
-    .executeTakeFirst();
-  return Number(row?.n ?? 0);
+/**
+ * Unread messages to the caller from the users they may still talk to: a message from a removed account,
+ * or from one the caller may no longer read, could never be read and would hold the badge up for good.
+ */
+export async function unreadCount(db: Kysely<DB>, me: string, officeCaller: boolean): Promise<number> {
+  const row = await sql<{ n: number }>`
+    SELECT count(*) AS n FROM chat_messages m JOIN users u ON u.id = m.sender_id
+    WHERE m.receiver_id = ${me} AND m.read_at IS NULL
+      AND (${officeCaller ? 1 : 0} OR coalesce(u.role, '') NOT IN ${SHIP_ROLES_SQL})`.execute(db);
+  return Number(row.rows[0]?.n ?? 0);
 }
