@@ -38,20 +38,20 @@ export default function ChatWidget() {
   const [view, setView] = useState<'list' | 'chat'>('list');
   const [selected, setSelected] = useState<ChatUser | null>(null);
   const [search, setSearch] = useState('');
+  // The unread total on the button; it is also the previous total the next refresh compares with.
   const [total, setTotal] = useState(0);
-  const [previousTotal, setPreviousTotal] = useState(0);
   const [notice, setNotice] = useState<ChatNotice | null>(null);
 
-  const state = useRef({ open, previousTotal });
-  state.current = { open, previousTotal };
+  const state = useRef({ open, total });
+  state.current = { open, total };
   const { conversations, refresh } = useConversations((list) => {
-    const outcome = refreshOutcome(list, state.current.previousTotal, state.current.open);
+    const outcome = refreshOutcome(list, state.current.total, state.current.open);
     if (outcome.notice) setNotice(outcome.notice);
-    state.current.previousTotal = outcome.total;
-    setPreviousTotal(outcome.total);
+    state.current.total = outcome.total;
     setTotal(outcome.total);
   });
-  useInterval(() => void refresh(), LIST_EVERY_MS, true, `${open}:${previousTotal}`);
+  // Restarted, with a refresh at once, when the widget opens or closes and when the total changes.
+  useInterval(() => void refresh(), LIST_EVERY_MS, true, `${open}:${total}`);
   const thread = useThread(
     selected?.id ?? null,
     THREAD_EVERY_MS,
