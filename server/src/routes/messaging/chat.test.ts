@@ -65,6 +65,16 @@ describe('chat partners', () => {
     expect(await ids(people.production_manager)).toEqual([...office].sort());
   });
 
+  it('lists the latest conversation first, then those without messages by name', async () => {
+    const fresh = await svc.addUser('viewer', { name: 'Fay Fresh' });
+    const quietNames = (await conversations(fresh)).body.map((c) => c.user.full_name.toLowerCase());
+    expect(quietNames).toEqual([...quietNames].sort());
+    await send(people.leader2, fresh.id, 'First contact');
+    const [first, ...rest] = (await conversations(fresh)).body;
+    expect(first).toMatchObject({ user: { id: people.leader2.id }, unreadCount: 1 });
+    expect(rest.every((c) => c.lastMessage === null)).toBe(true);
+  });
+
   it('refuses a blank text, an unknown receiver and oneself, as JSON', async () => {
     const cases: Array<[string, string, number]> = [
       [people.viewer.id, '   \n ', 400],
