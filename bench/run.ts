@@ -9,7 +9,7 @@ import path from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { pathToFileURL } from 'node:url';
 
-const BENCHMARKS = ['bundleSize', 'listService', 'pageGrowth', 'queueDrain', 'signInThrottle'];
+const BENCHMARKS = ['bundleSize', 'listService', 'pageGrowth', 'queueDrain', 'signInThrottle', 'chatPolls'];
 
 type Benchmark = { run: () => Promise<string[]> };
 

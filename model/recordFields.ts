@@ -65,6 +65,7 @@ export const FIELD_LIMITS = {
   performance_notes: { note },
   evaluations: { comment: note },
   users: { full_name: 200, email: 320, password: 1024, photo_url: fileUrl },
+  chat_messages: { receiver_id: ID, content: note },
 } as const satisfies Record<string, Record<string, number>>;
 
 export type LimitedRecord = keyof typeof FIELD_LIMITS;

@@ -19,7 +19,7 @@ export function issuesRequired(overall: string | null | undefined): boolean {
   return overall !== 'Smooth';
 }
 
-export type { ShowReportFields, ShowReport, MissingReportsSummary, UnreadCount } from './contract/shipops';
+export type { ShowReportFields, ShowReport, MissingReportsSummary } from './contract/shipops';
 import type { MissingReportsSummary, ShowReport } from './contract/shipops';
 
 /** The filing date of a report: the first ten characters of `created_at`. */

@@ -102,10 +102,6 @@ export const pushRegister = {
 
 export const myShips = { response: replies(RecordList) };
 
-export const UnreadCount = Type.Object({ count: Type.Integer() });
-export type UnreadCount = Static<typeof UnreadCount>;
-export const chatUnread = { response: replies(UnreadCount) };
-
 export const printHtml = {
   body: Type.Object({ html: Type.String({ minLength: 1 }) }),
   response: replies(Type.Object({ file_url: Type.String() })),

@@ -21,6 +21,7 @@ import auditLogRoutes from './routes/auditLog';
 import authRoutes from './routes/auth';
 import crewRoutes from './routes/crew';
 import fileRoutes from './routes/files';
+import messagingRoutes from './routes/messaging';
 import presenceRoutes from './routes/presence';
 import recordRoutes from './routes/records';
 import shipopsRoutes from './routes/shipops';
@@ -186,6 +187,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(crewRoutes);
   await app.register(shipopsRoutes);
   await app.register(adminRoutes);
+  await app.register(messagingRoutes);
   if (options.extraRoutes) await app.register(options.extraRoutes);
 
   await app.register(fastifyStatic, {

@@ -3,6 +3,7 @@ import { Navigate, type RouteObject } from 'react-router';
 import type { GuardedAddress } from '../core/auth/screenAccess';
 import { ProtectedRoute, ScreenGuard } from '../core/shell/ProtectedRoute';
 import { RootLayout } from '../core/shell/RootLayout';
+import { ChatWidgetSlot } from './ChatWidgetSlot';
 
 // Every screen is its own chunk: the ship side never loads an office screen and the reverse.
 const LoginPage = lazy(() => import('../core/signin/LoginPage'));
@@ -86,7 +87,7 @@ export const routes: RouteObject[] = [
           },
           {
             path: '/',
-            element: <OfficeShell />,
+            element: <OfficeShell floating={<ChatWidgetSlot />} />,
             children: [
               page('', DashboardPage),
               page('fleet', FleetPage),

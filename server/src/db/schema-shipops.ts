@@ -45,19 +45,10 @@ export interface PushRegistrationsTable {
   registered_at: string;
 }
 
-export interface ChatMessagesTable extends Numbered {
-  sender_id: string;
-  receiver_id: string;
-  content: string;
-  created_date: string;
-  read_at: string | null;
-}
-
 // Tables of this subsystem, keyed by table name (see migrations/).
 export interface ShipopsTables {
   show_reports: ShowReportsTable;
   orders: OrdersTable;
   notification_seen: NotificationSeenTable;
   push_registrations: PushRegistrationsTable;
-  chat_messages: ChatMessagesTable;
 }

@@ -4,6 +4,7 @@ import type { ShipopsTables } from './schema-shipops';
 import type { AdminTables } from './schema-admin';
 import type { FileTables } from './schema-files';
 import type { PasswordTables } from './schema-passwords';
+import type { MessagingTables } from './schema-messaging';
 
 /** Columns every numbered table has: creation order and the text id derived from it. */
 export interface Numbered {
@@ -102,4 +103,10 @@ export interface FoundationTables {
   alert_settings: GenericTable;
 }
 
-export type DB = FoundationTables & CrewTables & ShipopsTables & AdminTables & FileTables & PasswordTables;
+export type DB = FoundationTables &
+  CrewTables &
+  ShipopsTables &
+  AdminTables &
+  FileTables &
+  PasswordTables &
+  MessagingTables;

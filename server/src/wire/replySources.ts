@@ -35,7 +35,7 @@ export const REPLY_SOURCES: Record<string, readonly string[]> = {
   'GET /api/login-logs': ['login_logs', 'users'],
 
   'GET /api/my-ships': ['ships', 'user_ships'],
-  'GET /api/chat/unread': ['chat_messages'],
+  'GET /api/chat/unread': ['chat_messages', 'users'],
 
   'GET /api/show-reports': ['show_reports'],
   'GET /api/show-reports/missing': ['ships', 'user_ships', 'users', 'show_reports'],
@@ -47,3 +47,13 @@ export const REPLY_SOURCES: Record<string, readonly string[]> = {
   'GET /api/my-upcoming': ['contracts', 'seafarers'],
   'GET /api/ship-passwords': ['ship_passwords'],
 };
+
+/**
+ * GETs tagged by the reply they send (`sendRevalidated`) instead of by table counters: their handler runs
+ * on every request. A thread read marks the reader's messages read, 304 or not; the chat lists change
+ * only with the caller's own conversations, not with every message of every ship.
+ */
+export const TAGGED_BY_REPLY: ReadonlySet<string> = new Set([
+  'GET /api/chat/conversations',
+  'GET /api/chat/messages/:userId',
+]);

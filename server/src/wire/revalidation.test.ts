@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type TestService } from '../../test/service';
 import { RIGHTS } from '../../../model/rights';
 import { matchesTag } from './revalidation';
-import { REPLY_SOURCES } from './replySources';
+import { REPLY_SOURCES, TAGGED_BY_REPLY } from './replySources';
 
 let svc: TestService;
 beforeAll(async () => {
@@ -147,7 +147,7 @@ describe('reply sources', () => {
       .filter((key) => key.startsWith('GET ') && key !== 'GET /api/events')
       .filter((key) => svc.app.hasRoute({ method: 'GET', url: key.slice(4) }));
     expect(gets.length).toBeGreaterThan(20);
-    expect(gets.filter((key) => !(key in REPLY_SOURCES))).toEqual([]);
+    expect(gets.filter((key) => !(key in REPLY_SOURCES) && !TAGGED_BY_REPLY.has(key))).toEqual([]);
   });
 });
 

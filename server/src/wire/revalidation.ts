@@ -53,6 +53,25 @@ function tagFor(req: FastifyRequest, versions: number[]): string {
 }
 
 /**
+ * Sends a JSON reply tagged by what it holds, for a GET its handler must run in full every time (listed
+ * in TAGGED_BY_REPLY): the tag is a digest of who asks, the address and the reply, so an unchanged
+ * reply costs a bare 304 after the handler's own work (a thread read marks its messages read first).
+ */
+export function sendRevalidated(req: FastifyRequest, reply: FastifyReply, json: string): FastifyReply {
+  const digest = createHash('sha1')
+    .update([PROCESS_TAG, req.url, req.caller?.user.id ?? '', ''].join('\n'))
+    .update(json)
+    .digest('base64url')
+    .slice(0, 27);
+  const tag = `W/"${digest}"`;
+  reply.header('cache-control', 'private, no-cache');
+  appendVary(reply, 'Authorization');
+  reply.header('etag', tag);
+  if (matchesTag(req.headers['if-none-match'], tag)) return reply.code(304).send();
+  return reply.type('application/json; charset=utf-8').send(json);
+}
+
+/**
  * JSON GETs are revalidated: `Cache-Control: private, no-cache` with an ETag built from the change
  * counters of the tables the reply is read from (REPLY_SOURCES), answered 304 without running the
  * handler when the caller already holds that reply. The counters are read before the handler reads

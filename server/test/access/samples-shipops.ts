@@ -36,6 +36,5 @@ export const samples: AccessSamples = {
   },
 
   'GET /api/my-ships': { path: '/api/my-ships' },
-  'GET /api/chat/unread': { path: '/api/chat/unread' },
   'POST /api/print-html': { path: '/api/print-html', body: { html: '<!doctype html><title>x</title>' } },
 };

@@ -5,4 +5,12 @@ import { samples as shipops } from './samples-shipops';
 import { samples as admin } from './samples-admin';
 import { samples as requests } from './samples-requests';
 
-export const ALL_SAMPLES: AccessSamples = { ...foundation, ...crew, ...shipops, ...admin, ...requests };
+export const ALL_SAMPLES: AccessSamples = {
+  ...foundation,
+  ...crew,
+  ...shipops,
+  ...admin,
+  ...requests,
+  ...messaging,
+};
+import { samples as messaging } from './samples-messaging';

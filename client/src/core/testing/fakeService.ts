@@ -11,10 +11,11 @@ import type {
   Ship,
 } from '../../../../model/crew';
 import type { OkReply, PrintReply, UploadReply } from '../../../../model/files';
-import type { MissingReportsSummary, ShowReport, UnreadCount } from '../../../../model/shipops';
 import type { Order } from '../../../../model/orders';
 import type { ArrivalEntry, CrewAboardEntry } from '../../../../model/shipCrew';
 import type { ShipPassword } from '../../../../model/shipPasswords';
+import type { MissingReportsSummary, ShowReport } from '../../../../model/shipops';
+import type { ChatMessage, Conversation, UnreadCount } from '../../../../model/chat';
 import type {
   ForgotPasswordReply,
   LoginReply,
@@ -67,6 +68,10 @@ export type ServiceReplies = {
   'PUT /expenses/:id': Expense;
   'DELETE /expenses/:id': OkReply;
   'GET /chat/unread': UnreadCount;
+  'GET /chat/conversations': Conversation[];
+  'GET /chat/messages/:userId': ChatMessage[];
+  'POST /chat/messages': ChatMessage;
+  'POST /chat/broadcast': { sent: number };
   'POST /ping': OkReply;
   'POST /page-views': OkReply;
   'GET /page-views': PageViewsReply;

@@ -6,6 +6,7 @@ import * as m004 from './004_admin';
 import * as m005 from './005_wire';
 import * as m006 from './006_file_releases';
 import * as m009 from './009_ship_passwords';
+import * as m011 from './011_chat';
 
 /** Forward-only migrations, applied in name order at start. */
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '005_wire': m005,
   '006_file_releases': m006,
   '009_ship_passwords': m009,
+  '011_chat': m011,
 };

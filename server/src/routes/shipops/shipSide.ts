@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { sql } from 'kysely';
 import * as contract from '../../../../model/contract/shipops';
-import type { UnreadCount } from '../../../../model/shipops';
 import { RESOURCES } from '../records';
 import { recordListStream, sendJsonStream } from '../recordLists';
 
@@ -26,18 +25,4 @@ export default async function shipSideRoutes(fastify: FastifyInstance) {
     const json = '[' + rows.rows.map((r) => r.j).join(',') + ']';
     return reply.type('application/json; charset=utf-8').send(json as never);
   });
-
-  app.get(
-    '/api/chat/unread',
-    { schema: { tags: ['chat'], ...contract.chatUnread } },
-    async (req): Promise<UnreadCount> => {
-      const row = await db
-        .selectFrom('chat_messages')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('receiver_id', '=', req.caller!.user.id)
-        .where('read_at', 'is', null)
-        .executeTakeFirst();
-      return { count: Number(row?.n ?? 0) };
-    },
-  );
 }

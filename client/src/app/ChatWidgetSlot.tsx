@@ -1,0 +1,23 @@
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { effectiveRole } from '../../../model/user';
+import { useAuth } from '../core/auth';
+
+// Its own chunk, asked for once the shell is on screen: the office's first load does not wait for it
+// and the ship side never loads it.
+const ChatWidget = lazy(() => import('../messaging/ChatWidget'));
+
+/** The office shell's chat widget, for every office role but "viewer" (a missing role reads as one). */
+export function ChatWidgetSlot() {
+  const { user } = useAuth();
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    const timer = window.setTimeout(() => setDrawn(true), 0);
+    return () => window.clearTimeout(timer);
+  }, []);
+  if (!drawn || !user || effectiveRole(user.role) === 'viewer') return null;
+  return (
+    <Suspense fallback={null}>
+      <ChatWidget />
+    </Suspense>
+  );
+}

@@ -1,0 +1,141 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { ChatMessage, Conversation } from '../../../model/chat';
+import type { Role } from '../../../model/user';
+import { fakeService, refusal } from '../core/testing/fakeService';
+import { renderRoutes } from '../core/testing/renderWithProviders';
+import ChatPage from './ChatPage';
+import ShipMessagesPage from './ShipMessagesPage';
+
+const office: Conversation = {
+  user: { id: '1', full_name: 'Olga Office', email: 'o@x', photo_url: '', last_seen: '' },
+  lastMessage: null,
+  unreadCount: 0,
+};
+const fromOffice = (content: string, sender_name = ''): ChatMessage => ({
+  id: 'm1',
+  sender_id: '1',
+  receiver_id: '7',
+  content,
+  created_date: '2026-03-05 10:00:00',
+  read_at: null,
+  sender_name,
+});
+
+function signIn(role: Role) {
+  const user = { id: '7', email: 'me@x', full_name: 'Me', role, photo_url: '' };
+  localStorage.setItem('fleet_token', 't');
+  localStorage.setItem('fleet_user', JSON.stringify(user));
+  return user;
+}
+
+afterEach(() => {
+  localStorage.clear();
+  vi.unstubAllGlobals();
+});
+
+describe('ship-side messages', () => {
+  it('makes a new line on Enter, sends only with the button, and heads the office message by the user', async () => {
+    const user = signIn('venue_leader');
+    const service = fakeService({
+      'GET /auth/me': user,
+      'GET /chat/conversations': [office],
+      'GET /chat/messages/:userId': [fromOffice('Welcome')],
+      'POST /chat/messages': fromOffice('x'),
+    });
+    renderRoutes([{ path: '/m/messages', element: <ShipMessagesPage /> }], '/m/messages');
+    const typing = userEvent.setup();
+    await typing.click(await screen.findByText('Olga Office'));
+    expect((await screen.findByTestId('their-message')).textContent).toContain('Olga Office');
+
+    const box = screen.getByPlaceholderText('Type a message…');
+    await typing.type(box, '  Fog{Enter}machine  ');
+    expect(service.callsTo('POST /chat/messages')).toEqual([]);
+    await typing.click(screen.getByRole('button', { name: 'Send' }));
+    await waitFor(() => expect(service.callsTo('POST /chat/messages')).toHaveLength(1));
+    expect(service.callsTo('POST /chat/messages')[0].body).toEqual({
+      receiver_id: '1',
+      content: 'Fog\nmachine',
+    });
+    await waitFor(() => expect((box as HTMLTextAreaElement).value).toBe(''));
+
+    // Back to the list: it is read again at once.
+    const listed = service.callsTo('GET /chat/conversations').length;
+    await typing.click(screen.getByRole('button', { name: 'Back to messages' }));
+    await waitFor(() => expect(service.callsTo('GET /chat/conversations').length).toBe(listed + 1));
+  });
+
+  it('keeps the text of a refused send and says why', async () => {
+    const user = signIn('venue_leader');
+    fakeService({
+      'GET /auth/me': user,
+      'GET /chat/conversations': [office],
+      'GET /chat/messages/:userId': [],
+      'POST /chat/messages': refusal(403, 'You cannot message this user'),
+    });
+    renderRoutes([{ path: '/m/messages', element: <ShipMessagesPage /> }], '/m/messages');
+    const typing = userEvent.setup();
+    await typing.click(await screen.findByText('Olga Office'));
+    const box = await screen.findByPlaceholderText('Type a message…');
+    await typing.type(box, 'Hello');
+    await typing.click(screen.getByRole('button', { name: 'Send' }));
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      'Failed to send: You cannot message this user',
+    );
+    expect((box as HTMLTextAreaElement).value).toBe('Hello');
+  });
+});
+
+describe('office chat page', () => {
+  it('sends nothing on Enter with only spaces, and keeps a line break made with Shift+Enter', async () => {
+    const user = signIn('admin');
+    const service = fakeService({
+      'GET /auth/me': user,
+      'GET /chat/conversations': [office],
+      'GET /chat/messages/:userId': [],
+      'POST /chat/messages': fromOffice('x'),
+    });
+    renderRoutes([{ path: '/chat', element: <ChatPage /> }], '/chat');
+    const typing = userEvent.setup();
+    await typing.click(await screen.findByText('Olga Office'));
+    const box = await screen.findByPlaceholderText('Type a message... (Enter to send)');
+    await typing.type(box, '   {Enter}');
+    expect(service.callsTo('POST /chat/messages')).toEqual([]);
+    await typing.clear(box);
+    await typing.type(box, 'One{Shift>}{Enter}{/Shift}Two{Enter}');
+    await waitFor(() => expect(service.callsTo('POST /chat/messages')).toHaveLength(1));
+    expect(service.callsTo('POST /chat/messages')[0].body).toEqual({ receiver_id: '1', content: 'One\nTwo' });
+  });
+
+  it.each<[string, ReturnType<typeof refusal> | { sent: number }, string]>([
+    ['one venue leader', { sent: 1 }, 'Sent to 1 venue leader ✓'],
+    ['none', { sent: 0 }, 'Sent ✓'],
+  ])('tells the owner a broadcast reached %s', async (_, reply, text) => {
+    const user = signIn('owner');
+    fakeService({ 'GET /auth/me': user, 'GET /chat/conversations': [], 'POST /chat/broadcast': reply });
+    renderRoutes([{ path: '/chat', element: <ChatPage /> }], '/chat');
+    const typing = userEvent.setup();
+    await typing.click(await screen.findByRole('button', { name: 'Message all venue leaders' }));
+    await typing.type(screen.getByPlaceholderText('Message to every venue leader…'), 'Drill');
+    await typing.click(screen.getByRole('button', { name: 'Send to all' }));
+    expect((await screen.findByRole('status')).textContent).toBe(text);
+  });
+
+  it('keeps the text of a refused broadcast and says why', async () => {
+    const user = signIn('owner');
+    fakeService({
+      'GET /auth/me': user,
+      'GET /chat/conversations': [],
+      'POST /chat/broadcast': refusal(400, 'Message text is required'),
+    });
+    renderRoutes([{ path: '/chat', element: <ChatPage /> }], '/chat');
+    const typing = userEvent.setup();
+    await typing.click(await screen.findByRole('button', { name: 'Message all venue leaders' }));
+    const box = screen.getByPlaceholderText('Message to every venue leader…');
+    await typing.type(box, 'Drill');
+    await typing.click(screen.getByRole('button', { name: 'Send to all' }));
+    expect((await screen.findByRole('alert')).textContent).toBe('Failed to send: Message text is required');
+    expect((box as HTMLTextAreaElement).value).toBe('Drill');
+  });
+});

@@ -1,0 +1,135 @@
+import { sql, type Kysely } from 'kysely';
+import type { ChatMessage, Conversation } from '../../../../model/chat';
+import type { DB } from '../../db/schema';
+
+const MESSAGE_COLUMNS = [
+  'id',
+  'sender_id',
+  'receiver_id',
+  'content',
+  'created_date',
+  'read_at',
+  'sender_name',
+] as const;
+
+/** The roles that work on board; everyone else (a missing or unknown role too) is office. */
+const SHIP_ROLES_SQL = sql`('venue_leader', 'production_manager')`;
+
+interface ConversationRow {
+  id: string;
+  full_name: string;
+  email: string;
+  photo_url: string;
+  last_seen: string;
+  unread: number;
+  m_id: string | null;
+  sender_id: string;
+  receiver_id: string;
+  content: string;
+  created_date: string;
+  read_at: string | null;
+  sender_name: string;
+}
+
+/**
+ * The caller's conversations: one per other user they may write to, latest message first, then those
+ * without messages by name. Each user's last message and unread count are index probes.
+ */
+export async function listConversations(
+  db: Kysely<DB>,
+  me: string,
+  officeCaller: boolean,
+): Promise<Conversation[]> {
+  const rows = await sql<ConversationRow>`
+    WITH partners AS (
+      SELECT u.seq, u.id, u.full_name, u.email, u.photo_url, u.last_seen,
+        (SELECT max(m.seq) FROM chat_messages m
+          WHERE m.pair_key = min(u.id, ${me}) || ' ' || max(u.id, ${me})) AS last_seq,
+        (SELECT count(*) FROM chat_messages m
+          WHERE m.receiver_id = ${me} AND m.sender_id = u.id AND m.read_at IS NULL) AS unread
+      FROM users u
+      WHERE u.id <> ${me} AND (${officeCaller ? 1 : 0} OR coalesce(u.role, '') NOT IN ${SHIP_ROLES_SQL})
+    )
+    SELECT p.id, p.full_name, p.email, p.photo_url, p.last_seen, p.unread,
+      m.id AS m_id, m.sender_id, m.receiver_id, m.content, m.created_date, m.read_at, m.sender_name
+    FROM partners p LEFT JOIN chat_messages m ON m.seq = p.last_seq
+    ORDER BY p.last_seq IS NULL, p.last_seq DESC, lower(coalesce(nullif(p.full_name, ''), p.email)), p.seq
+  `.execute(db);
+  return rows.rows.map((r) => ({
+    user: {
+      id: r.id,
+      full_name: r.full_name,
+      email: r.email,
+      photo_url: r.photo_url,
+      last_seen: r.last_seen,
+    },
+    lastMessage:
+      r.m_id === null
+        ? null
+        : {
+            id: r.m_id,
+            sender_id: r.sender_id,
+            receiver_id: r.receiver_id,
+            content: r.content,
+            created_date: r.created_date,
+            read_at: r.read_at,
+            sender_name: r.sender_name,
+          },
+    unreadCount: Number(r.unread),
+  }));
+}
+
+/**
+ * Marks what the other user sent the reader as read, then reads the whole thread oldest first: one
+ * range of the pair's index, in one transaction so that the marks and the reply agree.
+ */
+export function readThread(db: Kysely<DB>, me: string, other: string, now: string): Promise<ChatMessage[]> {
+  return db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('chat_messages')
+      .set({ read_at: now })
+      .where('receiver_id', '=', me)
+      .where('sender_id', '=', other)
+      .where('read_at', 'is', null)
+      .execute();
+    return trx
+      .selectFrom('chat_messages')
+      .select(MESSAGE_COLUMNS)
+      .where('pair_key', '=', sql<string>`min(${me}, ${other}) || ' ' || max(${me}, ${other})`)
+      .orderBy('seq')
+      .execute();
+  });
+}
+
+export interface NewMessage {
+  sender_id: string;
+  sender_name: string;
+  content: string;
+  created_date: string;
+}
+
+/** Stores one message per receiver, in one statement; answers them as stored. */
+export async function insertMessages(
+  db: Kysely<DB>,
+  message: NewMessage,
+  receivers: readonly string[],
+): Promise<ChatMessage[]> {
+  if (!receivers.length) return [];
+  return db
+    .insertInto('chat_messages')
+    .values(receivers.map((receiver_id) => ({ ...message, receiver_id, read_at: null })))
+    .returning(MESSAGE_COLUMNS)
+    .execute();
+}
+
+/**
+ * Unread messages to the caller from the users they may still talk to: a message from a removed account,
+ * or from one the caller may no longer read, could never be read and would hold the badge up for good.
+ */
+export async function unreadCount(db: Kysely<DB>, me: string, officeCaller: boolean): Promise<number> {
+  const row = await sql<{ n: number }>`
+    SELECT count(*) AS n FROM chat_messages m JOIN users u ON u.id = m.sender_id
+    WHERE m.receiver_id = ${me} AND m.read_at IS NULL
+      AND (${officeCaller ? 1 : 0} OR coalesce(u.role, '') NOT IN ${SHIP_ROLES_SQL})`.execute(db);
+  return Number(row.rows[0]?.n ?? 0);
+}
