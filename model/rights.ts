@@ -173,6 +173,13 @@ const TABLE = {
 
   // Reports
   'GET /api/movement-report': OFFICE,
+
+  // Expiry reminders and the calendar feed (its file is read by calendar apps: the secret is the credential)
+  'GET /api/reminders': OFFICE,
+  'GET /api/reminders/delivery': OWNER_ADMIN,
+  'GET /api/calendar/feed': OFFICE,
+  'POST /api/calendar/feed': OFFICE,
+  'GET /api/calendar/:secret.ics': PUBLIC,
 } satisfies Record<string, Access>;
 
 /** An endpoint of the rights table, as "METHOD /api/path/:param". */

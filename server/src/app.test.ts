@@ -62,6 +62,7 @@ describe('OpenAPI description', () => {
       'POST /api/upload',
       'POST /api/backup',
       'POST /api/auth/logout',
+      'POST /api/calendar/feed',
     ]);
     const { paths } = (await svc.call('GET', '/api/openapi.json')).body as {
       paths: Record<

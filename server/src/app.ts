@@ -25,13 +25,18 @@ import messagingRoutes from './routes/messaging';
 import presenceRoutes from './routes/presence';
 import recordRoutes from './routes/records';
 import shipopsRoutes from './routes/shipops';
+import reminderRoutes from './routes/reminders';
+import calendarRoutes from './routes/calendar';
+import { installReminders } from './reminders/run';
 import { ensureOwner } from './bootstrap';
 import { installCompression } from './wire/compression';
 import { installRevalidation } from './wire/revalidation';
 
-/** Keeps the event stream's token out of request logs. */
-function redactUrl(url: string): string {
-  return url.replace(/([?&]token=)[^&]*/gi, '$1[redacted]');
+/** Keeps the event stream's token and the calendar feed's secret out of request logs. */
+export function redactUrl(url: string): string {
+  return url
+    .replace(/([?&]token=)[^&]*/gi, '$1[redacted]')
+    .replace(/^(\/api\/calendar\/)(?!feed(?:[/?]|$))[^/?]+/i, '$1[redacted]');
 }
 
 /** Deeper bodies are refused: no record needs them, and SQLite's JSON functions stop at 1000 levels. */
@@ -175,6 +180,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   installIdempotency(app);
   installFileCleanup(app);
   installRevalidation(app);
+  installReminders(app);
 
   app.get('/api/openapi.json', { schema: { hide: true } }, async () => app.swagger());
 
@@ -188,6 +194,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(shipopsRoutes);
   await app.register(adminRoutes);
   await app.register(messagingRoutes);
+  await app.register(reminderRoutes);
+  await app.register(calendarRoutes);
   if (options.extraRoutes) await app.register(options.extraRoutes);
 
   await app.register(fastifyStatic, {

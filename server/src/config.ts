@@ -46,6 +46,12 @@ export interface Config {
    * into the data folder on first start is used.
    */
   shipPasswordKey: string;
+  /** Where reminder e-mails go out (smtp:// or smtps://, may hold a password: never logged); empty sends none. */
+  smtpUrl: string;
+  /** The sender of reminder e-mails. */
+  mailFrom: string;
+  /** The UTC hour of the daily reminder run (besides the run at start). */
+  reminderHourUtc: number;
 }
 
 function intOf(value: string | undefined, fallback: number, name: string): number {
@@ -53,6 +59,13 @@ function intOf(value: string | undefined, fallback: number, name: string): numbe
   const n = Number(value);
   if (!Number.isFinite(n) || n < 0)
     throw new Error(`Setting ${name} must be a non-negative number, got "${value}"`);
+  return n;
+}
+
+function hourOf(value: string | undefined, fallback: number, name: string): number {
+  const n = intOf(value, fallback, name);
+  if (!Number.isInteger(n) || n > 23)
+    throw new Error(`Setting ${name} must be an hour from 0 to 23, got "${value}"`);
   return n;
 }
 
@@ -90,5 +103,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     busyTimeoutMs: intOf(env.DB_BUSY_TIMEOUT_MS, 5000, 'DB_BUSY_TIMEOUT_MS'),
     arrivalWindowDays: intOf(env.ARRIVAL_WINDOW_DAYS, 30, 'ARRIVAL_WINDOW_DAYS'),
     shipPasswordKey: env.SHIP_PASSWORD_KEY || '',
+    smtpUrl: env.SMTP_URL || '',
+    mailFrom: env.MAIL_FROM || `reminders@${mailDomain}`,
+    reminderHourUtc: hourOf(env.REMINDER_HOUR_UTC, 6, 'REMINDER_HOUR_UTC'),
   };
 }

@@ -1,17 +1,8 @@
 import { format } from 'date-fns';
-import { parseCalendarDate } from '../../../model/crewRules';
 import { parseServiceTimestamp } from '../../../model/time';
 
-/**
- * A calendar date (YYYY-MM-DD, a longer timestamp is cut to its date) as "DD Mon YYYY"; "—" when empty.
- * The day is read as written (local midnight of it), so the day shown is the stored day in every time zone.
- * Text that is not such a date, an impossible one like "2027-02-31" included, is returned as it came.
- */
-export function formatDisplayDate(date: string | null | undefined): string {
-  if (!date) return '—';
-  const day = parseCalendarDate(date.slice(0, 10));
-  return day ? format(day, 'dd MMM yyyy') : date;
-}
+/** Shared with the service, which writes the same dates into its e-mails. */
+export { formatDisplayDate } from '../../../model/displayDate';
 
 /** A byte count for lists of files: "" for 0 or none, "{x.y} MB" above 1,048,576 bytes, else "{n} KB" with n ≥ 1. */
 export function formatFileSize(bytes: number | string | null | undefined): string {

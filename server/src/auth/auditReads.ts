@@ -25,6 +25,7 @@ export const AUDITED_KIND_READS: Readonly<Record<string, string>> = {
   show_docs: 'GET /api/show-docs',
   ship_passwords: 'GET /api/ship-passwords',
   expenses: 'GET /api/expenses',
+  calendar_feeds: 'GET /api/calendar/feed',
 };
 
 /**

@@ -5,6 +5,7 @@ import type { AdminTables } from './schema-admin';
 import type { FileTables } from './schema-files';
 import type { PasswordTables } from './schema-passwords';
 import type { MessagingTables } from './schema-messaging';
+import type { ReminderTables } from './schema-reminders';
 
 /** Columns every numbered table has: creation order and the text id derived from it. */
 export interface Numbered {
@@ -109,4 +110,5 @@ export type DB = FoundationTables &
   AdminTables &
   FileTables &
   PasswordTables &
-  MessagingTables;
+  MessagingTables &
+  ReminderTables;

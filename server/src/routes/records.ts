@@ -4,6 +4,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { genericRoutes } from '../../../model/contract/crew';
 import type { DB } from '../db/schema';
 import type { Caller } from '../context';
+import type { Role } from '../../../model/user';
 import { recordListStream, sendJsonStream } from './recordLists';
 import { auditedWrite } from '../writes/audited';
 import { createRecord, removeRecord, updateRecord, type GenericKind } from '../writes/records';
@@ -39,13 +40,19 @@ export const RESOURCES: ResourceKind[] = [
   { name: 'alert_settings', required: [], recordName: () => '', hiddenFromViewers: [] },
 ];
 
+/** The fields of a resource kept from the role (pay figures from viewers). */
+export function hiddenFields(resource: ResourceKind['name'], role: Role): string[] {
+  const kind = RESOURCES.find((k) => k.name === resource);
+  return kind && role === 'viewer' ? kind.hiddenFromViewers : [];
+}
+
 /**
  * The JSON text of one record as served: its stored document with id and bookkeeping dates,
  * contracts with their ship's name, and pay figures removed for viewers. Lists are served by
  * recordLists.ts, which splices the same fields into the stored text.
  */
 function selectJson(kind: ResourceKind, caller: Caller | null) {
-  const hidden = caller?.role === 'viewer' ? kind.hiddenFromViewers : [];
+  const hidden = caller ? hiddenFields(kind.name, caller.role) : [];
   const data = hidden.length ? `json_remove(r.data, ${hidden.map((f) => `'$.${f}'`).join(', ')})` : 'r.data';
   const extra =
     kind.name === 'contracts'

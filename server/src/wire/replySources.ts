@@ -46,6 +46,21 @@ export const REPLY_SOURCES: Record<string, readonly string[]> = {
   'GET /api/my-crew': ['contracts', 'seafarers'],
   'GET /api/my-upcoming': ['contracts', 'seafarers'],
   'GET /api/ship-passwords': ['ship_passwords'],
+
+  'GET /api/reminders': ['reminders', 'documents'],
+  // Set at start: the process's own tag part covers it.
+  'GET /api/reminders/delivery': [],
+  'GET /api/calendar/feed': ['calendar_feeds'],
+  // Not JSON, but revalidated the same way; the address holds the secret, so each feed is tagged apart,
+  // and users is named because the owner's role decides what the feed shows.
+  'GET /api/calendar/:secret.ics': [
+    'contracts',
+    'seafarers',
+    'ships',
+    'candidates',
+    'users',
+    'calendar_feeds',
+  ],
 };
 
 /**

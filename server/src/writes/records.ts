@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { GenericResource } from '../../../model/contract/crew';
 import { signOffBeforeSignOn, signOffOrderMessage } from '../../../model/fieldRules';
+import { alertSettingProblem } from '../../../model/reminders';
 import { serviceTimestamp } from '../../../model/time';
 import type { DB } from '../db/schema';
 import { badRequest } from '../errors';
@@ -53,6 +54,10 @@ function checkRecord(kind: GenericKind, record: Record<string, unknown>) {
   if (kind.name === 'contracts') {
     const late = signOffBeforeSignOn(record);
     if (late) throw badRequest(signOffOrderMessage(`body.${late}`));
+  }
+  if (kind.name === 'alert_settings') {
+    const problem = alertSettingProblem(record);
+    if (problem) throw badRequest(problem);
   }
 }
 

@@ -4,6 +4,8 @@ import { samples as crew } from './samples-crew';
 import { samples as shipops } from './samples-shipops';
 import { samples as admin } from './samples-admin';
 import { samples as requests } from './samples-requests';
+import { samples as messaging } from './samples-messaging';
+import { samples as reminders } from './samples-reminders';
 
 export const ALL_SAMPLES: AccessSamples = {
   ...foundation,
@@ -12,5 +14,5 @@ export const ALL_SAMPLES: AccessSamples = {
   ...admin,
   ...requests,
   ...messaging,
+  ...reminders,
 };
-import { samples as messaging } from './samples-messaging';

@@ -7,6 +7,7 @@ import * as m005 from './005_wire';
 import * as m006 from './006_file_releases';
 import * as m009 from './009_ship_passwords';
 import * as m011 from './011_chat';
+import * as m012 from './012_reminders';
 
 /** Forward-only migrations, applied in name order at start. */
 export const migrations: Record<string, Migration> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '006_file_releases': m006,
   '009_ship_passwords': m009,
   '011_chat': m011,
+  '012_reminders': m012,
 };

@@ -1,0 +1,40 @@
+/** Expiry reminders and the private calendar feed. */
+import { Nullable, Type, replies, type Static } from './common';
+
+/** A reminder the daily run recorded for a document's current expiry date. */
+export const ReminderRecord = Type.Object({
+  document_id: Type.String(),
+  expiry_date: Type.String(),
+  /** The UTC calendar date of the run that recorded it. */
+  reminded_on: Type.String(),
+});
+export type ReminderRecord = Static<typeof ReminderRecord>;
+
+/** How reminders are delivered by this service. */
+export const ReminderDelivery = Type.Object({
+  /** Whether e-mail is set up (SMTP_URL); without it reminders only show on the dashboard. */
+  email: Type.Boolean(),
+  /** The UTC hour of the daily run. */
+  hour_utc: Type.Integer(),
+});
+export type ReminderDelivery = Static<typeof ReminderDelivery>;
+
+/** The caller's calendar feed: when its link was made, or null when there is none. */
+export const CalendarFeedState = Type.Object({ created_at: Nullable(Type.String()) });
+export type CalendarFeedState = Static<typeof CalendarFeedState>;
+
+/** A new feed link; shown once, since only a hash of its secret is kept. */
+export const CalendarFeedLink = Type.Object({ url: Type.String(), created_at: Type.String() });
+export type CalendarFeedLink = Static<typeof CalendarFeedLink>;
+
+export const listReminders = { response: replies(Type.Array(ReminderRecord)) };
+export const reminderDelivery = { response: replies(ReminderDelivery) };
+export const calendarFeedState = { response: replies(CalendarFeedState) };
+export const createCalendarFeed = { response: replies(CalendarFeedLink) };
+export const calendarFile = {
+  params: Type.Object({ secret: Type.String({ minLength: 1, maxLength: 128 }) }),
+  response: {
+    200: Type.String({ description: 'The iCalendar file' }),
+    '4xx': Type.Object({ error: Type.String() }),
+  },
+};

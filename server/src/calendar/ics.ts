@@ -1,0 +1,92 @@
+/**
+ * A small iCalendar writer: all-day and floating-time events, text values escaped and long lines
+ * folded at 75 octets without splitting a UTF-8 character.
+ */
+
+/** An all-day date (YYYY-MM-DD) or a local time without zone ("YYYY-MM-DDTHH:MM", floating). */
+export type IcsWhen = { date: string } | { dateTime: string };
+
+export interface IcsEvent {
+  /** Stable across edits of the record it comes from, so a calendar moves the event instead of doubling it. */
+  uid: string;
+  /** When the record last changed (a service timestamp, UTC). */
+  stamp: string;
+  summary: string;
+  description?: string;
+  start: IcsWhen;
+  /** Exclusive: the day after the last day of an all-day event. */
+  end: IcsWhen;
+}
+
+const OCTETS_PER_LINE = 75;
+
+/** A TEXT value: backslashes, semicolons, commas and line breaks escaped. */
+export function escapeText(value: string): string {
+  return value
+    .replace(/\\/g, '\\\\')
+    .replace(/;/g, '\\;')
+    .replace(/,/g, '\\,')
+    .replace(/\r\n|\r|\n/g, '\\n');
+}
+
+/** One content line folded into lines of at most 75 octets, continuations starting with a space. */
+export function foldLine(line: string): string {
+  const lines: string[] = [];
+  let current = '';
+  let octets = 0;
+  for (const ch of line) {
+    const size = Buffer.byteLength(ch, 'utf8');
+    if (octets + size > OCTETS_PER_LINE) {
+      lines.push(current);
+      // The leading space of a continuation counts towards its 75 octets.
+      current = ' ';
+      octets = 1;
+    }
+    current += ch;
+    octets += size;
+  }
+  lines.push(current);
+  return lines.join('\r\n');
+}
+
+const compact = (text: string) => text.replace(/[-:]/g, '');
+
+/** "YYYY-MM-DD HH:MM:SS" (UTC) as a UTC DATE-TIME. */
+function utcStamp(timestamp: string): string {
+  const m = /^(\d{4}-\d{2}-\d{2})[ T](\d{2}:\d{2}:\d{2})/.exec(timestamp);
+  return m ? `${compact(m[1])}T${compact(m[2])}Z` : '19700101T000000Z';
+}
+
+function whenProperty(name: 'DTSTART' | 'DTEND', when: IcsWhen): string {
+  if ('date' in when) return `${name};VALUE=DATE:${compact(when.date)}`;
+  return `${name}:${compact(when.dateTime)}00`;
+}
+
+function eventLines(event: IcsEvent): string[] {
+  const lines = [
+    'BEGIN:VEVENT',
+    `UID:${escapeText(event.uid)}`,
+    `DTSTAMP:${utcStamp(event.stamp)}`,
+    whenProperty('DTSTART', event.start),
+    whenProperty('DTEND', event.end),
+    `SUMMARY:${escapeText(event.summary)}`,
+  ];
+  if (event.description) lines.push(`DESCRIPTION:${escapeText(event.description)}`);
+  lines.push('TRANSP:TRANSPARENT', 'END:VEVENT');
+  return lines;
+}
+
+/** A whole calendar, CRLF line ends. */
+export function writeCalendar(name: string, events: readonly IcsEvent[]): string {
+  const lines = [
+    'BEGIN:VCALENDAR',
+    'VERSION:2.0',
+    'PRODID:-//Dadezuvo//Crew movements//EN',
+    'CALSCALE:GREGORIAN',
+    'METHOD:PUBLISH',
+    `X-WR-CALNAME:${escapeText(name)}`,
+    ...events.flatMap(eventLines),
+    'END:VCALENDAR',
+  ];
+  return lines.map(foldLine).join('\r\n') + '\r\n';
+}

@@ -1,0 +1,181 @@
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { isFlagSet } from '../../../model/crew';
+import { leadTimes, reminderDaysLeft } from '../../../model/reminders';
+import { serviceTimestamp, utcToday } from '../../../model/time';
+import { digestMail, documentLabel, technicianNotice, type DueDocument } from './digest';
+import { createMailer, mailFailure, type Mail, type Mailer } from './mailer';
+
+/** What one run did. */
+export interface ReminderRun {
+  /** Reminders this run recorded (a document already reminded for its expiry date is not counted). */
+  recorded: number;
+  /** E-mails sent: the digest and the technicians' notices. */
+  mailed: number;
+}
+
+export interface ReminderService {
+  /** Records today's reminders and, with e-mail set up, sends what this run recorded. */
+  run(today?: string): Promise<ReminderRun>;
+  readonly emailEnabled: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    reminders: ReminderService;
+  }
+}
+
+interface Candidate extends DueDocument {
+  document_id: string;
+  seafarer_id: string;
+  /** The technician's own address when their profile asks for notices, else "". */
+  noticeTo: string;
+}
+
+const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+/** Documents due for a reminder today, by the lead time of their type. */
+async function dueDocuments(app: FastifyInstance, today: string): Promise<Candidate[]> {
+  const { db } = app.store;
+  const settings = await db.selectFrom('alert_settings').select('data').orderBy('seq').execute();
+  const leadOf = leadTimes(settings.map((s) => JSON.parse(s.data) as Record<string, unknown>));
+  const people = new Map(
+    (await db.selectFrom('seafarers').select(['id', 'data']).execute()).map((s) => [
+      s.id,
+      JSON.parse(s.data) as Record<string, unknown>,
+    ]),
+  );
+  const due: Candidate[] = [];
+  for (const row of await db.selectFrom('documents').select(['id', 'data']).orderBy('seq').execute()) {
+    const d = JSON.parse(row.data) as Record<string, unknown>;
+    const expiry_date = text(d.expiry_date);
+    const days = reminderDaysLeft(
+      { expiry_date, no_expiry: isFlagSet(d.no_expiry as never) },
+      leadOf(text(d.document_type)),
+      today,
+    );
+    if (days === null) continue;
+    const person = people.get(text(d.seafarer_id));
+    const email = text(person?.email).trim();
+    due.push({
+      document_id: row.id,
+      seafarer_id: text(d.seafarer_id),
+      technician: person ? `${text(person.first_name)} ${text(person.last_name)}` : 'Unknown',
+      firstName: text(person?.first_name),
+      document: documentLabel(d),
+      expiry_date,
+      days_left: days,
+      noticeTo: person && isFlagSet(person.remind_technician as never) && email.includes('@') ? email : '',
+    });
+  }
+  return due;
+}
+
+/**
+ * Keeps the reminders not recorded before, in one transaction. The unique key (document, expiry date)
+ * decides: what another run, here or in another service on the same database, already recorded is
+ * passed over, so only what this run inserted is sent.
+ */
+async function recordNew(app: FastifyInstance, due: Candidate[], today: string): Promise<Candidate[]> {
+  const created_at = serviceTimestamp();
+  return app.store.db.transaction().execute(async (trx) => {
+    const fresh: Candidate[] = [];
+    for (const d of due) {
+      const inserted = await trx
+        .insertInto('reminders')
+        .values({
+          document_id: d.document_id,
+          expiry_date: d.expiry_date,
+          seafarer_id: d.seafarer_id,
+          days_left: d.days_left,
+          reminded_on: today,
+          created_at,
+        })
+        .onConflict((oc) => oc.columns(['document_id', 'expiry_date']).doNothing())
+        .returning('seq')
+        .executeTakeFirst();
+      if (inserted) fresh.push(d);
+    }
+    return fresh;
+  });
+}
+
+async function officeAddresses(app: FastifyInstance): Promise<string[]> {
+  const rows = await sql<{ email: string }>`
+    SELECT email FROM users WHERE role IN ('owner', 'admin') AND email LIKE '%@%' ORDER BY seq`.execute(
+    app.store.db,
+  );
+  return [...new Set(rows.rows.map((r) => r.email.trim()))];
+}
+
+async function deliver(
+  app: FastifyInstance,
+  mailer: Mailer,
+  fresh: Candidate[],
+  today: string,
+): Promise<number> {
+  const mails: Mail[] = [];
+  const office = await officeAddresses(app);
+  if (office.length) mails.push({ to: office, ...digestMail(fresh, today) });
+  for (const d of fresh) if (d.noticeTo) mails.push({ to: [d.noticeTo], ...technicianNotice(d) });
+  let sent = 0;
+  for (const mail of mails) {
+    try {
+      await mailer.send(mail);
+      sent++;
+    } catch (err) {
+      app.log.error(
+        `Reminder e-mail "${mail.subject}" could not be sent: ${mailFailure(err, app.config.smtpUrl)}`,
+      );
+    }
+  }
+  return sent;
+}
+
+/** Milliseconds from `now` to the next time the UTC clock shows the hour. */
+export function untilHour(now: Date, hourUtc: number): number {
+  const next = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate(), hourUtc));
+  if (next.getTime() <= now.getTime()) next.setUTCDate(next.getUTCDate() + 1);
+  return next.getTime() - now.getTime();
+}
+
+/** The reminder service of the app: a run once the app is ready, then one a day at the set UTC hour. */
+export function installReminders(app: FastifyInstance): void {
+  const mailer = createMailer(app.config.smtpUrl, app.config.mailFrom);
+  // Runs of one process never overlap: a run asked for while one is going waits for it.
+  let last: Promise<unknown> = Promise.resolve();
+  const run = (today = utcToday()): Promise<ReminderRun> => {
+    const next = last.then(async () => {
+      const fresh = await recordNew(app, await dueDocuments(app, today), today);
+      const mailed = mailer && fresh.length ? await deliver(app, mailer, fresh, today) : 0;
+      return { recorded: fresh.length, mailed };
+    });
+    last = next.catch(() => undefined);
+    return next;
+  };
+  app.decorate('reminders', { run, emailEnabled: mailer !== null });
+
+  let timer: NodeJS.Timeout | undefined;
+  const scheduled = () =>
+    run().then(
+      (r) => app.log.info(`Reminder run: ${r.recorded} recorded, ${r.mailed} e-mails sent`),
+      (err) => app.log.error(`Reminder run failed: ${mailFailure(err, app.config.smtpUrl)}`),
+    );
+  const plan = () => {
+    timer = setTimeout(
+      () => void scheduled().finally(plan),
+      untilHour(new Date(), app.config.reminderHourUtc),
+    );
+    timer.unref();
+  };
+  app.addHook('onReady', async () => {
+    void scheduled();
+    plan();
+  });
+  app.addHook('onClose', async () => {
+    clearTimeout(timer);
+    await last;
+    mailer?.close();
+  });
+}
