@@ -139,7 +139,10 @@ async function checkEndpoint(key: string, access: Access, sample: AccessSample):
     if (/scrypt\$|password_hash|token_hash/.test(a.text))
       faults.push(`${where}: the reply shows a password or token hash`);
     if (!ok && !isBareError(a)) faults.push(`${where}: a refusal must be exactly { "error": "..." } in JSON`);
-    if (ok && !a.type.match(/^(application\/json|application\/octet-stream|text\/event-stream|text\/calendar)/))
+    if (
+      ok &&
+      !a.type.match(/^(application\/json|application\/octet-stream|text\/event-stream|text\/calendar)/)
+    )
       faults.push(`${where}: the reply is not JSON (${a.type})`);
 
     if (allows(access, caller)) {

@@ -75,29 +75,25 @@ async function dueDocuments(app: FastifyInstance, today: string): Promise<Candid
 /**
  * Keeps the reminders not recorded before, in one transaction. The unique key (document, expiry date)
  * decides: what another run, here or in another service on the same database, already recorded is
- * passed over, so only what this run inserted is sent.
+ * passed over, so only what this run inserted is sent. The transaction runs on the raw connection while
+ * holding the query builder's, with no wait inside it, and takes the write lock from its start.
  */
 async function recordNew(app: FastifyInstance, due: Candidate[], today: string): Promise<Candidate[]> {
   const created_at = serviceTimestamp();
-  return app.store.db.transaction().execute(async (trx) => {
-    const fresh: Candidate[] = [];
-    for (const d of due) {
-      const inserted = await trx
-        .insertInto('reminders')
-        .values({
-          document_id: d.document_id,
-          expiry_date: d.expiry_date,
-          seafarer_id: d.seafarer_id,
-          days_left: d.days_left,
-          reminded_on: today,
-          created_at,
-        })
-        .onConflict((oc) => oc.columns(['document_id', 'expiry_date']).doNothing())
-        .returning('seq')
-        .executeTakeFirst();
-      if (inserted) fresh.push(d);
-    }
-    return fresh;
+  const { sqlite } = app.store;
+  return app.store.db.connection().execute(async () => {
+    const insert = sqlite.prepare(
+      `INSERT INTO reminders (document_id, expiry_date, seafarer_id, days_left, reminded_on, created_at)
+       VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (document_id, expiry_date) DO NOTHING`,
+    );
+    const keep = sqlite.transaction(() =>
+      due.filter(
+        (d) =>
+          insert.run(d.document_id, d.expiry_date, d.seafarer_id, d.days_left, today, created_at).changes ===
+          1,
+      ),
+    );
+    return keep.immediate();
   });
 }
 
