@@ -142,6 +142,8 @@ export interface Seafarer extends StoredRecord {
   notes: string;
   photo_url: string;
   first_contract: Flag;
+  /** The technician's own address gets a notice when one of their documents is reminded. */
+  remind_technician?: Flag;
 }
 
 export interface Contract extends StoredRecord {

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { alertSettingProblem, leadTimes, reminderDaysLeft, REMINDER_LEAD_KIND } from './reminders';
+import {
+  alertSettingProblem,
+  leadTimes,
+  leadTimeWrites,
+  reminderDaysLeft,
+  REMINDER_LEAD_KIND,
+} from './reminders';
 
 const TODAY = '2027-03-01';
 
@@ -57,5 +63,23 @@ describe('alertSettingProblem', () => {
     const problem = alertSettingProblem(record);
     if (expected === null) expect(problem).toBeNull();
     else expect(problem).toMatch(expected);
+  });
+});
+
+describe('leadTimeWrites', () => {
+  const stored = [
+    { id: '4', kind: REMINDER_LEAD_KIND, document_type: 'Passport', days: 200 },
+    { id: '5', kind: 'expiry', document_type: 'Visa', days: 9 },
+  ];
+
+  it('writes only changed rows, updating the stored record of a type instead of adding another', () => {
+    expect(leadTimeWrites(stored, { Passport: 150, Visa: 30, "Seaman's Book": 120, '*': 14 })).toEqual([
+      { id: '4', document_type: 'Passport', days: 150 },
+      { id: undefined, document_type: '*', days: 14 },
+    ]);
+  });
+
+  it('writes a default typed again as it is nothing', () => {
+    expect(leadTimeWrites(stored, { Passport: 200, 'Medical Certificate': 60 })).toEqual([]);
   });
 });

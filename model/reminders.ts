@@ -96,3 +96,28 @@ export interface Reminder {
   /** The calendar date (UTC) of the run that recorded it. */
   reminded_on: string;
 }
+
+/** One write the Settings section makes: an update of the stored record, or a new one. */
+export interface LeadTimeWrite {
+  id?: string;
+  document_type: string;
+  days: number;
+}
+
+/**
+ * The writes that bring the stored lead times to the typed ones: only rows whose value changed, each
+ * updating the record of its type when there is one (the last, as `leadTimes` reads them).
+ */
+export function leadTimeWrites(
+  settings: ReadonlyArray<Record<string, unknown>>,
+  typed: Readonly<Record<string, number>>,
+): LeadTimeWrite[] {
+  const current = leadTimes(settings);
+  const ids = new Map<string, string>();
+  for (const s of settings)
+    if (isLead(s) && typeof s.id === 'string' && typeof s.document_type === 'string')
+      ids.set(s.document_type, s.id);
+  return Object.entries(typed)
+    .filter(([type, days]) => days !== current(type))
+    .map(([document_type, days]) => ({ id: ids.get(document_type), document_type, days }));
+}

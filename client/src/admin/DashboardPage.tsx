@@ -2,12 +2,14 @@ import { useEffect, useMemo, useState } from 'react';
 import { Alert, Paper, SimpleGrid, Stack, Text, Title } from '@mantine/core';
 import { indexById } from '../../../model/crewIndex';
 import { localToday } from '../../../model/crewRules';
+import type { ReminderRecord } from '../../../model/contract/reminders';
 import { SectionLoader } from '../common/FullScreenLoader';
 import { api } from '../core/api';
 import {
   counters,
   documentAlerts,
   eventsByDay,
+  remindedOn,
   upcomingRotations,
   type DashboardLists,
 } from './dashboard/dashboardRules';
@@ -55,10 +57,16 @@ function Counter({ label, value }: { label: string; value: number }) {
 /** The office's home: counters, document alerts, upcoming rotations and the month's movements. */
 export default function DashboardPage() {
   const [loaded, setLoaded] = useState<{ lists: DashboardLists; failed: ListName[] } | null>(null);
+  const [reminders, setReminders] = useState<ReminderRecord[]>([]);
 
   useEffect(() => {
     let current = true;
     void loadLists().then((result) => current && setLoaded(result));
+    // A mark beside the alerts: without it the panel still shows every alert.
+    api.reminders
+      .list()
+      .then((list) => current && Array.isArray(list) && setReminders(list))
+      .catch(() => undefined);
     return () => {
       current = false;
     };
@@ -74,10 +82,11 @@ export default function DashboardPage() {
       shipById: indexById(lists.ships),
       counts: counters(lists, today),
       alerts: documentAlerts(lists.documents, seafarerById, today),
+      reminded: remindedOn(reminders, lists.documents),
       rotations: upcomingRotations(lists.contracts, today),
       events: eventsByDay(lists.contracts),
     };
-  }, [loaded]);
+  }, [loaded, reminders]);
 
   if (!loaded || !derived) return <SectionLoader />;
   const { counts } = derived;
@@ -102,7 +111,11 @@ export default function DashboardPage() {
         <Counter label="Active Contracts" value={counts.activeContracts} />
       </SimpleGrid>
       <SimpleGrid cols={{ base: 1, md: 2 }}>
-        <DocumentAlertsPanel rows={derived.alerts.rows} total={derived.alerts.total} />
+        <DocumentAlertsPanel
+          rows={derived.alerts.rows}
+          total={derived.alerts.total}
+          reminded={derived.reminded}
+        />
         <RotationsPanel
           rows={derived.rotations}
           seafarerById={derived.seafarerById}

@@ -4,20 +4,40 @@ import type { Ship } from '../../../model/crew';
 import type { User } from '../../../model/user';
 import { askText, confirmAction, showAlert } from '../common/dialogs';
 import { api, usersApi } from '../core/api';
-import { useAuth } from '../core/auth';
+import { useAuth, usePermissions } from '../core/auth';
 import { hasShipPanel, MIN_PASSWORD_LENGTH, toggledShips } from './settings/accountRules';
 import { CreateUserForm } from './settings/CreateUserForm';
 import { DatabaseBackupCard } from './settings/DatabaseBackupCard';
 import { ShipAssignmentPanel } from './settings/ShipAssignmentPanel';
 import { UserAvatar } from './settings/UserAvatar';
 import { UserCard } from './settings/UserCard';
+import { RemindersSection } from './settings/RemindersSection';
+import { CalendarFeedSection } from './settings/CalendarFeedSection';
 
 const nameOf = (user: User) => user.full_name || user.email;
 
-/** Accounts, roles, passwords, photos and ship assignments, and the database copy: the owner's alone. */
+/**
+ * The owner's accounts, roles, passwords, photos, ship assignments and database copy; the reminder lead
+ * times for the owner and admins; every office user's own calendar feed.
+ */
 export default function SettingsPage() {
   const { user } = useAuth();
-  return user ? <OwnerSettings me={user} /> : null;
+  const permissions = usePermissions();
+  if (!user) return null;
+  const managesUsers = permissions.may('GET /api/auth/users');
+  return (
+    <Stack gap="md">
+      <div>
+        <Title order={2}>Settings</Title>
+        <Text c="dimmed">
+          {managesUsers ? 'Manage users and permissions' : 'Reminders and your calendar feed'}
+        </Text>
+      </div>
+      {managesUsers && <OwnerSettings me={user} />}
+      {permissions.may('PUT /api/alert_settings/:id') && <RemindersSection />}
+      {permissions.may('POST /api/calendar/feed') && <CalendarFeedSection />}
+    </Stack>
+  );
 }
 
 function OwnerSettings({ me }: { me: User }) {
@@ -126,12 +146,7 @@ function OwnerSettings({ me }: { me: User }) {
   const others = users.filter((u) => u.id !== me.id);
 
   return (
-    <Stack gap="md">
-      <div>
-        <Title order={2}>Settings</Title>
-        <Text c="dimmed">Manage users and permissions</Text>
-      </div>
-
+    <>
       <DatabaseBackupCard />
 
       <Paper withBorder p="md" radius="md">
@@ -207,6 +222,6 @@ function OwnerSettings({ me }: { me: User }) {
           )}
         </Stack>
       </Paper>
-    </Stack>
+    </>
   );
 }

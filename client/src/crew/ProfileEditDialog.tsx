@@ -102,6 +102,12 @@ export function ProfileEditDialog({
             checked={isFlagSet(form.first_contract)}
             onChange={(e) => set('first_contract', e.currentTarget.checked ? 1 : 0)}
           />
+          <Checkbox
+            label="Remind the technician"
+            description="E-mail them when one of their documents nears its expiry"
+            checked={isFlagSet(form.remind_technician)}
+            onChange={(e) => set('remind_technician', e.currentTarget.checked)}
+          />
           <SimpleGrid cols={{ base: 1, sm: 2 }}>
             {text('first_name', 'First Name *', { required: true, withAsterisk: false })}
             {text('last_name', 'Last Name *', { required: true, withAsterisk: false })}

@@ -1,8 +1,18 @@
 import { Anchor, Badge, Group, Paper, Stack, Text, Title } from '@mantine/core';
 import { Link } from 'react-router';
+import { formatDisplayDate } from '../../common/format';
 import type { DocumentAlert } from './dashboardRules';
 
-export function DocumentAlertsPanel({ rows, total }: { rows: DocumentAlert[]; total: number }) {
+export function DocumentAlertsPanel({
+  rows,
+  total,
+  reminded,
+}: {
+  rows: DocumentAlert[];
+  total: number;
+  /** The day each document was reminded of, by document id. */
+  reminded: ReadonlyMap<string, string>;
+}) {
   return (
     <Paper withBorder p="md" radius="md">
       <Group justify="space-between" mb="sm">
@@ -31,6 +41,11 @@ export function DocumentAlertsPanel({ rows, total }: { rows: DocumentAlert[]; to
                 <Text size="xs" c="dimmed">
                   {document.document_type} · {document.document_name || document.document_number}
                 </Text>
+                {reminded.has(document.id) && (
+                  <Text size="xs" c="dimmed">
+                    reminded {formatDisplayDate(reminded.get(document.id))}
+                  </Text>
+                )}
               </div>
               {expired ? (
                 <Badge tt="none" color="red">

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Contract, Document, Seafarer } from '../../../../model/crew';
-import { counters, documentAlerts, eventsByDay, monthCells, upcomingRotations } from './dashboardRules';
+import {
+  counters,
+  documentAlerts,
+  eventsByDay,
+  monthCells,
+  remindedOn,
+  upcomingRotations,
+} from './dashboardRules';
 
 const today = '2026-06-10';
 const doc = (id: string, expiry: string, extra: Partial<Document> = {}) =>
@@ -83,5 +90,18 @@ describe('dashboard rules', () => {
     const cells = monthCells(2026, 1); // February 2026 begins on a Sunday
     expect(cells.slice(0, 7)).toEqual([null, null, null, null, null, null, '2026-02-01']);
     expect(cells.filter(Boolean)).toHaveLength(28);
+  });
+});
+
+describe('remindedOn', () => {
+  it('keeps only the reminder of the expiry date a document has now', () => {
+    const documents = [doc('d1', '2026-07-01'), doc('d2', '2027-07-01')];
+    const reminders = [
+      { document_id: 'd1', expiry_date: '2026-07-01', reminded_on: '2026-06-01' },
+      // d2 was renewed after this reminder; d3 is gone.
+      { document_id: 'd2', expiry_date: '2026-06-20', reminded_on: '2026-05-21' },
+      { document_id: 'd3', expiry_date: '2026-06-20', reminded_on: '2026-05-21' },
+    ];
+    expect([...remindedOn(reminders, documents)]).toEqual([['d1', '2026-06-01']]);
   });
 });

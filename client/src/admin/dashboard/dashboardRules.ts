@@ -1,3 +1,4 @@
+import type { ReminderRecord } from '../../../../model/contract/reminders';
 import type { Candidate, Contract, Document, Seafarer, Ship } from '../../../../model/crew';
 import { EXPIRY_WINDOW_DAYS, READY_FOR_DEPLOYMENT } from '../../../../model/crew';
 import { calendarDate, daysToExpiry, documentStatus, isActiveContract } from '../../../../model/crewRules';
@@ -70,6 +71,21 @@ export function documentAlerts(
   // Array.prototype.sort is stable: equal counts keep the expired-then-expiring order.
   const sorted = [...all].sort((a, b) => (a.days ?? 9999) - (b.days ?? 9999));
   return { rows: sorted.slice(0, limit), total: all.length };
+}
+
+/**
+ * The day each document was reminded of, by document id: only a reminder of the expiry date it has now
+ * (a renewed document's old reminder says nothing of the new date).
+ */
+export function remindedOn(
+  reminders: readonly ReminderRecord[],
+  documents: readonly Document[],
+): Map<string, string> {
+  const expiryOf = new Map(documents.map((d) => [d.id, d.expiry_date]));
+  const out = new Map<string, string>();
+  for (const r of reminders)
+    if (expiryOf.get(r.document_id) === r.expiry_date) out.set(r.document_id, r.reminded_on);
+  return out;
 }
 
 export interface Rotation {

@@ -3,6 +3,7 @@ import { authResource } from './resources/auth';
 import { crewResources } from './resources/crew';
 import { notificationResources } from './resources/notifications';
 import { printingResources } from './resources/printing';
+import { reminderResources } from './resources/reminders';
 import { shipopsResources } from './resources/shipops';
 import { createTransport, type TransportOptions } from './transport';
 
@@ -30,6 +31,7 @@ export function createApiClient(options: ApiClientOptions = {}) {
     ...notificationResources(t),
     ...adminResources(t),
     ...printingResources(t),
+    ...reminderResources(t),
   };
 }
 

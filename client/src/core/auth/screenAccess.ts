@@ -28,8 +28,9 @@ export const SCREEN_ACCESS = {
   '/audit': { needs: 'GET /api/audit_logs', denied: TO_DASHBOARD },
   '/expenses': { needs: 'GET /api/expenses', denied: OWNER_ONLY },
   '/login-logs': { needs: 'GET /api/login-logs', denied: OWNER_ONLY },
+  // Every office user keeps a calendar feed there; the owner's sections show only to the owner.
   '/settings': {
-    needs: 'GET /api/auth/users',
+    needs: 'GET /api/calendar/feed',
     denied: { notice: 'Owner Access Required', message: 'Only the app owner can access settings' },
     listedToAll: true,
   },

@@ -24,6 +24,13 @@ import type {
   SeenReply,
   User,
 } from '../../../../model/user';
+import type {
+  CalendarFeedLink,
+  CalendarFeedState,
+  ReminderDelivery,
+  ReminderRecord,
+} from '../../../../model/contract/reminders';
+import type { ReminderLead } from '../../../../model/reminders';
 
 type Generic<Name extends string, T> = {
   [K in `GET /${Name}`]: T[];
@@ -90,11 +97,16 @@ export type ServiceReplies = {
   'GET /ship-passwords': ShipPassword[];
   'POST /ship-passwords': OkReply;
   'DELETE /ship-passwords/:id': OkReply;
+  'GET /reminders': ReminderRecord[];
+  'GET /reminders/delivery': ReminderDelivery;
+  'GET /calendar/feed': CalendarFeedState;
+  'POST /calendar/feed': CalendarFeedLink;
 } & Generic<'ships', Ship> &
   Generic<'seafarers', Seafarer> &
   Generic<'contracts', Contract> &
   Generic<'documents', Document> &
-  Generic<'candidates', Candidate>;
+  Generic<'candidates', Candidate> &
+  Generic<'alert_settings', ReminderLead>;
 
 export type Route = keyof ServiceReplies;
 

@@ -1,0 +1,135 @@
+import { useEffect, useState } from 'react';
+import { Alert, Button, Group, NumberInput, Paper, SimpleGrid, Stack, Text, Title } from '@mantine/core';
+import type { ReminderDelivery } from '../../../../model/contract/reminders';
+import {
+  LEAD_TIME_TYPES,
+  MAX_LEAD_DAYS,
+  REMINDER_LEAD_KIND,
+  leadDaysProblem,
+  leadTimeWrites,
+  leadTimes,
+  leadTypeLabel,
+  type ReminderLead,
+} from '../../../../model/reminders';
+import { serviceErrorText } from '../../common/errors';
+import { notifySuccess } from '../../common/notices';
+import { api } from '../../core/api';
+
+type Typed = Record<string, number | string>;
+
+const hour = (h: number) => `${String(h).padStart(2, '0')}:00`;
+
+function DeliveryNote({ delivery }: { delivery: ReminderDelivery }) {
+  return delivery.email ? (
+    <Text size="sm">
+      Every day at {hour(delivery.hour_utc)} UTC the owner and admins get one e-mail listing the documents
+      that entered their lead time. Technicians whose profile has “Remind the technician” ticked get a short
+      notice of their own.
+    </Text>
+  ) : (
+    <Alert color="yellow" variant="light" title="E-mail is not set up">
+      This service has no SMTP_URL setting, so no e-mail is sent. Reminders show on the dashboard’s Document
+      Alerts only.
+    </Alert>
+  );
+}
+
+/** Lead times per document type, for the owner and admins; the typed values stay when a save is refused. */
+export function RemindersSection() {
+  const [stored, setStored] = useState<ReminderLead[] | null>(null);
+  const [delivery, setDelivery] = useState<ReminderDelivery | null>(null);
+  const [typed, setTyped] = useState<Typed>({});
+  const [error, setError] = useState('');
+  const [saving, setSaving] = useState(false);
+
+  useEffect(() => {
+    let current = true;
+    Promise.all([api.alertSettings.list(), api.reminders.delivery()])
+      .then(([settings, how]) => {
+        if (!current) return;
+        const of = leadTimes(settings as unknown as Array<Record<string, unknown>>);
+        setStored(settings);
+        setDelivery(how);
+        setTyped(Object.fromEntries(LEAD_TIME_TYPES.map((t) => [t, of(t)])));
+      })
+      .catch((failure) => current && setError(serviceErrorText(failure, 'Failed to load')));
+    return () => {
+      current = false;
+    };
+  }, []);
+
+  async function save() {
+    const bad = LEAD_TIME_TYPES.find((t) => leadDaysProblem(typed[t]) !== null);
+    if (bad) {
+      setError(`${leadTypeLabel(bad)}: ${leadDaysProblem(typed[bad])}`);
+      return;
+    }
+    setError('');
+    setSaving(true);
+    try {
+      const list = stored as unknown as Array<Record<string, unknown>>;
+      for (const w of leadTimeWrites(list, typed as Record<string, number>)) {
+        const fields = { kind: REMINDER_LEAD_KIND, document_type: w.document_type, days: w.days } as const;
+        if (w.id) await api.alertSettings.update(w.id, fields);
+        else await api.alertSettings.create(fields);
+      }
+      setStored(await api.alertSettings.list());
+      notifySuccess('Lead times saved');
+    } catch (failure) {
+      setError(`Could not save: ${serviceErrorText(failure, 'Failed to save')}`);
+    } finally {
+      setSaving(false);
+    }
+  }
+
+  return (
+    <Paper withBorder p="md" radius="md">
+      <Stack gap="sm">
+        <div>
+          <Title order={3}>Reminders</Title>
+          <Text size="sm" c="dimmed">
+            How many days before a document expires it is reminded of, by document type
+          </Text>
+        </div>
+        {delivery && <DeliveryNote delivery={delivery} />}
+        {error && (
+          <Alert color="red" variant="light" role="alert">
+            {error}
+          </Alert>
+        )}
+        {stored && (
+          <form
+            onSubmit={(event) => {
+              event.preventDefault();
+              void save();
+            }}
+          >
+            <Stack gap="sm">
+              <SimpleGrid cols={{ base: 1, sm: 2, lg: 3 }}>
+                {LEAD_TIME_TYPES.map((type) => (
+                  <NumberInput
+                    key={type}
+                    label={leadTypeLabel(type)}
+                    suffix=" days"
+                    min={1}
+                    max={MAX_LEAD_DAYS}
+                    allowDecimal={false}
+                    allowNegative={false}
+                    clampBehavior="none"
+                    value={typed[type] ?? ''}
+                    onChange={(value) => setTyped((t) => ({ ...t, [type]: value }))}
+                  />
+                ))}
+              </SimpleGrid>
+              <Group justify="flex-end">
+                <Button type="submit" loading={saving}>
+                  Save lead times
+                </Button>
+              </Group>
+            </Stack>
+          </form>
+        )}
+      </Stack>
+    </Paper>
+  );
+}
