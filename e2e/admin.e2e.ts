@@ -150,16 +150,16 @@ describe('administration in the browser', () => {
     expect(bytes.includes(Buffer.from('Sam Leader'))).toBe(true);
   });
 
-  it('shows a non-owner only the owner notice on the settings page', async () => {
+  it('shows a viewer only their own calendar feed on the settings page', async () => {
     const context = await newContext(browser, 'desktop');
     const page = await context.newPage();
     await signIn(page, svc.url, 'Hanna Viewer', 'viewer-pass');
     await page.goto(svc.url + '/settings');
-    await page.getByText('Owner Access Required').waitFor();
-    await page.getByText('Only the app owner can access settings').waitFor();
+    await page.getByRole('heading', { name: 'Calendar feed' }).waitFor();
     expect(await page.getByText('User Management').count()).toBe(0);
     expect(await page.getByRole('button', { name: 'Backup Now' }).count()).toBe(0);
-    await expectAccessible(page, 'the settings owner notice');
+    expect(await page.getByRole('heading', { name: 'Reminders' }).count()).toBe(0);
+    await expectAccessible(page, 'the settings of a viewer');
     await context.close();
   });
 });

@@ -1,0 +1,130 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import ICAL from 'ical.js';
+import { formatDisplayDate } from '../model/displayDate';
+import { utcToday } from '../model/time';
+import { shiftDate } from '../server/src/calendar/feed';
+import type { TestService } from '../server/test/service';
+import {
+  expectAccessible,
+  launchBrowser,
+  newContext,
+  OWNER_EMAIL,
+  OWNER_PASSWORD,
+  signIn,
+  startApp,
+} from './harness';
+
+let svc: TestService;
+let browser: Browser;
+
+beforeAll(async () => {
+  svc = await startApp();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await svc?.close();
+});
+
+async function pageOf(identifier: string, password: string): Promise<Page> {
+  const context = await newContext(browser, 'desktop');
+  const page = await context.newPage();
+  await signIn(page, svc.url, identifier, password);
+  return page;
+}
+
+describe('reminders in the browser', () => {
+  it('lets an admin set lead times, keeps a refused value as typed, and says that e-mail is not set up', async () => {
+    await svc.addUser('admin', { name: 'Rita Admin', password: 'admin-pass' });
+    const page = await pageOf('Rita Admin', 'admin-pass');
+    await page.goto(svc.url + '/settings');
+    await page.getByRole('heading', { name: 'Reminders' }).waitFor();
+    await page.getByText('E-mail is not set up').waitFor();
+    expect(await page.getByText('User Management').count()).toBe(0);
+    const passport = page.getByLabel('Passport', { exact: true });
+    await expect.poll(() => passport.inputValue()).toBe('180 days');
+    await expect(page.getByLabel('All other types').inputValue()).resolves.toBe('30 days');
+
+    await passport.fill('0');
+    await page.getByRole('button', { name: 'Save lead times' }).click();
+    await page
+      .getByRole('alert')
+      .filter({ hasText: 'Passport: Lead time must be a whole number of days' })
+      .waitFor();
+    await expect(passport.inputValue()).resolves.toBe('0 days');
+    await expectAccessible(page, 'the reminders section with a refusal');
+
+    await passport.fill('200');
+    await page.getByRole('button', { name: 'Save lead times' }).click();
+    await page.getByText('Lead times saved').waitFor();
+    const stored = await svc.call('GET', '/api/alert_settings', { token: svc.ownerToken });
+    expect(stored.body).toEqual([
+      expect.objectContaining({ kind: 'reminder_lead', document_type: 'Passport', days: 200 }),
+    ]);
+
+    // Saved again after another change: the stored record is updated, not doubled.
+    await passport.fill('150');
+    await page.getByRole('button', { name: 'Save lead times' }).click();
+    await expect
+      .poll(async () => (await svc.call('GET', '/api/alert_settings', { token: svc.ownerToken })).body)
+      .toEqual([expect.objectContaining({ document_type: 'Passport', days: 150 })]);
+    await page.context().close();
+  });
+
+  it('marks a reminded document on the dashboard', async () => {
+    const tech = await svc.create<{ id: string }>('seafarers', {
+      first_name: 'Nóra',
+      last_name: 'Tóth',
+      status: 'Active',
+    });
+    await svc.create('documents', {
+      seafarer_id: tech.id,
+      document_type: 'Medical Certificate',
+      document_name: 'ENG1',
+      expiry_date: shiftDate(utcToday(), 12),
+      no_expiry: false,
+    });
+    await svc.app.reminders.run();
+    const page = await pageOf(OWNER_EMAIL, OWNER_PASSWORD);
+    await page.goto(svc.url + '/');
+    await page.getByText('Document Alerts').waitFor();
+    await page.getByText(`reminded ${formatDisplayDate(utcToday())}`).waitFor();
+    await expectAccessible(page, 'the dashboard with a reminded document');
+    await page.context().close();
+  });
+});
+
+describe('the calendar feed in the browser', () => {
+  it('makes a private link a calendar app reads without signing in, and ends it with a new one', async () => {
+    await svc.addUser('viewer', { name: 'Vera Viewer', password: 'viewer-pass' });
+    const page = await pageOf('Vera Viewer', 'viewer-pass');
+    await page.goto(svc.url + '/settings');
+    await page.getByText('You have no calendar link yet.').waitFor();
+    await page.getByRole('button', { name: 'Create new link' }).click();
+    const field = page.getByLabel('Your calendar link');
+    await field.waitFor();
+    const first = await field.inputValue();
+    expect(first).toMatch(new RegExp(`^${svc.url}/api/calendar/[A-Za-z0-9_-]+\\.ics$`));
+    await page.getByRole('button', { name: 'Copy link' }).waitFor();
+    await expectAccessible(page, 'the calendar feed with its link');
+
+    const feed = await fetch(first);
+    expect(feed.status).toBe(200);
+    const calendar = new ICAL.Component(ICAL.parse(await feed.text()));
+    expect(calendar.getFirstPropertyValue('version')).toBe('2.0');
+
+    await page.getByRole('button', { name: 'Create new link' }).click();
+    const question = page.getByRole('dialog').filter({ hasText: 'The current link stops working' });
+    await question.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => field.inputValue()).not.toBe(first);
+    expect((await fetch(first)).status).toBe(404);
+    expect((await fetch(await field.inputValue())).status).toBe(200);
+
+    // Coming back, the link is not shown again (only its hash is kept), but its date is.
+    await page.reload();
+    await page.getByText(`Your link was made on ${formatDisplayDate(utcToday())}`).waitFor();
+    await page.context().close();
+  });
+});
