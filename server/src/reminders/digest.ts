@@ -36,7 +36,7 @@ export function digestMail(due: readonly DueDocument[], today: string): { subjec
   return {
     subject: `Document reminders: ${count} expiring`,
     text: [
-      `These documents entered their reminder lead time on ${formatDisplayDate(today)}:`,
+      `These documents expire within their reminder lead time (as of ${formatDisplayDate(today)}):`,
       '',
       ...lines,
       '',

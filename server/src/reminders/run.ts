@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { isFlagSet } from '../../../model/crew';
-import { leadTimes, reminderDaysLeft } from '../../../model/reminders';
 import { serviceTimestamp, utcToday } from '../../../model/time';
-import { digestMail, documentLabel, technicianNotice, type DueDocument } from './digest';
+import { digestMail, technicianNotice } from './digest';
+import { dueDocuments, type Candidate } from './due';
 import { createMailer, mailFailure, type Mail, type Mailer } from './mailer';
 
 /** What one run did. */
@@ -24,52 +23,6 @@ declare module 'fastify' {
   interface FastifyInstance {
     reminders: ReminderService;
   }
-}
-
-interface Candidate extends DueDocument {
-  document_id: string;
-  seafarer_id: string;
-  /** The technician's own address when their profile asks for notices, else "". */
-  noticeTo: string;
-}
-
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-
-/** Documents due for a reminder today, by the lead time of their type. */
-async function dueDocuments(app: FastifyInstance, today: string): Promise<Candidate[]> {
-  const { db } = app.store;
-  const settings = await db.selectFrom('alert_settings').select('data').orderBy('seq').execute();
-  const leadOf = leadTimes(settings.map((s) => JSON.parse(s.data) as Record<string, unknown>));
-  const people = new Map(
-    (await db.selectFrom('seafarers').select(['id', 'data']).execute()).map((s) => [
-      s.id,
-      JSON.parse(s.data) as Record<string, unknown>,
-    ]),
-  );
-  const due: Candidate[] = [];
-  for (const row of await db.selectFrom('documents').select(['id', 'data']).orderBy('seq').execute()) {
-    const d = JSON.parse(row.data) as Record<string, unknown>;
-    const expiry_date = text(d.expiry_date);
-    const days = reminderDaysLeft(
-      { expiry_date, no_expiry: isFlagSet(d.no_expiry as never) },
-      leadOf(text(d.document_type)),
-      today,
-    );
-    if (days === null) continue;
-    const person = people.get(text(d.seafarer_id));
-    const email = text(person?.email).trim();
-    due.push({
-      document_id: row.id,
-      seafarer_id: text(d.seafarer_id),
-      technician: person ? `${text(person.first_name)} ${text(person.last_name)}` : 'Unknown',
-      firstName: text(person?.first_name),
-      document: documentLabel(d),
-      expiry_date,
-      days_left: days,
-      noticeTo: person && isFlagSet(person.remind_technician as never) && email.includes('@') ? email : '',
-    });
-  }
-  return due;
 }
 
 /**
@@ -143,7 +96,7 @@ export function installReminders(app: FastifyInstance): void {
   let last: Promise<unknown> = Promise.resolve();
   const run = (today = utcToday()): Promise<ReminderRun> => {
     const next = last.then(async () => {
-      const fresh = await recordNew(app, await dueDocuments(app, today), today);
+      const fresh = await recordNew(app, await dueDocuments(app.store.db, today), today);
       const mailed = mailer && fresh.length ? await deliver(app, mailer, fresh, today) : 0;
       return { recorded: fresh.length, mailed };
     });
