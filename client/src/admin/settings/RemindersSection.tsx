@@ -27,7 +27,7 @@ function DeliveryNote({ delivery }: { delivery: ReminderDelivery }) {
       notice of their own.
     </Text>
   ) : (
-    <Alert color="yellow" variant="light" title="E-mail is not set up">
+    <Alert color="yellow" variant="light" title="E-mail is not set up" role="note">
       This service has no SMTP_URL setting, so no e-mail is sent. Reminders show on the dashboard’s Document
       Alerts only.
     </Alert>
