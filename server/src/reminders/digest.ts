@@ -50,7 +50,8 @@ export function digestMail(due: readonly DueDocument[], today: string): { subjec
 export function technicianNotice(d: DueDocument): { subject: string; text: string } {
   const when = formatDisplayDate(d.expiry_date);
   return {
-    subject: `Your ${d.document} expires on ${when}`,
+    // Record texts are typed by hand: a line break must not reach a header.
+    subject: `Your ${d.document} expires on ${when}`.replace(/[\r\n]+/g, ' '),
     text: [
       `Hello ${d.firstName},`,
       '',

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { isWellFormedEmail } from '../../../model/accounts';
 import { isFlagSet } from '../../../model/crew';
 import { leadTimes, reminderDaysLeft } from '../../../model/reminders';
 import type { DB } from '../db/schema';
@@ -43,7 +44,9 @@ export async function dueDocuments(db: Kysely<DB>, today: string): Promise<Candi
       document: documentLabel(d),
       expiry_date,
       days_left: days,
-      noticeTo: person && isFlagSet(person.remind_technician as never) && email.includes('@') ? email : '',
+      // One well-formed address only: a list typed into the field must not widen who is written to.
+      noticeTo:
+        person && isFlagSet(person.remind_technician as never) && isWellFormedEmail(email) ? email : '',
     });
   }
   return due;

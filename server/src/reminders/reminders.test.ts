@@ -250,6 +250,32 @@ describe('reminder e-mails', () => {
     }
   });
 
+  it('write to one well-formed technician address only, with a one-line subject', async () => {
+    const svc = await startService({ SMTP_URL: sink.url() });
+    try {
+      const listed = await technician(svc, 'Lili', {
+        email: 'lili@example.org, other@example.org',
+        remind_technician: true,
+      });
+      const single = await technician(svc, 'Emese', { email: 'emese@example.org', remind_technician: 1 });
+      await documentOf(svc, listed, 'Visa', inDays(5));
+      await svc.create('documents', {
+        seafarer_id: single,
+        document_type: 'Visa',
+        document_name: 'Schengen\r\nBcc: other@example.org',
+        expiry_date: inDays(5),
+      });
+      expect(await svc.app.reminders.run(TODAY)).toEqual({ recorded: 2, mailed: 2 });
+      const everyone = sink.received.flatMap((m) => m.to);
+      expect(everyone).not.toContain('other@example.org');
+      expect(everyone).not.toContain('lili@example.org');
+      const notice = sink.received.find((m) => m.to.includes('emese@example.org'))!;
+      expect(notice.subject).toBe('Your Visa · Schengen Bcc: other@example.org expires on 06 Jun 2040');
+    } finally {
+      await svc.close();
+    }
+  });
+
   it('are never sent without SMTP_URL, and the delivery setting says so', async () => {
     const svc = await startService();
     try {
