@@ -73,6 +73,25 @@ describe('reminders in the browser', () => {
     await page.context().close();
   });
 
+  it("asks for a technician's own notices from their profile", async () => {
+    const tech = await svc.create<{ id: string }>('seafarers', {
+      first_name: 'Kata',
+      last_name: 'Lukács',
+      email: 'kata@example.org',
+    });
+    const page = await pageOf(OWNER_EMAIL, OWNER_PASSWORD);
+    await page.goto(`${svc.url}/seafarers/${tech.id}`);
+    await page.getByRole('button', { name: 'Edit' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByLabel('Remind the technician').check();
+    await expectAccessible(page, 'the profile edit dialog');
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    const stored = await svc.call('GET', `/api/seafarers/${tech.id}`, { token: svc.ownerToken });
+    expect(stored.body.remind_technician).toBe(true);
+    await page.context().close();
+  });
+
   it('marks a reminded document on the dashboard', async () => {
     const tech = await svc.create<{ id: string }>('seafarers', {
       first_name: 'Nóra',

@@ -85,6 +85,9 @@ export function writeCalendar(name: string, events: readonly IcsEvent[]): string
     'CALSCALE:GREGORIAN',
     'METHOD:PUBLISH',
     `X-WR-CALNAME:${escapeText(name)}`,
+    // Subscribed calendars are asked to poll hourly; an unchanged feed then costs a 304.
+    'REFRESH-INTERVAL;VALUE=DURATION:PT1H',
+    'X-PUBLISHED-TTL:PT1H',
     ...events.flatMap(eventLines),
     'END:VCALENDAR',
   ];
