@@ -25,16 +25,20 @@ export default function SettingsPage() {
   const permissions = usePermissions();
   if (!user) return null;
   const managesUsers = permissions.may('GET /api/auth/users');
+  const setsReminders = permissions.may('PUT /api/alert_settings/:id');
+  const subtitle = managesUsers
+    ? 'Manage users and permissions'
+    : setsReminders
+      ? 'Reminders and your calendar feed'
+      : 'Your calendar feed';
   return (
     <Stack gap="md">
       <div>
         <Title order={2}>Settings</Title>
-        <Text c="dimmed">
-          {managesUsers ? 'Manage users and permissions' : 'Reminders and your calendar feed'}
-        </Text>
+        <Text c="dimmed">{subtitle}</Text>
       </div>
       {managesUsers && <OwnerSettings me={user} />}
-      {permissions.may('PUT /api/alert_settings/:id') && <RemindersSection />}
+      {setsReminders && <RemindersSection />}
       {permissions.may('POST /api/calendar/feed') && <CalendarFeedSection />}
     </Stack>
   );

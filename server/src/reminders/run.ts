@@ -106,12 +106,14 @@ export function installReminders(app: FastifyInstance): void {
   app.decorate('reminders', { run, emailEnabled: mailer !== null });
 
   let timer: NodeJS.Timeout | undefined;
+  let closed = false;
   const scheduled = () =>
     run().then(
       (r) => app.log.info(`Reminder run: ${r.recorded} recorded, ${r.mailed} e-mails sent`),
       (err) => app.log.error(`Reminder run failed: ${mailFailure(err, app.config.smtpUrl)}`),
     );
   const plan = () => {
+    if (closed) return;
     timer = setTimeout(
       () => void scheduled().finally(plan),
       untilHour(new Date(), app.config.reminderHourUtc),
@@ -123,6 +125,7 @@ export function installReminders(app: FastifyInstance): void {
     plan();
   });
   app.addHook('onClose', async () => {
+    closed = true;
     clearTimeout(timer);
     await last;
     mailer?.close();
