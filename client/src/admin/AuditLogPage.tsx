@@ -18,7 +18,7 @@ import {
   whoOf,
   type AuditFilters,
 } from './audit/auditDisplay';
-import { usePaged } from './paging';
+import { usePaged } from '../common/paging';
 
 const PAGE_SIZE = 50;
 /** The choice meaning "no filter". */

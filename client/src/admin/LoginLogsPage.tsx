@@ -16,7 +16,7 @@ import {
   timeAgo,
 } from './logins/activity';
 import { PersonAvatar } from './logins/PersonAvatar';
-import { usePaged } from './paging';
+import { usePaged } from '../common/paging';
 
 const REFRESH_MS = 15_000;
 const PAGE_SIZE = 50;

@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { MantineProvider } from '@mantine/core';
 import { createBrowserRouter, RouterProvider } from 'react-router';
+import { FileAddressProvider } from '../common/fileAddress';
+import { api } from '../core/api';
 import { AuthProvider } from '../core/auth/AuthProvider';
 import { NotificationCountsProvider } from '../core/notifications/NotificationCountsProvider';
 import { OverlayGate } from './OverlayGate';
@@ -12,11 +14,13 @@ export function App() {
   const [router] = useState(() => createBrowserRouter(routes));
   return (
     <MantineProvider theme={theme} cssVariablesResolver={cssVariablesResolver}>
-      <AuthProvider>
-        <NotificationCountsProvider>
-          <RouterProvider router={router} />
-        </NotificationCountsProvider>
-      </AuthProvider>
+      <FileAddressProvider resolve={api.resolveFileUrl}>
+        <AuthProvider>
+          <NotificationCountsProvider>
+            <RouterProvider router={router} />
+          </NotificationCountsProvider>
+        </AuthProvider>
+      </FileAddressProvider>
       <OverlayGate />
     </MantineProvider>
   );

@@ -27,6 +27,11 @@ export function notifyFailure(failure: unknown, prefix = '', fallback?: string):
   notifyError(prefix + errorMessage(failure, fallback));
 }
 
+/** Reports a failed or refused write of a form; the form itself stays as typed. */
+export function reportSaveFailure(failure: unknown): void {
+  notifyFailure(failure, 'Could not save: ');
+}
+
 /** An inline error box for a screen or a form; renders nothing without a message. */
 export function ErrorNotice({
   message,

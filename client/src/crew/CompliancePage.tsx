@@ -23,7 +23,7 @@ import { FilterSelect } from '../common/FilterSelect';
 import { LoadState } from '../common/LoadState';
 import { ExpiryBadge } from '../common/StatusBadges';
 import { usePageLists } from './crewData';
-import { TechnicianAvatar } from './TechnicianAvatar';
+import { TechnicianAvatar } from '../common/TechnicianAvatar';
 
 const LISTS = ['documents', 'seafarers', 'ships', 'contracts'] as const;
 const STATUS_CHOICES = [

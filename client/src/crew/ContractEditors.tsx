@@ -1,5 +1,4 @@
-import { useState, type ReactNode } from 'react';
-import { Alert, Modal, SimpleGrid, Stack, TextInput } from '@mantine/core';
+import { Alert, SimpleGrid, TextInput } from '@mantine/core';
 import {
   CONTRACT_STATUSES,
   MARINE_RANKS,
@@ -9,12 +8,12 @@ import {
   type Ship,
 } from '../../../model/crew';
 import { localToday, roleForStartDate } from '../../../model/crewRules';
+import { signOffBeforeSignOn } from '../../../model/fieldRules';
 import { dateConflictMessage, findDateConflicts } from '../../../model/dateConflicts';
-import { FormActions } from '../common/FormActions';
+import { EditorDialog } from '../common/EditorDialog';
+import { NotesField } from '../common/NotesField';
+import { useEditorForm } from '../common/useEditorForm';
 import { api } from '../core/api';
-import { NotesField } from './NotesField';
-import { useFieldForm } from './useFieldForm';
-import { useSaving } from './useSaving';
 
 /** The form holds every field as its control yields it; numbers become numbers only when sent. */
 type ContractForm = Record<string, unknown> & {
@@ -31,9 +30,31 @@ type ContractForm = Record<string, unknown> & {
 const asNumber = (value: unknown) =>
   value === '' || value === null || value === undefined ? '' : Number(value);
 
-/** The form's state, and the controls both editors bind to it the same way. */
-function useContractForm(start: ContractForm) {
-  const { form, setForm, set, text, choice } = useFieldForm<ContractForm>(start);
+/** The form error that holds the overlap refusal, shown above the fields. */
+const CONFLICT = 'date_conflict';
+
+/** Under the sign-off date that falls before the start; the contract is not sent. */
+export const END_BEFORE_START = 'The end date cannot be before the start date';
+
+/** No sign-off before the start (the dates themselves are checked with every field). */
+function contractDateErrors(form: ContractForm): Record<string, string> {
+  const early = signOffBeforeSignOn(form);
+  return early ? { [early]: END_BEFORE_START } : {};
+}
+
+/** The form's state, and the controls both editors bind to it the same way; `check` adds an editor's own refusals. */
+function useContractForm(
+  start: ContractForm,
+  onSaved: () => void,
+  check: (form: ContractForm) => Record<string, string> = () => ({}),
+) {
+  const editor = useEditorForm<ContractForm>({
+    record: 'contracts',
+    initialValues: start,
+    onSaved,
+    validate: (form) => ({ ...check(form), ...contractDateErrors(form) }),
+  });
+  const { values: form, set } = editor;
   const numberField = (field: string, label: string) => (
     <TextInput
       label={label}
@@ -43,39 +64,7 @@ function useContractForm(start: ContractForm) {
     />
   );
   const notesField = () => <NotesField value={form.notes} onChange={(value) => set('notes', value)} />;
-  return { form, setForm, set, text, choice, numberField, notesField };
-}
-
-function EditorFrame({
-  title,
-  onClose,
-  onSubmit,
-  saving,
-  saveLabel,
-  children,
-}: {
-  title: string;
-  onClose: () => void;
-  onSubmit: () => void;
-  saving: boolean;
-  saveLabel: string;
-  children: ReactNode;
-}) {
-  return (
-    <Modal opened onClose={onClose} title={title} size="lg" centered>
-      <form
-        onSubmit={(event) => {
-          event.preventDefault();
-          onSubmit();
-        }}
-      >
-        <Stack gap="sm">
-          {children}
-          <FormActions onCancel={onClose} busy={saving} label={saveLabel} mt="sm" />
-        </Stack>
-      </form>
-    </Modal>
-  );
+  return { ...editor, numberField, notesField };
 }
 
 const shipChoices = (ships: readonly Ship[]) => ships.map((s) => ({ value: s.id, label: s.name }));
@@ -104,7 +93,17 @@ export function ProfileContractEditor({
   onClose: () => void;
   onSaved: () => void;
 }) {
-  const { form, set, setForm, choice, numberField, notesField } = useContractForm(
+  const shipById = new Map(ships.map((s) => [s.id, s]));
+  const {
+    values: form,
+    form: state,
+    set,
+    choice,
+    numberField,
+    notesField,
+    saving,
+    submit,
+  } = useContractForm(
     contract
       ? ({ ...contract } as unknown as ContractForm)
       : {
@@ -118,27 +117,27 @@ export function ProfileContractEditor({
           notes: '',
           tech_role: 'Current Technician',
         },
+    onSaved,
+    // Dates that overlap another contract of the technician are refused before sending.
+    (form): Record<string, string> => {
+      const conflicts = findDateConflicts(form, seafarerId, contract?.id, allContracts);
+      return conflicts.length ? { [CONFLICT]: dateConflictMessage(conflicts, shipById) } : {};
+    },
   );
-  const [conflict, setConflict] = useState<string | null>(null);
-  const { saving, runSave } = useSaving(onSaved);
-  const shipById = new Map(ships.map((s) => [s.id, s]));
+  const conflict = state.errors[CONFLICT];
+  const clearConflict = () => state.clearFieldError(CONFLICT);
 
-  async function save() {
-    const conflicts = findDateConflicts(form, seafarerId, contract?.id, allContracts);
-    if (conflicts.length) {
-      setConflict(dateConflictMessage(conflicts, shipById));
-      return;
-    }
-    setConflict(null);
-    await runSave(() => send(contract, { ...form, seafarer_id: seafarerId, wage: asNumber(form.wage) }));
-  }
+  const sendChecked = submit((form) =>
+    send(contract, { ...form, seafarer_id: seafarerId, wage: asNumber(form.wage) }),
+  );
 
   const replacement = form.tech_role === 'Replacement';
   return (
-    <EditorFrame
+    <EditorDialog
       title={contract ? 'Edit Contract' : 'Add Contract'}
+      size="lg"
       onClose={onClose}
-      onSubmit={() => void save()}
+      onSubmit={sendChecked}
       saving={saving}
       saveLabel="Save Contract"
     >
@@ -164,30 +163,32 @@ export function ProfileContractEditor({
           required
           withAsterisk={false}
           value={form.sign_on_date}
+          error={state.errors.sign_on_date}
           onChange={(e) => {
             const date = e.currentTarget.value;
-            setForm((f) => ({ ...f, sign_on_date: date, tech_role: roleForStartDate(date, localToday()) }));
-            setConflict(null);
+            state.setValues({ sign_on_date: date, tech_role: roleForStartDate(date, localToday()) });
+            clearConflict();
           }}
         />
         <TextInput
           label="End Date (Disembark)"
           type="date"
           value={form.expected_sign_off_date}
+          error={state.errors.expected_sign_off_date}
           onChange={(e) => {
             set('expected_sign_off_date', e.currentTarget.value);
-            setConflict(null);
+            clearConflict();
           }}
         />
         {choice('status', 'Status', STATUS_CHOICES)}
         {numberField('wage', 'Monthly Wage (USD)')}
       </SimpleGrid>
       {notesField()}
-    </EditorFrame>
+    </EditorDialog>
   );
 }
 
-/** The register's contract editor: any technician, marine ranks, actual sign-off and duration, no checks. */
+/** The register's contract editor: any technician, marine ranks, actual sign-off and duration, no overlap check. */
 export function RegisterContractEditor({
   contract,
   seafarers,
@@ -201,7 +202,7 @@ export function RegisterContractEditor({
   onClose: () => void;
   onSaved: () => void;
 }) {
-  const { form, text, choice, numberField, notesField } = useContractForm(
+  const { text, choice, numberField, notesField, saving, submit } = useContractForm(
     contract
       ? ({ ...contract } as unknown as ContractForm)
       : {
@@ -216,26 +217,26 @@ export function RegisterContractEditor({
           wage: '',
           notes: '',
         },
+    onSaved,
   );
-  const { saving, runSave } = useSaving(onSaved);
 
-  const save = () =>
-    runSave(() =>
-      send(contract, {
-        ...form,
-        contract_duration_months: asNumber(form.contract_duration_months),
-        wage: asNumber(form.wage),
-      }),
-    );
+  const onSubmit = submit((form) =>
+    send(contract, {
+      ...form,
+      contract_duration_months: asNumber(form.contract_duration_months),
+      wage: asNumber(form.wage),
+    }),
+  );
 
   const date = (field: string, label: string, extra: object = {}) =>
     text(field, label, { type: 'date', ...extra });
 
   return (
-    <EditorFrame
+    <EditorDialog
       title={contract ? 'Edit Contract' : 'New Contract'}
+      size="lg"
       onClose={onClose}
-      onSubmit={() => void save()}
+      onSubmit={onSubmit}
       saving={saving}
       saveLabel="Save"
     >
@@ -256,6 +257,6 @@ export function RegisterContractEditor({
         {numberField('wage', 'Monthly Wage (USD)')}
       </SimpleGrid>
       {notesField()}
-    </EditorFrame>
+    </EditorDialog>
   );
 }

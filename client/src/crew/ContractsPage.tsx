@@ -10,8 +10,8 @@ import { ContractStatusBadge } from '../common/StatusBadges';
 import { api } from '../core/api';
 import { RegisterContractEditor } from './ContractEditors';
 import { reportDeleteFailure, usePageLists } from './crewData';
-import { EmptyList } from './EmptyList';
-import { TechnicianLink } from './TechnicianLink';
+import { EmptyList } from '../common/EmptyList';
+import { TechnicianLink } from '../common/TechnicianLink';
 
 const LISTS = ['contracts', 'seafarers', 'ships'] as const;
 const STATUS_CHOICES = [

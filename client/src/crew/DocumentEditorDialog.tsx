@@ -5,7 +5,6 @@ import {
   Checkbox,
   Group,
   Loader,
-  Modal,
   Paper,
   Select,
   SimpleGrid,
@@ -14,13 +13,12 @@ import {
 } from '@mantine/core';
 import { IconFileUpload } from '@tabler/icons-react';
 import { DOCUMENT_TYPES, isFlagSet, type Contract, type Document, type Ship } from '../../../model/crew';
-import { FormActions } from '../common/FormActions';
+import { EditorDialog } from '../common/EditorDialog';
 import { notifyFailure } from '../common/notices';
+import { FilePicker } from '../common/FilePicker';
+import { NotesField } from '../common/NotesField';
+import { useEditorForm } from '../common/useEditorForm';
 import { api } from '../core/api';
-import { FilePicker } from './FilePicker';
-import { NotesField } from './NotesField';
-import { useFieldForm } from './useFieldForm';
-import { useSaving } from './useSaving';
 
 type DocumentForm = Omit<Document, 'id'> & Partial<Pick<Document, 'id'>>;
 
@@ -57,12 +55,14 @@ export function DocumentEditorDialog({
   onClose: () => void;
   onSaved: () => void;
 }) {
-  const { form, set, text, choice } = useFieldForm<DocumentForm>(
-    document ? { ...document } : newDocument(seafarerId),
-  );
+  const editor = useEditorForm<DocumentForm>({
+    record: 'documents',
+    initialValues: document ? { ...document } : newDocument(seafarerId),
+    onSaved,
+  });
+  const { values: form, set, text, choice } = editor;
   const [fileUrl, setFileUrl] = useState(document?.file_url ?? '');
   const [uploading, setUploading] = useState(false);
-  const { saving, runSave } = useSaving(onSaved);
   const picker = useRef<HTMLInputElement>(null);
   const noExpiry = isFlagSet(form.no_expiry);
 
@@ -79,12 +79,11 @@ export function DocumentEditorDialog({
     }
   }
 
-  const save = () =>
-    runSave(async () => {
-      const body = { ...form, file_url: fileUrl || form.file_url };
-      if (document) await api.documents.update(document.id, body);
-      else await api.documents.create({ ...body, seafarer_id: seafarerId });
-    });
+  const onSubmit = editor.submit(async (form) => {
+    const body = { ...form, file_url: fileUrl || form.file_url };
+    if (document) await api.documents.update(document.id, body);
+    else await api.documents.create({ ...body, seafarer_id: seafarerId });
+  });
 
   const contractChoices = [
     { value: NO_CONTRACT, label: 'No contract' },
@@ -95,88 +94,80 @@ export function DocumentEditorDialog({
   ];
 
   return (
-    <Modal opened onClose={onClose} title={document ? 'Edit Document' : 'Add Document'} size="lg" centered>
-      <form
-        onSubmit={(event) => {
-          event.preventDefault();
-          void save();
-        }}
-      >
-        <Stack gap="sm">
-          <Paper withBorder p="md" radius="md" style={{ borderStyle: 'dashed' }}>
-            {uploading ? (
-              <Group>
-                <Loader size="sm" />
-                <Text size="sm">Scanning document & extracting info with AI...</Text>
-              </Group>
-            ) : fileUrl ? (
-              <Group justify="space-between">
-                <Text size="sm" fw={600} c="green">
-                  Document uploaded
-                </Text>
-                <Group gap="sm">
-                  <Anchor
-                    href={api.resolveFileUrl(fileUrl)}
-                    target="_blank"
-                    rel="noopener noreferrer"
-                    size="sm"
-                  >
-                    View
-                  </Anchor>
-                  <Button size="xs" variant="default" onClick={() => picker.current?.click()}>
-                    Replace
-                  </Button>
-                </Group>
-              </Group>
-            ) : (
-              <Stack align="center" gap={4}>
-                <IconFileUpload size={28} />
-                <Text size="sm" fw={600}>
-                  Upload scanned document
-                </Text>
-                <Text size="xs" c="dimmed">
-                  AI will auto-fill the fields below · PNG, JPG, PDF
-                </Text>
-                <Button size="xs" mt="xs" onClick={() => picker.current?.click()}>
-                  Choose File
-                </Button>
-              </Stack>
-            )}
-            <FilePicker
-              ref={picker}
-              accept="image/*,application/pdf"
-              testId="scan-input"
-              onPick={(file) => void upload(file)}
-            />
-          </Paper>
-          {choice('document_type', 'Document Type *', [...DOCUMENT_TYPES], { placeholder: 'Select type' })}
-          {text('document_name', 'Document Name / Description', {
-            placeholder: 'e.g. STCW Basic Safety Training',
-          })}
-          <SimpleGrid cols={{ base: 1, sm: 2 }}>
-            {text('document_number', 'Document Number')}
-            {text('issuing_authority', 'Issuing Authority')}
-            {text('issuing_country', 'Issuing Country')}
-            {text('issue_date', 'Issue Date', { type: 'date' })}
-          </SimpleGrid>
-          <Checkbox
-            label="No Expiry Date"
-            checked={noExpiry}
-            onChange={(e) => set('no_expiry', e.currentTarget.checked)}
-          />
-          {!noExpiry &&
-            text('expiry_date', 'Expiry Date *', { type: 'date', required: true, withAsterisk: false })}
-          <Select
-            label="Linked Contract"
-            placeholder="Link to a contract (optional)"
-            data={contractChoices}
-            value={form.contract_id ? form.contract_id : NO_CONTRACT}
-            onChange={(v) => set('contract_id', !v || v === NO_CONTRACT ? '' : v)}
-          />
-          <NotesField value={form.notes} onChange={(value) => set('notes', value)} />
-          <FormActions onCancel={onClose} busy={saving} disabled={uploading} mt="sm" />
-        </Stack>
-      </form>
-    </Modal>
+    <EditorDialog
+      title={document ? 'Edit Document' : 'Add Document'}
+      size="lg"
+      onClose={onClose}
+      onSubmit={onSubmit}
+      saving={editor.saving}
+      disabled={uploading}
+    >
+      <Paper withBorder p="md" radius="md" style={{ borderStyle: 'dashed' }}>
+        {uploading ? (
+          <Group>
+            <Loader size="sm" />
+            <Text size="sm">Scanning document & extracting info with AI...</Text>
+          </Group>
+        ) : fileUrl ? (
+          <Group justify="space-between">
+            <Text size="sm" fw={600} c="green">
+              Document uploaded
+            </Text>
+            <Group gap="sm">
+              <Anchor href={api.resolveFileUrl(fileUrl)} target="_blank" rel="noopener noreferrer" size="sm">
+                View
+              </Anchor>
+              <Button size="xs" variant="default" onClick={() => picker.current?.click()}>
+                Replace
+              </Button>
+            </Group>
+          </Group>
+        ) : (
+          <Stack align="center" gap={4}>
+            <IconFileUpload size={28} />
+            <Text size="sm" fw={600}>
+              Upload scanned document
+            </Text>
+            <Text size="xs" c="dimmed">
+              AI will auto-fill the fields below · PNG, JPG, PDF
+            </Text>
+            <Button size="xs" mt="xs" onClick={() => picker.current?.click()}>
+              Choose File
+            </Button>
+          </Stack>
+        )}
+        <FilePicker
+          ref={picker}
+          accept="image/*,application/pdf"
+          testId="scan-input"
+          onPick={(file) => void upload(file)}
+        />
+      </Paper>
+      {choice('document_type', 'Document Type *', [...DOCUMENT_TYPES], { placeholder: 'Select type' })}
+      {text('document_name', 'Document Name / Description', {
+        placeholder: 'e.g. STCW Basic Safety Training',
+      })}
+      <SimpleGrid cols={{ base: 1, sm: 2 }}>
+        {text('document_number', 'Document Number')}
+        {text('issuing_authority', 'Issuing Authority')}
+        {text('issuing_country', 'Issuing Country')}
+        {text('issue_date', 'Issue Date', { type: 'date' })}
+      </SimpleGrid>
+      <Checkbox
+        label="No Expiry Date"
+        checked={noExpiry}
+        onChange={(e) => set('no_expiry', e.currentTarget.checked)}
+      />
+      {!noExpiry &&
+        text('expiry_date', 'Expiry Date *', { type: 'date', required: true, withAsterisk: false })}
+      <Select
+        label="Linked Contract"
+        placeholder="Link to a contract (optional)"
+        data={contractChoices}
+        value={form.contract_id ? form.contract_id : NO_CONTRACT}
+        onChange={(v) => set('contract_id', !v || v === NO_CONTRACT ? '' : v)}
+      />
+      <NotesField value={form.notes} onChange={(value) => set('notes', value)} />
+    </EditorDialog>
   );
 }

@@ -25,9 +25,9 @@ import { ColorBadge } from '../common/StatusBadges';
 import { mantineColor } from '../common/statusColors';
 import { api } from '../core/api';
 import { reportDeleteFailure, usePageLists } from './crewData';
-import { EmptyList } from './EmptyList';
+import { EmptyList } from '../common/EmptyList';
 import { ShipEditorDialog } from './ShipEditorDialog';
-import { TechnicianLink } from './TechnicianLink';
+import { TechnicianLink } from '../common/TechnicianLink';
 
 const LISTS = ['ships', 'contracts', 'seafarers', 'documents'] as const;
 

@@ -1,4 +1,4 @@
-import { Checkbox, Modal, Paper, SimpleGrid, Stack, Text } from '@mantine/core';
+import { Checkbox, Paper, SimpleGrid, Text } from '@mantine/core';
 import {
   SEAFARER_STATUSES,
   TECHNICIAN_POSITIONS,
@@ -8,11 +8,10 @@ import {
   type Ship,
 } from '../../../model/crew';
 import { currentAssignment, localToday, nextAssignment } from '../../../model/crewRules';
-import { FormActions } from '../common/FormActions';
+import { EditorDialog } from '../common/EditorDialog';
+import { NotesField } from '../common/NotesField';
+import { useEditorForm } from '../common/useEditorForm';
 import { api } from '../core/api';
-import { NotesField } from './NotesField';
-import { useFieldForm } from './useFieldForm';
-import { useSaving } from './useSaving';
 
 function AssignmentBox({
   title,
@@ -68,66 +67,65 @@ export function ProfileEditDialog({
   onClose: () => void;
   onSaved: () => void;
 }) {
-  const { form, set, text, choice } = useFieldForm<Seafarer>({ ...seafarer });
-  const { saving, runSave } = useSaving(onSaved);
+  const editor = useEditorForm<Seafarer>({
+    record: 'seafarers',
+    initialValues: { ...seafarer },
+    onSaved,
+  });
+  const { values: form, set, text, choice } = editor;
   const today = localToday();
 
-  const save = () => runSave(() => api.seafarers.update(seafarer.id, form));
+  const onSubmit = editor.submit((form) => api.seafarers.update(seafarer.id, form));
 
   return (
-    <Modal opened onClose={onClose} title="Edit Technician" size="lg" centered>
-      <form
-        onSubmit={(event) => {
-          event.preventDefault();
-          void save();
-        }}
-      >
-        <Stack gap="sm">
-          <SimpleGrid cols={2}>
-            <AssignmentBox
-              title="Current Ship"
-              contract={currentAssignment(contracts, today, 'editDialog')}
-              shipById={shipById}
-              empty="Not assigned"
-            />
-            <AssignmentBox
-              title="Next Ship"
-              contract={nextAssignment(contracts, today, 'editDialog')}
-              shipById={shipById}
-              empty="No upcoming assignment"
-            />
-          </SimpleGrid>
-          <Checkbox
-            label="First Contract — This is their first contract"
-            checked={isFlagSet(form.first_contract)}
-            onChange={(e) => set('first_contract', e.currentTarget.checked ? 1 : 0)}
-          />
-          <Checkbox
-            label="Remind the technician"
-            description="E-mail them when one of their documents nears its expiry"
-            checked={isFlagSet(form.remind_technician)}
-            onChange={(e) => set('remind_technician', e.currentTarget.checked)}
-          />
-          <SimpleGrid cols={{ base: 1, sm: 2 }}>
-            {text('first_name', 'First Name *', { required: true, withAsterisk: false })}
-            {text('last_name', 'Last Name *', { required: true, withAsterisk: false })}
-            {choice('rank', 'Rank', [...TECHNICIAN_POSITIONS])}
-            {choice('status', 'Status', [...SEAFARER_STATUSES])}
-            {text('nationality', 'Nationality')}
-            {text('agency', 'Agency', { placeholder: 'e.g. MSC, Viking, Crew Connect' })}
-            {showSalary &&
-              text('salary', 'Monthly Salary (EUR)', { type: 'number', placeholder: 'e.g. 2000' })}
-            {text('date_of_birth', 'Date of Birth', { type: 'date' })}
-            {text('email', 'Email')}
-            {text('phone', 'Phone')}
-            {text('address', 'Address')}
-            {text('emergency_contact_name', 'Emergency Contact')}
-            {text('emergency_contact_phone', 'Emergency Phone')}
-          </SimpleGrid>
-          <NotesField value={form.notes} onChange={(value) => set('notes', value)} />
-          <FormActions onCancel={onClose} busy={saving} mt="sm" />
-        </Stack>
-      </form>
-    </Modal>
+    <EditorDialog
+      title="Edit Technician"
+      size="lg"
+      onClose={onClose}
+      onSubmit={onSubmit}
+      saving={editor.saving}
+    >
+      <SimpleGrid cols={2}>
+        <AssignmentBox
+          title="Current Ship"
+          contract={currentAssignment(contracts, today, 'editDialog')}
+          shipById={shipById}
+          empty="Not assigned"
+        />
+        <AssignmentBox
+          title="Next Ship"
+          contract={nextAssignment(contracts, today, 'editDialog')}
+          shipById={shipById}
+          empty="No upcoming assignment"
+        />
+      </SimpleGrid>
+      <Checkbox
+        label="First Contract — This is their first contract"
+        checked={isFlagSet(form.first_contract)}
+        onChange={(e) => set('first_contract', e.currentTarget.checked ? 1 : 0)}
+      />
+      <Checkbox
+        label="Remind the technician"
+        description="E-mail them when one of their documents nears its expiry"
+        checked={isFlagSet(form.remind_technician)}
+        onChange={(e) => set('remind_technician', e.currentTarget.checked)}
+      />
+      <SimpleGrid cols={{ base: 1, sm: 2 }}>
+        {text('first_name', 'First Name *', { required: true, withAsterisk: false })}
+        {text('last_name', 'Last Name *', { required: true, withAsterisk: false })}
+        {choice('rank', 'Rank', [...TECHNICIAN_POSITIONS])}
+        {choice('status', 'Status', [...SEAFARER_STATUSES])}
+        {text('nationality', 'Nationality')}
+        {text('agency', 'Agency', { placeholder: 'e.g. MSC, Viking, Crew Connect' })}
+        {showSalary && text('salary', 'Monthly Salary (EUR)', { type: 'number', placeholder: 'e.g. 2000' })}
+        {text('date_of_birth', 'Date of Birth', { type: 'date' })}
+        {text('email', 'Email')}
+        {text('phone', 'Phone')}
+        {text('address', 'Address')}
+        {text('emergency_contact_name', 'Emergency Contact')}
+        {text('emergency_contact_phone', 'Emergency Phone')}
+      </SimpleGrid>
+      <NotesField value={form.notes} onChange={(value) => set('notes', value)} />
+    </EditorDialog>
   );
 }

@@ -23,8 +23,8 @@ import { formatMoney } from '../common/format';
 import { SeafarerStatusBadge } from '../common/StatusBadges';
 import { notifyFailure } from '../common/notices';
 import { api } from '../core/api';
-import { FilePicker } from './FilePicker';
-import { TechnicianAvatar } from './TechnicianAvatar';
+import { FilePicker } from '../common/FilePicker';
+import { TechnicianAvatar } from '../common/TechnicianAvatar';
 import classes from './crew.module.css';
 
 function Fact({ label, children }: { label: string; children: React.ReactNode }) {

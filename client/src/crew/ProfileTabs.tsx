@@ -10,7 +10,7 @@ import {
 import { ColorBadge, ContractStatusBadge, ExpiryBadge } from '../common/StatusBadges';
 import { formatMoney } from '../common/format';
 import { api } from '../core/api';
-import { EmptyList } from './EmptyList';
+import { EmptyList } from '../common/EmptyList';
 
 function PanelHeader({ title, action, onAdd }: { title: string; action: string; onAdd: () => void }) {
   return (

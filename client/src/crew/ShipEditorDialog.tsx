@@ -1,9 +1,8 @@
-import { Modal, Stack, TextInput } from '@mantine/core';
+import { TextInput } from '@mantine/core';
 import { SHIP_STATUSES, type Ship } from '../../../model/crew';
-import { FormActions } from '../common/FormActions';
+import { EditorDialog } from '../common/EditorDialog';
+import { useEditorForm } from '../common/useEditorForm';
 import { api } from '../core/api';
-import { useFieldForm } from './useFieldForm';
-import { useSaving } from './useSaving';
 
 type ShipForm = Partial<Ship> &
   Pick<Ship, 'name' | 'imo_number' | 'vessel_type' | 'flag' | 'required_crew_count' | 'status'>;
@@ -27,49 +26,47 @@ export function ShipEditorDialog({
   onClose: () => void;
   onSaved: () => void;
 }) {
-  const { form, set, text, choice } = useFieldForm<ShipForm>(ship ? { ...ship } : NEW_SHIP);
-  const { saving, runSave } = useSaving(onSaved);
+  const editor = useEditorForm<ShipForm>({
+    record: 'ships',
+    initialValues: ship ? { ...ship } : NEW_SHIP,
+    onSaved,
+  });
+  const { values: form, set, text, choice } = editor;
 
-  const save = () =>
-    runSave(async () => {
-      if (ship) await api.ships.update(ship.id, form);
-      else {
-        const { name, imo_number, vessel_type, flag, required_crew_count, status } = form;
-        await api.ships.create({ name, imo_number, vessel_type, flag, required_crew_count, status });
-      }
-    });
+  const onSubmit = editor.submit(async (form) => {
+    if (ship) await api.ships.update(ship.id, form);
+    else {
+      const { name, imo_number, vessel_type, flag, required_crew_count, status } = form;
+      await api.ships.create({ name, imo_number, vessel_type, flag, required_crew_count, status });
+    }
+  });
 
   return (
-    <Modal opened onClose={onClose} title={ship ? 'Edit Vessel' : 'Add Vessel'} centered>
-      <form
-        onSubmit={(event) => {
-          event.preventDefault();
-          void save();
+    <EditorDialog
+      title={ship ? 'Edit Vessel' : 'Add Vessel'}
+      onClose={onClose}
+      onSubmit={onSubmit}
+      saving={editor.saving}
+    >
+      {text('name', 'Ship Name *', { required: true, withAsterisk: false })}
+      {text('imo_number', 'IMO Number')}
+      {text('vessel_type', 'Vessel Type')}
+      {text('flag', 'Flag State')}
+      <TextInput
+        label="Required Crew"
+        type="number"
+        value={
+          form.required_crew_count === null || form.required_crew_count === undefined
+            ? ''
+            : String(form.required_crew_count)
+        }
+        onChange={(e) => {
+          const typed = e.currentTarget.value;
+          const n = parseInt(typed, 10);
+          set('required_crew_count', typed === '' || Number.isNaN(n) ? null : n);
         }}
-      >
-        <Stack gap="sm">
-          {text('name', 'Ship Name *', { required: true, withAsterisk: false })}
-          {text('imo_number', 'IMO Number')}
-          {text('vessel_type', 'Vessel Type')}
-          {text('flag', 'Flag State')}
-          <TextInput
-            label="Required Crew"
-            type="number"
-            value={
-              form.required_crew_count === null || form.required_crew_count === undefined
-                ? ''
-                : String(form.required_crew_count)
-            }
-            onChange={(e) => {
-              const typed = e.currentTarget.value;
-              const n = parseInt(typed, 10);
-              set('required_crew_count', typed === '' || Number.isNaN(n) ? null : n);
-            }}
-          />
-          {choice('status', 'Status', [...SHIP_STATUSES], { allowDeselect: false })}
-          <FormActions onCancel={onClose} busy={saving} mt="sm" />
-        </Stack>
-      </form>
-    </Modal>
+      />
+      {choice('status', 'Status', [...SHIP_STATUSES], { allowDeselect: false })}
+    </EditorDialog>
   );
 }

@@ -1,10 +1,9 @@
-import { Modal, SimpleGrid, Stack } from '@mantine/core';
+import { SimpleGrid } from '@mantine/core';
 import { SEAFARER_STATUSES, TECHNICIAN_POSITIONS, type Seafarer } from '../../../model/crew';
-import { FormActions } from '../common/FormActions';
+import { EditorDialog } from '../common/EditorDialog';
+import { NotesField } from '../common/NotesField';
+import { useEditorForm } from '../common/useEditorForm';
 import { api } from '../core/api';
-import { NotesField } from './NotesField';
-import { useFieldForm } from './useFieldForm';
-import { useSaving } from './useSaving';
 
 /** The fields a new technician is created with; the three without a control here stay empty. */
 const NEW_TECHNICIAN = {
@@ -27,6 +26,8 @@ const NEW_TECHNICIAN = {
 type TechnicianForm = typeof NEW_TECHNICIAN & Partial<Seafarer>;
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const EMAIL_ERROR = 'Enter a valid e-mail address';
+const emailErrorOf = (email: string | null | undefined) => !!email && !EMAIL.test(email);
 
 /** Adds a technician ("Edit Technician" when given a record, which then goes back whole). */
 export function TechnicianEditorDialog({
@@ -38,51 +39,42 @@ export function TechnicianEditorDialog({
   onClose: () => void;
   onSaved: () => void;
 }) {
-  const { form, set, text, choice } = useFieldForm<TechnicianForm>(
-    seafarer ? { ...NEW_TECHNICIAN, ...seafarer } : NEW_TECHNICIAN,
-  );
-  const { saving, runSave } = useSaving(onSaved);
-  const emailError = form.email && !EMAIL.test(form.email) ? 'Enter a valid e-mail address' : null;
+  const editor = useEditorForm<TechnicianForm>({
+    record: 'seafarers',
+    initialValues: seafarer ? { ...NEW_TECHNICIAN, ...seafarer } : NEW_TECHNICIAN,
+    onSaved,
+    validate: (values): Record<string, string> => (emailErrorOf(values.email) ? { email: EMAIL_ERROR } : {}),
+  });
+  const { values: form, set, text, choice } = editor;
+  // Shown as typed, not only on sending.
+  const emailError = emailErrorOf(form.email) ? EMAIL_ERROR : null;
 
-  async function save() {
-    if (emailError) return;
-    await runSave(async () => {
-      if (seafarer) await api.seafarers.update(seafarer.id, form);
-      else await api.seafarers.create(form);
-    });
-  }
+  const onSubmit = editor.submit(async (form) => {
+    if (seafarer) await api.seafarers.update(seafarer.id, form);
+    else await api.seafarers.create(form);
+  });
 
   return (
-    <Modal
-      opened
-      onClose={onClose}
+    <EditorDialog
       title={seafarer ? 'Edit Technician' : 'Add Technician'}
       size="lg"
-      centered
+      onClose={onClose}
+      onSubmit={onSubmit}
+      saving={editor.saving}
     >
-      <form
-        onSubmit={(event) => {
-          event.preventDefault();
-          void save();
-        }}
-      >
-        <Stack gap="sm">
-          <SimpleGrid cols={{ base: 1, sm: 2 }}>
-            {text('first_name', 'First Name *', { required: true, withAsterisk: false })}
-            {text('last_name', 'Last Name *', { required: true, withAsterisk: false })}
-            {choice('rank', 'Rank', [...TECHNICIAN_POSITIONS], { placeholder: 'Select rank' })}
-            {choice('status', 'Status', [...SEAFARER_STATUSES], { allowDeselect: false })}
-            {text('nationality', 'Nationality')}
-            {text('date_of_birth', 'Date of Birth', { type: 'date' })}
-            {text('phone', 'Phone')}
-            {text('email', 'Email', { type: 'email', error: emailError })}
-            {text('agency', 'Agency', { placeholder: 'e.g. MSC, Viking' })}
-            {text('salary', 'Monthly Salary (EUR)', { type: 'number' })}
-          </SimpleGrid>
-          <NotesField value={form.notes} onChange={(value) => set('notes', value)} />
-          <FormActions onCancel={onClose} busy={saving} mt="sm" />
-        </Stack>
-      </form>
-    </Modal>
+      <SimpleGrid cols={{ base: 1, sm: 2 }}>
+        {text('first_name', 'First Name *', { required: true, withAsterisk: false })}
+        {text('last_name', 'Last Name *', { required: true, withAsterisk: false })}
+        {choice('rank', 'Rank', [...TECHNICIAN_POSITIONS], { placeholder: 'Select rank' })}
+        {choice('status', 'Status', [...SEAFARER_STATUSES], { allowDeselect: false })}
+        {text('nationality', 'Nationality')}
+        {text('date_of_birth', 'Date of Birth', { type: 'date' })}
+        {text('phone', 'Phone')}
+        {text('email', 'Email', { type: 'email', error: emailError })}
+        {text('agency', 'Agency', { placeholder: 'e.g. MSC, Viking' })}
+        {text('salary', 'Monthly Salary (EUR)', { type: 'number' })}
+      </SimpleGrid>
+      <NotesField value={form.notes} onChange={(value) => set('notes', value)} />
+    </EditorDialog>
   );
 }

@@ -23,7 +23,7 @@ import { LoadState } from '../common/LoadState';
 import { api } from '../core/api';
 import { usePermissions } from '../core/auth';
 import { reportDeleteFailure, usePageLists } from './crewData';
-import { TechnicianAvatar } from './TechnicianAvatar';
+import { TechnicianAvatar } from '../common/TechnicianAvatar';
 import { TechnicianEditorDialog } from './TechnicianEditorDialog';
 import classes from './crew.module.css';
 

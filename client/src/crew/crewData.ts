@@ -7,11 +7,6 @@ export function usePageLists<K extends CrewListName>(names: readonly K[]) {
   return useCrewLists(api, names);
 }
 
-/** Reports a failed write the way every crew screen does. */
-export function reportSaveFailure(failure: unknown): void {
-  notifyFailure(failure, 'Could not save: ');
-}
-
 export function reportDeleteFailure(failure: unknown): void {
   notifyFailure(failure, 'Could not delete: ');
 }
