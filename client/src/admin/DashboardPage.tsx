@@ -1,9 +1,10 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { Alert, Paper, SimpleGrid, Stack, Text, Title } from '@mantine/core';
 import { indexById } from '../../../model/crewIndex';
 import { localToday } from '../../../model/crewRules';
 import type { ReminderRecord } from '../../../model/contract/reminders';
 import { SectionLoader } from '../common/FullScreenLoader';
+import { useResourceLists } from '../common/useResourceLists';
 import { api } from '../core/api';
 import {
   counters,
@@ -56,21 +57,14 @@ function Counter({ label, value }: { label: string; value: number }) {
 
 /** The office's home: counters, document alerts, upcoming rotations and the month's movements. */
 export default function DashboardPage() {
-  const [loaded, setLoaded] = useState<{ lists: DashboardLists; failed: ListName[] } | null>(null);
-  const [reminders, setReminders] = useState<ReminderRecord[]>([]);
-
-  useEffect(() => {
-    let current = true;
-    void loadLists().then((result) => current && setLoaded(result));
+  // A list that fails is named on the page while the others are shown.
+  const read = useResourceLists({
+    dashboard: loadLists,
     // A mark beside the alerts: without it the panel still shows every alert.
-    api.reminders
-      .list()
-      .then((list) => current && Array.isArray(list) && setReminders(list))
-      .catch(() => undefined);
-    return () => {
-      current = false;
-    };
-  }, []);
+    reminders: () => api.reminders.list().catch((): ReminderRecord[] => []),
+  }).data;
+  const loaded = read?.dashboard ?? null;
+  const reminders = useMemo(() => read?.reminders ?? [], [read]);
 
   const derived = useMemo(() => {
     if (!loaded) return null;

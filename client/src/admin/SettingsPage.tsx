@@ -1,8 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Badge, Button, Group, Paper, Stack, Text, Title } from '@mantine/core';
-import type { Ship } from '../../../model/crew';
 import type { User } from '../../../model/user';
 import { askText, confirmAction, showAlert } from '../common/dialogs';
+import { LoadState } from '../common/LoadState';
+import { notifyFailure, reportSaveFailure } from '../common/notices';
+import { useResourceLists } from '../common/useResourceLists';
 import { api, usersApi } from '../core/api';
 import { useAuth, usePermissions } from '../core/auth';
 import { hasShipPanel, MIN_PASSWORD_LENGTH, toggledShips } from './settings/accountRules';
@@ -45,36 +47,21 @@ export default function SettingsPage() {
 }
 
 function OwnerSettings({ me }: { me: User }) {
+  const loaded = useResourceLists({
+    users: () => usersApi.list(),
+    ships: () => usersApi.ships(),
+  });
+  // The page's own copy of the accounts: a change shows at once, a reload replaces it.
   const [users, setUsers] = useState<User[]>([]);
-  const [ships, setShips] = useState<Ship[]>([]);
+  useEffect(() => {
+    if (loaded.data) setUsers(loaded.data.users);
+  }, [loaded.data]);
+  const ships = loaded.data?.ships ?? [];
+  const loadUsers = loaded.reload;
   const [formOpen, setFormOpen] = useState(false);
   const [uploadingId, setUploadingId] = useState<string | null>(null);
   const [panelUserId, setPanelUserId] = useState<string | null>(null);
   const [assignments, setAssignments] = useState<Record<string, string[]>>({});
-  const mounted = useRef(true);
-
-  const loadUsers = useCallback(async () => {
-    try {
-      const list = await usersApi.list();
-      if (mounted.current && Array.isArray(list)) setUsers(list as User[]);
-    } catch {
-      // The list stays as it was.
-    }
-  }, []);
-
-  useEffect(() => {
-    mounted.current = true;
-    void loadUsers();
-    usersApi
-      .ships()
-      .then((list) => {
-        if (mounted.current && Array.isArray(list)) setShips(list as Ship[]);
-      })
-      .catch(() => undefined);
-    return () => {
-      mounted.current = false;
-    };
-  }, [loadUsers]);
 
   async function changePhoto(target: User, file: File) {
     setUploadingId(target.id);
@@ -82,8 +69,8 @@ function OwnerSettings({ me }: { me: User }) {
       const uploaded = await api.uploadFile(file);
       await usersApi.setPhoto(target.id, uploaded.file_url);
       await loadUsers();
-    } catch {
-      // Photo failures are not shown.
+    } catch (failure) {
+      reportSaveFailure(failure);
     } finally {
       setUploadingId(null);
     }
@@ -93,8 +80,9 @@ function OwnerSettings({ me }: { me: User }) {
     try {
       await usersApi.setRole(target.id, role);
       setUsers((list) => list.map((u) => (u.id === target.id ? { ...u, role: role as User['role'] } : u)));
-    } catch {
+    } catch (failure) {
       // The card keeps the old role.
+      reportSaveFailure(failure);
     }
   }
 
@@ -129,22 +117,30 @@ function OwnerSettings({ me }: { me: User }) {
       setPanelUserId(null);
       return;
     }
-    let ids: string[] = [];
+    let ids: string[];
     try {
       const reply = await usersApi.shipsOf(target.id);
       ids = Array.isArray(reply) ? reply.map(String) : [];
-    } catch {
-      ids = [];
+    } catch (failure) {
+      // An unread assignment must not be shown (and then saved over) as "no ships".
+      notifyFailure(failure, 'Could not load: ', 'Failed to load');
+      return;
     }
     setAssignments((all) => ({ ...all, [target.id]: ids }));
     setPanelUserId(target.id);
   }
 
   function toggleShip(target: User, shipId: string) {
-    const next = toggledShips(target.role, assignments[target.id] ?? [], shipId);
+    const before = assignments[target.id] ?? [];
+    const next = toggledShips(target.role, before, shipId);
     setAssignments((all) => ({ ...all, [target.id]: next }));
-    usersApi.assignShips(target.id, next).catch(() => undefined);
+    usersApi.assignShips(target.id, next).catch((failure) => {
+      reportSaveFailure(failure);
+      setAssignments((all) => ({ ...all, [target.id]: before }));
+    });
   }
+
+  if (!loaded.data) return <LoadState error={loaded.error} onRetry={() => void loadUsers()} />;
 
   const mine = users.find((u) => u.id === me.id) ?? me;
   const others = users.filter((u) => u.id !== me.id);

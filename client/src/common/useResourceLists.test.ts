@@ -69,4 +69,18 @@ describe('useResourceLists', () => {
     await act(async () => replies[0].resolve('old'));
     expect(result.current.data).toEqual({ note: 'new' });
   });
+
+  it('drops the lists of the previous value when a dependency changes', async () => {
+    const later = deferred<string[]>();
+    const { result, rerender } = renderHook(
+      ({ id }: { id: string }) =>
+        useResourceLists({ notes: () => (id === 'a' ? Promise.resolve(['of a']) : later.promise) }, [id]),
+      { initialProps: { id: 'a' } },
+    );
+    await waitFor(() => expect(result.current.data).toEqual({ notes: ['of a'] }));
+    rerender({ id: 'b' });
+    expect(result.current.data).toBeNull();
+    await act(async () => later.resolve(['of b']));
+    expect(result.current.data).toEqual({ notes: ['of b'] });
+  });
 });

@@ -17,8 +17,9 @@ export interface ResourceLists<L extends Loaders> {
 
 /**
  * Loads several lists in parallel and holds them until the screen goes. The screen calls `reload` after
- * every change. `deps` restarts the loading when a value the loaders depend on changes. A reply that arrives
- * after a newer load started is dropped, so the last load always wins.
+ * every change. `deps` restarts the loading when a value the loaders depend on changes; the lists of the
+ * previous value are then dropped, never shown as the new one's. A reply that arrives after a newer load
+ * started is dropped, so the last load always wins.
  */
 export function useResourceLists<L extends Loaders>(
   loaders: L,
@@ -50,8 +51,11 @@ export function useResourceLists<L extends Loaders>(
     }
   }, []);
 
+  const firstLoad = useRef(true);
   useEffect(() => {
     mounted.current = true;
+    if (!firstLoad.current) setState({ data: null, loading: true, error: null });
+    firstLoad.current = false;
     void reload();
     return () => {
       mounted.current = false;

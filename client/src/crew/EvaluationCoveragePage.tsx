@@ -1,21 +1,10 @@
-import { useEffect, useState } from 'react';
-import {
-  Alert,
-  Badge,
-  Card,
-  Center,
-  Group,
-  Loader,
-  Paper,
-  SimpleGrid,
-  Stack,
-  Text,
-  Title,
-} from '@mantine/core';
+import { useEffect } from 'react';
+import { Badge, Card, Group, Paper, SimpleGrid, Stack, Text, Title } from '@mantine/core';
 import type { CoverageRow } from '../../../model/crew';
 import { parseServiceTimestamp } from '../../../model/time';
 import { coverageSummary, plural } from '../../../model/crewViews';
-import { errorMessage } from '../common/errors';
+import { LoadState } from '../common/LoadState';
+import { useResourceLists } from '../common/useResourceLists';
 import { api } from '../core/api';
 
 function Figure({ label, children }: { label: string; children: React.ReactNode }) {
@@ -51,41 +40,19 @@ function localDate(timestamp: string): string {
 }
 
 export default function EvaluationCoveragePage() {
-  const [rows, setRows] = useState<CoverageRow[] | null>(null);
-  const [failure, setFailure] = useState<string | null>(null);
+  const loaded = useResourceLists({ rows: () => api.evaluations.coverage() });
 
   useEffect(() => {
-    let live = true;
-    api.evaluations
-      .coverage()
-      .then((reply) => live && setRows(Array.isArray(reply) ? reply : []))
-      .catch((error) => {
-        if (!live) return;
-        setFailure(errorMessage(error, 'Failed to load'));
-        setRows([]);
-      });
     // Seen marks are a background duty: a failure changes nothing here.
     api.notifications.markSeen('evaluations').catch(() => {});
-    return () => {
-      live = false;
-    };
   }, []);
 
-  if (!rows)
-    return (
-      <Center py="xl">
-        <Loader aria-label="Loading" />
-      </Center>
-    );
+  if (!loaded.data) return <LoadState error={loaded.error} onRetry={() => void loaded.reload()} />;
+  const { rows } = loaded.data;
   const { evaluated, notYet, share } = coverageSummary(rows);
 
   return (
     <Stack>
-      {failure && (
-        <Alert color="red" variant="light" role="alert">
-          {failure}
-        </Alert>
-      )}
       <div>
         <Title order={2}>Evaluation Coverage</Title>
         <Text c="dimmed" size="sm">

@@ -1,40 +1,29 @@
-import { useEffect, useState } from 'react';
 import { Badge, Card, Group, Paper, SimpleGrid, Stack, Text, Title } from '@mantine/core';
-import { EVALUATION_CRITERIA, type Evaluation } from '../../../model/crew';
+import { EVALUATION_CRITERIA } from '../../../model/crew';
 import { evaluationAverages, plural } from '../../../model/crewViews';
 import { formatDisplayDate } from '../common/format';
+import { LoadState } from '../common/LoadState';
+import { useResourceLists } from '../common/useResourceLists';
 import { api, isRequestFailure } from '../core/api';
 import { Stars } from './Stars';
-
-type Loaded = { state: 'loading' } | { state: 'hidden' } | { state: 'shown'; evaluations: Evaluation[] };
 
 const roleLabel = (role: string) => (role === 'production_manager' ? 'PM' : 'Venue Leader');
 
 /** The crew evaluations of a technician, shown to the roles that may read them; a 403 hides it too. */
 export function EvaluationsSection({ seafarerId }: { seafarerId: string }) {
-  const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
-
-  useEffect(() => {
-    let live = true;
-    setLoaded({ state: 'loading' });
-    api.evaluations
-      .list(seafarerId)
-      .then((reply) => live && setLoaded({ state: 'shown', evaluations: Array.isArray(reply) ? reply : [] }))
-      .catch((failure) => {
-        if (!live) return;
-        setLoaded(
-          isRequestFailure(failure) && failure.status === 403
-            ? { state: 'hidden' }
-            : { state: 'shown', evaluations: [] },
-        );
-      });
-    return () => {
-      live = false;
-    };
-  }, [seafarerId]);
-
-  if (loaded.state !== 'shown') return null;
-  const { evaluations } = loaded;
+  const loaded = useResourceLists({ evaluations: () => api.evaluations.list(seafarerId) }, [seafarerId]);
+  const refused = isRequestFailure(loaded.error) && loaded.error.status === 403;
+  if (refused) return null;
+  if (!loaded.data) {
+    if (!loaded.error) return null;
+    return (
+      <Card withBorder>
+        <Title order={4}>Crew Evaluations</Title>
+        <LoadState error={loaded.error} onRetry={() => void loaded.reload()} />
+      </Card>
+    );
+  }
+  const { evaluations } = loaded.data;
   const averages = evaluationAverages(evaluations);
   const overall = averages.r_overall;
 
