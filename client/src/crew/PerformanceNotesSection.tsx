@@ -1,15 +1,21 @@
-import { useCallback, useEffect, useState } from 'react';
-import { ActionIcon, Badge, Button, Card, Group, Select, Stack, Text, Textarea, Title } from '@mantine/core';
+import { useState } from 'react';
+import { ActionIcon, Badge, Button, Card, Group, Select, Stack, Text, Title } from '@mantine/core';
 import { IconTrash } from '@tabler/icons-react';
-import { RATING_WORDS, type Contract, type PerformanceNote } from '../../../model/crew';
+import { RATING_WORDS, type Contract } from '../../../model/crew';
+import { fieldLimit } from '../../../model/recordFields';
 import { confirmAction } from '../common/dialogs';
 import { FormActions } from '../common/FormActions';
 import { formatDisplayDate } from '../common/format';
+import { LimitedTextarea } from '../common/LimitedTextarea';
+import { LoadState } from '../common/LoadState';
 import { notifyFailure } from '../common/notices';
+import { lengthError } from '../common/textLimits';
+import { useResourceLists } from '../common/useResourceLists';
 import { performanceNotesApi } from '../core/api';
 import { Stars } from './Stars';
 
 const NO_CONTRACT = '__none__';
+const NOTE_LIMIT = fieldLimit('performance_notes', 'note');
 
 /** A technician's performance notes: read by every office role, written by the owner and admins. */
 export function PerformanceNotesSection({
@@ -22,32 +28,26 @@ export function PerformanceNotesSection({
   contracts: readonly Contract[];
   canWrite: boolean;
 }) {
-  const [notes, setNotes] = useState<PerformanceNote[] | null>(null);
+  const loaded = useResourceLists(
+    {
+      notes: () => performanceNotesApi.list(seafarerId),
+    },
+    [seafarerId],
+  );
+  const notes = loaded.data?.notes ?? null;
   const [formOpen, setFormOpen] = useState(false);
   const [rating, setRating] = useState(5);
   const [note, setNote] = useState('');
   const [contractId, setContractId] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
 
-  const load = useCallback(async () => {
-    try {
-      const reply = await performanceNotesApi.list(seafarerId);
-      setNotes(Array.isArray(reply) ? (reply as PerformanceNote[]) : []);
-    } catch {
-      setNotes([]);
-    }
-  }, [seafarerId]);
-
-  useEffect(() => {
-    setNotes(null);
-    void load();
-  }, [load]);
+  const tooLong = lengthError('Note', note, NOTE_LIMIT);
 
   async function save() {
-    if (!note.trim()) return;
+    if (!note.trim() || tooLong) return;
     setSaving(true);
     try {
-      // A refusal keeps the form with what was typed, like a request that could not be sent.
+      // A refusal (too long, "Database busy") keeps the form and its text.
       await performanceNotesApi.add({
         seafarer_id: seafarerId,
         contract_id: contractId,
@@ -64,7 +64,7 @@ export function PerformanceNotesSection({
     setNote('');
     setContractId(null);
     setFormOpen(false);
-    void load();
+    void loaded.reload();
   }
 
   async function remove(id: string) {
@@ -74,7 +74,7 @@ export function PerformanceNotesSection({
     } catch (failure) {
       notifyFailure(failure, 'Could not delete: ');
     }
-    void load();
+    void loaded.reload();
   }
 
   return (
@@ -116,17 +116,18 @@ export function PerformanceNotesSection({
                 onChange={(v) => setContractId(!v || v === NO_CONTRACT ? null : v)}
               />
             )}
-            <Textarea
+            <LimitedTextarea
               label="Note"
               rows={4}
               placeholder="Describe performance, attitude, technical skills, teamwork..."
+              limit={NOTE_LIMIT}
               value={note}
-              onChange={(e) => setNote(e.currentTarget.value)}
+              onChange={setNote}
             />
             <FormActions
               onCancel={() => setFormOpen(false)}
               busy={saving}
-              disabled={!note.trim()}
+              disabled={!note.trim() || !!tooLong}
               label="Save Note"
               onConfirm={() => void save()}
             />
@@ -134,9 +135,13 @@ export function PerformanceNotesSection({
         </Card>
       )}
       {notes === null ? (
-        <Text c="dimmed" size="sm">
-          Loading notes...
-        </Text>
+        loaded.error ? (
+          <LoadState error={loaded.error} onRetry={() => void loaded.reload()} />
+        ) : (
+          <Text c="dimmed" size="sm">
+            Loading notes...
+          </Text>
+        )
       ) : notes.length === 0 ? (
         <Stack gap={2}>
           <Text c="dimmed" size="sm">
