@@ -1,6 +1,6 @@
 import { Button, Card, Group, Stack, Text, Title } from '@mantine/core';
 import { api } from '../core/api';
-import { SectionLoader } from '../common/FullScreenLoader';
+import { LoadState } from '../common/LoadState';
 import { useListWithShips } from './useListWithShips';
 import { newPassword, usePasswordEditing } from './passwords/passwordEditing';
 import { groupByShip } from './passwords/passwordGroups';
@@ -13,6 +13,7 @@ export default function PasswordsPage() {
     setList: setRecords,
     ships,
     loading,
+    error,
     reload,
   } = useListWithShips(() => api.shipPasswords.list());
 
@@ -22,7 +23,7 @@ export default function PasswordsPage() {
     removeLocally: (id) => setRecords((list) => list.filter((r) => r.id !== id)),
   });
 
-  if (loading) return <SectionLoader />;
+  if (loading) return <LoadState error={error} onRetry={reload} />;
 
   return (
     <Stack gap="md">

@@ -107,10 +107,14 @@ describe('the office requests page', () => {
     await waitFor(() => expect(cards()).toHaveLength(1));
   });
 
-  it('shows "No requests here." with every count at 0 when the list cannot be read', async () => {
+  it('says so with a retry, never an empty list, when the list cannot be read', async () => {
     const fake = service([], null, refusal(500));
     fake.answer('GET /orders', refusal(500, 'down'));
     open();
+    expect(await screen.findByText('Could not load: down')).toBeTruthy();
+    expect(screen.queryByText('No requests here.')).toBeNull();
+    fake.answer('GET /orders', []);
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     await screen.findByText('No requests here.');
     expect(chip('All').textContent).toBe('All 0');
   });

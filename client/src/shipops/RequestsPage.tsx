@@ -26,7 +26,7 @@ import {
 import { api } from '../core/api';
 import { usePreviousVisit } from '../core/notifications';
 import { confirmAction } from '../common/dialogs';
-import { SectionLoader } from '../common/FullScreenLoader';
+import { LoadState } from '../common/LoadState';
 import { useListWithShips } from './useListWithShips';
 import { openInNewWindow, printReport } from '../common/print';
 import { deleteRequestQuestion, requestPrint, requestTime } from './requests/requestRules';
@@ -46,6 +46,7 @@ export default function RequestsPage() {
     setList: setOrders,
     ships,
     loading,
+    error,
     reload: reloadOrders,
   } = useListWithShips(() => api.orders.list());
   const [filter, setFilter] = useState<Filter>('Open');
@@ -72,7 +73,7 @@ export default function RequestsPage() {
     printReport(title, body);
   };
 
-  if (loading) return <SectionLoader />;
+  if (loading) return <LoadState error={error} onRetry={reloadOrders} />;
 
   return (
     <Stack gap="md">

@@ -1,16 +1,5 @@
 import { useState } from 'react';
-import {
-  ActionIcon,
-  Badge,
-  Button,
-  Card,
-  Group,
-  Stack,
-  Text,
-  TextInput,
-  Textarea,
-  Tooltip,
-} from '@mantine/core';
+import { ActionIcon, Badge, Button, Card, Group, Stack, Text, TextInput, Tooltip } from '@mantine/core';
 import { IconFileTypePdf, IconPencil, IconTrash } from '@tabler/icons-react';
 import {
   filingDate,
@@ -19,6 +8,11 @@ import {
   type ShowReport,
   type ShowReportFields,
 } from '../../../model/shipops';
+import { fieldLimit } from '../../../model/recordFields';
+import { NOT_A_DATE } from '../common/dateChecks';
+import { LimitedTextarea } from '../common/LimitedTextarea';
+import { firstLengthError } from '../common/textLimits';
+import { isCalendarDate } from '../../../model/crewRules';
 import { ResultPicker } from './ResultPicker';
 
 export function editBufferOf(r: ShowReport): ShowReportFields {
@@ -121,11 +115,29 @@ interface EditProps {
   onCancel: () => void;
 }
 
-/** The card in edit mode: every field free, nothing validated. */
+/** What the service would refuse in a corrected report, or null. */
+function correctionRefusal(buffer: ShowReportFields): string | null {
+  if (!isCalendarDate(buffer.report_date)) return `Show date: ${NOT_A_DATE}`;
+  return firstLengthError([
+    ['Show', buffer.show_name, fieldLimit('show_reports', 'show_name')],
+    ['Issues', buffer.issues, fieldLimit('show_reports', 'issues')],
+    ['Notes', buffer.notes, fieldLimit('show_reports', 'notes')],
+  ]);
+}
+
+/** The card in edit mode: every field free within its limits, a real date. */
 export function ShowReportEditCard({ shipName, authorName, initial, saving, onSave, onCancel }: EditProps) {
   const [buffer, setBuffer] = useState(initial);
-  const set = (field: keyof ShowReportFields) => (value: string) =>
+  const [refusal, setRefusal] = useState<string | null>(null);
+  const set = (field: keyof ShowReportFields) => (value: string) => {
+    setRefusal(null);
     setBuffer((b) => ({ ...b, [field]: value }));
+  };
+  const save = () => {
+    const refused = correctionRefusal(buffer);
+    if (refused) setRefusal(refused);
+    else onSave(buffer);
+  };
   return (
     <Card withBorder padding="sm" data-testid="report-edit">
       <Group justify="space-between" wrap="nowrap">
@@ -138,7 +150,7 @@ export function ShowReportEditCard({ shipName, authorName, initial, saving, onSa
           </Text>
         </Group>
         <Group gap={4}>
-          <Button size="compact-sm" onClick={() => onSave(buffer)} disabled={saving}>
+          <Button size="compact-sm" onClick={save} disabled={saving}>
             Save
           </Button>
           <Button size="compact-sm" variant="default" onClick={onCancel}>
@@ -147,6 +159,11 @@ export function ShowReportEditCard({ shipName, authorName, initial, saving, onSa
         </Group>
       </Group>
       <Stack gap="xs" mt="xs">
+        {refusal && (
+          <Text size="sm" c="red" role="alert">
+            {refusal}
+          </Text>
+        )}
         <TextInput
           type="date"
           label="Show date"
@@ -164,17 +181,19 @@ export function ShowReportEditCard({ shipName, authorName, initial, saving, onSa
           </Text>
           <ResultPicker label="Result" value={buffer.overall} onChange={set('overall')} />
         </div>
-        <Textarea
+        <LimitedTextarea
           label="Issues"
           rows={3}
+          limit={fieldLimit('show_reports', 'issues')}
           value={buffer.issues}
-          onChange={(e) => set('issues')(e.currentTarget.value)}
+          onChange={set('issues')}
         />
-        <Textarea
+        <LimitedTextarea
           label="Notes"
           rows={2}
+          limit={fieldLimit('show_reports', 'notes')}
           value={buffer.notes}
-          onChange={(e) => set('notes')(e.currentTarget.value)}
+          onChange={set('notes')}
         />
       </Stack>
     </Card>

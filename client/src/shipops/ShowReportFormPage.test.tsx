@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { AuthProvider } from '../core/auth/AuthProvider';
 import { Providers } from '../core/testing/renderWithProviders';
 import ShowReportFormPage from './ShowReportFormPage';
+import { TEXT_LIMITS } from '../../../model/limits';
 import type { ShowReport, ShowReportFields } from '../../../model/shipops';
 import type { Role } from '../../../model/user';
 import { fakeService, refusal, type FakeCall } from '../core/testing/fakeService';
@@ -147,6 +148,44 @@ describe('the daily show report form', () => {
       expect(localStorage.getItem('sync:queue')).toBeNull();
     },
   );
+
+  describe('refuses before sending or queueing what the service would refuse', () => {
+    const long = 'x'.repeat(TEXT_LIMITS.longText + 1);
+    it.each([
+      ['an impossible date', 'Date', '2027-02-29', 'Date: Enter a real date (YYYY-MM-DD)'],
+      ['a date not written YYYY-MM-DD', 'Date', '2027-6-1', 'Date: Enter a real date (YYYY-MM-DD)'],
+      ['issues over their limit', /Issues during the show/, long, 'Issues is too long'],
+      ['notes over their limit', 'Other notes (optional)', long, 'Notes is too long'],
+    ])('%s', async (_case, label, value, message) => {
+      for (const online of [true, false]) {
+        localStorage.clear();
+        const sent = service({ online });
+        const view = render(
+          <Providers>
+            <AuthProvider>
+              <ShowReportFormPage />
+            </AuthProvider>
+          </Providers>,
+        );
+        fireEvent.change(screen.getByLabelText(label), { target: { value } });
+        press('Send report');
+        expect((await screen.findByRole('alert')).textContent).toContain(message);
+        expect(sent()).toEqual([]);
+        expect(localStorage.getItem('sync:queue')).toBeNull();
+        // A date input holds only a valid date; a text stays as typed.
+        if (label !== 'Date') expect((screen.getByLabelText(label) as HTMLInputElement).value).toBe(value);
+        view.unmount();
+      }
+    });
+
+    it('shows the limit of the long texts before anything is typed', () => {
+      service();
+      open();
+      expect(
+        screen.getAllByText(`0 / ${TEXT_LIMITS.longText.toLocaleString('en-US')} characters`),
+      ).toHaveLength(2);
+    });
+  });
 
   it('lists my reports with the show name, the result and the issues, never the notes', async () => {
     service();

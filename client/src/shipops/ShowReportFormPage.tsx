@@ -1,8 +1,14 @@
 import { useState } from 'react';
-import { Badge, Card, Group, Stack, Text, TextInput, Textarea, Title } from '@mantine/core';
-import { api } from '../core/api';
+import { Badge, Card, Group, Stack, Text, TextInput, Title } from '@mantine/core';
+import { isCalendarDate } from '../../../model/crewRules';
+import { fieldLimit } from '../../../model/recordFields';
 import { issuesRequired, resultColor, type ShowReportFields } from '../../../model/shipops';
 import { utcToday } from '../../../model/time';
+import { NOT_A_DATE } from '../common/dateChecks';
+import { errorMessage } from '../common/errors';
+import { LimitedTextarea } from '../common/LimitedTextarea';
+import { firstLengthError } from '../common/textLimits';
+import { api } from '../core/api';
 import { ResultPicker } from './ResultPicker';
 import { SendButton, SendOutcome, useQueuedSend } from './queuedSend';
 import { useShipSideList } from './useShipSideList';
@@ -17,7 +23,9 @@ export default function ShowReportFormPage() {
   const [overall, setOverall] = useState('Smooth');
   const [issues, setIssues] = useState('');
   const [notes, setNotes] = useState('');
-  const [reports, loadReports] = useShipSideList('GET /api/show-reports', () => api.showReports.list());
+  const [reports, loadReports, listFailure] = useShipSideList('GET /api/show-reports', () =>
+    api.showReports.list(),
+  );
 
   const { sending, error, success, send } = useQueuedSend({
     endpoint: 'POST /api/show-reports',
@@ -25,9 +33,20 @@ export default function ShowReportFormPage() {
     sentText: SENT_TEXT,
   });
 
+  /** What the service would refuse, checked before sending or queueing: a queued report is never dropped. */
+  const problem = (): string | null => {
+    if (!isCalendarDate(date)) return `Date: ${NOT_A_DATE}`;
+    if (issuesRequired(overall) && !issues.trim()) return 'Please describe the issues from the show.';
+    return firstLengthError([
+      ['Show', showName, fieldLimit('show_reports', 'show_name')],
+      ['Issues', issues, fieldLimit('show_reports', 'issues')],
+      ['Notes', notes, fieldLimit('show_reports', 'notes')],
+    ]);
+  };
+
   const sendReport = () =>
     send(
-      issuesRequired(overall) && !issues.trim() ? 'Please describe the issues from the show.' : null,
+      problem(),
       () => {
         const fields: ShowReportFields = { report_date: date, show_name: showName, overall, issues, notes };
         return api.showReports.create(fields);
@@ -63,25 +82,32 @@ export default function ShowReportFormPage() {
         </Text>
         <ResultPicker label="How did the show go?" value={overall} onChange={setOverall} />
       </div>
-      <Textarea
+      <LimitedTextarea
         label="Issues during the show "
         withAsterisk={issuesRequired(overall)}
         placeholder="What went wrong and what you did about it…"
         rows={4}
+        limit={fieldLimit('show_reports', 'issues')}
         value={issues}
-        onChange={(e) => setIssues(e.currentTarget.value)}
+        onChange={setIssues}
       />
-      <Textarea
+      <LimitedTextarea
         label="Other notes (optional)"
         rows={2}
+        limit={fieldLimit('show_reports', 'notes')}
         value={notes}
-        onChange={(e) => setNotes(e.currentTarget.value)}
+        onChange={setNotes}
       />
 
       <SendOutcome error={error} success={success} />
 
       <SendButton label="Send report" sending={sending} onSend={() => void sendReport()} />
 
+      {listFailure && (
+        <Text size="sm" c="red" role="alert">
+          Could not load your reports: {errorMessage(listFailure, 'Failed to load')}
+        </Text>
+      )}
       {reports.length > 0 && (
         <Stack gap="xs" mt="lg">
           <div>

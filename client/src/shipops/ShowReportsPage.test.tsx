@@ -4,7 +4,9 @@ import { AuthProvider } from '../core/auth/AuthProvider';
 import { NotificationCountsProvider } from '../core/notifications';
 import { Providers } from '../core/testing/renderWithProviders';
 import type { ShowReport, ShowReportFields } from '../../../model/shipops';
-import { fakeService } from '../core/testing/fakeService';
+import { Notifications } from '@mantine/notifications';
+import { TEXT_LIMITS } from '../../../model/limits';
+import { fakeService, refusal } from '../core/testing/fakeService';
 import { shipRecord } from '../core/testing/records';
 import ShowReportsPage from './ShowReportsPage';
 
@@ -29,7 +31,8 @@ const report = (over: Partial<ShowReport>): ShowReport => ({
 
 const ship = (id: string, name: string) => shipRecord({ id, name });
 
-function service(reports: ShowReport[], previous: string | null) {
+/** `refuseWrites`: every correction and removal is refused with that error. */
+function service(reports: ShowReport[], previous: string | null, refuseWrites?: string) {
   const owner = { id: '1', email: 'o@x', full_name: 'Olga', role: 'owner' as const, photo_url: '' };
   localStorage.setItem('fleet_token', 't');
   localStorage.setItem('fleet_user', JSON.stringify(owner));
@@ -44,17 +47,20 @@ function service(reports: ShowReport[], previous: string | null) {
       expected: 2,
       missing: [{ id: 's2', name: 'Borealis', leaders: 'Ben' }],
     }),
-    'PUT /show-reports/:id': ({ path, body }) => {
-      const id = path.split('/').pop()!;
-      return { ...reports.find((r) => r.id === id)!, ...(body as ShowReportFields) };
-    },
-    'DELETE /show-reports/:id': { ok: true },
+    'PUT /show-reports/:id': refuseWrites
+      ? refusal(503, refuseWrites)
+      : ({ path, body }) => {
+          const id = path.split('/').pop()!;
+          return { ...reports.find((r) => r.id === id)!, ...(body as ShowReportFields) };
+        },
+    'DELETE /show-reports/:id': refuseWrites ? refusal(503, refuseWrites) : { ok: true },
   }).sent;
 }
 
 function open() {
   render(
     <Providers>
+      <Notifications />
       <AuthProvider>
         <NotificationCountsProvider>
           <ShowReportsPage />
@@ -168,5 +174,44 @@ describe('the show reports review', () => {
     fireEvent.click(screen.getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(screen.getAllByTestId('report-card')).toHaveLength(2));
     expect(calls).toContainEqual({ method: 'DELETE', url: '/api/show-reports/a', body: undefined });
+  });
+
+  describe('a correction or removal that does not go through', () => {
+    /** Opens the page and the second card for correction; returns the edit form. */
+    async function editSecond() {
+      open();
+      const cards = await screen.findAllByTestId('report-card');
+      fireEvent.click(within(cards[1]).getByRole('button', { name: 'Edit' }));
+      return screen.getByTestId('report-edit');
+    }
+
+    it('a correction refused by the service stays in edit mode and says why', async () => {
+      service(reports, null, 'Database busy');
+      const form = await editSecond();
+      fireEvent.change(within(form).getByLabelText('Issues'), { target: { value: 'Fog machine' } });
+      fireEvent.click(within(form).getByRole('button', { name: 'Save' }));
+      expect(await screen.findByText('Could not save: Database busy')).toBeTruthy();
+      expect((within(form).getByLabelText('Issues') as HTMLTextAreaElement).value).toBe('Fog machine');
+    });
+
+    it('a correction over a text limit is refused before sending', async () => {
+      const calls = service(reports, null);
+      const form = await editSecond();
+      const long = 'x'.repeat(TEXT_LIMITS.longText + 1);
+      fireEvent.change(within(form).getByLabelText('Notes'), { target: { value: long } });
+      fireEvent.click(within(form).getByRole('button', { name: 'Save' }));
+      expect(within(form).getByRole('alert').textContent).toMatch(/Notes is too long/);
+      expect(calls.some((c) => c.method === 'PUT')).toBe(false);
+    });
+
+    it('a refused removal says so and the report comes back', async () => {
+      service(reports, null, 'Database busy');
+      open();
+      const cards = await screen.findAllByTestId('report-card');
+      fireEvent.click(within(cards[0]).getByRole('button', { name: 'Delete' }));
+      fireEvent.click(await screen.findByRole('button', { name: 'OK' }));
+      expect(await screen.findByText('Could not delete: Database busy')).toBeTruthy();
+      await waitFor(() => expect(screen.getAllByTestId('report-card')).toHaveLength(3));
+    });
   });
 });

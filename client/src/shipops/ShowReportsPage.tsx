@@ -1,21 +1,11 @@
 import { useEffect, useMemo, useState } from 'react';
-import {
-  Box,
-  Button,
-  Center,
-  Chip,
-  CloseButton,
-  Group,
-  Loader,
-  Stack,
-  Text,
-  TextInput,
-  Title,
-} from '@mantine/core';
+import { Box, Button, Chip, CloseButton, Group, Stack, Text, TextInput, Title } from '@mantine/core';
 import { IconSearch } from '@tabler/icons-react';
 import { api } from '../core/api';
 import { usePreviousVisit } from '../core/notifications';
 import { confirmAction } from '../common/dialogs';
+import { LoadState } from '../common/LoadState';
+import { notifyFailure, reportSaveFailure } from '../common/notices';
 import { useListWithShips } from './useListWithShips';
 import { printReport } from '../common/print';
 import type { MissingReportsSummary, ShowReport, ShowReportFields } from '../../../model/shipops';
@@ -44,6 +34,8 @@ export default function ShowReportsPage() {
     setList: setReports,
     ships,
     loading,
+    error,
+    reload,
   } = useListWithShips(() => api.showReports.list());
   const [summary, setSummary] = useState<MissingReportsSummary | null>(null);
   const [ship, setShip] = useState(ALL_SHIPS);
@@ -83,8 +75,9 @@ export default function ShowReportsPage() {
       await api.showReports.update(id, buffer);
       setReports((list) => list.map((r) => (r.id === id ? { ...r, ...buffer } : r)));
       setEditing(null);
-    } catch {
+    } catch (failure) {
       // The card stays in edit mode with its buffer.
+      reportSaveFailure(failure);
     } finally {
       setSaving(false);
     }
@@ -93,8 +86,9 @@ export default function ShowReportsPage() {
   const remove = async (report: ShowReport) => {
     if (!(await confirmAction(deleteQuestion(report, shipNameOf(report, shipNames))))) return;
     setReports((list) => list.filter((r) => r.id !== report.id));
-    api.showReports.delete(report.id).catch(() => {
-      // Stays out of the list until the page is opened again.
+    api.showReports.delete(report.id).catch((failure) => {
+      notifyFailure(failure, 'Could not delete: ');
+      reload();
     });
   };
 
@@ -103,13 +97,7 @@ export default function ShowReportsPage() {
     printReport(title, body);
   };
 
-  if (loading) {
-    return (
-      <Center h="60vh">
-        <Loader aria-label="Loading" />
-      </Center>
-    );
-  }
+  if (loading) return <LoadState error={error} onRetry={reload} />;
 
   return (
     <Stack gap="md">
