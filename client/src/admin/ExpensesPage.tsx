@@ -1,18 +1,20 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Button, Group, Paper, SimpleGrid, Stack, Text, Title } from '@mantine/core';
 import type { Expense } from '../../../model/admin';
-import type { Ship } from '../../../model/crew';
 import { indexById } from '../../../model/crewIndex';
 import { confirmAction, showAlert } from '../common/dialogs';
 import { errorMessage } from '../common/errors';
 import { formatEuro } from '../common/format';
-import { notifyFailure } from '../common/notices';
+import { LoadState } from '../common/LoadState';
+import { ErrorNotice, notifyFailure } from '../common/notices';
 import { saveFile } from '../common/saveFile';
+import { useResourceLists } from '../common/useResourceLists';
 import { api, expensesApi } from '../core/api';
 import { displayName, useAuth } from '../core/auth';
 import { emptyExpenseForm, ExpenseForm, type ExpenseFormValues } from './expenses/ExpenseForm';
 import {
   csvFileName,
+  expenseRefusal,
   expensesCsv,
   purchaserOptions,
   sortShipsByName,
@@ -24,8 +26,8 @@ import { ShipExpensesTable } from './expenses/ShipExpensesTable';
 import { SpendingByShipTable } from './expenses/SpendingByShipTable';
 import { uploadProof } from './expenses/uploadProof';
 
-/** "all" for every ship, else one ship's id; null until the ships have loaded. */
-type Selection = 'all' | string | null;
+/** "all" for every ship, else one ship's id. */
+type Selection = 'all' | string;
 
 /** The owner's ledger of money spent per ship, with the proofs. */
 export default function ExpensesPage() {
@@ -34,57 +36,23 @@ export default function ExpensesPage() {
 }
 
 function Expenses({ me }: { me: string }) {
-  const [ships, setShips] = useState<Ship[]>([]);
-  const [crew, setCrew] = useState<CrewMember[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [selection, setSelection] = useState<Selection>(null);
-  const [expenses, setExpenses] = useState<Expense[]>([]);
+  const base = useResourceLists({
+    ships: async () => sortShipsByName(await api.ships.list()),
+    // Without the crew list only the signed-in user is offered as the purchaser.
+    crew: () => api.myCrew().catch((): CrewMember[] => []),
+  });
+  const ships = useMemo(() => base.data?.ships ?? [], [base.data]);
+  const crew = useMemo(() => base.data?.crew ?? [], [base.data]);
+  const [selection, setSelection] = useState<Selection>('all');
+  const ledger = useResourceLists(
+    { expenses: () => expensesApi.list(selection === 'all' ? null : selection) },
+    [selection],
+  );
+  const expenses = ledger.data?.expenses ?? [];
+  const loadExpenses = ledger.reload;
   const [formOpen, setFormOpen] = useState(false);
   const [form, setForm] = useState<ExpenseFormValues>(emptyExpenseForm);
   const [saving, setSaving] = useState(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    void (async () => {
-      try {
-        const list = await api.ships.list();
-        if (!mounted.current) return;
-        setShips(sortShipsByName(Array.isArray(list) ? list : []));
-        setSelection('all');
-      } catch {
-        // Nothing is selected, and no expenses are loaded.
-      }
-      try {
-        const list = await api.myCrew();
-        if (mounted.current) setCrew(Array.isArray(list) ? list : []);
-      } catch {
-        // Only the signed-in user is offered as the purchaser.
-      }
-      if (mounted.current) setLoading(false);
-    })();
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const selectionRef = useRef<Selection>(null);
-  selectionRef.current = selection;
-  const loadExpenses = useCallback(async () => {
-    const wanted = selectionRef.current;
-    if (wanted === null) return;
-    try {
-      const list = await expensesApi.list(wanted === 'all' ? null : wanted);
-      if (mounted.current && selectionRef.current === wanted)
-        setExpenses(Array.isArray(list) ? (list as Expense[]) : []);
-    } catch {
-      // The previous list stays.
-    }
-  }, []);
-
-  useEffect(() => {
-    void loadExpenses();
-  }, [selection, loadExpenses]);
 
   const shipById = useMemo(() => indexById(ships), [ships]);
   const ship = selection && selection !== 'all' ? shipById.get(selection) : undefined;
@@ -93,6 +61,12 @@ function Expenses({ me }: { me: string }) {
 
   async function save() {
     if (!form.amount || !ship) return;
+    const refused = expenseRefusal(form);
+    if (refused) {
+      // Nothing is uploaded or sent; the typed values stay.
+      void showAlert(`Save failed: ${refused}`);
+      return;
+    }
     setSaving(true);
     try {
       let invoiceUrl = '';
@@ -151,7 +125,7 @@ function Expenses({ me }: { me: string }) {
     );
   }
 
-  if (loading) return <Text>Loading...</Text>;
+  if (!base.data) return <LoadState error={base.error} onRetry={() => void base.reload()} />;
 
   return (
     <Stack gap="md">
@@ -209,6 +183,12 @@ function Expenses({ me }: { me: string }) {
         </Paper>
       </SimpleGrid>
 
+      {ledger.error && (
+        <ErrorNotice
+          message={`Could not load the expenses: ${errorMessage(ledger.error, 'Failed to load')}`}
+        />
+      )}
+
       {ship && formOpen && (
         <ExpenseForm
           shipName={ship.name}
@@ -229,7 +209,7 @@ function Expenses({ me }: { me: string }) {
           onProof={(e, file) => void attachProof(e, file)}
           onDelete={(e) => void remove(e)}
         />
-      ) : selection === 'all' ? (
+      ) : selection === 'all' && ledger.data ? (
         <SpendingByShipTable expenses={expenses} shipById={shipById} onSelect={setSelection} />
       ) : null}
     </Stack>

@@ -1,9 +1,12 @@
+import { fieldLimit } from '../../../../model/recordFields';
 import { describe, expect, it } from 'vitest';
 import type { Expense } from '../../../../model/admin';
 import type { Ship } from '../../../../model/crew';
 import { formatEuro } from '../../common/format';
 import {
+  csvCell,
   csvFileName,
+  expenseRefusal,
   expensesCsv,
   proofAddress,
   purchaserOptions,
@@ -79,6 +82,52 @@ describe('expense rules', () => {
     );
     expect(csvFileName(null)).toBe('expenses-ship.csv');
     expect(csvFileName('Aurora  Star')).toBe('expenses-Aurora-Star.csv');
+  });
+
+  it.each([
+    ['2026-06-01', null],
+    ['2027-02-29', 'Date: Enter a real date (YYYY-MM-DD)'],
+    ['2026-6-1', 'Date: Enter a real date (YYYY-MM-DD)'],
+    ['', null],
+  ])('a new expense dated %j is refused before sending: %s', (expense_date, refusal) => {
+    expect(expenseRefusal({ expense_date, description: '' })).toBe(refusal);
+  });
+
+  it('a new expense with a description over its limit is refused before sending', () => {
+    const limit = fieldLimit('expenses', 'description');
+    expect(expenseRefusal({ expense_date: '', description: 'x'.repeat(limit) })).toBeNull();
+    expect(expenseRefusal({ expense_date: '', description: 'x'.repeat(limit + 1) })).toMatch(
+      /^Description is too long/,
+    );
+  });
+
+  describe('CSV cells that could break the columns or run as formulas', () => {
+    it.each([
+      ['a comma', 'Lights, sound', '"Lights, sound"'],
+      ['a quote', 'The "big" one', '"The ""big"" one"'],
+      ['a line break', 'two\nlines', '"two\nlines"'],
+      ['a formula', '=HYPERLINK("x")', '"\'=HYPERLINK(""x"")"'],
+      ['a plus', '+1', "'+1"],
+      ['a minus', '-1+2', "'-1+2"],
+      ['an at sign', '@SUM(A1)', "'@SUM(A1)"],
+      ['plain text', 'Technical', 'Technical'],
+    ])('%s', (_case, text, cell) => {
+      expect(csvCell(text)).toBe(cell);
+    });
+
+    it('keeps every row at six columns and amounts as numbers', () => {
+      const csv = expensesCsv(
+        [
+          expense({ category: 'Tech, misc', created_by: 'Doe, Jane', amount: -12.5 }),
+          expense({ category: '=cmd', created_by: '@me', description: '-2', amount: '7' }),
+        ],
+        'Aurora, Star',
+      );
+      const rows = csv.split('\n');
+      expect(rows[0]).toBe('"Dadezuvo - Expenses - Aurora, Star"');
+      expect(rows[3]).toBe('2026-06-01,"Tech, misc","",-12.5,no,"Doe, Jane"');
+      expect(rows[4]).toBe("2026-06-01,'=cmd,\"'-2\",7,no,'@me");
+    });
   });
 
   it.each([

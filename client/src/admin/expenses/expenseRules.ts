@@ -1,6 +1,16 @@
 import type { Expense } from '../../../../model/admin';
 import type { Ship } from '../../../../model/crew';
 import type { CrewAboardEntry } from '../../../../model/shipCrew';
+import { isDateOrEmpty } from '../../../../model/fieldRules';
+import { fieldLimit } from '../../../../model/recordFields';
+import { NOT_A_DATE } from '../../common/dateChecks';
+import { lengthError } from '../../common/textLimits';
+
+/** What the service would refuse in a new expense, checked before its invoice is uploaded; or null. */
+export function expenseRefusal(values: { expense_date: string; description: string }): string | null {
+  if (!isDateOrEmpty(values.expense_date)) return `Date: ${NOT_A_DATE}`;
+  return lengthError('Description', values.description, fieldLimit('expenses', 'description'));
+}
 
 /** An amount as a number; text that does not convert counts as 0. */
 export function amountOf(value: Expense['amount'] | undefined): number {
@@ -60,20 +70,36 @@ export function categoryColor(category: string | null | undefined): string {
 const csvQuoted = (text: string) => `"${text.replace(/"/g, '""')}"`;
 const plain = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
+/** A text a spreadsheet would run as a formula gets a leading apostrophe, so it is shown as typed. */
+const FORMULA_START = /^[=+\-@]/;
+const defused = (text: string) => (FORMULA_START.test(text) ? `'${text}` : text);
+
+/** A text cell: defused, then quoted when it holds a comma, a quote or a line break (RFC 4180). */
+export function csvCell(value: unknown, { alwaysQuoted = false } = {}): string {
+  const text = defused(plain(value));
+  return alwaysQuoted || /[",\r\n]/.test(text) ? csvQuoted(text) : text;
+}
+
+/** A number cell: a finite number as it is (a negative amount stays a number), anything else as text. */
+const numberCell = (value: unknown) =>
+  (typeof value === 'number' || typeof value === 'string') && value !== '' && Number.isFinite(Number(value))
+    ? String(value)
+    : csvCell(value);
+
 /** The expenses shown, as the CSV file: title, header, one line each, the total. */
 export function expensesCsv(expenses: readonly Expense[], shipName: string | null): string {
   const lines = [
-    `Dadezuvo - Expenses - ${shipName ?? ''}`,
+    csvCell(`Dadezuvo - Expenses - ${shipName ?? ''}`),
     '',
     'Date,Category,Description,Amount EUR,Invoice,Added By',
     ...expenses.map((e) =>
       [
-        plain(e.expense_date),
-        plain(e.category),
-        csvQuoted(plain(e.description)),
-        plain(e.amount),
+        csvCell(e.expense_date),
+        csvCell(e.category),
+        csvCell(e.description, { alwaysQuoted: true }),
+        numberCell(e.amount),
         e.invoice_url ? 'yes' : 'no',
-        plain(e.created_by),
+        csvCell(e.created_by),
       ].join(','),
     ),
     '',
