@@ -1,7 +1,9 @@
-import { useEffect, useMemo, useState } from 'react';
-import { Badge, Button, Group, Paper, Select, Stack, Table, Text, TextInput, Title } from '@mantine/core';
+import { useDeferredValue, useMemo, useState } from 'react';
+import { Badge, Button, Group, Paper, Select, Stack, Text, TextInput, Title } from '@mantine/core';
 import type { AuditEntry } from '../../../model/admin';
-import { SectionLoader } from '../common/FullScreenLoader';
+import { DataTable, type Column } from '../common/DataTable';
+import { LoadState } from '../common/LoadState';
+import { useResourceLists } from '../common/useResourceLists';
 import { api } from '../core/api';
 import { AuditDetailsDialog } from './audit/AuditDetailsDialog';
 import {
@@ -53,11 +55,52 @@ function ChangesCell({ entry }: { entry: AuditEntry }) {
   );
 }
 
+const AUDIT_COLUMNS: Column<AuditEntry>[] = [
+  {
+    key: 'time',
+    header: 'Date & Time',
+    cell: (entry) => auditTime(entry.timestamp),
+    cellProps: { style: { whiteSpace: 'nowrap' } },
+  },
+  {
+    key: 'entity',
+    header: 'Entity',
+    cell: (entry) => (
+      <>
+        <Text size="sm" fw={500}>
+          {entityKind(entry.entity_name)}
+        </Text>
+        <Text size="xs" c="dimmed">
+          {entry.record_name || '—'}
+        </Text>
+      </>
+    ),
+  },
+  {
+    key: 'operation',
+    header: 'Operation',
+    cell: (entry) => (
+      <Badge tt="none" color={operationColor(entry.operation)} variant="light">
+        {entry.operation}
+      </Badge>
+    ),
+  },
+  { key: 'who', header: 'Changed By', cell: whoOf },
+  { key: 'changes', header: 'Changes', cell: (entry) => <ChangesCell entry={entry} /> },
+];
+
 /** Every change record the service keeps, filtered on the page. */
 export default function AuditLogPage() {
-  const [entries, setEntries] = useState<AuditEntry[]>([]);
-  const [loading, setLoading] = useState(true);
+  const loaded = useResourceLists({ entries: () => api.auditLogs.list() });
+  // Older pages asked for on the page, after the newest one.
+  const [olderEntries, setOlderEntries] = useState<AuditEntry[]>([]);
+  const entries = useMemo(
+    () => [...(loaded.data?.entries ?? []), ...olderEntries],
+    [loaded.data, olderEntries],
+  );
   const [filters, setFilters] = useState<AuditFilters>(NO_FILTERS);
+  // Typing stays immediate; the list follows when the browser has time.
+  const deferredFilters = useDeferredValue(filters);
   const [open, setOpen] = useState<AuditEntry | null>(null);
   // The service answers the log a page at a time, newest first; older pages are asked for on demand.
   const [older, setOlder] = useState<'more' | 'loading' | 'end' | 'failed'>('more');
@@ -70,7 +113,7 @@ export default function AuditLogPage() {
       .before(last.id)
       .then((page) => {
         const list = Array.isArray(page) ? page : [];
-        setEntries((shownSoFar) => [...shownSoFar, ...list]);
+        setOlderEntries((shownSoFar) => [...shownSoFar, ...list]);
         setOlder(list.length ? 'more' : 'end');
       })
       .catch((failure: unknown) => {
@@ -79,22 +122,7 @@ export default function AuditLogPage() {
       });
   };
 
-  useEffect(() => {
-    let current = true;
-    api.auditLogs
-      .list()
-      .then((list) => current && setEntries(Array.isArray(list) ? list : []))
-      .catch((failure: unknown) => {
-        console.error('Failed to load audit logs:', failure);
-        if (current) setEntries([]);
-      })
-      .finally(() => current && setLoading(false));
-    return () => {
-      current = false;
-    };
-  }, []);
-
-  const shown = useMemo(() => filterEntries(entries, filters), [entries, filters]);
+  const shown = useMemo(() => filterEntries(entries, deferredFilters), [entries, deferredFilters]);
   const choices = useMemo(() => entityChoices(entries), [entries]);
   const { rows, pager } = usePaged(shown, PAGE_SIZE);
 
@@ -139,7 +167,7 @@ export default function AuditLogPage() {
           <Text size="sm" c="dimmed">
             Showing {shown.length} of {entries.length} entries
           </Text>
-          {!loading && entries.length > 0 && older !== 'end' && (
+          {loaded.data && entries.length > 0 && older !== 'end' && (
             <Button variant="default" size="xs" onClick={loadOlder} loading={older === 'loading'}>
               {older === 'failed' ? 'Failed to load. Try again' : 'Load older entries'}
             </Button>
@@ -147,51 +175,24 @@ export default function AuditLogPage() {
         </Group>
       </Paper>
 
-      {loading ? (
-        <SectionLoader />
+      {!loaded.data ? (
+        <LoadState error={loaded.error} onRetry={() => void loaded.reload()} />
       ) : shown.length === 0 ? (
         <Text c="dimmed" ta="center" py="xl">
           No audit logs found
         </Text>
       ) : (
         <Paper withBorder radius="md">
-          <Table.ScrollContainer minWidth={800}>
-            <Table highlightOnHover verticalSpacing="xs">
-              <Table.Thead>
-                <Table.Tr>
-                  <Table.Th>Date &amp; Time</Table.Th>
-                  <Table.Th>Entity</Table.Th>
-                  <Table.Th>Operation</Table.Th>
-                  <Table.Th>Changed By</Table.Th>
-                  <Table.Th>Changes</Table.Th>
-                </Table.Tr>
-              </Table.Thead>
-              <Table.Tbody>
-                {rows.map((entry) => (
-                  <Table.Tr key={entry.id} onClick={() => setOpen(entry)} style={{ cursor: 'pointer' }}>
-                    <Table.Td style={{ whiteSpace: 'nowrap' }}>{auditTime(entry.timestamp)}</Table.Td>
-                    <Table.Td>
-                      <Text size="sm" fw={500}>
-                        {entityKind(entry.entity_name)}
-                      </Text>
-                      <Text size="xs" c="dimmed">
-                        {entry.record_name || '—'}
-                      </Text>
-                    </Table.Td>
-                    <Table.Td>
-                      <Badge tt="none" color={operationColor(entry.operation)} variant="light">
-                        {entry.operation}
-                      </Badge>
-                    </Table.Td>
-                    <Table.Td>{whoOf(entry)}</Table.Td>
-                    <Table.Td>
-                      <ChangesCell entry={entry} />
-                    </Table.Td>
-                  </Table.Tr>
-                ))}
-              </Table.Tbody>
-            </Table>
-          </Table.ScrollContainer>
+          <DataTable
+            minWidth={800}
+            highlightOnHover
+            verticalSpacing="xs"
+            rows={rows}
+            rowKey={(entry) => entry.id}
+            columns={AUDIT_COLUMNS}
+            onRowClick={setOpen}
+            rowProps={() => ({ style: { cursor: 'pointer' } })}
+          />
           {pager}
         </Paper>
       )}

@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { Link } from 'react-router';
 import {
   Anchor,
@@ -9,7 +9,6 @@ import {
   Paper,
   SimpleGrid,
   Stack,
-  Table,
   Text,
   TextInput,
   Title,
@@ -19,6 +18,8 @@ import { IconChevronDown, IconChevronRight, IconSearch } from '@tabler/icons-rea
 import { DOCUMENT_TYPES, EXPIRY_WINDOW_DAYS, expiryColumnText, type ExpiryStatus } from '../../../model/crew';
 import { fullName, localToday } from '../../../model/crewRules';
 import { complianceView, type ComplianceGroup } from '../../../model/crewViews';
+import { DataTable, type Column } from '../common/DataTable';
+import { VirtualStack } from '../common/VirtualStack';
 import { FilterSelect } from '../common/FilterSelect';
 import { LoadState } from '../common/LoadState';
 import { ExpiryBadge } from '../common/StatusBadges';
@@ -54,6 +55,52 @@ function Counter({ label, value, color }: { label: string; value: number; color:
     </Paper>
   );
 }
+
+type GroupDocument = ComplianceGroup['documents'][number];
+
+const documentColumns = (today: string): Column<GroupDocument>[] => [
+  {
+    key: 'document',
+    header: 'Document',
+    cell: ({ document: d }) => d.document_name || d.document_type || '—',
+  },
+  { key: 'type', header: 'Type', cell: ({ document: d }) => d.document_type || '—' },
+  { key: 'vessel', header: 'Vessel', cell: ({ vessel }) => vessel?.name ?? '—' },
+  { key: 'expiry', header: 'Expiry Date', cell: ({ document: d }) => expiryColumnText(d) },
+  {
+    key: 'status',
+    header: 'Status',
+    cell: ({ document: d }) => (
+      <ExpiryBadge document={d} windowDays={EXPIRY_WINDOW_DAYS.compliance} today={today} />
+    ),
+  },
+];
+
+type Undocumented = ReturnType<typeof complianceView>['withoutDocuments'][number];
+
+const UNDOCUMENTED_COLUMNS: Column<Undocumented>[] = [
+  {
+    key: 'technician',
+    header: 'Technician',
+    cell: (s) => (
+      <Group gap="sm">
+        <TechnicianAvatar seafarer={{ ...s, photo_url: '' }} size="sm" />
+        <Text size="sm">{fullName(s)}</Text>
+      </Group>
+    ),
+  },
+  { key: 'rank', header: 'Rank', cell: (s) => s.rank || '—' },
+  { key: 'status', header: 'Status', cell: (s) => s.status || '—' },
+  {
+    key: 'action',
+    header: 'Action',
+    cell: (s) => (
+      <Anchor component={Link} to={`/seafarers/${s.id}`} size="sm">
+        Add Documents →
+      </Anchor>
+    ),
+  },
+];
 
 function GroupCard({
   group,
@@ -119,48 +166,61 @@ function GroupCard({
         </Group>
       </Group>
       {open && (
-        <Table.ScrollContainer minWidth={600}>
-          <Table>
-            <Table.Thead>
-              <Table.Tr>
-                <Table.Th>Document</Table.Th>
-                <Table.Th>Type</Table.Th>
-                <Table.Th>Vessel</Table.Th>
-                <Table.Th>Expiry Date</Table.Th>
-                <Table.Th>Status</Table.Th>
-              </Table.Tr>
-            </Table.Thead>
-            <Table.Tbody>
-              {group.documents.map(({ document: d, vessel }) => (
-                <Table.Tr key={d.id}>
-                  <Table.Td>{d.document_name || d.document_type || '—'}</Table.Td>
-                  <Table.Td>{d.document_type || '—'}</Table.Td>
-                  <Table.Td>{vessel?.name ?? '—'}</Table.Td>
-                  <Table.Td>{expiryColumnText(d)}</Table.Td>
-                  <Table.Td>
-                    <ExpiryBadge document={d} windowDays={EXPIRY_WINDOW_DAYS.compliance} today={today} />
-                  </Table.Td>
-                </Table.Tr>
-              ))}
-            </Table.Tbody>
-          </Table>
-        </Table.ScrollContainer>
+        <DataTable
+          minWidth={600}
+          rows={group.documents}
+          rowKey={({ document: d }) => d.id}
+          columns={documentColumns(today)}
+        />
       )}
     </Card>
   );
 }
 
+/** The groups, drawn again only when they or their open state change (not for each typed letter). */
+const GroupStack = memo(function GroupStack({
+  groups,
+  expanded,
+  onToggle,
+  today,
+}: {
+  groups: readonly ComplianceGroup[];
+  expanded: Record<string, boolean>;
+  onToggle: (key: string) => void;
+  today: string;
+}) {
+  return (
+    <VirtualStack
+      items={groups}
+      itemKey={(group) => group.key}
+      estimate={64}
+      gap={12}
+      render={(group) => (
+        <GroupCard
+          group={group}
+          open={expanded[group.key] === true}
+          onToggle={() => onToggle(group.key)}
+          today={today}
+        />
+      )}
+    />
+  );
+});
+
 export default function CompliancePage() {
   const { lists, error, reload } = usePageLists(LISTS);
   const [search, setSearch] = useState('');
+  // Typing stays immediate; the groups follow when the browser has time.
+  const deferredSearch = useDeferredValue(search);
   const [type, setType] = useState('all');
   const [status, setStatus] = useState('all');
   const [expanded, setExpanded] = useState<Record<string, boolean>>({});
+  const toggle = useCallback((key: string) => setExpanded((e) => ({ ...e, [key]: !e[key] })), []);
   const today = localToday();
 
   const view = useMemo(
-    () => (lists ? complianceView(lists, { search, type, status }, today) : null),
-    [lists, search, type, status, today],
+    () => (lists ? complianceView(lists, { search: deferredSearch, type, status }, today) : null),
+    [lists, deferredSearch, type, status, today],
   );
   if (!view) return <LoadState error={error} onRetry={() => void reload()} />;
 
@@ -206,54 +266,19 @@ export default function CompliancePage() {
           No documents match your filters
         </Text>
       ) : (
-        <Stack gap="sm">
-          {view.groups.map((group) => (
-            <GroupCard
-              key={group.key}
-              group={group}
-              open={expanded[group.key] === true}
-              onToggle={() => setExpanded((e) => ({ ...e, [group.key]: !e[group.key] }))}
-              today={today}
-            />
-          ))}
-        </Stack>
+        <GroupStack groups={view.groups} expanded={expanded} onToggle={toggle} today={today} />
       )}
       {view.withoutDocuments.length > 0 && (
         <Card withBorder>
           <Title order={4} mb="sm">
             No Documents Uploaded ({view.withoutDocuments.length})
           </Title>
-          <Table.ScrollContainer minWidth={500}>
-            <Table>
-              <Table.Thead>
-                <Table.Tr>
-                  <Table.Th>Technician</Table.Th>
-                  <Table.Th>Rank</Table.Th>
-                  <Table.Th>Status</Table.Th>
-                  <Table.Th>Action</Table.Th>
-                </Table.Tr>
-              </Table.Thead>
-              <Table.Tbody>
-                {view.withoutDocuments.map((s) => (
-                  <Table.Tr key={s.id}>
-                    <Table.Td>
-                      <Group gap="sm">
-                        <TechnicianAvatar seafarer={{ ...s, photo_url: '' }} size="sm" />
-                        <Text size="sm">{fullName(s)}</Text>
-                      </Group>
-                    </Table.Td>
-                    <Table.Td>{s.rank || '—'}</Table.Td>
-                    <Table.Td>{s.status || '—'}</Table.Td>
-                    <Table.Td>
-                      <Anchor component={Link} to={`/seafarers/${s.id}`} size="sm">
-                        Add Documents →
-                      </Anchor>
-                    </Table.Td>
-                  </Table.Tr>
-                ))}
-              </Table.Tbody>
-            </Table>
-          </Table.ScrollContainer>
+          <DataTable
+            minWidth={500}
+            rows={view.withoutDocuments}
+            rowKey={(s) => s.id}
+            columns={UNDOCUMENTED_COLUMNS}
+          />
         </Card>
       )}
     </Stack>

@@ -1,8 +1,9 @@
-import { useMemo, useState } from 'react';
-import { Button, Card, Group, Stack, Table, Text, TextInput, Title } from '@mantine/core';
+import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
+import { Button, Card, Group, Stack, Text, TextInput, Title } from '@mantine/core';
 import { IconPlus, IconSearch } from '@tabler/icons-react';
 import { CONTRACT_STATUSES, type Contract } from '../../../model/crew';
-import { contractRegister } from '../../../model/crewViews';
+import { contractRegister, type RegisterRow } from '../../../model/crewViews';
+import { DataTable, type Column } from '../common/DataTable';
 import { confirmAction } from '../common/dialogs';
 import { FilterSelect } from '../common/FilterSelect';
 import { LoadState } from '../common/LoadState';
@@ -19,31 +20,102 @@ const STATUS_CHOICES = [
   ...CONTRACT_STATUSES.map((s) => ({ value: s, label: s })),
 ];
 
+function registerColumns(
+  onEdit: (c: Contract) => void,
+  onDelete: (c: Contract) => void,
+): Column<RegisterRow>[] {
+  return [
+    {
+      key: 'seafarer',
+      header: 'Seafarer',
+      cell: ({ contract, seafarer }) => (
+        <TechnicianLink seafarerId={contract.seafarer_id} seafarer={seafarer} />
+      ),
+    },
+    { key: 'vessel', header: 'Vessel', cell: ({ ship }) => ship?.name ?? '—' },
+    { key: 'rank', header: 'Rank', cell: ({ contract }) => contract.rank },
+    { key: 'sign-on', header: 'Sign-On', cell: ({ contract }) => contract.sign_on_date },
+    { key: 'sign-off', header: 'Sign-Off', cell: ({ contract }) => contract.expected_sign_off_date || '—' },
+    {
+      key: 'status',
+      header: 'Status',
+      cell: ({ contract }) => <ContractStatusBadge status={contract.status} />,
+    },
+    {
+      key: 'actions',
+      header: null,
+      label: 'Actions',
+      cell: ({ contract }) => (
+        <Group gap="xs" wrap="nowrap">
+          <Button size="compact-xs" variant="default" onClick={() => onEdit(contract)}>
+            Edit
+          </Button>
+          <Button size="compact-xs" variant="light" color="red" onClick={() => onDelete(contract)}>
+            Delete
+          </Button>
+        </Group>
+      ),
+    },
+  ];
+}
+
+/** The register's table, drawn again only when its rows change (not for each typed letter). */
+const RegisterTable = memo(function RegisterTable({
+  rows,
+  onEdit,
+  onDelete,
+}: {
+  rows: readonly RegisterRow[];
+  onEdit: (c: Contract) => void;
+  onDelete: (c: Contract) => void;
+}) {
+  return (
+    <DataTable
+      minWidth={720}
+      striped
+      highlightOnHover
+      rows={rows}
+      rowKey={({ contract }) => contract.id}
+      columns={registerColumns(onEdit, onDelete)}
+    />
+  );
+});
+
 export default function ContractsPage() {
   const { lists, index, error, reload } = usePageLists(LISTS);
   const [search, setSearch] = useState('');
+  // Typing stays immediate; the register follows when the browser has time.
+  const deferredSearch = useDeferredValue(search);
   const [ship, setShip] = useState('all');
   const [status, setStatus] = useState('all');
   const [editor, setEditor] = useState<{ contract: Contract | null } | null>(null);
+  const edit = useCallback((contract: Contract) => setEditor({ contract }), []);
+  const remove = useCallback(
+    async (contract: Contract) => {
+      if (!(await confirmAction('Delete this contract?'))) return;
+      try {
+        await api.contracts.delete(contract.id);
+        await reload();
+      } catch (failure) {
+        reportDeleteFailure(failure);
+      }
+    },
+    [reload],
+  );
 
   const register = useMemo(
     () =>
       lists && index
-        ? contractRegister(lists.contracts, index.seafarerById, index.shipById, { search, ship, status })
+        ? contractRegister(lists.contracts, index.seafarerById, index.shipById, {
+            search: deferredSearch,
+            ship,
+            status,
+          })
         : null,
-    [lists, index, search, ship, status],
+    [lists, index, deferredSearch, ship, status],
   );
   if (!lists || !register) return <LoadState error={error} onRetry={() => void reload()} />;
 
-  async function remove(contract: Contract) {
-    if (!(await confirmAction('Delete this contract?'))) return;
-    try {
-      await api.contracts.delete(contract.id);
-      await reload();
-    } catch (failure) {
-      reportDeleteFailure(failure);
-    }
-  }
   const openNew = () => setEditor({ contract: null });
 
   return (
@@ -82,52 +154,7 @@ export default function ContractsPage() {
         <EmptyList text="No contracts found" action="Create First Contract" onAction={openNew} py="lg" />
       ) : (
         <Card withBorder padding={0}>
-          <Table.ScrollContainer minWidth={720}>
-            <Table striped highlightOnHover>
-              <Table.Thead>
-                <Table.Tr>
-                  <Table.Th>Seafarer</Table.Th>
-                  <Table.Th>Vessel</Table.Th>
-                  <Table.Th>Rank</Table.Th>
-                  <Table.Th>Sign-On</Table.Th>
-                  <Table.Th>Sign-Off</Table.Th>
-                  <Table.Th>Status</Table.Th>
-                  <Table.Th aria-label="Actions" />
-                </Table.Tr>
-              </Table.Thead>
-              <Table.Tbody>
-                {register.rows.map(({ contract, seafarer, ship: vessel }) => (
-                  <Table.Tr key={contract.id}>
-                    <Table.Td>
-                      <TechnicianLink seafarerId={contract.seafarer_id} seafarer={seafarer} />
-                    </Table.Td>
-                    <Table.Td>{vessel?.name ?? '—'}</Table.Td>
-                    <Table.Td>{contract.rank}</Table.Td>
-                    <Table.Td>{contract.sign_on_date}</Table.Td>
-                    <Table.Td>{contract.expected_sign_off_date || '—'}</Table.Td>
-                    <Table.Td>
-                      <ContractStatusBadge status={contract.status} />
-                    </Table.Td>
-                    <Table.Td>
-                      <Group gap="xs" wrap="nowrap">
-                        <Button size="compact-xs" variant="default" onClick={() => setEditor({ contract })}>
-                          Edit
-                        </Button>
-                        <Button
-                          size="compact-xs"
-                          variant="light"
-                          color="red"
-                          onClick={() => void remove(contract)}
-                        >
-                          Delete
-                        </Button>
-                      </Group>
-                    </Table.Td>
-                  </Table.Tr>
-                ))}
-              </Table.Tbody>
-            </Table>
-          </Table.ScrollContainer>
+          <RegisterTable rows={register.rows} onEdit={edit} onDelete={remove} />
         </Card>
       )}
       {editor && (

@@ -1,4 +1,4 @@
-import { useMemo, useState, type ReactNode } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import {
   ActionIcon,
@@ -7,7 +7,6 @@ import {
   Card,
   Group,
   Stack,
-  Table,
   Text,
   TextInput,
   Title,
@@ -18,6 +17,7 @@ import type { Ship } from '../../../model/crew';
 import { isFlagSet } from '../../../model/crew';
 import { fullName, localToday } from '../../../model/crewRules';
 import { technicianGroups, type TechnicianRow } from '../../../model/crewViews';
+import { DataTable, type Column } from '../common/DataTable';
 import { confirmAction } from '../common/dialogs';
 import { LoadState } from '../common/LoadState';
 import { api } from '../core/api';
@@ -85,33 +85,168 @@ function DatesCell({ group, row, ships }: CellProps): ReactNode {
   return null;
 }
 
+function TechnicianCell({ row }: { row: TechnicianRow }) {
+  const s = row.seafarer;
+  return (
+    <Group gap="sm" wrap="nowrap">
+      <TechnicianAvatar seafarer={s} size="sm" />
+      <div>
+        <Group gap={6}>
+          <Text size="sm" fw={600}>
+            {fullName(s)}
+          </Text>
+          {isFlagSet(s.first_contract) && (
+            <Badge size="xs" color="grape">
+              1st
+            </Badge>
+          )}
+        </Group>
+        {s.agency && (
+          <Text size="xs" c="dimmed">
+            {s.agency}
+          </Text>
+        )}
+      </div>
+    </Group>
+  );
+}
+
+/** The columns of one group's table; the group decides which contract the ship and dates show. */
+function technicianColumns(
+  group: GroupKey,
+  ships: ReadonlyMap<string, Ship>,
+  onDelete: ((row: TechnicianRow) => void) | null,
+): Column<TechnicianRow>[] {
+  const columns: Column<TechnicianRow>[] = [
+    { key: 'technician', header: 'Technician', cell: (row) => <TechnicianCell row={row} /> },
+    { key: 'rank', header: 'Rank', cell: (row) => row.seafarer.rank || '—' },
+    { key: 'nationality', header: 'Nationality', cell: (row) => row.seafarer.nationality || '—' },
+    { key: 'ship', header: 'Ship', cell: (row) => <ShipCell group={group} row={row} ships={ships} /> },
+    {
+      key: 'dates',
+      header: 'Contract Dates',
+      cell: (row) => <DatesCell group={group} row={row} ships={ships} />,
+    },
+  ];
+  if (onDelete)
+    columns.push({
+      key: 'actions',
+      header: null,
+      label: 'Actions',
+      cell: (row) => (
+        <ActionIcon
+          className={classes.hoverAction}
+          variant="subtle"
+          color="red"
+          aria-label={`Delete ${fullName(row.seafarer)}`}
+          onClick={(event) => {
+            event.stopPropagation();
+            onDelete(row);
+          }}
+        >
+          <IconTrash size={16} />
+        </ActionIcon>
+      ),
+    });
+  return columns;
+}
+
+/**
+ * The groups and their tables, drawn again only when what they show changes: a typed letter re-draws the
+ * search field at once, and the groups once the deferred search has caught up.
+ */
+const TechnicianGroupList = memo(function TechnicianGroupList({
+  groups,
+  collapsed,
+  onToggle,
+  ships,
+  onDelete,
+  onOpen,
+}: {
+  groups: ReturnType<typeof technicianGroups>;
+  collapsed: Record<GroupKey, boolean>;
+  onToggle: (key: GroupKey) => void;
+  ships: ReadonlyMap<string, Ship>;
+  onDelete: ((row: TechnicianRow) => void) | null;
+  onOpen: (row: TechnicianRow) => void;
+}) {
+  return (
+    <>
+      {GROUPS.filter(({ key }) => groups[key].length > 0).map(({ key, title, subtitle }) => {
+        const rows = groups[key];
+        const open = !collapsed[key];
+        return (
+          <Card key={key} withBorder padding="sm" style={key === 'inactive' ? { opacity: 0.6 } : undefined}>
+            <UnstyledButton onClick={() => onToggle(key)} aria-expanded={open} w="100%">
+              <Group gap="xs">
+                {open ? <IconChevronDown size={16} /> : <IconChevronRight size={16} />}
+                <Text fw={700}>{title}</Text>
+                {subtitle && (
+                  <Text size="sm" c="dimmed">
+                    {subtitle}
+                  </Text>
+                )}
+                <Badge variant="light" color="gray">
+                  {rows.length}
+                </Badge>
+              </Group>
+            </UnstyledButton>
+            {open && (
+              <DataTable
+                mt="sm"
+                highlightOnHover
+                rows={rows}
+                rowKey={(row) => `${key}-${row.seafarer.id}`}
+                columns={technicianColumns(key, ships, onDelete)}
+                rowClassName={classes.clickableRow}
+                onRowClick={onOpen}
+              />
+            )}
+          </Card>
+        );
+      })}
+    </>
+  );
+});
+
 export default function TechniciansPage() {
   const { lists, index, error, reload } = usePageLists(LISTS);
   const { canEdit } = usePermissions();
   const navigate = useNavigate();
   const [search, setSearch] = useState('');
+  // Typing stays immediate; the list follows when the browser has time.
+  const deferredSearch = useDeferredValue(search);
   const [collapsed, setCollapsed] = useState(START_COLLAPSED);
   const [adding, setAdding] = useState(false);
   const today = localToday();
+  const toggle = useCallback((key: GroupKey) => setCollapsed((c) => ({ ...c, [key]: !c[key] })), []);
+  const openProfile = useCallback(
+    (row: TechnicianRow) => navigate(`/seafarers/${row.seafarer.id}`),
+    [navigate],
+  );
+  const remove = useCallback(
+    async (row: TechnicianRow) => {
+      const { seafarer } = row;
+      const question = `Delete ${seafarer.first_name} ${seafarer.last_name}? This cannot be undone.`;
+      if (!(await confirmAction(question))) return;
+      try {
+        await api.seafarers.delete(seafarer.id);
+        await reload();
+      } catch (failure) {
+        reportDeleteFailure(failure);
+      }
+    },
+    [reload],
+  );
 
   const groups = useMemo(
     () =>
-      lists && index ? technicianGroups(lists.seafarers, index.contractsBySeafarer, search, today) : null,
-    [lists, index, search, today],
+      lists && index
+        ? technicianGroups(lists.seafarers, index.contractsBySeafarer, deferredSearch, today)
+        : null,
+    [lists, index, deferredSearch, today],
   );
   if (!lists || !index || !groups) return <LoadState error={error} onRetry={() => void reload()} />;
-
-  async function remove(row: TechnicianRow) {
-    const { seafarer } = row;
-    if (!(await confirmAction(`Delete ${seafarer.first_name} ${seafarer.last_name}? This cannot be undone.`)))
-      return;
-    try {
-      await api.seafarers.delete(seafarer.id);
-      await reload();
-    } catch (failure) {
-      reportDeleteFailure(failure);
-    }
-  }
 
   return (
     <Stack>
@@ -140,107 +275,14 @@ export default function TechniciansPage() {
           No technicians found
         </Text>
       ) : (
-        GROUPS.filter(({ key }) => groups[key].length > 0).map(({ key, title, subtitle }) => {
-          const rows = groups[key];
-          const open = !collapsed[key];
-          return (
-            <Card key={key} withBorder padding="sm" style={key === 'inactive' ? { opacity: 0.6 } : undefined}>
-              <UnstyledButton
-                onClick={() => setCollapsed((c) => ({ ...c, [key]: !c[key] }))}
-                aria-expanded={open}
-                w="100%"
-              >
-                <Group gap="xs">
-                  {open ? <IconChevronDown size={16} /> : <IconChevronRight size={16} />}
-                  <Text fw={700}>{title}</Text>
-                  {subtitle && (
-                    <Text size="sm" c="dimmed">
-                      {subtitle}
-                    </Text>
-                  )}
-                  <Badge variant="light" color="gray">
-                    {rows.length}
-                  </Badge>
-                </Group>
-              </UnstyledButton>
-              {open && (
-                <Table.ScrollContainer minWidth={640} mt="sm">
-                  <Table highlightOnHover>
-                    <Table.Thead>
-                      <Table.Tr>
-                        <Table.Th>Technician</Table.Th>
-                        <Table.Th>Rank</Table.Th>
-                        <Table.Th>Nationality</Table.Th>
-                        <Table.Th>Ship</Table.Th>
-                        <Table.Th>Contract Dates</Table.Th>
-                        {canEdit && <Table.Th aria-label="Actions" />}
-                      </Table.Tr>
-                    </Table.Thead>
-                    <Table.Tbody>
-                      {rows.map((row) => {
-                        const s = row.seafarer;
-                        return (
-                          <Table.Tr
-                            key={`${key}-${s.id}`}
-                            className={classes.clickableRow}
-                            onClick={() => navigate(`/seafarers/${s.id}`)}
-                          >
-                            <Table.Td>
-                              <Group gap="sm" wrap="nowrap">
-                                <TechnicianAvatar seafarer={s} size="sm" />
-                                <div>
-                                  <Group gap={6}>
-                                    <Text size="sm" fw={600}>
-                                      {fullName(s)}
-                                    </Text>
-                                    {isFlagSet(s.first_contract) && (
-                                      <Badge size="xs" color="grape">
-                                        1st
-                                      </Badge>
-                                    )}
-                                  </Group>
-                                  {s.agency && (
-                                    <Text size="xs" c="dimmed">
-                                      {s.agency}
-                                    </Text>
-                                  )}
-                                </div>
-                              </Group>
-                            </Table.Td>
-                            <Table.Td>{s.rank || '—'}</Table.Td>
-                            <Table.Td>{s.nationality || '—'}</Table.Td>
-                            <Table.Td>
-                              <ShipCell group={key} row={row} ships={index.shipById} />
-                            </Table.Td>
-                            <Table.Td>
-                              <DatesCell group={key} row={row} ships={index.shipById} />
-                            </Table.Td>
-                            {canEdit && (
-                              <Table.Td>
-                                <ActionIcon
-                                  className={classes.hoverAction}
-                                  variant="subtle"
-                                  color="red"
-                                  aria-label={`Delete ${fullName(s)}`}
-                                  onClick={(event) => {
-                                    event.stopPropagation();
-                                    void remove(row);
-                                  }}
-                                >
-                                  <IconTrash size={16} />
-                                </ActionIcon>
-                              </Table.Td>
-                            )}
-                          </Table.Tr>
-                        );
-                      })}
-                    </Table.Tbody>
-                  </Table>
-                </Table.ScrollContainer>
-              )}
-            </Card>
-          );
-        })
+        <TechnicianGroupList
+          groups={groups}
+          collapsed={collapsed}
+          onToggle={toggle}
+          ships={index.shipById}
+          onDelete={canEdit ? remove : null}
+          onOpen={openProfile}
+        />
       )}
       {adding && (
         <TechnicianEditorDialog
