@@ -9,7 +9,15 @@ import path from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { pathToFileURL } from 'node:url';
 
-const BENCHMARKS = ['bundleSize', 'listService', 'pageGrowth', 'queueDrain', 'signInThrottle', 'chatPolls'];
+const BENCHMARKS = [
+  'bundleSize',
+  'listService',
+  'pageGrowth',
+  'queueDrain',
+  'signInThrottle',
+  'chatPolls',
+  'searchKeystroke',
+];
 
 type Benchmark = { run: () => Promise<string[]> };
 
