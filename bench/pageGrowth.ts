@@ -38,7 +38,7 @@ interface PageCase {
 }
 
 /** The lists as the service would answer them, for `technicians` technicians with 3 contracts and 3 documents each. */
-function replies(technicians: number): Map<string, string> {
+export function replies(technicians: number): Map<string, string> {
   const data = demoData(localToday(), technicians, 8);
   const ships = data.ships.map((s, i) => ({ ...s, id: `s${i + 1}` }));
   const seafarers = data.seafarers.map((s, i) => ({ ...s, id: `t${i + 1}` }));

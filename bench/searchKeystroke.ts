@@ -9,36 +9,17 @@
  */
 import type { Page } from 'playwright-core';
 import { launchBrowser, newContext, OWNER_EMAIL, OWNER_PASSWORD, signIn, startApp } from '../e2e/harness';
-import { demoData } from '../server/src/seed/demoData';
-import { localToday } from '../model/crewRules';
+import { replies } from './pageGrowth';
 
 const TECHNICIANS = Number(process.env.KEYSTROKE_TECHNICIANS ?? 5000);
 const FRAME_MS = 16;
 const RUNS = 5;
 
+/** The four crew lists as the service would answer them (the sign-in and the rest go to the real one). */
 function lists(technicians: number): Record<string, string> {
-  const data = demoData(localToday(), technicians, 8);
-  const ships = data.ships.map((s, i) => ({ ...s, id: `s${i + 1}` }));
-  const seafarers = data.seafarers.map((s, i) => ({ ...s, id: `t${i + 1}` }));
-  const contracts = data.contracts.slice(0, technicians * 3).map(({ seafarer, ship, ...c }, i) => ({
-    ...c,
-    id: `c${i + 1}`,
-    seafarer_id: `t${seafarer + 1}`,
-    ship_id: `s${ship + 1}`,
-    ship_name: ships[ship].name,
-  }));
-  const documents = data.documents.slice(0, technicians * 3).map(({ seafarer, ...d }, i) => ({
-    ...d,
-    id: `d${i + 1}`,
-    seafarer_id: `t${seafarer + 1}`,
-    contract_id: '',
-  }));
-  return {
-    '/api/ships': JSON.stringify(ships),
-    '/api/seafarers': JSON.stringify(seafarers),
-    '/api/contracts': JSON.stringify(contracts),
-    '/api/documents': JSON.stringify(documents),
-  };
+  const all = replies(technicians);
+  const names = ['/api/ships', '/api/seafarers', '/api/contracts', '/api/documents'];
+  return Object.fromEntries(names.map((name) => [name, all.get(name)!]));
 }
 
 interface PageCase {
@@ -104,12 +85,12 @@ export async function run(): Promise<string[]> {
   const browser = await launchBrowser();
   const out: string[] = [];
   try {
-    const replies = lists(TECHNICIANS);
+    const answers = lists(TECHNICIANS);
     const context = await newContext(browser, 'desktop');
     const page = await context.newPage();
     await page.route('**/api/*', (route) => {
       const request = route.request();
-      const body = replies[new URL(request.url()).pathname];
+      const body = answers[new URL(request.url()).pathname];
       if (request.method() === 'GET' && body)
         return route.fulfill({ status: 200, contentType: 'application/json', body });
       return route.fallback();
