@@ -1,7 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { localToday } from '../model/crewRules';
-import { launchBrowser, newContext, OWNER_EMAIL, OWNER_PASSWORD, signIn, startApp } from './harness';
+import {
+  expectAccessible,
+  launchBrowser,
+  newContext,
+  OWNER_EMAIL,
+  OWNER_PASSWORD,
+  signIn,
+  startApp,
+} from './harness';
 import type { TestService } from '../server/test/service';
 
 /** Enough technicians (one contract and one document each) that a list drawing every row would show it. */
@@ -63,6 +71,8 @@ describe('long office lists draw only what is near the screen', () => {
     expect(await drawnRows()).toBeLessThan(COUNT / 2);
     await owner.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
     await owner.getByText(`${name(COUNT - 1)} Crew`).waitFor();
+    // Axe over the list as drawn, spacer rows included.
+    await expectAccessible(owner, 'the contracts register, scrolled to its end');
     await owner.getByPlaceholder('Search seafarer or vessel...').fill(name(COUNT - 2));
     await owner.getByText(`${name(COUNT - 2)} Crew`).waitFor();
     await expect.poll(drawnRows).toBe(1);
@@ -93,5 +103,6 @@ describe('long office lists draw only what is near the screen', () => {
     await owner.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
     await owner.getByText(firstText, { exact: true }).waitFor({ state: 'detached' });
     expect(await owner.getByTestId('compliance-group').count()).toBeLessThan(COUNT / 2);
+    await expectAccessible(owner, 'compliance with every group open, scrolled to its end');
   });
 });
