@@ -28,4 +28,32 @@ describe('create-user form', () => {
     expect(screen.getByLabelText<HTMLInputElement>('Password *').value).toBe('pw-1234');
     vi.unstubAllGlobals();
   });
+
+  it.each([
+    ['a name', 'Full Name *', 'x'.repeat(201), 'Full name is too long: at most 200 characters'],
+    ['a password', 'Password *', 'p'.repeat(1025), 'Password is too long: at most 1,024 characters'],
+  ])(
+    'refuses %s over its limit before sending, and keeps what was typed',
+    async (_case, label, value, message) => {
+      const { fetch } = fakeService();
+      render(
+        <Providers>
+          <CreateUserForm onCreated={() => {}} onCancel={() => {}} />
+        </Providers>,
+      );
+      const user = userEvent.setup();
+      await user.type(screen.getByLabelText('Full Name *'), 'Anna');
+      await user.type(screen.getByLabelText('Password *'), 'pw-1234');
+      const field = screen.getByLabelText<HTMLInputElement>(label);
+      await user.clear(field);
+      await user.click(field);
+      await user.paste(value);
+      await user.click(screen.getByRole('button', { name: 'Create User' }));
+
+      expect((await screen.findByRole('alert')).textContent).toBe(message);
+      expect(fetch).not.toHaveBeenCalled();
+      expect(field.value).toBe(value);
+      vi.unstubAllGlobals();
+    },
+  );
 });

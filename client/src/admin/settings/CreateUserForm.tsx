@@ -12,9 +12,11 @@ import {
   UnstyledButton,
 } from '@mantine/core';
 import { isWellFormedEmail, malformedEmailMessage } from '../../../../model/accounts';
+import { fieldLimit } from '../../../../model/recordFields';
 import type { User } from '../../../../model/user';
 import { serviceErrorText } from '../../common/errors';
 import { FormActions } from '../../common/FormActions';
+import { firstLengthError } from '../../common/textLimits';
 import { usersApi } from '../../core/api';
 import {
   EMPTY_CREATE_FORM,
@@ -42,6 +44,14 @@ export function CreateUserForm({
   const [creating, setCreating] = useState(false);
 
   async function submit() {
+    const tooLong = firstLengthError([
+      ['Full name', form.full_name, fieldLimit('users', 'full_name')],
+      ['Password', form.password, fieldLimit('users', 'password')],
+    ]);
+    if (tooLong) {
+      setError(tooLong);
+      return;
+    }
     const email = generatedEmail(form.full_name);
     if (!isWellFormedEmail(email)) {
       setError(malformedEmailMessage(email));
