@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { useWindowVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
+import { measureElement, useWindowVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
 
 /** Lists longer than this draw only the rows near the screen; shorter ones draw every row. */
 export const VIRTUAL_ABOVE = 60;
@@ -46,6 +46,9 @@ export function useWindowRows<E extends HTMLElement>(
     overscan: 10,
     scrollMargin,
     getItemKey: keyOf,
+    // A row that measures nothing (not laid out, in a hidden panel) keeps its estimate: taken as 0 it would
+    // pull ever more rows into range, each measuring 0 again, without end.
+    measureElement: (element, entry, instance) => measureElement(element, entry, instance) || estimate,
   });
 
   if (!virtual) {
