@@ -9,6 +9,8 @@ export interface Column<T> {
   /** The heading's accessible name when it shows no text (an actions column). */
   label?: string;
   cell: (row: T) => ReactNode;
+  /** The heading's and the cells' alignment (amounts to the right). */
+  align?: 'left' | 'right';
   /** Props of the cell, e.g. `{ style: { whiteSpace: 'nowrap' } }`. */
   cellProps?: Omit<ComponentProps<typeof Table.Td>, 'children'>;
 }
@@ -21,8 +23,10 @@ export interface DataTableProps<T> extends Omit<TableProps, 'children'> {
   rowClassName?: string;
   /** Extra attributes of a row (a test id, a style). */
   rowProps?: (row: T) => Omit<ComponentProps<typeof Table.Tr>, 'children'>;
-  /** Horizontal scrolling below this width. */
+  /** Horizontal scrolling below this width; without it the table takes the width it is given. */
   minWidth?: number;
+  /** Rows drawn after the list (a total). */
+  footer?: ReactNode;
   /** The height of a row before it is measured, in pixels. */
   rowHeight?: number;
 }
@@ -38,7 +42,8 @@ export function DataTable<T>({
   onRowClick,
   rowClassName,
   rowProps,
-  minWidth = 640,
+  minWidth,
+  footer,
   rowHeight = 48,
   ...tableProps
 }: DataTableProps<T>) {
@@ -54,42 +59,42 @@ export function DataTable<T>({
         <td colSpan={shown.length} style={{ padding: 0, border: 0 }} />
       </tr>
     ) : null;
-  return (
-    <Table.ScrollContainer minWidth={minWidth}>
-      <Table {...tableProps}>
-        <Table.Thead>
-          <Table.Tr>
-            {shown.map((c) => (
-              <Table.Th key={c.key} aria-label={c.label}>
-                {c.header}
-              </Table.Th>
-            ))}
-          </Table.Tr>
-        </Table.Thead>
-        <Table.Tbody ref={startRef}>
-          {spacer(before)}
-          {items.map(({ index, key }) => {
-            const row = rows[index];
-            return (
-              <Table.Tr
-                key={key}
-                data-index={index}
-                ref={measure}
-                className={rowClassName}
-                onClick={onRowClick ? () => onRowClick(row) : undefined}
-                {...rowProps?.(row)}
-              >
-                {shown.map((c) => (
-                  <Table.Td key={c.key} {...c.cellProps}>
-                    {c.cell(row)}
-                  </Table.Td>
-                ))}
-              </Table.Tr>
-            );
-          })}
-          {spacer(after)}
-        </Table.Tbody>
-      </Table>
-    </Table.ScrollContainer>
+  const table = (
+    <Table {...tableProps}>
+      <Table.Thead>
+        <Table.Tr>
+          {shown.map((c) => (
+            <Table.Th key={c.key} aria-label={c.label} ta={c.align}>
+              {c.header}
+            </Table.Th>
+          ))}
+        </Table.Tr>
+      </Table.Thead>
+      <Table.Tbody ref={startRef}>
+        {spacer(before)}
+        {items.map(({ index, key }) => {
+          const row = rows[index];
+          return (
+            <Table.Tr
+              key={key}
+              data-index={index}
+              ref={measure}
+              className={rowClassName}
+              onClick={onRowClick ? () => onRowClick(row) : undefined}
+              {...rowProps?.(row)}
+            >
+              {shown.map((c) => (
+                <Table.Td key={c.key} ta={c.align} {...c.cellProps}>
+                  {c.cell(row)}
+                </Table.Td>
+              ))}
+            </Table.Tr>
+          );
+        })}
+        {spacer(after)}
+        {footer}
+      </Table.Tbody>
+    </Table>
   );
+  return minWidth ? <Table.ScrollContainer minWidth={minWidth}>{table}</Table.ScrollContainer> : table;
 }

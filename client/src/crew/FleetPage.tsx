@@ -10,7 +10,6 @@ import {
   Paper,
   SimpleGrid,
   Stack,
-  Table,
   Text,
   Title,
   UnstyledButton,
@@ -18,7 +17,8 @@ import {
 import { IconPlus, IconTrash } from '@tabler/icons-react';
 import { shipStatusColor, type Ship } from '../../../model/crew';
 import { fullName, localToday } from '../../../model/crewRules';
-import { activeCrewCounts, manningRows } from '../../../model/crewViews';
+import { activeCrewCounts, manningRows, type ManningRow } from '../../../model/crewViews';
+import { DataTable, type Column } from '../common/DataTable';
 import { confirmAction } from '../common/dialogs';
 import { LoadState } from '../common/LoadState';
 import { ColorBadge } from '../common/StatusBadges';
@@ -42,6 +42,38 @@ function Figure({ label, value, color }: { label: string; value: string | number
       </Text>
     </Paper>
   );
+}
+
+/** The manning list's columns; `onRemove` takes a technician off the ship. */
+function manningColumns(onRemove: (row: ManningRow) => void): Column<ManningRow>[] {
+  return [
+    {
+      key: 'name',
+      header: 'Name',
+      cell: ({ contract, seafarer }) => (
+        <TechnicianLink seafarerId={contract.seafarer_id} seafarer={seafarer} />
+      ),
+    },
+    { key: 'rank', header: 'Rank', cell: ({ contract }) => contract.rank },
+    { key: 'sign-on', header: 'Sign-On', cell: ({ contract }) => contract.sign_on_date },
+    { key: 'sign-off', header: 'Sign-Off', cell: ({ contract }) => contract.expected_sign_off_date || '—' },
+    {
+      key: 'remove',
+      header: null,
+      label: 'Remove',
+      cell: (row) => (
+        <ActionIcon variant="subtle" color="red" aria-label="Remove from ship" onClick={() => onRemove(row)}>
+          <IconTrash size={16} />
+        </ActionIcon>
+      ),
+    },
+    {
+      key: 'docs',
+      header: 'Docs',
+      cell: ({ docIssues }) =>
+        docIssues ? <ColorBadge color="amber">Issues</ColorBadge> : <ColorBadge color="green">OK</ColorBadge>,
+    },
+  ];
 }
 
 export default function FleetPage() {
@@ -182,54 +214,19 @@ export default function FleetPage() {
                     onAction={() => navigate('/contracts')}
                   />
                 ) : (
-                  <Table.ScrollContainer minWidth={560}>
-                    <Table striped>
-                      <Table.Thead>
-                        <Table.Tr>
-                          <Table.Th>Name</Table.Th>
-                          <Table.Th>Rank</Table.Th>
-                          <Table.Th>Sign-On</Table.Th>
-                          <Table.Th>Sign-Off</Table.Th>
-                          <Table.Th aria-label="Remove" />
-                          <Table.Th>Docs</Table.Th>
-                        </Table.Tr>
-                      </Table.Thead>
-                      <Table.Tbody>
-                        {rows.map(({ contract, seafarer, docIssues }) => (
-                          <Table.Tr key={contract.id}>
-                            <Table.Td>
-                              <TechnicianLink seafarerId={contract.seafarer_id} seafarer={seafarer} />
-                            </Table.Td>
-                            <Table.Td>{contract.rank}</Table.Td>
-                            <Table.Td>{contract.sign_on_date}</Table.Td>
-                            <Table.Td>{contract.expected_sign_off_date || '—'}</Table.Td>
-                            <Table.Td>
-                              <ActionIcon
-                                variant="subtle"
-                                color="red"
-                                aria-label="Remove from ship"
-                                onClick={() =>
-                                  void removeFromShip(
-                                    contract.id,
-                                    seafarer ? fullName(seafarer) : 'this technician',
-                                  )
-                                }
-                              >
-                                <IconTrash size={16} />
-                              </ActionIcon>
-                            </Table.Td>
-                            <Table.Td>
-                              {docIssues ? (
-                                <ColorBadge color="amber">Issues</ColorBadge>
-                              ) : (
-                                <ColorBadge color="green">OK</ColorBadge>
-                              )}
-                            </Table.Td>
-                          </Table.Tr>
-                        ))}
-                      </Table.Tbody>
-                    </Table>
-                  </Table.ScrollContainer>
+                  <DataTable
+                    minWidth={560}
+                    striped
+                    rows={rows}
+                    rowKey={({ contract }) => contract.id}
+                    columns={manningColumns(
+                      (row) =>
+                        void removeFromShip(
+                          row.contract.id,
+                          row.seafarer ? fullName(row.seafarer) : 'this technician',
+                        ),
+                    )}
+                  />
                 )}
               </Card>
             </Stack>

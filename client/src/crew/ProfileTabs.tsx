@@ -1,4 +1,4 @@
-import { ActionIcon, Alert, Anchor, Button, Card, Group, Stack, Table, Text, Title } from '@mantine/core';
+import { ActionIcon, Alert, Anchor, Button, Card, Group, Stack, Text, Title } from '@mantine/core';
 import { IconEdit, IconPlus, IconTrash } from '@tabler/icons-react';
 import {
   EXPIRY_WINDOW_DAYS,
@@ -7,6 +7,7 @@ import {
   type Document,
   type Ship,
 } from '../../../model/crew';
+import { DataTable } from '../common/DataTable';
 import { ColorBadge, ContractStatusBadge, ExpiryBadge } from '../common/StatusBadges';
 import { formatMoney } from '../common/format';
 import { api } from '../core/api';
@@ -55,53 +56,56 @@ export function DocumentsPanel({
       {documents.length === 0 ? (
         <EmptyList text="No documents on record" action="Add First Document" onAction={onAdd} />
       ) : (
-        <Table.ScrollContainer minWidth={720}>
-          <Table striped>
-            <Table.Thead>
-              <Table.Tr>
-                <Table.Th>Document</Table.Th>
-                <Table.Th>Number</Table.Th>
-                <Table.Th>Issuing Authority</Table.Th>
-                <Table.Th>Expiry</Table.Th>
-                <Table.Th>Status</Table.Th>
-                <Table.Th>File</Table.Th>
-                <Table.Th aria-label="Actions" />
-              </Table.Tr>
-            </Table.Thead>
-            <Table.Tbody>
-              {documents.map((d) => (
-                <Table.Tr key={d.id}>
-                  <Table.Td>
-                    <Text size="sm" fw={600}>
-                      {d.document_name || d.document_type}
-                    </Text>
-                    <Text size="xs" c="dimmed">
-                      {d.document_type}
-                    </Text>
-                  </Table.Td>
-                  <Table.Td>{d.document_number || '—'}</Table.Td>
-                  <Table.Td>{d.issuing_authority || '—'}</Table.Td>
-                  <Table.Td>{expiryColumnText(d)}</Table.Td>
-                  <Table.Td>
-                    <ExpiryBadge document={d} windowDays={EXPIRY_WINDOW_DAYS.profile} today={today} />
-                  </Table.Td>
-                  <Table.Td>
-                    {d.file_url ? (
-                      <Anchor href={api.resolveFileUrl(d.file_url)} target="_blank" rel="noopener noreferrer">
-                        View
-                      </Anchor>
-                    ) : (
-                      '—'
-                    )}
-                  </Table.Td>
-                  <Table.Td>
-                    <RowActions what="document" onEdit={() => onEdit(d)} onDelete={() => onDelete(d)} />
-                  </Table.Td>
-                </Table.Tr>
-              ))}
-            </Table.Tbody>
-          </Table>
-        </Table.ScrollContainer>
+        <DataTable
+          minWidth={720}
+          striped
+          rows={documents}
+          rowKey={(d) => d.id}
+          columns={[
+            {
+              key: 'document',
+              header: 'Document',
+              cell: (d) => (
+                <>
+                  <Text size="sm" fw={600}>
+                    {d.document_name || d.document_type}
+                  </Text>
+                  <Text size="xs" c="dimmed">
+                    {d.document_type}
+                  </Text>
+                </>
+              ),
+            },
+            { key: 'number', header: 'Number', cell: (d) => d.document_number || '—' },
+            { key: 'authority', header: 'Issuing Authority', cell: (d) => d.issuing_authority || '—' },
+            { key: 'expiry', header: 'Expiry', cell: (d) => expiryColumnText(d) },
+            {
+              key: 'status',
+              header: 'Status',
+              cell: (d) => <ExpiryBadge document={d} windowDays={EXPIRY_WINDOW_DAYS.profile} today={today} />,
+            },
+            {
+              key: 'file',
+              header: 'File',
+              cell: (d) =>
+                d.file_url ? (
+                  <Anchor href={api.resolveFileUrl(d.file_url)} target="_blank" rel="noopener noreferrer">
+                    View
+                  </Anchor>
+                ) : (
+                  '—'
+                ),
+            },
+            {
+              key: 'actions',
+              header: null,
+              label: 'Actions',
+              cell: (d) => (
+                <RowActions what="document" onEdit={() => onEdit(d)} onDelete={() => onDelete(d)} />
+              ),
+            },
+          ]}
+        />
       )}
     </Card>
   );
@@ -134,48 +138,46 @@ export function ContractsPanel({
         {contracts.length === 0 ? (
           <EmptyList text="No contracts on record" action="Add First Contract" onAction={onAdd} />
         ) : (
-          <Table.ScrollContainer minWidth={720}>
-            <Table striped>
-              <Table.Thead>
-                <Table.Tr>
-                  <Table.Th>Role</Table.Th>
-                  <Table.Th>Vessel</Table.Th>
-                  <Table.Th>Rank</Table.Th>
-                  <Table.Th>Embark</Table.Th>
-                  <Table.Th>Disembark</Table.Th>
-                  {showSalary && <Table.Th>Salary</Table.Th>}
-                  <Table.Th>Status</Table.Th>
-                  <Table.Th aria-label="Actions" />
-                </Table.Tr>
-              </Table.Thead>
-              <Table.Tbody>
-                {contracts.map((c) => (
-                  <Table.Tr key={c.id}>
-                    <Table.Td>
-                      {c.tech_role === 'Replacement' ? (
-                        <ColorBadge color="amber">Replacement</ColorBadge>
-                      ) : (
-                        <ColorBadge color="green">Current</ColorBadge>
-                      )}
-                    </Table.Td>
-                    <Table.Td>{shipById.get(c.ship_id)?.name ?? '—'}</Table.Td>
-                    <Table.Td>{c.rank}</Table.Td>
-                    <Table.Td>{c.sign_on_date || '—'}</Table.Td>
-                    <Table.Td>{c.actual_sign_off_date || c.expected_sign_off_date || '—'}</Table.Td>
-                    {showSalary && (
-                      <Table.Td>{c.wage === '' || c.wage == null ? '—' : formatMoney(c.wage)}</Table.Td>
-                    )}
-                    <Table.Td>
-                      <ContractStatusBadge status={c.status} />
-                    </Table.Td>
-                    <Table.Td>
-                      <RowActions what="contract" onEdit={() => onEdit(c)} onDelete={() => onDelete(c)} />
-                    </Table.Td>
-                  </Table.Tr>
-                ))}
-              </Table.Tbody>
-            </Table>
-          </Table.ScrollContainer>
+          <DataTable
+            minWidth={720}
+            striped
+            rows={contracts}
+            rowKey={(c) => c.id}
+            columns={[
+              {
+                key: 'role',
+                header: 'Role',
+                cell: (c) =>
+                  c.tech_role === 'Replacement' ? (
+                    <ColorBadge color="amber">Replacement</ColorBadge>
+                  ) : (
+                    <ColorBadge color="green">Current</ColorBadge>
+                  ),
+              },
+              { key: 'vessel', header: 'Vessel', cell: (c) => shipById.get(c.ship_id)?.name ?? '—' },
+              { key: 'rank', header: 'Rank', cell: (c) => c.rank },
+              { key: 'embark', header: 'Embark', cell: (c) => c.sign_on_date || '—' },
+              {
+                key: 'disembark',
+                header: 'Disembark',
+                cell: (c) => c.actual_sign_off_date || c.expected_sign_off_date || '—',
+              },
+              showSalary && {
+                key: 'salary',
+                header: 'Salary',
+                cell: (c) => (c.wage === '' || c.wage == null ? '—' : formatMoney(c.wage)),
+              },
+              { key: 'status', header: 'Status', cell: (c) => <ContractStatusBadge status={c.status} /> },
+              {
+                key: 'actions',
+                header: null,
+                label: 'Actions',
+                cell: (c) => (
+                  <RowActions what="contract" onEdit={() => onEdit(c)} onDelete={() => onDelete(c)} />
+                ),
+              },
+            ]}
+          />
         )}
       </Card>
     </Stack>

@@ -193,6 +193,7 @@ const TechnicianGroupList = memo(function TechnicianGroupList({
             </UnstyledButton>
             {open && (
               <DataTable
+                minWidth={640}
                 mt="sm"
                 highlightOnHover
                 rows={rows}

@@ -1,6 +1,7 @@
-import { ActionIcon, Badge, Paper, Table, Text, Title } from '@mantine/core';
+import { ActionIcon, Badge, Paper, Text, Title } from '@mantine/core';
 import { IconTrash } from '@tabler/icons-react';
 import type { Expense } from '../../../../model/admin';
+import { DataTable } from '../../common/DataTable';
 import { formatDisplayDate, formatEuro } from '../../common/format';
 import { categoryColor } from './expenseRules';
 import { InvoiceCell } from './InvoiceCell';
@@ -25,57 +26,70 @@ export function ShipExpensesTable({
       {expenses.length === 0 ? (
         <Text c="dimmed">No expenses yet for this ship. Click Add Expense to create the first one.</Text>
       ) : (
-        <Table.ScrollContainer minWidth={700}>
-          <Table verticalSpacing="xs">
-            <Table.Thead>
-              <Table.Tr>
-                <Table.Th>Date</Table.Th>
-                <Table.Th>Category</Table.Th>
-                <Table.Th>Description</Table.Th>
-                <Table.Th>Invoice</Table.Th>
-                <Table.Th ta="right">Amount</Table.Th>
-                <Table.Th />
-              </Table.Tr>
-            </Table.Thead>
-            <Table.Tbody>
-              {expenses.map((e) => (
-                <Table.Tr key={e.id}>
-                  <Table.Td style={{ whiteSpace: 'nowrap' }}>{formatDisplayDate(e.expense_date)}</Table.Td>
-                  <Table.Td>
-                    <Badge tt="none" color={categoryColor(e.category)} variant="light">
-                      {e.category}
-                    </Badge>
-                  </Table.Td>
-                  <Table.Td>
-                    <Text size="sm">{e.description || '—'}</Text>
-                    {e.purchased_by && (
-                      <Text size="xs" c="dimmed">
-                        Purchased by {e.purchased_by}
-                      </Text>
-                    )}
-                  </Table.Td>
-                  <Table.Td>
-                    <InvoiceCell invoiceUrl={e.invoice_url} onPick={(file) => onProof(e, file)} />
-                  </Table.Td>
-                  <Table.Td ta="right" style={{ whiteSpace: 'nowrap' }}>
-                    {formatEuro(e.amount)}
-                  </Table.Td>
-                  <Table.Td>
-                    <ActionIcon
-                      color="red"
-                      variant="subtle"
-                      title="Delete"
-                      aria-label="Delete"
-                      onClick={() => onDelete(e)}
-                    >
-                      <IconTrash size={16} />
-                    </ActionIcon>
-                  </Table.Td>
-                </Table.Tr>
-              ))}
-            </Table.Tbody>
-          </Table>
-        </Table.ScrollContainer>
+        <DataTable
+          minWidth={700}
+          verticalSpacing="xs"
+          rows={expenses}
+          rowKey={(e) => e.id}
+          columns={[
+            {
+              key: 'date',
+              header: 'Date',
+              cell: (e) => formatDisplayDate(e.expense_date),
+              cellProps: { style: { whiteSpace: 'nowrap' } },
+            },
+            {
+              key: 'category',
+              header: 'Category',
+              cell: (e) => (
+                <Badge tt="none" color={categoryColor(e.category)} variant="light">
+                  {e.category}
+                </Badge>
+              ),
+            },
+            {
+              key: 'description',
+              header: 'Description',
+              cell: (e) => (
+                <>
+                  <Text size="sm">{e.description || '—'}</Text>
+                  {e.purchased_by && (
+                    <Text size="xs" c="dimmed">
+                      Purchased by {e.purchased_by}
+                    </Text>
+                  )}
+                </>
+              ),
+            },
+            {
+              key: 'invoice',
+              header: 'Invoice',
+              cell: (e) => <InvoiceCell invoiceUrl={e.invoice_url} onPick={(file) => onProof(e, file)} />,
+            },
+            {
+              key: 'amount',
+              header: 'Amount',
+              align: 'right',
+              cell: (e) => formatEuro(e.amount),
+              cellProps: { style: { whiteSpace: 'nowrap' } },
+            },
+            {
+              key: 'actions',
+              header: null,
+              cell: (e) => (
+                <ActionIcon
+                  color="red"
+                  variant="subtle"
+                  title="Delete"
+                  aria-label="Delete"
+                  onClick={() => onDelete(e)}
+                >
+                  <IconTrash size={16} />
+                </ActionIcon>
+              ),
+            },
+          ]}
+        />
       )}
     </Paper>
   );

@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import { Paper, Table, Text, Title } from '@mantine/core';
 import type { Expense } from '../../../../model/admin';
 import type { Ship } from '../../../../model/crew';
+import { DataTable } from '../../common/DataTable';
 import { formatEuro } from '../../common/format';
 import { spendingByShip, sumAmounts } from './expenseRules';
 
@@ -24,36 +25,25 @@ export function SpendingByShipTable({
       {expenses.length === 0 ? (
         <Text c="dimmed">No expenses recorded yet.</Text>
       ) : (
-        <Table highlightOnHover>
-          <Table.Thead>
-            <Table.Tr>
-              <Table.Th>Ship</Table.Th>
-              <Table.Th>Expenses</Table.Th>
-              <Table.Th ta="right">Total</Table.Th>
-            </Table.Tr>
-          </Table.Thead>
-          <Table.Tbody>
-            {groups.map((g) => {
-              const pressable = g.ship !== undefined;
-              return (
-                <Table.Tr
-                  key={g.shipId ?? ''}
-                  onClick={pressable ? () => onSelect(g.ship!.id) : undefined}
-                  style={{ cursor: pressable ? 'pointer' : undefined }}
-                >
-                  <Table.Td>{g.ship ? g.ship.name : 'Unknown ship'}</Table.Td>
-                  <Table.Td>{g.count}</Table.Td>
-                  <Table.Td ta="right">{formatEuro(g.total)}</Table.Td>
-                </Table.Tr>
-              );
-            })}
+        <DataTable
+          highlightOnHover
+          rows={groups}
+          rowKey={(g) => g.shipId ?? ''}
+          onRowClick={(g) => g.ship && onSelect(g.ship.id)}
+          rowProps={(g) => ({ style: { cursor: g.ship ? 'pointer' : undefined } })}
+          columns={[
+            { key: 'ship', header: 'Ship', cell: (g) => (g.ship ? g.ship.name : 'Unknown ship') },
+            { key: 'count', header: 'Expenses', cell: (g) => g.count },
+            { key: 'total', header: 'Total', align: 'right', cell: (g) => formatEuro(g.total) },
+          ]}
+          footer={
             <Table.Tr fw={700}>
               <Table.Td>TOTAL — All Ships</Table.Td>
               <Table.Td>{expenses.length}</Table.Td>
               <Table.Td ta="right">{formatEuro(sumAmounts(expenses))}</Table.Td>
             </Table.Tr>
-          </Table.Tbody>
-        </Table>
+          }
+        />
       )}
     </Paper>
   );
