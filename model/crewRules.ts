@@ -6,19 +6,12 @@
  * Dates are compared as YYYY-MM-DD text, which orders like the calendar, but only once
  * they are known to be real calendar dates: a malformed date behaves as an empty one.
  */
-import { differenceInCalendarDays, format, isExists, parseISO } from 'date-fns';
+import { differenceInCalendarDays, format, parseISO } from 'date-fns';
+import { isCalendarDate } from './calendarDate';
 import type { Contract, Document, ExpiryStatus, Seafarer, TechRole } from './crew';
 import { isFlagSet } from './crew';
 
-/** Exactly four, two and two digits ("2025-6-1" is not a stored date). */
-const DATE_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-/** True for a real calendar date written YYYY-MM-DD (so "2025-02-30" is not one). */
-export function isCalendarDate(text: unknown): text is string {
-  if (typeof text !== 'string') return false;
-  const m = DATE_PATTERN.exec(text);
-  return m !== null && isExists(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-}
+export { isCalendarDate };
 
 /** A real calendar date as local midnight of that day, else null (empty and malformed alike). */
 export function parseCalendarDate(text: unknown): Date | null {

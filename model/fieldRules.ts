@@ -2,7 +2,7 @@
  * The checks of record fields that both sides make, with the messages they give: calendar dates and
  * the date order of a contract. The client forms check the same before sending or queueing.
  */
-import { isCalendarDate } from './crewRules';
+import { isCalendarDate } from './calendarDate';
 
 /** A date field's value is acceptable: a real calendar date, or empty. */
 export function isDateOrEmpty(value: unknown): boolean {

@@ -12,7 +12,7 @@ import { fieldLimit } from '../../../model/recordFields';
 import { NOT_A_DATE } from '../common/dateChecks';
 import { LimitedTextarea } from '../common/LimitedTextarea';
 import { firstLengthError } from '../common/textLimits';
-import { isCalendarDate } from '../../../model/crewRules';
+import { isCalendarDate } from '../../../model/calendarDate';
 import { ResultPicker } from './ResultPicker';
 
 export function editBufferOf(r: ShowReport): ShowReportFields {

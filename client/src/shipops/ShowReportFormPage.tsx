@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Badge, Card, Group, Stack, Text, TextInput, Title } from '@mantine/core';
-import { isCalendarDate } from '../../../model/crewRules';
+import { isCalendarDate } from '../../../model/calendarDate';
 import { fieldLimit } from '../../../model/recordFields';
 import { issuesRequired, resultColor, type ShowReportFields } from '../../../model/shipops';
 import { utcToday } from '../../../model/time';
