@@ -4,6 +4,7 @@ import { AuthProvider } from '../core/auth/AuthProvider';
 import { Providers } from '../core/testing/renderWithProviders';
 import { fakeService, refusal } from '../core/testing/fakeService';
 import type { Order } from '../../../model/orders';
+import { fieldLimit } from '../../../model/recordFields';
 import ShipRequestsPage from './ShipRequestsPage';
 
 function service() {
@@ -111,6 +112,35 @@ describe('the ship-side request form', () => {
     expect(fake.callsTo('POST /orders')).toHaveLength(sends);
     expect(localStorage.getItem('sync:queue')).toBeNull();
   });
+
+  it.each([
+    ['an item', 'What do you need? *', 'x'.repeat(fieldLimit('orders', 'item') + 1), 'Item is too long'],
+    ['notes', 'Notes (optional)', 'x'.repeat(fieldLimit('orders', 'notes') + 1), 'Notes is too long'],
+  ])(
+    'refuses %s over its limit before sending or queueing, online or not',
+    async (_name, label, text, message) => {
+      for (const isOnline of [true, false]) {
+        localStorage.clear();
+        const { fake, online } = service();
+        online.mockReturnValue(isOnline);
+        const view = render(
+          <Providers>
+            <AuthProvider>
+              <ShipRequestsPage />
+            </AuthProvider>
+          </Providers>,
+        );
+        if (label !== 'What do you need? *') fireEvent.change(item(), { target: { value: 'Cable' } });
+        fireEvent.change(screen.getByLabelText(label), { target: { value: text } });
+        send();
+        expect((await screen.findByRole('alert')).textContent).toContain(message);
+        expect(fake.callsTo('POST /orders')).toHaveLength(0);
+        expect(localStorage.getItem('sync:queue')).toBeNull();
+        expect((screen.getByLabelText(label) as HTMLInputElement).value).toBe(text);
+        view.unmount();
+      }
+    },
+  );
 
   it('says why a photo could not be uploaded and leaves the form able to send without one', async () => {
     const { fake } = service();

@@ -12,13 +12,15 @@ import {
   Stack,
   Text,
   TextInput,
-  Textarea,
   Title,
 } from '@mantine/core';
 import { IconPhoto } from '@tabler/icons-react';
 import { ORDER_CATEGORIES, orderStatusColor, orderSummary, type OrderFields } from '../../../model/orders';
+import { fieldLimit } from '../../../model/recordFields';
 import { api } from '../core/api';
 import { errorMessage } from '../common/errors';
+import { LimitedTextarea } from '../common/LimitedTextarea';
+import { firstLengthError } from '../common/textLimits';
 import { useShipSideList } from './useShipSideList';
 import { SendButton, SendOutcome, useQueuedSend } from './queuedSend';
 
@@ -59,9 +61,19 @@ export default function ShipRequestsPage() {
     }
   };
 
+  /** What the service would refuse, checked before sending or queueing: a queued request is never dropped. */
+  const problem = (): string | null =>
+    item.trim()
+      ? firstLengthError([
+          ['Item', item, fieldLimit('orders', 'item')],
+          ['Quantity', quantity, fieldLimit('orders', 'quantity')],
+          ['Notes', notes, fieldLimit('orders', 'notes')],
+        ])
+      : 'Say what you need.';
+
   const sendRequest = () =>
     send(
-      item.trim() ? null : 'Say what you need.',
+      problem(),
       () => {
         // Texts as typed, not trimmed; the photo only when one is attached.
         const fields: OrderFields = {
@@ -132,11 +144,12 @@ export default function ShipRequestsPage() {
           {urgent ? 'Urgent ●' : 'Mark urgent'}
         </Button>
       </Group>
-      <Textarea
+      <LimitedTextarea
         label="Notes (optional)"
         rows={2}
+        limit={fieldLimit('orders', 'notes')}
         value={notes}
-        onChange={(e) => setNotes(e.currentTarget.value)}
+        onChange={setNotes}
       />
 
       <div>
