@@ -4,6 +4,7 @@
  * sending or queueing, so that a queued write is never refused for it.
  */
 import { DEFAULT_FIELD_LIMIT, TEXT_LIMITS } from './limits';
+import { SHOW_REPORT_LIMITS } from './showReportLimits';
 
 const { longText, note, shortText, fileUrl } = TEXT_LIMITS;
 /** Ids of other records. */
@@ -46,7 +47,7 @@ export const FIELD_LIMITS = {
     notes: note,
   },
   alert_settings: {},
-  show_reports: { show_name: shortText, overall: shortText, issues: longText, notes: longText },
+  show_reports: SHOW_REPORT_LIMITS,
   expenses: {
     ship_id: ID,
     description: 5000,

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Badge, Card, Group, Stack, Text, TextInput, Title } from '@mantine/core';
 import { isCalendarDate } from '../../../model/calendarDate';
-import { fieldLimit } from '../../../model/recordFields';
+import { SHOW_REPORT_LIMITS } from '../../../model/showReportLimits';
 import { issuesRequired, resultColor, type ShowReportFields } from '../../../model/shipops';
 import { utcToday } from '../../../model/time';
 import { NOT_A_DATE } from '../common/dateChecks';
@@ -38,9 +38,9 @@ export default function ShowReportFormPage() {
     if (!isCalendarDate(date)) return `Date: ${NOT_A_DATE}`;
     if (issuesRequired(overall) && !issues.trim()) return 'Please describe the issues from the show.';
     return firstLengthError([
-      ['Show', showName, fieldLimit('show_reports', 'show_name')],
-      ['Issues', issues, fieldLimit('show_reports', 'issues')],
-      ['Notes', notes, fieldLimit('show_reports', 'notes')],
+      ['Show', showName, SHOW_REPORT_LIMITS.show_name],
+      ['Issues', issues, SHOW_REPORT_LIMITS.issues],
+      ['Notes', notes, SHOW_REPORT_LIMITS.notes],
     ]);
   };
 
@@ -87,14 +87,14 @@ export default function ShowReportFormPage() {
         withAsterisk={issuesRequired(overall)}
         placeholder="What went wrong and what you did about it…"
         rows={4}
-        limit={fieldLimit('show_reports', 'issues')}
+        limit={SHOW_REPORT_LIMITS.issues}
         value={issues}
         onChange={setIssues}
       />
       <LimitedTextarea
         label="Other notes (optional)"
         rows={2}
-        limit={fieldLimit('show_reports', 'notes')}
+        limit={SHOW_REPORT_LIMITS.notes}
         value={notes}
         onChange={setNotes}
       />
