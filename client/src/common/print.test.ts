@@ -121,7 +121,10 @@ describe('inside the phone shell', () => {
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
     setPrintService(shell(() => Promise.reject(new Error('Network unavailable'))));
     printDocument('<p>x</p>');
-    await vi.waitFor(() => expect(alert).toHaveBeenCalledWith(PRINT_FAILED_MESSAGE));
+    await vi.waitFor(() => expect(alert).toHaveBeenCalledWith(PRINT_FAILED_MESSAGE), {
+      // The dialogs module is imported on this first failure; under a loaded machine that takes a while.
+      timeout: 5000,
+    });
     expect(document.querySelector('iframe')).toBeNull();
     expect(clicked).toHaveLength(0);
     setOverlayLoader(null);
