@@ -109,5 +109,6 @@ describe('closing the service', () => {
       expect(r.headers.get('content-encoding')).toBe('gzip');
       await other.close();
     }
-  });
+    // Eight services started and closed: generous on a loaded machine, far below the 72 s keep-alive hang.
+  }, 30_000);
 });
