@@ -4,22 +4,9 @@
  */
 import type { Contract, Seafarer, Ship } from './crew';
 import { isCalendarDate } from './crewRules';
+import type { MovementEntry, MovementReport } from './contract/planning';
 
-export interface MovementEntry {
-  first_name: string;
-  last_name: string;
-  ship_name: string;
-  rank: string;
-  tech_role: string;
-  sign_on_date: string;
-  actual_sign_off_date: string;
-  expected_sign_off_date: string;
-}
-
-export interface MovementReport {
-  embarked: MovementEntry[];
-  disembarked: MovementEntry[];
-}
+export type { MovementEntry, MovementReport } from './contract/planning';
 
 export interface DateRange {
   start: string;

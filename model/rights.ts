@@ -87,6 +87,7 @@ const TABLE = {
   ...generic('contracts', OFFICE, OWNER_ADMIN),
   ...generic('documents', OFFICE, OWNER_ADMIN),
   ...generic('candidates', OFFICE, OWNER_ADMIN),
+  'POST /api/candidates/:id/hire': OWNER_ADMIN,
   ...generic('alert_settings', OWNER_ADMIN, OWNER_ADMIN),
   ...generic('audit_logs', OWNER_ADMIN, NOBODY),
 

@@ -63,6 +63,7 @@ describe('OpenAPI description', () => {
       'POST /api/backup',
       'POST /api/auth/logout',
       'POST /api/calendar/feed',
+      'POST /api/candidates/{id}/hire',
     ]);
     const { paths } = (await svc.call('GET', '/api/openapi.json')).body as {
       paths: Record<

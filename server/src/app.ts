@@ -22,6 +22,7 @@ import authRoutes from './routes/auth';
 import crewRoutes from './routes/crew';
 import fileRoutes from './routes/files';
 import messagingRoutes from './routes/messaging';
+import planningRoutes from './routes/planning';
 import presenceRoutes from './routes/presence';
 import recordRoutes from './routes/records';
 import shipopsRoutes from './routes/shipops';
@@ -191,6 +192,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(presenceRoutes);
   await app.register(fileRoutes);
   await app.register(crewRoutes);
+  await app.register(planningRoutes);
   await app.register(shipopsRoutes);
   await app.register(adminRoutes);
   await app.register(messagingRoutes);

@@ -27,6 +27,11 @@ const BOOKKEEPING: Record<string, string> = {
   'POST /api/backup': 'a download of the database, nothing written',
 };
 
+/** Writes that change several records, each with its own entry: how many a sample call leaves. */
+const SEVERAL_RECORDS: Record<string, [entries: number, why: string]> = {
+  'POST /api/candidates/:id/hire': [2, 'the new technician and the candidate linked to it'],
+};
+
 const svc = await startService();
 const ownShipId = (await svc.create<{ id: string }>('ships', { name: 'Audit Own Ship' })).id;
 const otherShipId = (await svc.create<{ id: string }>('ships', { name: 'Audit Other Ship' })).id;
@@ -84,11 +89,14 @@ describe('audit entries of every write endpoint', () => {
         expect(req.expectStatus ?? 403, `${key} → ${r.status} ${JSON.stringify(r.body)}`).toBe(r.status);
         return;
       }
-      if (!BOOKKEEPING[key]) expect(written, `${key} must leave exactly one audit entry`).toBe(1);
+      const several = SEVERAL_RECORDS[key];
+      if (several) expect(written, `${key}: ${several[1]}`).toBe(several[0]);
+      else if (!BOOKKEEPING[key]) expect(written, `${key} must leave exactly one audit entry`).toBe(1);
     });
   }
 
   it('names only endpoints the rights table knows', () => {
-    expect(Object.keys(BOOKKEEPING).filter((key) => !(key in RIGHTS))).toEqual([]);
+    const named = [...Object.keys(BOOKKEEPING), ...Object.keys(SEVERAL_RECORDS)];
+    expect(named.filter((key) => !(key in RIGHTS))).toEqual([]);
   });
 });

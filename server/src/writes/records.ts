@@ -80,6 +80,10 @@ export async function updateRecord(w: Writer, kind: GenericKind, id: string, bod
   return w.update(audited(kind), id, async (before) => {
     const merged: Record<string, unknown> = { ...before, ...storable(body) };
     delete merged.id;
+    // A candidate's hand-off happens once: a whole-record save from a stale form cannot undo its link.
+    if (kind.name === 'candidates' && before.converted_seafarer_id) {
+      merged.converted_seafarer_id = before.converted_seafarer_id;
+    }
     checkRecord(kind, merged);
     await w.trx
       .updateTable(kind.name)

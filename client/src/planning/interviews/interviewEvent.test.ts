@@ -1,0 +1,127 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  calendarLink,
+  foldLine,
+  icsCalendar,
+  icsText,
+  interviewEvent,
+  type InterviewValues,
+} from './interviewEvent';
+
+const candidate = { first_name: 'Mia', last_name: 'Berg', applied_rank: 'Light Technician', phone: '+46 70' };
+const values = (over: Partial<InterviewValues> = {}): InterviewValues => ({
+  date: '2026-05-02',
+  time: '14:30',
+  durationMinutes: 90,
+  guestEmail: 'mia@x.test',
+  notes: '',
+  ...over,
+});
+
+let savedTz: string | undefined;
+beforeEach(() => {
+  savedTz = process.env.TZ;
+});
+afterEach(() => {
+  process.env.TZ = savedTz;
+});
+
+describe('the calendar link of an interview', () => {
+  it.each([
+    ['a device at UTC+2', 'Etc/GMT-2', values(), '20260502T123000Z/20260502T140000Z'],
+    [
+      'an interview running past midnight',
+      'UTC',
+      values({ time: '23:30', durationMinutes: 60 }),
+      '20260502T233000Z/20260503T003000Z',
+    ],
+    [
+      'no time: 10:00, and no duration: 60 minutes',
+      'UTC',
+      values({ time: '', durationMinutes: 0 }),
+      '20260502T100000Z/20260502T110000Z',
+    ],
+    [
+      'a duration that is not a number',
+      'UTC',
+      values({ durationMinutes: Number.NaN }),
+      '20260502T143000Z/20260502T153000Z',
+    ],
+  ])('%s', (_, tz, v, dates) => {
+    process.env.TZ = tz;
+    const link = new URL(calendarLink(interviewEvent(candidate, v)!, 'https://cal.example'));
+    expect(link.origin + link.pathname).toBe('https://cal.example/calendar/render');
+    expect(link.searchParams.get('dates')).toBe(dates);
+  });
+
+  it('carries the keys in order, form-encoded, with the title, description, guest and meeting', () => {
+    process.env.TZ = 'UTC';
+    const link = calendarLink(
+      interviewEvent({ ...candidate, applied_rank: '', phone: '' }, values())!,
+      'https://cal.example/',
+    );
+    const query = link.split('?')[1];
+    expect(query.split('&').map((p) => p.split('=')[0])).toEqual([
+      'action',
+      'text',
+      'dates',
+      'details',
+      'add',
+      'conferencing',
+    ]);
+    expect(query).toContain('text=Interview+%E2%80%94+Mia+Berg+%28Technician%29');
+    const params = new URLSearchParams(query);
+    expect(params.get('details')).toBe(
+      'Candidate Interview for Dadezuvo Technical HR\n\nCandidate: Mia Berg\nRank: —\nPhone: —\n\nNotes: —',
+    );
+    expect([params.get('action'), params.get('add'), params.get('conferencing')]).toEqual([
+      'TEMPLATE',
+      'mia@x.test',
+      'meet',
+    ]);
+  });
+
+  it.each([['2026-02-30'], [''], ['02.05.2026']])('builds no event from the date %j', (date) => {
+    expect(interviewEvent(candidate, values({ date }))).toBeNull();
+  });
+  it.each([['25:00'], ['10:75']])('builds no event from the time %j', (time) => {
+    expect(interviewEvent(candidate, values({ time }))).toBeNull();
+  });
+});
+
+describe('the iCalendar file of an interview', () => {
+  it.each([
+    ['a; b, c\\d', 'a\\; b\\, c\\\\d'],
+    ['line one\nline two\r\nthree', 'line one\\nline two\\nthree'],
+  ])('escapes the text %j', (text, escaped) => {
+    expect(icsText(text)).toBe(escaped);
+  });
+
+  it('folds long lines at 75 octets without splitting a character', () => {
+    const line = 'DESCRIPTION:' + 'é'.repeat(80);
+    const pieces = foldLine(line);
+    for (const p of pieces) expect(new TextEncoder().encode(p).length).toBeLessThanOrEqual(75);
+    expect(pieces.slice(1).every((p) => p.startsWith(' '))).toBe(true);
+    expect(pieces.map((p, i) => (i ? p.slice(1) : p)).join('')).toBe(line);
+  });
+
+  it('holds one event with UTC times, the escaped summary and the guest, CRLF line ends', () => {
+    process.env.TZ = 'Etc/GMT-2';
+    const ics = icsCalendar(
+      interviewEvent(candidate, values({ notes: 'Bring, a demo; reel' }))!,
+      'c-1@dadezuvo',
+      new Date(Date.UTC(2026, 0, 1)),
+    );
+    const lines = ics.split('\r\n');
+    expect(lines[0]).toBe('BEGIN:VCALENDAR');
+    expect(lines).toContain('DTSTART:20260502T123000Z');
+    expect(lines).toContain('DTEND:20260502T140000Z');
+    expect(lines).toContain('DTSTAMP:20260101T000000Z');
+    expect(lines).toContain('SUMMARY:Interview — Mia Berg (Light Technician)');
+    expect(lines).toContain('ATTENDEE;ROLE=REQ-PARTICIPANT;RSVP=TRUE:mailto:mia@x.test');
+    const unfolded = ics.replace(/\r\n /g, '');
+    expect(unfolded).toContain('\\n\\nNotes: Bring\\, a demo\\; reel');
+    expect(ics.endsWith('END:VCALENDAR\r\n')).toBe(true);
+    expect(ics.replace(/\r\n/g, '')).not.toMatch(/[\r\n]/);
+  });
+});

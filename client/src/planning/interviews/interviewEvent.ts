@@ -1,0 +1,171 @@
+/**
+ * The interview as a calendar event: the web calendar's event-template link and the same event as an
+ * iCalendar file, for offices whose calendar is another one.
+ */
+import type { Candidate } from '../../../../model/crew';
+
+/** Address of the public web calendar (scheme and host); its event page is "/calendar/render". */
+export const CALENDAR_BASE: string =
+  (import.meta.env.VITE_CALENDAR_URL as string | undefined) || 'https://calendar.google.com';
+
+export const DEFAULT_INTERVIEW_TIME = '10:00';
+export const DEFAULT_DURATION_MINUTES = 60;
+
+export const DURATION_CHOICES = [
+  { value: '30', label: '30 minutes' },
+  { value: '60', label: '1 hour' },
+  { value: '90', label: '1.5 hours' },
+  { value: '120', label: '2 hours' },
+];
+
+export interface InterviewValues {
+  /** YYYY-MM-DD */
+  date: string;
+  /** HH:MM, or "" for the default start. */
+  time: string;
+  durationMinutes: number;
+  guestEmail: string;
+  notes: string;
+}
+
+export interface InterviewEvent {
+  title: string;
+  description: string;
+  start: Date;
+  end: Date;
+  guest: string;
+}
+
+type EventCandidate = Pick<Candidate, 'first_name' | 'last_name' | 'applied_rank' | 'phone'>;
+
+const orDash = (text: string | null | undefined) => (text ? text : '—');
+
+/**
+ * The interview's start, read as the device's local time (10:00 when no time is given), or null when
+ * the date or time is no real moment.
+ */
+export function interviewStart(date: string, time: string): Date | null {
+  const d = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
+  const t = /^(\d{2}):(\d{2})$/.exec(time || DEFAULT_INTERVIEW_TIME);
+  if (!d || !t) return null;
+  const [year, month, day, hours, minutes] = [d[1], d[2], d[3], t[1], t[2]].map(Number);
+  const start = new Date(year, month - 1, day, hours, minutes, 0);
+  const real =
+    start.getFullYear() === year &&
+    start.getMonth() === month - 1 &&
+    start.getDate() === day &&
+    hours < 24 &&
+    minutes < 60;
+  return real ? start : null;
+}
+
+/** The event built from the candidate and the dialog, or null without a valid start. */
+export function interviewEvent(candidate: EventCandidate, values: InterviewValues): InterviewEvent | null {
+  const start = interviewStart(values.date, values.time);
+  if (!start) return null;
+  const minutes =
+    Number.isFinite(values.durationMinutes) && values.durationMinutes > 0
+      ? values.durationMinutes
+      : DEFAULT_DURATION_MINUTES;
+  const name = `${candidate.first_name} ${candidate.last_name}`;
+  return {
+    title: `Interview — ${name} (${candidate.applied_rank || 'Technician'})`,
+    description: [
+      'Candidate Interview for Dadezuvo Technical HR',
+      '',
+      `Candidate: ${name}`,
+      `Rank: ${orDash(candidate.applied_rank)}`,
+      `Phone: ${orDash(candidate.phone)}`,
+      '',
+      `Notes: ${orDash(values.notes)}`,
+    ].join('\n'),
+    start,
+    end: new Date(start.getTime() + minutes * 60_000),
+    guest: values.guestEmail,
+  };
+}
+
+/** A moment in UTC in the basic form: YYYYMMDDTHHMMSSZ. */
+export function utcBasic(at: Date): string {
+  return at
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d{3}/, '');
+}
+
+/** The web calendar's event-template page filled in with the event, as a form submission encodes it. */
+export function calendarLink(event: InterviewEvent, base: string = CALENDAR_BASE): string {
+  const query = new URLSearchParams([
+    ['action', 'TEMPLATE'],
+    ['text', event.title],
+    ['dates', `${utcBasic(event.start)}/${utcBasic(event.end)}`],
+    ['details', event.description],
+    ['add', event.guest],
+    ['conferencing', 'meet'],
+  ]);
+  return `${base.replace(/\/+$/, '')}/calendar/render?${query.toString()}`;
+}
+
+/** A TEXT value of an iCalendar property: backslash, semicolon, comma and line breaks escaped. */
+export function icsText(value: string): string {
+  return value
+    .replace(/\\/g, '\\\\')
+    .replace(/;/g, '\\;')
+    .replace(/,/g, '\\,')
+    .replace(/\r\n|\r|\n/g, '\\n');
+}
+
+/** Folds a content line into pieces of at most 75 octets, each continuation led by a space. */
+export function foldLine(line: string): string[] {
+  const encoder = new TextEncoder();
+  const pieces: string[] = [];
+  let current = '';
+  let size = 0;
+  for (const char of line) {
+    const octets = encoder.encode(char).length;
+    const limit = pieces.length === 0 ? 75 : 74;
+    if (size + octets > limit) {
+      pieces.push(current);
+      current = '';
+      size = 0;
+    }
+    current += char;
+    size += octets;
+  }
+  pieces.push(current);
+  return pieces.map((piece, i) => (i === 0 ? piece : ' ' + piece));
+}
+
+/** The event as an iCalendar file (one VEVENT, CRLF line ends), `uid` naming it for updates. */
+export function icsCalendar(event: InterviewEvent, uid: string, stamp: Date = new Date()): string {
+  const lines = [
+    'BEGIN:VCALENDAR',
+    'VERSION:2.0',
+    'PRODID:-//Ravorar Productions//Dadezuvo//EN',
+    'CALSCALE:GREGORIAN',
+    'METHOD:PUBLISH',
+    'BEGIN:VEVENT',
+    `UID:${icsText(uid)}`,
+    `DTSTAMP:${utcBasic(stamp)}`,
+    `DTSTART:${utcBasic(event.start)}`,
+    `DTEND:${utcBasic(event.end)}`,
+    `SUMMARY:${icsText(event.title)}`,
+    `DESCRIPTION:${icsText(event.description)}`,
+    ...(event.guest
+      ? [`ATTENDEE;ROLE=REQ-PARTICIPANT;RSVP=TRUE:mailto:${event.guest.replace(/[\s;:,"]/g, '')}`]
+      : []),
+    'END:VEVENT',
+    'END:VCALENDAR',
+  ];
+  return lines.flatMap(foldLine).join('\r\n') + '\r\n';
+}
+
+/** "interview-mia-berg-2026-05-02.ics" */
+export function icsFileName(candidate: Pick<Candidate, 'first_name' | 'last_name'>, date: string): string {
+  const slug = `${candidate.first_name} ${candidate.last_name}`
+    .toLowerCase()
+    .normalize('NFKD')
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '');
+  return `interview-${slug || 'candidate'}-${date}.ics`;
+}
