@@ -28,7 +28,7 @@ const TechnicianProfilePage = lazy(() => import('../crew/TechnicianProfilePage')
 const CompliancePage = lazy(() => import('../crew/CompliancePage'));
 const ContractsPage = lazy(() => import('../crew/ContractsPage'));
 const RotationsPage = lazy(() => import('../planning/RotationsPage'));
-const RecruitmentPage = lazy(() => import('../planning/RecruitmentPage'));
+const RecruitmentPage = lazy(() => import('../planning/recruitment/RecruitmentPage'));
 const VenueLeadersPage = lazy(() => import('../planning/VenueLeadersPage'));
 const EvaluationCoveragePage = lazy(() => import('../crew/EvaluationCoveragePage'));
 const RequestsPage = lazy(() => import('../shipops/RequestsPage'));
@@ -41,7 +41,7 @@ const SettingsPage = lazy(() => import('../admin/SettingsPage'));
 const HandoverPage = lazy(() => import('../planning/HandoverPage'));
 const LoginLogsPage = lazy(() => import('../admin/LoginLogsPage'));
 const ExpensesPage = lazy(() => import('../admin/ExpensesPage'));
-const MovementReportPage = lazy(() => import('../planning/MovementReportPage'));
+const MovementReportPage = lazy(() => import('../planning/movement/MovementReportPage'));
 const AuditLogPage = lazy(() => import('../admin/AuditLogPage'));
 const ChatPage = lazy(() => import('../messaging/ChatPage'));
 

@@ -1,0 +1,212 @@
+import { useRef, useState } from 'react';
+import {
+  Anchor,
+  Button,
+  FileButton,
+  Group,
+  Modal,
+  Select,
+  SimpleGrid,
+  Stack,
+  Text,
+  TextInput,
+  Title,
+} from '@mantine/core';
+import { isWellFormedEmail } from '../../../../model/accounts';
+import { CANDIDATE_PROFESSIONS, PIPELINE_STAGES, type Candidate } from '../../../../model/crew';
+import {
+  dueForHandOff,
+  newCandidate,
+  showsInterviewSection,
+  uploaderName,
+  type CandidateFields,
+} from '../../../../model/recruitment';
+import { showAlert } from '../../common/dialogs';
+import { errorMessage } from '../../common/errors';
+import { FormActions } from '../../common/FormActions';
+import { openInNewWindow } from '../../common/print';
+import { api } from '../../core/api';
+import { newEntryId } from '../../core/api/SyncQueue';
+import { useAuth } from '../../core/auth';
+
+type CandidateForm = CandidateFields & Partial<Pick<Candidate, 'id'>>;
+
+/** Documents a candidate's files may be. */
+export const CANDIDATE_FILE_TYPES = '.pdf,.doc,.docx';
+
+/**
+ * Adds or edits a candidate. Saving one whose interview was positive also hands it over to the technicians
+ * (once: the service keeps the link and answers a repeat with the same technician).
+ */
+export function CandidateEditorDialog({
+  candidate,
+  onClose,
+  onSaved,
+}: {
+  candidate: Candidate | null;
+  onClose: () => void;
+  onSaved: () => void;
+}) {
+  const { user } = useAuth();
+  const [form, setForm] = useState<CandidateForm>(() => ({ ...newCandidate(), ...candidate }));
+  const [saving, setSaving] = useState(false);
+  const [uploading, setUploading] = useState(false);
+  // One key for every try of this dialog's hand-off, so a lost reply cannot make a second technician.
+  const hireKey = useRef(`hire-${newEntryId()}`);
+
+  const set = <K extends keyof CandidateForm>(field: K, value: CandidateForm[K]) =>
+    setForm((f) => ({ ...f, [field]: value }));
+  const text = (field: keyof CandidateFields, label: string, extra: object = {}) => (
+    <TextInput
+      label={label}
+      value={String(form[field] ?? '')}
+      onChange={(e) => set(field, e.currentTarget.value)}
+      {...extra}
+    />
+  );
+  const emailError = form.email && !isWellFormedEmail(form.email) ? 'Enter a valid e-mail address' : null;
+
+  async function uploadSummary(file: File | null) {
+    if (!file) return;
+    setUploading(true);
+    try {
+      const { file_url } = await api.uploadFile(file);
+      setForm((f) => ({
+        ...f,
+        interview_summary_url: file_url,
+        interview_summary_uploaded_by: uploaderName(user),
+      }));
+    } catch (failure) {
+      await showAlert(`Upload failed: ${errorMessage(failure, '')}`);
+    } finally {
+      setUploading(false);
+    }
+  }
+
+  async function save() {
+    if (emailError || !form.first_name.trim() || !form.last_name.trim()) return;
+    setSaving(true);
+    let saved: Candidate;
+    try {
+      saved = form.id ? await api.candidates.update(form.id, form) : await api.candidates.create(form);
+    } catch (failure) {
+      setSaving(false);
+      await showAlert(`Save failed: ${errorMessage(failure)}`);
+      return;
+    }
+    // Saved: a second press now updates this record instead of adding another.
+    setForm((f) => ({ ...f, id: saved.id }));
+    if (dueForHandOff(saved)) {
+      try {
+        await api.hiring.hire(saved.id, hireKey.current);
+      } catch (failure) {
+        await showAlert(`Saved, but adding to Technicians failed: ${errorMessage(failure)}`);
+      }
+    }
+    setSaving(false);
+    onSaved();
+  }
+
+  const result = form.interview_result;
+  const toggleResult = (value: 'Positive' | 'Negative') =>
+    set('interview_result', result === value ? '' : value);
+
+  return (
+    <Modal opened onClose={onClose} title={form.id ? 'Edit Candidate' : 'Add Candidate'} size="lg" centered>
+      <form
+        onSubmit={(event) => {
+          event.preventDefault();
+          void save();
+        }}
+      >
+        <Stack gap="sm">
+          <SimpleGrid cols={{ base: 1, sm: 2 }}>
+            {text('first_name', 'First Name *', { required: true, withAsterisk: false })}
+            {text('last_name', 'Last Name *', { required: true, withAsterisk: false })}
+            <Select
+              label="Rank Applying For"
+              placeholder="Select rank"
+              data={[...CANDIDATE_PROFESSIONS]}
+              value={form.applied_rank || null}
+              onChange={(v) => set('applied_rank', v ?? '')}
+            />
+            <Select
+              label="Stage"
+              data={[...PIPELINE_STAGES]}
+              value={form.pipeline_stage || null}
+              onChange={(v) => set('pipeline_stage', v ?? '')}
+            />
+            {text('nationality', 'Nationality')}
+            {text('phone', 'Phone')}
+            {text('email', 'Email', { type: 'email', error: emailError })}
+            {text('source', 'Source', { placeholder: 'LinkedIn, referral...' })}
+            {text('application_date', 'Application Date', { type: 'date' })}
+            {text('notes', 'Notes')}
+          </SimpleGrid>
+          {showsInterviewSection(form.pipeline_stage) && (
+            <Stack gap="xs">
+              <Title order={5}>Interview</Title>
+              <SimpleGrid cols={{ base: 1, sm: 2 }}>
+                {text('interview_date', 'Interview Date', { type: 'date' })}
+                {text('interview_time', 'Interview Time', { type: 'time' })}
+              </SimpleGrid>
+              <Text size="sm" fw={500}>
+                Interview Result
+              </Text>
+              <Group gap="xs">
+                <Button
+                  variant={result === 'Positive' ? 'filled' : 'default'}
+                  color="green"
+                  aria-pressed={result === 'Positive'}
+                  onClick={() => toggleResult('Positive')}
+                >
+                  Positive
+                </Button>
+                <Button
+                  variant={result === 'Negative' ? 'filled' : 'default'}
+                  color="red"
+                  aria-pressed={result === 'Negative'}
+                  onClick={() => toggleResult('Negative')}
+                >
+                  Negative
+                </Button>
+              </Group>
+              <Text size="sm" fw={500}>
+                Interview Summary (Document)
+              </Text>
+              <Group gap="sm">
+                {form.interview_summary_url && (
+                  <Anchor
+                    component="button"
+                    type="button"
+                    size="sm"
+                    onClick={() => openInNewWindow(form.interview_summary_url)}
+                  >
+                    View
+                  </Anchor>
+                )}
+                <FileButton onChange={(file) => void uploadSummary(file)} accept={CANDIDATE_FILE_TYPES}>
+                  {(props) => (
+                    <Button {...props} variant="light" size="xs" disabled={uploading}>
+                      {uploading
+                        ? 'Uploading...'
+                        : form.interview_summary_url
+                          ? 'Replace document'
+                          : 'Upload document'}
+                    </Button>
+                  )}
+                </FileButton>
+              </Group>
+              {form.interview_summary_url && form.interview_summary_uploaded_by && (
+                <Text size="xs" c="dimmed">
+                  Uploaded by {form.interview_summary_uploaded_by}
+                </Text>
+              )}
+            </Stack>
+          )}
+          <FormActions onCancel={onClose} busy={saving} disabled={uploading} mt="sm" />
+        </Stack>
+      </form>
+    </Modal>
+  );
+}

@@ -1,0 +1,369 @@
+import { useMemo, useState } from 'react';
+import {
+  ActionIcon,
+  Anchor,
+  Avatar,
+  Button,
+  Card,
+  FileButton,
+  Group,
+  SimpleGrid,
+  Stack,
+  Table,
+  Text,
+  TextInput,
+  Title,
+} from '@mantine/core';
+import {
+  IconCalendarEvent,
+  IconCheck,
+  IconPencil,
+  IconPlus,
+  IconSearch,
+  IconTrash,
+  IconX,
+} from '@tabler/icons-react';
+import { pipelineStageColor, type Candidate } from '../../../../model/crew';
+import {
+  CANDIDATE_PROFESSIONS,
+  NO_FILTERS,
+  PIPELINE_STAGES,
+  hasFilters,
+  matchesFilters,
+  pipelineCounters,
+  pipelineOrder,
+  professionCountLine,
+  stageAfterCvUpload,
+  uploaderName,
+  type CandidateFilters,
+} from '../../../../model/recruitment';
+import { confirmAction } from '../../common/dialogs';
+import { FilterSelect } from '../../common/FilterSelect';
+import { LoadState } from '../../common/LoadState';
+import { notifyFailure } from '../../common/notices';
+import { openInNewWindow } from '../../common/print';
+import { ColorBadge } from '../../common/StatusBadges';
+import { useResourceLists } from '../../common/useResourceLists';
+import { api, candidateFilesApi } from '../../core/api';
+import { useAuth } from '../../core/auth';
+import { InterviewDialog } from '../interviews/InterviewDialog';
+import { CANDIDATE_FILE_TYPES, CandidateEditorDialog } from './CandidateEditorDialog';
+
+const ALL = 'all';
+const LOADERS = { candidates: () => api.candidates.list() };
+
+/** The editor's subject: a candidate, or null for a new one; undefined while it is closed. */
+type EditorTarget = Candidate | null | undefined;
+
+function Counter({ label, value }: { label: string; value: number }) {
+  return (
+    <Card withBorder padding="sm">
+      <Text size="xs" c="dimmed">
+        {label}
+      </Text>
+      <Text fw={700} size="xl">
+        {value}
+      </Text>
+    </Card>
+  );
+}
+
+/** The recruitment pipeline: candidates with their CV, stage, interview, and the editor and interview dialogs. */
+export default function RecruitmentPage() {
+  const { user } = useAuth();
+  const { data, error, reload } = useResourceLists(LOADERS);
+  const [filters, setFilters] = useState<CandidateFilters>(NO_FILTERS);
+  const [uploadingId, setUploadingId] = useState<string | null>(null);
+  const [editing, setEditing] = useState<EditorTarget>(undefined);
+  const [interviewing, setInterviewing] = useState<Candidate | null>(null);
+
+  const candidates = useMemo(() => data?.candidates ?? [], [data]);
+  const counters = useMemo(() => pipelineCounters(candidates), [candidates]);
+  const listed = useMemo(
+    () => pipelineOrder(candidates.filter((c) => matchesFilters(c, filters))),
+    [candidates, filters],
+  );
+
+  if (!data) return <LoadState error={error} onRetry={() => void reload()} />;
+
+  async function uploadCv(candidate: Candidate, file: File | null) {
+    if (!file) return;
+    setUploadingId(candidate.id);
+    try {
+      const { file_url } = await api.uploadFile(file);
+      await api.candidates.update(candidate.id, {
+        cv_url: file_url,
+        cv_uploaded_by: uploaderName(user),
+        pipeline_stage: stageAfterCvUpload(candidate.pipeline_stage),
+      });
+      await reload();
+    } catch (failure) {
+      notifyFailure(failure, 'Upload failed: ');
+    } finally {
+      setUploadingId((id) => (id === candidate.id ? null : id));
+    }
+  }
+
+  async function removeCv(candidate: Candidate) {
+    if (!(await confirmAction('Delete this CV? Cannot be undone.'))) return;
+    try {
+      if (candidate.cv_url) await candidateFilesApi.removeCv(candidate.cv_url);
+      await api.candidates.update(candidate.id, { cv_url: '', cv_uploaded_by: '' });
+      await reload();
+    } catch (failure) {
+      notifyFailure(failure, 'Could not delete: ');
+    }
+  }
+
+  async function removeCandidate(candidate: Candidate) {
+    const question = `Delete ${candidate.first_name} ${candidate.last_name}? This cannot be undone.`;
+    if (!(await confirmAction(question))) return;
+    try {
+      if (candidate.cv_url) await candidateFilesApi.removeWithCandidate(candidate.cv_url);
+      await api.candidates.delete(candidate.id);
+      await reload();
+    } catch (failure) {
+      notifyFailure(failure, 'Could not delete: ');
+    }
+  }
+
+  const afterSave = () => {
+    setEditing(undefined);
+    setInterviewing(null);
+    void reload();
+  };
+
+  return (
+    <Stack gap="md">
+      <Group justify="space-between" align="flex-start">
+        <div>
+          <Title order={2}>Recruitment</Title>
+          <Text c="dimmed" size="sm">
+            Candidate pipeline &amp; interview scheduling
+          </Text>
+        </div>
+        <Button leftSection={<IconPlus size={16} />} onClick={() => setEditing(null)}>
+          Add Candidate
+        </Button>
+      </Group>
+
+      <SimpleGrid cols={{ base: 2, sm: 4 }}>
+        <Counter label="Total Candidates" value={counters.total} />
+        <Counter label="Interviews Scheduled" value={counters.interviewsScheduled} />
+        <Counter label="In Pipeline" value={counters.inPipeline} />
+        <Counter label="Hired" value={counters.hired} />
+      </SimpleGrid>
+
+      <Group gap="sm" wrap="wrap">
+        <TextInput
+          aria-label="Search candidates"
+          placeholder="Search candidates..."
+          leftSection={<IconSearch size={16} />}
+          value={filters.search}
+          onChange={(e) => {
+            const search = e.currentTarget.value;
+            setFilters((f) => ({ ...f, search }));
+          }}
+        />
+        <FilterSelect
+          label="Profession"
+          data={[{ value: ALL, label: 'All Professions' }, ...CANDIDATE_PROFESSIONS]}
+          value={filters.profession ?? ALL}
+          onChange={(v) => setFilters((f) => ({ ...f, profession: v === ALL ? null : v }))}
+        />
+        <FilterSelect
+          label="Stage"
+          data={[{ value: ALL, label: 'All Stages' }, ...PIPELINE_STAGES]}
+          value={filters.stage ?? ALL}
+          onChange={(v) => setFilters((f) => ({ ...f, stage: v === ALL ? null : v }))}
+        />
+        {hasFilters(filters) && (
+          <Button variant="subtle" onClick={() => setFilters(NO_FILTERS)}>
+            Clear
+          </Button>
+        )}
+      </Group>
+
+      {filters.profession && (
+        <Text size="sm" c="dimmed">
+          {professionCountLine(listed.length, filters.profession)}
+        </Text>
+      )}
+
+      {listed.length === 0 ? (
+        <Stack align="center" py="xl" gap="sm">
+          <Text c="dimmed">No candidates found</Text>
+          <Button variant="light" onClick={() => setEditing(null)}>
+            Add First Candidate
+          </Button>
+        </Stack>
+      ) : (
+        <Table.ScrollContainer minWidth={900}>
+          <Table verticalSpacing="sm" highlightOnHover>
+            <Table.Thead>
+              <Table.Tr>
+                {['CV', 'Candidate', 'Rank', 'Contact', 'Stage', 'Interview', 'Actions'].map((h) => (
+                  <Table.Th key={h}>{h}</Table.Th>
+                ))}
+              </Table.Tr>
+            </Table.Thead>
+            <Table.Tbody>
+              {listed.map((c) => (
+                <Table.Tr key={c.id} data-testid={`candidate-${c.id}`}>
+                  <Table.Td>
+                    <Stack gap={4}>
+                      <Group gap={6} wrap="nowrap">
+                        {c.cv_url && (
+                          <>
+                            <Anchor
+                              component="button"
+                              type="button"
+                              size="sm"
+                              onClick={() => openInNewWindow(c.cv_url)}
+                            >
+                              CV
+                            </Anchor>
+                            <ActionIcon
+                              variant="subtle"
+                              color="red"
+                              size="sm"
+                              title="Delete CV"
+                              aria-label="Delete CV"
+                              onClick={() => void removeCv(c)}
+                            >
+                              <IconTrash size={14} />
+                            </ActionIcon>
+                          </>
+                        )}
+                        <FileButton onChange={(file) => void uploadCv(c, file)} accept={CANDIDATE_FILE_TYPES}>
+                          {(props) => (
+                            <Button
+                              {...props}
+                              size="compact-xs"
+                              variant="light"
+                              disabled={uploadingId === c.id}
+                            >
+                              {uploadingId === c.id ? 'Uploading...' : c.cv_url ? 'Replace' : 'Upload CV'}
+                            </Button>
+                          )}
+                        </FileButton>
+                      </Group>
+                      {c.cv_url && c.cv_uploaded_by && (
+                        <Text size="xs" c="dimmed">
+                          by {c.cv_uploaded_by}
+                        </Text>
+                      )}
+                    </Stack>
+                  </Table.Td>
+                  <Table.Td>
+                    <Group gap="sm" wrap="nowrap">
+                      <Avatar radius="xl" size="sm" color="teal">
+                        {`${c.first_name?.[0] ?? ''}${c.last_name?.[0] ?? ''}`}
+                      </Avatar>
+                      <div>
+                        <Text size="sm" fw={500}>
+                          {c.first_name} {c.last_name}
+                        </Text>
+                        {c.nationality && (
+                          <Text size="xs" c="dimmed">
+                            {c.nationality}
+                          </Text>
+                        )}
+                      </div>
+                    </Group>
+                  </Table.Td>
+                  <Table.Td>{c.applied_rank || '—'}</Table.Td>
+                  <Table.Td>
+                    <Text size="sm">{c.phone || '—'}</Text>
+                    <Text size="xs" c="dimmed">
+                      {c.email || '—'}
+                    </Text>
+                  </Table.Td>
+                  <Table.Td>
+                    <Stack gap={4} align="flex-start">
+                      <ColorBadge color={pipelineStageColor(c.pipeline_stage)}>
+                        {c.pipeline_stage || '—'}
+                      </ColorBadge>
+                      {c.interview_result && (
+                        <ColorBadge
+                          color={c.interview_result === 'Positive' ? 'green' : 'red'}
+                          leftSection={
+                            c.interview_result === 'Positive' ? <IconCheck size={12} /> : <IconX size={12} />
+                          }
+                        >
+                          {c.interview_result}
+                        </ColorBadge>
+                      )}
+                      {c.interview_summary_url && (
+                        <Anchor
+                          component="button"
+                          type="button"
+                          size="xs"
+                          onClick={() => openInNewWindow(c.interview_summary_url)}
+                        >
+                          Interview Summary
+                        </Anchor>
+                      )}
+                    </Stack>
+                  </Table.Td>
+                  <Table.Td>
+                    {c.interview_date ? (
+                      <Text size="sm" c="yellow.8">
+                        {c.interview_date}
+                        {c.interview_time ? ` · ${c.interview_time}` : ''}
+                      </Text>
+                    ) : (
+                      '—'
+                    )}
+                  </Table.Td>
+                  <Table.Td>
+                    <Group gap={4} wrap="nowrap">
+                      <Button
+                        size="compact-xs"
+                        variant="light"
+                        title="Schedule Interview"
+                        leftSection={<IconCalendarEvent size={14} />}
+                        onClick={() => setInterviewing(c)}
+                      >
+                        Interview
+                      </Button>
+                      <Button
+                        size="compact-xs"
+                        variant="subtle"
+                        leftSection={<IconPencil size={14} />}
+                        onClick={() => setEditing(c)}
+                      >
+                        Edit
+                      </Button>
+                      <Button
+                        size="compact-xs"
+                        variant="subtle"
+                        color="red"
+                        title="Delete candidate"
+                        leftSection={<IconTrash size={14} />}
+                        onClick={() => void removeCandidate(c)}
+                      >
+                        Delete
+                      </Button>
+                    </Group>
+                  </Table.Td>
+                </Table.Tr>
+              ))}
+            </Table.Tbody>
+          </Table>
+        </Table.ScrollContainer>
+      )}
+
+      {editing !== undefined && (
+        <CandidateEditorDialog
+          candidate={editing}
+          onClose={() => setEditing(undefined)}
+          onSaved={afterSave}
+        />
+      )}
+      {interviewing && (
+        <InterviewDialog candidate={interviewing} onClose={() => setInterviewing(null)} onSaved={afterSave} />
+      )}
+    </Stack>
+  );
+}
