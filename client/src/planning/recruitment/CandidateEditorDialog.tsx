@@ -13,6 +13,7 @@ import {
   Title,
 } from '@mantine/core';
 import { isWellFormedEmail } from '../../../../model/accounts';
+import { fieldLimit } from '../../../../model/recordFields';
 import { CANDIDATE_PROFESSIONS, PIPELINE_STAGES, type Candidate } from '../../../../model/crew';
 import {
   dueForHandOff,
@@ -61,6 +62,7 @@ export function CandidateEditorDialog({
       label={label}
       value={String(form[field] ?? '')}
       onChange={(e) => set(field, e.currentTarget.value)}
+      maxLength={fieldLimit('candidates', field)}
       {...extra}
     />
   );

@@ -1,0 +1,174 @@
+import fs from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { utcToday } from '../model/time';
+import { launchBrowser, newContext, OWNER_EMAIL, OWNER_PASSWORD, signIn, startApp } from './harness';
+import type { TestService } from '../server/test/service';
+
+let svc: TestService;
+let browser: Browser;
+let context: BrowserContext;
+let owner: Page;
+
+const CALENDAR = 'https://calendar.google.com';
+const utcDay = (days: number) => utcToday(new Date(Date.now() + days * 86_400_000));
+
+beforeAll(async () => {
+  svc = await startApp();
+  browser = await launchBrowser();
+  context = await newContext(browser);
+  // The web calendar is outside: its page is answered here, so the test needs no network.
+  await context.route(`${CALENDAR}/**`, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<title>calendar</title>' }),
+  );
+  owner = await context.newPage();
+  await signIn(owner, svc.url, OWNER_EMAIL, OWNER_PASSWORD);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await svc?.close();
+});
+
+type Stored = Record<string, string>;
+const list = async (resource: string) =>
+  (await svc.call<Stored[]>('GET', `/api/${resource}`, { token: svc.ownerToken })).body;
+
+describe('recruitment', () => {
+  it('takes a candidate from "Add Candidate" through a positive interview to a technician with the CV', async () => {
+    await owner.goto(svc.url + '/recruitment');
+    await owner.getByRole('button', { name: 'Add Candidate' }).click();
+    const editor = owner.getByRole('dialog', { name: 'Add Candidate' });
+    await editor.getByLabel('First Name *').fill('Mia');
+    await editor.getByLabel('Last Name *').fill('Berg');
+    await editor.getByLabel('Rank Applying For').click();
+    await owner.getByRole('option', { name: 'Light Technician', exact: true }).click();
+    await editor.getByLabel('Email').fill('mia@example.com');
+    await editor.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(async () => (await list('candidates')).length).toBe(1);
+    const [stored] = await list('candidates');
+    expect(stored).toMatchObject({ pipeline_stage: 'Applied', application_date: utcToday() });
+
+    // A CV moves the candidate from "Applied" to "Screening" and names who uploaded it.
+    const row = owner.getByTestId(`candidate-${stored.id}`);
+    await row.locator('input[type=file]').setInputFiles({
+      name: 'cv.pdf',
+      mimeType: 'application/pdf',
+      buffer: Buffer.from('%PDF-1.4 cv'),
+    });
+    await row.getByText('by Owner').waitFor();
+    await row.getByText('Screening').waitFor();
+
+    // The interview: stored with its stage; the calendar opens with the event in UTC.
+    await row.getByRole('button', { name: 'Interview' }).click();
+    const dialog = owner.getByRole('dialog', { name: 'Schedule Interview' });
+    await dialog.getByLabel('Date *').fill('2030-05-02');
+    await dialog.getByLabel('Time *').fill('14:30');
+    const [ics] = await Promise.all([
+      owner.waitForEvent('download'),
+      dialog.getByRole('button', { name: 'Download .ics' }).click(),
+    ]);
+    expect(ics.suggestedFilename()).toBe('interview-mia-berg-2030-05-02.ics');
+    const calendarFile = fs.readFileSync((await ics.path())!, 'utf8');
+    expect(calendarFile).toContain('SUMMARY:Interview — Mia Berg (Light Technician)');
+    const [popup] = await Promise.all([
+      context.waitForEvent('page'),
+      dialog.getByRole('button', { name: 'Save & Open Google Calendar' }).click(),
+    ]);
+    await popup.waitForLoadState();
+    const link = new URL(popup.url());
+    expect(link.pathname).toBe('/calendar/render');
+    expect(link.searchParams.get('add')).toBe('mia@example.com');
+    expect(link.searchParams.get('conferencing')).toBe('meet');
+    await popup.close();
+    await row.getByText('2030-05-02 · 14:30').waitFor();
+    await row.getByText('Interview Scheduled').waitFor();
+
+    // A positive result, saved: the technician with the CV as a document, once.
+    await row.getByRole('button', { name: 'Edit' }).click();
+    const edit = owner.getByRole('dialog', { name: 'Edit Candidate' });
+    await edit.getByRole('button', { name: 'Positive' }).click();
+    await edit.getByRole('button', { name: 'Save' }).click();
+    await row.getByText('Positive').waitFor();
+    const [candidate] = await list('candidates');
+    const technicians = (await list('seafarers')).filter((s) => s.last_name === 'Berg');
+    expect(technicians).toHaveLength(1);
+    expect(technicians[0]).toMatchObject({
+      first_name: 'Mia',
+      rank: 'Light Technician',
+      status: 'Available',
+      notes: 'Added from recruitment — positive interview on 2030-05-02.',
+    });
+    expect(candidate.converted_seafarer_id).toBe(technicians[0].id);
+    const documents = (await list('documents')).filter((d) => d.seafarer_id === technicians[0].id);
+    expect(documents.map((d) => [d.document_type, d.file_url])).toEqual([['CV', candidate.cv_url]]);
+
+    // Saving again hands nothing over a second time.
+    await row.getByRole('button', { name: 'Edit' }).click();
+    await owner.getByRole('dialog', { name: 'Edit Candidate' }).getByLabel('Phone').fill('+46 70 1');
+    await owner.getByRole('dialog', { name: 'Edit Candidate' }).getByRole('button', { name: 'Save' }).click();
+    await row.getByText('+46 70 1').waitFor();
+    expect((await list('seafarers')).filter((s) => s.last_name === 'Berg')).toHaveLength(1);
+
+    // Removing the candidate's CV keeps the file the technician's document still uses.
+    await row.getByRole('button', { name: 'Delete CV' }).click();
+    await owner.getByRole('button', { name: 'OK' }).click();
+    await row.getByText('Upload CV').waitFor();
+    const file = await fetch(svc.url + candidate.cv_url);
+    expect(file.status).toBe(200);
+  });
+
+  it('keeps what was typed and says why when the service refuses the save', async () => {
+    const gone = await svc.create('candidates', { first_name: 'Gone', last_name: 'Meanwhile' });
+    await owner.goto(svc.url + '/recruitment');
+    await owner.getByTestId(`candidate-${gone.id}`).getByRole('button', { name: 'Edit' }).click();
+    // Someone else removes the candidate while the form is open.
+    await svc.call('DELETE', `/api/candidates/${gone.id}`, { token: svc.ownerToken });
+    const editor = owner.getByRole('dialog', { name: 'Edit Candidate' });
+    await editor.getByLabel('Phone').fill('+1 555 0100');
+    await editor.getByRole('button', { name: 'Save' }).click();
+    await owner.getByText('Save failed: Record not found').waitFor();
+    await owner.getByRole('button', { name: 'OK' }).click();
+    expect(await editor.getByLabel('Phone').inputValue()).toBe('+1 555 0100');
+  });
+});
+
+describe('movement report', () => {
+  it('shows the last week and downloads it as CSV', async () => {
+    const ship = await svc.create('ships', { name: 'Aurora, North' });
+    const tech = await svc.create('seafarers', {
+      first_name: 'Ana',
+      last_name: 'Lind',
+      rank: 'Sound Technician',
+    });
+    await svc.create('contracts', {
+      seafarer_id: tech.id,
+      ship_id: ship.id,
+      rank: 'Sound',
+      tech_role: 'Current Technician',
+      sign_on_date: utcDay(-3),
+      expected_sign_off_date: utcDay(60),
+    });
+    await owner.goto(svc.url + '/movement-report');
+    await owner.getByText('Select a period above to generate the report').waitFor();
+    await owner.getByRole('button', { name: /Last Week/ }).click();
+    await owner.getByText('Embarked (1)').waitFor();
+    await owner.getByText('No disembarkations in this period').waitFor();
+    const [download] = await Promise.all([
+      owner.waitForEvent('download'),
+      owner.getByRole('button', { name: 'CSV' }).click(),
+    ]);
+    const start = utcDay(-7);
+    expect(download.suggestedFilename()).toBe(`movement-report-${start}.csv`);
+    const csv = fs.readFileSync((await download.path())!, 'utf8');
+    expect(csv.split('\n').slice(0, 7)).toEqual([
+      'Movement Report - Last 7 Days',
+      expect.stringMatching(/^Period,\d\d \w{3} \d{4} to \d\d \w{3} \d{4}$/),
+      '',
+      'EMBARKED',
+      'Technician,Ship,Rank,Date',
+      `Ana Lind,"Aurora, North",Sound Technician,${utcDay(-3)}`,
+      '',
+    ]);
+  });
+});
