@@ -133,6 +133,28 @@ describe('recruitment', () => {
   });
 });
 
+describe('recruitment without network', () => {
+  it('shows the candidates from the cache after one visit, and says why when nothing is cached', async () => {
+    await svc.create('candidates', { first_name: 'Cached', last_name: 'Candidate' });
+    const offline = await newContext(browser);
+    const page = await offline.newPage();
+    // The list's first load finds no network and nothing cached (the dashboard reads it too).
+    await page.route('**/api/candidates', (route) => route.abort('internetdisconnected'));
+    await signIn(page, svc.url, OWNER_EMAIL, OWNER_PASSWORD);
+    await page.getByRole('link', { name: 'Recruitment', exact: true }).click();
+    await page.getByText(/^Could not load: /).waitFor();
+    await page.unroute('**/api/candidates');
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await page.getByText('Cached Candidate').waitFor();
+
+    await page.getByRole('link', { name: 'Fleet Overview', exact: true }).click();
+    await offline.setOffline(true);
+    await page.getByRole('link', { name: 'Recruitment', exact: true }).click();
+    await page.getByText('Cached Candidate').waitFor();
+    await offline.close();
+  });
+});
+
 describe('movement report', () => {
   it('shows the last week and downloads it as CSV', async () => {
     const ship = await svc.create('ships', { name: 'Aurora, North' });
