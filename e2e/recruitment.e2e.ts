@@ -192,5 +192,19 @@ describe('movement report', () => {
       `Ana Lind,"Aurora, North",Sound Technician,${utcDay(-3)}`,
       '',
     ]);
+
+    // Without network the day's report of the period comes from the cache.
+    await owner.getByRole('link', { name: 'Recruitment', exact: true }).click();
+    await context.setOffline(true);
+    try {
+      await owner.getByRole('link', { name: 'Movement Report', exact: true }).click();
+      await owner.getByRole('button', { name: /Last Week/ }).click();
+      await owner.getByText('Embarked (1)').waitFor();
+      await owner.getByRole('button', { name: /Last Month/ }).click();
+      await owner.getByText(/^Could not load: /).waitFor();
+      await owner.getByText('Embarked (1)').waitFor();
+    } finally {
+      await context.setOffline(false);
+    }
   });
 });

@@ -3,7 +3,7 @@ import { readReply, send } from './reply';
 import { bearerHeader, getToken } from './tokens';
 
 /**
- * Calls made beside ApiClient (chat, heartbeat, page views, notes, users, expenses, logs, movement report):
+ * Calls made beside ApiClient (chat, heartbeat, page views, notes, users, expenses, logs):
  * the same bearer header and base, and nothing else — no cache, no queue, no session-ending 401 rule.
  * A JSON body gets "Content-Type: application/json"; FormData and Blob bodies are sent as they are.
  */

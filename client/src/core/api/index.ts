@@ -20,4 +20,4 @@ export { usersApi } from './resources/accounts';
 export type { NewAccount } from './resources/accounts';
 export { expensesApi, logsApi } from './resources/office';
 export { performanceNotesApi } from './resources/notes';
-export { candidateFilesApi, movementApi } from './resources/planning';
+export { candidateFilesApi } from './resources/planning';

@@ -18,7 +18,7 @@ import { errorMessage } from '../../common/errors';
 import { formatDisplayDate } from '../../common/format';
 import { printDocument } from '../../common/print';
 import { saveFile } from '../../common/saveFile';
-import { movementApi } from '../../core/api';
+import { api } from '../../core/api';
 import {
   PERIODS,
   isMovementReport,
@@ -94,7 +94,7 @@ export default function MovementReportPage() {
     setFailure(null);
     const range = periodRange(key);
     try {
-      const reply = await movementApi.report(range.start, range.end);
+      const reply = await api.movementReport.get(range.start, range.end);
       // A reply without both lists is no report: the previous one stays.
       if (!isMovementReport(reply)) throw new Error('The reply holds no report');
       setReport({ ...reply, ...range, period: key });

@@ -1,9 +1,12 @@
 import type { HireReply } from '../../../../../model/contract/planning';
 import type { MovementReport } from '../../../../../model/movements';
-import { directFetch, directRequest } from '../direct';
+import { directFetch } from '../direct';
 import type { Transport } from '../transport';
 
-/** The hiring hand-off of recruitment. */
+const movementPath = (start: string, end: string) =>
+  `/movement-report?start=${encodeURIComponent(start)}&end=${encodeURIComponent(end)}`;
+
+/** The hiring hand-off of recruitment and the movement report. */
 export function planningResources(t: Transport) {
   return {
     hiring: {
@@ -16,6 +19,10 @@ export function planningResources(t: Transport) {
           headers: { 'Idempotency-Key': key },
         }),
     },
+    movementReport: {
+      /** Read through the cache, so the day's report of a period is still shown without network. */
+      get: (start: string, end: string) => t.get<MovementReport>(movementPath(start, end)),
+    },
   };
 }
 
@@ -27,13 +34,4 @@ export const candidateFilesApi = {
   removeCv: (cvUrl: string) => directFetch('DELETE', `/files/${fileName(cvUrl)}`),
   /** The CV of a candidate about to be deleted. */
   removeWithCandidate: (cvUrl: string) => directFetch('DELETE', `/upload/${fileName(cvUrl)}`),
-};
-
-/** The movement report, asked directly: neither cached nor subject to the session-ending rule. */
-export const movementApi = {
-  report: (start: string, end: string) =>
-    directRequest<MovementReport>(
-      'GET',
-      `/movement-report?start=${encodeURIComponent(start)}&end=${encodeURIComponent(end)}`,
-    ),
 };
