@@ -10,7 +10,9 @@ import type {
   Seafarer,
   Ship,
 } from '../../../../model/crew';
+import type { HireReply } from '../../../../model/contract/planning';
 import type { OkReply, PrintReply, UploadReply } from '../../../../model/files';
+import type { MovementReport } from '../../../../model/movements';
 import type { Order } from '../../../../model/orders';
 import type { ArrivalEntry, CrewAboardEntry } from '../../../../model/shipCrew';
 import type { ShipPassword } from '../../../../model/shipPasswords';
@@ -101,6 +103,8 @@ export type ServiceReplies = {
   'GET /reminders/delivery': ReminderDelivery;
   'GET /calendar/feed': CalendarFeedState;
   'POST /calendar/feed': CalendarFeedLink;
+  'POST /candidates/:id/hire': HireReply;
+  'GET /movement-report': MovementReport;
 } & Generic<'ships', Ship> &
   Generic<'seafarers', Seafarer> &
   Generic<'contracts', Contract> &
