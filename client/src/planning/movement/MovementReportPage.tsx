@@ -81,6 +81,30 @@ function MovementTable({
   );
 }
 
+function CountCard({
+  count,
+  label,
+  range,
+  color,
+}: {
+  count: number;
+  label: string;
+  range: string;
+  color: string;
+}) {
+  return (
+    <Card withBorder padding="md">
+      <Text fw={700} size="xl" c={color}>
+        {count}
+      </Text>
+      <Text fw={500}>{label}</Text>
+      <Text size="xs" c={color}>
+        {range}
+      </Text>
+    </Card>
+  );
+}
+
 /** Who embarked and disembarked in one of three periods ending today, with its print and CSV. */
 export default function MovementReportPage() {
   const [period, setPeriod] = useState<PeriodKey | null>(null);
@@ -176,24 +200,8 @@ export default function MovementReportPage() {
       ) : (
         <Stack gap="lg">
           <SimpleGrid cols={{ base: 1, sm: 2 }}>
-            <Card withBorder padding="md">
-              <Text fw={700} size="xl" c="green">
-                {report.embarked.length}
-              </Text>
-              <Text fw={500}>Embarked</Text>
-              <Text size="xs" c="green">
-                {range}
-              </Text>
-            </Card>
-            <Card withBorder padding="md">
-              <Text fw={700} size="xl" c="red">
-                {report.disembarked.length}
-              </Text>
-              <Text fw={500}>Disembarked</Text>
-              <Text size="xs" c="red">
-                {range}
-              </Text>
-            </Card>
+            <CountCard count={report.embarked.length} label="Embarked" range={range} color="green" />
+            <CountCard count={report.disembarked.length} label="Disembarked" range={range} color="red" />
           </SimpleGrid>
           <Stack gap="xs">
             <Title order={4}>Embarked ({report.embarked.length})</Title>

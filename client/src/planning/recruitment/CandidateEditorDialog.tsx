@@ -1,17 +1,5 @@
 import { useRef, useState } from 'react';
-import {
-  Anchor,
-  Button,
-  FileButton,
-  Group,
-  Modal,
-  Select,
-  SimpleGrid,
-  Stack,
-  Text,
-  TextInput,
-  Title,
-} from '@mantine/core';
+import { Button, Group, Modal, Select, SimpleGrid, Stack, Text, TextInput, Title } from '@mantine/core';
 import { isWellFormedEmail } from '../../../../model/accounts';
 import { fieldLimit } from '../../../../model/recordFields';
 import { CANDIDATE_PROFESSIONS, PIPELINE_STAGES, type Candidate } from '../../../../model/crew';
@@ -25,15 +13,12 @@ import {
 import { showAlert } from '../../common/dialogs';
 import { errorMessage } from '../../common/errors';
 import { FormActions } from '../../common/FormActions';
-import { openInNewWindow } from '../../common/print';
 import { api } from '../../core/api';
 import { newEntryId } from '../../core/api/SyncQueue';
 import { useAuth } from '../../core/auth';
+import { CandidateUploadButton, StoredFileLink } from './CandidateFiles';
 
 type CandidateForm = CandidateFields & Partial<Pick<Candidate, 'id'>>;
-
-/** Documents a candidate's files may be. */
-export const CANDIDATE_FILE_TYPES = '.pdf,.doc,.docx';
 
 /**
  * Adds or edits a candidate. Saving one whose interview was positive also hands it over to the technicians
@@ -68,8 +53,7 @@ export function CandidateEditorDialog({
   );
   const emailError = form.email && !isWellFormedEmail(form.email) ? 'Enter a valid e-mail address' : null;
 
-  async function uploadSummary(file: File | null) {
-    if (!file) return;
+  async function uploadSummary(file: File) {
     setUploading(true);
     try {
       const { file_url } = await api.uploadFile(file);
@@ -178,26 +162,14 @@ export function CandidateEditorDialog({
               </Text>
               <Group gap="sm">
                 {form.interview_summary_url && (
-                  <Anchor
-                    component="button"
-                    type="button"
-                    size="sm"
-                    onClick={() => openInNewWindow(form.interview_summary_url)}
-                  >
-                    View
-                  </Anchor>
+                  <StoredFileLink reference={form.interview_summary_url}>View</StoredFileLink>
                 )}
-                <FileButton onChange={(file) => void uploadSummary(file)} accept={CANDIDATE_FILE_TYPES}>
-                  {(props) => (
-                    <Button {...props} variant="light" size="xs" disabled={uploading}>
-                      {uploading
-                        ? 'Uploading...'
-                        : form.interview_summary_url
-                          ? 'Replace document'
-                          : 'Upload document'}
-                    </Button>
-                  )}
-                </FileButton>
+                <CandidateUploadButton
+                  size="xs"
+                  uploading={uploading}
+                  onPick={(file) => void uploadSummary(file)}
+                  label={form.interview_summary_url ? 'Replace document' : 'Upload document'}
+                />
               </Group>
               {form.interview_summary_url && form.interview_summary_uploaded_by && (
                 <Text size="xs" c="dimmed">

@@ -1,11 +1,9 @@
 import { useMemo, useState } from 'react';
 import {
   ActionIcon,
-  Anchor,
   Avatar,
   Button,
   Card,
-  FileButton,
   Group,
   SimpleGrid,
   Stack,
@@ -41,13 +39,13 @@ import { confirmAction } from '../../common/dialogs';
 import { FilterSelect } from '../../common/FilterSelect';
 import { LoadState } from '../../common/LoadState';
 import { notifyFailure } from '../../common/notices';
-import { openInNewWindow } from '../../common/print';
 import { ColorBadge } from '../../common/StatusBadges';
 import { useResourceLists } from '../../common/useResourceLists';
 import { api, candidateFilesApi } from '../../core/api';
 import { useAuth } from '../../core/auth';
 import { InterviewDialog } from '../interviews/InterviewDialog';
-import { CANDIDATE_FILE_TYPES, CandidateEditorDialog } from './CandidateEditorDialog';
+import { CandidateEditorDialog } from './CandidateEditorDialog';
+import { CandidateUploadButton, StoredFileLink } from './CandidateFiles';
 
 const ALL = 'all';
 const LOADERS = { candidates: () => api.candidates.list() };
@@ -86,8 +84,7 @@ export default function RecruitmentPage() {
 
   if (!data) return <LoadState error={error} onRetry={() => void reload()} />;
 
-  async function uploadCv(candidate: Candidate, file: File | null) {
-    if (!file) return;
+  async function uploadCv(candidate: Candidate, file: File) {
     setUploadingId(candidate.id);
     try {
       const { file_url } = await api.uploadFile(file);
@@ -215,14 +212,7 @@ export default function RecruitmentPage() {
                       <Group gap={6} wrap="nowrap">
                         {c.cv_url && (
                           <>
-                            <Anchor
-                              component="button"
-                              type="button"
-                              size="sm"
-                              onClick={() => openInNewWindow(c.cv_url)}
-                            >
-                              CV
-                            </Anchor>
+                            <StoredFileLink reference={c.cv_url}>CV</StoredFileLink>
                             <ActionIcon
                               variant="subtle"
                               color="red"
@@ -235,18 +225,12 @@ export default function RecruitmentPage() {
                             </ActionIcon>
                           </>
                         )}
-                        <FileButton onChange={(file) => void uploadCv(c, file)} accept={CANDIDATE_FILE_TYPES}>
-                          {(props) => (
-                            <Button
-                              {...props}
-                              size="compact-xs"
-                              variant="light"
-                              disabled={uploadingId === c.id}
-                            >
-                              {uploadingId === c.id ? 'Uploading...' : c.cv_url ? 'Replace' : 'Upload CV'}
-                            </Button>
-                          )}
-                        </FileButton>
+                        <CandidateUploadButton
+                          size="compact-xs"
+                          uploading={uploadingId === c.id}
+                          onPick={(file) => void uploadCv(c, file)}
+                          label={c.cv_url ? 'Replace' : 'Upload CV'}
+                        />
                       </Group>
                       {c.cv_url && c.cv_uploaded_by && (
                         <Text size="xs" c="dimmed">
@@ -295,14 +279,9 @@ export default function RecruitmentPage() {
                         </ColorBadge>
                       )}
                       {c.interview_summary_url && (
-                        <Anchor
-                          component="button"
-                          type="button"
-                          size="xs"
-                          onClick={() => openInNewWindow(c.interview_summary_url)}
-                        >
+                        <StoredFileLink reference={c.interview_summary_url} size="xs">
                           Interview Summary
-                        </Anchor>
+                        </StoredFileLink>
                       )}
                     </Stack>
                   </Table.Td>
