@@ -2,7 +2,13 @@ import { useRef, useState } from 'react';
 import { Button, Group, Modal, Select, SimpleGrid, Stack, Text, TextInput, Title } from '@mantine/core';
 import { isWellFormedEmail } from '../../../../model/accounts';
 import { fieldLimit } from '../../../../model/recordFields';
-import { CANDIDATE_PROFESSIONS, PIPELINE_STAGES, type Candidate } from '../../../../model/crew';
+import {
+  CANDIDATE_PROFESSIONS,
+  INTERVIEW_RESULTS,
+  PIPELINE_STAGES,
+  type Candidate,
+  type InterviewResult,
+} from '../../../../model/crew';
 import {
   dueForHandOff,
   newCandidate,
@@ -94,8 +100,7 @@ export function CandidateEditorDialog({
   }
 
   const result = form.interview_result;
-  const toggleResult = (value: 'Positive' | 'Negative') =>
-    set('interview_result', result === value ? '' : value);
+  const toggleResult = (value: InterviewResult) => set('interview_result', result === value ? '' : value);
 
   return (
     <Modal opened onClose={onClose} title={form.id ? 'Edit Candidate' : 'Add Candidate'} size="lg" centered>
@@ -140,22 +145,17 @@ export function CandidateEditorDialog({
                 Interview Result
               </Text>
               <Group gap="xs">
-                <Button
-                  variant={result === 'Positive' ? 'filled' : 'default'}
-                  color="green"
-                  aria-pressed={result === 'Positive'}
-                  onClick={() => toggleResult('Positive')}
-                >
-                  Positive
-                </Button>
-                <Button
-                  variant={result === 'Negative' ? 'filled' : 'default'}
-                  color="red"
-                  aria-pressed={result === 'Negative'}
-                  onClick={() => toggleResult('Negative')}
-                >
-                  Negative
-                </Button>
+                {INTERVIEW_RESULTS.map((value) => (
+                  <Button
+                    key={value}
+                    variant={result === value ? 'filled' : 'default'}
+                    color={value === 'Positive' ? 'green' : 'red'}
+                    aria-pressed={result === value}
+                    onClick={() => toggleResult(value)}
+                  >
+                    {value}
+                  </Button>
+                ))}
               </Group>
               <Text size="sm" fw={500}>
                 Interview Summary (Document)
