@@ -61,6 +61,7 @@ export const REPLY_SOURCES: Record<string, readonly string[]> = {
     'users',
     'calendar_feeds',
   ],
+  'GET /api/movement-report': ['contracts', 'seafarers', 'ships'],
 };
 
 /**
