@@ -2,7 +2,15 @@ import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { utcToday } from '../model/time';
-import { launchBrowser, newContext, OWNER_EMAIL, OWNER_PASSWORD, signIn, startApp } from './harness';
+import {
+  expectAccessible,
+  launchBrowser,
+  newContext,
+  OWNER_EMAIL,
+  OWNER_PASSWORD,
+  signIn,
+  startApp,
+} from './harness';
 import type { TestService } from '../server/test/service';
 
 let svc: TestService;
@@ -64,6 +72,7 @@ describe('recruitment', () => {
     const dialog = owner.getByRole('dialog', { name: 'Schedule Interview' });
     await dialog.getByLabel('Date *').fill('2030-05-02');
     await dialog.getByLabel('Time *').fill('14:30');
+    await expectAccessible(owner, 'the interview dialog');
     const [ics] = await Promise.all([
       owner.waitForEvent('download'),
       dialog.getByRole('button', { name: 'Download .ics' }).click(),
@@ -88,6 +97,7 @@ describe('recruitment', () => {
     await row.getByRole('button', { name: 'Edit' }).click();
     const edit = owner.getByRole('dialog', { name: 'Edit Candidate' });
     await edit.getByRole('button', { name: 'Positive' }).click();
+    await expectAccessible(owner, 'the candidate editor');
     await edit.getByRole('button', { name: 'Save' }).click();
     await row.getByText('Positive').waitFor();
     const [candidate] = await list('candidates');
@@ -108,6 +118,7 @@ describe('recruitment', () => {
     await owner.getByRole('dialog', { name: 'Edit Candidate' }).getByLabel('Phone').fill('+46 70 1');
     await owner.getByRole('dialog', { name: 'Edit Candidate' }).getByRole('button', { name: 'Save' }).click();
     await row.getByText('+46 70 1').waitFor();
+    await expectAccessible(owner, 'the recruitment pipeline');
     expect((await list('seafarers')).filter((s) => s.last_name === 'Berg')).toHaveLength(1);
 
     // Removing the candidate's CV keeps the file the technician's document still uses.
@@ -176,6 +187,7 @@ describe('movement report', () => {
     await owner.getByRole('button', { name: /Last Week/ }).click();
     await owner.getByText('Embarked (1)').waitFor();
     await owner.getByText('No disembarkations in this period').waitFor();
+    await expectAccessible(owner, 'the movement report');
     const [download] = await Promise.all([
       owner.waitForEvent('download'),
       owner.getByRole('button', { name: 'CSV' }).click(),

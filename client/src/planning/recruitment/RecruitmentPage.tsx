@@ -287,7 +287,7 @@ export default function RecruitmentPage() {
                   </Table.Td>
                   <Table.Td>
                     {c.interview_date ? (
-                      <Text size="sm" c="yellow.8">
+                      <Text size="sm" c="yellow">
                         {c.interview_date}
                         {c.interview_time ? ` · ${c.interview_time}` : ''}
                       </Text>
