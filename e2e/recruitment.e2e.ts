@@ -144,6 +144,32 @@ describe('recruitment', () => {
   });
 });
 
+describe('removing a candidate', () => {
+  it('asks first, then removes the candidate and its CV file', async () => {
+    const form = new FormData();
+    form.append('file', new Blob(['%PDF-1.4 cv'], { type: 'application/pdf' }), 'cv.pdf');
+    const upload = await fetch(svc.url + '/api/upload', {
+      method: 'POST',
+      headers: { authorization: `Bearer ${svc.ownerToken}` },
+      body: form,
+    });
+    const { file_url } = (await upload.json()) as { file_url: string };
+    const leaving = await svc.create('candidates', {
+      first_name: 'Leo',
+      last_name: 'Gone',
+      cv_url: file_url,
+    });
+    await owner.goto(svc.url + '/recruitment');
+    const row = owner.getByTestId(`candidate-${leaving.id}`);
+    await row.getByRole('button', { name: 'Delete', exact: true }).click();
+    await owner.getByText('Delete Leo Gone? This cannot be undone.').waitFor();
+    await owner.getByRole('button', { name: 'OK' }).click();
+    await row.waitFor({ state: 'detached' });
+    expect((await list('candidates')).some((c) => c.id === leaving.id)).toBe(false);
+    expect((await fetch(svc.url + file_url)).status).toBe(404);
+  });
+});
+
 describe('recruitment without network', () => {
   it('shows the candidates from the cache after one visit, and says why when nothing is cached', async () => {
     await svc.create('candidates', { first_name: 'Cached', last_name: 'Candidate' });
