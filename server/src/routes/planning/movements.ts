@@ -3,7 +3,6 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import * as contract from '../../../../model/contract/planning';
 import type { Contract, Seafarer, Ship } from '../../../../model/crew';
 import { movementRangeFault, movementsIn } from '../../../../model/movements';
-import type { DB } from '../../db/schema';
 import { badRequest } from '../../errors';
 
 /** Who embarked and disembarked between two dates (both included). */
@@ -11,7 +10,7 @@ export default async function movementRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app.store;
 
-  async function stored<T>(table: keyof DB & ('contracts' | 'seafarers' | 'ships')): Promise<T[]> {
+  async function stored<T>(table: 'contracts' | 'seafarers' | 'ships'): Promise<T[]> {
     const rows = await db.selectFrom(table).select(['id', 'data']).orderBy('seq').execute();
     return rows.map((r) => ({ ...(JSON.parse(r.data) as object), id: r.id }) as T);
   }

@@ -98,6 +98,26 @@ describe('hiring a candidate', () => {
     );
   });
 
+  it('leaves nothing behind when a step after the technician fails', async () => {
+    const c = await candidate({ cv_url: '/uploads/cv-b.pdf' });
+    const lastName = (await svc.call('GET', `/api/candidates/${c.id}`, owner())).body.last_name as string;
+    svc.app.store.sqlite.exec(
+      "CREATE TRIGGER fail_documents BEFORE INSERT ON documents BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    try {
+      const r = await svc.call('POST', `/api/candidates/${c.id}/hire`, owner());
+      expect(r.status).toBeGreaterThanOrEqual(500);
+    } finally {
+      svc.app.store.sqlite.exec('DROP TRIGGER fail_documents');
+    }
+    expect(await techniciansNamed(lastName)).toEqual([]);
+    const after = (await svc.call('GET', `/api/candidates/${c.id}`, owner())).body;
+    expect(after.converted_seafarer_id ?? null).toBeNull();
+    // Tried again once the fault is gone, the hand-off completes.
+    expect((await svc.call('POST', `/api/candidates/${c.id}/hire`, owner())).body.created).toBe(true);
+    expect(await techniciansNamed(lastName)).toHaveLength(1);
+  });
+
   it('keeps the link when a stale whole-record save sends none', async () => {
     const c = await candidate();
     const hired = await svc.call('POST', `/api/candidates/${c.id}/hire`, owner());
