@@ -1,27 +1,7 @@
 import { useMemo, useState } from 'react';
-import {
-  ActionIcon,
-  Avatar,
-  Button,
-  Card,
-  Group,
-  SimpleGrid,
-  Stack,
-  Table,
-  Text,
-  TextInput,
-  Title,
-} from '@mantine/core';
-import {
-  IconCalendarEvent,
-  IconCheck,
-  IconPencil,
-  IconPlus,
-  IconSearch,
-  IconTrash,
-  IconX,
-} from '@tabler/icons-react';
-import { pipelineStageColor, type Candidate } from '../../../../model/crew';
+import { Button, Card, Group, SimpleGrid, Stack, Table, Text, TextInput, Title } from '@mantine/core';
+import { IconPlus, IconSearch } from '@tabler/icons-react';
+import type { Candidate } from '../../../../model/crew';
 import {
   CANDIDATE_PROFESSIONS,
   NO_FILTERS,
@@ -39,13 +19,12 @@ import { confirmAction } from '../../common/dialogs';
 import { FilterSelect } from '../../common/FilterSelect';
 import { LoadState } from '../../common/LoadState';
 import { notifyFailure } from '../../common/notices';
-import { ColorBadge } from '../../common/StatusBadges';
 import { useResourceLists } from '../../common/useResourceLists';
 import { api, candidateFilesApi } from '../../core/api';
 import { useAuth } from '../../core/auth';
 import { InterviewDialog } from '../interviews/InterviewDialog';
 import { CandidateEditorDialog } from './CandidateEditorDialog';
-import { CandidateUploadButton, StoredFileLink } from './CandidateFiles';
+import { CandidateRow } from './CandidateRow';
 
 const ALL = 'all';
 const LOADERS = { candidates: () => api.candidates.list() };
@@ -206,127 +185,16 @@ export default function RecruitmentPage() {
             </Table.Thead>
             <Table.Tbody>
               {listed.map((c) => (
-                <Table.Tr key={c.id} data-testid={`candidate-${c.id}`}>
-                  <Table.Td>
-                    <Stack gap={4}>
-                      <Group gap={6} wrap="nowrap">
-                        {c.cv_url && (
-                          <>
-                            <StoredFileLink reference={c.cv_url}>CV</StoredFileLink>
-                            <ActionIcon
-                              variant="subtle"
-                              color="red"
-                              size="sm"
-                              title="Delete CV"
-                              aria-label="Delete CV"
-                              onClick={() => void removeCv(c)}
-                            >
-                              <IconTrash size={14} />
-                            </ActionIcon>
-                          </>
-                        )}
-                        <CandidateUploadButton
-                          size="compact-xs"
-                          uploading={uploadingId === c.id}
-                          onPick={(file) => void uploadCv(c, file)}
-                          label={c.cv_url ? 'Replace' : 'Upload CV'}
-                        />
-                      </Group>
-                      {c.cv_url && c.cv_uploaded_by && (
-                        <Text size="xs" c="dimmed">
-                          by {c.cv_uploaded_by}
-                        </Text>
-                      )}
-                    </Stack>
-                  </Table.Td>
-                  <Table.Td>
-                    <Group gap="sm" wrap="nowrap">
-                      <Avatar radius="xl" size="sm" color="teal">
-                        {`${c.first_name?.[0] ?? ''}${c.last_name?.[0] ?? ''}`}
-                      </Avatar>
-                      <div>
-                        <Text size="sm" fw={500}>
-                          {c.first_name} {c.last_name}
-                        </Text>
-                        {c.nationality && (
-                          <Text size="xs" c="dimmed">
-                            {c.nationality}
-                          </Text>
-                        )}
-                      </div>
-                    </Group>
-                  </Table.Td>
-                  <Table.Td>{c.applied_rank || '—'}</Table.Td>
-                  <Table.Td>
-                    <Text size="sm">{c.phone || '—'}</Text>
-                    <Text size="xs" c="dimmed">
-                      {c.email || '—'}
-                    </Text>
-                  </Table.Td>
-                  <Table.Td>
-                    <Stack gap={4} align="flex-start">
-                      <ColorBadge color={pipelineStageColor(c.pipeline_stage)}>
-                        {c.pipeline_stage || '—'}
-                      </ColorBadge>
-                      {c.interview_result && (
-                        <ColorBadge
-                          color={c.interview_result === 'Positive' ? 'green' : 'red'}
-                          leftSection={
-                            c.interview_result === 'Positive' ? <IconCheck size={12} /> : <IconX size={12} />
-                          }
-                        >
-                          {c.interview_result}
-                        </ColorBadge>
-                      )}
-                      {c.interview_summary_url && (
-                        <StoredFileLink reference={c.interview_summary_url} size="xs">
-                          Interview Summary
-                        </StoredFileLink>
-                      )}
-                    </Stack>
-                  </Table.Td>
-                  <Table.Td>
-                    {c.interview_date ? (
-                      <Text size="sm" c="yellow">
-                        {c.interview_date}
-                        {c.interview_time ? ` · ${c.interview_time}` : ''}
-                      </Text>
-                    ) : (
-                      '—'
-                    )}
-                  </Table.Td>
-                  <Table.Td>
-                    <Group gap={4} wrap="nowrap">
-                      <Button
-                        size="compact-xs"
-                        variant="light"
-                        title="Schedule Interview"
-                        leftSection={<IconCalendarEvent size={14} />}
-                        onClick={() => setInterviewing(c)}
-                      >
-                        Interview
-                      </Button>
-                      <Button
-                        size="compact-xs"
-                        variant="subtle"
-                        leftSection={<IconPencil size={14} />}
-                        onClick={() => setEditing(c)}
-                      >
-                        Edit
-                      </Button>
-                      <Button
-                        size="compact-xs"
-                        variant="subtle"
-                        color="red"
-                        title="Delete candidate"
-                        leftSection={<IconTrash size={14} />}
-                        onClick={() => void removeCandidate(c)}
-                      >
-                        Delete
-                      </Button>
-                    </Group>
-                  </Table.Td>
-                </Table.Tr>
+                <CandidateRow
+                  key={c.id}
+                  candidate={c}
+                  uploading={uploadingId === c.id}
+                  onUploadCv={(file) => void uploadCv(c, file)}
+                  onRemoveCv={() => void removeCv(c)}
+                  onInterview={() => setInterviewing(c)}
+                  onEdit={() => setEditing(c)}
+                  onDelete={() => void removeCandidate(c)}
+                />
               ))}
             </Table.Tbody>
           </Table>
