@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Button, Card, Group, Modal, Select, Stack, Text, TextInput, Textarea, Title } from '@mantine/core';
 import type { Candidate } from '../../../../model/crew';
 import { utcToday } from '../../../../model/time';
+import { notifyFailure } from '../../common/notices';
 import { openInNewWindow } from '../../common/print';
 import { saveFile } from '../../common/saveFile';
 import { api } from '../../core/api';
@@ -66,8 +67,9 @@ export function InterviewDialog({
         interview_time: values.time,
         pipeline_stage: 'Interview Scheduled',
       });
-    } catch {
-      // The calendar event is still wanted; the list shows what was stored.
+    } catch (failure) {
+      // The calendar event is still wanted; the office is told the candidate kept its old interview.
+      notifyFailure(failure, 'Could not save: ');
     }
     openInNewWindow(calendarLink(event));
     setSaving(false);
