@@ -40,7 +40,12 @@ export function CandidateEditorDialog({
   onSaved: () => void;
 }) {
   const { user } = useAuth();
-  const [form, setForm] = useState<CandidateForm>(() => ({ ...newCandidate(), ...candidate }));
+  const [form, setForm] = useState<CandidateForm>(() =>
+    // A stored record is edited as it is; only a new one takes today's date and the first stage.
+    candidate
+      ? { ...newCandidate(''), ...candidate, pipeline_stage: candidate.pipeline_stage ?? '' }
+      : newCandidate(),
+  );
   const [saving, setSaving] = useState(false);
   const [uploading, setUploading] = useState(false);
   // One key for every try of this dialog's hand-off, so a lost reply cannot make a second technician.
