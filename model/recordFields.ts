@@ -80,6 +80,7 @@ export function fieldLimit(record: LimitedRecord, field: string): number {
 export const DATE_FIELDS = {
   contracts: ['sign_on_date', 'expected_sign_off_date', 'actual_sign_off_date'],
   documents: ['issue_date', 'expiry_date'],
+  candidates: ['application_date', 'interview_date'],
   show_reports: ['report_date'],
   expenses: ['expense_date'],
 } as const;

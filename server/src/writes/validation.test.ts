@@ -25,6 +25,7 @@ const bodies: Record<string, (fields: Record<string, unknown>) => Record<string,
   '/api/contracts': (f) => ({ seafarer_id: technicianId, ship_id: shipId, rank: 'Sound', ...f }),
   '/api/show-reports': (f) => ({ show_name: 'Checked', overall: 'Smooth', ...f }),
   '/api/expenses': (f) => ({ ship_id: shipId, amount: 5, category: 'Other', ...f }),
+  '/api/candidates': (f) => ({ first_name: 'Dated', last_name: 'Candidate', ...f }),
 };
 
 describe('calendar dates', () => {
@@ -36,6 +37,8 @@ describe('calendar dates', () => {
     ['/api/contracts', 'actual_sign_off_date'],
     ['/api/show-reports', 'report_date'],
     ['/api/expenses', 'expense_date'],
+    ['/api/candidates', 'application_date'],
+    ['/api/candidates', 'interview_date'],
   ];
   const impossible = ['2027-02-29', '2027-6-1', '2024-13-45', '01.06.2027', '2027-06-01T00:00:00Z'];
 
