@@ -81,7 +81,8 @@ export function CandidateEditorDialog({
   }
 
   async function save() {
-    if (emailError || !form.first_name.trim() || !form.last_name.trim()) return;
+    // The e-mail's fault is shown at its field; blank names are refused by the service with its reason.
+    if (emailError) return;
     setSaving(true);
     let saved: Candidate;
     try {
