@@ -2,7 +2,6 @@ import { adminResources } from './resources/admin';
 import { authResource } from './resources/auth';
 import { crewResources } from './resources/crew';
 import { notificationResources } from './resources/notifications';
-import { planningResources } from './resources/planning';
 import { printingResources } from './resources/printing';
 import { reminderResources } from './resources/reminders';
 import { shipopsResources } from './resources/shipops';
@@ -33,7 +32,6 @@ export function createApiClient(options: ApiClientOptions = {}) {
     ...adminResources(t),
     ...printingResources(t),
     ...reminderResources(t),
-    ...planningResources(t),
   };
 }
 

@@ -20,4 +20,3 @@ export { usersApi } from './resources/accounts';
 export type { NewAccount } from './resources/accounts';
 export { expensesApi, logsApi } from './resources/office';
 export { performanceNotesApi } from './resources/notes';
-export { candidateFilesApi } from './resources/planning';

@@ -18,7 +18,7 @@ import { errorMessage } from '../../common/errors';
 import { formatDisplayDate } from '../../common/format';
 import { printDocument } from '../../common/print';
 import { saveFile } from '../../common/saveFile';
-import { api } from '../../core/api';
+import { movementReportApi } from '../../core/api/resources/planning';
 import {
   PERIODS,
   isMovementReport,
@@ -118,7 +118,7 @@ export default function MovementReportPage() {
     setFailure(null);
     const range = periodRange(key);
     try {
-      const reply = await api.movementReport.get(range.start, range.end);
+      const reply = await movementReportApi.get(range.start, range.end);
       // A reply without both lists is no report: the previous one stays.
       if (!isMovementReport(reply)) throw new Error('The reply holds no report');
       setReport({ ...reply, ...range, period: key });

@@ -20,6 +20,7 @@ import { showAlert } from '../../common/dialogs';
 import { errorMessage } from '../../common/errors';
 import { FormActions } from '../../common/FormActions';
 import { api } from '../../core/api';
+import { hiringApi } from '../../core/api/resources/planning';
 import { newEntryId } from '../../core/api/SyncQueue';
 import { useAuth } from '../../core/auth';
 import { CandidateUploadButton, StoredFileLink } from './CandidateFiles';
@@ -96,7 +97,7 @@ export function CandidateEditorDialog({
     setForm((f) => ({ ...f, id: saved.id }));
     if (dueForHandOff(saved)) {
       try {
-        await api.hiring.hire(saved.id, hireKey.current);
+        await hiringApi.hire(saved.id, hireKey.current);
       } catch (failure) {
         await showAlert(`Saved, but adding to Technicians failed: ${errorMessage(failure)}`);
       }

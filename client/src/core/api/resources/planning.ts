@@ -1,30 +1,29 @@
+// Recruitment's hand-off, the candidates' files and the movement report: office screens only, which import
+// this module directly, so none of it rides in ApiClient's groups or the ship side's first load.
 import type { HireReply } from '../../../../../model/contract/planning';
 import type { MovementReport } from '../../../../../model/movements';
+import { api } from '../ApiClient';
 import { directFetch } from '../direct';
-import type { Transport } from '../transport';
 
-const movementPath = (start: string, end: string) =>
-  `/movement-report?start=${encodeURIComponent(start)}&end=${encodeURIComponent(end)}`;
+export const hiringApi = {
+  /**
+   * Hands the candidate over to the technicians. `key` stays the same for every try of one save, so a lost
+   * reply or a second press never makes a second technician.
+   */
+  hire: (candidateId: string, key: string) =>
+    api.request<HireReply>('POST', `/candidates/${encodeURIComponent(candidateId)}/hire`, undefined, false, {
+      headers: { 'Idempotency-Key': key },
+    }),
+};
 
-/** The hiring hand-off of recruitment and the movement report. */
-export function planningResources(t: Transport) {
-  return {
-    hiring: {
-      /**
-       * Hands the candidate over to the technicians. `key` stays the same for every try of one save, so a
-       * lost reply or a second press never makes a second technician.
-       */
-      hire: (candidateId: string, key: string) =>
-        t.request<HireReply>('POST', `/candidates/${candidateId}/hire`, undefined, false, {
-          headers: { 'Idempotency-Key': key },
-        }),
-    },
-    movementReport: {
-      /** Read through the cache, so the day's report of a period is still shown without network. */
-      get: (start: string, end: string) => t.get<MovementReport>(movementPath(start, end)),
-    },
-  };
-}
+export const movementReportApi = {
+  /** Read through the cache, so the day's report of a period is still shown without network. */
+  get: (start: string, end: string) =>
+    api.cachedRequest<MovementReport>(
+      'GET',
+      `/movement-report?start=${encodeURIComponent(start)}&end=${encodeURIComponent(end)}`,
+    ),
+};
 
 const fileName = (reference: string) => encodeURIComponent(reference.slice(reference.lastIndexOf('/') + 1));
 
