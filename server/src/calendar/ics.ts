@@ -2,6 +2,9 @@
  * A small iCalendar writer: all-day and floating-time events, text values escaped and long lines
  * folded at 75 octets without splitting a UTF-8 character.
  */
+import { escapeText, foldLine } from '../../../model/icalendar';
+
+export { escapeText, foldLine };
 
 /** An all-day date (YYYY-MM-DD) or a local time without zone ("YYYY-MM-DDTHH:MM", floating). */
 export type IcsWhen = { date: string } | { dateTime: string };
@@ -16,37 +19,6 @@ export interface IcsEvent {
   start: IcsWhen;
   /** Exclusive: the day after the last day of an all-day event. */
   end: IcsWhen;
-}
-
-const OCTETS_PER_LINE = 75;
-
-/** A TEXT value: backslashes, semicolons, commas and line breaks escaped. */
-export function escapeText(value: string): string {
-  return value
-    .replace(/\\/g, '\\\\')
-    .replace(/;/g, '\\;')
-    .replace(/,/g, '\\,')
-    .replace(/\r\n|\r|\n/g, '\\n');
-}
-
-/** One content line folded into lines of at most 75 octets, continuations starting with a space. */
-export function foldLine(line: string): string {
-  const lines: string[] = [];
-  let current = '';
-  let octets = 0;
-  for (const ch of line) {
-    const size = Buffer.byteLength(ch, 'utf8');
-    if (octets + size > OCTETS_PER_LINE) {
-      lines.push(current);
-      // The leading space of a continuation counts towards its 75 octets.
-      current = ' ';
-      octets = 1;
-    }
-    current += ch;
-    octets += size;
-  }
-  lines.push(current);
-  return lines.join('\r\n');
 }
 
 const compact = (text: string) => text.replace(/[-:]/g, '');

@@ -1,12 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  calendarLink,
-  foldLine,
-  icsCalendar,
-  icsText,
-  interviewEvent,
-  type InterviewValues,
-} from './interviewEvent';
+import ICAL from 'ical.js';
+import { calendarLink, icsCalendar, interviewEvent, type InterviewValues } from './interviewEvent';
 
 const candidate = { first_name: 'Mia', last_name: 'Berg', applied_rank: 'Light Technician', phone: '+46 70' };
 const values = (over: Partial<InterviewValues> = {}): InterviewValues => ({
@@ -90,21 +84,6 @@ describe('the calendar link of an interview', () => {
 });
 
 describe('the iCalendar file of an interview', () => {
-  it.each([
-    ['a; b, c\\d', 'a\\; b\\, c\\\\d'],
-    ['line one\nline two\r\nthree', 'line one\\nline two\\nthree'],
-  ])('escapes the text %j', (text, escaped) => {
-    expect(icsText(text)).toBe(escaped);
-  });
-
-  it('folds long lines at 75 octets without splitting a character', () => {
-    const line = 'DESCRIPTION:' + 'é'.repeat(80);
-    const pieces = foldLine(line);
-    for (const p of pieces) expect(new TextEncoder().encode(p).length).toBeLessThanOrEqual(75);
-    expect(pieces.slice(1).every((p) => p.startsWith(' '))).toBe(true);
-    expect(pieces.map((p, i) => (i ? p.slice(1) : p)).join('')).toBe(line);
-  });
-
   it('holds one event with UTC times, the escaped summary and the guest, CRLF line ends', () => {
     process.env.TZ = 'Etc/GMT-2';
     const ics = icsCalendar(
@@ -123,5 +102,11 @@ describe('the iCalendar file of an interview', () => {
     expect(unfolded).toContain('\\n\\nNotes: Bring\\, a demo\\; reel');
     expect(ics.endsWith('END:VCALENDAR\r\n')).toBe(true);
     expect(ics.replace(/\r\n/g, '')).not.toMatch(/[\r\n]/);
+    // An independent parser reads the same event back.
+    const vevent = new ICAL.Component(ICAL.parse(ics)).getFirstSubcomponent('vevent')!;
+    const parsed = new ICAL.Event(vevent);
+    expect(parsed.summary).toBe('Interview — Mia Berg (Light Technician)');
+    expect(parsed.description).toContain('Notes: Bring, a demo; reel');
+    expect(parsed.startDate.toJSDate().toISOString()).toBe('2026-05-02T12:30:00.000Z');
   });
 });

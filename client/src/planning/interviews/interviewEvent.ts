@@ -3,6 +3,7 @@
  * iCalendar file, for offices whose calendar is another one.
  */
 import type { Candidate } from '../../../../model/crew';
+import { escapeText, foldLine } from '../../../../model/icalendar';
 
 /** Address of the public web calendar (scheme and host); its event page is "/calendar/render". */
 export const CALENDAR_BASE: string =
@@ -106,36 +107,6 @@ export function calendarLink(event: InterviewEvent, base: string = CALENDAR_BASE
   return `${base.replace(/\/+$/, '')}/calendar/render?${query.toString()}`;
 }
 
-/** A TEXT value of an iCalendar property: backslash, semicolon, comma and line breaks escaped. */
-export function icsText(value: string): string {
-  return value
-    .replace(/\\/g, '\\\\')
-    .replace(/;/g, '\\;')
-    .replace(/,/g, '\\,')
-    .replace(/\r\n|\r|\n/g, '\\n');
-}
-
-/** Folds a content line into pieces of at most 75 octets, each continuation led by a space. */
-export function foldLine(line: string): string[] {
-  const encoder = new TextEncoder();
-  const pieces: string[] = [];
-  let current = '';
-  let size = 0;
-  for (const char of line) {
-    const octets = encoder.encode(char).length;
-    const limit = pieces.length === 0 ? 75 : 74;
-    if (size + octets > limit) {
-      pieces.push(current);
-      current = '';
-      size = 0;
-    }
-    current += char;
-    size += octets;
-  }
-  pieces.push(current);
-  return pieces.map((piece, i) => (i === 0 ? piece : ' ' + piece));
-}
-
 /** The event as an iCalendar file (one VEVENT, CRLF line ends), `uid` naming it for updates. */
 export function icsCalendar(event: InterviewEvent, uid: string, stamp: Date = new Date()): string {
   const lines = [
@@ -145,19 +116,19 @@ export function icsCalendar(event: InterviewEvent, uid: string, stamp: Date = ne
     'CALSCALE:GREGORIAN',
     'METHOD:PUBLISH',
     'BEGIN:VEVENT',
-    `UID:${icsText(uid)}`,
+    `UID:${escapeText(uid)}`,
     `DTSTAMP:${utcBasic(stamp)}`,
     `DTSTART:${utcBasic(event.start)}`,
     `DTEND:${utcBasic(event.end)}`,
-    `SUMMARY:${icsText(event.title)}`,
-    `DESCRIPTION:${icsText(event.description)}`,
+    `SUMMARY:${escapeText(event.title)}`,
+    `DESCRIPTION:${escapeText(event.description)}`,
     ...(event.guest
       ? [`ATTENDEE;ROLE=REQ-PARTICIPANT;RSVP=TRUE:mailto:${event.guest.replace(/[\s;:,"]/g, '')}`]
       : []),
     'END:VEVENT',
     'END:VCALENDAR',
   ];
-  return lines.flatMap(foldLine).join('\r\n') + '\r\n';
+  return lines.map(foldLine).join('\r\n') + '\r\n';
 }
 
 /** "interview-mia-berg-2026-05-02.ics" */
