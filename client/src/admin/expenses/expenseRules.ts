@@ -5,6 +5,9 @@ import { isDateOrEmpty } from '../../../../model/fieldRules';
 import { fieldLimit } from '../../../../model/recordFields';
 import { NOT_A_DATE } from '../../common/dateChecks';
 import { lengthError } from '../../common/textLimits';
+import { csvCell } from '../../common/csv';
+
+export { csvCell };
 
 /** What the service would refuse in a new expense, checked before its invoice is uploaded; or null. */
 export function expenseRefusal(values: { expense_date: string; description: string }): string | null {
@@ -65,19 +68,6 @@ const CATEGORY_COLORS: Record<string, string> = { Technical: 'blue', Travel: 'gr
 
 export function categoryColor(category: string | null | undefined): string {
   return CATEGORY_COLORS[category ?? ''] ?? 'gray';
-}
-
-const csvQuoted = (text: string) => `"${text.replace(/"/g, '""')}"`;
-const plain = (value: unknown) => (value === null || value === undefined ? '' : String(value));
-
-/** A text a spreadsheet would run as a formula gets a leading apostrophe, so it is shown as typed. */
-const FORMULA_START = /^[=+\-@]/;
-const defused = (text: string) => (FORMULA_START.test(text) ? `'${text}` : text);
-
-/** A text cell: defused, then quoted when it holds a comma, a quote or a line break (RFC 4180). */
-export function csvCell(value: unknown, { alwaysQuoted = false } = {}): string {
-  const text = defused(plain(value));
-  return alwaysQuoted || /[",\r\n]/.test(text) ? csvQuoted(text) : text;
 }
 
 /** A number cell: a finite number as it is (a negative amount stays a number), anything else as text. */

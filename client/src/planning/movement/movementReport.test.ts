@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { csvField } from '../../common/csv';
+import { csvCell } from '../../common/csv';
 import {
   movementCsv,
   movementCsvFileName,
@@ -35,8 +35,9 @@ describe('CSV fields', () => {
     ['say "hi"', '"say ""hi"""'],
     ['two\nlines', '"two\nlines"'],
     [null, ''],
+    ['=SUM(A1)', "'=SUM(A1)"],
   ])('%j → %j', (value, field) => {
-    expect(csvField(value)).toBe(field);
+    expect(csvCell(value)).toBe(field);
   });
 });
 

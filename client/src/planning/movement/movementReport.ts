@@ -2,7 +2,7 @@
 import type { MovementEntry, MovementReport } from '../../../../model/movements';
 import { disembarkDate } from '../../../../model/movements';
 import { utcToday } from '../../../../model/time';
-import { csvField, csvLine } from '../../common/csv';
+import { csvCell, csvLine } from '../../common/csv';
 import { formatDisplayDate } from '../../common/format';
 import { escapeHtml } from '../../common/print';
 
@@ -38,7 +38,7 @@ export function movementCsv(report: LoadedReport): string {
   const rows = (entries: readonly MovementEntry[], date: (e: MovementEntry) => string) =>
     entries.map((e) => csvLine([fullName(e), e.ship_name, e.rank, date(e)]));
   const lines = [
-    `Movement Report - ${csvField(periodOf(report.period).label)}`,
+    csvCell(`Movement Report - ${periodOf(report.period).label}`),
     csvLine(['Period', `${formatDisplayDate(report.start)} to ${formatDisplayDate(report.end)}`]),
     '',
     'EMBARKED',
