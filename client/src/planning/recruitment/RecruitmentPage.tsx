@@ -16,6 +16,7 @@ import {
   type CandidateFilters,
 } from '../../../../model/recruitment';
 import { confirmAction } from '../../common/dialogs';
+import { EmptyList } from '../../common/EmptyList';
 import { FilterSelect } from '../../common/FilterSelect';
 import { LoadState } from '../../common/LoadState';
 import { notifyFailure } from '../../common/notices';
@@ -168,12 +169,12 @@ export default function RecruitmentPage() {
       )}
 
       {listed.length === 0 ? (
-        <Stack align="center" py="xl" gap="sm">
-          <Text c="dimmed">No candidates found</Text>
-          <Button variant="light" onClick={() => setEditing(null)}>
-            Add First Candidate
-          </Button>
-        </Stack>
+        <EmptyList
+          text="No candidates found"
+          action="Add First Candidate"
+          onAction={() => setEditing(null)}
+          py="xl"
+        />
       ) : (
         <Table.ScrollContainer minWidth={900}>
           <Table verticalSpacing="sm" highlightOnHover>
