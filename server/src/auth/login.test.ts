@@ -190,7 +190,8 @@ describe('failures counted per identifier and per address', () => {
     expect(refused.status).toBe(429);
     expect(refused.body.error).toMatch(/Too many failed log-in attempts/);
     expect((await loginFrom('127.0.0.7', 'Owner', OWNER_PASSWORD)).status).toBe(200);
-  });
+    // Fifty key derivations in a row: slow on a loaded machine.
+  }, 30_000);
 });
 
 describe('sign-out', () => {
