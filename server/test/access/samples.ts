@@ -6,6 +6,7 @@ import { samples as admin } from './samples-admin';
 import { samples as requests } from './samples-requests';
 import { samples as messaging } from './samples-messaging';
 import { samples as reminders } from './samples-reminders';
+import { samples as library } from './samples-library';
 
 export const ALL_SAMPLES: AccessSamples = {
   ...foundation,
@@ -15,4 +16,5 @@ export const ALL_SAMPLES: AccessSamples = {
   ...requests,
   ...messaging,
   ...reminders,
+  ...library,
 };
