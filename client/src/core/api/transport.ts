@@ -3,7 +3,7 @@ import { isNativeShell } from '../platform/nativeShell';
 import { isOnline, onNetworkChange } from '../platform/network';
 import { pageLoad } from '../platform/pageLoad';
 import { API_BASE, SERVICE_ORIGIN } from './config';
-import { readReply, send, type ReadReply } from './reply';
+import { NETWORK_UNAVAILABLE, readReply, send, type ReadReply } from './reply';
 import { RequestFailure, isNetworkFailure, type QueuedReply } from './RequestFailure';
 import { ResponseCache } from './ResponseCache';
 import { SyncQueue, newEntryId, type QueueEntry, type QueueListener } from './SyncQueue';
@@ -22,6 +22,34 @@ export interface TransportOptions {
 }
 
 const ABSOLUTE_URL = /^https?:\/\//i;
+
+/** Bytes of a file sent so far, and its whole size. */
+export type UploadProgress = (sent: number, total: number) => void;
+
+/** POSTs a form, telling its progress; the reply as a Response, a lost connection as the network failure. */
+function sendWithProgress(url: string, form: FormData, onProgress: UploadProgress): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', url);
+    for (const [name, value] of Object.entries(bearerHeader())) xhr.setRequestHeader(name, value);
+    xhr.upload.onprogress = (e) => {
+      if (e.lengthComputable) onProgress(e.loaded, e.total);
+    };
+    const lost = () => reject(new RequestFailure(NETWORK_UNAVAILABLE, { network: true }));
+    xhr.onload = () =>
+      xhr.status === 0
+        ? lost()
+        : resolve(
+            new Response(xhr.responseText, {
+              status: xhr.status,
+              headers: { 'Content-Type': xhr.getResponseHeader('Content-Type') ?? '' },
+            }),
+          );
+    xhr.onerror = lost;
+    xhr.onabort = lost;
+    xhr.send(form);
+  });
+}
 
 function hasBody(body: unknown): boolean {
   return body !== undefined && body !== null && body !== '';
@@ -147,12 +175,21 @@ export function createTransport(options: TransportOptions = {}) {
     return address;
   }
 
-  /** Sends one file as the multipart part "file"; no 401 rule, no cache, no queue. */
-  async function uploadFile(file: Blob, fileName?: string): Promise<UploadReply> {
+  /**
+   * Sends one file as the multipart part "file"; no 401 rule, no cache, no queue. With `onProgress` it
+   * is sent by XMLHttpRequest, whose upload events tell the bytes sent so far (fetch has none).
+   */
+  async function uploadFile(
+    file: Blob,
+    fileName?: string,
+    onProgress?: UploadProgress,
+  ): Promise<UploadReply> {
     const form = new FormData();
     const name = fileName ?? (file instanceof File ? file.name : 'file');
     form.append('file', file, name);
-    const response = await send(base + '/upload', { method: 'POST', headers: bearerHeader(), body: form });
+    const response = onProgress
+      ? await sendWithProgress(base + '/upload', form, onProgress)
+      : await send(base + '/upload', { method: 'POST', headers: bearerHeader(), body: form });
     return (await readReply<UploadReply>(response, { refusal: 'Upload failed', withStatus: false })).data;
   }
 
