@@ -1,11 +1,6 @@
 import { Anchor, Button, Group, Paper, Stack, Text } from '@mantine/core';
 import type { ReactNode } from 'react';
 
-/** The parts of a stored file's info line that are not empty, joined by " · ". */
-export function infoLine(...parts: (string | null | undefined | false)[]): string {
-  return parts.filter(Boolean).join(' · ');
-}
-
 /**
  * One stored file in an office list: its name, an info line, a download link that offers it under its
  * name, and a delete button.

@@ -1,0 +1,113 @@
+import { useEffect, useState } from 'react';
+import { Badge, Button, Center, Group, Loader, Paper, Stack, Text, Title } from '@mantine/core';
+import { groupShipBackups, type Backup } from '../../../../model/backups';
+import { formatFileSize } from '../../common/format';
+import { openStoredFile } from '../../common/print';
+import { infoLine } from '../../common/infoLine';
+import { api } from '../../core/api';
+
+/** The pieces of a ship-side file's subtitle, by its tag. */
+function subtitle(file: Backup): string {
+  const tagged =
+    file.backup_kind === 'designer'
+      ? [
+          file.designer_name && `Designer: ${file.designer_name}`,
+          file.backup_date && `Date: ${file.backup_date}`,
+        ]
+      : file.backup_kind === 'cast_change'
+        ? [
+            file.cast_change_date && `Cast change: ${file.cast_change_date}`,
+            file.backup_date && `Backup: ${file.backup_date}`,
+          ]
+        : [];
+  return infoLine(
+    ...tagged,
+    file.size ? formatFileSize(file.size) : '',
+    !file.ship_id && 'shared',
+    (file.created_at ?? '').slice(0, 10),
+  );
+}
+
+/** The venue leader's backups: per system, designer originals, then cast changes newest first. */
+export default function ShipBackupsPage() {
+  const [files, setFiles] = useState<Backup[] | null>(null);
+
+  useEffect(() => {
+    let current = true;
+    api.backups
+      .list()
+      .then((list) => current && setFiles(Array.isArray(list) ? list : []))
+      .catch(() => current && setFiles([]));
+    return () => {
+      current = false;
+    };
+  }, []);
+
+  const groups = files ? groupShipBackups(files) : [];
+  return (
+    <Stack gap="md">
+      <Title order={2}>Backups</Title>
+      <Text size="sm" c="dimmed">
+        Download the latest sound, light and QLab backups for your ship.
+      </Text>
+      {!files ? (
+        <Center py="xl">
+          <Loader aria-label="Loading" />
+        </Center>
+      ) : groups.length === 0 ? (
+        <Text c="dimmed">No backups for your ship yet.</Text>
+      ) : (
+        groups.map((group) => (
+          <Stack key={group.system} gap="xs" component="section" aria-label={group.system}>
+            <Group gap="xs">
+              <Title order={3} size="h4">
+                {group.system}
+              </Title>
+              <Badge variant="light" color="gray">
+                {group.rows.length}
+              </Badge>
+            </Group>
+            {group.rows.map(({ file, latest }) => (
+              <Paper key={file.id} withBorder p="sm" radius="sm">
+                <Group justify="space-between" wrap="nowrap" gap="sm">
+                  <Stack gap={2} style={{ minWidth: 0 }}>
+                    <Text size="sm" fw={500} style={{ overflowWrap: 'anywhere' }}>
+                      {file.file_name}
+                    </Text>
+                    <Group gap={4}>
+                      {file.backup_kind === 'designer' && (
+                        <Badge size="xs" color="violet">
+                          DESIGNER
+                        </Badge>
+                      )}
+                      {file.backup_kind === 'cast_change' && (
+                        <Badge size="xs" color="yellow">
+                          CAST
+                        </Badge>
+                      )}
+                      {latest && (
+                        <Badge size="xs" color="green">
+                          LATEST
+                        </Badge>
+                      )}
+                    </Group>
+                    <Text size="xs" c="dimmed">
+                      {subtitle(file)}
+                    </Text>
+                  </Stack>
+                  <Button
+                    size="compact-sm"
+                    onClick={() => openStoredFile(file.file_url)}
+                    aria-label={`Get ${file.file_name}`}
+                  >
+                    Get
+                  </Button>
+                </Group>
+              </Paper>
+            ))}
+          </Stack>
+        ))
+      )}
+    </Stack>
+  );
+}
