@@ -16,6 +16,8 @@ import type { ArrivalEntry, CrewAboardEntry } from '../../../../model/shipCrew';
 import type { ShipPassword } from '../../../../model/shipPasswords';
 import type { MissingReportsSummary, ShowReport } from '../../../../model/shipops';
 import type { ChatMessage, Conversation, UnreadCount } from '../../../../model/chat';
+import type { Backup, BackupFolder, ShipSystem } from '../../../../model/backups';
+import type { ShipDoc, ShowDoc } from '../../../../model/shipDocs';
 import type {
   ForgotPasswordReply,
   LoginReply,
@@ -101,6 +103,20 @@ export type ServiceReplies = {
   'GET /reminders/delivery': ReminderDelivery;
   'GET /calendar/feed': CalendarFeedState;
   'POST /calendar/feed': CalendarFeedLink;
+  'GET /backups': Backup[];
+  'POST /backups': Backup;
+  'DELETE /backups/:id': OkReply;
+  'GET /backup-folders': BackupFolder[];
+  'POST /backup-folders': BackupFolder;
+  'DELETE /backup-folders/:id': OkReply;
+  'GET /ship-systems': ShipSystem[];
+  'POST /ship-systems': OkReply;
+  'GET /ship-docs': ShipDoc[];
+  'POST /ship-docs': ShipDoc;
+  'DELETE /ship-docs/:id': OkReply;
+  'GET /show-docs': ShowDoc[];
+  'POST /show-docs': ShowDoc;
+  'DELETE /show-docs/:id': OkReply;
 } & Generic<'ships', Ship> &
   Generic<'seafarers', Seafarer> &
   Generic<'contracts', Contract> &
