@@ -77,7 +77,7 @@ describe('backups from the office to the ship', () => {
       phone.waitForEvent('page'),
       leader.getByRole('button', { name: 'Get Show A/cues/intro.wav' }).click(),
     ]);
-    await opened.waitForLoadState('commit').catch(() => undefined);
+    await opened.waitForLoadState('domcontentloaded').catch(() => undefined);
     const fetched = await phone.request.get(opened.url());
     expect(await fetched.text()).toBe(CUE);
     await expectAccessible(leader, '/m/backups');

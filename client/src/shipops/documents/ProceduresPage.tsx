@@ -1,13 +1,12 @@
 import { useState } from 'react';
-import { Autocomplete, Center, Group, Loader, NativeSelect, Paper, Stack, Text, Title } from '@mantine/core';
-import { IconUpload } from '@tabler/icons-react';
+import { Autocomplete, Center, Group, Loader, NativeSelect, Stack, Text, Title } from '@mantine/core';
 import { GENERAL_FOLDER, docFolder, groupByName } from '../../../../model/shipDocs';
 import { errorMessage } from '../../common/errors';
-import { FilePickButton } from '../../common/FilePickButton';
 import { formatFileSize } from '../../common/format';
 import { infoLine } from '../../common/infoLine';
 import { StoredFileRow } from '../../common/StoredFileRow';
 import { api } from '../../core/api';
+import { AddDocumentPanel } from './AddDocumentPanel';
 import { useOfficeDocuments } from './useOfficeDocuments';
 
 const ALL_SHIPS = '';
@@ -65,40 +64,24 @@ export default function ProceduresPage() {
         Upload procedure documents for a ship (or all ships), grouped into folders. Venue leaders can{' '}
         <b>view/download only</b>.
       </Text>
-      <Paper withBorder p="md" radius="md">
-        <Stack gap="sm">
-          <Text fw={600}>Add a document</Text>
-          <Group align="flex-end" gap="sm">
-            <Autocomplete
-              label="Folder"
-              placeholder="e.g. Safety"
-              value={folder}
-              onChange={setFolder}
-              data={folders}
-            />
-            <NativeSelect
-              label="Ship"
-              value={ship}
-              onChange={(e) => setShip(e.currentTarget.value)}
-              data={[
-                { value: ALL_SHIPS, label: SHARED_LABEL },
-                ...ships.map((s) => ({ value: s.id, label: s.name })),
-              ]}
-            />
-            <FilePickButton
-              label="Upload file"
-              icon={<IconUpload size={16} />}
-              busy={uploading}
-              onPick={upload}
-            />
-          </Group>
-          {error && (
-            <Text c="red" size="sm" role="alert">
-              {error}
-            </Text>
-          )}
-        </Stack>
-      </Paper>
+      <AddDocumentPanel uploading={uploading} onPick={upload} error={error}>
+        <Autocomplete
+          label="Folder"
+          placeholder="e.g. Safety"
+          value={folder}
+          onChange={setFolder}
+          data={folders}
+        />
+        <NativeSelect
+          label="Ship"
+          value={ship}
+          onChange={(e) => setShip(e.currentTarget.value)}
+          data={[
+            { value: ALL_SHIPS, label: SHARED_LABEL },
+            ...ships.map((s) => ({ value: s.id, label: s.name })),
+          ]}
+        />
+      </AddDocumentPanel>
       {groups.length === 0 ? (
         <Text c="dimmed">No documents yet.</Text>
       ) : (

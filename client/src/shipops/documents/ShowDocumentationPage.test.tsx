@@ -14,10 +14,10 @@ function service(recordReply: ReturnType<typeof refusal> | null = null) {
     'POST /upload': { file_url: '/uploads/abc.pdf', filename: 'abc.pdf' },
     'POST /show-docs': ({ body }) => {
       if (recordReply) return recordReply;
-      const doc = {
+      const doc: ShowDoc = {
+        ...(body as Omit<ShowDoc, 'id' | 'created_at'>),
         id: String(docs.length + 1),
         created_at: '2026-03-03 10:00:00',
-        ...(body as Omit<ShowDoc, 'id'>),
       };
       docs.push(doc);
       return doc;

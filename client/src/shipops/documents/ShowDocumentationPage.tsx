@@ -11,7 +11,7 @@ import {
   Title,
   UnstyledButton,
 } from '@mantine/core';
-import { IconChevronDown, IconChevronRight, IconFolder, IconShip, IconUpload } from '@tabler/icons-react';
+import { IconChevronDown, IconChevronRight, IconFolder, IconShip } from '@tabler/icons-react';
 import { SHOW_DOC_FOLDERS, showDocTree, showDocumentName, type ShowDoc } from '../../../../model/shipDocs';
 import { errorMessage } from '../../common/errors';
 import { FilePickButton } from '../../common/FilePickButton';
@@ -19,6 +19,7 @@ import { formatFileSize } from '../../common/format';
 import { infoLine } from '../../common/infoLine';
 import { StoredFileRow } from '../../common/StoredFileRow';
 import { api } from '../../core/api';
+import { AddDocumentPanel } from './AddDocumentPanel';
 import { useOfficeDocuments } from './useOfficeDocuments';
 
 const folderKey = (shipId: string, folder: string) => `${shipId}::${folder}`;
@@ -129,45 +130,29 @@ export default function ShowDocumentationPage() {
         Each ship is a main folder with a <b>Stage Plan</b> and a <b>Running Order</b> folder inside. Venue
         leaders see their ship&apos;s folders, <b>view/download only</b>.
       </Text>
-      <Paper withBorder p="md" radius="md">
-        <Stack gap="sm">
-          <Text fw={600}>Add a document</Text>
-          <Group align="flex-end" gap="sm">
-            <NativeSelect
-              label="Ship"
-              value={ship}
-              onChange={(e) => setShip(e.currentTarget.value)}
-              data={[
-                { value: '', label: 'Select a ship…' },
-                ...ships.map((s) => ({ value: s.id, label: s.name })),
-              ]}
-            />
-            <TextInput
-              label="Document name"
-              placeholder="e.g. Aziza Fan"
-              value={name}
-              onChange={(e) => setName(e.currentTarget.value)}
-            />
-            <NativeSelect
-              label="Type"
-              value={type}
-              onChange={(e) => setType(e.currentTarget.value)}
-              data={[{ value: '', label: 'Stage Plan or Running Order…' }, ...SHOW_DOC_FOLDERS]}
-            />
-            <FilePickButton
-              label="Upload file"
-              icon={<IconUpload size={16} />}
-              busy={panelBusy}
-              onPick={panelUpload}
-            />
-          </Group>
-          {error && (
-            <Text c="red" size="sm" role="alert">
-              {error}
-            </Text>
-          )}
-        </Stack>
-      </Paper>
+      <AddDocumentPanel uploading={panelBusy} onPick={panelUpload} error={error}>
+        <NativeSelect
+          label="Ship"
+          value={ship}
+          onChange={(e) => setShip(e.currentTarget.value)}
+          data={[
+            { value: '', label: 'Select a ship…' },
+            ...ships.map((s) => ({ value: s.id, label: s.name })),
+          ]}
+        />
+        <TextInput
+          label="Document name"
+          placeholder="e.g. Aziza Fan"
+          value={name}
+          onChange={(e) => setName(e.currentTarget.value)}
+        />
+        <NativeSelect
+          label="Type"
+          value={type}
+          onChange={(e) => setType(e.currentTarget.value)}
+          data={[{ value: '', label: 'Stage Plan or Running Order…' }, ...SHOW_DOC_FOLDERS]}
+        />
+      </AddDocumentPanel>
       {tree.length === 0 ? (
         <Text c="dimmed">No show documents yet.</Text>
       ) : (
