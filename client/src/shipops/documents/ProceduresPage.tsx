@@ -36,7 +36,7 @@ export default function ProceduresPage() {
         file_name: file.name,
         size: file.size,
       });
-      await reload();
+      reload();
     } catch (failure) {
       setError(`Upload failed: ${errorMessage(failure, 'Upload failed')}`);
     } finally {

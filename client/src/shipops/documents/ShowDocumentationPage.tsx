@@ -78,7 +78,7 @@ export default function ShowDocumentationPage() {
       file_name: fileName,
       size: file.size,
     });
-    await reload();
+    reload();
   };
 
   const panelUpload = async (file: File | null) => {

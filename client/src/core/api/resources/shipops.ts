@@ -7,8 +7,6 @@ import type { MissingReportsSummary, ShowReport, ShowReportFields } from '../../
 import { withQuery, type Transport } from '../transport';
 
 type ShipFilter = string | number | null | undefined;
-/** A record of the ship-operation endpoints whose screens are still to come: typed by its caller. */
-type Loose = Record<string, unknown>;
 
 /** What flows between the ships and the office. */
 export function shipopsResources(t: Transport) {
