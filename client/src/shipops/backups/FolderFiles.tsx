@@ -3,7 +3,7 @@ import { Group, Loader, Paper, Stack, Text } from '@mantine/core';
 import { IconFolderPlus, IconUpload } from '@tabler/icons-react';
 import type { Backup, BackupFolder } from '../../../../model/backups';
 import { FilePickButton } from '../../common/FilePickButton';
-import { formatFileSize } from '../../common/format';
+import { formatFileSize } from '../../common/fileSize';
 import { infoLine } from '../../common/infoLine';
 import { StoredFileRow } from '../../common/StoredFileRow';
 import { api } from '../../core/api';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Badge, Button, Center, Group, Loader, Paper, Stack, Text, Title } from '@mantine/core';
 import { groupShipBackups, type Backup } from '../../../../model/backups';
-import { formatFileSize } from '../../common/format';
+import { formatFileSize } from '../../common/fileSize';
 import { openStoredFile } from '../../common/print';
 import { infoLine } from '../../common/infoLine';
 import { api } from '../../core/api';

@@ -1,5 +1,5 @@
 import { Paper, Progress, Stack, Text } from '@mantine/core';
-import { formatFileSize } from '../../common/format';
+import { formatFileSize } from '../../common/fileSize';
 import type { UploadProgressState } from './uploadIntoFolder';
 
 /** The running upload: the file being sent, "n of m", and how much of it is sent. */

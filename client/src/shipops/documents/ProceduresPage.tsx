@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Autocomplete, Center, Group, Loader, NativeSelect, Stack, Text, Title } from '@mantine/core';
 import { GENERAL_FOLDER, docFolder, groupByName } from '../../../../model/shipDocs';
 import { errorMessage } from '../../common/errors';
-import { formatFileSize } from '../../common/format';
+import { formatFileSize } from '../../common/fileSize';
 import { infoLine } from '../../common/infoLine';
 import { StoredFileRow } from '../../common/StoredFileRow';
 import { api } from '../../core/api';

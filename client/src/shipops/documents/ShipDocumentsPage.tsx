@@ -12,7 +12,7 @@ import {
   UnstyledButton,
 } from '@mantine/core';
 import { docFolder, groupByName, type ShipDoc, type ShowDoc } from '../../../../model/shipDocs';
-import { formatFileSize } from '../../common/format';
+import { formatFileSize } from '../../common/fileSize';
 import { infoLine } from '../../common/infoLine';
 import { openStoredFile } from '../../common/print';
 import { api } from '../../core/api';

@@ -15,7 +15,7 @@ import { IconChevronDown, IconChevronRight, IconFolder, IconShip } from '@tabler
 import { SHOW_DOC_FOLDERS, showDocTree, showDocumentName, type ShowDoc } from '../../../../model/shipDocs';
 import { errorMessage } from '../../common/errors';
 import { FilePickButton } from '../../common/FilePickButton';
-import { formatFileSize } from '../../common/format';
+import { formatFileSize } from '../../common/fileSize';
 import { infoLine } from '../../common/infoLine';
 import { StoredFileRow } from '../../common/StoredFileRow';
 import { api } from '../../core/api';
