@@ -85,6 +85,14 @@ describe('backups from the office to the ship', () => {
     const fetched = await phone.request.get(opened.url());
     expect(await fetched.text()).toBe(CUE);
     await expectAccessible(leader, '/m/backups');
+
+    // Without network the list comes from the device's copy of the last read.
+    await leader.getByRole('link', { name: 'Docs' }).click();
+    await leader.getByText('No documents yet.').waitFor();
+    await phone.setOffline(true);
+    await leader.getByRole('link', { name: 'Backups' }).click();
+    await expect.poll(() => sound.getByText('Show A/cues/intro.wav').count()).toBe(1);
+    await phone.setOffline(false);
     await phone.close();
 
     const other = await newContext(browser, 'phone');
