@@ -1,32 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Badge, Button, Center, Group, Loader, Paper, Stack, Text, Title } from '@mantine/core';
 import { groupShipBackups, type Backup } from '../../../../model/backups';
-import { formatFileSize } from '../../common/fileSize';
 import { openStoredFile } from '../../common/print';
-import { infoLine } from '../../common/infoLine';
 import { api } from '../../core/api';
-
-/** The pieces of a ship-side file's subtitle, by its tag. */
-function subtitle(file: Backup): string {
-  const tagged =
-    file.backup_kind === 'designer'
-      ? [
-          file.designer_name && `Designer: ${file.designer_name}`,
-          file.backup_date && `Date: ${file.backup_date}`,
-        ]
-      : file.backup_kind === 'cast_change'
-        ? [
-            file.cast_change_date && `Cast change: ${file.cast_change_date}`,
-            file.backup_date && `Backup: ${file.backup_date}`,
-          ]
-        : [];
-  return infoLine(
-    ...tagged,
-    file.size ? formatFileSize(file.size) : '',
-    !file.ship_id && 'shared',
-    (file.created_at ?? '').slice(0, 10),
-  );
-}
+import { shipBackupSubtitle } from './shipBackupSubtitle';
 
 /** The venue leader's backups: per system, designer originals, then cast changes newest first. */
 export default function ShipBackupsPage() {
@@ -92,7 +69,7 @@ export default function ShipBackupsPage() {
                       )}
                     </Group>
                     <Text size="xs" c="dimmed">
-                      {subtitle(file)}
+                      {shipBackupSubtitle(file)}
                     </Text>
                   </Stack>
                   <Button
