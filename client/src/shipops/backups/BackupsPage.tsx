@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, type DragEvent } from 'react';
 import { Anchor, Breadcrumbs, Button, Center, Group, Loader, Stack, Text, Title } from '@mantine/core';
 import { IconArrowLeft } from '@tabler/icons-react';
 import {
@@ -64,12 +64,15 @@ export default function BackupsPage() {
 
   useEffect(() => {
     let current = true;
-    void Promise.allSettled([readLists(), api.ships.list()]).then(([l, s]) => {
-      if (!current) return;
-      if (l.status === 'fulfilled') setLists(l.value);
-      if (s.status === 'fulfilled') setShips(asArray(s.value));
-      setLoading(false);
-    });
+    // Until all four are read the page waits; when one fails, every list stays empty.
+    Promise.all([readLists(), api.ships.list()])
+      .then(([l, s]) => {
+        if (!current) return;
+        setLists(l);
+        setShips(asArray(s));
+      })
+      .catch(() => undefined)
+      .finally(() => current && setLoading(false));
     return () => {
       current = false;
     };
@@ -195,8 +198,10 @@ export default function BackupsPage() {
     );
   if (at.folder) crumbs.push(<Text key="folder">{folderName}</Text>);
 
+  // A drop beside the targets must not make the browser open the file in place of the page.
+  const keepPage = (e: DragEvent) => e.preventDefault();
   return (
-    <Stack gap="md">
+    <Stack gap="md" onDragOver={keepPage} onDrop={keepPage}>
       <Title order={2}>Backups</Title>
       <Text size="sm" c="dimmed">
         Open a ship, then a system (Sound / Light / QLab), then a dated backup folder. Drag files in to
