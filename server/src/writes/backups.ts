@@ -6,6 +6,7 @@ import type { BackupFoldersTable, BackupsTable, ShipSystemsTable } from '../db/s
 import { badRequest } from '../errors';
 import { releaseFiles } from '../fileCleanup';
 import { rowKind, type Writer } from './audited';
+import { storedFileColumns } from './storedFiles';
 
 type FolderTags = Pick<BackupFoldersTable, 'is_designer' | 'backup_date' | 'name'>;
 
@@ -79,10 +80,7 @@ export async function createBackup(w: Writer, body: NewBackupBody): Promise<Back
           ship_id: shipId,
           category: body.category,
           folder_id: folder?.id ?? null,
-          file_url: body.file_url,
-          file_name: body.file_name,
-          size: body.size ?? 0,
-          created_at: serviceTimestamp(),
+          ...storedFileColumns(body),
         })
         .returningAll()
         .executeTakeFirstOrThrow(),

@@ -1,9 +1,9 @@
 import type { Selectable } from 'kysely';
 import type { NewShipDocBody, NewShowDocBody } from '../../../model/contract/library';
 import type { ShipDoc, ShowDoc } from '../../../model/shipDocs';
-import { serviceTimestamp } from '../../../model/time';
 import type { ShipDocsTable, ShowDocsTable } from '../db/schema-library';
 import { rowKind, type Writer } from './audited';
+import { storedFileColumns } from './storedFiles';
 
 export function shownShipDoc(row: Selectable<ShipDocsTable>): ShipDoc {
   return {
@@ -47,10 +47,7 @@ export async function createShipDoc(w: Writer, body: NewShipDocBody) {
         .values({
           ship_id: body.ship_id || null,
           folder: (body.folder ?? '').trim(),
-          file_url: body.file_url,
-          file_name: body.file_name,
-          size: body.size ?? 0,
-          created_at: serviceTimestamp(),
+          ...storedFileColumns(body),
         })
         .returningAll()
         .executeTakeFirstOrThrow(),
@@ -70,10 +67,7 @@ export async function createShowDoc(w: Writer, body: NewShowDocBody) {
         .values({
           ship_id: body.ship_id,
           show_name: body.show_name,
-          file_url: body.file_url,
-          file_name: body.file_name,
-          size: body.size ?? 0,
-          created_at: serviceTimestamp(),
+          ...storedFileColumns(body),
         })
         .returningAll()
         .executeTakeFirstOrThrow(),
