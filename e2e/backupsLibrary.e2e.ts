@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Download, Page } from 'playwright-core';
 import type { TestService } from '../server/test/service';
 import {
   OWNER_EMAIL,
@@ -77,13 +77,15 @@ describe('backups from the office to the ship', () => {
     await expect.poll(() => sound.getByText('Show A/cues/intro.wav').count()).toBe(1);
     expect(await sound.getByText('LATEST').count()).toBe(1);
     expect(await sound.getByText('Cast change: 2026-03-15').count()).toBe(2);
-    const [opened] = await Promise.all([
-      phone.waitForEvent('page'),
-      leader.getByRole('button', { name: 'Get Show A/cues/intro.wav' }).click(),
-    ]);
-    await opened.waitForLoadState('domcontentloaded').catch(() => undefined);
-    const fetched = await phone.request.get(opened.url());
-    expect(await fetched.text()).toBe(CUE);
+    // "Get" opens a window that saves the file under its own name.
+    const downloaded = new Promise<Download>((resolve) => {
+      leader.on('download', resolve);
+      phone.on('page', (opened) => opened.on('download', resolve));
+    });
+    await leader.getByRole('button', { name: 'Get Show A/cues/intro.wav' }).click();
+    const download = await downloaded;
+    expect(download.suggestedFilename()).toBe('intro.wav');
+    expect(fs.readFileSync(await download.path(), 'utf8')).toBe(CUE);
     await expectAccessible(leader, '/m/backups');
 
     // Without network the list comes from the device's copy of the last read.

@@ -1,9 +1,10 @@
 import { Anchor, Button, Group, Paper, Stack, Text } from '@mantine/core';
 import type { ReactNode } from 'react';
+import { downloadAddress } from './downloadAddress';
 
 /**
  * One stored file in an office list: its name, an info line, a download link that offers it under its
- * name, and a delete button.
+ * name (the service's own name for it would otherwise win over the link's), and a delete button.
  */
 export function StoredFileRow({
   name,
@@ -36,7 +37,13 @@ export function StoredFileRow({
           )}
         </Stack>
         <Group gap="xs" wrap="nowrap">
-          <Anchor href={href} target="_blank" rel="noopener noreferrer" download={name} size="sm">
+          <Anchor
+            href={downloadAddress(href, name)}
+            target="_blank"
+            rel="noopener noreferrer"
+            download={name}
+            size="sm"
+          >
             Download
           </Anchor>
           {onDelete && (

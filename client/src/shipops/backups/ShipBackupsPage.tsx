@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Badge, Button, Center, Group, Loader, Paper, Stack, Text, Title } from '@mantine/core';
 import { groupShipBackups, type Backup } from '../../../../model/backups';
-import { openStoredFile } from '../../common/print';
+import { downloadAddress } from '../../common/downloadAddress';
+import { openInNewWindow } from '../../common/print';
 import { api } from '../../core/api';
 import { shipBackupSubtitle } from './shipBackupSubtitle';
 
@@ -74,7 +75,9 @@ export default function ShipBackupsPage() {
                   </Stack>
                   <Button
                     size="compact-sm"
-                    onClick={() => openStoredFile(file.file_url)}
+                    onClick={() =>
+                      openInNewWindow(downloadAddress(api.resolveFileUrl(file.file_url), file.file_name))
+                    }
                     aria-label={`Get ${file.file_name}`}
                   >
                     Get

@@ -285,3 +285,30 @@ describe('procedures and show documents', () => {
     ).toBe(403);
   });
 });
+
+describe('stored files offered under their record names', () => {
+  it.each([
+    ['Show A/cues/intro.wav', 'attachment; filename="intro.wav"; filename*=UTF-8\'\'intro.wav'],
+    [
+      'Show A/désk (1).show',
+      'attachment; filename="d_sk (1).show"; filename*=UTF-8\'\'d%C3%A9sk%20%281%29.show',
+    ],
+    [
+      'evil"\r\nSet-Cookie: x=1.txt',
+      'attachment; filename="evilSet-Cookie: x=1.txt"; filename*=UTF-8\'\'evilSet-Cookie%3A%20x%3D1.txt',
+    ],
+    ['Show A/', 'attachment; filename="download"; filename*=UTF-8\'\'download'],
+  ])('%j', async (name, disposition) => {
+    const fileUrl = await upload('cue');
+    const r = await fetch(`${svc.url}${fileUrl}?download=${encodeURIComponent(name)}`);
+    expect(r.status).toBe(200);
+    expect(r.headers.get('content-disposition')).toBe(disposition);
+    expect(r.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(await r.text()).toBe('cue');
+  });
+
+  it('offers a file under its stored name when no name is asked for', async () => {
+    const r = await fetch(svc.url + (await upload('plain')));
+    expect(r.headers.get('content-disposition')).toMatch(/^attachment; filename="[0-9a-f]{32}\.bin"$/);
+  });
+});
