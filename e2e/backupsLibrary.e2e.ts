@@ -44,8 +44,8 @@ afterAll(async () => {
 
 /** From the library page: ship, Sound, a new dated folder with the label, opened. */
 async function openNewFolder(owner: Page, ship: string, label: string) {
-  await owner.getByRole('button', { name: new RegExp(`^${ship}, `) }).click();
-  await owner.getByRole('button', { name: /^Sound, / }).click();
+  await owner.getByRole('button', { name: new RegExp(`^${ship}`) }).click();
+  await owner.getByRole('button', { name: /^Sound/ }).click();
   await owner.getByRole('button', { name: 'New backup folder' }).click();
   await owner.getByLabel('Date').fill('2026-03-15');
   await owner.getByLabel('Label (optional)').fill(label);

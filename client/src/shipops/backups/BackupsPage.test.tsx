@@ -65,10 +65,8 @@ describe('backups library levels', () => {
       ],
     });
     await open();
-    const names = screen
-      .getAllByRole('button', { name: /item\(s\)$/ })
-      .map((b) => b.getAttribute('aria-label'));
-    expect(names).toEqual(['—, 1 item(s)', 'Aurora, 2 item(s)', 'Shared — all ships, 1 item(s)']);
+    const names = screen.getAllByRole('button', { name: /item\(s\)$/ }).map((b) => b.textContent);
+    expect(names).toEqual(['—1 item(s)', 'Aurora2 item(s)', 'Shared — all ships1 item(s)']);
   });
 
   it('offers the hidden systems in table order and keeps a chosen one switched on', async () => {

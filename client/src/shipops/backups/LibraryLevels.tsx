@@ -29,7 +29,7 @@ export function LevelCard({
   onOpen: () => void;
 }) {
   return (
-    <UnstyledButton onClick={onOpen} aria-label={`${title}, ${subtitle}`}>
+    <UnstyledButton onClick={onOpen}>
       <Paper withBorder p="md" radius="md" h="100%">
         <Group gap="sm" wrap="nowrap">
           {icon}

@@ -4,13 +4,20 @@ import { groupShipBackups, type Backup } from '../../../../model/backups';
 import { downloadAddress } from '../../common/downloadAddress';
 import { openInNewWindow } from '../../common/print';
 import { api } from '../../core/api';
+import { usePermissions } from '../../core/auth';
 import { shipBackupSubtitle } from './shipBackupSubtitle';
 
 /** The venue leader's backups: per system, designer originals, then cast changes newest first. */
 export default function ShipBackupsPage() {
   const [files, setFiles] = useState<Backup[] | null>(null);
 
+  // Office roles may open the ship screens; those without the read are not asked for it.
+  const mayList = usePermissions().may('GET /api/backups');
   useEffect(() => {
+    if (!mayList) {
+      setFiles([]);
+      return;
+    }
     let current = true;
     api.backups
       .list()
@@ -19,7 +26,7 @@ export default function ShipBackupsPage() {
     return () => {
       current = false;
     };
-  }, []);
+  }, [mayList]);
 
   const groups = files ? groupShipBackups(files) : [];
   return (

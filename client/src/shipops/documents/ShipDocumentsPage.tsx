@@ -16,6 +16,7 @@ import { formatFileSize } from '../../common/fileSize';
 import { infoLine } from '../../common/infoLine';
 import { openStoredFile } from '../../common/print';
 import { api } from '../../core/api';
+import { usePermissions } from '../../core/auth';
 
 type Tab = 'procedures' | 'show';
 
@@ -64,17 +65,22 @@ export default function ShipDocumentsPage() {
   const [lists, setLists] = useState<{ procedures: ShipDoc[]; show: ShowDoc[] } | null>(null);
   const [open, setOpen] = useState<Set<string>>(new Set());
 
+  // Office roles may open the ship screens; a list they may not read is not asked for.
+  const { may } = usePermissions();
+  const mayProcedures = may('GET /api/ship-docs');
+  const mayShowDocs = may('GET /api/show-docs');
   useEffect(() => {
     let current = true;
-    void Promise.all([listOr(api.shipDocs.list()), listOr(api.showDocs.list())]).then(
-      ([procedures, show]) => {
-        if (current) setLists({ procedures, show });
-      },
-    );
+    void Promise.all([
+      mayProcedures ? listOr(api.shipDocs.list()) : [],
+      mayShowDocs ? listOr(api.showDocs.list()) : [],
+    ]).then(([procedures, show]) => {
+      if (current) setLists({ procedures, show });
+    });
     return () => {
       current = false;
     };
-  }, []);
+  }, [mayProcedures, mayShowDocs]);
 
   const toggle = (name: string) =>
     setOpen((o) => {
