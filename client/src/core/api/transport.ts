@@ -3,7 +3,7 @@ import { isNativeShell } from '../platform/nativeShell';
 import { isOnline, onNetworkChange } from '../platform/network';
 import { pageLoad } from '../platform/pageLoad';
 import { API_BASE, SERVICE_ORIGIN } from './config';
-import { NETWORK_UNAVAILABLE, readReply, send, type ReadReply } from './reply';
+import { readReply, send, type ReadReply } from './reply';
 import { RequestFailure, isNetworkFailure, type QueuedReply } from './RequestFailure';
 import { ResponseCache } from './ResponseCache';
 import { SyncQueue, newEntryId, type QueueEntry, type QueueListener } from './SyncQueue';
@@ -23,33 +23,8 @@ export interface TransportOptions {
 
 const ABSOLUTE_URL = /^https?:\/\//i;
 
-/** Bytes of a file sent so far, and its whole size. */
-export type UploadProgress = (sent: number, total: number) => void;
-
-/** POSTs a form, telling its progress; the reply as a Response, a lost connection as the network failure. */
-function sendWithProgress(url: string, form: FormData, onProgress: UploadProgress): Promise<Response> {
-  return new Promise((resolve, reject) => {
-    const xhr = new XMLHttpRequest();
-    xhr.open('POST', url);
-    for (const [name, value] of Object.entries(bearerHeader())) xhr.setRequestHeader(name, value);
-    xhr.upload.onprogress = (e) => {
-      if (e.lengthComputable) onProgress(e.loaded, e.total);
-    };
-    const lost = () => reject(new RequestFailure(NETWORK_UNAVAILABLE, { network: true }));
-    xhr.onload = () =>
-      xhr.status === 0
-        ? lost()
-        : resolve(
-            new Response(xhr.responseText, {
-              status: xhr.status,
-              headers: { 'Content-Type': xhr.getResponseHeader('Content-Type') ?? '' },
-            }),
-          );
-    xhr.onerror = lost;
-    xhr.onabort = lost;
-    xhr.send(form);
-  });
-}
+export type { UploadProgress } from './uploadProgress';
+import type { UploadProgress } from './uploadProgress';
 
 function hasBody(body: unknown): boolean {
   return body !== undefined && body !== null && body !== '';
@@ -187,8 +162,9 @@ export function createTransport(options: TransportOptions = {}) {
     const form = new FormData();
     const name = fileName ?? (file instanceof File ? file.name : 'file');
     form.append('file', file, name);
+    // Loaded with the first upload that reports progress: the first load of a screen does not carry it.
     const response = onProgress
-      ? await sendWithProgress(base + '/upload', form, onProgress)
+      ? await (await import('./uploadProgress')).sendWithProgress(base + '/upload', form, onProgress)
       : await send(base + '/upload', { method: 'POST', headers: bearerHeader(), body: form });
     return (await readReply<UploadReply>(response, { refusal: 'Upload failed', withStatus: false })).data;
   }
