@@ -312,3 +312,30 @@ describe('stored files offered under their record names', () => {
     expect(r.headers.get('content-disposition')).toMatch(/^attachment; filename="[0-9a-f]{32}\.bin"$/);
   });
 });
+
+describe('bad input', () => {
+  const file = { file_url: '/uploads/x.pdf', file_name: 'x.pdf', size: 1 };
+  it.each([
+    ['POST', '/api/backups', { ship_id: null, category: 'Sound', ...file, size: -1 }],
+    ['POST', '/api/backups', { ship_id: null, category: 'Sound', ...file, size: 1.5 }],
+    ['POST', '/api/backups', { ship_id: null, category: 'Sound', ...file, size: 'big' }],
+    ['POST', '/api/backups', { ship_id: null, ...file }],
+    ['POST', '/api/backups', { ship_id: null, category: 'Sound', ...file, file_name: '' }],
+    ['POST', '/api/backups', { ship_id: null, category: 'Sound', ...file, file_name: 'x'.repeat(2001) }],
+    ['POST', '/api/backups', { ship_id: ['s1'], category: 'Sound', ...file }],
+    ['POST', '/api/backup-folders', { ship_id: null, category: 'Sound', backup_date: '2026-02-31' }],
+    ['POST', '/api/backup-folders', { ship_id: null, category: 'Sound', name: 'A', is_designer: 2 }],
+    ['POST', '/api/backup-folders', { ship_id: null, category: 'x'.repeat(501), name: 'A' }],
+    ['POST', '/api/ship-docs', { ship_id: null, folder: 'x'.repeat(501), ...file }],
+    ['POST', '/api/ship-docs', { ship_id: null, folder: 'A', file_name: 'x.pdf' }],
+    ['POST', '/api/show-docs', { ship_id: 's1', show_name: '', ...file }],
+    ['DELETE', '/api/backups/no-such-id', undefined],
+    ['DELETE', '/api/ship-docs/no-such-id', undefined],
+    ['DELETE', '/api/show-docs/no-such-id', undefined],
+  ])('%s %s %j is refused with a JSON error', async (method, p, body) => {
+    const r = await svc.call(method, p, { ...owner(), body });
+    expect(r.status).toBeGreaterThanOrEqual(400);
+    expect(r.status).toBeLessThan(500);
+    expect(Object.keys(r.body as object)).toEqual(['error']);
+  });
+});
