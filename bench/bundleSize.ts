@@ -132,6 +132,16 @@ const SHIP_SCREENS: Array<{
     open: (page) => page.getByRole('link', { name: 'Equipment passwords' }).click(),
     shown: (page) => page.getByRole('button', { name: 'Add a password' }).waitFor(),
   },
+  {
+    path: '/m/backups',
+    open: (page) => page.getByRole('link', { name: 'Backups' }).click(),
+    shown: (page) => page.getByText('No backups for your ship yet.').waitFor(),
+  },
+  {
+    path: '/m/documents',
+    open: (page) => page.getByRole('link', { name: 'Docs' }).click(),
+    shown: (page) => page.getByText('No documents yet.').waitFor(),
+  },
 ];
 
 /** The JS each ship-side screen adds when it is first opened after "/m": its own lazily loaded chunks. */

@@ -3,6 +3,8 @@ import path from 'node:path';
 
 export interface Started {
   url: string;
+  /** The started program's process id (tsx: the loader, whose child runs the script). */
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -37,6 +39,7 @@ export function startProgram(
       child.stdout?.resume(); // later output is dropped, never left to fill the pipe
       resolve({
         url: found[0],
+        pid: child.pid!,
         stop: () =>
           new Promise<void>((done) => {
             if (child.exitCode !== null) return done();

@@ -17,6 +17,7 @@ const BENCHMARKS = [
   'signInThrottle',
   'chatPolls',
   'searchKeystroke',
+  'backupsUpload',
 ];
 
 type Benchmark = { run: () => Promise<string[]> };

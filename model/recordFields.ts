@@ -67,6 +67,10 @@ export const FIELD_LIMITS = {
   evaluations: { comment: note },
   users: { full_name: 200, email: 320, password: 1024, photo_url: fileUrl },
   chat_messages: { receiver_id: ID, content: note },
+  backups: { ship_id: ID, category: shortText, folder_id: ID, file_url: fileUrl, file_name: 2_000 },
+  backup_folders: { ship_id: ID, category: shortText, name: shortText },
+  ship_docs: { ship_id: ID, folder: shortText, file_url: fileUrl, file_name: 2_000 },
+  show_docs: { ship_id: ID, show_name: shortText, file_url: fileUrl, file_name: 2_000 },
 } as const satisfies Record<string, Record<string, number>>;
 
 export type LimitedRecord = keyof typeof FIELD_LIMITS;

@@ -23,6 +23,9 @@ export const FILE_COLUMNS: readonly FileColumn[] = [
   { table: 'users', column: 'photo_url' },
   { table: 'orders', column: 'photo_url' },
   { table: 'expenses', column: 'invoice_url' },
+  { table: 'backups', column: 'file_url' },
+  { table: 'ship_docs', column: 'file_url' },
+  { table: 'show_docs', column: 'file_url' },
 ];
 
 const STORED_ADDRESS = /\/uploads\/([A-Za-z0-9][A-Za-z0-9._-]*)$/;

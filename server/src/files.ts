@@ -52,6 +52,38 @@ const INLINE_EXTENSIONS = new Set([
   '.webm',
 ]);
 
+/** The `?download=` name of the request being answered, if any. */
+function offeredName(res: object): string {
+  const url = (res as { req?: { url?: string } }).req?.url ?? '';
+  const query = url.indexOf('?');
+  return query < 0 ? '' : (new URLSearchParams(url.slice(query + 1)).get('download') ?? '');
+}
+
+/**
+ * An attachment offered under a record's name: its last path segment, without control characters, quotes
+ * or backslashes; an ASCII stand-in for old clients and the exact name encoded for the others.
+ */
+export function attachmentUnder(name: string): string {
+  const base =
+    (name.split('/').pop() ?? '')
+      // eslint-disable-next-line no-control-regex -- control characters are what is removed
+      .replace(/[\u0000-\u001f\u007f"\\]/g, '')
+      .trim()
+      .slice(0, 200) || 'download';
+  const ascii = base.replace(/[^\x20-\x7e]/g, '_');
+  let encoded: string;
+  try {
+    encoded = encodeURIComponent(base).replace(
+      /['()*]/g,
+      (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+    );
+  } catch {
+    // A lone surrogate cannot be encoded: the ASCII stand-in alone.
+    return `attachment; filename="${ascii}"`;
+  }
+  return `attachment; filename="${ascii}"; filename*=UTF-8''${encoded}`;
+}
+
 /** Headers for an uploaded file: no sniffing, no caching, and a download for anything that could run. */
 export function uploadHeaders(
   res: { setHeader(name: string, value: string): void; getHeader?(name: string): unknown },
@@ -65,7 +97,11 @@ export function uploadHeaders(
   );
   const type = String(res.getHeader?.('content-type') ?? '');
   const ext = path.extname(filePath).toLowerCase();
-  if (ACTIVE_TYPES.test(type) || !INLINE_EXTENSIONS.has(ext)) {
+  const offered = offeredName(res);
+  if (offered) {
+    // Asked as a download under its record's name (a backup's own file name, not the stored one).
+    res.setHeader('Content-Disposition', attachmentUnder(offered));
+  } else if (ACTIVE_TYPES.test(type) || !INLINE_EXTENSIONS.has(ext)) {
     res.setHeader('Content-Disposition', `attachment; filename="${path.basename(filePath)}"`);
   }
 }

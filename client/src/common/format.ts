@@ -4,13 +4,8 @@ import { parseServiceTimestamp } from '../../../model/time';
 /** Shared with the service, which writes the same dates into its e-mails. */
 export { formatDisplayDate } from '../../../model/displayDate';
 
-/** A byte count for lists of files: "" for 0 or none, "{x.y} MB" above 1,048,576 bytes, else "{n} KB" with n ≥ 1. */
-export function formatFileSize(bytes: number | string | null | undefined): string {
-  const n = typeof bytes === 'string' ? Number(bytes) : bytes;
-  if (n === null || n === undefined || !Number.isFinite(n) || n === 0) return '';
-  if (n > 1048576) return `${(n / 1048576).toFixed(1)} MB`;
-  return `${Math.max(1, Math.round(n / 1024))} KB`;
-}
+// Kept apart so that screens showing sizes only do not load the date library.
+export { formatFileSize } from './fileSize';
 
 function toAmount(amount: number | string | null | undefined): number | null {
   if (amount === null || amount === undefined) return null;

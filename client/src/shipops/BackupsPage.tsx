@@ -1,5 +1,1 @@
-import { PlaceholderPage } from '../common/PlaceholderPage';
-
-export default function BackupsPage() {
-  return <PlaceholderPage title="Backups" />;
-}
+export { default } from './backups/BackupsPage';

@@ -1,5 +1,1 @@
-import { PlaceholderPage } from '../common/PlaceholderPage';
-
-export default function ProceduresPage() {
-  return <PlaceholderPage title="Procedures" />;
-}
+export { default } from './documents/ProceduresPage';

@@ -1,5 +1,1 @@
-import { PlaceholderPage } from '../common/PlaceholderPage';
-
-export default function ShipBackupsPage() {
-  return <PlaceholderPage title="Backups" />;
-}
+export { default } from './backups/ShipBackupsPage';

@@ -1,5 +1,1 @@
-import { PlaceholderPage } from '../common/PlaceholderPage';
-
-export default function ShipDocumentsPage() {
-  return <PlaceholderPage title="Documents" />;
-}
+export { default } from './documents/ShipDocumentsPage';

@@ -1,5 +1,1 @@
-import { PlaceholderPage } from '../common/PlaceholderPage';
-
-export default function ShowDocumentationPage() {
-  return <PlaceholderPage title="Show Documentation" />;
-}
+export { default } from './documents/ShowDocumentationPage';

@@ -6,6 +6,7 @@ import type { FileTables } from './schema-files';
 import type { PasswordTables } from './schema-passwords';
 import type { MessagingTables } from './schema-messaging';
 import type { ReminderTables } from './schema-reminders';
+import type { LibraryTables } from './schema-library';
 
 /** Columns every numbered table has: creation order and the text id derived from it. */
 export interface Numbered {
@@ -111,4 +112,5 @@ export type DB = FoundationTables &
   FileTables &
   PasswordTables &
   MessagingTables &
-  ReminderTables;
+  ReminderTables &
+  LibraryTables;

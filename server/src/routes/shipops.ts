@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import notificationRoutes from './shipops/notifications';
 import orderRoutes from './shipops/orders';
+import libraryRoutes from './shipops/library';
 import printRoutes from './shipops/printHtml';
 import shipCrewRoutes from './shipops/shipCrew';
 import shipPasswordRoutes from './shipops/shipPasswords';
@@ -15,4 +16,5 @@ export default async function routes(app: FastifyInstance) {
   await app.register(orderRoutes);
   await app.register(shipCrewRoutes);
   await app.register(shipPasswordRoutes);
+  await app.register(libraryRoutes);
 }

@@ -1,6 +1,7 @@
 import { adminResources } from './resources/admin';
 import { authResource } from './resources/auth';
 import { crewResources } from './resources/crew';
+import { libraryResources } from './resources/library';
 import { notificationResources } from './resources/notifications';
 import { printingResources } from './resources/printing';
 import { reminderResources } from './resources/reminders';
@@ -28,6 +29,7 @@ export function createApiClient(options: ApiClientOptions = {}) {
     auth: authResource(t),
     ...crewResources(t),
     ...shipopsResources(t),
+    ...libraryResources(t),
     ...notificationResources(t),
     ...adminResources(t),
     ...printingResources(t),

@@ -23,6 +23,9 @@ export interface TransportOptions {
 
 const ABSOLUTE_URL = /^https?:\/\//i;
 
+export type { UploadProgress } from './uploadProgress';
+import type { UploadProgress } from './uploadProgress';
+
 function hasBody(body: unknown): boolean {
   return body !== undefined && body !== null && body !== '';
 }
@@ -147,12 +150,22 @@ export function createTransport(options: TransportOptions = {}) {
     return address;
   }
 
-  /** Sends one file as the multipart part "file"; no 401 rule, no cache, no queue. */
-  async function uploadFile(file: Blob, fileName?: string): Promise<UploadReply> {
+  /**
+   * Sends one file as the multipart part "file"; no 401 rule, no cache, no queue. With `onProgress` it
+   * is sent by XMLHttpRequest, whose upload events tell the bytes sent so far (fetch has none).
+   */
+  async function uploadFile(
+    file: Blob,
+    fileName?: string,
+    onProgress?: UploadProgress,
+  ): Promise<UploadReply> {
     const form = new FormData();
     const name = fileName ?? (file instanceof File ? file.name : 'file');
     form.append('file', file, name);
-    const response = await send(base + '/upload', { method: 'POST', headers: bearerHeader(), body: form });
+    // Loaded with the first upload that reports progress: the first load of a screen does not carry it.
+    const response = onProgress
+      ? await (await import('./uploadProgress')).sendWithProgress(base + '/upload', form, onProgress)
+      : await send(base + '/upload', { method: 'POST', headers: bearerHeader(), body: form });
     return (await readReply<UploadReply>(response, { refusal: 'Upload failed', withStatus: false })).data;
   }
 

@@ -18,6 +18,8 @@ import type { ArrivalEntry, CrewAboardEntry } from '../../../../model/shipCrew';
 import type { ShipPassword } from '../../../../model/shipPasswords';
 import type { MissingReportsSummary, ShowReport } from '../../../../model/shipops';
 import type { ChatMessage, Conversation, UnreadCount } from '../../../../model/chat';
+import type { Backup, BackupFolder, ShipSystem } from '../../../../model/backups';
+import type { ShipDoc, ShowDoc } from '../../../../model/shipDocs';
 import type {
   ForgotPasswordReply,
   LoginReply,
@@ -105,6 +107,20 @@ export type ServiceReplies = {
   'POST /calendar/feed': CalendarFeedLink;
   'POST /candidates/:id/hire': HireReply;
   'GET /movement-report': MovementReport;
+  'GET /backups': Backup[];
+  'POST /backups': Backup;
+  'DELETE /backups/:id': OkReply;
+  'GET /backup-folders': BackupFolder[];
+  'POST /backup-folders': BackupFolder;
+  'DELETE /backup-folders/:id': OkReply;
+  'GET /ship-systems': ShipSystem[];
+  'POST /ship-systems': OkReply;
+  'GET /ship-docs': ShipDoc[];
+  'POST /ship-docs': ShipDoc;
+  'DELETE /ship-docs/:id': OkReply;
+  'GET /show-docs': ShowDoc[];
+  'POST /show-docs': ShowDoc;
+  'DELETE /show-docs/:id': OkReply;
 } & Generic<'ships', Ship> &
   Generic<'seafarers', Seafarer> &
   Generic<'contracts', Contract> &

@@ -8,6 +8,7 @@ import * as m006 from './006_file_releases';
 import * as m009 from './009_ship_passwords';
 import * as m011 from './011_chat';
 import * as m012 from './012_reminders';
+import * as m010 from './010_files';
 
 /** Forward-only migrations, applied in name order at start. */
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '009_ship_passwords': m009,
   '011_chat': m011,
   '012_reminders': m012,
+  '010_files': m010,
 };

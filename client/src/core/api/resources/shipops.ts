@@ -7,8 +7,6 @@ import type { MissingReportsSummary, ShowReport, ShowReportFields } from '../../
 import { withQuery, type Transport } from '../transport';
 
 type ShipFilter = string | number | null | undefined;
-/** A record of the ship-operation endpoints whose screens are still to come: typed by its caller. */
-type Loose = Record<string, unknown>;
 
 /** What flows between the ships and the office. */
 export function shipopsResources(t: Transport) {
@@ -34,33 +32,11 @@ export function shipopsResources(t: Transport) {
       setStatus: (id: string, status: string) => t.put<Order>(`/orders/${id}/status`, { status }),
       delete: (id: string) => t.del<OkReply>(`/orders/${id}`),
     },
-    backups: {
-      list: <T = Loose>(shipId?: ShipFilter) => t.get<T[]>(withQuery('/backups', 'ship_id', shipId)),
-      create: (record: object) => t.post<Loose>('/backups', record),
-      delete: (id: string) => t.del<OkReply>(`/backups/${id}`),
-      folders: <T = Loose>(shipId?: ShipFilter) =>
-        t.get<T[]>(withQuery('/backup-folders', 'ship_id', shipId)),
-      createFolder: (record: object) => t.post<Loose>('/backup-folders', record),
-      deleteFolder: (id: string) => t.del<OkReply>(`/backup-folders/${id}`),
-      systems: <T = Loose>() => t.get<T[]>('/ship-systems'),
-      setSystem: (shipId: string | null, system: string, action: string) =>
-        t.post<Loose>('/ship-systems', { ship_id: shipId, system, action }),
-    },
     shipPasswords: {
       list: (shipId?: ShipFilter) => t.get<ShipPassword[]>(withQuery('/ship-passwords', 'ship_id', shipId)),
       /** Never queued: a refused save keeps the form open with what was typed. */
       save: (record: ShipPassword) => t.post<OkReply>('/ship-passwords', record),
       delete: (id: string) => t.del<OkReply>(`/ship-passwords/${id}`),
-    },
-    shipDocs: {
-      list: <T = Loose>(shipId?: ShipFilter) => t.get<T[]>(withQuery('/ship-docs', 'ship_id', shipId)),
-      create: (record: object) => t.post<Loose>('/ship-docs', record),
-      delete: (id: string) => t.del<OkReply>(`/ship-docs/${id}`),
-    },
-    showDocs: {
-      list: <T = Loose>(shipId?: ShipFilter) => t.get<T[]>(withQuery('/show-docs', 'ship_id', shipId)),
-      create: (record: object) => t.post<Loose>('/show-docs', record),
-      delete: (id: string) => t.del<OkReply>(`/show-docs/${id}`),
     },
   };
 }

@@ -1,0 +1,137 @@
+/**
+ * Backups upload: 200 files of 1 MiB (200 MiB) sent into one backup folder the way the library page sends
+ * them (upload, then record, one file after the other), against the service in a process of its own. The
+ * figures: the time and rate, and the service's peak resident memory against its size before, which shows
+ * whether files stream to disk or are held in memory.
+ */
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startProgram } from './processes';
+
+const FILES = 200;
+const FILE_BYTES = 1024 * 1024;
+
+/** The process and every process below it (tsx runs the script in a child). */
+function processTree(root: number): number[] {
+  const children = new Map<number, number[]>();
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      children.set(ppid, [...(children.get(ppid) ?? []), Number(entry)]);
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  const all = [root];
+  for (let i = 0; i < all.length; i++) all.push(...(children.get(all[i]) ?? []));
+  return all;
+}
+
+/** Starts the peak-memory figure of every process of the tree afresh (Linux: "5" to clear_refs). */
+function resetPeak(root: number): boolean {
+  let reset = true;
+  for (const pid of processTree(root)) {
+    try {
+      fs.writeFileSync(`/proc/${pid}/clear_refs`, '5');
+    } catch {
+      reset = false;
+    }
+  }
+  return reset;
+}
+
+/** The largest of a memory figure (kB in /proc/<pid>/status) over the tree, in MiB. */
+function memoryMiB(root: number, field: 'VmRSS' | 'VmHWM'): number {
+  let largest = 0;
+  for (const pid of processTree(root)) {
+    try {
+      const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+      const kb = Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
+      largest = Math.max(largest, kb);
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  return largest / 1024;
+}
+
+export async function run(): Promise<string[]> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-backups-'));
+  const password = 'bench-owner-pass';
+  const service = await startProgram('server/src/main.ts', [], {
+    DATA_DIR: dataDir,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    OWNER_PASSWORD: password,
+    CLIENT_DIR: '',
+    LOG_LEVEL: 'warn',
+  });
+  try {
+    const call = async (method: string, p: string, token: string, body?: unknown) => {
+      const r = await fetch(service.url + p, {
+        method,
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      if (!r.ok) throw new Error(`${method} ${p}: ${r.status} ${await r.text()}`);
+      return (await r.json()) as { id: string; token: string };
+    };
+    const login = await fetch(`${service.url}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'owner@dadezuvo.local', password }),
+    });
+    const { token } = (await login.json()) as { token: string };
+    const ship = await call('POST', '/api/ships', token, { name: 'Bench ship' });
+    const folder = await call('POST', '/api/backup-folders', token, {
+      ship_id: ship.id,
+      category: 'Sound',
+      name: 'Bench',
+      backup_date: '2026-03-01',
+      is_designer: 0,
+    });
+
+    const payload = crypto.randomBytes(FILE_BYTES);
+    const send = async (i: number) => {
+      const form = new FormData();
+      form.append('file', new Blob([payload]), `cue-${i}.wav`);
+      const up = await fetch(`${service.url}/api/upload`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}` },
+        body: form,
+      });
+      if (!up.ok) throw new Error(`upload ${i}: ${up.status} ${await up.text()}`);
+      const { file_url } = (await up.json()) as { file_url: string };
+      await call('POST', '/api/backups', token, {
+        ship_id: ship.id,
+        category: 'Sound',
+        file_url,
+        file_name: `Show/cues/cue-${i}.wav`,
+        size: FILE_BYTES,
+        folder_id: folder.id,
+      });
+    };
+    await send(-1); // warm-up: routes compiled, first write done
+    const before = memoryMiB(service.pid, 'VmRSS');
+    const peakReset = resetPeak(service.pid);
+    const started = performance.now();
+    for (let i = 0; i < FILES; i++) await send(i);
+    const seconds = (performance.now() - started) / 1000;
+    const peak = memoryMiB(service.pid, 'VmHWM');
+    const mib = (FILES * FILE_BYTES) / 1024 / 1024;
+    return [
+      `backups upload: ${FILES} files, ${mib} MiB into one folder in ${seconds.toFixed(1)} s ` +
+        `(${(mib / seconds).toFixed(0)} MiB/s, ${((seconds * 1000) / FILES).toFixed(0)} ms per file)`,
+      `backups upload: service peak RSS ${peak.toFixed(0)} MiB during the upload${peakReset ? '' : ' (since start)'}, ` +
+        `${before.toFixed(0)} MiB before: growth ${(peak - before).toFixed(0)} MiB for ${mib} MiB sent ` +
+        `(growth/sent ${((peak - before) / mib).toFixed(2)}; streamed to disk when far below 1)`,
+    ];
+  } finally {
+    await service.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}

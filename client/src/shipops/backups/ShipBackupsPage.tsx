@@ -1,0 +1,100 @@
+import { useEffect, useState } from 'react';
+import { Badge, Button, Center, Group, Loader, Paper, Stack, Text, Title } from '@mantine/core';
+import { groupShipBackups, type Backup } from '../../../../model/backups';
+import { downloadAddress } from '../../common/downloadAddress';
+import { openInNewWindow } from '../../common/print';
+import { api } from '../../core/api';
+import { usePermissions } from '../../core/auth';
+import { shipBackupSubtitle } from './shipBackupSubtitle';
+
+/** The venue leader's backups: per system, designer originals, then cast changes newest first. */
+export default function ShipBackupsPage() {
+  const [files, setFiles] = useState<Backup[] | null>(null);
+
+  // Office roles may open the ship screens; those without the read are not asked for it.
+  const mayList = usePermissions().may('GET /api/backups');
+  useEffect(() => {
+    if (!mayList) {
+      setFiles([]);
+      return;
+    }
+    let current = true;
+    api.backups
+      .list()
+      .then((list) => current && setFiles(Array.isArray(list) ? list : []))
+      .catch(() => current && setFiles([]));
+    return () => {
+      current = false;
+    };
+  }, [mayList]);
+
+  const groups = files ? groupShipBackups(files) : [];
+  return (
+    <Stack gap="md">
+      <Title order={2}>Backups</Title>
+      <Text size="sm" c="dimmed">
+        Download the latest sound, light and QLab backups for your ship.
+      </Text>
+      {!files ? (
+        <Center py="xl">
+          <Loader aria-label="Loading" />
+        </Center>
+      ) : groups.length === 0 ? (
+        <Text c="dimmed">No backups for your ship yet.</Text>
+      ) : (
+        groups.map((group) => (
+          <Stack key={group.system} gap="xs" component="section" aria-label={group.system}>
+            <Group gap="xs">
+              <Title order={3} size="h4">
+                {group.system}
+              </Title>
+              <Badge variant="light" color="gray">
+                {group.rows.length}
+              </Badge>
+            </Group>
+            {group.rows.map(({ file, latest }) => (
+              <Paper key={file.id} withBorder p="sm" radius="sm">
+                <Group justify="space-between" wrap="nowrap" gap="sm">
+                  <Stack gap={2} style={{ minWidth: 0 }}>
+                    <Text size="sm" fw={500} style={{ overflowWrap: 'anywhere' }}>
+                      {file.file_name}
+                    </Text>
+                    <Group gap={4}>
+                      {file.backup_kind === 'designer' && (
+                        <Badge size="xs" color="violet">
+                          DESIGNER
+                        </Badge>
+                      )}
+                      {file.backup_kind === 'cast_change' && (
+                        <Badge size="xs" color="yellow">
+                          CAST
+                        </Badge>
+                      )}
+                      {latest && (
+                        <Badge size="xs" color="green">
+                          LATEST
+                        </Badge>
+                      )}
+                    </Group>
+                    <Text size="xs" c="dimmed">
+                      {shipBackupSubtitle(file)}
+                    </Text>
+                  </Stack>
+                  <Button
+                    size="compact-sm"
+                    onClick={() =>
+                      openInNewWindow(downloadAddress(api.resolveFileUrl(file.file_url), file.file_name))
+                    }
+                    aria-label={`Get ${file.file_name}`}
+                  >
+                    Get
+                  </Button>
+                </Group>
+              </Paper>
+            ))}
+          </Stack>
+        ))
+      )}
+    </Stack>
+  );
+}

@@ -1,0 +1,160 @@
+import { useEffect, useState } from 'react';
+import {
+  Badge,
+  Button,
+  Center,
+  Group,
+  Loader,
+  Paper,
+  Stack,
+  Text,
+  Title,
+  UnstyledButton,
+} from '@mantine/core';
+import { docFolder, groupByName, type ShipDoc, type ShowDoc } from '../../../../model/shipDocs';
+import { formatFileSize } from '../../common/fileSize';
+import { infoLine } from '../../common/infoLine';
+import { openStoredFile } from '../../common/print';
+import { api } from '../../core/api';
+import { usePermissions } from '../../core/auth';
+
+type Tab = 'procedures' | 'show';
+
+const uploadDate = (d: { created_at?: string }) => (d.created_at ?? '').slice(0, 10);
+const listOr = <T,>(read: Promise<T[]>) => read.then((v) => (Array.isArray(v) ? v : [])).catch((): T[] => []);
+
+function DocRow({ doc, subtitle }: { doc: ShipDoc | ShowDoc; subtitle: string }) {
+  return (
+    <Paper withBorder p="sm" radius="sm">
+      <Group justify="space-between" wrap="nowrap" gap="sm">
+        <Stack gap={2} style={{ minWidth: 0 }}>
+          <Text size="sm" fw={500} style={{ overflowWrap: 'anywhere' }}>
+            {doc.file_name}
+          </Text>
+          <Text size="xs" c="dimmed">
+            {subtitle}
+          </Text>
+        </Stack>
+        <Button
+          size="compact-sm"
+          variant="light"
+          onClick={() => openStoredFile(doc.file_url)}
+          aria-label={`Open ${doc.file_name}`}
+        >
+          Open
+        </Button>
+      </Group>
+    </Paper>
+  );
+}
+
+function GroupHead({ name, count }: { name: string; count: number }) {
+  return (
+    <Group gap="xs">
+      <Text fw={600}>{name}</Text>
+      <Badge variant="light" color="gray">
+        {count}
+      </Badge>
+    </Group>
+  );
+}
+
+/** The venue leader's procedures and show documentation, shared by the office. */
+export default function ShipDocumentsPage() {
+  const [tab, setTab] = useState<Tab>('procedures');
+  const [lists, setLists] = useState<{ procedures: ShipDoc[]; show: ShowDoc[] } | null>(null);
+  const [open, setOpen] = useState<Set<string>>(new Set());
+
+  // Office roles may open the ship screens; a list they may not read is not asked for.
+  const { may } = usePermissions();
+  const mayProcedures = may('GET /api/ship-docs');
+  const mayShowDocs = may('GET /api/show-docs');
+  useEffect(() => {
+    let current = true;
+    void Promise.all([
+      mayProcedures ? listOr(api.shipDocs.list()) : [],
+      mayShowDocs ? listOr(api.showDocs.list()) : [],
+    ]).then(([procedures, show]) => {
+      if (current) setLists({ procedures, show });
+    });
+    return () => {
+      current = false;
+    };
+  }, [mayProcedures, mayShowDocs]);
+
+  const toggle = (name: string) =>
+    setOpen((o) => {
+      const next = new Set(o);
+      if (next.has(name)) next.delete(name);
+      else next.add(name);
+      return next;
+    });
+
+  const tabButton = (value: Tab, label: string) => (
+    <Button
+      variant={tab === value ? 'filled' : 'default'}
+      aria-pressed={tab === value}
+      onClick={() => setTab(value)}
+    >
+      {label}
+    </Button>
+  );
+
+  let body;
+  if (!lists) {
+    body = (
+      <Center py="xl">
+        <Loader aria-label="Loading" />
+      </Center>
+    );
+  } else if (tab === 'procedures') {
+    const groups = groupByName(lists.procedures, docFolder);
+    body = groups.length ? (
+      groups.map((g) => (
+        <Stack key={g.name} gap="xs" component="section" aria-label={g.name}>
+          <GroupHead name={g.name} count={g.items.length} />
+          {g.items.map((doc) => (
+            <DocRow
+              key={doc.id}
+              doc={doc}
+              subtitle={infoLine(formatFileSize(doc.size), !doc.ship_id && 'all ships', uploadDate(doc))}
+            />
+          ))}
+        </Stack>
+      ))
+    ) : (
+      <Text c="dimmed">No documents yet.</Text>
+    );
+  } else {
+    const groups = groupByName(lists.show, (d) => d.show_name);
+    body = groups.length ? (
+      groups.map((g) => (
+        <Stack key={g.name} gap="xs">
+          <UnstyledButton onClick={() => toggle(g.name)} aria-expanded={open.has(g.name)}>
+            <GroupHead name={g.name} count={g.items.length} />
+          </UnstyledButton>
+          {open.has(g.name) &&
+            g.items.map((doc) => (
+              <DocRow key={doc.id} doc={doc} subtitle={infoLine(formatFileSize(doc.size), uploadDate(doc))} />
+            ))}
+        </Stack>
+      ))
+    ) : (
+      <Text c="dimmed">No show documents yet.</Text>
+    );
+  }
+
+  return (
+    <Stack gap="md">
+      <Title order={2}>Documents</Title>
+      <Text size="sm" c="dimmed">
+        Documents for your ship, shared by the office.
+      </Text>
+      <Group gap="xs">
+        {tabButton('procedures', 'Procedures')}
+        {tabButton('show', 'Show documentation')}
+      </Group>
+      {body}
+    </Stack>
+  );
+}
