@@ -62,6 +62,10 @@ export const REPLY_SOURCES: Record<string, readonly string[]> = {
     'calendar_feeds',
   ],
   'GET /api/movement-report': ['contracts', 'seafarers', 'ships'],
+
+  // Built from the column table alone.
+  'GET /api/import/template.csv': [],
+  'GET /api/import/template.xlsx': [],
 };
 
 /**
