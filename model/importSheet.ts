@@ -79,7 +79,9 @@ for (const column of IMPORT_COLUMNS) {
  * heading, or a missing name column. Empty headings of trailing columns are ignored; the columns may
  * come in any order, and any of them may be left out except the names.
  */
-export function readHeading(cells: readonly string[]): { columns: (ImportColumn | null)[] } | { error: string } {
+export function readHeading(
+  cells: readonly string[],
+): { columns: (ImportColumn | null)[] } | { error: string } {
   let last = cells.length;
   while (last > 0 && cells[last - 1].trim() === '') last -= 1;
   const columns: (ImportColumn | null)[] = [];
@@ -98,7 +100,9 @@ export function readHeading(cells: readonly string[]): { columns: (ImportColumn 
   }
   const missing = TECHNICIAN_COLUMNS.filter((c) => REQUIRED_COLUMNS.includes(c.field) && !seen.has(c.label));
   if (missing.length)
-    return { error: `The heading row lacks the column${missing.length > 1 ? 's' : ''} ${missing.map((c) => `"${c.label}"`).join(' and ')}` };
+    return {
+      error: `The heading row lacks the column${missing.length > 1 ? 's' : ''} ${missing.map((c) => `"${c.label}"`).join(' and ')}`,
+    };
   return { columns };
 }
 
@@ -175,7 +179,10 @@ function technicianValue(field: ImportedField, label: string, raw: string): stri
 }
 
 /** Checks one document group; answers the document, nothing for an empty group, or its faults. */
-function documentOf(group: number, cells: Partial<Record<DocumentPart, string>>): ImportedDocument | ImportFault[] | null {
+function documentOf(
+  group: number,
+  cells: Partial<Record<DocumentPart, string>>,
+): ImportedDocument | ImportFault[] | null {
   const type = (cells.type ?? '').trim();
   const number = (cells.number ?? '').trim();
   const expiry = (cells.expiry ?? '').trim();
@@ -184,13 +191,17 @@ function documentOf(group: number, cells: Partial<Record<DocumentPart, string>>)
   const fault = (part: DocumentPart, message: string) =>
     faults.push({ field: documentLabel(group, part), value: cells[part] ?? '', message });
   const knownType = spelled(DOCUMENT_TYPES, type);
-  if (!type) fault('type', `${documentLabel(group, 'type')} is required when the document has a number or expiry`);
-  else if (!knownType) fault('type', `${documentLabel(group, 'type')} must be one of: ${DOCUMENT_TYPES.join(', ')}`);
+  if (!type)
+    fault('type', `${documentLabel(group, 'type')} is required when the document has a number or expiry`);
+  else if (!knownType)
+    fault('type', `${documentLabel(group, 'type')} must be one of: ${DOCUMENT_TYPES.join(', ')}`);
   const numberLimit = fieldLimit('documents', 'document_number');
-  if (number.length > numberLimit) fault('number', tooLongMessage(documentLabel(group, 'number'), numberLimit));
+  if (number.length > numberLimit)
+    fault('number', tooLongMessage(documentLabel(group, 'number'), numberLimit));
   const date = importDate(expiry);
   if (!expiry) fault('expiry', `${documentLabel(group, 'expiry')} is required`);
-  else if (date === null) fault('expiry', `${documentLabel(group, 'expiry')} must be a date YYYY-MM-DD or DD/MM/YYYY`);
+  else if (date === null)
+    fault('expiry', `${documentLabel(group, 'expiry')} must be a date YYYY-MM-DD or DD/MM/YYYY`);
   if (faults.length) return faults;
   return { document_type: knownType!, document_number: number, expiry_date: date! };
 }

@@ -1,5 +1,5 @@
 /** The bulk import of technicians: its query and the table it answers, for a dry run and an apply alike. */
-import { ErrorReply, Type, replies, type Static } from './common';
+import { Type, replies, type Static } from './common';
 
 export const ImportFault = Type.Object({
   /** The column's heading. */
@@ -46,5 +46,4 @@ export const importSeafarers = {
 /** The template files: bytes, described for the OpenAPI document only. */
 export const importTemplate = {
   produces: ['text/csv', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
-  response: { '4xx': ErrorReply, '5xx': ErrorReply },
 };

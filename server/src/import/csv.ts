@@ -13,6 +13,8 @@ export function parseCsv(text: string): string[][] {
   let field = '';
   let quoted = false;
   let line = 1;
+  // Where the open quoted field began, for the message when it is never closed.
+  let openedOn = 1;
   let i = 0;
   const endField = () => {
     record.push(field);
@@ -47,6 +49,7 @@ export function parseCsv(text: string): string[][] {
     if (c === '"') {
       if (field !== '') throw new CsvFault(`Line ${line}: a quote inside an unquoted field`);
       quoted = true;
+      openedOn = line;
     } else if (c === ',') endField();
     else if (c === '\r' || c === '\n') {
       if (c === '\r' && source[i + 1] === '\n') i += 1;
@@ -55,7 +58,7 @@ export function parseCsv(text: string): string[][] {
     } else field += c;
     i += 1;
   }
-  if (quoted) throw new CsvFault(`Line ${line}: a quoted field is not closed`);
+  if (quoted) throw new CsvFault(`Line ${openedOn}: a quoted field is not closed`);
   if (field !== '' || record.length) endRecord();
   return records;
 }

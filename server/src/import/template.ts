@@ -37,7 +37,9 @@ export async function xlsxTemplate(): Promise<Buffer> {
   ];
   lists.columns = columns.map(([header]) => ({ header, width: 30 }));
   lists.getRow(1).font = { bold: true };
-  columns.forEach(([, values], c) => values.forEach((v, r) => (lists.getRow(r + 2).getCell(c + 1).value = v)));
+  columns.forEach(([, values], c) =>
+    values.forEach((v, r) => (lists.getRow(r + 2).getCell(c + 1).value = v)),
+  );
 
   return Buffer.from(await workbook.xlsx.writeBuffer());
 }

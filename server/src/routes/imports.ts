@@ -40,11 +40,14 @@ export default async function importRoutes(fastify: FastifyInstance) {
       .send(csvTemplate()),
   );
 
-  app.get('/api/import/template.xlsx', { schema: { tags, ...contract.importTemplate } }, async (_req, reply) =>
-    reply
-      .type(XLSX_TYPE)
-      .header('content-disposition', 'attachment; filename="technicians-import.xlsx"')
-      .send(await xlsxTemplate()),
+  app.get(
+    '/api/import/template.xlsx',
+    { schema: { tags, ...contract.importTemplate } },
+    async (_req, reply) =>
+      reply
+        .type(XLSX_TYPE)
+        .header('content-disposition', 'attachment; filename="technicians-import.xlsx"')
+        .send(await xlsxTemplate()),
   );
 
   // A dry run checks and matches every row and changes nothing; an apply writes the rows that passed

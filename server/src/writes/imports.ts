@@ -35,6 +35,8 @@ type DocumentChange = { create: ImportedDocument } | { update: string; expiry_da
 interface PlannedRow {
   reply: ImportRow;
   technician: Partial<Record<ImportedField, string>>;
+  /** The technician's fields an update writes: those whose value differs from the one on file. */
+  changed: ImportedField[];
   documents: DocumentChange[];
 }
 
@@ -97,10 +99,15 @@ function documentChanges(onFile: Stored[], documents: ImportedDocument[]): Docum
         text(d.document_number).trim().toLowerCase() === doc.document_number.toLowerCase(),
     );
     if (!same) changes.push({ create: doc });
-    else if (text(same.expiry_date) !== doc.expiry_date) changes.push({ update: same.id, expiry_date: doc.expiry_date });
+    else if (text(same.expiry_date) !== doc.expiry_date)
+      changes.push({ update: same.id, expiry_date: doc.expiry_date });
   }
   return changes;
 }
+
+/** E-mail addresses are compared case-blind; every other field as written. */
+const sameValue = (field: ImportedField, a: string, b: string) =>
+  field === 'email' ? a.toLowerCase() === b.trim().toLowerCase() : a === b;
 
 const fullName = (t: Partial<Record<ImportedField, string>>) =>
   `${t.first_name ?? ''} ${t.last_name ?? ''}`.trim();
@@ -131,7 +138,7 @@ export async function planImport(db: Kysely<DB>, sheet: SheetRows): Promise<Plan
       documents: 0,
       errors: row.faults,
     };
-    const planned: PlannedRow = { reply, technician: row.technician, documents: [] };
+    const planned: PlannedRow = { reply, technician: row.technician, changed: [], documents: [] };
     if (row.faults.length) return planned;
 
     // Rows are told apart as technicians are: by e-mail when given, else by name and date of birth.
@@ -145,7 +152,9 @@ export async function planImport(db: Kysely<DB>, sheet: SheetRows): Promise<Plan
       field: byEmail ? 'Email' : 'First Name, Last Name, Date of Birth',
       value: byEmail
         ? row.technician.email!
-        : [row.technician.first_name, row.technician.last_name, row.technician.date_of_birth].join(' ').trim(),
+        : [row.technician.first_name, row.technician.last_name, row.technician.date_of_birth]
+            .join(' ')
+            .trim(),
       message,
     });
     const sameAs = (earlier: number) => keyFault(`Same technician as row ${earlier}`);
@@ -162,7 +171,8 @@ export async function planImport(db: Kysely<DB>, sheet: SheetRows): Promise<Plan
       reply.seafarer_id = match.id;
       // An empty cell keeps what is on file.
       for (const [field, value] of Object.entries(row.technician) as [ImportedField, string][])
-        if (value !== '' && value !== text(match[field])) reply.changes.push(LABEL_OF.get(field)!);
+        if (value !== '' && !sameValue(field, value, text(match[field]))) planned.changed.push(field);
+      reply.changes = planned.changed.map((field) => LABEL_OF.get(field)!);
     } else {
       reply.changes = Object.entries(row.technician)
         .filter(([, value]) => value !== '')
@@ -176,14 +186,14 @@ export async function planImport(db: Kysely<DB>, sheet: SheetRows): Promise<Plan
 
 /** Writes the rows that passed, each record with its audit entry; fills in the ids of new technicians. */
 export async function applyImport(w: Writer, rows: PlannedRow[]): Promise<void> {
-  for (const { reply, technician, documents } of rows) {
+  for (const { reply, technician, changed, documents } of rows) {
     if (reply.status === 'error') continue;
     if (reply.status === 'new') {
       const created = await createRecord(w, SEAFARERS, { ...NEW_TECHNICIAN, ...technician });
       reply.seafarer_id = created.id;
-    } else if (reply.changes.length) {
-      const changed = Object.fromEntries(Object.entries(technician).filter(([, value]) => value !== ''));
-      await updateRecord(w, SEAFARERS, reply.seafarer_id, changed);
+    } else if (changed.length) {
+      const fields = Object.fromEntries(changed.map((field) => [field, technician[field]]));
+      await updateRecord(w, SEAFARERS, reply.seafarer_id, fields);
     }
     for (const change of documents) {
       if ('create' in change)

@@ -7,6 +7,7 @@ import { samples as requests } from './samples-requests';
 import { samples as messaging } from './samples-messaging';
 import { samples as reminders } from './samples-reminders';
 import { samples as planning } from './samples-planning';
+import { samples as imports } from './samples-import';
 
 export const ALL_SAMPLES: AccessSamples = {
   ...foundation,
@@ -17,4 +18,5 @@ export const ALL_SAMPLES: AccessSamples = {
   ...messaging,
   ...reminders,
   ...planning,
+  ...imports,
 };
