@@ -17,6 +17,7 @@ const BENCHMARKS = [
   'signInThrottle',
   'chatPolls',
   'searchKeystroke',
+  'importRows',
 ];
 
 type Benchmark = { run: () => Promise<string[]> };
