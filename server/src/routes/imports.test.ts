@@ -301,7 +301,9 @@ describe('workbooks', () => {
     expect(r.body.counts, JSON.stringify(r.body)).toEqual({ new: 1, update: 0, error: 0 });
     const [ada] = await technicians();
     expect(ada).toMatchObject({ date_of_birth: '1990-03-05', phone: '4412345' });
-    expect(await documentsOf(String(ada.id))).toEqual([expect.objectContaining({ expiry_date: '2030-12-31' })]);
+    expect(await documentsOf(String(ada.id))).toEqual([
+      expect.objectContaining({ expiry_date: '2030-12-31' }),
+    ]);
   });
 });
 
