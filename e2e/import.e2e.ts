@@ -90,7 +90,32 @@ describe('technician import in the browser', () => {
     await dialog
       .getByText(/Could not read the file: The heading row is not the template's: Unknown column "Name"/)
       .waitFor();
-    await dialog.getByRole('button', { name: 'Choose file' }).waitFor();
+    await dialog.getByRole('button', { name: 'Choose file', exact: true }).waitFor();
+  });
+
+  it('keeps the preview and says why when the import itself fails, and nothing is changed', async () => {
+    const page = await pageOf(OWNER_EMAIL, OWNER_PASSWORD);
+    await page.goto(svc.url + '/seafarers');
+    await page.getByRole('button', { name: 'Import', exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: 'Import Technicians' });
+    await page.getByTestId('import-file').setInputFiles({
+      name: 'more.csv',
+      mimeType: 'text/csv',
+      buffer: Buffer.from('First Name,Last Name\r\nZoe,Fault\r\n'),
+    });
+    await dialog.getByText('1 new · 0 updates · 0 with errors').waitFor();
+    const before = await seafarerCount();
+    svc.app.store.sqlite.exec(`CREATE TRIGGER e2e_import_fault BEFORE INSERT ON seafarers
+      BEGIN SELECT RAISE(ABORT, 'disk went away'); END`);
+    try {
+      await dialog.getByRole('button', { name: 'Import 1 technician' }).click();
+      await dialog.getByText(/^Import failed, nothing was changed: /).waitFor();
+      await dialog.getByText('1 new · 0 updates · 0 with errors').waitFor();
+      await dialog.getByRole('button', { name: 'Import 1 technician' }).waitFor();
+    } finally {
+      svc.app.store.sqlite.exec('DROP TRIGGER e2e_import_fault');
+    }
+    expect(await seafarerCount()).toBe(before);
   });
 
   it('offers no import to a viewer', async () => {
