@@ -45,23 +45,26 @@ const FILE = [
   'Bad,Date,Sound Technician,,Visa,2030-02-30',
 ].join('\r\n');
 
+/** Opens the import dialog on the Technicians page and chooses a CSV file with the given text. */
+async function chooseFile(page: Page, name: string, text: string) {
+  await page.goto(svc.url + '/seafarers');
+  await page.getByRole('button', { name: 'Import', exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: 'Import Technicians' });
+  await dialog.waitFor();
+  await page
+    .getByTestId('import-file')
+    .setInputFiles({ name, mimeType: 'text/csv', buffer: Buffer.from(text) });
+  return dialog;
+}
+
 const seafarerCount = async () =>
   ((await svc.call('GET', '/api/seafarers', { token: svc.ownerToken })).body as unknown[]).length;
 
 describe('technician import in the browser', () => {
   it('previews a file with its counts and errors, imports the rows that passed and reloads the list', async () => {
     const page = await pageOf(OWNER_EMAIL, OWNER_PASSWORD);
-    await page.goto(svc.url + '/seafarers');
-    await page.getByText('1 technicians total').waitFor();
-    await page.getByRole('button', { name: 'Import', exact: true }).click();
-    const dialog = page.getByRole('dialog', { name: 'Import Technicians' });
-    await dialog.waitFor();
-
-    await page.getByTestId('import-file').setInputFiles({
-      name: 'crew.csv',
-      mimeType: 'text/csv',
-      buffer: Buffer.from(FILE),
-    });
+    expect(await seafarerCount()).toBe(1);
+    const dialog = await chooseFile(page, 'crew.csv', FILE);
     await expect
       .poll(() => dialog.getByTestId('import-counts').textContent())
       .toBe('2 new · 1 update · 1 with errors');
@@ -79,14 +82,7 @@ describe('technician import in the browser', () => {
 
   it('keeps the dialog open and says why when the file is refused', async () => {
     const page = await pageOf(OWNER_EMAIL, OWNER_PASSWORD);
-    await page.goto(svc.url + '/seafarers');
-    await page.getByRole('button', { name: 'Import', exact: true }).click();
-    const dialog = page.getByRole('dialog', { name: 'Import Technicians' });
-    await page.getByTestId('import-file').setInputFiles({
-      name: 'crew.csv',
-      mimeType: 'text/csv',
-      buffer: Buffer.from('Name,Shoe Size\r\nAda,42\r\n'),
-    });
+    const dialog = await chooseFile(page, 'crew.csv', 'Name,Shoe Size\r\nAda,42\r\n');
     await dialog
       .getByText(/Could not read the file: The heading row is not the template's: Unknown column "Name"/)
       .waitFor();
@@ -95,14 +91,7 @@ describe('technician import in the browser', () => {
 
   it('keeps the preview and says why when the import itself fails, and nothing is changed', async () => {
     const page = await pageOf(OWNER_EMAIL, OWNER_PASSWORD);
-    await page.goto(svc.url + '/seafarers');
-    await page.getByRole('button', { name: 'Import', exact: true }).click();
-    const dialog = page.getByRole('dialog', { name: 'Import Technicians' });
-    await page.getByTestId('import-file').setInputFiles({
-      name: 'more.csv',
-      mimeType: 'text/csv',
-      buffer: Buffer.from('First Name,Last Name\r\nZoe,Fault\r\n'),
-    });
+    const dialog = await chooseFile(page, 'more.csv', 'First Name,Last Name\r\nZoe,Fault\r\n');
     await dialog.getByText('1 new · 0 updates · 0 with errors').waitFor();
     const before = await seafarerCount();
     svc.app.store.sqlite.exec(`CREATE TRIGGER e2e_import_fault BEFORE INSERT ON seafarers

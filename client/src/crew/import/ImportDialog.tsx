@@ -177,20 +177,16 @@ export default function ImportDialog({
               the same e-mail, else with the same first name, last name and date of birth.
             </Text>
             <Group>
-              <Button
-                variant="default"
-                leftSection={<IconDownload size={16} />}
-                onClick={() => void download('xlsx')}
-              >
-                XLSX template
-              </Button>
-              <Button
-                variant="default"
-                leftSection={<IconDownload size={16} />}
-                onClick={() => void download('csv')}
-              >
-                CSV template
-              </Button>
+              {(['xlsx', 'csv'] as const).map((format) => (
+                <Button
+                  key={format}
+                  variant="default"
+                  leftSection={<IconDownload size={16} />}
+                  onClick={() => void download(format)}
+                >
+                  {format.toUpperCase()} template
+                </Button>
+              ))}
             </Group>
             <FilePicker ref={picker} accept={ACCEPT} testId="import-file" onPick={(f) => void check(f)} />
             {phase === 'checking' ? (
