@@ -20,8 +20,8 @@ import { importsApi, type TemplateFormat } from '../../core/api';
 import { FilePicker } from '../FilePicker';
 
 const ACCEPT = '.csv,.xlsx,text/csv,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
-/** Rows drawn in the preview; error rows come first, so none of them is ever left out for this. */
-const SHOWN_ROWS = 500;
+/** Rows drawn in the preview, error rows first: enough to correct a file, few enough to draw at once. */
+const SHOWN_ROWS = 1_000;
 
 const OUTCOME: Record<ImportRow['status'], { label: string; color: string }> = {
   new: { label: 'New', color: 'green' },
@@ -55,7 +55,7 @@ function RowDetails({ row }: { row: ImportRow }) {
 
 function PreviewTable({ reply }: { reply: ImportReply }) {
   const rows = [...reply.rows].sort((a, b) => Number(b.status === 'error') - Number(a.status === 'error'));
-  const shown = rows.slice(0, Math.max(SHOWN_ROWS, reply.counts.error));
+  const shown = rows.slice(0, SHOWN_ROWS);
   return (
     <>
       <ScrollArea.Autosize mah={360} type="auto">
