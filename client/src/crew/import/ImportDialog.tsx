@@ -17,7 +17,7 @@ import { importCountsText } from '../../../../model/importSheet';
 import { ErrorNotice, serviceErrorText } from '../../common/notices';
 import { saveFile } from '../../common/saveFile';
 import { importsApi, type TemplateFormat } from '../../core/api';
-import { FilePicker } from '../FilePicker';
+import { FilePicker } from '../../common/FilePicker';
 
 const ACCEPT = '.csv,.xlsx,text/csv,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 /** Rows drawn in the preview, error rows first: enough to correct a file, few enough to draw at once. */
