@@ -69,7 +69,9 @@ describe('technician import in the browser', () => {
       .poll(() => dialog.getByTestId('import-counts').textContent())
       .toBe('2 new · 1 update · 1 with errors');
     const errorRow = dialog.locator('tr[data-status="error"]');
-    await expect(errorRow.textContent()).resolves.toContain('Document 1 Expiry "2030-02-30"');
+    await expect(errorRow.textContent()).resolves.toContain(
+      'Document 1 Expiry must be a date YYYY-MM-DD or DD/MM/YYYY (found "2030-02-30")',
+    );
     await expectAccessible(page, 'the import preview');
     // The preview changed nothing.
     expect(await seafarerCount()).toBe(1);

@@ -29,6 +29,12 @@ const OUTCOME: Record<ImportRow['status'], { label: string; color: string }> = {
   error: { label: 'Error', color: 'red' },
 };
 
+/** A fault as one line: what is wrong (naming the column) and, when there was one, the value found. */
+function faultText(fault: ImportRow['errors'][number]): string {
+  const what = fault.message.startsWith(fault.field) ? fault.message : `${fault.field}: ${fault.message}`;
+  return fault.value ? `${what} (found "${fault.value}")` : what;
+}
+
 /** What a row of the preview says beside its outcome: its errors, or what it changes. */
 function RowDetails({ row }: { row: ImportRow }) {
   if (row.status === 'error')
@@ -36,8 +42,7 @@ function RowDetails({ row }: { row: ImportRow }) {
       <Stack gap={2}>
         {row.errors.map((e, i) => (
           <Text key={i} size="sm" c="red">
-            {e.field}
-            {e.value ? ` "${e.value}"` : ''}: {e.message}
+            {faultText(e)}
           </Text>
         ))}
       </Stack>
