@@ -276,6 +276,18 @@ describe('duplicate rows', () => {
     ]);
   });
 
+  it('a row without an e-mail is the same technician as an earlier row of its name and birth date', async () => {
+    const r = await importFile(
+      csv('First Name,Last Name,Email,Date of Birth', 'Ada,Lee,a@x.com,1990-01-01', 'Ada,Lee,,1990-01-01'),
+      { dryRun: true },
+    );
+    expect(r.body.rows.map((row) => row.status)).toEqual(['new', 'error']);
+    expect(r.body.rows[1].errors[0]).toMatchObject({
+      field: 'First Name, Last Name, Date of Birth',
+      message: 'Same technician as row 2',
+    });
+  });
+
   it('two rows of the same name with different e-mails are two technicians', async () => {
     const r = await importFile(csv('First Name,Last Name,Email', 'Ada,Lee,a@x.com', 'Ada,Lee,b@x.com'), {
       dryRun: true,

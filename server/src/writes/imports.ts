@@ -125,8 +125,10 @@ export async function planImport(db: Kysely<DB>, sheet: SheetRows): Promise<Plan
     );
 
   const { byKey, documentsOf } = await readRoster(db);
-  // Which earlier row of the file claimed each key or technician on file.
+  // Which earlier row of the file claimed each key or technician on file; `bare` holds the name keys
+  // of rows without an e-mail, which a row with one is the same technician as.
   const claimed = new Map<string, number>();
+  const bare = new Map<string, number>();
   return data.map(({ number, cells }) => {
     const row = readRow(read.columns, cells);
     const reply: ImportRow = {
@@ -143,7 +145,6 @@ export async function planImport(db: Kysely<DB>, sheet: SheetRows): Promise<Plan
 
     // Rows are told apart as technicians are: by e-mail when given, else by name and date of birth.
     const keys = matchKeys(row.technician);
-    const own = keys.email ?? keys.person;
     const fault = (f: ImportFault) => {
       reply.errors = [f];
       return planned;
@@ -157,14 +158,18 @@ export async function planImport(db: Kysely<DB>, sheet: SheetRows): Promise<Plan
             .trim(),
       message,
     });
-    const sameAs = (earlier: number) => keyFault(`Same technician as row ${earlier}`);
-    if (claimed.has(own)) return fault(sameAs(claimed.get(own)!));
+    const sameAs = (earlier: number, byEmail?: boolean) =>
+      keyFault(`Same technician as row ${earlier}`, byEmail);
+    const byEmail = keys.email ? claimed.get(keys.email) : undefined;
+    if (byEmail) return fault(sameAs(byEmail));
+    const byPerson = keys.email ? bare.get(keys.person) : claimed.get(keys.person);
+    if (byPerson) return fault(sameAs(byPerson, false));
     const matched = matchOf(byKey, keys);
     if ('fault' in matched) return fault(keyFault(matched.fault, matched.byEmail));
     const match = matched.match;
     if (match && claimed.has(`id:${match.id}`)) return fault(sameAs(claimed.get(`id:${match.id}`)!));
-    claimed.set(own, number);
-    if (match) claimed.set(`id:${match.id}`, number);
+    for (const key of [keys.email, keys.person, match && `id:${match.id}`]) if (key) claimed.set(key, number);
+    if (!keys.email) bare.set(keys.person, number);
 
     reply.status = match ? 'update' : 'new';
     if (match) {
