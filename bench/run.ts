@@ -18,6 +18,7 @@ const BENCHMARKS = [
   'chatPolls',
   'searchKeystroke',
   'backupsUpload',
+  'importRows',
 ];
 
 type Benchmark = { run: () => Promise<string[]> };

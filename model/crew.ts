@@ -146,6 +146,28 @@ export interface Seafarer extends StoredRecord {
   remind_technician?: Flag;
 }
 
+/**
+ * The fields a new technician is created with (the editor's "Add Technician" and the import): every
+ * text empty, `status` "Available" and `department` "Deck".
+ */
+export const NEW_TECHNICIAN = {
+  first_name: '',
+  last_name: '',
+  nationality: '',
+  date_of_birth: '',
+  email: '',
+  phone: '',
+  rank: '',
+  department: 'Deck',
+  status: 'Available',
+  address: '',
+  emergency_contact_name: '',
+  emergency_contact_phone: '',
+  notes: '',
+  agency: '',
+  salary: '',
+};
+
 export interface Contract extends StoredRecord {
   seafarer_id: string;
   ship_id: string;

@@ -35,3 +35,8 @@ export function signOffBeforeSignOn(
 export function signOffOrderMessage(field: string): string {
   return `Invalid field ${field}: the sign-off date is before the sign-on date`;
 }
+
+/** A technician's e-mail has the form of an address: text, "@", a host with a dot, no blanks. */
+export function isTechnicianEmail(text: string): boolean {
+  return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text);
+}

@@ -181,6 +181,11 @@ const TABLE = {
   'GET /api/calendar/feed': OFFICE,
   'POST /api/calendar/feed': OFFICE,
   'GET /api/calendar/:secret.ics': PUBLIC,
+
+  // Bulk import of technicians
+  'GET /api/import/template.csv': OWNER_ADMIN,
+  'GET /api/import/template.xlsx': OWNER_ADMIN,
+  'POST /api/import/seafarers': OWNER_ADMIN,
 } satisfies Record<string, Access>;
 
 /** An endpoint of the rights table, as "METHOD /api/path/:param". */

@@ -60,6 +60,8 @@ describe('OpenAPI description', () => {
     const bodiless = new Set([
       'POST /api/ping',
       'POST /api/upload',
+      // A multipart form, read by the handler, like the upload.
+      'POST /api/import/seafarers',
       'POST /api/backup',
       'POST /api/auth/logout',
       'POST /api/calendar/feed',

@@ -21,6 +21,7 @@ import auditLogRoutes from './routes/auditLog';
 import authRoutes from './routes/auth';
 import crewRoutes from './routes/crew';
 import fileRoutes from './routes/files';
+import importRoutes from './routes/imports';
 import messagingRoutes from './routes/messaging';
 import planningRoutes from './routes/planning';
 import presenceRoutes from './routes/presence';
@@ -198,6 +199,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(messagingRoutes);
   await app.register(reminderRoutes);
   await app.register(calendarRoutes);
+  await app.register(importRoutes);
   if (options.extraRoutes) await app.register(options.extraRoutes);
 
   await app.register(fastifyStatic, {

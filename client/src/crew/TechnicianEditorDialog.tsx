@@ -1,33 +1,15 @@
 import { SimpleGrid } from '@mantine/core';
-import { SEAFARER_STATUSES, TECHNICIAN_POSITIONS, type Seafarer } from '../../../model/crew';
+import { NEW_TECHNICIAN, SEAFARER_STATUSES, TECHNICIAN_POSITIONS, type Seafarer } from '../../../model/crew';
+import { isTechnicianEmail } from '../../../model/fieldRules';
 import { EditorDialog } from '../common/EditorDialog';
 import { NotesField } from '../common/NotesField';
 import { useEditorForm } from '../common/useEditorForm';
 import { api } from '../core/api';
 
-/** The fields a new technician is created with; the three without a control here stay empty. */
-const NEW_TECHNICIAN = {
-  first_name: '',
-  last_name: '',
-  nationality: '',
-  date_of_birth: '',
-  email: '',
-  phone: '',
-  rank: '',
-  department: 'Deck',
-  status: 'Available',
-  address: '',
-  emergency_contact_name: '',
-  emergency_contact_phone: '',
-  notes: '',
-  agency: '',
-  salary: '',
-};
 type TechnicianForm = typeof NEW_TECHNICIAN & Partial<Seafarer>;
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const EMAIL_ERROR = 'Enter a valid e-mail address';
-const emailErrorOf = (email: string | null | undefined) => !!email && !EMAIL.test(email);
+const emailErrorOf = (email: string | null | undefined) => !!email && !isTechnicianEmail(email);
 
 /** Adds a technician ("Edit Technician" when given a record, which then goes back whole). */
 export function TechnicianEditorDialog({

@@ -1,4 +1,13 @@
-import { memo, useCallback, useDeferredValue, useMemo, useState, type ReactNode } from 'react';
+import {
+  Suspense,
+  lazy,
+  memo,
+  useCallback,
+  useDeferredValue,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
 import { useNavigate } from 'react-router';
 import {
   ActionIcon,
@@ -12,13 +21,22 @@ import {
   Title,
   UnstyledButton,
 } from '@mantine/core';
-import { IconChevronDown, IconChevronRight, IconPlus, IconSearch, IconTrash } from '@tabler/icons-react';
+import {
+  IconChevronDown,
+  IconChevronRight,
+  IconFileImport,
+  IconPlus,
+  IconSearch,
+  IconTrash,
+} from '@tabler/icons-react';
 import type { Ship } from '../../../model/crew';
 import { isFlagSet } from '../../../model/crew';
 import { fullName, localToday } from '../../../model/crewRules';
 import { technicianGroups, type TechnicianRow } from '../../../model/crewViews';
+import { importCountsText } from '../../../model/importSheet';
 import { DataTable, type Column } from '../common/DataTable';
 import { confirmAction } from '../common/dialogs';
+import { notifySuccess } from '../common/notices';
 import { LoadState } from '../common/LoadState';
 import { api } from '../core/api';
 import { usePermissions } from '../core/auth';
@@ -26,6 +44,9 @@ import { reportDeleteFailure, usePageLists } from './crewData';
 import { TechnicianAvatar } from '../common/TechnicianAvatar';
 import { TechnicianEditorDialog } from './TechnicianEditorDialog';
 import classes from './crew.module.css';
+
+// Loaded when opened: most visits of the page import nothing.
+const ImportDialog = lazy(() => import('./import/ImportDialog'));
 
 const LISTS = ['seafarers', 'contracts', 'ships'] as const;
 
@@ -212,7 +233,8 @@ const TechnicianGroupList = memo(function TechnicianGroupList({
 
 export default function TechniciansPage() {
   const { lists, index, error, reload } = usePageLists(LISTS);
-  const { canEdit } = usePermissions();
+  const { canEdit, may } = usePermissions();
+  const [importing, setImporting] = useState(false);
   const navigate = useNavigate();
   const [search, setSearch] = useState('');
   // Typing stays immediate; the list follows when the browser has time.
@@ -258,11 +280,22 @@ export default function TechniciansPage() {
             {lists.seafarers.length} technicians total
           </Text>
         </div>
-        {canEdit && (
-          <Button leftSection={<IconPlus size={16} />} onClick={() => setAdding(true)}>
-            Add Technician
-          </Button>
-        )}
+        <Group gap="sm">
+          {may('POST /api/import/seafarers') && (
+            <Button
+              variant="default"
+              leftSection={<IconFileImport size={16} />}
+              onClick={() => setImporting(true)}
+            >
+              Import
+            </Button>
+          )}
+          {canEdit && (
+            <Button leftSection={<IconPlus size={16} />} onClick={() => setAdding(true)}>
+              Add Technician
+            </Button>
+          )}
+        </Group>
       </Group>
       <TextInput
         placeholder="Search technicians..."
@@ -284,6 +317,18 @@ export default function TechniciansPage() {
           onDelete={canEdit ? remove : null}
           onOpen={openProfile}
         />
+      )}
+      {importing && (
+        <Suspense fallback={null}>
+          <ImportDialog
+            onClose={() => setImporting(false)}
+            onImported={(reply) => {
+              setImporting(false);
+              notifySuccess(importCountsText(reply.counts), 'Import complete');
+              void reload();
+            }}
+          />
+        </Suspense>
       )}
       {adding && (
         <TechnicianEditorDialog

@@ -68,6 +68,9 @@ export const REPLY_SOURCES: Record<string, readonly string[]> = {
   'GET /api/ship-systems': ['ship_systems'],
   'GET /api/ship-docs': ['ship_docs'],
   'GET /api/show-docs': ['show_docs'],
+  // Built from the column table alone.
+  'GET /api/import/template.csv': [],
+  'GET /api/import/template.xlsx': [],
 };
 
 /**

@@ -8,6 +8,7 @@ import { samples as messaging } from './samples-messaging';
 import { samples as reminders } from './samples-reminders';
 import { samples as planning } from './samples-planning';
 import { samples as library } from './samples-library';
+import { samples as imports } from './samples-import';
 
 export const ALL_SAMPLES: AccessSamples = {
   ...foundation,
@@ -19,4 +20,5 @@ export const ALL_SAMPLES: AccessSamples = {
   ...reminders,
   ...planning,
   ...library,
+  ...imports,
 };

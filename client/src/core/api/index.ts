@@ -20,3 +20,5 @@ export { usersApi } from './resources/accounts';
 export type { NewAccount } from './resources/accounts';
 export { expensesApi, logsApi } from './resources/office';
 export { performanceNotesApi } from './resources/notes';
+export { importsApi } from './resources/imports';
+export type { TemplateFormat } from './resources/imports';

@@ -1,0 +1,49 @@
+/** The bulk import of technicians: its query and the table it answers, for a dry run and an apply alike. */
+import { Type, replies, type Static } from './common';
+
+export const ImportFault = Type.Object({
+  /** The column's heading. */
+  field: Type.String(),
+  /** The value found in the cell, as written. */
+  value: Type.String(),
+  message: Type.String(),
+});
+
+export const ImportRow = Type.Object({
+  /** The row's number in the file, the heading row being 1. */
+  row: Type.Integer(),
+  status: Type.Union([Type.Literal('new'), Type.Literal('update'), Type.Literal('error')]),
+  /** First and last name as the row gives them. */
+  name: Type.String(),
+  /** The technician the row updates, or the one it made once applied; "" otherwise. */
+  seafarer_id: Type.String(),
+  /** Fields of the technician the row changes (an update changing nothing lists none). */
+  changes: Type.Array(Type.String()),
+  /** Documents the row adds or changes. */
+  documents: Type.Integer(),
+  errors: Type.Array(ImportFault),
+});
+export type ImportRow = Static<typeof ImportRow>;
+
+export const ImportReply = Type.Object({
+  /** True when nothing was changed (a preview). */
+  dry_run: Type.Boolean(),
+  counts: Type.Object({ new: Type.Integer(), update: Type.Integer(), error: Type.Integer() }),
+  rows: Type.Array(ImportRow),
+});
+export type ImportReply = Static<typeof ImportReply>;
+
+export const importSeafarers = {
+  consumes: ['multipart/form-data'],
+  querystring: Type.Object({
+    dry_run: Type.Optional(
+      Type.Union([Type.Literal('1'), Type.Literal('0'), Type.Literal('true'), Type.Literal('false')]),
+    ),
+  }),
+  response: replies(ImportReply),
+};
+
+/** The template files: bytes, described for the OpenAPI document only. */
+export const importTemplate = {
+  produces: ['text/csv', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
+};

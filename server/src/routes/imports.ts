@@ -1,0 +1,65 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import * as contract from '../../../model/contract/imports';
+import { HttpError, badRequest } from '../errors';
+import { readSheet } from '../import/sheet';
+import { csvTemplate, xlsxTemplate } from '../import/template';
+import { auditedWrite } from '../writes/audited';
+import { applyImport, importReply, planImport } from '../writes/imports';
+
+const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
+/** The uploaded file's bytes: the multipart part "file", within the upload limit. */
+async function uploadedBytes(req: FastifyRequest): Promise<Buffer> {
+  if (!req.isMultipart()) throw badRequest('Send the file as a multipart form with a part named "file"');
+  let part;
+  try {
+    part = await req.file();
+  } catch {
+    throw badRequest('The upload form is not valid');
+  }
+  if (!part || part.fieldname !== 'file') throw badRequest('Missing required field: file');
+  try {
+    return await part.toBuffer();
+  } catch (err) {
+    const status = (err as { statusCode?: number }).statusCode;
+    if (status === 413) throw new HttpError(413, 'The file is too large');
+    throw badRequest('The upload form is not valid');
+  }
+}
+
+// The bulk import of technicians and their documents, and its template.
+export default async function importRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const tags = ['import'];
+
+  app.get('/api/import/template.csv', { schema: { tags, ...contract.importTemplate } }, async (_req, reply) =>
+    reply
+      .type('text/csv; charset=utf-8')
+      .header('content-disposition', 'attachment; filename="technicians-import.csv"')
+      .send(csvTemplate()),
+  );
+
+  app.get(
+    '/api/import/template.xlsx',
+    { schema: { tags, ...contract.importTemplate } },
+    async (_req, reply) =>
+      reply
+        .type(XLSX_TYPE)
+        .header('content-disposition', 'attachment; filename="technicians-import.xlsx"')
+        .send(await xlsxTemplate()),
+  );
+
+  // A dry run checks and matches every row and changes nothing; an apply writes the rows that passed
+  // in one transaction, so a fault on the way leaves the roster as it was.
+  app.post('/api/import/seafarers', { schema: { tags, ...contract.importSeafarers } }, async (req) => {
+    const dryRun = req.query.dry_run === '1' || req.query.dry_run === 'true';
+    const sheet = await readSheet(await uploadedBytes(req));
+    if (dryRun) return importReply(await planImport(req.server.store.db, sheet), true);
+    return auditedWrite(req, async (w) => {
+      const rows = await planImport(w.trx, sheet);
+      await applyImport(w, rows);
+      return importReply(rows, false);
+    });
+  });
+}
