@@ -63,9 +63,17 @@ type Expiring = Pick<Document, 'expiry_date' | 'no_expiry'>;
 export function daysToExpiry(document: Expiring, today: string): number | null {
   const now = checkToday(today);
   if (isFlagSet(document.no_expiry)) return null;
-  const expiry = parseCalendarDate(document.expiry_date);
-  if (expiry === null) return null;
-  return differenceInCalendarDays(expiry, now);
+  return daysUntil(document.expiry_date, now);
+}
+
+/**
+ * Signed number of calendar days from today to a date, counted as `daysToExpiry` counts them (rotation
+ * planning counts the days to a sign-off this way); null for an empty or malformed date.
+ */
+export function daysUntil(date: string | null | undefined, today: string | Date): number | null {
+  const now = typeof today === 'string' ? checkToday(today) : today;
+  const at = parseCalendarDate(date);
+  return at === null ? null : differenceInCalendarDays(at, now);
 }
 
 /** Expired before today, expiring from today up to `windowDays` ahead, else valid. */
