@@ -1,5 +1,0 @@
-import { PlaceholderPage } from '../common/PlaceholderPage';
-
-export default function RotationsPage() {
-  return <PlaceholderPage title="Rotation Planning" />;
-}
