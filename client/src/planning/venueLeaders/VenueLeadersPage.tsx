@@ -60,7 +60,7 @@ export default function VenueLeadersPage() {
                 <Text size="sm" c="dimmed">{`Since ${ship.venue_leader_since}`}</Text>
               )}
               {hasWage(ship.venue_leader_wage) && (
-                <Text size="sm" c="green.8" fw={600}>
+                <Text size="sm" c="green" fw={600}>
                   {venueLeaderWage(ship.venue_leader_wage)}
                 </Text>
               )}
