@@ -1,7 +1,7 @@
 /**
  * Page growth: the time to compute and draw the Technicians list, the Fleet Overview (with a ship's
- * manning list) and the Document Compliance page with 2,000 technicians and 6,000 contracts and
- * documents, divided by the time with 200 technicians and 600 of each. Linear pages give about 10; the
+ * manning list), the Document Compliance page and the handover planner (8 ships) with 2,000 technicians
+ * and 6,000 contracts and documents, divided by the time with 200 technicians and 600 of each. Linear pages give about 10; the
  * budget is 12.
  *
  * The real page modules are loaded through Vite (as the dev server would serve them) and drawn by
@@ -157,6 +157,13 @@ const PAGES: PageCase[] = [
     module: '/src/crew/CompliancePage.tsx',
     path: '/documents',
     drawn: (c) => when(c, has(c, 'No Documents Uploaded')),
+  },
+  {
+    // Eight ships: the drawn tables stay the same size, the lists they are derived from grow.
+    name: 'Handover Planner',
+    module: '/src/planning/handover/HandoverPage.tsx',
+    path: '/handover',
+    drawn: (c) => when(c, () => c.querySelectorAll('[data-testid="ship-plan"]').length === 8),
   },
 ];
 

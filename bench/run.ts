@@ -19,6 +19,7 @@ const BENCHMARKS = [
   'searchKeystroke',
   'backupsUpload',
   'importRows',
+  'handoverExport',
 ];
 
 type Benchmark = { run: () => Promise<string[]> };
