@@ -112,9 +112,7 @@ describe('handover planner in the browser', () => {
     await dialog.getByLabel('Sign On').fill('2027-03-10');
     await dialog.getByLabel('Sign Off').fill('2027-03-01');
     await dialog.getByRole('button', { name: 'Save' }).click();
-    await owner.getByText('Sign Off cannot be earlier than Sign On').waitFor();
-    await owner.getByRole('button', { name: 'OK' }).click();
-    await owner.getByText('Sign Off cannot be earlier than Sign On').waitFor({ state: 'detached' });
+    await dialog.getByText('Sign Off cannot be earlier than Sign On').waitFor();
     expect(writes).toEqual([]);
     owner.off('request', watch);
     expect(await dialog.getByLabel('Sign Off').inputValue()).toBe('2027-03-01');

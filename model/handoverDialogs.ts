@@ -27,6 +27,11 @@ export interface AssignmentInput {
 export const SELECT_TECHNICIAN_MESSAGE = 'Please select a technician';
 export const SIGN_OFF_ORDER_MESSAGE = 'Sign Off cannot be earlier than Sign On';
 
+/** Why the period cannot be: a sign-off before the sign-on (an empty sign-on counting as today), else null. */
+export function assignmentPeriodError(signOn: string, signOff: string, utcToday: string): string | null {
+  return signOff && signOff < (signOn || utcToday) ? SIGN_OFF_ORDER_MESSAGE : null;
+}
+
 /**
  * The seven fields of an assignment, or why it cannot be sent. An empty sign-on becomes today (UTC), no
  * status becomes "Active". Overlaps and occupied slots are accepted; only an impossible period (sign-off
@@ -38,7 +43,8 @@ export function assignmentFields(
 ): { fields: AssignmentFields } | { error: string } {
   if (!input.seafarerId) return { error: SELECT_TECHNICIAN_MESSAGE };
   const signOn = input.signOn || utcToday;
-  if (input.signOff && input.signOff < signOn) return { error: SIGN_OFF_ORDER_MESSAGE };
+  const periodError = assignmentPeriodError(input.signOn, input.signOff, utcToday);
+  if (periodError) return { error: periodError };
   return {
     fields: {
       seafarer_id: input.seafarerId,

@@ -1,13 +1,18 @@
-import { useMemo, useState } from 'react';
-import { Modal, Select, Stack, Text, TextInput } from '@mantine/core';
+import { useMemo } from 'react';
+import { Select, Text } from '@mantine/core';
 import type { Contract, Seafarer } from '../../../../model/crew';
 import { fullName } from '../../../../model/crewRules';
 import { slotTitle, type SlotKey } from '../../../../model/handover';
-import { ASSIGNMENT_STATUSES, assignmentFields } from '../../../../model/handoverDialogs';
+import {
+  ASSIGNMENT_STATUSES,
+  assignmentFields,
+  assignmentPeriodError,
+} from '../../../../model/handoverDialogs';
 import { utcToday } from '../../../../model/time';
 import { showAlert } from '../../common/dialogs';
+import { EditorDialog } from '../../common/EditorDialog';
 import { errorMessage } from '../../common/errors';
-import { FormActions } from '../../common/FormActions';
+import { useEditorForm } from '../../common/useEditorForm';
 import { api } from '../../core/api';
 
 export interface AssignTarget {
@@ -17,6 +22,14 @@ export interface AssignTarget {
   contract: Contract | null;
 }
 
+type AssignmentForm = {
+  slot: string;
+  seafarer_id: string;
+  sign_on_date: string;
+  expected_sign_off_date: string;
+  status: string;
+};
+
 const POSITION_CHOICES = [
   { value: 'replacement', label: 'Replacement' },
   { value: 'replacement2', label: '2nd Replacement' },
@@ -25,6 +38,16 @@ const STATUS_CHOICES = [
   { value: '', label: '— No status —' },
   ...ASSIGNMENT_STATUSES.map((s) => ({ value: s, label: s })),
 ];
+
+const inputOf = (target: AssignTarget, values: AssignmentForm) => ({
+  seafarerId: values.seafarer_id,
+  shipId: target.ship.id,
+  position: target.position,
+  slot: values.slot,
+  signOn: values.sign_on_date,
+  signOff: values.expected_sign_off_date,
+  status: values.status,
+});
 
 /** Fills or changes one slot of one position: creates or updates the slot's contract with seven fields. */
 export function AssignTechnicianDialog({
@@ -39,100 +62,79 @@ export function AssignTechnicianDialog({
   onSaved: () => void;
 }) {
   const { ship, position, contract } = target;
-  const [slot, setSlot] = useState<string>(target.slot);
-  const [seafarerId, setSeafarerId] = useState(contract?.seafarer_id ?? '');
-  const [signOn, setSignOn] = useState(contract?.sign_on_date ?? '');
-  const [signOff, setSignOff] = useState(contract?.expected_sign_off_date ?? '');
-  const [status, setStatus] = useState(contract?.status ?? '');
-  const [saving, setSaving] = useState(false);
+  const { form, values, set, saving, text } = useEditorForm<AssignmentForm>({
+    record: 'contracts',
+    initialValues: {
+      slot: target.slot,
+      seafarer_id: contract?.seafarer_id ?? '',
+      sign_on_date: contract?.sign_on_date ?? '',
+      expected_sign_off_date: contract?.expected_sign_off_date ?? '',
+      status: contract?.status ?? '',
+    },
+    onSaved,
+    // An impossible period is refused under its field and nothing is sent.
+    validate: (v) => {
+      const error = assignmentPeriodError(v.sign_on_date, v.expected_sign_off_date, utcToday());
+      return error ? { expected_sign_off_date: error } : {};
+    },
+  });
 
   const technicians = useMemo(
     () => seafarers.map((s) => ({ value: s.id, label: `${fullName(s)} — ${s.rank ?? ''}` })),
     [seafarers],
   );
   // A stored status outside the list ("Active") stays as it was unless another is picked.
-  const statusChoices = STATUS_CHOICES.some((c) => c.value === status)
+  const statusChoices = STATUS_CHOICES.some((c) => c.value === values.status)
     ? STATUS_CHOICES
-    : [...STATUS_CHOICES, { value: status, label: status }];
+    : [...STATUS_CHOICES, { value: values.status, label: values.status }];
 
-  async function save() {
-    const built = assignmentFields(
-      { seafarerId, shipId: ship.id, position, slot, signOn, signOff, status },
-      utcToday(),
-    );
-    if ('error' in built) {
-      await showAlert(built.error);
-      return;
-    }
-    setSaving(true);
+  // The failure texts of this dialog are its own ("Failed: …" in a message box), so the write is handled here.
+  const submit = form.onSubmit(async (v) => {
+    const built = assignmentFields(inputOf(target, v), utcToday());
+    if ('error' in built) return showAlert(built.error);
     try {
       if (contract) await api.contracts.update(contract.id, built.fields);
       else await api.contracts.create(built.fields);
-      setSaving(false);
-      onSaved();
     } catch (failure) {
-      setSaving(false);
-      await showAlert(`Failed: ${errorMessage(failure, 'Unknown error')}`);
+      return showAlert(`Failed: ${errorMessage(failure, 'Unknown error')}`);
     }
-  }
+    onSaved();
+  });
 
   return (
-    <Modal
-      opened
+    <EditorDialog
+      title={`${contract ? 'Edit' : 'Add'} — ${slotTitle(target.slot)}`}
       onClose={onClose}
-      centered
-      title={
-        <div>
-          <Text fw={700}>{`${contract ? 'Edit' : 'Add'} — ${slotTitle(target.slot)}`}</Text>
-          <Text size="sm" c="dimmed">{`${ship.name} · ${position}`}</Text>
-        </div>
-      }
+      onSubmit={submit}
+      saving={saving}
+      disabled={!values.seafarer_id}
     >
-      <form
-        onSubmit={(event) => {
-          event.preventDefault();
-          void save();
-        }}
-      >
-        <Stack gap="sm">
-          <Select
-            label="Position *"
-            data={POSITION_CHOICES}
-            value={slot === 'current' ? null : slot}
-            onChange={(v) => v && setSlot(v)}
-            allowDeselect={false}
-          />
-          <Select
-            label="Technician *"
-            placeholder="Select technician"
-            data={technicians}
-            value={seafarerId || null}
-            onChange={(v) => setSeafarerId(v ?? '')}
-            searchable
-            limit={200}
-          />
-          <TextInput
-            type="date"
-            label="Sign On"
-            value={signOn}
-            onChange={(e) => setSignOn(e.currentTarget.value)}
-          />
-          <TextInput
-            type="date"
-            label="Sign Off"
-            value={signOff}
-            onChange={(e) => setSignOff(e.currentTarget.value)}
-          />
-          <Select
-            label="Status"
-            data={statusChoices}
-            value={status}
-            onChange={(v) => setStatus(v ?? '')}
-            allowDeselect={false}
-          />
-          <FormActions onCancel={onClose} busy={saving} disabled={!seafarerId} mt="sm" />
-        </Stack>
-      </form>
-    </Modal>
+      <Text size="sm" c="dimmed" mt={-8}>{`${ship.name} · ${position}`}</Text>
+      <Select
+        label="Position *"
+        data={POSITION_CHOICES}
+        value={values.slot === 'current' ? null : values.slot}
+        onChange={(v) => v && set('slot', v)}
+        allowDeselect={false}
+      />
+      <Select
+        label="Technician *"
+        placeholder="Select technician"
+        data={technicians}
+        value={values.seafarer_id || null}
+        onChange={(v) => set('seafarer_id', v ?? '')}
+        searchable
+        limit={200}
+      />
+      {text('sign_on_date', 'Sign On', { type: 'date' })}
+      {text('expected_sign_off_date', 'Sign Off', { type: 'date' })}
+      <Select
+        label="Status"
+        data={statusChoices}
+        value={values.status}
+        onChange={(v) => set('status', v ?? '')}
+        allowDeselect={false}
+      />
+    </EditorDialog>
   );
 }

@@ -14,6 +14,7 @@ import {
 } from '../../../../model/rotations';
 import { LoadState } from '../../common/LoadState';
 import { ColorBadge } from '../../common/StatusBadges';
+import { TechnicianLink } from '../../common/TechnicianLink';
 import { useResourceLists } from '../../common/useResourceLists';
 import { api } from '../../core/api';
 
@@ -102,13 +103,7 @@ export default function RotationsPage() {
                     {entries.map(({ contract, seafarer, ship, days }) => (
                       <Table.Tr key={contract.id}>
                         <Table.Td>
-                          {seafarer ? (
-                            <Anchor component={Link} to={`/seafarers/${contract.seafarer_id}`}>
-                              {fullName(seafarer)}
-                            </Anchor>
-                          ) : (
-                            'Unknown'
-                          )}
+                          <TechnicianLink seafarerId={contract.seafarer_id} seafarer={seafarer} />
                         </Table.Td>
                         <Table.Td>{ship?.name ?? '—'}</Table.Td>
                         <Table.Td>{contract.rank}</Table.Td>
