@@ -272,4 +272,37 @@ describe('rotations and venue leaders in the browser', () => {
     await owner.getByText('⚠ Ships without a Venue Leader').waitFor();
     await expectAccessible(owner, 'venue leaders');
   });
+
+  it('draws the planner offline from the cache after one visit', async () => {
+    const context = await newContext(browser, 'desktop');
+    const page = await context.newPage();
+    await signIn(page, svc.url, OWNER_EMAIL, OWNER_PASSWORD);
+    await page.goto(svc.url + '/handover');
+    await page.getByRole('region', { name: 'MSC OPERA' }).waitFor();
+    await page.getByRole('link', { name: 'Venue Leaders', exact: true }).click();
+    await page.getByText('Ana Lopez 👑').waitFor();
+
+    await context.setOffline(true);
+    await page.getByRole('link', { name: 'Handover Planner', exact: true }).click();
+    await page
+      .getByRole('region', { name: 'MSC OPERA' })
+      .locator('tr[data-position="Sound"]')
+      .getByText('Ana Lopez')
+      .waitFor();
+    await context.close();
+  });
+
+  it('says why a list could not be loaded and loads it on Retry', async () => {
+    const context = await newContext(browser, 'desktop');
+    const page = await context.newPage();
+    await signIn(page, svc.url, OWNER_EMAIL, OWNER_PASSWORD);
+    await page.route('**/api/candidates', (route) => route.abort());
+    await page.goto(svc.url + '/rotations');
+    await page.getByText(/^Could not load: /).waitFor();
+    await expectAccessible(page, 'rotation planning that could not load');
+    await page.unroute('**/api/candidates');
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await page.getByRole('heading', { name: 'Rotation Planning' }).waitFor();
+    await context.close();
+  });
 });
