@@ -305,4 +305,33 @@ describe('rotations and venue leaders in the browser', () => {
     await page.getByRole('heading', { name: 'Rotation Planning' }).waitFor();
     await context.close();
   });
+
+  it('tells a viewer why a save was refused and keeps what was typed', async () => {
+    const viewer = await svc.addUser('viewer');
+    const context = await newContext(browser, 'desktop');
+    const page = await context.newPage();
+    await signIn(page, svc.url, viewer.name, 'pass-1234');
+    await page.goto(svc.url + '/handover');
+    const euribia = page.getByRole('region', { name: 'MSC EURIBIA' });
+    await euribia.getByRole('button', { name: 'Edit Info MSC EURIBIA' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByLabel('Destination (Country/Port)').fill('Valletta, Malta');
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await page.getByText(/^Could not save: /).waitFor();
+    expect(await dialog.getByLabel('Destination (Country/Port)').inputValue()).toBe('Valletta, Malta');
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'detached' });
+
+    await euribia.getByRole('button', { name: 'Add MSC EURIBIA Video replacement', exact: true }).click();
+    await choose(page, 'Technician *', 'Ana Lopez — Sound Technician');
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await page.getByText(/^Failed: /).waitFor();
+    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByText(/^Failed: /).waitFor({ state: 'detached' });
+    expect(await page.getByRole('textbox', { name: 'Technician *' }).inputValue()).toBe(
+      'Ana Lopez — Sound Technician',
+    );
+    expect(await page.getByRole('button', { name: 'Save' }).isEnabled()).toBe(true);
+    await context.close();
+  });
 });
