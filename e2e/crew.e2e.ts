@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { localToday } from '../model/crewRules';
 import {
+  day,
   expectAccessible,
   launchBrowser,
   newContext,
@@ -16,13 +16,6 @@ let svc: TestService;
 let browser: Browser;
 let owner: Page;
 const ids: Record<string, string> = {};
-
-/** The local calendar date `days` from today, as the crew screens count days. */
-function day(days: number): string {
-  const at = new Date();
-  at.setDate(at.getDate() + days);
-  return localToday(at);
-}
 
 async function seed() {
   ids.aurora = (

@@ -1,9 +1,9 @@
 import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { localToday } from '../model/crewRules';
 import type { Contract } from '../model/crew';
 import {
+  day,
   expectAccessible,
   launchBrowser,
   newContext,
@@ -19,12 +19,6 @@ let browser: Browser;
 let owner: Page;
 const ids: Record<string, string> = {};
 const LONG_NAME = 'MSC GRAND VOYAGER OF THE NORTHERN SEAS';
-
-function day(days: number): string {
-  const at = new Date();
-  at.setDate(at.getDate() + days);
-  return localToday(at);
-}
 
 async function seed() {
   ids.opera = (

@@ -3,12 +3,20 @@ import path from 'node:path';
 import { execFileSync } from 'node:child_process';
 import axe from 'axe-core';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { localToday } from '../model/crewRules';
 import { OWNER_PASSWORD, startService, type TestService } from '../server/test/service';
 
 export { OWNER_PASSWORD };
 export const OWNER_EMAIL = 'owner@dadezuvo.local';
 
 const CLIENT_DIR = path.resolve('dist/client');
+
+/** The local calendar date `days` from today, as the crew screens count days. */
+export function day(days: number): string {
+  const at = new Date();
+  at.setDate(at.getDate() + days);
+  return localToday(at);
+}
 
 /** The real service with the built client, on a temporary database. */
 export async function startApp(env: Record<string, string> = {}): Promise<TestService> {

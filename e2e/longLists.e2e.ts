@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { localToday } from '../model/crewRules';
 import {
+  day,
   expectAccessible,
   launchBrowser,
   newContext,
@@ -18,12 +18,6 @@ const COUNT = 400;
 let svc: TestService;
 let browser: Browser;
 let owner: Page;
-
-function day(days: number): string {
-  const at = new Date();
-  at.setDate(at.getDate() + days);
-  return localToday(at);
-}
 
 const name = (i: number) => `Tech${String(i).padStart(3, '0')}`;
 
