@@ -49,7 +49,7 @@ export function slotTitle(key: SlotKey): string {
   return key === 'current' ? 'Current' : key === 'replacement' ? 'Replacement' : '2nd Replacement';
 }
 
-export type PositionRow<C extends Contract = Contract> = { position: string } & Record<SlotKey, C | null>;
+export type PositionRow<C = Contract> = { position: string } & Record<SlotKey, C | null>;
 
 type Slotted = Pick<Contract, 'rank' | 'tech_role'>;
 
@@ -60,7 +60,7 @@ type Slotted = Pick<Contract, 'rank' | 'tech_role'>;
 export function positionRows<C extends Slotted>(
   shipName: string | null | undefined,
   shipContracts: readonly C[],
-): ({ position: string } & Record<SlotKey, C | null>)[] {
+): PositionRow<C>[] {
   const rows = positionsOf(shipName).map((position) => ({
     position,
     current: null as C | null,
