@@ -4,46 +4,56 @@ import type { GuardedAddress } from '../core/auth/screenAccess';
 import { ProtectedRoute, ScreenGuard } from '../core/shell/ProtectedRoute';
 import { RootLayout } from '../core/shell/RootLayout';
 import { ChatWidgetSlot } from './ChatWidgetSlot';
+import {
+  OfficeShell,
+  DashboardPage,
+  FleetPage,
+  TechniciansPage,
+  TechnicianProfilePage,
+  CompliancePage,
+  ContractsPage,
+  RotationsPage,
+  RecruitmentPage,
+  VenueLeadersPage,
+  EvaluationCoveragePage,
+  RequestsPage,
+  ShowReportsPage,
+  BackupsPage,
+  ProceduresPage,
+  ShowDocumentationPage,
+  PasswordsPage,
+  SettingsPage,
+  HandoverPage,
+  LoginLogsPage,
+  ExpensesPage,
+  MovementReportPage,
+  AuditLogPage,
+  ChatPage,
+} from './officeScreens';
 
-// Every screen is its own chunk: the ship side never loads an office screen and the reverse.
-const LoginPage = lazy(() => import('../core/signin/LoginPage'));
-const ForgotPasswordPage = lazy(() => import('../core/signin/ForgotPasswordPage'));
-const ResetPasswordPage = lazy(() => import('../core/signin/ResetPasswordPage'));
-const NotFoundPage = lazy(() => import('../core/shell/NotFoundPage'));
-const OfficeShell = lazy(() => import('../core/shell/OfficeShell'));
-const VenueLeaderShell = lazy(() => import('../core/VenueLeaderShell'));
+// The ship side never loads an office screen and the reverse. The sign-in and ship-side screens come in two
+// chunks, which the service worker precaches; each office screen is its own chunk (officeScreens).
+const signInScreens = () => import('./signInScreens');
+const shipScreens = () => import('./shipScreens');
 
-const ShowReportFormPage = lazy(() => import('../shipops/ShowReportFormPage'));
-const ShipRequestsPage = lazy(() => import('../shipops/ShipRequestsPage'));
-const ShipCrewPage = lazy(() => import('../shipops/ShipCrewPage'));
-const ShipBackupsPage = lazy(() => import('../shipops/ShipBackupsPage'));
-const ShipDocumentsPage = lazy(() => import('../shipops/ShipDocumentsPage'));
-const ShipMessagesPage = lazy(() => import('../messaging/ShipMessagesPage'));
-const ShipPasswordsPage = lazy(() => import('../shipops/ShipPasswordsPage'));
+/** A screen exported by name from a module loaded on demand. */
+function screenOf<K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K) {
+  return lazy(() => load().then((screens) => ({ default: screens[name] })));
+}
 
-const DashboardPage = lazy(() => import('../admin/DashboardPage'));
-const FleetPage = lazy(() => import('../crew/FleetPage'));
-const TechniciansPage = lazy(() => import('../crew/TechniciansPage'));
-const TechnicianProfilePage = lazy(() => import('../crew/TechnicianProfilePage'));
-const CompliancePage = lazy(() => import('../crew/CompliancePage'));
-const ContractsPage = lazy(() => import('../crew/ContractsPage'));
-const RotationsPage = lazy(() => import('../planning/RotationsPage'));
-const RecruitmentPage = lazy(() => import('../planning/recruitment/RecruitmentPage'));
-const VenueLeadersPage = lazy(() => import('../planning/VenueLeadersPage'));
-const EvaluationCoveragePage = lazy(() => import('../crew/EvaluationCoveragePage'));
-const RequestsPage = lazy(() => import('../shipops/RequestsPage'));
-const ShowReportsPage = lazy(() => import('../shipops/ShowReportsPage'));
-const BackupsPage = lazy(() => import('../shipops/BackupsPage'));
-const ProceduresPage = lazy(() => import('../shipops/ProceduresPage'));
-const ShowDocumentationPage = lazy(() => import('../shipops/ShowDocumentationPage'));
-const PasswordsPage = lazy(() => import('../shipops/PasswordsPage'));
-const SettingsPage = lazy(() => import('../admin/SettingsPage'));
-const HandoverPage = lazy(() => import('../planning/HandoverPage'));
-const LoginLogsPage = lazy(() => import('../admin/LoginLogsPage'));
-const ExpensesPage = lazy(() => import('../admin/ExpensesPage'));
-const MovementReportPage = lazy(() => import('../planning/movement/MovementReportPage'));
-const AuditLogPage = lazy(() => import('../admin/AuditLogPage'));
-const ChatPage = lazy(() => import('../messaging/ChatPage'));
+const LoginPage = screenOf(signInScreens, 'LoginPage');
+const ForgotPasswordPage = screenOf(signInScreens, 'ForgotPasswordPage');
+const ResetPasswordPage = screenOf(signInScreens, 'ResetPasswordPage');
+const NotFoundPage = screenOf(signInScreens, 'NotFoundPage');
+const VenueLeaderShell = screenOf(shipScreens, 'VenueLeaderShell');
+
+const ShowReportFormPage = screenOf(shipScreens, 'ShowReportFormPage');
+const ShipRequestsPage = screenOf(shipScreens, 'ShipRequestsPage');
+const ShipCrewPage = screenOf(shipScreens, 'ShipCrewPage');
+const ShipBackupsPage = screenOf(shipScreens, 'ShipBackupsPage');
+const ShipDocumentsPage = screenOf(shipScreens, 'ShipDocumentsPage');
+const ShipMessagesPage = screenOf(shipScreens, 'ShipMessagesPage');
+const ShipPasswordsPage = screenOf(shipScreens, 'ShipPasswordsPage');
 
 type Page = LazyExoticComponent<ComponentType>;
 
