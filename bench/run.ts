@@ -10,7 +10,7 @@ import { spawnSync } from 'node:child_process';
 import { pathToFileURL } from 'node:url';
 
 const BENCHMARKS = [
-  'bundleSize',
+  'wireBytes',
   'listService',
   'pageGrowth',
   'queueDrain',
@@ -38,6 +38,12 @@ async function runOne(name: string): Promise<number> {
   }
 }
 
+// The DevTools client of the wire figures uses Node's WebSocket, behind a flag on Node 20.
+function withWebSocket(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  if (Number(process.versions.node.split('.')[0]) >= 22) return env;
+  return { ...env, NODE_OPTIONS: `${env.NODE_OPTIONS ?? ''} --experimental-websocket`.trim() };
+}
+
 function runAll(): number {
   const build = spawnSync(process.execPath, ['scripts/clientBuild.mjs'], { stdio: 'inherit' });
   if (build.status !== 0) return 1;
@@ -49,6 +55,7 @@ function runAll(): number {
     }
     const child = spawnSync(path.resolve('node_modules/.bin/tsx'), ['bench/run.ts', name], {
       stdio: 'inherit',
+      env: withWebSocket(process.env),
     });
     if (child.status !== 0) failed += 1;
   }
