@@ -11,6 +11,8 @@ import { pathToFileURL } from 'node:url';
 
 const BENCHMARKS = [
   'wireBytes',
+  'slowLink',
+  'serviceLoad',
   'listService',
   'pageGrowth',
   'queueDrain',

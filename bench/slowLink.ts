@@ -1,89 +1,121 @@
 /**
- * A slow shared link in front of the service: a TCP proxy on 127.0.0.1 whose two directions are each one
- * queue at a fixed rate shared by every connection (the page's and its service worker's together), with
- * half the round trip added each way. Bytes leave in the order they arrived, at most `rate` per second.
+ * Times over a slow shared link: every request of the page and of its service worker goes through the
+ * link proxy (1.6 Mbps down, 750 kbps up, 150 ms round trip). The ship side: a first visit from "/login"
+ * through sign-in to a usable "/m" and on to offline-ready, then a warm start of "/m" after the browser was
+ * closed. The office at 5,000 technicians: the dashboard and Technicians, each cold (a new profile) and warm
+ * (the same profile relaunched). Each wait is bounded; a page not drawn in time is reported as such.
  */
-import net from 'node:net';
+import fs from 'node:fs';
+import type { Page } from 'playwright-core';
+import { startBenchApp, OWNER_EMAIL } from './app';
+import { keepSignedIn, launchProfile, newProfileDir, offlineReady, signInOnScreen } from './browserProfile';
+import { startLinkProxy } from './linkProxy';
 
-export interface LinkShape {
-  downBitsPerSecond: number;
-  upBitsPerSecond: number;
-  roundTripMs: number;
-}
+const TECHNICIANS = 5_000;
+const WAIT_MS = 120_000;
 
-export const SHIP_LINK: LinkShape = {
-  downBitsPerSecond: 1_600_000,
-  upBitsPerSecond: 750_000,
-  roundTripMs: 150,
-};
+const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+const verdict = (ms: number, budgetS: number) =>
+  ms / 1000 <= budgetS ? 'ok' : `OVER BUDGET by ${seconds(ms - budgetS * 1000)}`;
+const line = (label: string, ms: number | null, budgetS: number) =>
+  ms === null
+    ? `${label}: not drawn within ${WAIT_MS / 1000} s (budget ≤ ${budgetS} s) OVER BUDGET`
+    : `${label}: ${seconds(ms)} (budget ≤ ${budgetS} s) ${verdict(ms, budgetS)}`;
 
-/** One direction of the link: when the last byte queued so far will have left. */
-class Direction {
-  private freeAt = 0;
-  constructor(
-    private bitsPerSecond: number,
-    private delayMs: number,
-  ) {}
-
-  /** Sends `chunk` to `to` once the link has carried it (not before `notBefore`) and the one-way delay has passed. */
-  carry(chunk: Buffer, to: net.Socket, notBefore = 0): void {
-    const now = performance.now();
-    this.freeAt = Math.max(this.freeAt, now, notBefore) + (chunk.length * 8 * 1000) / this.bitsPerSecond;
-    const at = this.freeAt + this.delayMs;
-    setTimeout(() => {
-      if (!to.destroyed) to.write(chunk);
-    }, at - now);
-  }
-
-  /** Ends `to` after everything queued before now has arrived. */
-  end(to: net.Socket): void {
-    const now = performance.now();
-    setTimeout(() => to.end(), Math.max(this.freeAt, now) + this.delayMs - now);
+/** Milliseconds from now until `drawn` resolves, or null when it did not within the bound. */
+async function timed(start: () => Promise<unknown>, drawn: () => Promise<unknown>): Promise<number | null> {
+  const started = performance.now();
+  try {
+    await start();
+    await drawn();
+    return performance.now() - started;
+  } catch (err) {
+    if (err instanceof Error && err.name === 'TimeoutError') return null;
+    throw err;
   }
 }
 
-/** Chunks of at most this size take turns on the link, so one large reply cannot hold it in one piece. */
-const SLICE = 4096;
+const usableReport = (page: Page) =>
+  page
+    .getByRole('button', { name: 'Send report' })
+    .and(page.locator(':enabled'))
+    .waitFor({ timeout: WAIT_MS });
 
-export interface SlowLink {
-  url: string;
-  close(): Promise<void>;
-}
-
-export async function startSlowLink(target: string, shape: LinkShape = SHIP_LINK): Promise<SlowLink> {
-  const { hostname, port } = new URL(target);
-  const down = new Direction(shape.downBitsPerSecond, shape.roundTripMs / 2);
-  const up = new Direction(shape.upBitsPerSecond, shape.roundTripMs / 2);
-  const sockets = new Set<net.Socket>();
-  const server = net.createServer((client) => {
-    const service = net.connect({ host: hostname, port: Number(port) });
-    sockets.add(client).add(service);
-    // A new connection's handshake costs a round trip before the browser's first byte can leave.
-    const opened = performance.now() + shape.roundTripMs;
-    const carry = (direction: Direction, to: net.Socket, notBefore: number) => (data: Buffer) => {
-      for (let at = 0; at < data.length; at += SLICE)
-        direction.carry(data.subarray(at, at + SLICE), to, notBefore);
-    };
-    client.on('data', carry(up, service, opened));
-    service.on('data', carry(down, client, 0));
-    client.on('end', () => up.end(service));
-    service.on('end', () => down.end(client));
-    for (const socket of [client, service]) {
-      socket.on('error', () => {
-        client.destroy();
-        service.destroy();
-      });
-      socket.on('close', () => sockets.delete(socket));
-    }
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address() as net.AddressInfo;
-  return {
-    url: `http://127.0.0.1:${address.port}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-      }),
+export async function run(): Promise<string[]> {
+  const app = await startBenchApp(TECHNICIANS);
+  const link = await startLinkProxy(app.url);
+  const dirs: string[] = [];
+  const fresh = () => {
+    const dir = newProfileDir();
+    dirs.push(dir);
+    return dir;
   };
+  const lines: string[] = [];
+  try {
+    // The ship side.
+    const leader = await app.addLeader();
+    const phoneDir = fresh();
+    let phone = await launchProfile(phoneDir, 'phone');
+    const started = performance.now();
+    await phone.page.goto(link.url + '/login', { waitUntil: 'commit' });
+    await phone.page.getByRole('button', { name: 'Log in' }).waitFor({ timeout: WAIT_MS });
+    const loginMs = performance.now() - started;
+    await signInOnScreen(phone.page, leader.name, leader.password);
+    await usableReport(phone.page);
+    const coldMs = performance.now() - started;
+    await offlineReady(phone.page);
+    const readyMs = performance.now() - started;
+    await phone.close();
+    phone = await launchProfile(phoneDir, 'phone');
+    const warmMs = await timed(
+      () => phone.page.goto(link.url + '/m', { waitUntil: 'commit' }),
+      () => usableReport(phone.page),
+    );
+    await phone.close();
+    lines.push(
+      `slow link: ship side, usable "/m" cold (first visit: "/login" usable at ${seconds(loginMs)}, sign-in included): ${seconds(coldMs)} (budget ≤ 3 s) ${verdict(coldMs, 3)}`,
+      line('slow link: ship side, usable "/m" warm (browser relaunched, signed in)', warmMs, 1),
+      `slow link: ship side, offline-ready after the first visit began: ${seconds(readyMs)} (budget ≤ 8 s) ${verdict(readyMs, 8)}`,
+    );
+
+    // The office.
+    const owner = await app.signIn(OWNER_EMAIL, app.ownerPassword);
+    const pages: [string, string, (page: Page) => Promise<unknown>][] = [
+      [
+        'dashboard',
+        '/',
+        (page) => page.getByRole('heading', { name: 'Fleet Dashboard' }).waitFor({ timeout: WAIT_MS }),
+      ],
+      [
+        'Technicians',
+        '/seafarers',
+        (page) => page.getByText(/technicians total/).waitFor({ timeout: WAIT_MS }),
+      ],
+    ];
+    for (const [name, address, drawn] of pages) {
+      const dir = fresh();
+      let office = await launchProfile(dir, 'desktop');
+      await keepSignedIn(office.context, owner.token, owner.user);
+      const cold = await timed(
+        () => office.page.goto(link.url + address, { waitUntil: 'commit' }),
+        () => drawn(office.page),
+      );
+      await office.close();
+      office = await launchProfile(dir, 'desktop');
+      const warm = await timed(
+        () => office.page.goto(link.url + address, { waitUntil: 'commit' }),
+        () => drawn(office.page),
+      );
+      await office.close();
+      lines.push(
+        line(`slow link: office ${name}, ${TECHNICIANS.toLocaleString('en')} technicians, cold`, cold, 15),
+        line(`slow link: office ${name}, ${TECHNICIANS.toLocaleString('en')} technicians, warm`, warm, 3),
+      );
+    }
+    return lines;
+  } finally {
+    await link.close();
+    await app.stop();
+    for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
+  }
 }
