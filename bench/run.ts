@@ -13,6 +13,7 @@ const BENCHMARKS = [
   'wireBytes',
   'slowLink',
   'serviceLoad',
+  'lighthouse',
   'listService',
   'pageGrowth',
   'queueDrain',
