@@ -70,5 +70,15 @@ if (only && !BENCHMARKS.includes(only)) {
   console.error(`Unknown benchmark "${only}"; known: ${BENCHMARKS.join(', ')}`);
   process.exit(2);
 }
+/** One benchmark, in this process when it has Node's WebSocket, else in a child that has it. */
+function runOnly(name: string): Promise<number> {
+  if (typeof WebSocket !== 'undefined') return runOne(name);
+  const child = spawnSync(path.resolve('node_modules/.bin/tsx'), ['bench/run.ts', name], {
+    stdio: 'inherit',
+    env: withWebSocket(process.env),
+  });
+  return Promise.resolve(child.status ?? 1);
+}
+
 // Exit explicitly: a benchmark may leave a handle open.
-void (only ? runOne(only) : Promise.resolve(runAll())).then((code) => process.exit(code));
+void (only ? runOnly(only) : Promise.resolve(runAll())).then((code) => process.exit(code));

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import type { TestService } from '../server/test/service';
-import { chromiumPath, startApp } from './harness';
+import { OWNER_EMAIL, OWNER_PASSWORD, chromiumPath, signIn, startApp } from './harness';
 
 const LEADER = 'Ivo Leader';
 const LEADER_PASSWORD = 'ship-pass-2';
@@ -12,14 +12,14 @@ const LEADER_PASSWORD = 'ship-pass-2';
 let svc: TestService;
 let profileDir: string;
 
-/** A phone whose profile stays on disk, so that a relaunch is a cold start with the worker and its caches. */
-function launchPhone(): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(profileDir, {
+/** A browser (a phone's, by default) whose profile stays on disk, so that a relaunch is a cold start with the worker and its caches. */
+function launchProfile(dir = profileDir, phone = true): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(dir, {
     executablePath: chromiumPath(),
     headless: true,
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
+    ...(phone
+      ? { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true }
+      : { viewport: { width: 1400, height: 900 } }),
     args: [
       '--disable-gpu',
       '--no-first-run',
@@ -29,16 +29,16 @@ function launchPhone(): Promise<BrowserContext> {
   });
 }
 
-/** The addresses the service worker precached, as paths. */
-function precachedPaths(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
+/** The addresses the service worker keeps in the caches whose name holds `kind`, as paths. */
+function cachedPaths(page: Page, kind: string): Promise<string[]> {
+  return page.evaluate(async (kind) => {
     const paths: string[] = [];
     for (const name of await caches.keys()) {
-      if (!name.includes('precache')) continue;
+      if (!name.includes(kind)) continue;
       for (const request of await (await caches.open(name)).keys()) paths.push(new URL(request.url).pathname);
     }
     return paths;
-  });
+  }, kind);
 }
 
 beforeAll(async () => {
@@ -53,9 +53,9 @@ afterAll(async () => {
   fs.rmSync(profileDir, { recursive: true, force: true });
 });
 
-describe("the ship side's first visit", () => {
+describe('the offline shell', () => {
   it('precaches the shell and the ship-side screens only, and opens every one of them offline after it', async () => {
-    let phone = await launchPhone();
+    let phone = await launchProfile();
     let page = phone.pages()[0] ?? (await phone.newPage());
     await page.goto(svc.url + '/login');
     await page.getByLabel('Username or Email').fill(LEADER);
@@ -66,7 +66,7 @@ describe("the ship side's first visit", () => {
       await navigator.serviceWorker.ready;
     });
 
-    const precached = await precachedPaths(page);
+    const precached = await cachedPaths(page, 'precache');
     expect(precached).toContain('/index.html');
     expect(precached.some((p) => /\/shipScreens-[\w-]+\.js$/.test(p))).toBe(true);
     expect(precached.some((p) => /\/Overlays-[\w-]+\.js$/.test(p))).toBe(true);
@@ -77,7 +77,7 @@ describe("the ship side's first visit", () => {
     await phone.close();
 
     // Cold starts with no network, one per screen, each loaded afresh from the worker's cache.
-    phone = await launchPhone();
+    phone = await launchProfile();
     await phone.setOffline(true);
     page = phone.pages()[0] ?? (await phone.newPage());
     const failed: string[] = [];
@@ -101,5 +101,33 @@ describe("the ship side's first visit", () => {
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     expect(failed).toEqual([]);
     await phone.close();
+  });
+
+  it('keeps an office screen opened on the first visit, which then opens offline without the HTTP cache', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dadezuvo-office-visit-'));
+    try {
+      let office = await launchProfile(dir, false);
+      let page = office.pages()[0] ?? (await office.newPage());
+      await signIn(page, svc.url, OWNER_EMAIL, OWNER_PASSWORD);
+      await page.getByRole('heading', { name: 'Fleet Dashboard' }).waitFor();
+      // Loaded before the worker took control, and handed to it once it is active.
+      await expect
+        .poll(async () =>
+          (await cachedPaths(page, 'screens')).filter((p) => /OfficeShell|DashboardPage/.test(p)),
+        )
+        .toHaveLength(2);
+      const devtools = await office.newCDPSession(page);
+      await devtools.send('Network.clearBrowserCache');
+      await office.close();
+
+      office = await launchProfile(dir, false);
+      await office.setOffline(true);
+      page = office.pages()[0] ?? (await office.newPage());
+      await page.goto(svc.url + '/');
+      await page.getByRole('heading', { name: 'Fleet Dashboard' }).waitFor();
+      await office.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
