@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { chromiumPath } from '../e2e/harness';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/harness';
 import { WireCount } from './wireCount';
 
 export type Device = 'phone' | 'desktop';
@@ -40,15 +40,7 @@ export async function launchProfile(
     ...(device === 'phone'
       ? { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true }
       : { viewport: { width: 1400, height: 900 } }),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...(options.count ? ['--remote-debugging-port=0'] : []),
-    ],
+    args: [...CHROMIUM_ARGS, ...(options.count ? ['--remote-debugging-port=0'] : [])],
   });
   try {
     const wire = options.count ? await WireCount.attach(dir) : undefined;

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import type { TestService } from '../server/test/service';
-import { OWNER_EMAIL, OWNER_PASSWORD, chromiumPath, signIn, startApp } from './harness';
+import { CHROMIUM_ARGS, OWNER_EMAIL, OWNER_PASSWORD, chromiumPath, signIn, startApp } from './harness';
 
 const LEADER = 'Ivo Leader';
 const LEADER_PASSWORD = 'ship-pass-2';
@@ -20,12 +20,7 @@ function launchProfile(dir = profileDir, phone = true): Promise<BrowserContext> 
     ...(phone
       ? { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true }
       : { viewport: { width: 1400, height: 900 } }),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
+    args: CHROMIUM_ARGS,
   });
 }
 
@@ -113,7 +108,9 @@ describe('the offline shell', () => {
       // Loaded before the worker took control, and handed to it once it is active.
       await expect
         .poll(async () =>
-          (await cachedPaths(page, 'screens')).filter((p) => /OfficeShell|DashboardPage/.test(p)),
+          (await cachedPaths(page, 'screens')).filter((p) =>
+            /\/(OfficeShell|DashboardPage)-[\w-]+\.js$/.test(p),
+          ),
         )
         .toHaveLength(2);
       const devtools = await office.newCDPSession(page);
