@@ -82,8 +82,15 @@ export async function keepSignedIn(context: BrowserContext, token: string, user:
   );
 }
 
-/** Resolves once the page's service worker is active, its precache complete. */
-export const offlineReady = (page: Page) =>
-  page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
+/** Resolves once the page's service worker is active, its precache complete; fails after `timeoutMs`. */
+export const offlineReady = (page: Page, timeoutMs = 60_000) =>
+  page.evaluate(
+    (timeoutMs) =>
+      Promise.race([
+        navigator.serviceWorker.ready.then(() => undefined),
+        new Promise<never>((_, reject) =>
+          setTimeout(() => reject(new Error('the service worker was not ready in time')), timeoutMs),
+        ),
+      ]),
+    timeoutMs,
+  );

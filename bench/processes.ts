@@ -8,6 +8,12 @@ export interface Started {
   stop(): Promise<void>;
 }
 
+// Programs still running when this process ends (a benchmark that failed or was stopped) end with it.
+const running = new Set<ChildProcess>();
+process.once('exit', () => {
+  for (const child of running) child.kill('SIGKILL');
+});
+
 /**
  * Starts a script under tsx's loader as its own process and waits until it prints the address it listens on.
  * Its output is kept and shown only when it fails to start.
@@ -22,6 +28,8 @@ export function startProgram(
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  running.add(child);
+  child.once('exit', () => running.delete(child));
   let output = '';
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => fail(new Error(`${script} did not start in time`)), timeoutMs);

@@ -24,6 +24,9 @@ const BENCHMARKS = [
   'importRows',
 ];
 
+/** The most one benchmark may take; then it is stopped (and the programs it started end with it). */
+const LIMIT_MS = 8 * 60_000;
+
 type Benchmark = { run: () => Promise<string[]> };
 
 const fileOf = (name: string) => path.resolve('bench', `${name}.ts`);
@@ -59,7 +62,9 @@ function runAll(): number {
     const child = spawnSync(path.resolve('node_modules/.bin/tsx'), ['bench/run.ts', name], {
       stdio: 'inherit',
       env: withWebSocket(process.env),
+      timeout: LIMIT_MS,
     });
+    if (child.error) console.log(`${name}: STOPPED after ${LIMIT_MS / 60_000} minutes`);
     if (child.status !== 0) failed += 1;
   }
   return failed ? 1 : 0;
@@ -80,5 +85,7 @@ function runOnly(name: string): Promise<number> {
   return Promise.resolve(child.status ?? 1);
 }
 
+// Stopped from outside: exit, so that the programs a benchmark started are ended too.
+process.once('SIGTERM', () => process.exit(143));
 // Exit explicitly: a benchmark may leave a handle open.
 void (only ? runOnly(only) : Promise.resolve(runAll())).then((code) => process.exit(code));
