@@ -2,7 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './client/build/precompress';
-import { shipPrecache } from './scripts/shipPrecache';
+import { shipPrecache } from './client/build/shipPrecache';
 
 const servicePort = process.env.PORT ?? '3000';
 

@@ -4,7 +4,15 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import type { TestService } from '../server/test/service';
-import { CHROMIUM_ARGS, OWNER_EMAIL, OWNER_PASSWORD, chromiumPath, signIn, startApp } from './harness';
+import {
+  CHROMIUM_ARGS,
+  expectAccessible,
+  OWNER_EMAIL,
+  OWNER_PASSWORD,
+  chromiumPath,
+  signIn,
+  startApp,
+} from './harness';
 
 const LEADER = 'Ivo Leader';
 const LEADER_PASSWORD = 'ship-pass-2';
@@ -92,6 +100,7 @@ describe('the offline shell', () => {
       await page.goto(svc.url + address);
       await page.getByRole('heading', { name: heading, exact: true }).waitFor();
       await page.getByText(LEADER).first().waitFor();
+      await expectAccessible(page, `${address} started offline`);
     }
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     expect(failed).toEqual([]);

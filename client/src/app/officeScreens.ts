@@ -1,7 +1,7 @@
 import { lazy } from 'react';
 
 // The office shell and screens, each its own chunk. The service worker does not precache them (see
-// scripts/shipPrecache.ts): the ship side's first visit stays small, and each is cached the first time
+// client/build/shipPrecache.ts): the ship side's first visit stays small, and each is cached the first time
 // it is opened. A screen the ship side needs offline belongs in routes.tsx, not here.
 export const OfficeShell = lazy(() => import('../core/shell/OfficeShell'));
 export const DashboardPage = lazy(() => import('../admin/DashboardPage'));
