@@ -17,6 +17,40 @@ export const SHIP_LINK: LinkShape = {
   roundTripMs: 150,
 };
 
+/**
+ * What is on its way to one socket, in order: each piece with the time it arrives. One timer at a time
+ * delivers every piece that is due, so pieces never overtake one another.
+ */
+class Delivery {
+  private queue: { at: number; chunk: Buffer | null }[] = [];
+  private timer: NodeJS.Timeout | null = null;
+  constructor(private to: net.Socket) {}
+
+  /** `chunk` arrives at `at` (performance.now() time); null ends the socket. */
+  push(at: number, chunk: Buffer | null): void {
+    this.queue.push({ at, chunk });
+    if (!this.timer) this.schedule();
+  }
+
+  private schedule(): void {
+    const next = this.queue[0];
+    if (!next) return;
+    this.timer = setTimeout(() => this.deliver(), Math.max(0, next.at - performance.now()));
+  }
+
+  private deliver(): void {
+    this.timer = null;
+    const now = performance.now();
+    while (this.queue.length > 0 && this.queue[0].at <= now) {
+      const { chunk } = this.queue.shift()!;
+      if (this.to.destroyed) continue;
+      if (chunk) this.to.write(chunk);
+      else this.to.end();
+    }
+    this.schedule();
+  }
+}
+
 /** One direction of the link: when the last byte queued so far will have left. */
 class Direction {
   private freeAt = 0;
@@ -25,20 +59,16 @@ class Direction {
     private delayMs: number,
   ) {}
 
-  /** Sends `chunk` to `to` once the link has carried it (not before `notBefore`) and the one-way delay has passed. */
-  carry(chunk: Buffer, to: net.Socket, notBefore = 0): void {
-    const now = performance.now();
-    this.freeAt = Math.max(this.freeAt, now, notBefore) + (chunk.length * 8 * 1000) / this.bitsPerSecond;
-    const at = this.freeAt + this.delayMs;
-    setTimeout(() => {
-      if (!to.destroyed) to.write(chunk);
-    }, at - now);
+  /** Queues `chunk` for `to`: it arrives once the link carried it (not before `notBefore`) plus the one-way delay. */
+  carry(chunk: Buffer, to: Delivery, notBefore = 0): void {
+    this.freeAt =
+      Math.max(this.freeAt, performance.now(), notBefore) + (chunk.length * 8 * 1000) / this.bitsPerSecond;
+    to.push(this.freeAt + this.delayMs, chunk);
   }
 
   /** Ends `to` after everything queued before now has arrived. */
-  end(to: net.Socket): void {
-    const now = performance.now();
-    setTimeout(() => to.end(), Math.max(this.freeAt, now) + this.delayMs - now);
+  end(to: Delivery): void {
+    to.push(Math.max(this.freeAt, performance.now()) + this.delayMs, null);
   }
 }
 
@@ -60,14 +90,16 @@ export async function startLinkProxy(target: string, shape: LinkShape = SHIP_LIN
     sockets.add(client).add(service);
     // A new connection's handshake costs a round trip before the browser's first byte can leave.
     const opened = performance.now() + shape.roundTripMs;
-    const carry = (direction: Direction, to: net.Socket, notBefore: number) => (data: Buffer) => {
+    const toService = new Delivery(service);
+    const toClient = new Delivery(client);
+    const carry = (direction: Direction, to: Delivery, notBefore: number) => (data: Buffer) => {
       for (let at = 0; at < data.length; at += SLICE)
         direction.carry(data.subarray(at, at + SLICE), to, notBefore);
     };
-    client.on('data', carry(up, service, opened));
-    service.on('data', carry(down, client, 0));
-    client.on('end', () => up.end(service));
-    service.on('end', () => down.end(client));
+    client.on('data', carry(up, toService, opened));
+    service.on('data', carry(down, toClient, 0));
+    client.on('end', () => up.end(toService));
+    service.on('end', () => down.end(toClient));
     for (const socket of [client, service]) {
       socket.on('error', () => {
         client.destroy();
