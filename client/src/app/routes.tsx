@@ -1,8 +1,9 @@
-import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { lazy, type ComponentType } from 'react';
 import { Navigate, type RouteObject } from 'react-router';
 import type { GuardedAddress } from '../core/auth/screenAccess';
 import { ProtectedRoute, ScreenGuard } from '../core/shell/ProtectedRoute';
 import { RootLayout } from '../core/shell/RootLayout';
+import LoginPage from '../core/signin/LoginPage';
 import { ChatWidgetSlot } from './ChatWidgetSlot';
 import {
   OfficeShell,
@@ -31,8 +32,9 @@ import {
   ChatPage,
 } from './officeScreens';
 
-// The ship side never loads an office screen and the reverse. The sign-in and ship-side screens come in two
-// chunks, which the service worker precaches; each office screen is its own chunk (officeScreens).
+// The ship side never loads an office screen and the reverse. The sign-in screen is in the entry (it is the
+// first screen of every first visit: one wave of files less); the other sign-in screens and the ship-side
+// screens come in two chunks, which the service worker precaches; each office screen is its own chunk.
 const signInScreens = () => import('./signInScreens');
 const shipScreens = () => import('./shipScreens');
 
@@ -41,7 +43,6 @@ function screenOf<K extends string>(load: () => Promise<Record<K, ComponentType>
   return lazy(() => load().then((screens) => ({ default: screens[name] })));
 }
 
-const LoginPage = screenOf(signInScreens, 'LoginPage');
 const ForgotPasswordPage = screenOf(signInScreens, 'ForgotPasswordPage');
 const ResetPasswordPage = screenOf(signInScreens, 'ResetPasswordPage');
 const NotFoundPage = screenOf(signInScreens, 'NotFoundPage');
@@ -55,7 +56,7 @@ const ShipDocumentsPage = screenOf(shipScreens, 'ShipDocumentsPage');
 const ShipMessagesPage = screenOf(shipScreens, 'ShipMessagesPage');
 const ShipPasswordsPage = screenOf(shipScreens, 'ShipPasswordsPage');
 
-type Page = LazyExoticComponent<ComponentType>;
+type Page = ComponentType;
 
 function page(path: string, Screen: Page): RouteObject {
   return path === '' ? { index: true, element: <Screen /> } : { path, element: <Screen /> };
