@@ -42,6 +42,29 @@ function breakdown(items: readonly Received[]): string {
   );
 }
 
+/** Ship-side screens opened from "/m" inside the application: how to get there and what shows it arrived. */
+const SHIP_SCREENS: {
+  path: string;
+  open: (page: Page) => Promise<unknown>;
+  shown: (page: Page) => Promise<unknown>;
+}[] = [
+  {
+    path: '/m/requests',
+    open: (page) => page.getByRole('link', { name: 'Requests' }).click(),
+    shown: (page) => page.getByRole('button', { name: 'Send request' }).waitFor(),
+  },
+  {
+    path: '/m/crew',
+    open: (page) => page.getByRole('link', { name: 'Crew' }).click(),
+    shown: (page) => page.getByRole('heading', { name: 'Your crew' }).waitFor(),
+  },
+  {
+    path: '/m/passwords',
+    open: (page) => page.getByRole('link', { name: 'Equipment passwords' }).click(),
+    shown: (page) => page.getByRole('button', { name: 'Add a password' }).waitFor(),
+  },
+];
+
 /** A first visit: "/login", sign-in, then `landed` on the landing page; counts until the worker is ready. */
 async function firstVisit(
   url: string,
@@ -62,7 +85,23 @@ async function firstVisit(
     const drawn = [...wire!.received];
     await offlineReady(page);
     await wire!.quiet();
-    return { drawn, ready: [...wire!.received] };
+    const ready = [...wire!.received];
+    // What each ship-side screen then adds on the wire when first opened.
+    const screens: string[] = [];
+    if (device === 'phone') {
+      for (const screen of SHIP_SCREENS) {
+        wire!.reset();
+        await screen.open(page);
+        await page.waitForURL((u) => u.pathname === screen.path);
+        await screen.shown(page);
+        await wire!.quiet();
+        const js = wire!.received.filter((r) => KINDS[0][1](r));
+        screens.push(
+          `  then ship screen ${screen.path}: ${kb(sum(js))} of JS in ${js.length} files, ${kb(sum(wire!.received))} in all`,
+        );
+      }
+    }
+    return { drawn, ready, screens };
   } finally {
     await profile.close();
     fs.rmSync(dir, { recursive: true, force: true });
@@ -86,6 +125,7 @@ export async function run(): Promise<string[]> {
       `wire, ship side "/login" → offline-ready "/m": ${kb(shipBytes)} (budget ≤ ${SHIP_BUDGET_KB} KB) ${verdict(shipBytes, SHIP_BUDGET_KB)}`,
       `  ${breakdown(ship.ready)}`,
       `wire, ship side first-load JS as received by the page up to a usable "/m": ${kb(shipJs)} (budget ≤ ${SHIP_JS_BUDGET_KB} KB) ${verdict(shipJs, SHIP_JS_BUDGET_KB)}`,
+      ...ship.screens,
       `wire, office "/login" → drawn dashboard, ${TECHNICIANS} technicians: ${kb(officeBytes)} (budget ≤ ${OFFICE_BUDGET_KB} KB) ${verdict(officeBytes, OFFICE_BUDGET_KB)}`,
       `  ${breakdown(office.drawn)}`,
       `  then the office's service worker precache: ${kb(sum(office.ready) - officeBytes)} more`,

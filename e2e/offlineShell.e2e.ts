@@ -89,12 +89,12 @@ describe('the offline shell', () => {
     });
     const screens: [string, string][] = [
       ['/m', 'Daily show report'],
-      ['/m/requests', 'Equipment Requests'],
-      ['/m/crew', 'Crew'],
+      ['/m/requests', 'Requests'],
+      ['/m/crew', 'Your crew'],
       ['/m/backups', 'Backups'],
       ['/m/documents', 'Documents'],
       ['/m/messages', 'Messages'],
-      ['/m/passwords', 'Equipment Passwords'],
+      ['/m/passwords', 'Equipment passwords'],
     ];
     for (const [address, heading] of screens) {
       await page.goto(svc.url + address);
