@@ -75,7 +75,9 @@ describe('the offline shell', () => {
     expect(precached.some((p) => /\/Overlays-[\w-]+\.js$/.test(p))).toBe(true);
     // Neither office screens nor the large install icons.
     expect(
-      precached.filter((p) => /OfficeShell|DashboardPage|TechniciansPage|exceljs|\/icons\//.test(p)),
+      precached.filter((p) =>
+        /OfficeShell|DashboardPage|TechniciansPage|ChatWidget|exceljs|\/icons\//.test(p),
+      ),
     ).toEqual([]);
     await phone.close();
 

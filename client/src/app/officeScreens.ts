@@ -1,6 +1,6 @@
 import { lazy } from 'react';
 
-// The office shell and screens, each its own chunk. The service worker does not precache them (see
+// The office shell, its screens and its chat widget, each its own chunk. The service worker does not precache them (see
 // client/build/shipPrecache.ts): the ship side's first visit stays small, and each is cached the first time
 // it is opened. A screen the ship side needs offline belongs in routes.tsx, not here.
 export const OfficeShell = lazy(() => import('../core/shell/OfficeShell'));
@@ -27,3 +27,4 @@ export const ExpensesPage = lazy(() => import('../admin/ExpensesPage'));
 export const MovementReportPage = lazy(() => import('../planning/movement/MovementReportPage'));
 export const AuditLogPage = lazy(() => import('../admin/AuditLogPage'));
 export const ChatPage = lazy(() => import('../messaging/ChatPage'));
+export const ChatWidget = lazy(() => import('../messaging/ChatWidget'));
