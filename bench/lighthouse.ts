@@ -18,6 +18,30 @@ const METRICS = [
   'speed-index',
 ];
 
+/**
+ * One audit; a run whose page did not paint in time (seen on a busy machine) is tried once more, and a second
+ * such run fails with Lighthouse's reason rather than printing a zero.
+ */
+async function audit(url: string, port: number) {
+  for (let attempt = 1; ; attempt++) {
+    const result = await lighthouse(url, {
+      port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility'],
+    });
+    if (!result) throw new Error('Lighthouse answered no result');
+    const { lhr } = result;
+    const why = lhr.runtimeError
+      ? `${lhr.runtimeError.code} ${lhr.runtimeError.message}`
+      : lhr.categories.performance?.score === null
+        ? lhr.runWarnings.join('; ') || 'no performance score'
+        : null;
+    if (!why) return lhr;
+    if (attempt === 2) throw new Error(`Lighthouse could not audit ${url}: ${why}`);
+  }
+}
+
 export async function run(): Promise<string[]> {
   const app = await startBenchApp(40);
   const chrome = await chromeLauncher.launch({
@@ -26,14 +50,7 @@ export async function run(): Promise<string[]> {
     chromeFlags: ['--headless=new', '--disable-gpu', '--no-sandbox', '--no-first-run'],
   });
   try {
-    const result = await lighthouse(app.url + '/login', {
-      port: chrome.port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['performance', 'accessibility'],
-    });
-    if (!result) throw new Error('Lighthouse answered no result');
-    const { categories, audits } = result.lhr;
+    const { categories, audits } = await audit(app.url + '/login', chrome.port);
     const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100);
     const losing = (id: string) =>
       (categories[id]?.auditRefs ?? [])
