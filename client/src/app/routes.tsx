@@ -33,10 +33,18 @@ import {
 } from './officeScreens';
 
 // The ship side never loads an office screen and the reverse. The sign-in screen is in the entry (it is the
-// first screen of every first visit: one wave of files less); the other sign-in screens and the ship-side
-// screens come in two chunks, which the service worker precaches; each office screen is its own chunk.
+// first screen of every first visit: one wave of files less); the other sign-in screens, the ship side's shell
+// with its landing screen, and its other screens come in three chunks, which the service worker precaches;
+// each office screen is its own chunk.
 const signInScreens = () => import('./signInScreens');
-const shipScreens = () => import('./shipScreens');
+const shipMoreScreens = () => import('./shipMoreScreens');
+// Once the ship side's shell has arrived, its other screens follow without being waited for: they are on
+// the phone before the service worker asks for them, so it is offline-ready sooner.
+const shipScreens = () =>
+  import('./shipScreens').then((screens) => {
+    void shipMoreScreens().catch(() => undefined);
+    return screens;
+  });
 
 /** A screen exported by name from a module loaded on demand. */
 function screenOf<K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K) {
@@ -49,12 +57,12 @@ const NotFoundPage = screenOf(signInScreens, 'NotFoundPage');
 const VenueLeaderShell = screenOf(shipScreens, 'VenueLeaderShell');
 
 const ShowReportFormPage = screenOf(shipScreens, 'ShowReportFormPage');
-const ShipRequestsPage = screenOf(shipScreens, 'ShipRequestsPage');
-const ShipCrewPage = screenOf(shipScreens, 'ShipCrewPage');
-const ShipBackupsPage = screenOf(shipScreens, 'ShipBackupsPage');
-const ShipDocumentsPage = screenOf(shipScreens, 'ShipDocumentsPage');
-const ShipMessagesPage = screenOf(shipScreens, 'ShipMessagesPage');
-const ShipPasswordsPage = screenOf(shipScreens, 'ShipPasswordsPage');
+const ShipRequestsPage = screenOf(shipMoreScreens, 'ShipRequestsPage');
+const ShipCrewPage = screenOf(shipMoreScreens, 'ShipCrewPage');
+const ShipBackupsPage = screenOf(shipMoreScreens, 'ShipBackupsPage');
+const ShipDocumentsPage = screenOf(shipMoreScreens, 'ShipDocumentsPage');
+const ShipMessagesPage = screenOf(shipMoreScreens, 'ShipMessagesPage');
+const ShipPasswordsPage = screenOf(shipMoreScreens, 'ShipPasswordsPage');
 
 type Page = ComponentType;
 
