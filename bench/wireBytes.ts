@@ -63,6 +63,16 @@ const SHIP_SCREENS: {
     open: (page) => page.getByRole('link', { name: 'Equipment passwords' }).click(),
     shown: (page) => page.getByRole('button', { name: 'Add a password' }).waitFor(),
   },
+  {
+    path: '/m/backups',
+    open: (page) => page.getByRole('link', { name: 'Backups' }).click(),
+    shown: (page) => page.getByText('No backups for your ship yet.').waitFor(),
+  },
+  {
+    path: '/m/documents',
+    open: (page) => page.getByRole('link', { name: 'Docs' }).click(),
+    shown: (page) => page.getByText('No documents yet.').waitFor(),
+  },
 ];
 
 /** A first visit: "/login", sign-in, then `landed` on the landing page; counts until the worker is ready. */
