@@ -2,14 +2,24 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './client/build/precompress';
+import { shipPrecache } from './client/build/shipPrecache';
 
 const servicePort = process.env.PORT ?? '3000';
+
+// The hosting page, its manifest and the small images the sign-in screen and the ship-side shell show.
+const precache = shipPrecache('client/src/app/officeScreens.ts', [
+  'index.html',
+  'manifest.webmanifest',
+  'favicon.png',
+  'logo.png',
+]);
 
 export default defineConfig({
   root: 'client',
   publicDir: 'public',
   plugins: [
     react(),
+    precache.plugin,
     VitePWA({
       // The service worker precaches the application shell so the ship-side screens open with no network.
       // A new version waits for the next start instead of replacing the running one (see core/offline).
@@ -18,8 +28,31 @@ export default defineConfig({
       manifest: false,
       workbox: {
         globPatterns: ['**/*.{js,css,html,png,svg,ico,webmanifest}'],
-        // The workbook export is an office action that needs the network anyway; its library stays out.
-        globIgnores: ['**/exceljs*'],
+        // Only the shell, the sign-in and the ship-side screens; the office's are cached on first use.
+        manifestTransforms: [precache.manifestTransform],
+        runtimeCaching: [
+          {
+            // Built files carry their content's hash in the name: a cached one never goes stale.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'screens',
+              expiration: { maxEntries: 400, purgeOnQuotaError: true },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+          {
+            // The install icons and the watermark, kept once seen; never uploads or printable pages.
+            urlPattern: ({ url, sameOrigin }) =>
+              sameOrigin && /^\/(icons\/)?[\w.-]+\.(png|svg|ico)$/.test(url.pathname),
+            handler: 'StaleWhileRevalidate',
+            options: {
+              cacheName: 'images',
+              expiration: { maxEntries: 40, purgeOnQuotaError: true },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+        ],
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/prints\//],
         cleanupOutdatedCaches: true,

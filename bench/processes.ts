@@ -3,13 +3,19 @@ import path from 'node:path';
 
 export interface Started {
   url: string;
-  /** The started program's process id (tsx: the loader, whose child runs the script). */
+  /** The script's own process (run by node with tsx's loader, no wrapper in between). */
   pid: number;
   stop(): Promise<void>;
 }
 
+// Programs still running when this process ends (a benchmark that failed or was stopped) end with it.
+const running = new Set<ChildProcess>();
+process.once('exit', () => {
+  for (const child of running) child.kill('SIGKILL');
+});
+
 /**
- * Starts `tsx` on a script as its own process and waits until it prints the address it listens on.
+ * Starts a script under tsx's loader as its own process and waits until it prints the address it listens on.
  * Its output is kept and shown only when it fails to start.
  */
 export function startProgram(
@@ -18,10 +24,12 @@ export function startProgram(
   env: Record<string, string>,
   timeoutMs = 60_000,
 ): Promise<Started> {
-  const child: ChildProcess = spawn(path.resolve('node_modules/.bin/tsx'), [script, ...args], {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.resolve(script), ...args], {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  running.add(child);
+  child.once('exit', () => running.delete(child));
   let output = '';
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => fail(new Error(`${script} did not start in time`)), timeoutMs);

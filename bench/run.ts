@@ -10,7 +10,10 @@ import { spawnSync } from 'node:child_process';
 import { pathToFileURL } from 'node:url';
 
 const BENCHMARKS = [
-  'bundleSize',
+  'wireBytes',
+  'slowLink',
+  'serviceLoad',
+  'lighthouse',
   'listService',
   'pageGrowth',
   'queueDrain',
@@ -21,6 +24,9 @@ const BENCHMARKS = [
   'importRows',
   'handoverExport',
 ];
+
+/** The most one benchmark may take; then it is stopped (and the programs it started end with it). */
+const LIMIT_MS = 8 * 60_000;
 
 type Benchmark = { run: () => Promise<string[]> };
 
@@ -39,6 +45,12 @@ async function runOne(name: string): Promise<number> {
   }
 }
 
+// The DevTools client of the wire figures uses Node's WebSocket, behind a flag on Node 20.
+function withWebSocket(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  if (Number(process.versions.node.split('.')[0]) >= 22) return env;
+  return { ...env, NODE_OPTIONS: `${env.NODE_OPTIONS ?? ''} --experimental-websocket`.trim() };
+}
+
 function runAll(): number {
   const build = spawnSync(process.execPath, ['scripts/clientBuild.mjs'], { stdio: 'inherit' });
   if (build.status !== 0) return 1;
@@ -50,7 +62,10 @@ function runAll(): number {
     }
     const child = spawnSync(path.resolve('node_modules/.bin/tsx'), ['bench/run.ts', name], {
       stdio: 'inherit',
+      env: withWebSocket(process.env),
+      timeout: LIMIT_MS,
     });
+    if (child.error) console.log(`${name}: STOPPED after ${LIMIT_MS / 60_000} minutes`);
     if (child.status !== 0) failed += 1;
   }
   return failed ? 1 : 0;
@@ -61,5 +76,17 @@ if (only && !BENCHMARKS.includes(only)) {
   console.error(`Unknown benchmark "${only}"; known: ${BENCHMARKS.join(', ')}`);
   process.exit(2);
 }
+/** One benchmark, in this process when it has Node's WebSocket, else in a child that has it. */
+function runOnly(name: string): Promise<number> {
+  if (typeof WebSocket !== 'undefined') return runOne(name);
+  const child = spawnSync(path.resolve('node_modules/.bin/tsx'), ['bench/run.ts', name], {
+    stdio: 'inherit',
+    env: withWebSocket(process.env),
+  });
+  return Promise.resolve(child.status ?? 1);
+}
+
+// Stopped from outside: exit, so that the programs a benchmark started are ended too.
+process.once('SIGTERM', () => process.exit(143));
 // Exit explicitly: a benchmark may leave a handle open.
-void (only ? runOne(only) : Promise.resolve(runAll())).then((code) => process.exit(code));
+void (only ? runOnly(only) : Promise.resolve(runAll())).then((code) => process.exit(code));

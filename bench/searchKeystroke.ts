@@ -9,7 +9,7 @@
  */
 import type { Page } from 'playwright-core';
 import { launchBrowser, newContext, OWNER_EMAIL, OWNER_PASSWORD, signIn, startApp } from '../e2e/harness';
-import { replies } from './pageGrowth';
+import { replies } from './listReplies';
 
 const TECHNICIANS = Number(process.env.KEYSTROKE_TECHNICIANS ?? 5000);
 const FRAME_MS = 16;

@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Installs what the application and its tests need, skipping what is already there:
 #  - Debian's chromium, when no Chromium is found (CHROMIUM_PATH, or chromium / chromium-browser on PATH);
-#  - the npm packages of package-lock.json (npm ci), unless node_modules was installed from this very lockfile.
+#  - the npm packages of package-lock.json (npm ci), unless node_modules already holds what the lockfile names.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -18,10 +18,8 @@ if ! have_chromium; then
   "${as_root[@]}" env DEBIAN_FRONTEND=noninteractive apt-get install -y chromium
 fi
 
-stamp=node_modules/.installed-lockfile.sha256
-wanted="$(sha256sum package-lock.json | cut -d' ' -f1)"
-if [[ ! -f "$stamp" || "$(cat "$stamp")" != "$wanted" ]]; then
+# npm records what it placed in node_modules/.package-lock.json; a plain `npm ci` before this script counts.
+if ! node scripts/lockfileInstalled.mjs; then
   echo "Installing the npm packages (npm ci)..."
   npm ci
-  echo "$wanted" > "$stamp"
 fi

@@ -1,6 +1,5 @@
-import { useState } from 'react';
 import { MantineProvider } from '@mantine/core';
-import { createBrowserRouter, RouterProvider } from 'react-router';
+import { BrowserRouter, useRoutes } from 'react-router';
 import { FileAddressProvider } from '../common/fileAddress';
 import { api } from '../core/api';
 import { AuthProvider } from '../core/auth/AuthProvider';
@@ -9,15 +8,22 @@ import { OverlayGate } from './OverlayGate';
 import { routes } from './routes';
 import { cssVariablesResolver, theme } from './theme';
 
+// The address table in the router's declarative mode: the screens use none of the data router's loaders,
+// actions or blockers, and leaving it out keeps the shell smaller.
+function Screens() {
+  return useRoutes(routes);
+}
+
 /** The screen tree, outermost first: toolkit, session, notification counts, router; then the dialog and notice hosts, loaded on first use. */
 export function App() {
-  const [router] = useState(() => createBrowserRouter(routes));
   return (
     <MantineProvider theme={theme} cssVariablesResolver={cssVariablesResolver}>
       <FileAddressProvider resolve={api.resolveFileUrl}>
         <AuthProvider>
           <NotificationCountsProvider>
-            <RouterProvider router={router} />
+            <BrowserRouter>
+              <Screens />
+            </BrowserRouter>
           </NotificationCountsProvider>
         </AuthProvider>
       </FileAddressProvider>

@@ -1,10 +1,9 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { effectiveRole } from '../../../model/user';
 import { useAuth } from '../core/auth';
-
-// Its own chunk, asked for once the shell is on screen: the office's first load does not wait for it
-// and the ship side never loads it.
-const ChatWidget = lazy(() => import('../messaging/ChatWidget'));
+// Its own chunk, asked for once the shell is on screen: the office's first load does not wait for it,
+// the ship side never loads it and the service worker does not precache it.
+import { ChatWidget } from './officeScreens';
 
 /** The office shell's chat widget, for every office role but "viewer" (a missing role reads as one). */
 export function ChatWidgetSlot() {

@@ -1,51 +1,70 @@
-import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { lazy, type ComponentType } from 'react';
 import { Navigate, type RouteObject } from 'react-router';
 import type { GuardedAddress } from '../core/auth/screenAccess';
 import { ProtectedRoute, ScreenGuard } from '../core/shell/ProtectedRoute';
 import { RootLayout } from '../core/shell/RootLayout';
+import LoginPage from '../core/signin/LoginPage';
 import { ChatWidgetSlot } from './ChatWidgetSlot';
+import {
+  OfficeShell,
+  DashboardPage,
+  FleetPage,
+  TechniciansPage,
+  TechnicianProfilePage,
+  CompliancePage,
+  ContractsPage,
+  RotationsPage,
+  RecruitmentPage,
+  VenueLeadersPage,
+  EvaluationCoveragePage,
+  RequestsPage,
+  ShowReportsPage,
+  BackupsPage,
+  ProceduresPage,
+  ShowDocumentationPage,
+  PasswordsPage,
+  SettingsPage,
+  HandoverPage,
+  LoginLogsPage,
+  ExpensesPage,
+  MovementReportPage,
+  AuditLogPage,
+  ChatPage,
+} from './officeScreens';
 
-// Every screen is its own chunk: the ship side never loads an office screen and the reverse.
-const LoginPage = lazy(() => import('../core/signin/LoginPage'));
-const ForgotPasswordPage = lazy(() => import('../core/signin/ForgotPasswordPage'));
-const ResetPasswordPage = lazy(() => import('../core/signin/ResetPasswordPage'));
-const NotFoundPage = lazy(() => import('../core/shell/NotFoundPage'));
-const OfficeShell = lazy(() => import('../core/shell/OfficeShell'));
-const VenueLeaderShell = lazy(() => import('../core/VenueLeaderShell'));
+// The ship side never loads an office screen and the reverse. The sign-in screen is in the entry (it is the
+// first screen of every first visit: one wave of files less); the other sign-in screens, the ship side's shell
+// with its landing screen, and its other screens come in three chunks, which the service worker precaches;
+// each office screen is its own chunk.
+const signInScreens = () => import('./signInScreens');
+const shipMoreScreens = () => import('./shipMoreScreens');
+// Once the ship side's shell has arrived, its other screens follow without being waited for: they are on
+// the phone before the service worker asks for them, so it is offline-ready sooner.
+const shipScreens = () =>
+  import('./shipScreens').then((screens) => {
+    void shipMoreScreens().catch(() => undefined);
+    return screens;
+  });
 
-const ShowReportFormPage = lazy(() => import('../shipops/ShowReportFormPage'));
-const ShipRequestsPage = lazy(() => import('../shipops/ShipRequestsPage'));
-const ShipCrewPage = lazy(() => import('../shipops/ShipCrewPage'));
-const ShipBackupsPage = lazy(() => import('../shipops/ShipBackupsPage'));
-const ShipDocumentsPage = lazy(() => import('../shipops/ShipDocumentsPage'));
-const ShipMessagesPage = lazy(() => import('../messaging/ShipMessagesPage'));
-const ShipPasswordsPage = lazy(() => import('../shipops/ShipPasswordsPage'));
+/** A screen exported by name from a module loaded on demand. */
+function screenOf<K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K) {
+  return lazy(() => load().then((screens) => ({ default: screens[name] })));
+}
 
-const DashboardPage = lazy(() => import('../admin/DashboardPage'));
-const FleetPage = lazy(() => import('../crew/FleetPage'));
-const TechniciansPage = lazy(() => import('../crew/TechniciansPage'));
-const TechnicianProfilePage = lazy(() => import('../crew/TechnicianProfilePage'));
-const CompliancePage = lazy(() => import('../crew/CompliancePage'));
-const ContractsPage = lazy(() => import('../crew/ContractsPage'));
-const RotationsPage = lazy(() => import('../planning/rotations/RotationsPage'));
-const RecruitmentPage = lazy(() => import('../planning/recruitment/RecruitmentPage'));
-const VenueLeadersPage = lazy(() => import('../planning/venueLeaders/VenueLeadersPage'));
-const EvaluationCoveragePage = lazy(() => import('../crew/EvaluationCoveragePage'));
-const RequestsPage = lazy(() => import('../shipops/RequestsPage'));
-const ShowReportsPage = lazy(() => import('../shipops/ShowReportsPage'));
-const BackupsPage = lazy(() => import('../shipops/BackupsPage'));
-const ProceduresPage = lazy(() => import('../shipops/ProceduresPage'));
-const ShowDocumentationPage = lazy(() => import('../shipops/ShowDocumentationPage'));
-const PasswordsPage = lazy(() => import('../shipops/PasswordsPage'));
-const SettingsPage = lazy(() => import('../admin/SettingsPage'));
-const HandoverPage = lazy(() => import('../planning/handover/HandoverPage'));
-const LoginLogsPage = lazy(() => import('../admin/LoginLogsPage'));
-const ExpensesPage = lazy(() => import('../admin/ExpensesPage'));
-const MovementReportPage = lazy(() => import('../planning/movement/MovementReportPage'));
-const AuditLogPage = lazy(() => import('../admin/AuditLogPage'));
-const ChatPage = lazy(() => import('../messaging/ChatPage'));
+const ForgotPasswordPage = screenOf(signInScreens, 'ForgotPasswordPage');
+const ResetPasswordPage = screenOf(signInScreens, 'ResetPasswordPage');
+const NotFoundPage = screenOf(signInScreens, 'NotFoundPage');
+const VenueLeaderShell = screenOf(shipScreens, 'VenueLeaderShell');
 
-type Page = LazyExoticComponent<ComponentType>;
+const ShowReportFormPage = screenOf(shipScreens, 'ShowReportFormPage');
+const ShipRequestsPage = screenOf(shipMoreScreens, 'ShipRequestsPage');
+const ShipCrewPage = screenOf(shipMoreScreens, 'ShipCrewPage');
+const ShipBackupsPage = screenOf(shipMoreScreens, 'ShipBackupsPage');
+const ShipDocumentsPage = screenOf(shipMoreScreens, 'ShipDocumentsPage');
+const ShipMessagesPage = screenOf(shipMoreScreens, 'ShipMessagesPage');
+const ShipPasswordsPage = screenOf(shipMoreScreens, 'ShipPasswordsPage');
+
+type Page = ComponentType;
 
 function page(path: string, Screen: Page): RouteObject {
   return path === '' ? { index: true, element: <Screen /> } : { path, element: <Screen /> };

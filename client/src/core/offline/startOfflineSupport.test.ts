@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
+  builtFiles,
+  keepLoadedFiles,
   registerOfflineShell,
   requestPersistentStorage,
   type OfflineEnvironment,
@@ -60,5 +62,30 @@ describe('the offline shell', () => {
     } as unknown as ServiceWorkerContainer;
     expect(await registerOfflineShell({ serviceWorker: c, reload: vi.fn() })).toBeNull();
     expect(await registerOfflineShell({ reload: vi.fn() })).toBeNull();
+  });
+});
+
+describe('the files loaded before the worker took control', () => {
+  it('hands the built files of this origin to the active worker, and nothing else', async () => {
+    const active = { postMessage: vi.fn() };
+    const container = { ready: Promise.resolve({ active }) } as unknown as ServiceWorkerContainer;
+    const origin = 'https://crew.example';
+    const loaded = [
+      'https://crew.example/assets/OfficeShell-abc.js',
+      'https://crew.example/assets/index-def.css',
+      'https://crew.example/api/seafarers',
+      'https://crew.example/uploads/scan.pdf',
+      'https://cdn.example/assets/other.js',
+    ];
+    await keepLoadedFiles(container, () => builtFiles(loaded, origin));
+    expect(active.postMessage).toHaveBeenCalledWith({
+      type: 'CACHE_URLS',
+      payload: {
+        urlsToCache: [
+          'https://crew.example/assets/OfficeShell-abc.js',
+          'https://crew.example/assets/index-def.css',
+        ],
+      },
+    });
   });
 });

@@ -60,11 +60,45 @@ export async function registerOfflineShell(
   }
 }
 
+/** The built files (same origin, under /assets/) among the addresses given. */
+export function builtFiles(addresses: readonly string[], origin: string): string[] {
+  return addresses.filter((address) => {
+    const url = new URL(address, origin);
+    return url.origin === origin && url.pathname.startsWith('/assets/');
+  });
+}
+
+/**
+ * The worker precaches the ship side only; an office screen is kept when fetched through it. The files this
+ * page loaded before the worker took control are handed to it once it is active, so that a screen opened
+ * on the first visit also opens offline later. (They come from the HTTP cache: nothing is downloaded again.)
+ */
+export async function keepLoadedFiles(
+  container: ServiceWorkerContainer,
+  loaded: () => string[],
+): Promise<void> {
+  try {
+    const registration = await container.ready;
+    registration.active?.postMessage({ type: 'CACHE_URLS', payload: { urlsToCache: loaded() } });
+  } catch {
+    // Nothing kept: those screens load from the network next time.
+  }
+}
+
+const loadedFiles = () =>
+  builtFiles(
+    performance.getEntriesByType('resource').map((entry) => entry.name),
+    window.location.origin,
+  );
+
 /** Starts the offline support; call once at start. Does nothing in development. */
 export function startOfflineSupport(env: OfflineEnvironment = browserEnvironment()): void {
   if (import.meta.env.DEV) return;
   void requestPersistentStorage(env.storage);
-  const register = () => void registerOfflineShell(env);
+  const register = () =>
+    void registerOfflineShell(env).then((registration) => {
+      if (registration && env.serviceWorker) void keepLoadedFiles(env.serviceWorker, loadedFiles);
+    });
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
 }

@@ -1,0 +1,146 @@
+/**
+ * Bytes on the wire, as Chromium received them (headers, stylesheets and the service worker's precache
+ * included; the worker on): the ship side's first visit from "/login" to an offline-ready "/m", and the
+ * office's from "/login" to a drawn dashboard with 40 technicians. KB = 1024 bytes.
+ */
+import fs from 'node:fs';
+import type { Page } from 'playwright-core';
+import { startBenchApp, OWNER_EMAIL } from './app';
+import { launchProfile, newProfileDir, offlineReady, signInOnScreen } from './browserProfile';
+import { sum, type Received } from './wireCount';
+
+const TECHNICIANS = 40;
+const SHIP_BUDGET_KB = 350;
+const SHIP_JS_BUDGET_KB = 150;
+const OFFICE_BUDGET_KB = 600;
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const verdict = (bytes: number, budgetKb: number) =>
+  bytes / 1024 <= budgetKb ? 'ok' : `OVER BUDGET by ${kb(bytes - budgetKb * 1024)}`;
+
+const KINDS: [string, (r: Received) => boolean][] = [
+  ['JS', (r) => r.type === 'Script' || /\.m?js(\?|$)/.test(r.url)],
+  ['CSS', (r) => r.type === 'Stylesheet' || /\.css(\?|$)/.test(r.url)],
+  ['API', (r) => new URL(r.url).pathname.startsWith('/api/')],
+  ['pages', (r) => r.type === 'Document' || /\.html(\?|$)/.test(r.url)],
+];
+
+function breakdown(items: readonly Received[]): string {
+  const parts: string[] = [];
+  let rest = [...items];
+  for (const [name, test] of KINDS) {
+    const these = rest.filter(test);
+    rest = rest.filter((r) => !test(r));
+    parts.push(`${name} ${kb(sum(these))}`);
+  }
+  parts.push(`other ${kb(sum(rest))}`);
+  const worker = items.filter((r) => r.target === 'service_worker');
+  const encodings = [...new Set(items.filter((r) => r.encoding).map((r) => r.encoding))];
+  return (
+    `${items.length} requests; ${parts.join(', ')}; service worker ${kb(sum(worker))} in ${worker.length}` +
+    `; compressed: ${encodings.length ? encodings.join('/') : 'none'}`
+  );
+}
+
+/** Ship-side screens opened from "/m" inside the application: how to get there and what shows it arrived. */
+const SHIP_SCREENS: {
+  path: string;
+  open: (page: Page) => Promise<unknown>;
+  shown: (page: Page) => Promise<unknown>;
+}[] = [
+  {
+    path: '/m/requests',
+    open: (page) => page.getByRole('link', { name: 'Requests' }).click(),
+    shown: (page) => page.getByRole('button', { name: 'Send request' }).waitFor(),
+  },
+  {
+    path: '/m/crew',
+    open: (page) => page.getByRole('link', { name: 'Crew' }).click(),
+    shown: (page) => page.getByRole('heading', { name: 'Your crew' }).waitFor(),
+  },
+  {
+    path: '/m/passwords',
+    open: (page) => page.getByRole('link', { name: 'Equipment passwords' }).click(),
+    shown: (page) => page.getByRole('button', { name: 'Add a password' }).waitFor(),
+  },
+  {
+    path: '/m/backups',
+    open: (page) => page.getByRole('link', { name: 'Backups' }).click(),
+    shown: (page) => page.getByText('No backups for your ship yet.').waitFor(),
+  },
+  {
+    path: '/m/documents',
+    open: (page) => page.getByRole('link', { name: 'Docs' }).click(),
+    shown: (page) => page.getByText('No documents yet.').waitFor(),
+  },
+];
+
+/** A first visit: "/login", sign-in, then `landed` on the landing page; counts until the worker is ready. */
+async function firstVisit(
+  url: string,
+  device: 'phone' | 'desktop',
+  identifier: string,
+  password: string,
+  landed: (page: Page) => Promise<unknown>,
+) {
+  const dir = newProfileDir();
+  const profile = await launchProfile(dir, device, { count: true });
+  try {
+    const { page, wire } = profile;
+    await page.goto(url + '/login');
+    await page.getByRole('button', { name: 'Log in' }).waitFor();
+    await signInOnScreen(page, identifier, password);
+    await landed(page);
+    await wire!.quiet();
+    const drawn = [...wire!.received];
+    await offlineReady(page);
+    await wire!.quiet();
+    const ready = [...wire!.received];
+    // What each ship-side screen then adds on the wire when first opened.
+    const screens: string[] = [];
+    if (device === 'phone') {
+      for (const screen of SHIP_SCREENS) {
+        wire!.reset();
+        await screen.open(page);
+        await page.waitForURL((u) => u.pathname === screen.path);
+        await screen.shown(page);
+        await wire!.quiet();
+        const js = wire!.received.filter((r) => KINDS[0][1](r));
+        screens.push(
+          `  then ship screen ${screen.path}: ${kb(sum(js))} of JS in ${js.length} files, ${kb(sum(wire!.received))} in all`,
+        );
+      }
+    }
+    return { drawn, ready, screens };
+  } finally {
+    await profile.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export async function run(): Promise<string[]> {
+  const app = await startBenchApp(TECHNICIANS);
+  try {
+    const leader = await app.addLeader();
+    const ship = await firstVisit(app.url, 'phone', leader.name, leader.password, (page) =>
+      page.getByRole('button', { name: 'Send report' }).waitFor(),
+    );
+    const office = await firstVisit(app.url, 'desktop', OWNER_EMAIL, app.ownerPassword, (page) =>
+      page.getByRole('heading', { name: 'Fleet Dashboard' }).waitFor(),
+    );
+    const shipBytes = sum(ship.ready);
+    const shipJs = sum(ship.drawn.filter((r) => r.target === 'page' && KINDS[0][1](r)));
+    const officeBytes = sum(office.drawn);
+    return [
+      `wire, ship side "/login" → offline-ready "/m": ${kb(shipBytes)} (budget ≤ ${SHIP_BUDGET_KB} KB) ${verdict(shipBytes, SHIP_BUDGET_KB)}`,
+      `  ${breakdown(ship.ready)}`,
+      `wire, ship side first-load JS as received by the page up to a usable "/m": ${kb(shipJs)} (budget ≤ ${SHIP_JS_BUDGET_KB} KB) ${verdict(shipJs, SHIP_JS_BUDGET_KB)}`,
+      ...ship.screens,
+      `wire, office "/login" → drawn dashboard, ${TECHNICIANS} technicians: ${kb(officeBytes)} (budget ≤ ${OFFICE_BUDGET_KB} KB) ${verdict(officeBytes, OFFICE_BUDGET_KB)}`,
+      `  ${breakdown(office.drawn)}`,
+      `  then the office's service worker precache: ${kb(sum(office.ready) - officeBytes)} more`,
+    ];
+  } finally {
+    await app.stop();
+  }
+}

@@ -1,0 +1,49 @@
+import path from 'node:path';
+import type { Plugin } from 'vite';
+import type { ManifestTransform } from 'workbox-build';
+
+/**
+ * What the service worker precaches: the hosting page, the small images the shells show, and every chunk
+ * (with its stylesheets) that the entry can reach without going through one of the office screens that
+ * `officeModule` imports on demand. So the sign-in and ship-side screens open offline after one visit,
+ * while an office screen, the office's libraries and the large install icons are fetched when first used
+ * (and kept then by the worker's runtime cache).
+ */
+export function shipPrecache(officeModule: string, publicFiles: readonly string[]) {
+  const officeId = path.resolve(officeModule);
+  let precached: Set<string> | null = null;
+
+  const plugin: Plugin = {
+    name: 'ship-precache',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const office = new Set(this.getModuleInfo(officeId)?.dynamicallyImportedIds ?? []);
+      if (office.size === 0) this.error(`${officeModule} imports no screen on demand`);
+      const chunks = new Map<string, (typeof bundle)[string]>(Object.entries(bundle));
+      const keep = new Set<string>(publicFiles);
+      const queue = Object.values(bundle).filter((file) => file.type === 'chunk' && file.isEntry);
+      while (queue.length > 0) {
+        const chunk = queue.pop()!;
+        if (chunk.type !== 'chunk' || keep.has(chunk.fileName)) continue;
+        keep.add(chunk.fileName);
+        for (const css of chunk.viteMetadata?.importedCss ?? []) keep.add(css);
+        for (const asset of chunk.viteMetadata?.importedAssets ?? []) keep.add(asset);
+        for (const next of [...chunk.imports, ...chunk.dynamicImports]) {
+          const target = chunks.get(next);
+          if (target?.type !== 'chunk') continue;
+          if (target.facadeModuleId && office.has(target.facadeModuleId)) continue;
+          queue.push(target);
+        }
+      }
+      precached = keep;
+    },
+  };
+
+  const manifestTransform: ManifestTransform = async (entries) => {
+    if (!precached) throw new Error('the precache list is made while the bundle is written');
+    const kept = precached;
+    return { manifest: entries.filter((entry) => kept.has(entry.url)), warnings: [] };
+  };
+
+  return { plugin, manifestTransform };
+}
