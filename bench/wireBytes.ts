@@ -4,6 +4,7 @@
  * office's from "/login" to a drawn dashboard with 40 technicians. KB = 1024 bytes.
  */
 import fs from 'node:fs';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { startBenchApp, OWNER_EMAIL } from './app';
 import { launchProfile, newProfileDir, offlineReady, signInOnScreen } from './browserProfile';
@@ -118,6 +119,35 @@ async function firstVisit(
   }
 }
 
+/**
+ * The files only the ship side's follow-up screens need (the module the shell fetches once it is drawn, and
+ * what it alone imports), as addresses, from the build's manifest.
+ */
+function followUpFiles(): Set<string> {
+  type Chunk = { file: string; imports?: string[]; dynamicImports?: string[]; isEntry?: boolean };
+  const manifest = JSON.parse(
+    fs.readFileSync(path.resolve('dist/client/.vite/manifest.json'), 'utf8'),
+  ) as Record<string, Chunk>;
+  const reach = (keys: string[], withDynamic: (key: string) => boolean) => {
+    const seen = new Set<string>();
+    const stack = [...keys];
+    while (stack.length) {
+      const key = stack.pop()!;
+      if (seen.has(key) || !manifest[key]) continue;
+      seen.add(key);
+      stack.push(...(manifest[key].imports ?? []));
+      stack.push(...(manifest[key].dynamicImports ?? []).filter(withDynamic));
+    }
+    return seen;
+  };
+  const FOLLOW_UP = 'src/app/shipMoreScreens.ts';
+  const entries = Object.keys(manifest).filter((key) => manifest[key].isEntry);
+  // Everything the entry reaches statically, plus the ship shell and its landing screen.
+  const needed = reach([...entries, 'src/app/shipScreens.ts'], () => false);
+  const followUp = [...reach([FOLLOW_UP], () => false)].filter((key) => !needed.has(key));
+  return new Set(followUp.map((key) => '/' + manifest[key].file));
+}
+
 export async function run(): Promise<string[]> {
   const app = await startBenchApp(TECHNICIANS);
   try {
@@ -129,12 +159,17 @@ export async function run(): Promise<string[]> {
       page.getByRole('heading', { name: 'Fleet Dashboard' }).waitFor(),
     );
     const shipBytes = sum(ship.ready);
-    const shipJs = sum(ship.drawn.filter((r) => r.target === 'page' && KINDS[0][1](r)));
+    // The other ship screens are fetched once "/m" is drawn, not waited for: counted apart from what "/m" needs.
+    const followUp = followUpFiles();
+    const pageJs = ship.drawn.filter((r) => r.target === 'page' && KINDS[0][1](r));
+    const shipJs = sum(pageJs.filter((r) => !followUp.has(new URL(r.url).pathname)));
+    const shipJsAfter = sum(pageJs) - shipJs;
     const officeBytes = sum(office.drawn);
     return [
       `wire, ship side "/login" → offline-ready "/m": ${kb(shipBytes)} (budget ≤ ${SHIP_BUDGET_KB} KB) ${verdict(shipBytes, SHIP_BUDGET_KB)}`,
       `  ${breakdown(ship.ready)}`,
-      `wire, ship side first-load JS as received by the page up to a usable "/m": ${kb(shipJs)} (budget ≤ ${SHIP_JS_BUDGET_KB} KB) ${verdict(shipJs, SHIP_JS_BUDGET_KB)}`,
+      `wire, ship side first-load JS as received by the page for a usable "/m": ${kb(shipJs)} (budget ≤ ${SHIP_JS_BUDGET_KB} KB) ${verdict(shipJs, SHIP_JS_BUDGET_KB)}`,
+      `  then, unwaited, the other ship screens fetched once "/m" is drawn: ${kb(shipJsAfter)} of JS`,
       ...ship.screens,
       `wire, office "/login" → drawn dashboard, ${TECHNICIANS} technicians: ${kb(officeBytes)} (budget ≤ ${OFFICE_BUDGET_KB} KB) ${verdict(officeBytes, OFFICE_BUDGET_KB)}`,
       `  ${breakdown(office.drawn)}`,

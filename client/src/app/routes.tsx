@@ -1,4 +1,4 @@
-import { lazy, type ComponentType } from 'react';
+import { lazy, useEffect, type ComponentType } from 'react';
 import { Navigate, type RouteObject } from 'react-router';
 import type { GuardedAddress } from '../core/auth/screenAccess';
 import { ProtectedRoute, ScreenGuard } from '../core/shell/ProtectedRoute';
@@ -38,13 +38,7 @@ import {
 // each office screen is its own chunk.
 const signInScreens = () => import('./signInScreens');
 const shipMoreScreens = () => import('./shipMoreScreens');
-// Once the ship side's shell has arrived, its other screens follow without being waited for: they are on
-// the phone before the service worker asks for them, so it is offline-ready sooner.
-const shipScreens = () =>
-  import('./shipScreens').then((screens) => {
-    void shipMoreScreens().catch(() => undefined);
-    return screens;
-  });
+const shipScreens = () => import('./shipScreens');
 
 /** A screen exported by name from a module loaded on demand. */
 function screenOf<K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K) {
@@ -54,7 +48,20 @@ function screenOf<K extends string>(load: () => Promise<Record<K, ComponentType>
 const ForgotPasswordPage = screenOf(signInScreens, 'ForgotPasswordPage');
 const ResetPasswordPage = screenOf(signInScreens, 'ResetPasswordPage');
 const NotFoundPage = screenOf(signInScreens, 'NotFoundPage');
-const VenueLeaderShell = screenOf(shipScreens, 'VenueLeaderShell');
+const VenueLeaderShellScreen = screenOf(shipScreens, 'VenueLeaderShell');
+
+/**
+ * The ship side's shell. Once it is drawn, its other screens follow without being waited for: they are on
+ * the phone before the service worker asks for them, so it is offline-ready sooner, and they do not
+ * compete with what "/m" needs to become usable.
+ */
+function VenueLeaderShell() {
+  useEffect(() => {
+    const timer = setTimeout(() => void shipMoreScreens().catch(() => undefined), 0);
+    return () => clearTimeout(timer);
+  }, []);
+  return <VenueLeaderShellScreen />;
+}
 
 const ShowReportFormPage = screenOf(shipScreens, 'ShowReportFormPage');
 const ShipRequestsPage = screenOf(shipMoreScreens, 'ShipRequestsPage');
