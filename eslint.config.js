@@ -1,3 +1,4 @@
+import path from 'node:path';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -71,7 +72,13 @@ export default tseslint.config(
     plugins: { 'import-x': importX },
     settings: {
       'import-x/extensions': SOURCE_EXTENSIONS,
-      'import-x/resolver-next': [createNodeResolver({ extensions: [...SOURCE_EXTENSIONS, '.json'] })],
+      'import-x/resolver-next': [
+        createNodeResolver({
+          extensions: [...SOURCE_EXTENSIONS, '.json'],
+          // The shared model's alias, so the zones and the cycle check see those imports too.
+          alias: { '@model': [path.join(import.meta.dirname, 'model')] },
+        }),
+      ],
     },
     rules: {
       'import-x/no-restricted-paths': ['error', { zones, basePath: import.meta.dirname }],

@@ -1,3 +1,4 @@
+import path from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -17,6 +18,8 @@ const precache = shipPrecache('client/src/app/officeScreens.ts', [
 export default defineConfig({
   root: 'client',
   publicDir: 'public',
+  // The shared model, imported by both sides (the same alias is in tsconfig.json, the test and lint configs).
+  resolve: { alias: { '@model': path.resolve(import.meta.dirname, 'model') } },
   plugins: [
     react(),
     precache.plugin,

@@ -1,7 +1,9 @@
+import path from 'node:path';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
 export default defineConfig({
+  resolve: { alias: { '@model': path.resolve(import.meta.dirname, 'model') } },
   plugins: [react()],
   test: {
     projects: [

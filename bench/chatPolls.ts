@@ -6,7 +6,7 @@
  */
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
-import { serviceTimestamp } from '../model/time';
+import { serviceTimestamp } from '@model/time';
 import { startService, type TestService } from '../server/test/service';
 
 const CONVERSATIONS = 50;

@@ -5,8 +5,8 @@
  */
 import { databaseFile, openStore } from '../server/src/db/connection';
 import { demoData } from '../server/src/seed/demoData';
-import { localToday } from '../model/crewRules';
-import { serviceTimestamp } from '../model/time';
+import { localToday } from '@model/crewRules';
+import { serviceTimestamp } from '@model/time';
 
 export interface Fleet {
   technicians: number;

@@ -6,7 +6,7 @@
  */
 import { performance } from 'node:perf_hooks';
 import ExcelJS from 'exceljs';
-import { IMPORT_ROW_LIMIT } from '../model/importSheet';
+import { IMPORT_ROW_LIMIT } from '@model/importSheet';
 import { startService, type TestService } from '../server/test/service';
 
 const HEADING =

@@ -3,7 +3,7 @@
  * that measure a page's own work on known replies.
  */
 import { demoData } from '../server/src/seed/demoData';
-import { localToday } from '../model/crewRules';
+import { localToday } from '@model/crewRules';
 
 /** The lists as the service would answer them, for `technicians` technicians with 3 contracts and 3 documents each. */
 export function replies(technicians: number): Map<string, string> {

@@ -11,8 +11,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { databaseFile, openStore } from '../server/src/db/connection';
-import { serviceTimestamp } from '../model/time';
-import type { Seafarer } from '../model/crew';
+import { serviceTimestamp } from '@model/time';
+import type { Seafarer } from '@model/crew';
 import { startProgram, type Started } from './processes';
 
 const TECHNICIANS = 5_000;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import type { Role } from '../model/user';
+import type { Role } from '@model/user';
 import {
   expectAccessible,
   launchBrowser,

@@ -1,7 +1,7 @@
 import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import type { Contract } from '../model/crew';
+import type { Contract } from '@model/crew';
 import {
   day,
   expectAccessible,

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { execFileSync } from 'node:child_process';
 import axe from 'axe-core';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { localToday } from '../model/crewRules';
+import { localToday } from '@model/crewRules';
 import { OWNER_PASSWORD, startService, type TestService } from '../server/test/service';
 
 export { OWNER_PASSWORD };

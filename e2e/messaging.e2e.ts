@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { ChatMessage } from '../model/chat';
+import type { ChatMessage } from '@model/chat';
 import type { TestService } from '../server/test/service';
 import {
   OWNER_EMAIL,

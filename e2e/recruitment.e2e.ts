@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { utcToday } from '../model/time';
+import { utcToday } from '@model/time';
 import {
   expectAccessible,
   launchBrowser,

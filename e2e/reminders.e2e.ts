@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import ICAL from 'ical.js';
-import { formatDisplayDate } from '../model/displayDate';
-import { utcToday } from '../model/time';
+import { formatDisplayDate } from '@model/displayDate';
+import { utcToday } from '@model/time';
 import { shiftDate } from '../server/src/calendar/feed';
 import type { TestService } from '../server/test/service';
 import {

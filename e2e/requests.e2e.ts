@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { Order } from '../model/orders';
+import type { Order } from '@model/orders';
 import type { TestService } from '../server/test/service';
 import { OWNER_EMAIL, OWNER_PASSWORD, launchBrowser, newContext, signIn, startApp } from './harness';
 

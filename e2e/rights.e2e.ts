@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { effectiveRole, isShipRole, type Role } from '../model/user';
+import { effectiveRole, isShipRole, type Role } from '@model/user';
 import { routes } from '../client/src/app/routes';
 import { mayOpen, SCREEN_ACCESS, type GuardedAddress } from '../client/src/core/auth/screenAccess';
 import { routeAddresses } from '../client/src/core/testing/routeAddresses';

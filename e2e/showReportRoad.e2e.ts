@@ -4,8 +4,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { TestService } from '../server/test/service';
-import type { ShowReport } from '../model/shipops';
-import { serviceTimestamp } from '../model/time';
+import type { ShowReport } from '@model/shipops';
+import { serviceTimestamp } from '@model/time';
 import { precompressDir } from '../client/build/precompress';
 import {
   OWNER_EMAIL,

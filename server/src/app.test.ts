@@ -5,7 +5,7 @@ import type { HTTPMethods } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startService, type TestService } from '../test/service';
 import { buildApp } from './app';
-import { RIGHTS } from '../../model/rights';
+import { RIGHTS } from '@model/rights';
 import { loadConfig } from './config';
 import { printsDir } from './files';
 

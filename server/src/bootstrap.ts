@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { serviceTimestamp } from '../../model/time';
+import { serviceTimestamp } from '@model/time';
 import { generatePassword, hashPassword } from './auth/passwords';
 
 /**

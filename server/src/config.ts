@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { DEFAULT_MAIL_DOMAIN } from '../../model/accounts';
+import { DEFAULT_MAIL_DOMAIN } from '@model/accounts';
 
 /** Every setting of the service, read from the environment with its default. */
 export interface Config {

@@ -1,8 +1,8 @@
 import type { Config } from './config';
 import type { Store } from './db/connection';
 import type { EventHub } from './events';
-import type { Grant } from '../../model/rights';
-import type { Role, User } from '../../model/user';
+import type { Grant } from '@model/rights';
+import type { Role, User } from '@model/user';
 
 /** The signed-in caller of a request, read fresh from the database on every request. */
 export interface Caller {

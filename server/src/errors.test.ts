@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type CallOptions, type Reply, type TestService } from '../test/service';
 import type { FastifyInstance } from 'fastify';
-import { RIGHTS } from '../../model/rights';
+import { RIGHTS } from '@model/rights';
 import { databaseFile } from './db/connection';
 
 // A route that fails the way the named fault would, to see what the caller is told.

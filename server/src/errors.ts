@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { CALENDAR_DATE } from '../../model/contract/common';
-import { badDateMessage } from '../../model/fieldRules';
-import { tooLongMessage } from '../../model/limits';
+import { CALENDAR_DATE } from '@model/contract/common';
+import { badDateMessage } from '@model/fieldRules';
+import { tooLongMessage } from '@model/limits';
 
 /** A refusal with its status and the words the user sees. */
 export class HttpError extends Error {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DB } from './db/schema';
-import { serviceTimestamp } from '../../model/time';
+import { serviceTimestamp } from '@model/time';
 import { resolveStoredFile, uploadsDir } from './files';
 import { countFileReferences, referencedFileNames, storedFileName } from './fileReferences';
 

@@ -1,8 +1,8 @@
 import type { FastifyInstance, HTTPMethods } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serviceTimestamp } from '../../model/time';
+import { serviceTimestamp } from '@model/time';
 import { startService, type TestService } from '../test/service';
-import { RIGHTS } from '../../model/rights';
+import { RIGHTS } from '@model/rights';
 import { pruneIdempotencyKeys } from './idempotency';
 import { HttpError } from './errors';
 import { ALL_SAMPLES } from '../test/access/samples';

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DB } from './db/schema';
-import { serviceTimestamp } from '../../model/time';
+import { serviceTimestamp } from '@model/time';
 import { HttpError } from './errors';
 
 const PENDING_GRACE_MS = 2 * 60_000;

@@ -1,11 +1,11 @@
 import type { HTTPMethods } from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
-import { RIGHTS, type Access } from '../../model/rights';
+import { RIGHTS, type Access } from '@model/rights';
 import { ALL_SAMPLES } from './access/samples';
 import type { AccessFixture, AccessRequest, AccessSample } from './access/types';
 import { OWNER_PASSWORD, startService } from './service';
-import { utcToday } from '../../model/time';
-import type { Role } from '../../model/user';
+import { utcToday } from '@model/time';
+import type { Role } from '@model/user';
 
 /**
  * Every endpoint of the rights table, called by every kind of caller: what each may do is what

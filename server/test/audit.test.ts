@@ -1,7 +1,7 @@
 import type { HTTPMethods } from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
-import { RIGHTS } from '../../model/rights';
-import type { Role } from '../../model/user';
+import { RIGHTS } from '@model/rights';
+import type { Role } from '@model/user';
 import { ALL_SAMPLES } from './access/samples';
 import type { AccessFixture, AccessRequest } from './access/types';
 import { OWNER_PASSWORD, startService } from './service';

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
-import type { Role } from '../../model/user';
+import type { Role } from '@model/user';
 
 export const OWNER_PASSWORD = 'owner-secret';
 

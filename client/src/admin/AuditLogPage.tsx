@@ -1,6 +1,6 @@
 import { useDeferredValue, useMemo, useState } from 'react';
 import { Badge, Button, Group, Paper, Select, Stack, Text, TextInput, Title } from '@mantine/core';
-import type { AuditEntry } from '../../../model/admin';
+import type { AuditEntry } from '@model/admin';
 import { DataTable, type Column } from '../common/DataTable';
 import { LoadState } from '../common/LoadState';
 import { useResourceLists } from '../common/useResourceLists';

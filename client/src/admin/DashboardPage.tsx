@@ -1,8 +1,8 @@
 import { useMemo } from 'react';
 import { Alert, Paper, SimpleGrid, Stack, Text, Title } from '@mantine/core';
-import { indexById } from '../../../model/crewIndex';
-import { localToday } from '../../../model/crewRules';
-import type { ReminderRecord } from '../../../model/contract/reminders';
+import { indexById } from '@model/crewIndex';
+import { localToday } from '@model/crewRules';
+import type { ReminderRecord } from '@model/contract/reminders';
 import { SectionLoader } from '../common/FullScreenLoader';
 import { useResourceLists } from '../common/useResourceLists';
 import { api } from '../core/api';

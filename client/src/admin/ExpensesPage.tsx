@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import { Button, Group, Paper, SimpleGrid, Stack, Text, Title } from '@mantine/core';
-import type { Expense } from '../../../model/admin';
-import { indexById } from '../../../model/crewIndex';
+import type { Expense } from '@model/admin';
+import { indexById } from '@model/crewIndex';
 import { confirmAction, showAlert } from '../common/dialogs';
 import { errorMessage } from '../common/errors';
 import { formatEuro } from '../common/format';

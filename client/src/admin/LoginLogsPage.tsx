@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Alert, Badge, Button, Group, Loader, Paper, SimpleGrid, Stack, Text, Title } from '@mantine/core';
-import type { LoginLog, LoginLogsReply, PageView } from '../../../model/admin';
-import { utcToday } from '../../../model/time';
+import type { LoginLog, LoginLogsReply, PageView } from '@model/admin';
+import { utcToday } from '@model/time';
 import { errorMessage } from '../common/errors';
 import { logsApi } from '../core/api';
 import {

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Badge, Button, Group, Paper, Stack, Text, Title } from '@mantine/core';
-import type { User } from '../../../model/user';
+import type { User } from '@model/user';
 import { askText, confirmAction, showAlert } from '../common/dialogs';
 import { LoadState } from '../common/LoadState';
 import { notifyFailure, reportSaveFailure } from '../common/notices';

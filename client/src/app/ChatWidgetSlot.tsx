@@ -1,5 +1,5 @@
 import { Suspense, useEffect, useState } from 'react';
-import { effectiveRole } from '../../../model/user';
+import { effectiveRole } from '@model/user';
 import { useAuth } from '../core/auth';
 // Its own chunk, asked for once the shell is on screen: the office's first load does not wait for it,
 // the ship side never loads it and the service worker does not precache it.

@@ -3,7 +3,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import { Outlet } from 'react-router';
 import { NotificationCountsProvider } from '../core/notifications/NotificationCountsProvider';
 import { pageLoad } from '../core/platform/pageLoad';
-import type { Role } from '../../../model/user';
+import type { Role } from '@model/user';
 import { fakeService, refusal } from '../core/testing/fakeService';
 import { renderRoutes } from '../core/testing/renderWithProviders';
 import { routes } from './routes';

@@ -1,4 +1,4 @@
-import { TEXT_LIMITS } from '../../../model/limits';
+import { TEXT_LIMITS } from '@model/limits';
 import { LimitedTextarea } from './LimitedTextarea';
 
 /** The free-text "Notes" of an editor dialog, growing with its text, within the notes' length limit. */

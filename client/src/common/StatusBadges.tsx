@@ -7,8 +7,8 @@ import {
   seafarerStatusColor,
   type Document,
   type StatusColor,
-} from '../../../model/crew';
-import { daysToExpiry, documentStatus } from '../../../model/crewRules';
+} from '@model/crew';
+import { daysToExpiry, documentStatus } from '@model/crewRules';
 import { mantineColor } from './statusColors';
 
 /** A badge in one of the model's colour words. */

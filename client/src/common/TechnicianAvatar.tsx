@@ -1,6 +1,6 @@
 import { Avatar, type AvatarProps } from '@mantine/core';
-import type { Seafarer } from '../../../model/crew';
-import { initials } from '../../../model/crewRules';
+import type { Seafarer } from '@model/crew';
+import { initials } from '@model/crewRules';
 import { useFileAddress } from './fileAddress';
 
 /** The technician's photo, or the initials without one. */

@@ -1,7 +1,7 @@
 import { Link } from 'react-router';
 import { Anchor } from '@mantine/core';
-import type { Seafarer } from '../../../model/crew';
-import { fullName } from '../../../model/crewRules';
+import type { Seafarer } from '@model/crew';
+import { fullName } from '@model/crewRules';
 
 /** A contract's technician as a link to their profile, or "Unknown" when the record is gone. */
 export function TechnicianLink({

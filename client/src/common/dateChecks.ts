@@ -1,4 +1,4 @@
-import { isDateOrEmpty } from '../../../model/fieldRules';
+import { isDateOrEmpty } from '@model/fieldRules';
 
 /** Under a date field that holds no real calendar date. */
 export const NOT_A_DATE = 'Enter a real date (YYYY-MM-DD)';

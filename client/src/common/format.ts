@@ -1,8 +1,8 @@
 import { format } from 'date-fns';
-import { parseServiceTimestamp } from '../../../model/time';
+import { parseServiceTimestamp } from '@model/time';
 
 /** Shared with the service, which writes the same dates into its e-mails. */
-export { formatDisplayDate } from '../../../model/displayDate';
+export { formatDisplayDate } from '@model/displayDate';
 
 // Kept apart so that screens showing sizes only do not load the date library.
 export { formatFileSize } from './fileSize';

@@ -1,4 +1,4 @@
-import type { StatusColor } from '../../../model/crew';
+import type { StatusColor } from '@model/crew';
 
 /** The toolkit's palette name for each colour word of the model. */
 const MANTINE_COLORS: Readonly<Record<StatusColor, string>> = {

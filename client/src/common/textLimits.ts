@@ -1,4 +1,4 @@
-import { tooLongMessage } from '../../../model/limits';
+import { tooLongMessage } from '@model/limits';
 
 const count = (n: number) => n.toLocaleString('en-US');
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { act, renderHook, waitFor } from '@testing-library/react';
-import type { Contract, Seafarer } from '../../../model/crew';
+import type { Contract, Seafarer } from '@model/crew';
 import { useCrewLists, type CrewListSource } from './useCrewLists';
 
 function source(lists: Record<string, unknown[]>, calls: string[]): CrewListSource {

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
-import type { Contract, Document, Seafarer, Ship } from '../../../model/crew';
-import { buildCrewIndex, type CrewIndex } from '../../../model/crewIndex';
+import type { Contract, Document, Seafarer, Ship } from '@model/crew';
+import { buildCrewIndex, type CrewIndex } from '@model/crewIndex';
 import { useResourceLists, type ResourceLists } from './useResourceLists';
 
 /** The four crew lists a page can load. */

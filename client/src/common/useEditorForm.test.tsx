@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, renderHook } from '@testing-library/react';
-import { TEXT_LIMITS } from '../../../model/limits';
+import { TEXT_LIMITS } from '@model/limits';
 import { reportSaveFailure } from './notices';
 import { useEditorForm } from './useEditorForm';
 

@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { Select, TextInput, type ComboboxData } from '@mantine/core';
 import { useForm, type FormErrors } from '@mantine/form';
-import { DATE_FIELDS, fieldLimit, type LimitedRecord } from '../../../model/recordFields';
+import { DATE_FIELDS, fieldLimit, type LimitedRecord } from '@model/recordFields';
 import { dateErrors } from './dateChecks';
 import { lengthError } from './textLimits';
 import { reportSaveFailure } from './notices';

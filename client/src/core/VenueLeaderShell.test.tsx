@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import VenueLeaderShell, { isShipEntryActive, statusBannerText, unreadBadgeText } from './VenueLeaderShell';
-import type { Role } from '../../../model/user';
+import type { Role } from '@model/user';
 import { fakeService } from './testing/fakeService';
 import { renderRoutes } from './testing/renderWithProviders';
 

@@ -15,9 +15,9 @@ import {
   UnstyledButton,
 } from '@mantine/core';
 import { IconChevronDown, IconChevronRight, IconSearch } from '@tabler/icons-react';
-import { DOCUMENT_TYPES, EXPIRY_WINDOW_DAYS, expiryColumnText, type ExpiryStatus } from '../../../model/crew';
-import { fullName, localToday } from '../../../model/crewRules';
-import { complianceView, type ComplianceGroup } from '../../../model/crewViews';
+import { DOCUMENT_TYPES, EXPIRY_WINDOW_DAYS, expiryColumnText, type ExpiryStatus } from '@model/crew';
+import { fullName, localToday } from '@model/crewRules';
+import { complianceView, type ComplianceGroup } from '@model/crewViews';
 import { DataTable, type Column } from '../common/DataTable';
 import { VirtualStack } from '../common/VirtualStack';
 import { FilterSelect } from '../common/FilterSelect';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import type { Contract, Seafarer, Ship } from '../../../model/crew';
+import type { Contract, Seafarer, Ship } from '@model/crew';
 import { fakeService } from '../core/testing/fakeService';
 import { shipRecord } from '../core/testing/records';
 import { Providers } from '../core/testing/renderWithProviders';

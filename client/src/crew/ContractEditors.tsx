@@ -6,10 +6,10 @@ import {
   type Contract,
   type Seafarer,
   type Ship,
-} from '../../../model/crew';
-import { localToday, roleForStartDate } from '../../../model/crewRules';
-import { signOffBeforeSignOn } from '../../../model/fieldRules';
-import { dateConflictMessage, findDateConflicts } from '../../../model/dateConflicts';
+} from '@model/crew';
+import { localToday, roleForStartDate } from '@model/crewRules';
+import { signOffBeforeSignOn } from '@model/fieldRules';
+import { dateConflictMessage, findDateConflicts } from '@model/dateConflicts';
 import { EditorDialog } from '../common/EditorDialog';
 import { NotesField } from '../common/NotesField';
 import { useEditorForm } from '../common/useEditorForm';

@@ -1,8 +1,8 @@
 import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { Button, Card, Group, Stack, Text, TextInput, Title } from '@mantine/core';
 import { IconPlus, IconSearch } from '@tabler/icons-react';
-import { CONTRACT_STATUSES, type Contract } from '../../../model/crew';
-import { contractRegister, type RegisterRow } from '../../../model/crewViews';
+import { CONTRACT_STATUSES, type Contract } from '@model/crew';
+import { contractRegister, type RegisterRow } from '@model/crewViews';
 import { DataTable, type Column } from '../common/DataTable';
 import { confirmAction } from '../common/dialogs';
 import { FilterSelect } from '../common/FilterSelect';

@@ -12,7 +12,7 @@ import {
   Text,
 } from '@mantine/core';
 import { IconFileUpload } from '@tabler/icons-react';
-import { DOCUMENT_TYPES, isFlagSet, type Contract, type Document, type Ship } from '../../../model/crew';
+import { DOCUMENT_TYPES, isFlagSet, type Contract, type Document, type Ship } from '@model/crew';
 import { EditorDialog } from '../common/EditorDialog';
 import { notifyFailure } from '../common/notices';
 import { FilePicker } from '../common/FilePicker';

@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 import { Badge, Card, Group, Paper, SimpleGrid, Stack, Text, Title } from '@mantine/core';
-import type { CoverageRow } from '../../../model/crew';
-import { parseServiceTimestamp } from '../../../model/time';
-import { coverageSummary, plural } from '../../../model/crewViews';
+import type { CoverageRow } from '@model/crew';
+import { parseServiceTimestamp } from '@model/time';
+import { coverageSummary, plural } from '@model/crewViews';
 import { LoadState } from '../common/LoadState';
 import { useResourceLists } from '../common/useResourceLists';
 import { api } from '../core/api';

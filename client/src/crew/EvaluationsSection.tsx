@@ -1,6 +1,6 @@
 import { Badge, Card, Group, Paper, SimpleGrid, Stack, Text, Title } from '@mantine/core';
-import { EVALUATION_CRITERIA } from '../../../model/crew';
-import { evaluationAverages, plural } from '../../../model/crewViews';
+import { EVALUATION_CRITERIA } from '@model/crew';
+import { evaluationAverages, plural } from '@model/crewViews';
 import { formatDisplayDate } from '../common/format';
 import { LoadState } from '../common/LoadState';
 import { useResourceLists } from '../common/useResourceLists';

@@ -15,9 +15,9 @@ import {
   UnstyledButton,
 } from '@mantine/core';
 import { IconPlus, IconTrash } from '@tabler/icons-react';
-import { shipStatusColor, type Ship } from '../../../model/crew';
-import { fullName, localToday } from '../../../model/crewRules';
-import { activeCrewCounts, manningRows, type ManningRow } from '../../../model/crewViews';
+import { shipStatusColor, type Ship } from '@model/crew';
+import { fullName, localToday } from '@model/crewRules';
+import { activeCrewCounts, manningRows, type ManningRow } from '@model/crewViews';
 import { DataTable, type Column } from '../common/DataTable';
 import { confirmAction } from '../common/dialogs';
 import { LoadState } from '../common/LoadState';

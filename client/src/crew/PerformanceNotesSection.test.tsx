@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import type { PerformanceNote } from '../../../model/crew';
-import { TEXT_LIMITS } from '../../../model/limits';
+import type { PerformanceNote } from '@model/crew';
+import { TEXT_LIMITS } from '@model/limits';
 import { fakeService, refusal, type Outcome } from '../core/testing/fakeService';
 import { Providers } from '../core/testing/renderWithProviders';
 import { PerformanceNotesSection } from './PerformanceNotesSection';

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { ActionIcon, Badge, Button, Card, Group, Select, Stack, Text, Title } from '@mantine/core';
 import { IconTrash } from '@tabler/icons-react';
-import { RATING_WORDS, type Contract } from '../../../model/crew';
-import { fieldLimit } from '../../../model/recordFields';
+import { RATING_WORDS, type Contract } from '@model/crew';
+import { fieldLimit } from '@model/recordFields';
 import { confirmAction } from '../common/dialogs';
 import { FormActions } from '../common/FormActions';
 import { formatDisplayDate } from '../common/format';

@@ -6,8 +6,8 @@ import {
   type Contract,
   type Seafarer,
   type Ship,
-} from '../../../model/crew';
-import { currentAssignment, localToday, nextAssignment } from '../../../model/crewRules';
+} from '@model/crew';
+import { currentAssignment, localToday, nextAssignment } from '@model/crewRules';
 import { EditorDialog } from '../common/EditorDialog';
 import { NotesField } from '../common/NotesField';
 import { useEditorForm } from '../common/useEditorForm';

@@ -16,9 +16,9 @@ import {
   VisuallyHidden,
 } from '@mantine/core';
 import { IconCamera } from '@tabler/icons-react';
-import { isFlagSet, type Contract, type Seafarer, type Ship } from '../../../model/crew';
-import { fullName } from '../../../model/crewRules';
-import { expiryBannerText, type ExpiryCounts } from '../../../model/crewViews';
+import { isFlagSet, type Contract, type Seafarer, type Ship } from '@model/crew';
+import { fullName } from '@model/crewRules';
+import { expiryBannerText, type ExpiryCounts } from '@model/crewViews';
 import { formatMoney } from '../common/format';
 import { SeafarerStatusBadge } from '../common/StatusBadges';
 import { notifyFailure } from '../common/notices';

@@ -1,12 +1,6 @@
 import { ActionIcon, Alert, Anchor, Button, Card, Group, Stack, Text, Title } from '@mantine/core';
 import { IconEdit, IconPlus, IconTrash } from '@tabler/icons-react';
-import {
-  EXPIRY_WINDOW_DAYS,
-  expiryColumnText,
-  type Contract,
-  type Document,
-  type Ship,
-} from '../../../model/crew';
+import { EXPIRY_WINDOW_DAYS, expiryColumnText, type Contract, type Document, type Ship } from '@model/crew';
 import { DataTable } from '../common/DataTable';
 import { ColorBadge, ContractStatusBadge, ExpiryBadge } from '../common/StatusBadges';
 import { formatMoney } from '../common/format';

@@ -1,5 +1,5 @@
 import { TextInput } from '@mantine/core';
-import { SHIP_STATUSES, type Ship } from '../../../model/crew';
+import { SHIP_STATUSES, type Ship } from '@model/crew';
 import { EditorDialog } from '../common/EditorDialog';
 import { useEditorForm } from '../common/useEditorForm';
 import { api } from '../core/api';

@@ -1,6 +1,6 @@
 import { SimpleGrid } from '@mantine/core';
-import { NEW_TECHNICIAN, SEAFARER_STATUSES, TECHNICIAN_POSITIONS, type Seafarer } from '../../../model/crew';
-import { isTechnicianEmail } from '../../../model/fieldRules';
+import { NEW_TECHNICIAN, SEAFARER_STATUSES, TECHNICIAN_POSITIONS, type Seafarer } from '@model/crew';
+import { isTechnicianEmail } from '@model/fieldRules';
 import { EditorDialog } from '../common/EditorDialog';
 import { NotesField } from '../common/NotesField';
 import { useEditorForm } from '../common/useEditorForm';

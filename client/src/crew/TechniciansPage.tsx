@@ -29,11 +29,11 @@ import {
   IconSearch,
   IconTrash,
 } from '@tabler/icons-react';
-import type { Ship } from '../../../model/crew';
-import { isFlagSet } from '../../../model/crew';
-import { fullName, localToday } from '../../../model/crewRules';
-import { technicianGroups, type TechnicianRow } from '../../../model/crewViews';
-import { importCountsText } from '../../../model/importSheet';
+import type { Ship } from '@model/crew';
+import { isFlagSet } from '@model/crew';
+import { fullName, localToday } from '@model/crewRules';
+import { technicianGroups, type TechnicianRow } from '@model/crewViews';
+import { importCountsText } from '@model/importSheet';
 import { DataTable, type Column } from '../common/DataTable';
 import { confirmAction } from '../common/dialogs';
 import { notifySuccess } from '../common/notices';

@@ -2,13 +2,7 @@ import { useState } from 'react';
 import { Badge, Flex, Group, Paper, ScrollArea, Stack, Text, TextInput, Title } from '@mantine/core';
 import { useMediaQuery } from '@mantine/hooks';
 import { IconSearch } from '@tabler/icons-react';
-import {
-  chatName,
-  filterConversations,
-  unreadTotal,
-  type ChatUser,
-  type Conversation,
-} from '../../../model/chat';
+import { chatName, filterConversations, unreadTotal, type ChatUser, type Conversation } from '@model/chat';
 import { isRecentlySeen } from '../common/format';
 import { useAuth } from '../core/auth';
 import { BroadcastControl } from './parts/BroadcastControl';

@@ -11,7 +11,7 @@ import {
   UnstyledButton,
 } from '@mantine/core';
 import { IconArrowLeft, IconMessageCircle, IconSearch, IconX } from '@tabler/icons-react';
-import { chatName, filterConversations, type ChatUser } from '../../../model/chat';
+import { chatName, filterConversations, type ChatUser } from '@model/chat';
 import { useAuth } from '../core/auth';
 import { isNativeShell } from '../core/platform/nativeShell';
 import { ChatAvatar } from './parts/ChatAvatar';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ActionIcon, Box, Center, Group, Loader, Stack, Text, Title } from '@mantine/core';
 import { IconArrowLeft } from '@tabler/icons-react';
-import { chatName, latestFirst, type ChatUser } from '../../../model/chat';
+import { chatName, latestFirst, type ChatUser } from '@model/chat';
 import { useAuth } from '../core/auth';
 import { ChatAvatar } from './parts/ChatAvatar';
 import { Composer } from './parts/Composer';

@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
-import type { ChatMessage } from '../../../model/chat';
-import { parseServiceTimestamp } from '../../../model/time';
+import type { ChatMessage } from '@model/chat';
+import { parseServiceTimestamp } from '@model/time';
 
 /** A message's time of day in local time, 24-hour clock ("14:05"). */
 export function messageClock(timestamp: string | null | undefined): string {

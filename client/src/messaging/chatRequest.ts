@@ -1,4 +1,4 @@
-import type { ChatMessage, Conversation } from '../../../model/chat';
+import type { ChatMessage, Conversation } from '@model/chat';
 import { directFetch } from '../core/api/direct';
 
 /**

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ChatMessage, Conversation } from '../../../model/chat';
-import type { Role } from '../../../model/user';
+import type { ChatMessage, Conversation } from '@model/chat';
+import type { Role } from '@model/user';
 import { fakeService, refusal } from '../core/testing/fakeService';
 import { renderRoutes } from '../core/testing/renderWithProviders';
 import ChatPage from './ChatPage';

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { ChatMessage, Conversation } from '../../../model/chat';
+import type { ChatMessage, Conversation } from '@model/chat';
 import { listConversations, readThread, sendMessage } from './chatRequest';
 
 /** The line shown under a refused or failed send. */

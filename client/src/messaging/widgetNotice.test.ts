@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Conversation } from '../../../model/chat';
+import type { Conversation } from '@model/chat';
 import { refreshOutcome } from './widgetNotice';
 
 const conversation = (name: string, unreadCount: number, content: string | null): Conversation => ({

@@ -1,4 +1,4 @@
-import { chatName, unreadTotal, type Conversation } from '../../../model/chat';
+import { chatName, unreadTotal, type Conversation } from '@model/chat';
 
 /** The short card the closed widget shows for a new message. */
 export interface ChatNotice {

@@ -1,5 +1,5 @@
 import { Alert, Group, Text, Tooltip, Badge } from '@mantine/core';
-import type { MissingReportsSummary } from '../../../model/shipops';
+import type { MissingReportsSummary } from '@model/shipops';
 import { longDate, plural } from './showReportRules';
 
 /** Which ships have not reported for the day; nothing when no ship is expected. */

@@ -5,7 +5,7 @@ import { NotificationCountsProvider } from '../core/notifications';
 import { Providers } from '../core/testing/renderWithProviders';
 import { fakeService, refusal, type Answer } from '../core/testing/fakeService';
 import { shipRecord } from '../core/testing/records';
-import type { Order } from '../../../model/orders';
+import type { Order } from '@model/orders';
 import RequestsPage from './RequestsPage';
 
 const order = (over: Partial<Order>): Order => ({

@@ -22,7 +22,7 @@ import {
   orderStatusColor,
   statusCounts,
   type Order,
-} from '../../../model/orders';
+} from '@model/orders';
 import { api } from '../core/api';
 import { usePreviousVisit } from '../core/notifications';
 import { confirmAction } from '../common/dialogs';

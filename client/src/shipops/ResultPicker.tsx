@@ -1,5 +1,5 @@
 import { Button, Group } from '@mantine/core';
-import { SHOW_RESULTS, resultColor } from '../../../model/shipops';
+import { SHOW_RESULTS, resultColor } from '@model/shipops';
 
 /** The three results as buttons; the chosen one is filled in its result's colour. */
 export function ResultPicker({

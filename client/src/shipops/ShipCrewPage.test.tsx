@@ -4,7 +4,7 @@ import { AuthProvider } from '../core/auth/AuthProvider';
 import { Providers } from '../core/testing/renderWithProviders';
 import { fakeService, refusal } from '../core/testing/fakeService';
 import { shipRecord } from '../core/testing/records';
-import type { ArrivalEntry, CrewAboardEntry } from '../../../model/shipCrew';
+import type { ArrivalEntry, CrewAboardEntry } from '@model/shipCrew';
 import ShipCrewPage from './ShipCrewPage';
 
 const aboard = (over: Partial<CrewAboardEntry>): CrewAboardEntry => ({

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Avatar, Badge, Button, Card, Group, Stack, Text, Title } from '@mantine/core';
 import { IconBrandWhatsapp, IconPhone } from '@tabler/icons-react';
-import type { Ship } from '../../../model/crew';
-import type { ArrivalEntry, CrewAboardEntry } from '../../../model/shipCrew';
+import type { Ship } from '@model/crew';
+import type { ArrivalEntry, CrewAboardEntry } from '@model/shipCrew';
 import { api } from '../core/api';
 import { errorMessage } from '../common/errors';
 import { SectionLoader } from '../common/FullScreenLoader';

@@ -4,7 +4,7 @@ import { AuthProvider } from '../core/auth/AuthProvider';
 import { Providers } from '../core/testing/renderWithProviders';
 import { fakeService, refusal } from '../core/testing/fakeService';
 import { shipRecord } from '../core/testing/records';
-import type { ShipPassword } from '../../../model/shipPasswords';
+import type { ShipPassword } from '@model/shipPasswords';
 import ShipPasswordsPage from './ShipPasswordsPage';
 
 const record = (over: Partial<ShipPassword>): ShipPassword => ({

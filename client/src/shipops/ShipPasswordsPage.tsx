@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Button, Card, Group, Stack, Text, Title } from '@mantine/core';
-import type { Ship } from '../../../model/crew';
-import type { ShipPassword } from '../../../model/shipPasswords';
+import type { Ship } from '@model/crew';
+import type { ShipPassword } from '@model/shipPasswords';
 import { api } from '../core/api';
 import { usePermissions } from '../core/auth';
 import { SectionLoader } from '../common/FullScreenLoader';

@@ -3,8 +3,8 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { AuthProvider } from '../core/auth/AuthProvider';
 import { Providers } from '../core/testing/renderWithProviders';
 import { fakeService, refusal } from '../core/testing/fakeService';
-import type { Order } from '../../../model/orders';
-import { fieldLimit } from '../../../model/recordFields';
+import type { Order } from '@model/orders';
+import { fieldLimit } from '@model/recordFields';
 import ShipRequestsPage from './ShipRequestsPage';
 
 function service() {

@@ -15,8 +15,8 @@ import {
   Title,
 } from '@mantine/core';
 import { IconPhoto } from '@tabler/icons-react';
-import { ORDER_CATEGORIES, orderStatusColor, orderSummary, type OrderFields } from '../../../model/orders';
-import { fieldLimit } from '../../../model/recordFields';
+import { ORDER_CATEGORIES, orderStatusColor, orderSummary, type OrderFields } from '@model/orders';
+import { fieldLimit } from '@model/recordFields';
 import { api } from '../core/api';
 import { errorMessage } from '../common/errors';
 import { LimitedTextarea } from '../common/LimitedTextarea';

@@ -1,18 +1,12 @@
 import { useState } from 'react';
 import { ActionIcon, Badge, Button, Card, Group, Stack, Text, TextInput, Tooltip } from '@mantine/core';
 import { IconFileTypePdf, IconPencil, IconTrash } from '@tabler/icons-react';
-import {
-  filingDate,
-  isFiledLate,
-  resultColor,
-  type ShowReport,
-  type ShowReportFields,
-} from '../../../model/shipops';
-import { fieldLimit } from '../../../model/recordFields';
+import { filingDate, isFiledLate, resultColor, type ShowReport, type ShowReportFields } from '@model/shipops';
+import { fieldLimit } from '@model/recordFields';
 import { NOT_A_DATE } from '../common/dateChecks';
 import { LimitedTextarea } from '../common/LimitedTextarea';
 import { firstLengthError } from '../common/textLimits';
-import { isCalendarDate } from '../../../model/calendarDate';
+import { isCalendarDate } from '@model/calendarDate';
 import { ResultPicker } from './ResultPicker';
 
 export function editBufferOf(r: ShowReport): ShowReportFields {

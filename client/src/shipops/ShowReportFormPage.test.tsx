@@ -3,9 +3,9 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { AuthProvider } from '../core/auth/AuthProvider';
 import { Providers } from '../core/testing/renderWithProviders';
 import ShowReportFormPage from './ShowReportFormPage';
-import { TEXT_LIMITS } from '../../../model/limits';
-import type { ShowReport, ShowReportFields } from '../../../model/shipops';
-import type { Role } from '../../../model/user';
+import { TEXT_LIMITS } from '@model/limits';
+import type { ShowReport, ShowReportFields } from '@model/shipops';
+import type { Role } from '@model/user';
 import { fakeService, refusal, type FakeCall } from '../core/testing/fakeService';
 
 const filed = { ship_id: 's1', author_name: 'Ann Leader', created_at: '2026-03-03 22:00:00' };

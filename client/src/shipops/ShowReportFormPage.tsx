@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { Badge, Card, Group, Stack, Text, TextInput, Title } from '@mantine/core';
-import { isCalendarDate } from '../../../model/calendarDate';
-import { SHOW_REPORT_LIMITS } from '../../../model/showReportLimits';
-import { issuesRequired, resultColor, type ShowReportFields } from '../../../model/shipops';
-import { utcToday } from '../../../model/time';
+import { isCalendarDate } from '@model/calendarDate';
+import { SHOW_REPORT_LIMITS } from '@model/showReportLimits';
+import { issuesRequired, resultColor, type ShowReportFields } from '@model/shipops';
+import { utcToday } from '@model/time';
 import { NOT_A_DATE } from '../common/dateChecks';
 import { errorMessage } from '../common/errors';
 import { LimitedTextarea } from '../common/LimitedTextarea';

@@ -3,9 +3,9 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import { AuthProvider } from '../core/auth/AuthProvider';
 import { NotificationCountsProvider } from '../core/notifications';
 import { Providers } from '../core/testing/renderWithProviders';
-import type { ShowReport, ShowReportFields } from '../../../model/shipops';
+import type { ShowReport, ShowReportFields } from '@model/shipops';
 import { Notifications } from '@mantine/notifications';
-import { TEXT_LIMITS } from '../../../model/limits';
+import { TEXT_LIMITS } from '@model/limits';
 import { fakeService, refusal } from '../core/testing/fakeService';
 import { shipRecord } from '../core/testing/records';
 import ShowReportsPage from './ShowReportsPage';

@@ -8,8 +8,8 @@ import { LoadState } from '../common/LoadState';
 import { notifyFailure, reportSaveFailure } from '../common/notices';
 import { useListWithShips } from './useListWithShips';
 import { printReport } from '../common/print';
-import type { MissingReportsSummary, ShowReport, ShowReportFields } from '../../../model/shipops';
-import { utcToday } from '../../../model/time';
+import type { MissingReportsSummary, ShowReport, ShowReportFields } from '@model/shipops';
+import { utcToday } from '@model/time';
 import { MissingReportsBox } from './MissingReportsBox';
 import { ShowReportCard, ShowReportEditCard, editBufferOf } from './ShowReportCard';
 import {

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Alert, Button, Loader } from '@mantine/core';
-import type { Endpoint } from '../../../model/rights';
+import type { Endpoint } from '@model/rights';
 import { isQueued } from '../core/api';
 import { usePermissions } from '../core/auth';
 import { errorMessage } from '../common/errors';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ShowReport } from '../../../model/shipops';
+import type { ShowReport } from '@model/shipops';
 import {
   ALL_SHIPS,
   countLine,

@@ -1,5 +1,5 @@
 import { escapeHtml, reportBlock, reportRow } from '../common/print';
-import { filingDate, isFiledLate, type ShowReport } from '../../../model/shipops';
+import { filingDate, isFiledLate, type ShowReport } from '@model/shipops';
 
 export const ALL_SHIPS = 'All';
 

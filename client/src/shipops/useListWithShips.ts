@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import type { Ship } from '../../../model/crew';
+import type { Ship } from '@model/crew';
 import { useResourceLists } from '../common/useResourceLists';
 import { api } from '../core/api';
 

@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import type { Endpoint } from '../../../model/rights';
+import type { Endpoint } from '@model/rights';
 import { useResourceLists } from '../common/useResourceLists';
 import { usePermissions } from '../core/auth';
 

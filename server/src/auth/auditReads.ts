@@ -1,5 +1,5 @@
-import type { Role } from '../../../model/user';
-import { RIGHTS, grantFor } from '../../../model/rights';
+import type { Role } from '@model/user';
+import { RIGHTS, grantFor } from '@model/rights';
 
 /**
  * For each kind of record the audit log names, the route that lists it. An audit entry carries the

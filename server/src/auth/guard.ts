@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { effectiveRole, isShipRole } from '../../../model/user';
+import { effectiveRole, isShipRole } from '@model/user';
 import { HttpError } from '../errors';
-import { accessFor as tableEntry, grantFor, rightsKey, type Access } from '../../../model/rights';
+import { accessFor as tableEntry, grantFor, rightsKey, type Access } from '@model/rights';
 import { assignedShipIds, resolveSession } from './sessions';
 
 function bearerToken(req: FastifyRequest): string | null {

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema';
-import { serviceTimestamp } from '../../../model/time';
+import { serviceTimestamp } from '@model/time';
 import { hashToken, newToken } from './tokens';
 
 const HOUR = 3600_000;

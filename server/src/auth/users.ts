@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema';
-import type { User } from '../../../model/user';
+import type { User } from '@model/user';
 
 export const USER_COLUMNS = ['id', 'email', 'full_name', 'role', 'photo_url'] as const;
 

@@ -1,7 +1,7 @@
 import { Writable } from 'node:stream';
 import ICAL from 'ical.js';
 import { afterAll, describe, expect, it } from 'vitest';
-import { utcToday } from '../../../model/time';
+import { utcToday } from '@model/time';
 import { startService } from '../../test/service';
 import { shiftDate } from './feed';
 

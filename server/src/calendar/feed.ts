@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
-import { isCalendarDate } from '../../../model/crewRules';
-import { may } from '../../../model/rights';
-import type { Role } from '../../../model/user';
+import { isCalendarDate } from '@model/crewRules';
+import { may } from '@model/rights';
+import type { Role } from '@model/user';
 import type { DB } from '../db/schema';
 import { hiddenFields } from '../routes/records';
 import type { IcsEvent } from './ics';

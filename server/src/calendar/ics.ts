@@ -2,7 +2,7 @@
  * A small iCalendar writer: all-day and floating-time events, text values escaped and long lines
  * folded at 75 octets without splitting a UTF-8 character.
  */
-import { escapeText, foldLine } from '../../../model/icalendar';
+import { escapeText, foldLine } from '@model/icalendar';
 
 export { escapeText, foldLine };
 

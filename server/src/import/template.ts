@@ -1,7 +1,7 @@
 /** The import template: the heading row of every column the import knows, as CSV and as a workbook. */
 import ExcelJS from 'exceljs';
-import { DOCUMENT_TYPES, SEAFARER_STATUSES, TECHNICIAN_POSITIONS } from '../../../model/crew';
-import { IMPORT_COLUMNS, TEMPLATE_HEADER } from '../../../model/importSheet';
+import { DOCUMENT_TYPES, SEAFARER_STATUSES, TECHNICIAN_POSITIONS } from '@model/crew';
+import { IMPORT_COLUMNS, TEMPLATE_HEADER } from '@model/importSheet';
 import { csvField } from './csv';
 
 /** The heading row as CSV, with a byte-order mark so that spreadsheet programs read it as UTF-8. */

@@ -1,4 +1,4 @@
-import { formatDisplayDate } from '../../../model/displayDate';
+import { formatDisplayDate } from '@model/displayDate';
 
 /** One reminder as the e-mails name it. */
 export interface DueDocument {

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
-import { isWellFormedEmail } from '../../../model/accounts';
-import { isFlagSet } from '../../../model/crew';
-import { leadTimes, reminderDaysLeft } from '../../../model/reminders';
+import { isWellFormedEmail } from '@model/accounts';
+import { isFlagSet } from '@model/crew';
+import { leadTimes, reminderDaysLeft } from '@model/reminders';
 import type { DB } from '../db/schema';
 import { documentLabel, type DueDocument } from './digest';
 

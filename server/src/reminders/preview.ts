@@ -3,7 +3,7 @@
  * the database of DATA_DIR, as the daily run would send it if none had been reminded yet. It records and
  * sends nothing.
  */
-import { utcToday } from '../../../model/time';
+import { utcToday } from '@model/time';
 import { loadConfig } from '../config';
 import { databaseFile, openStore } from '../db/connection';
 import { digestMail } from './digest';

@@ -2,7 +2,7 @@ import { Writable } from 'node:stream';
 import type { AddressInfo } from 'node:net';
 import { SMTPServer } from 'smtp-server';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { REMINDER_LEAD_KIND } from '../../../model/reminders';
+import { REMINDER_LEAD_KIND } from '@model/reminders';
 import { startService, type TestService } from '../../test/service';
 import { shiftDate } from '../calendar/feed';
 import { untilHour } from './run';

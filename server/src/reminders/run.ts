@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { serviceTimestamp, utcToday } from '../../../model/time';
+import { serviceTimestamp, utcToday } from '@model/time';
 import { digestMail, technicianNotice } from './digest';
 import { dueDocuments, type Candidate } from './due';
 import { createMailer, mailFailure, type Mail, type Mailer } from './mailer';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import * as contract from '../../../model/contract/users';
+import * as contract from '@model/contract/users';
 import {
   ACCOUNT_CLASH_MESSAGE,
   clashesWith,
@@ -11,7 +11,7 @@ import {
   passwordTooShort,
   PASSWORD_TOO_SHORT_MESSAGE,
   roleBelongsToApp,
-} from '../../../model/accounts';
+} from '@model/accounts';
 import { hashPassword } from '../auth/passwords';
 import { findUser, publicUser } from '../auth/users';
 import { badRequest, conflict, notFound } from '../errors';

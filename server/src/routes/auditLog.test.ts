@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RIGHTS } from '../../../model/rights';
+import { RIGHTS } from '@model/rights';
 import { AUDITED_KIND_READS } from '../auth/auditReads';
 import { startService, type TestService } from '../../test/service';
 

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { readableAuditKinds } from '../auth/auditReads';
 import type { Caller } from '../context';
 import { forbidden } from '../errors';
-import * as contract from '../../../model/contract/admin';
+import * as contract from '@model/contract/admin';
 
 // Entries are read as the page shows them: changes and new_data as objects, not as text.
 const ENTRY_JSON = sql<string>`json_object(

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import * as contract from '../../../model/contract/users';
-import { serviceTimestamp } from '../../../model/time';
-import { passwordTooShort, PASSWORD_TOO_SHORT_MESSAGE } from '../../../model/accounts';
+import * as contract from '@model/contract/users';
+import { serviceTimestamp } from '@model/time';
+import { passwordTooShort, PASSWORD_TOO_SHORT_MESSAGE } from '@model/accounts';
 import { hashPassword, verifyAccountPassword } from '../auth/passwords';
 import { createSession, endSession } from '../auth/sessions';
 import { LoginThrottle } from '../auth/throttle';

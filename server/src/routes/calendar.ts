@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import * as contract from '../../../model/contract/reminders';
-import { may } from '../../../model/rights';
-import { effectiveRole } from '../../../model/user';
-import { utcToday } from '../../../model/time';
+import * as contract from '@model/contract/reminders';
+import { may } from '@model/rights';
+import { effectiveRole } from '@model/user';
+import { utcToday } from '@model/time';
 import { hashToken } from '../auth/tokens';
 import { feedEvents } from '../calendar/feed';
 import { writeCalendar } from '../calendar/ics';

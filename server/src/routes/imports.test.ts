@@ -1,7 +1,7 @@
 import ExcelJS from 'exceljs';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { IMPORT_ROW_LIMIT, TEMPLATE_HEADER } from '../../../model/importSheet';
-import type { ImportReply } from '../../../model/contract/imports';
+import { IMPORT_ROW_LIMIT, TEMPLATE_HEADER } from '@model/importSheet';
+import type { ImportReply } from '@model/contract/imports';
 import { parseCsv } from '../import/csv';
 import { startService } from '../../test/service';
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import * as contract from '../../../model/contract/imports';
+import * as contract from '@model/contract/imports';
 import { HttpError, badRequest } from '../errors';
 import { readSheet } from '../import/sheet';
 import { csvTemplate, xlsxTemplate } from '../import/template';

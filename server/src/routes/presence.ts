@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import * as contract from '../../../model/contract/admin';
-import { serviceTimestamp } from '../../../model/time';
+import * as contract from '@model/contract/admin';
+import { serviceTimestamp } from '@model/time';
 
 export default async function presenceRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type TestService } from '../../test/service';
-import type { GenericResource } from '../../../model/contract/crew';
+import type { GenericResource } from '@model/contract/crew';
 import { listPageQuery, PAGE_ROWS, recordListStream } from './recordLists';
 
 let svc: TestService;

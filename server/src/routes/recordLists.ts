@@ -1,7 +1,7 @@
 import { Readable } from 'node:stream';
 import { sql, type Kysely } from 'kysely';
 import type { FastifyReply } from 'fastify';
-import { LIST_FILTERS, type GenericResource } from '../../../model/contract/crew';
+import { LIST_FILTERS, type GenericResource } from '@model/contract/crew';
 import type { Caller } from '../context';
 import type { DB } from '../db/schema';
 

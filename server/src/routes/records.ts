@@ -1,10 +1,10 @@
 import { sql, type Kysely } from 'kysely';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { genericRoutes } from '../../../model/contract/crew';
+import { genericRoutes } from '@model/contract/crew';
 import type { DB } from '../db/schema';
 import type { Caller } from '../context';
-import type { Role } from '../../../model/user';
+import type { Role } from '@model/user';
 import { recordListStream, sendJsonStream } from './recordLists';
 import { auditedWrite } from '../writes/audited';
 import { createRecord, removeRecord, updateRecord, type GenericKind } from '../writes/records';

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { sql } from 'kysely';
-import * as contract from '../../../model/contract/reminders';
-import type { ReminderRecord } from '../../../model/contract/reminders';
+import * as contract from '@model/contract/reminders';
+import type { ReminderRecord } from '@model/contract/reminders';
 
 export default async function reminderRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();

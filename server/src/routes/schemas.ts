@@ -7,4 +7,4 @@ export {
   RecordList as recordList,
   IdParams as idParams,
   replies,
-} from '../../../model/contract/common';
+} from '@model/contract/common';

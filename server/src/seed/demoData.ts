@@ -4,8 +4,8 @@
  * their documents over expired, expiring and valid. References are indexes into the lists; whoever stores
  * the records turns them into the ids the store assigns.
  */
-import type { Contract, Document, Seafarer, Ship } from '../../../model/crew';
-import { REQUIRED_DOCUMENT_TYPES, TECHNICIAN_POSITIONS } from '../../../model/crew';
+import type { Contract, Document, Seafarer, Ship } from '@model/crew';
+import { REQUIRED_DOCUMENT_TYPES, TECHNICIAN_POSITIONS } from '@model/crew';
 
 export type NewShip = Omit<Ship, 'id'>;
 export type NewSeafarer = Omit<Seafarer, 'id'>;

@@ -5,7 +5,7 @@
  */
 import { loadConfig } from '../config';
 import { databaseFile, openStore } from '../db/connection';
-import { serviceTimestamp, utcToday } from '../../../model/time';
+import { serviceTimestamp, utcToday } from '@model/time';
 import { storeDemoData } from './store';
 import { demoData } from './demoData';
 

@@ -2,12 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  documentStatus,
-  isActiveContract,
-  onboardContract,
-  upcomingContract,
-} from '../../../model/crewRules';
+import { documentStatus, isActiveContract, onboardContract, upcomingContract } from '@model/crewRules';
 import { openStore, type Store } from '../db/connection';
 import { demoData } from './demoData';
 import { storeDemoData } from './store';

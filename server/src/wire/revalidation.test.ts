@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type TestService } from '../../test/service';
-import { RIGHTS } from '../../../model/rights';
+import { RIGHTS } from '@model/rights';
 import { matchesTag } from './revalidation';
 import { REPLY_SOURCES, TAGGED_BY_REPLY } from './replySources';
 

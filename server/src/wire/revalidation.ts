@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { utcToday } from '../../../model/time';
-import { rightsKey } from '../../../model/rights';
+import { utcToday } from '@model/time';
+import { rightsKey } from '@model/rights';
 import { readVersions, trackedTables } from '../db/changeCounters';
 import { REPLY_SOURCES } from './replySources';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AuditEntry } from '../../../model/admin';
-import { serviceTimestamp } from '../../../model/time';
+import type { AuditEntry } from '@model/admin';
+import { serviceTimestamp } from '@model/time';
 import { startService, type TestService } from '../../test/service';
 import { ACCOUNT_ROWS } from './accounts';
 

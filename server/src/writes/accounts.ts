@@ -1,5 +1,5 @@
-import type { User } from '../../../model/user';
-import { serviceTimestamp } from '../../../model/time';
+import type { User } from '@model/user';
+import { serviceTimestamp } from '@model/time';
 import { assignedShipIds, endUserSessions } from '../auth/sessions';
 import { publicUser } from '../auth/users';
 import type { DB } from '../db/schema';

@@ -2,9 +2,9 @@ import http from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import * as contract from '../../../model/contract/shipops';
+import * as contract from '@model/contract/shipops';
 import { startService, type TestService } from '../../test/service';
-import { RIGHTS } from '../../../model/rights';
+import { RIGHTS } from '@model/rights';
 import { auditedWrite } from './audited';
 import { createShowReport } from './showReports';
 

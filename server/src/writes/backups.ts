@@ -1,7 +1,7 @@
 import type { Selectable } from 'kysely';
-import { backupTags, isDesignerFolder, type Backup, type BackupFolder } from '../../../model/backups';
-import type { NewBackupBody, NewBackupFolderBody, ShipSystemBody } from '../../../model/contract/library';
-import { serviceTimestamp } from '../../../model/time';
+import { backupTags, isDesignerFolder, type Backup, type BackupFolder } from '@model/backups';
+import type { NewBackupBody, NewBackupFolderBody, ShipSystemBody } from '@model/contract/library';
+import { serviceTimestamp } from '@model/time';
 import type { BackupFoldersTable, BackupsTable, ShipSystemsTable } from '../db/schema-library';
 import { badRequest } from '../errors';
 import { releaseFiles } from '../fileCleanup';

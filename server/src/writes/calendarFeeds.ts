@@ -1,4 +1,4 @@
-import { serviceTimestamp } from '../../../model/time';
+import { serviceTimestamp } from '@model/time';
 import { hashToken, newToken } from '../auth/tokens';
 import type { AuditedKind, Writer } from './audited';
 

@@ -1,7 +1,7 @@
 import type { Selectable } from 'kysely';
-import { EVALUATION_CRITERIA, type Evaluation, type PerformanceNote } from '../../../model/crew';
-import type { NewEvaluation, NewPerformanceNote } from '../../../model/contract/crew';
-import { serviceTimestamp } from '../../../model/time';
+import { EVALUATION_CRITERIA, type Evaluation, type PerformanceNote } from '@model/crew';
+import type { NewEvaluation, NewPerformanceNote } from '@model/contract/crew';
+import { serviceTimestamp } from '@model/time';
 import type { EvaluationsTable, PerformanceNotesTable } from '../db/schema-crew';
 import { badRequest } from '../errors';
 import { rowKind, type Writer } from './audited';

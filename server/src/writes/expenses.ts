@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
-import type { Expense, ExpenseBody } from '../../../model/contract/admin';
-import { serviceTimestamp } from '../../../model/time';
+import type { Expense, ExpenseBody } from '@model/contract/admin';
+import { serviceTimestamp } from '@model/time';
 import type { DB } from '../db/schema';
 import type { AuditedKind, Writer } from './audited';
 

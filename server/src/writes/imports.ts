@@ -4,8 +4,8 @@
  * the rows that passed are written through the audited writer, one entry per record changed.
  */
 import type { Kysely } from 'kysely';
-import type { ImportReply, ImportRow } from '../../../model/contract/imports';
-import { NEW_TECHNICIAN } from '../../../model/crew';
+import type { ImportReply, ImportRow } from '@model/contract/imports';
+import { NEW_TECHNICIAN } from '@model/crew';
 import {
   IMPORT_ROW_LIMIT,
   TECHNICIAN_COLUMNS,
@@ -15,7 +15,7 @@ import {
   type ImportFault,
   type ImportedDocument,
   type ImportedField,
-} from '../../../model/importSheet';
+} from '@model/importSheet';
 import type { DB } from '../db/schema';
 import { badRequest } from '../errors';
 import type { SheetRows } from '../import/sheet';

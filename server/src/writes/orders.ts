@@ -1,7 +1,7 @@
 import type { Selectable } from 'kysely';
-import type { NewOrderBody } from '../../../model/contract/orders';
-import { ORDER_STATUSES, isOrderStatus, type Order } from '../../../model/orders';
-import { serviceTimestamp } from '../../../model/time';
+import type { NewOrderBody } from '@model/contract/orders';
+import { ORDER_STATUSES, isOrderStatus, type Order } from '@model/orders';
+import { serviceTimestamp } from '@model/time';
 import type { OrdersTable } from '../db/schema-shipops';
 import { badRequest } from '../errors';
 import { rowKind, type Writer } from './audited';

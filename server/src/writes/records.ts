@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
-import type { GenericResource } from '../../../model/contract/crew';
-import { signOffBeforeSignOn, signOffOrderMessage } from '../../../model/fieldRules';
-import { alertSettingProblem } from '../../../model/reminders';
-import { serviceTimestamp } from '../../../model/time';
+import type { GenericResource } from '@model/contract/crew';
+import { signOffBeforeSignOn, signOffOrderMessage } from '@model/fieldRules';
+import { alertSettingProblem } from '@model/reminders';
+import { serviceTimestamp } from '@model/time';
 import type { DB } from '../db/schema';
 import { badRequest } from '../errors';
 import type { AuditedKind, Writer } from './audited';

@@ -1,6 +1,6 @@
-import { dueForHandOff, handOffDocuments, handOffTechnician } from '../../../model/recruitment';
-import type { Candidate } from '../../../model/crew';
-import type { HireReply } from '../../../model/contract/planning';
+import { dueForHandOff, handOffDocuments, handOffTechnician } from '@model/recruitment';
+import type { Candidate } from '@model/crew';
+import type { HireReply } from '@model/contract/planning';
 import { badRequest, notFound } from '../errors';
 import type { Writer } from './audited';
 import { createRecord, updateRecord, type GenericKind } from './records';

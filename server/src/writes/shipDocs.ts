@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely';
-import type { NewShipDocBody, NewShowDocBody } from '../../../model/contract/library';
-import type { ShipDoc, ShowDoc } from '../../../model/shipDocs';
+import type { NewShipDocBody, NewShowDocBody } from '@model/contract/library';
+import type { ShipDoc, ShowDoc } from '@model/shipDocs';
 import type { ShipDocsTable, ShowDocsTable } from '../db/schema-library';
 import { rowKind, type Writer } from './audited';
 import { storedFileColumns } from './storedFiles';

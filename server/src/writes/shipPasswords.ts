@@ -1,7 +1,7 @@
 import type { Selectable } from 'kysely';
-import type { ShipPasswordBody } from '../../../model/contract/shipPasswords';
-import { MASKED_PASSWORD } from '../../../model/shipPasswords';
-import { serviceTimestamp } from '../../../model/time';
+import type { ShipPasswordBody } from '@model/contract/shipPasswords';
+import { MASKED_PASSWORD } from '@model/shipPasswords';
+import { serviceTimestamp } from '@model/time';
 import type { Caller } from '../context';
 import type { ShipPasswordsTable } from '../db/schema-passwords';
 import { badRequest, forbidden } from '../errors';

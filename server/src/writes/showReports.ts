@@ -1,7 +1,7 @@
 import type { Selectable } from 'kysely';
-import type { ShowReportChanges } from '../../../model/contract/shipops';
-import { SHOW_RESULTS, issuesRequired, type ShowReport } from '../../../model/shipops';
-import { serviceTimestamp } from '../../../model/time';
+import type { ShowReportChanges } from '@model/contract/shipops';
+import { SHOW_RESULTS, issuesRequired, type ShowReport } from '@model/shipops';
+import { serviceTimestamp } from '@model/time';
 import type { ShowReportsTable } from '../db/schema-shipops';
 import { badRequest } from '../errors';
 import { rowKind, type Writer } from './audited';

@@ -1,4 +1,4 @@
-import { serviceTimestamp } from '../../../model/time';
+import { serviceTimestamp } from '@model/time';
 
 /** The columns every record of one uploaded file has (backups, procedures, show documents), from its body. */
 export function storedFileColumns(body: { file_url: string; file_name: string; size?: number }) {

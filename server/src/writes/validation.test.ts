@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TEXT_LIMITS } from '../../../model/limits';
+import { TEXT_LIMITS } from '@model/limits';
 import { startService, type TestService } from '../../test/service';
 
 let svc: TestService;

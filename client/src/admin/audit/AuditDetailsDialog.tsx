@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Badge, Code, Modal, Paper, SimpleGrid, Stack, Text, Title } from '@mantine/core';
-import type { AuditEntry } from '../../../../model/admin';
+import type { AuditEntry } from '@model/admin';
 import { auditTime, displayValue, fieldLabel, shownChanges, whoOf } from './auditDisplay';
 
 function Line({ label, children }: { label: string; children: ReactNode }) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AuditEntry } from '../../../../model/admin';
+import type { AuditEntry } from '@model/admin';
 import {
   auditTime,
   displayValue,

@@ -1,5 +1,5 @@
 import { format, parseISO } from 'date-fns';
-import type { AuditEntry } from '../../../../model/admin';
+import type { AuditEntry } from '@model/admin';
 
 /** Fields of a change that are bookkeeping, never shown. */
 const HIDDEN_FIELDS = new Set(['updated_date', 'created_date', 'id']);

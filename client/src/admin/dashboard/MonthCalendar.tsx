@@ -14,8 +14,8 @@ import {
 } from '@mantine/core';
 import { IconChevronLeft, IconChevronRight } from '@tabler/icons-react';
 import { format } from 'date-fns';
-import type { Contract, Seafarer, Ship } from '../../../../model/crew';
-import { localToday } from '../../../../model/crewRules';
+import type { Contract, Seafarer, Ship } from '@model/crew';
+import { localToday } from '@model/crewRules';
 import { chipName, monthCells, type DayEvents } from './dashboardRules';
 
 const WEEKDAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];

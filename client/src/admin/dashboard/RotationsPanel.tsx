@@ -1,6 +1,6 @@
 import { Anchor, Badge, Group, Paper, Stack, Text, Title } from '@mantine/core';
 import { Link } from 'react-router';
-import type { Seafarer, Ship } from '../../../../model/crew';
+import type { Seafarer, Ship } from '@model/crew';
 import { rotationColor, type Rotation } from './dashboardRules';
 
 export function RotationsPanel({

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Contract, Document, Seafarer } from '../../../../model/crew';
+import type { Contract, Document, Seafarer } from '@model/crew';
 import {
   counters,
   documentAlerts,

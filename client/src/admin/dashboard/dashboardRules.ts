@@ -1,7 +1,7 @@
-import type { ReminderRecord } from '../../../../model/contract/reminders';
-import type { Candidate, Contract, Document, Seafarer, Ship } from '../../../../model/crew';
-import { EXPIRY_WINDOW_DAYS, READY_FOR_DEPLOYMENT } from '../../../../model/crew';
-import { calendarDate, daysToExpiry, documentStatus, isActiveContract } from '../../../../model/crewRules';
+import type { ReminderRecord } from '@model/contract/reminders';
+import type { Candidate, Contract, Document, Seafarer, Ship } from '@model/crew';
+import { EXPIRY_WINDOW_DAYS, READY_FOR_DEPLOYMENT } from '@model/crew';
+import { calendarDate, daysToExpiry, documentStatus, isActiveContract } from '@model/crewRules';
 
 const WINDOW = EXPIRY_WINDOW_DAYS.dashboard;
 

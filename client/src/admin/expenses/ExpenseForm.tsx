@@ -1,6 +1,6 @@
 import { FileInput, NativeSelect, Paper, SimpleGrid, Stack, TextInput, Title } from '@mantine/core';
-import { EXPENSE_CATEGORIES } from '../../../../model/admin';
-import { utcToday } from '../../../../model/time';
+import { EXPENSE_CATEGORIES } from '@model/admin';
+import { utcToday } from '@model/time';
 import { FormActions } from '../../common/FormActions';
 import { PROOF_TYPES } from './uploadProof';
 

@@ -1,6 +1,6 @@
 import { ActionIcon, Badge, Paper, Text, Title } from '@mantine/core';
 import { IconTrash } from '@tabler/icons-react';
-import type { Expense } from '../../../../model/admin';
+import type { Expense } from '@model/admin';
 import { DataTable } from '../../common/DataTable';
 import { formatDisplayDate, formatEuro } from '../../common/format';
 import { categoryColor } from './expenseRules';

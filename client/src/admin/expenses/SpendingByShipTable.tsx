@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { Paper, Table, Text, Title } from '@mantine/core';
-import type { Expense } from '../../../../model/admin';
-import type { Ship } from '../../../../model/crew';
+import type { Expense } from '@model/admin';
+import type { Ship } from '@model/crew';
 import { DataTable } from '../../common/DataTable';
 import { formatEuro } from '../../common/format';
 import { spendingByShip, sumAmounts } from './expenseRules';

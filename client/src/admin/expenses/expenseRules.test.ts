@@ -1,7 +1,7 @@
-import { fieldLimit } from '../../../../model/recordFields';
+import { fieldLimit } from '@model/recordFields';
 import { describe, expect, it } from 'vitest';
-import type { Expense } from '../../../../model/admin';
-import type { Ship } from '../../../../model/crew';
+import type { Expense } from '@model/admin';
+import type { Ship } from '@model/crew';
 import { formatEuro } from '../../common/format';
 import {
   csvCell,

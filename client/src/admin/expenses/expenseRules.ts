@@ -1,8 +1,8 @@
-import type { Expense } from '../../../../model/admin';
-import type { Ship } from '../../../../model/crew';
-import type { CrewAboardEntry } from '../../../../model/shipCrew';
-import { isDateOrEmpty } from '../../../../model/fieldRules';
-import { fieldLimit } from '../../../../model/recordFields';
+import type { Expense } from '@model/admin';
+import type { Ship } from '@model/crew';
+import type { CrewAboardEntry } from '@model/shipCrew';
+import { isDateOrEmpty } from '@model/fieldRules';
+import { fieldLimit } from '@model/recordFields';
 import { NOT_A_DATE } from '../../common/dateChecks';
 import { lengthError } from '../../common/textLimits';
 import { csvCell } from '../../common/csv';

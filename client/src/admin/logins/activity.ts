@@ -1,4 +1,4 @@
-import { parseServiceTimestamp, utcToday } from '../../../../model/time';
+import { parseServiceTimestamp, utcToday } from '@model/time';
 
 export type Presence = 'online' | 'recent' | 'offline';
 

@@ -11,9 +11,9 @@ import {
   Title,
   UnstyledButton,
 } from '@mantine/core';
-import { isWellFormedEmail, malformedEmailMessage } from '../../../../model/accounts';
-import { fieldLimit } from '../../../../model/recordFields';
-import type { User } from '../../../../model/user';
+import { isWellFormedEmail, malformedEmailMessage } from '@model/accounts';
+import { fieldLimit } from '@model/recordFields';
+import type { User } from '@model/user';
 import { serviceErrorText } from '../../common/errors';
 import { FormActions } from '../../common/FormActions';
 import { firstLengthError } from '../../common/textLimits';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Button, Group, Paper, Text, Title } from '@mantine/core';
-import { utcToday } from '../../../../model/time';
+import { utcToday } from '@model/time';
 import { showAlert } from '../../common/dialogs';
 import { errorMessage } from '../../common/errors';
 import { saveFile } from '../../common/saveFile';

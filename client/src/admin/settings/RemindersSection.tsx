@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Alert, Button, Group, NumberInput, Paper, SimpleGrid, Stack, Text, Title } from '@mantine/core';
-import type { ReminderDelivery } from '../../../../model/contract/reminders';
+import type { ReminderDelivery } from '@model/contract/reminders';
 import {
   LEAD_TIME_TYPES,
   MAX_LEAD_DAYS,
@@ -10,7 +10,7 @@ import {
   leadTimes,
   leadTypeLabel,
   type ReminderLead,
-} from '../../../../model/reminders';
+} from '@model/reminders';
 import { serviceErrorText } from '../../common/errors';
 import { notifySuccess } from '../../common/notices';
 import { api } from '../../core/api';

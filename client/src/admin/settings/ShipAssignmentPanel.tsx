@@ -1,5 +1,5 @@
 import { Button, Group, Paper, Text } from '@mantine/core';
-import type { Ship } from '../../../../model/crew';
+import type { Ship } from '@model/crew';
 
 /** One user's ship toggles; the page posts the whole new list after each press. */
 export function ShipAssignmentPanel({

@@ -1,6 +1,6 @@
 import { Avatar, FileButton, Indicator, Loader, UnstyledButton } from '@mantine/core';
 import { IconCamera } from '@tabler/icons-react';
-import type { User } from '../../../../model/user';
+import type { User } from '@model/user';
 import { api } from '../../core/api';
 import { avatarLetter } from './accountRules';
 

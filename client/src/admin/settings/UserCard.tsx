@@ -1,5 +1,5 @@
 import { Badge, Button, Group, NativeSelect, Paper, Stack, Text } from '@mantine/core';
-import type { User } from '../../../../model/user';
+import type { User } from '@model/user';
 import { hasShipPanel, ROLE_OPTIONS } from './accountRules';
 import { UserAvatar } from './UserAvatar';
 import type { ReactNode } from 'react';

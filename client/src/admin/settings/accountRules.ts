@@ -3,10 +3,10 @@ import {
   DEFAULT_MAIL_DOMAIN,
   generatedEmail as emailFrom,
   type AccountApp,
-} from '../../../../model/accounts';
-import { isShipRole } from '../../../../model/user';
+} from '@model/accounts';
+import { isShipRole } from '@model/user';
 
-export { MIN_PASSWORD_LENGTH, type AccountApp } from '../../../../model/accounts';
+export { MIN_PASSWORD_LENGTH, type AccountApp } from '@model/accounts';
 
 /** The local mail domain of generated account e-mails (a deployment setting). */
 export const MAIL_DOMAIN: string =

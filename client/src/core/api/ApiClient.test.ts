@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadNativeShell, resetNativeShell } from '../platform/nativeShell';
 import { pageLoad } from '../platform/pageLoad';
-import type { ShowReportFields } from '../../../../model/shipops';
+import type { ShowReportFields } from '@model/shipops';
 import { createApiClient } from './ApiClient';
 import { RequestFailure, STORAGE_REFUSED_MESSAGE } from './RequestFailure';
 

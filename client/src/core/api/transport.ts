@@ -1,4 +1,4 @@
-import type { UploadReply } from '../../../../model/files';
+import type { UploadReply } from '@model/files';
 import { isNativeShell } from '../platform/nativeShell';
 import { isOnline, onNetworkChange } from '../platform/network';
 import { pageLoad } from '../platform/pageLoad';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import type { User } from '../../../../model/user';
+import type { User } from '@model/user';
 import { pageLoad } from '../platform/pageLoad';
 import { fakeService, networkDown, refusal, type Outcome } from '../testing/fakeService';
 import { AuthProvider, useAuth } from './AuthProvider';

@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
-import type { LoginReply, User } from '../../../../model/user';
+import type { LoginReply, User } from '@model/user';
 import { api } from '../api/ApiClient';
 import { RequestFailure } from '../api/RequestFailure';
 import { permissionsFor, type Permissions } from './permissions';

@@ -1,5 +1,5 @@
-import { may, type Endpoint } from '../../../../model/rights';
-import { effectiveRole, type Role, type User } from '../../../../model/user';
+import { may, type Endpoint } from '@model/rights';
+import { effectiveRole, type Role, type User } from '@model/user';
 
 /** The shared reading of the signed-in user's role. */
 export interface Permissions {

@@ -1,5 +1,5 @@
-import { grantOf, type Endpoint } from '../../../../model/rights';
-import type { Role } from '../../../../model/user';
+import { grantOf, type Endpoint } from '@model/rights';
+import type { Role } from '@model/user';
 
 /** What a role that may not open a screen meets at its address. */
 export type Denial = { redirect: string } | { notice: string; message?: string };

@@ -1,4 +1,4 @@
-import type { User } from '../../../../model/user';
+import type { User } from '@model/user';
 import { USER_KEY } from '../api/config';
 import { storage } from '../platform/storage';
 

@@ -1,4 +1,4 @@
-import type { User } from '../../../../model/user';
+import type { User } from '@model/user';
 
 /** The shown name: `full_name`, else `email`. */
 export function displayName(user: Pick<User, 'full_name' | 'email'> | null | undefined): string {

@@ -5,7 +5,7 @@ import { AuthProvider } from '../auth/AuthProvider';
 import { NotificationCountsProvider, useNotificationCounts } from './NotificationCountsProvider';
 import { resetNativeShell } from '../platform/nativeShell';
 import { resetPushRegistration } from './pushRegistration';
-import type { NotificationCounts, Role } from '../../../../model/user';
+import type { NotificationCounts, Role } from '@model/user';
 import { fakeService, type FakeCall } from '../testing/fakeService';
 
 const native = vi.hoisted(() => ({ on: false }));

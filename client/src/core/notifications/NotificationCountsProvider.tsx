@@ -8,8 +8,8 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { may } from '../../../../model/rights';
-import type { NotificationCounts, NotificationSection, SeenReply } from '../../../../model/user';
+import { may } from '@model/rights';
+import type { NotificationCounts, NotificationSection, SeenReply } from '@model/user';
 import { api } from '../api/ApiClient';
 import { eventStreamUrl } from '../api/direct';
 import { useAuth } from '../auth/AuthProvider';

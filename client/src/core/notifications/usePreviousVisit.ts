@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import type { NotificationSection } from '../../../../model/user';
+import type { NotificationSection } from '@model/user';
 import { useNotificationCounts } from './NotificationCountsProvider';
 
 /**

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
-import type { User } from '../../../../model/user';
+import type { User } from '@model/user';
 import { NotificationCountsProvider } from '../notifications/NotificationCountsProvider';
 import { pageLoad } from '../platform/pageLoad';
 import { fakeService } from '../testing/fakeService';

@@ -28,7 +28,7 @@ import {
   IconUserStar,
   type Icon,
 } from '@tabler/icons-react';
-import { isShipRole, type User } from '../../../../model/user';
+import { isShipRole, type User } from '@model/user';
 import { SectionLoader } from '../../common/FullScreenLoader';
 import { useAuth } from '../auth/AuthProvider';
 import { permissionsFor } from '../auth/permissions';

@@ -1,4 +1,4 @@
-import type { NotificationCounts, Role } from '../../../../model/user';
+import type { NotificationCounts, Role } from '@model/user';
 import { isListed } from '../auth/screenAccess';
 
 /** One entry of the office sidebar; whom it is listed to follows from the screen's access. */

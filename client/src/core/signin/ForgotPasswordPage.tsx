@@ -2,7 +2,7 @@ import { useState, type FormEvent } from 'react';
 import { Link } from 'react-router';
 import { Anchor, Button, Code, Group, Loader, Paper, Stack, Text, TextInput } from '@mantine/core';
 import { IconKey } from '@tabler/icons-react';
-import type { ForgotPasswordReply } from '../../../../model/user';
+import type { ForgotPasswordReply } from '@model/user';
 import { api } from '../api/ApiClient';
 import { AuthCard } from './AuthCard';
 

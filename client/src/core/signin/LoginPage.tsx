@@ -2,7 +2,7 @@ import { useEffect, useState, type FormEvent } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { Anchor, Button, Group, Loader, PasswordInput, Text, TextInput } from '@mantine/core';
 import { IconLock } from '@tabler/icons-react';
-import { isShipRole } from '../../../../model/user';
+import { isShipRole } from '@model/user';
 import { useAuth } from '../auth/AuthProvider';
 import { serviceErrorText } from '../../common/errors';
 import { AuthCard } from './AuthCard';

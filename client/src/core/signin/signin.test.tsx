@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { pageLoad } from '../platform/pageLoad';
-import type { Role } from '../../../../model/user';
+import type { Role } from '@model/user';
 import { fakeService, networkDown, refusal, type Answers } from '../testing/fakeService';
 import { renderRoutes } from '../testing/renderWithProviders';
 import { applyCompanyTitle, companyName } from './company';

@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import type { AuditEntry, Expense, LoginLogsReply, PageViewsReply } from '../../../../model/admin';
+import type { AuditEntry, Expense, LoginLogsReply, PageViewsReply } from '@model/admin';
 import type {
   Candidate,
   Contract,
@@ -9,17 +9,17 @@ import type {
   PerformanceNote,
   Seafarer,
   Ship,
-} from '../../../../model/crew';
-import type { HireReply } from '../../../../model/contract/planning';
-import type { OkReply, PrintReply, UploadReply } from '../../../../model/files';
-import type { MovementReport } from '../../../../model/movements';
-import type { Order } from '../../../../model/orders';
-import type { ArrivalEntry, CrewAboardEntry } from '../../../../model/shipCrew';
-import type { ShipPassword } from '../../../../model/shipPasswords';
-import type { MissingReportsSummary, ShowReport } from '../../../../model/shipops';
-import type { ChatMessage, Conversation, UnreadCount } from '../../../../model/chat';
-import type { Backup, BackupFolder, ShipSystem } from '../../../../model/backups';
-import type { ShipDoc, ShowDoc } from '../../../../model/shipDocs';
+} from '@model/crew';
+import type { HireReply } from '@model/contract/planning';
+import type { OkReply, PrintReply, UploadReply } from '@model/files';
+import type { MovementReport } from '@model/movements';
+import type { Order } from '@model/orders';
+import type { ArrivalEntry, CrewAboardEntry } from '@model/shipCrew';
+import type { ShipPassword } from '@model/shipPasswords';
+import type { MissingReportsSummary, ShowReport } from '@model/shipops';
+import type { ChatMessage, Conversation, UnreadCount } from '@model/chat';
+import type { Backup, BackupFolder, ShipSystem } from '@model/backups';
+import type { ShipDoc, ShowDoc } from '@model/shipDocs';
 import type {
   ForgotPasswordReply,
   LoginReply,
@@ -27,14 +27,14 @@ import type {
   ResetPasswordReply,
   SeenReply,
   User,
-} from '../../../../model/user';
+} from '@model/user';
 import type {
   CalendarFeedLink,
   CalendarFeedState,
   ReminderDelivery,
   ReminderRecord,
-} from '../../../../model/contract/reminders';
-import type { ReminderLead } from '../../../../model/reminders';
+} from '@model/contract/reminders';
+import type { ReminderLead } from '@model/reminders';
 
 type Generic<Name extends string, T> = {
   [K in `GET /${Name}`]: T[];

@@ -1,4 +1,4 @@
-import type { Ship } from '../../../../model/crew';
+import type { Ship } from '@model/crew';
 
 /** A whole ship record as the service sends it, with the given fields. */
 export function shipRecord(fields: Partial<Ship> & Pick<Ship, 'id' | 'name'>): Ship {

@@ -12,8 +12,8 @@ import {
   Text,
 } from '@mantine/core';
 import { IconDownload, IconFileSpreadsheet } from '@tabler/icons-react';
-import type { ImportReply, ImportRow } from '../../../../model/contract/imports';
-import { importCountsText } from '../../../../model/importSheet';
+import type { ImportReply, ImportRow } from '@model/contract/imports';
+import { importCountsText } from '@model/importSheet';
 import { ErrorNotice, serviceErrorText } from '../../common/notices';
 import { saveFile } from '../../common/saveFile';
 import { importsApi, type TemplateFormat } from '../../core/api';

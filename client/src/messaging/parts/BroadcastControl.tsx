@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Button, Group, Stack, Text, Textarea } from '@mantine/core';
 import { IconSpeakerphone } from '@tabler/icons-react';
-import { broadcastResult } from '../../../../model/chat';
+import { broadcastResult } from '@model/chat';
 import { broadcast } from '../chatRequest';
 import { failureText } from '../useChat';
 

@@ -1,5 +1,5 @@
 import { Avatar, Indicator } from '@mantine/core';
-import { chatInitial, type ChatUser } from '../../../../model/chat';
+import { chatInitial, type ChatUser } from '@model/chat';
 import { isRecentlySeen } from '../../common/format';
 import { api } from '../../core/api';
 

@@ -1,5 +1,5 @@
 import { Badge, Group, Text, UnstyledButton } from '@mantine/core';
-import { chatName, previewText, type Conversation } from '../../../../model/chat';
+import { chatName, previewText, type Conversation } from '@model/chat';
 import { relativeTime } from '../../common/format';
 import { ChatAvatar } from './ChatAvatar';
 

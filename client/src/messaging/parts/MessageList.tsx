@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Box, Divider, Group, Stack, Text } from '@mantine/core';
 import { IconCheck, IconChecks } from '@tabler/icons-react';
-import type { ChatMessage } from '../../../../model/chat';
+import type { ChatMessage } from '@model/chat';
 import { messageClock, withDaySeparators } from '../chatFormat';
 
 interface MessageListProps {

@@ -1,14 +1,10 @@
 import { useMemo } from 'react';
 import { Select, Text } from '@mantine/core';
-import type { Contract, Seafarer } from '../../../../model/crew';
-import { fullName } from '../../../../model/crewRules';
-import { slotTitle, type SlotKey } from '../../../../model/handover';
-import {
-  ASSIGNMENT_STATUSES,
-  assignmentFields,
-  assignmentPeriodError,
-} from '../../../../model/handoverDialogs';
-import { utcToday } from '../../../../model/time';
+import type { Contract, Seafarer } from '@model/crew';
+import { fullName } from '@model/crewRules';
+import { slotTitle, type SlotKey } from '@model/handover';
+import { ASSIGNMENT_STATUSES, assignmentFields, assignmentPeriodError } from '@model/handoverDialogs';
+import { utcToday } from '@model/time';
 import { showAlert } from '../../common/dialogs';
 import { EditorDialog } from '../../common/EditorDialog';
 import { errorMessage } from '../../common/errors';

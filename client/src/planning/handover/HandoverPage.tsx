@@ -2,7 +2,7 @@ import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { Box, Button, Group, Stack, Text, Title } from '@mantine/core';
 import { useMediaQuery } from '@mantine/hooks';
 import { IconFileSpreadsheet, IconMaximize, IconMinimize, IconPrinter } from '@tabler/icons-react';
-import type { Contract, Ship } from '../../../../model/crew';
+import type { Contract, Ship } from '@model/crew';
 import { confirmAction } from '../../common/dialogs';
 import { LoadState } from '../../common/LoadState';
 import { notifyFailure } from '../../common/notices';

@@ -1,13 +1,8 @@
 import { useMemo } from 'react';
 import { Divider, Group, Select, Text, TextInput } from '@mantine/core';
-import type { Contract, Seafarer, Ship } from '../../../../model/crew';
-import { indexById } from '../../../../model/crewIndex';
-import {
-  shipInfoOf,
-  venueLeaderChoices,
-  type ShipInfo,
-  type ShipInfoField,
-} from '../../../../model/handoverDialogs';
+import type { Contract, Seafarer, Ship } from '@model/crew';
+import { indexById } from '@model/crewIndex';
+import { shipInfoOf, venueLeaderChoices, type ShipInfo, type ShipInfoField } from '@model/handoverDialogs';
 import { EditorDialog } from '../../common/EditorDialog';
 import { useEditorForm } from '../../common/useEditorForm';
 import { api } from '../../core/api';

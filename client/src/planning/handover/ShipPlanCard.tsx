@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Badge, Button, Card, Group, Table, Text, Title } from '@mantine/core';
-import type { Contract, Seafarer, StatusColor } from '../../../../model/crew';
-import { isFlagSet } from '../../../../model/crew';
+import type { Contract, Seafarer, StatusColor } from '@model/crew';
+import { isFlagSet } from '@model/crew';
 import {
   eventLine,
   isVenueLeader,
@@ -9,7 +9,7 @@ import {
   technicianName,
   type EventKind,
   type SlotKey,
-} from '../../../../model/handover';
+} from '@model/handover';
 import { formatDisplayDate } from '../../common/format';
 import { mantineColor } from '../../common/statusColors';
 import type { ShipPlan } from './handoverPlan';

@@ -1,6 +1,6 @@
-import type { Contract, Seafarer, Ship } from '../../../../model/crew';
-import { groupBy, groupOf, indexById } from '../../../../model/crewIndex';
-import { positionRows, type PositionRow } from '../../../../model/handover';
+import type { Contract, Seafarer, Ship } from '@model/crew';
+import { groupBy, groupOf, indexById } from '@model/crewIndex';
+import { positionRows, type PositionRow } from '@model/handover';
 
 export interface ShipPlan {
   ship: Ship;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Contract, Seafarer, Ship } from '../../../../model/crew';
+import type { Contract, Seafarer, Ship } from '@model/crew';
 import { handoverPlan } from './handoverPlan';
 import { handoverPlanDocument } from './handoverPrint';
 

@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
-import { printInfoEntries, replacementMark } from '../../../../model/handover';
-import type { Contract } from '../../../../model/crew';
-import { technicianName } from '../../../../model/handover';
+import { printInfoEntries, replacementMark } from '@model/handover';
+import type { Contract } from '@model/crew';
+import { technicianName } from '@model/handover';
 import { formatDisplayDate } from '../../common/format';
 import { escapeHtml } from '../../common/print';
 import type { HandoverPlan } from './handoverPlan';

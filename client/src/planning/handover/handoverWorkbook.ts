@@ -1,5 +1,5 @@
-import { SHEET_COLUMN_WIDTHS, sheetNames, sheetRows, workbookFileName } from '../../../../model/handover';
-import { utcToday } from '../../../../model/time';
+import { SHEET_COLUMN_WIDTHS, sheetNames, sheetRows, workbookFileName } from '@model/handover';
+import { utcToday } from '@model/time';
 import { formatDisplayDate } from '../../common/format';
 import type { HandoverPlan } from './handoverPlan';
 

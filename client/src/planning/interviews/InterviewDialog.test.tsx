@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { newCandidate } from '../../../../model/recruitment';
-import { utcToday } from '../../../../model/time';
+import { newCandidate } from '@model/recruitment';
+import { utcToday } from '@model/time';
 import { fakeService } from '../../core/testing/fakeService';
 import { Providers } from '../../core/testing/renderWithProviders';
 import { InterviewDialog } from './InterviewDialog';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Button, Card, Group, Modal, Select, Stack, Text, TextInput, Textarea, Title } from '@mantine/core';
-import type { Candidate } from '../../../../model/crew';
-import { utcToday } from '../../../../model/time';
+import type { Candidate } from '@model/crew';
+import { utcToday } from '@model/time';
 import { notifyFailure } from '../../common/notices';
 import { openInNewWindow } from '../../common/print';
 import { saveFile } from '../../common/saveFile';

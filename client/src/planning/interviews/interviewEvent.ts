@@ -2,8 +2,8 @@
  * The interview as a calendar event: the web calendar's event-template link and the same event as an
  * iCalendar file, for offices whose calendar is another one.
  */
-import type { Candidate } from '../../../../model/crew';
-import { escapeText, foldLine } from '../../../../model/icalendar';
+import type { Candidate } from '@model/crew';
+import { escapeText, foldLine } from '@model/icalendar';
 
 /** Address of the public web calendar (scheme and host); its event page is "/calendar/render". */
 export const CALENDAR_BASE: string =

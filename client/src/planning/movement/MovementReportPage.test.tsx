@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
-import type { MovementReport } from '../../../../model/movements';
+import type { MovementReport } from '@model/movements';
 import { fakeService, refusal, type Outcome } from '../../core/testing/fakeService';
 import { Providers } from '../../core/testing/renderWithProviders';
 import MovementReportPage from './MovementReportPage';

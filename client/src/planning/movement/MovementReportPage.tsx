@@ -13,7 +13,7 @@ import {
   UnstyledButton,
 } from '@mantine/core';
 import { IconCsv, IconPrinter } from '@tabler/icons-react';
-import { disembarkDate, type MovementEntry } from '../../../../model/movements';
+import { disembarkDate, type MovementEntry } from '@model/movements';
 import { errorMessage } from '../../common/errors';
 import { formatDisplayDate } from '../../common/format';
 import { printDocument } from '../../common/print';

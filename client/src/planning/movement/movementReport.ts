@@ -1,7 +1,7 @@
 /** The movement report's periods, and the report as a printable document and as a CSV file. */
-import type { MovementEntry, MovementReport } from '../../../../model/movements';
-import { disembarkDate } from '../../../../model/movements';
-import { utcToday } from '../../../../model/time';
+import type { MovementEntry, MovementReport } from '@model/movements';
+import { disembarkDate } from '@model/movements';
+import { utcToday } from '@model/time';
 import { csvCell, csvLine } from '../../common/csv';
 import { formatDisplayDate } from '../../common/format';
 import { escapeHtml } from '../../common/print';

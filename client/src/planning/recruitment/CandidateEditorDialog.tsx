@@ -1,20 +1,20 @@
 import { useRef, useState } from 'react';
 import { Button, Group, SimpleGrid, Stack, Text, Title } from '@mantine/core';
-import { isWellFormedEmail } from '../../../../model/accounts';
+import { isWellFormedEmail } from '@model/accounts';
 import {
   CANDIDATE_PROFESSIONS,
   INTERVIEW_RESULTS,
   PIPELINE_STAGES,
   type Candidate,
   type InterviewResult,
-} from '../../../../model/crew';
+} from '@model/crew';
 import {
   dueForHandOff,
   newCandidate,
   showsInterviewSection,
   uploaderName,
   type CandidateFields,
-} from '../../../../model/recruitment';
+} from '@model/recruitment';
 import { showAlert } from '../../common/dialogs';
 import { errorMessage } from '../../common/errors';
 import { EditorDialog } from '../../common/EditorDialog';

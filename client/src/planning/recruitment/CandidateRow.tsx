@@ -1,6 +1,6 @@
 import { ActionIcon, Avatar, Button, Group, Stack, Table, Text } from '@mantine/core';
 import { IconCalendarEvent, IconCheck, IconPencil, IconTrash, IconX } from '@tabler/icons-react';
-import { pipelineStageColor, type Candidate } from '../../../../model/crew';
+import { pipelineStageColor, type Candidate } from '@model/crew';
 import { ColorBadge } from '../../common/StatusBadges';
 import { CandidateUploadButton, StoredFileLink } from './CandidateFiles';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import type { Candidate } from '../../../../model/crew';
-import { newCandidate } from '../../../../model/recruitment';
+import type { Candidate } from '@model/crew';
+import { newCandidate } from '@model/recruitment';
 import { AuthProvider } from '../../core/auth/AuthProvider';
 import { fakeService } from '../../core/testing/fakeService';
 import { Providers } from '../../core/testing/renderWithProviders';

@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import { Button, Card, Group, SimpleGrid, Stack, Table, Text, TextInput, Title } from '@mantine/core';
 import { IconPlus, IconSearch } from '@tabler/icons-react';
-import type { Candidate } from '../../../../model/crew';
+import type { Candidate } from '@model/crew';
 import {
   CANDIDATE_PROFESSIONS,
   NO_FILTERS,
@@ -14,7 +14,7 @@ import {
   stageAfterCvUpload,
   uploaderName,
   type CandidateFilters,
-} from '../../../../model/recruitment';
+} from '@model/recruitment';
 import { confirmAction } from '../../common/dialogs';
 import { EmptyList } from '../../common/EmptyList';
 import { FilterSelect } from '../../common/FilterSelect';

@@ -1,9 +1,9 @@
 import { useMemo, useState } from 'react';
 import { Link } from 'react-router';
 import { Anchor, Badge, Card, Grid, Group, Select, Stack, Table, Text, Title } from '@mantine/core';
-import type { Candidate } from '../../../../model/crew';
-import { indexById } from '../../../../model/crewIndex';
-import { fullName, localToday } from '../../../../model/crewRules';
+import type { Candidate } from '@model/crew';
+import { indexById } from '@model/crewIndex';
+import { fullName, localToday } from '@model/crewRules';
 import {
   DEFAULT_ROTATION_PERIOD,
   ROTATION_PERIODS,
@@ -11,7 +11,7 @@ import {
   daysLeftText,
   readyForDeployment,
   upcomingSignOffs,
-} from '../../../../model/rotations';
+} from '@model/rotations';
 import { LoadState } from '../../common/LoadState';
 import { ColorBadge } from '../../common/StatusBadges';
 import { TechnicianLink } from '../../common/TechnicianLink';

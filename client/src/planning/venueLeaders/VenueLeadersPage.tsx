@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { Link } from 'react-router';
 import { Alert, Anchor, Badge, Button, Card, Group, SimpleGrid, Stack, Text, Title } from '@mantine/core';
 import { IconPrinter } from '@tabler/icons-react';
-import { hasWage, splitByVenueLeader } from '../../../../model/venueLeaders';
+import { hasWage, splitByVenueLeader } from '@model/venueLeaders';
 import { LoadState } from '../../common/LoadState';
 import { printDocument } from '../../common/print';
 import { useResourceLists } from '../../common/useResourceLists';

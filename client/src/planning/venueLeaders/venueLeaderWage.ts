@@ -1,4 +1,4 @@
-import type { Ship } from '../../../../model/crew';
+import type { Ship } from '@model/crew';
 import { formatMoney } from '../../common/format';
 
 /** "€" and the wage grouped by the device's locale, then " / month". */

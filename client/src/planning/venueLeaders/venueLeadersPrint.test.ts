@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import type { Ship } from '../../../../model/crew';
+import type { Ship } from '@model/crew';
 import { venueLeadersDocument } from './venueLeadersPrint';
 
 it('keeps the plural words for one leader, escapes values and dashes what is unset', () => {

@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
-import type { Ship } from '../../../../model/crew';
-import { hasWage } from '../../../../model/venueLeaders';
+import type { Ship } from '@model/crew';
+import { hasWage } from '@model/venueLeaders';
 import { escapeHtml } from '../../common/print';
 import { venueLeaderWage } from './venueLeaderWage';
 

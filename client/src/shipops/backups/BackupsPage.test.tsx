@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import type { Backup, BackupFolder, ShipSystem } from '../../../../model/backups';
+import type { Backup, BackupFolder, ShipSystem } from '@model/backups';
 import { fakeService, refusal } from '../../core/testing/fakeService';
 import { shipRecord } from '../../core/testing/records';
 import { Providers } from '../../core/testing/renderWithProviders';

@@ -11,9 +11,9 @@ import {
   type BackupFolder,
   type BackupSystem,
   type ShipSystem,
-} from '../../../../model/backups';
-import type { Ship } from '../../../../model/crew';
-import { utcToday } from '../../../../model/time';
+} from '@model/backups';
+import type { Ship } from '@model/crew';
+import { utcToday } from '@model/time';
 import { confirmAction } from '../../common/dialogs';
 import { errorMessage } from '../../common/errors';
 import { api } from '../../core/api';

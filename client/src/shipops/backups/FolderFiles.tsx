@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Group, Loader, Paper, Stack, Text } from '@mantine/core';
 import { IconFolderPlus, IconUpload } from '@tabler/icons-react';
-import type { Backup, BackupFolder } from '../../../../model/backups';
+import type { Backup, BackupFolder } from '@model/backups';
 import { FilePickButton } from '../../common/FilePickButton';
 import { formatFileSize } from '../../common/fileSize';
 import { infoLine } from '../../common/infoLine';

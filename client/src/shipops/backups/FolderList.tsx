@@ -13,8 +13,8 @@ import {
   UnstyledButton,
 } from '@mantine/core';
 import { IconArchive, IconFolder, IconPalette, IconPlus, IconTrash } from '@tabler/icons-react';
-import { currentFolder, isDesignerFolder, type Backup, type BackupFolder } from '../../../../model/backups';
-import { LEGACY_KEY } from '../../../../model/backups';
+import { currentFolder, isDesignerFolder, type Backup, type BackupFolder } from '@model/backups';
+import { LEGACY_KEY } from '@model/backups';
 import { dropTarget } from './dropTarget';
 import type { PickedFile } from './folderWalk';
 import { LevelCard } from './LibraryLevels';

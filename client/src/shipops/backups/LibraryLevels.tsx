@@ -13,7 +13,7 @@ import {
   type BackupFolder,
   type BackupSystem,
   type ShipSystem,
-} from '../../../../model/backups';
+} from '@model/backups';
 import { SystemIcon } from './SystemIcon';
 
 /** A card of the library that opens the level below it. */

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Badge, Button, Center, Group, Loader, Paper, Stack, Text, Title } from '@mantine/core';
-import { groupShipBackups, type Backup } from '../../../../model/backups';
+import { groupShipBackups, type Backup } from '@model/backups';
 import { downloadAddress } from '../../common/downloadAddress';
 import { openInNewWindow } from '../../common/print';
 import { api } from '../../core/api';

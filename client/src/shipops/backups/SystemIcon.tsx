@@ -7,7 +7,7 @@ import {
   IconSparkles,
   IconAdjustmentsHorizontal,
 } from '@tabler/icons-react';
-import type { BackupSystem } from '../../../../model/backups';
+import type { BackupSystem } from '@model/backups';
 
 const ICONS: Record<BackupSystem, typeof IconBulb> = {
   Sound: IconDeviceSpeaker,

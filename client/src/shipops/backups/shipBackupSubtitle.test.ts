@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Backup } from '../../../../model/backups';
+import type { Backup } from '@model/backups';
 import { shipBackupSubtitle } from './shipBackupSubtitle';
 
 const file = (over: Partial<Backup>): Backup => ({

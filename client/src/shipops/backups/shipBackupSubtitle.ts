@@ -1,4 +1,4 @@
-import type { Backup } from '../../../../model/backups';
+import type { Backup } from '@model/backups';
 import { formatFileSize } from '../../common/fileSize';
 import { infoLine } from '../../common/infoLine';
 

@@ -1,4 +1,4 @@
-import { recordedFileName, type BackupFolder } from '../../../../model/backups';
+import { recordedFileName, type BackupFolder } from '@model/backups';
 import { api } from '../../core/api';
 import type { PickedFile } from './folderWalk';
 

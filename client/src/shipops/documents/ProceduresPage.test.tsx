@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fireEvent, render, screen, within } from '@testing-library/react';
-import type { ShipDoc } from '../../../../model/shipDocs';
+import type { ShipDoc } from '@model/shipDocs';
 import { fakeService } from '../../core/testing/fakeService';
 import { shipRecord } from '../../core/testing/records';
 import { Providers } from '../../core/testing/renderWithProviders';

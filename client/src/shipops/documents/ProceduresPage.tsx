@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Autocomplete, Center, Group, Loader, NativeSelect, Stack, Text, Title } from '@mantine/core';
-import { GENERAL_FOLDER, docFolder, groupByName } from '../../../../model/shipDocs';
+import { GENERAL_FOLDER, docFolder, groupByName } from '@model/shipDocs';
 import { errorMessage } from '../../common/errors';
 import { formatFileSize } from '../../common/fileSize';
 import { infoLine } from '../../common/infoLine';

@@ -11,7 +11,7 @@ import {
   Title,
   UnstyledButton,
 } from '@mantine/core';
-import { docFolder, groupByName, type ShipDoc, type ShowDoc } from '../../../../model/shipDocs';
+import { docFolder, groupByName, type ShipDoc, type ShowDoc } from '@model/shipDocs';
 import { formatFileSize } from '../../common/fileSize';
 import { infoLine } from '../../common/infoLine';
 import { openStoredFile } from '../../common/print';

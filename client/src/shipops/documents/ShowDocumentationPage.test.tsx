@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import type { ShowDoc } from '../../../../model/shipDocs';
+import type { ShowDoc } from '@model/shipDocs';
 import { fakeService, refusal } from '../../core/testing/fakeService';
 import { shipRecord } from '../../core/testing/records';
 import { Providers } from '../../core/testing/renderWithProviders';

@@ -12,7 +12,7 @@ import {
   UnstyledButton,
 } from '@mantine/core';
 import { IconChevronDown, IconChevronRight, IconFolder, IconShip } from '@tabler/icons-react';
-import { SHOW_DOC_FOLDERS, showDocTree, showDocumentName, type ShowDoc } from '../../../../model/shipDocs';
+import { SHOW_DOC_FOLDERS, showDocTree, showDocumentName, type ShowDoc } from '@model/shipDocs';
 import { errorMessage } from '../../common/errors';
 import { FilePickButton } from '../../common/FilePickButton';
 import { formatFileSize } from '../../common/fileSize';

@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import type { OkReply } from '../../../../model/files';
+import type { OkReply } from '@model/files';
 import { confirmAction } from '../../common/dialogs';
 import { useListWithShips } from '../useListWithShips';
 

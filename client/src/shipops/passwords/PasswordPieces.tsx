@@ -14,8 +14,8 @@ import {
   Title,
 } from '@mantine/core';
 import { IconCheck, IconCopy, IconEye, IconEyeOff, IconTrash } from '@tabler/icons-react';
-import type { Ship } from '../../../../model/crew';
-import { PASSWORD_LABEL_PRESETS, passwordDisplay, type ShipPassword } from '../../../../model/shipPasswords';
+import type { Ship } from '@model/crew';
+import { PASSWORD_LABEL_PRESETS, passwordDisplay, type ShipPassword } from '@model/shipPasswords';
 import type { PasswordEditing } from './passwordEditing';
 
 const PRESETS_LIST_ID = 'password-label-presets';

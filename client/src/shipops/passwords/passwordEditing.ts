@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import type { ShipPassword } from '../../../../model/shipPasswords';
+import type { ShipPassword } from '@model/shipPasswords';
 import { api } from '../../core/api';
 import { confirmAction } from '../../common/dialogs';
 import { errorMessage } from '../../common/errors';

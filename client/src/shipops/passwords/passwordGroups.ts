@@ -1,4 +1,4 @@
-import type { ShipPassword } from '../../../../model/shipPasswords';
+import type { ShipPassword } from '@model/shipPasswords';
 
 export interface PasswordGroup {
   shipId: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Order } from '../../../../model/orders';
+import type { Order } from '@model/orders';
 import { deleteRequestQuestion, requestPrint } from './requestRules';
 
 const order = (extra: Partial<Order> = {}): Order => ({

@@ -1,5 +1,5 @@
-import { officePhotoAddress, type Order } from '../../../../model/orders';
-import { parseServiceTimestamp } from '../../../../model/time';
+import { officePhotoAddress, type Order } from '@model/orders';
+import { parseServiceTimestamp } from '@model/time';
 import { escapeHtml, reportBlock, reportRow } from '../../common/print';
 
 /** When a request was made, in the device's own date and time format; empty without a time. */

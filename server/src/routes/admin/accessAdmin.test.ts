@@ -1,6 +1,6 @@
 // The account, assignment and log endpoints as the administration screens use them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { LoginLogsReply, PageViewsReply } from '../../../../model/admin';
+import type { LoginLogsReply, PageViewsReply } from '@model/admin';
 import { startService, type TestService } from '../../../test/service';
 
 let svc: TestService;

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { AuditEntry, Expense } from '../../../../model/admin';
+import type { AuditEntry, Expense } from '@model/admin';
 import { startService, type TestService } from '../../../test/service';
 
 let svc: TestService;

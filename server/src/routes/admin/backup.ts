@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { utcToday } from '../../../../model/time';
-import * as contract from '../../../../model/contract/admin';
+import { utcToday } from '@model/time';
+import * as contract from '@model/contract/admin';
 
 /**
  * Takes a consistent copy of the live database with SQLite's online backup (writes may go on

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import * as contract from '../../../../model/contract/admin';
+import * as contract from '@model/contract/admin';
 import { auditedWrite } from '../../writes/audited';
 import { EXPENSE_COLUMNS, createExpense, removeExpense, updateExpense } from '../../writes/expenses';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serviceTimestamp, utcToday } from '../../../../model/time';
+import { serviceTimestamp, utcToday } from '@model/time';
 import { startService, type TestService } from '../../../test/service';
 
 let svc: TestService;

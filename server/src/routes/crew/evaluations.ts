@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { sql } from 'kysely';
-import * as contract from '../../../../model/contract/crew';
-import type { CoverageRow } from '../../../../model/crew';
-import { isAboardContract } from '../../../../model/crewRules';
-import { utcToday } from '../../../../model/time';
+import * as contract from '@model/contract/crew';
+import type { CoverageRow } from '@model/crew';
+import { isAboardContract } from '@model/crewRules';
+import { utcToday } from '@model/time';
 import { auditedWrite } from '../../writes/audited';
 import { createEvaluation, shownEvaluation } from '../../writes/crew';
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import * as contract from '../../../../model/contract/crew';
+import * as contract from '@model/contract/crew';
 import { auditedWrite } from '../../writes/audited';
 import { createNote, removeNote, shownNote } from '../../writes/crew';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { ChatMessage, Conversation } from '../../../../model/chat';
-import type { Role } from '../../../../model/user';
+import type { ChatMessage, Conversation } from '@model/chat';
+import type { Role } from '@model/user';
 import { startService, type TestService } from '../../../test/service';
 
 type Person = { id: string; token: string; name: string };

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import * as contract from '../../../../model/contract/chat';
-import { BROADCAST_ROLE, mayChat } from '../../../../model/chat';
-import { isShipRole } from '../../../../model/user';
-import { serviceTimestamp } from '../../../../model/time';
+import * as contract from '@model/contract/chat';
+import { BROADCAST_ROLE, mayChat } from '@model/chat';
+import { isShipRole } from '@model/user';
+import { serviceTimestamp } from '@model/time';
 import { callerName, type Caller } from '../../context';
 import { badRequest, forbidden, notFound } from '../../errors';
 import { insertMessages, listConversations, readThread, unreadCount } from './chatStore';

@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import type { ChatMessage, Conversation } from '../../../../model/chat';
+import type { ChatMessage, Conversation } from '@model/chat';
 import type { DB } from '../../db/schema';
 
 const MESSAGE_COLUMNS = [

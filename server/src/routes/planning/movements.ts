@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import * as contract from '../../../../model/contract/planning';
-import type { Contract, Seafarer, Ship } from '../../../../model/crew';
-import { movementRangeFault, movementsIn } from '../../../../model/movements';
+import * as contract from '@model/contract/planning';
+import type { Contract, Seafarer, Ship } from '@model/crew';
+import { movementRangeFault, movementsIn } from '@model/movements';
 import { badRequest } from '../../errors';
 
 /** Who embarked and disembarked between two dates (both included). */

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import * as contract from '../../../../model/contract/planning';
+import * as contract from '@model/contract/planning';
 import { auditedWrite } from '../../writes/audited';
 import { hireCandidate, type HandOffKinds } from '../../writes/recruitment';
 import { RESOURCES } from '../records';

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Backup, BackupFolder, ShipSystem } from '../../../../model/backups';
-import type { ShipDoc, ShowDoc } from '../../../../model/shipDocs';
+import type { Backup, BackupFolder, ShipSystem } from '@model/backups';
+import type { ShipDoc, ShowDoc } from '@model/shipDocs';
 import { uploadsDir } from '../../files';
 import { startService, type TestService } from '../../../test/service';
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ExpressionBuilder } from 'kysely';
-import * as contract from '../../../../model/contract/library';
+import * as contract from '@model/contract/library';
 import type { Caller } from '../../context';
 import type { DB } from '../../db/schema';
 import { auditedWrite } from '../../writes/audited';

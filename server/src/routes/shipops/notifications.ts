@@ -1,13 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { sql, type Kysely } from 'kysely';
-import * as contract from '../../../../model/contract/shipops';
-import {
-  NOTIFICATION_SECTIONS,
-  type NotificationCounts,
-  type NotificationSection,
-} from '../../../../model/user';
-import { serviceTimestamp } from '../../../../model/time';
+import * as contract from '@model/contract/shipops';
+import { NOTIFICATION_SECTIONS, type NotificationCounts, type NotificationSection } from '@model/user';
+import { serviceTimestamp } from '@model/time';
 import type { DB } from '../../db/schema';
 import type { HubEvent } from '../../events';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Order } from '../../../../model/orders';
+import type { Order } from '@model/orders';
 import { startService, type TestService } from '../../../test/service';
 
 let svc: TestService;

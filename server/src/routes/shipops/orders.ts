@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import * as contract from '../../../../model/contract/orders';
+import * as contract from '@model/contract/orders';
 import { shipsOrOwn } from '../../auth/shipScope';
 import { auditedWrite } from '../../writes/audited';
 import { createOrder, removeOrder, setOrderStatus, shownOrder } from '../../writes/orders';

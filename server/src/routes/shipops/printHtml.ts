@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import * as contract from '../../../../model/contract/shipops';
+import * as contract from '@model/contract/shipops';
 import { printsDir } from '../../files';
 
 const PRUNE_EVERY_MS = 3600_000;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ArrivalEntry, CrewAboardEntry } from '../../../../model/shipCrew';
-import { addDays } from '../../../../model/shipCrew';
-import { utcToday } from '../../../../model/time';
+import type { ArrivalEntry, CrewAboardEntry } from '@model/shipCrew';
+import { addDays } from '@model/shipCrew';
+import { utcToday } from '@model/time';
 import { startService, type TestService } from '../../../test/service';
 
 let svc: TestService;

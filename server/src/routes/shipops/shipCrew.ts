@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { sql, type Kysely } from 'kysely';
-import * as contract from '../../../../model/contract/shipCrew';
-import { arrivals, crewAboard } from '../../../../model/shipCrew';
-import { utcToday } from '../../../../model/time';
+import * as contract from '@model/contract/shipCrew';
+import { arrivals, crewAboard } from '@model/shipCrew';
+import { utcToday } from '@model/time';
 import type { Caller } from '../../context';
 import type { DB } from '../../db/schema';
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ShipPassword } from '../../../../model/shipPasswords';
+import type { ShipPassword } from '@model/shipPasswords';
 import { GENERATED_KEY_FILE } from '../../shipPasswordCipher';
 import { startService, type TestService } from '../../../test/service';
 

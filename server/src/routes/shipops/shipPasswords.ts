@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import * as contract from '../../../../model/contract/shipPasswords';
-import type { ShipPassword } from '../../../../model/shipPasswords';
+import * as contract from '@model/contract/shipPasswords';
+import type { ShipPassword } from '@model/shipPasswords';
 import { loadPasswordKey, passwordCipher } from '../../shipPasswordCipher';
 import { auditedWrite } from '../../writes/audited';
 import { removeShipPassword, saveShipPassword } from '../../writes/shipPasswords';

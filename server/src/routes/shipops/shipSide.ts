@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { sql } from 'kysely';
-import * as contract from '../../../../model/contract/shipops';
+import * as contract from '@model/contract/shipops';
 import { RESOURCES } from '../records';
 import { recordListStream, sendJsonStream } from '../recordLists';
 

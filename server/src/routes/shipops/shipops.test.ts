@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
-import type { MissingReportsSummary, ShowReport } from '../../../../model/shipops';
-import { serviceTimestamp } from '../../../../model/time';
+import type { MissingReportsSummary, ShowReport } from '@model/shipops';
+import { serviceTimestamp } from '@model/time';
 import { printsDir } from '../../files';
 import { startService, type TestService } from '../../../test/service';
 import { prunePrints } from './printHtml';

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { sql, type Kysely } from 'kysely';
-import * as contract from '../../../../model/contract/shipops';
-import type { MissingReportsSummary } from '../../../../model/shipops';
-import { utcToday } from '../../../../model/time';
+import * as contract from '@model/contract/shipops';
+import type { MissingReportsSummary } from '@model/shipops';
+import { utcToday } from '@model/time';
 import type { DB } from '../../db/schema';
 import { shipsOrOwn } from '../../auth/shipScope';
 import { auditedWrite } from '../../writes/audited';

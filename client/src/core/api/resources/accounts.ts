@@ -1,7 +1,7 @@
 // The office's calls about user accounts, made beside ApiClient's cache and queue (see direct.ts).
-import type { Ship } from '../../../../../model/crew';
-import type { OkReply } from '../../../../../model/files';
-import type { User } from '../../../../../model/user';
+import type { Ship } from '@model/crew';
+import type { OkReply } from '@model/files';
+import type { User } from '@model/user';
 import { directFetch, directRequest } from '../direct';
 import { RequestFailure } from '../RequestFailure';
 

@@ -1,4 +1,4 @@
-import type { AuditEntry } from '../../../../../model/admin';
+import type { AuditEntry } from '@model/admin';
 import { withQuery, type Transport } from '../transport';
 import { readOnlyRecords } from './records';
 

@@ -1,4 +1,4 @@
-import type { ForgotPasswordReply, LoginReply, ResetPasswordReply, User } from '../../../../../model/user';
+import type { ForgotPasswordReply, LoginReply, ResetPasswordReply, User } from '@model/user';
 import { pageLoad } from '../../platform/pageLoad';
 import { getToken, isLoggedIn, setToken } from '../tokens';
 import type { Transport } from '../transport';

@@ -1,12 +1,4 @@
-import type {
-  Candidate,
-  Contract,
-  CoverageRow,
-  Document,
-  Evaluation,
-  Seafarer,
-  Ship,
-} from '../../../../../model/crew';
+import type { Candidate, Contract, CoverageRow, Document, Evaluation, Seafarer, Ship } from '@model/crew';
 import { withQuery, type Transport } from '../transport';
 import { records } from './records';
 

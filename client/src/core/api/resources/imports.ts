@@ -1,6 +1,6 @@
 // The technician import, called beside ApiClient's cache and queue: the file goes up as a form with its
 // upload progress told, and the templates come down as files.
-import type { ImportReply } from '../../../../../model/contract/imports';
+import type { ImportReply } from '@model/contract/imports';
 import { API_BASE } from '../config';
 import { directFetch } from '../direct';
 import { NETWORK_UNAVAILABLE, readReply } from '../reply';

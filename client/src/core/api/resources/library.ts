@@ -1,13 +1,13 @@
-import type { Backup, BackupFolder, ShipSystem } from '../../../../../model/backups';
+import type { Backup, BackupFolder, ShipSystem } from '@model/backups';
 import type {
   NewBackupBody,
   NewBackupFolderBody,
   NewShipDocBody,
   NewShowDocBody,
   ShipSystemBody,
-} from '../../../../../model/contract/library';
-import type { OkReply } from '../../../../../model/files';
-import type { ShipDoc, ShowDoc } from '../../../../../model/shipDocs';
+} from '@model/contract/library';
+import type { OkReply } from '@model/files';
+import type { ShipDoc, ShowDoc } from '@model/shipDocs';
 import { withQuery, type Transport } from '../transport';
 
 type ShipFilter = string | null | undefined;

@@ -1,6 +1,6 @@
 // A technician's performance notes, called beside ApiClient's cache and queue (see direct.ts).
-import type { PerformanceNote } from '../../../../../model/crew';
-import type { OkReply } from '../../../../../model/files';
+import type { PerformanceNote } from '@model/crew';
+import type { OkReply } from '@model/files';
 import { directRequest } from '../direct';
 
 /** The fields of a new note. */

@@ -1,5 +1,5 @@
-import type { OkReply } from '../../../../../model/files';
-import type { NotificationCounts, NotificationSection, SeenReply } from '../../../../../model/user';
+import type { OkReply } from '@model/files';
+import type { NotificationCounts, NotificationSection, SeenReply } from '@model/user';
 import type { Transport } from '../transport';
 
 /** The owner's counts of unseen work, the seen marks and the push registration. */

@@ -1,6 +1,6 @@
 // The office's expenses and logs, called beside ApiClient's cache and queue (see direct.ts).
-import type { Expense, LoginLogsReply, NewExpense, PageViewsReply } from '../../../../../model/admin';
-import type { OkReply } from '../../../../../model/files';
+import type { Expense, LoginLogsReply, NewExpense, PageViewsReply } from '@model/admin';
+import type { OkReply } from '@model/files';
 import { directFetch, directRequest } from '../direct';
 import { readJson } from '../reply';
 import { withQuery } from '../transport';

@@ -1,7 +1,7 @@
 // Recruitment's hand-off, the candidates' files and the movement report: office screens only, which import
 // this module directly, so none of it rides in ApiClient's groups or the ship side's first load.
-import type { HireReply } from '../../../../../model/contract/planning';
-import type { MovementReport } from '../../../../../model/movements';
+import type { HireReply } from '@model/contract/planning';
+import type { MovementReport } from '@model/movements';
 import { api } from '../ApiClient';
 import { directFetch } from '../direct';
 

@@ -1,4 +1,4 @@
-import type { PrintReply } from '../../../../../model/files';
+import type { PrintReply } from '@model/files';
 import type { Transport } from '../transport';
 
 /** Printable pages rendered by the service (inside the phone shell). */

@@ -1,4 +1,4 @@
-import type { OkReply } from '../../../../../model/files';
+import type { OkReply } from '@model/files';
 import { withFilter, type ListFilter, type Transport } from '../transport';
 
 /** The five operations of a generic resource /api/{name}, typed by its record. */

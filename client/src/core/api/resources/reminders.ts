@@ -3,8 +3,8 @@ import type {
   CalendarFeedState,
   ReminderDelivery,
   ReminderRecord,
-} from '../../../../../model/contract/reminders';
-import type { ReminderLead } from '../../../../../model/reminders';
+} from '@model/contract/reminders';
+import type { ReminderLead } from '@model/reminders';
 import type { Transport } from '../transport';
 import { records } from './records';
 

@@ -1,9 +1,9 @@
-import type { OkReply } from '../../../../../model/files';
-import type { Ship } from '../../../../../model/crew';
-import type { Order, OrderFields } from '../../../../../model/orders';
-import type { ArrivalEntry, CrewAboardEntry } from '../../../../../model/shipCrew';
-import type { ShipPassword } from '../../../../../model/shipPasswords';
-import type { MissingReportsSummary, ShowReport, ShowReportFields } from '../../../../../model/shipops';
+import type { OkReply } from '@model/files';
+import type { Ship } from '@model/crew';
+import type { Order, OrderFields } from '@model/orders';
+import type { ArrivalEntry, CrewAboardEntry } from '@model/shipCrew';
+import type { ShipPassword } from '@model/shipPasswords';
+import type { MissingReportsSummary, ShowReport, ShowReportFields } from '@model/shipops';
 import { withQuery, type Transport } from '../transport';
 
 type ShipFilter = string | number | null | undefined;
