@@ -53,7 +53,7 @@ export default function TechnicianProfilePage() {
       contractsByStart: sortByStartDate(contracts),
       shipById: indexById(data.ships),
     };
-  }, [data, id]);
+  }, [data]);
 
   if (!data || !derived) return <LoadState error={error} onRetry={() => void reload()} />;
   const seafarer = data.seafarer;
