@@ -69,7 +69,8 @@ function SlotCell({
   const mark = slot === 'current' ? null : replacementMark(contract.status);
   return (
     <Table.Td>
-      <Group gap={6} wrap="nowrap">
+      {/* The buttons move under the name in a narrow column rather than being cut to "Edi" and "Remov". */}
+      <Group gap={6} wrap="wrap">
         <Text size="sm" fw={500} c={doubtful ? 'red' : undefined} td={doubtful ? 'line-through' : undefined}>
           {name}
           {slot === 'current' && isVenueLeader(plan.ship, name) ? ' 👑' : ''}
