@@ -185,6 +185,8 @@ describe('recruitment without network', () => {
     await page.getByText('Cached Candidate').waitFor();
 
     await page.getByRole('link', { name: 'Fleet Overview', exact: true }).click();
+    // Offline only once the other screen is drawn: its files are fetched on the way there.
+    await page.getByRole('heading', { name: 'Fleet Overview' }).waitFor();
     await offline.setOffline(true);
     await page.getByRole('link', { name: 'Recruitment', exact: true }).click();
     await page.getByText('Cached Candidate').waitFor();

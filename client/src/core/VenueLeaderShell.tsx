@@ -20,6 +20,7 @@ import { isLoggedIn } from './api/tokens';
 import { useAuth } from './auth/AuthProvider';
 import { displayName } from './auth/userDisplay';
 import { onNetworkChange } from './platform/network';
+import { ScreenBoundary } from '../common/ScreenBoundary';
 
 /** The bottom bar, in order; "Report" is active on "/m" only, the others on their whole subtree. */
 export const SHIP_BAR_ENTRIES: readonly { label: string; path: string; icon: Icon }[] = [
@@ -240,9 +241,11 @@ export default function VenueLeaderShell() {
         </Alert>
       )}
       <main style={{ padding: 12, paddingBottom: 'calc(72px + env(safe-area-inset-bottom))' }}>
-        <Suspense fallback={<SectionLoader />}>
-          <Outlet />
-        </Suspense>
+        <ScreenBoundary key={pathname}>
+          <Suspense fallback={<SectionLoader />}>
+            <Outlet />
+          </Suspense>
+        </ScreenBoundary>
       </main>
       <BottomBar pathname={pathname} />
     </div>

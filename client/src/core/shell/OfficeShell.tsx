@@ -38,6 +38,7 @@ import { applyCompanyTitle, companyName } from '../signin/company';
 import { BOTTOM_BAR_ENTRIES, badgeCount, isActivePath, sidebarEntriesFor } from './navigation';
 import classes from './OfficeShell.module.css';
 import { useHeartbeat } from './useHeartbeat';
+import { ScreenBoundary } from '../../common/ScreenBoundary';
 
 const ICONS: Record<string, Icon> = {
   '/': IconLayoutDashboard,
@@ -220,9 +221,11 @@ function OfficeFrame({ floating }: { floating?: ReactNode }) {
           <img src="/watermark.png" alt="" />
         </div>
         <main className={classes.content}>
-          <Suspense fallback={<SectionLoader />}>
-            <Outlet />
-          </Suspense>
+          <ScreenBoundary key={pathname}>
+            <Suspense fallback={<SectionLoader />}>
+              <Outlet />
+            </Suspense>
+          </ScreenBoundary>
         </main>
 
         <nav className={classes.bottomBar} aria-label="Quick navigation">
