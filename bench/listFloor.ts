@@ -15,7 +15,12 @@ type Row = Parameters<typeof recordText>[0];
 /** The owner's page query for seafarers, compiled once to its SQL text and run on the bare connection. */
 function pageStatement(db: Database.Database) {
   const compiler = new Kysely<DB>({ dialect: new SqliteDialect({ database: db }) });
-  const query = listPageQuery({ name: 'seafarers', hiddenFromViewers: [] }, null, {})(0).compile(compiler);
+  const query = listPageQuery(
+    compiler,
+    { name: 'seafarers', hiddenFromViewers: [] },
+    null,
+    {},
+  )(0).compile(compiler);
   const statement = db.prepare(query.sql);
   // The only parameters are the last seq sent and the page size, in that order.
   return (after: number) => statement.all(after, PAGE_ROWS) as Row[];

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { TestService } from '../server/test/service';
+import { failInserts } from '../server/test/faults';
 import {
   expectAccessible,
   launchBrowser,
@@ -96,15 +97,14 @@ describe('technician import in the browser', () => {
     const dialog = await chooseFile(page, 'more.csv', 'First Name,Last Name\r\nZoe,Fault\r\n');
     await dialog.getByText('1 new · 0 updates · 0 with errors').waitFor();
     const before = await seafarerCount();
-    svc.app.store.sqlite.exec(`CREATE TRIGGER e2e_import_fault BEFORE INSERT ON seafarers
-      BEGIN SELECT RAISE(ABORT, 'disk went away'); END`);
+    const restore = await failInserts(svc.app.store, 'seafarers', 'disk went away');
     try {
       await dialog.getByRole('button', { name: 'Import 1 technician' }).click();
       await dialog.getByText(/^Import failed, nothing was changed: /).waitFor();
       await dialog.getByText('1 new · 0 updates · 0 with errors').waitFor();
       await dialog.getByRole('button', { name: 'Import 1 technician' }).waitFor();
     } finally {
-      svc.app.store.sqlite.exec('DROP TRIGGER e2e_import_fault');
+      await restore();
     }
     expect(await seafarerCount()).toBe(before);
   });

@@ -7,7 +7,7 @@ import swagger from '@fastify/swagger';
 import { CALENDAR_DATE } from '@model/contract/common';
 import { isDateOrEmpty } from '@model/fieldRules';
 import type { Config } from './config';
-import { databaseFile, openStore, type Store } from './db/connection';
+import { openConfiguredStore, type Store } from './db/connection';
 import { HttpError, installErrorHandling } from './errors';
 import { EventHub } from './events';
 import { ensureDir, printsDir, uploadHeaders, uploadsDir } from './files';
@@ -90,8 +90,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   ensureDir(config.dataDir);
   ensureDir(uploadsDir(config.dataDir));
   ensureDir(printsDir(config.dataDir));
-  const store = options.store ?? (await openStore(databaseFile(config.dataDir)));
-  store.sqlite.pragma(`busy_timeout = ${Math.floor(config.busyTimeoutMs)}`);
+  const store = options.store ?? (await openConfiguredStore(config));
 
   const app = Fastify({
     logger:
@@ -123,7 +122,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
   });
   app.decorate('config', config);
-  app.decorate('store', store);
+  app.decorate<Store>('store', store);
   app.decorate('events', new EventHub());
   app.addHook('onClose', async () => {
     if (!options.store) await store.close();
@@ -181,7 +180,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   installGuard(app);
   installIdempotency(app);
   installFileCleanup(app);
-  installRevalidation(app);
+  await installRevalidation(app);
   installReminders(app);
 
   app.get('/api/openapi.json', { schema: { hide: true } }, async () => app.swagger());

@@ -6,6 +6,8 @@ export interface Config {
   port: number;
   host: string;
   dataDir: string;
+  /** postgres://… to keep the data in PostgreSQL; empty: the SQLite file in the data folder. */
+  databaseUrl: string;
   ownerName: string;
   ownerEmail: string;
   /** Empty: a random password is generated and printed once on first start. */
@@ -69,12 +71,20 @@ function hourOf(value: string | undefined, fallback: number, name: string): numb
   return n;
 }
 
+function databaseUrlOf(value: string | undefined): string {
+  const url = (value ?? '').trim();
+  if (url && !/^postgres(ql)?:\/\//i.test(url))
+    throw new Error('Setting DATABASE_URL must be a postgres:// address (leave it empty for SQLite)');
+  return url;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const mailDomain = env.MAIL_DOMAIN || DEFAULT_MAIL_DOMAIN;
   return {
     port: intOf(env.PORT, 3000, 'PORT'),
     host: env.HOST || '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR || './data'),
+    databaseUrl: databaseUrlOf(env.DATABASE_URL),
     ownerName: env.OWNER_NAME || 'Owner',
     ownerEmail: env.OWNER_EMAIL || `owner@${mailDomain}`,
     ownerPassword: env.OWNER_PASSWORD || '',

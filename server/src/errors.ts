@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { CALENDAR_DATE } from '@model/contract/common';
 import { badDateMessage } from '@model/fieldRules';
 import { tooLongMessage } from '@model/limits';
+import type { Dialect } from './db/dialect';
 
 /** A refusal with its status and the words the user sees. */
 export class HttpError extends Error {
@@ -19,20 +20,30 @@ export const notFound = (message = 'Record not found') => new HttpError(404, mes
 export const conflict = (message: string) => new HttpError(409, message);
 
 // Faults of the database itself: the request may succeed later, so the client's queue keeps it.
-const TEMPORARY_SQLITE = /^SQLITE_(BUSY|LOCKED|FULL|IOERR|READONLY|CANTOPEN|PROTOCOL)/;
+const TEMPORARY_SQLITE = /^SQLITE_(FULL|IOERR|READONLY|CANTOPEN|PROTOCOL)/;
+// PostgreSQL: out of disk or memory, the server unreachable or restarting.
+const TEMPORARY_POSTGRES = new Set([
+  '53100',
+  '53200',
+  '57P01',
+  '57P02',
+  '08000',
+  '08003',
+  '08006',
+  'ECONNREFUSED',
+  'ECONNRESET',
+]);
 
 // A full disk or quota: the same, for stored files.
 const TEMPORARY_DISK = new Set(['ENOSPC', 'EDQUOT']);
 
-function isTemporaryStorageFault(err: unknown): boolean {
+function isTemporaryStorageFault(dialect: Dialect, err: unknown): boolean {
+  if (dialect.isBusy(err)) return true;
   const code = (err as { code?: unknown })?.code;
-  return typeof code === 'string' && (TEMPORARY_SQLITE.test(code) || TEMPORARY_DISK.has(code));
-}
-
-/** Two requests raced to make the same unique record; the loser is told, not faulted. */
-function isUniqueClash(err: unknown): boolean {
-  const code = (err as { code?: unknown })?.code;
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+  return (
+    typeof code === 'string' &&
+    (TEMPORARY_SQLITE.test(code) || TEMPORARY_POSTGRES.has(code) || TEMPORARY_DISK.has(code))
+  );
 }
 
 function validationMessage(err: FastifyError): string {
@@ -64,10 +75,11 @@ export function installErrorHandling(app: FastifyInstance): void {
     ) {
       return reply.code(413).send({ error: 'The request is too large' });
     }
-    if (isUniqueClash(err)) {
+    // Two requests raced to make the same unique record; the loser is told, not faulted.
+    if (req.server.store.dialect.isUniqueClash(err)) {
       return reply.code(409).send({ error: 'This record already exists' });
     }
-    if (isTemporaryStorageFault(err)) {
+    if (isTemporaryStorageFault(req.server.store.dialect, err)) {
       req.log.warn({ code: err.code }, 'storage temporarily unavailable');
       return reply.code(503).send({ error: 'The service is busy or out of storage; try again later' });
     }

@@ -1,5 +1,6 @@
 import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { DB } from './db/schema';
+import { dialectOf } from './db/dialect';
 
 /** A place where records keep the address of a stored file ("/uploads/{name}", any origin before it). */
 export interface FileColumn {
@@ -36,8 +37,8 @@ export function storedFileName(value: unknown): string | null {
   return STORED_ADDRESS.exec(value)?.[1] ?? null;
 }
 
-function valueOf(c: FileColumn): RawBuilder<unknown> {
-  return c.field ? sql`json_extract(${sql.ref(c.column)}, ${'$.' + c.field})` : sql.ref(c.column);
+function valueOf(db: Kysely<DB>, c: FileColumn): RawBuilder<unknown> {
+  return c.field ? dialectOf(db).field(sql.ref(c.column), c.field) : sql.ref(c.column);
 }
 
 /** How many records name the stored file (in the given columns, by default all of them). */
@@ -50,7 +51,7 @@ export async function countFileReferences(
   let count = 0;
   for (const c of columns) {
     const row = await sql<{ n: number }>`SELECT count(*) AS n FROM ${sql.table(c.table)}
-      WHERE ${valueOf(c)} LIKE ${pattern} ESCAPE '\\'`.execute(db);
+      WHERE ${valueOf(db, c)} LIKE ${pattern} ESCAPE '\\'`.execute(db);
     count += Number(row.rows[0]?.n ?? 0);
   }
   return count;
@@ -60,8 +61,8 @@ export async function countFileReferences(
 export async function referencedFileNames(db: Kysely<DB>): Promise<Set<string>> {
   const names = new Set<string>();
   for (const c of FILE_COLUMNS) {
-    const rows = await sql<{ v: unknown }>`SELECT ${valueOf(c)} AS v FROM ${sql.table(c.table)}
-      WHERE ${valueOf(c)} LIKE '%/uploads/%'`.execute(db);
+    const rows = await sql<{ v: unknown }>`SELECT ${valueOf(db, c)} AS v FROM ${sql.table(c.table)}
+      WHERE ${valueOf(db, c)} LIKE '%/uploads/%'`.execute(db);
     for (const { v } of rows.rows) {
       const name = storedFileName(v);
       if (name) names.add(name);

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
 import type { Role } from '@model/user';
+import { freshPostgresDatabase, onPostgres } from './testDatabase';
 
 export const OWNER_PASSWORD = 'owner-secret';
 
@@ -57,8 +58,10 @@ export async function startService(
   options: StartOptions = {},
 ): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dadezuvo-test-'));
+  const database = onPostgres && !env.DATABASE_URL ? await freshPostgresDatabase() : null;
   const config = loadConfig({
     DATA_DIR: dataDir,
+    ...(database ? { DATABASE_URL: database.url } : {}),
     OWNER_PASSWORD,
     CLIENT_DIR: '',
     LOG_LEVEL: 'silent',
@@ -135,6 +138,7 @@ export async function startService(
     },
     async close() {
       await app.close();
+      await database?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -158,10 +158,13 @@ describe('the calendar feed', () => {
     const state = await svc.call('GET', '/api/calendar/feed', owner);
     expect(Object.keys(state.body)).toEqual(['created_at']);
     const secret = /calendar\/(.+)\.ics/.exec(fresh)![1];
-    const stored = svc.app.store.sqlite.prepare('SELECT * FROM calendar_feeds').all();
-    const audit = svc.app.store.sqlite
-      .prepare("SELECT * FROM audit_logs WHERE entity_name = 'calendar_feeds'")
-      .all();
+    const { db } = svc.app.store;
+    const stored = await db.selectFrom('calendar_feeds').selectAll().execute();
+    const audit = await db
+      .selectFrom('audit_logs')
+      .selectAll()
+      .where('entity_name', '=', 'calendar_feeds')
+      .execute();
     expect(audit.length).toBeGreaterThan(0);
     for (const place of [JSON.stringify(stored), JSON.stringify(audit), lines.join('')])
       expect(place).not.toContain(secret);

@@ -1,49 +1,46 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openStore, type Store } from './connection';
+import { openTestStore } from '../../test/testDatabase';
+import type { Store } from './connection';
 import { ensureChangeCounters, readVersions } from './changeCounters';
 
-let dir: string;
 let store: Store;
+let close: () => Promise<void>;
 beforeEach(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dadezuvo-counters-'));
-  store = await openStore(path.join(dir, 'test.db'));
+  ({ store, close } = await openTestStore());
 });
-afterEach(async () => {
-  await store.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+afterEach(() => close());
 
 const version = async (table: string) => (await readVersions(store.db, [table]))[0];
+const insertShip = (db = store.db) =>
+  db
+    .insertInto('ships')
+    .values({ data: '{}', created_date: '', updated_date: '' })
+    .returning('id')
+    .executeTakeFirstOrThrow();
 
 describe('change counters', () => {
   it('count each insert, update and delete of a row, and nothing of a rolled-back write', async () => {
-    const { sqlite } = store;
-    const insert = sqlite.prepare(
-      "INSERT INTO ships (data, created_date, updated_date) VALUES ('{}', '', '')",
-    );
-    const id = String(insert.run().lastInsertRowid);
+    const { id } = await insertShip();
     expect(await version('ships')).toBe(1);
-    sqlite.prepare('UPDATE ships SET data = \'{"name":"A"}\' WHERE seq = ?').run(id);
-    sqlite.prepare('DELETE FROM ships WHERE seq = ?').run(id);
+    await store.db.updateTable('ships').set({ data: '{"name":"A"}' }).where('id', '=', id).execute();
+    await store.db.deleteFrom('ships').where('id', '=', id).execute();
     expect(await version('ships')).toBe(3);
 
-    const failing = sqlite.transaction(() => {
-      insert.run();
+    const failing = store.db.transaction().execute(async (trx) => {
+      await insertShip(trx);
       throw new Error('fails after the insert');
     });
-    expect(failing).toThrow('fails after the insert');
+    await expect(failing).rejects.toThrow('fails after the insert');
     expect(await version('ships')).toBe(3);
     expect(await version('seafarers')).toBe(0);
   });
 
   it('give a table made after the migrations its counter at the next start, once', async () => {
-    store.sqlite.exec('CREATE TABLE later_things (seq INTEGER PRIMARY KEY, name TEXT)');
-    ensureChangeCounters(store.sqlite);
-    ensureChangeCounters(store.sqlite);
-    store.sqlite.prepare("INSERT INTO later_things (name) VALUES ('x')").run();
+    await sql`CREATE TABLE later_things (seq INTEGER PRIMARY KEY, name TEXT)`.execute(store.db);
+    await ensureChangeCounters(store.db);
+    await ensureChangeCounters(store.db);
+    await sql`INSERT INTO later_things (seq, name) VALUES (1, 'x')`.execute(store.db);
     expect(await version('later_things')).toBe(1);
   });
 });

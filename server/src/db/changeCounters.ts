@@ -1,5 +1,5 @@
-import type Database from 'better-sqlite3';
 import { sql, type Kysely } from 'kysely';
+import { dialectOf } from './dialect';
 import type { DB } from './schema';
 
 /** Tables that keep no counter: the counters themselves and the migrator's bookkeeping. */
@@ -9,33 +9,55 @@ const quoteName = (name: string) => `"${name.replace(/"/g, '""')}"`;
 const quoteText = (text: string) => `'${text.replace(/'/g, "''")}'`;
 
 /** The tables of the database whose changes are counted. */
-export function trackedTables(sqlite: Database.Database): string[] {
-  const names = sqlite
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'")
-    .pluck()
-    .all() as string[];
+export async function trackedTables(db: Kysely<DB>): Promise<string[]> {
+  const names = await dialectOf(db).tables(db);
   return names.filter((name) => !UNTRACKED.has(name)).sort();
 }
+
+/** The trigger statements that bump a table's counter, per engine. */
+const COUNTER_TRIGGERS = {
+  sqlite: (table: string) =>
+    ['INSERT', 'UPDATE', 'DELETE'].map(
+      (event) =>
+        `CREATE TRIGGER IF NOT EXISTS ${quoteName(`table_versions_${table}_${event.toLowerCase()}`)} ` +
+        `AFTER ${event} ON ${quoteName(table)} BEGIN ` +
+        `UPDATE table_versions SET version = version + 1 WHERE name = ${quoteText(table)}; END`,
+    ),
+  postgres: (table: string) => [
+    `CREATE OR REPLACE TRIGGER table_versions_bump AFTER INSERT OR UPDATE OR DELETE ON ${quoteName(table)} ` +
+      `FOR EACH STATEMENT EXECUTE FUNCTION table_versions_bump()`,
+  ],
+};
+
+// PostgreSQL: one trigger function for all tables, named by the table it fires on.
+const POSTGRES_BUMP = `CREATE OR REPLACE FUNCTION table_versions_bump() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  UPDATE table_versions SET version = version + 1 WHERE name = TG_TABLE_NAME;
+  RETURN NULL;
+END $$`;
+
+/** Services starting together on one database install the triggers one after the other. */
+const INSTALL_LOCK = 0x64647a77;
 
 /**
  * Gives every table a change counter in `table_versions`, bumped by triggers after each insert, update
  * and delete, so it moves in the same transaction as the write whatever code makes it. Run at every
  * start, after the migrations: tables added (or rebuilt) by later migrations get their triggers too.
  */
-export function ensureChangeCounters(sqlite: Database.Database): void {
-  const install = sqlite.transaction(() => {
-    for (const table of trackedTables(sqlite)) {
-      sqlite.prepare('INSERT OR IGNORE INTO table_versions (name, version) VALUES (?, 0)').run(table);
-      for (const event of ['INSERT', 'UPDATE', 'DELETE']) {
-        const trigger = quoteName(`table_versions_${table}_${event.toLowerCase()}`);
-        sqlite.exec(
-          `CREATE TRIGGER IF NOT EXISTS ${trigger} AFTER ${event} ON ${quoteName(table)} BEGIN ` +
-            `UPDATE table_versions SET version = version + 1 WHERE name = ${quoteText(table)}; END`,
-        );
-      }
+export async function ensureChangeCounters(db: Kysely<DB>): Promise<void> {
+  const dialect = dialectOf(db);
+  await db.transaction().execute(async (trx) => {
+    if (dialect.engine === 'postgres') {
+      await sql`SELECT pg_advisory_xact_lock(${INSTALL_LOCK})`.execute(trx);
+      await sql.raw(POSTGRES_BUMP).execute(trx);
+    }
+    for (const table of await trackedTables(trx)) {
+      await sql`INSERT INTO table_versions (name, version) VALUES (${table}, 0) ON CONFLICT (name) DO NOTHING`.execute(
+        trx,
+      );
+      for (const statement of COUNTER_TRIGGERS[dialect.engine](table)) await sql.raw(statement).execute(trx);
     }
   });
-  install();
 }
 
 /**
@@ -46,6 +68,6 @@ export async function readVersions(db: Kysely<DB>, tables: readonly string[]): P
   if (!tables.length) return [];
   const rows = await sql<{ name: string; version: number }>`
     SELECT name, version FROM table_versions WHERE name IN (${sql.join([...tables])})`.execute(db);
-  const byName = new Map(rows.rows.map((r) => [r.name, r.version]));
+  const byName = new Map(rows.rows.map((r) => [r.name, Number(r.version)]));
   return tables.map((t) => byName.get(t) ?? 0);
 }

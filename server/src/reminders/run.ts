@@ -28,27 +28,35 @@ declare module 'fastify' {
 /**
  * Keeps the reminders not recorded before, in one transaction. The unique key (document, expiry date)
  * decides: what another run, here or in another service on the same database, already recorded is
- * passed over, so only what this run inserted is sent. The transaction runs on the raw connection while
- * holding the query builder's, with no wait inside it, and takes the write lock from its start.
+ * passed over, so only what this run inserted (the rows the insert returns) is sent. Each insert is one
+ * statement, with no wait inside it: a second service on the same SQLite file waits only for that.
  */
 async function recordNew(app: FastifyInstance, due: Candidate[], today: string): Promise<Candidate[]> {
   const created_at = serviceTimestamp();
-  const { sqlite } = app.store;
-  return app.store.db.connection().execute(async () => {
-    const insert = sqlite.prepare(
-      `INSERT INTO reminders (document_id, expiry_date, seafarer_id, days_left, reminded_on, created_at)
-       VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (document_id, expiry_date) DO NOTHING`,
-    );
-    const keep = sqlite.transaction(() =>
-      due.filter(
-        (d) =>
-          insert.run(d.document_id, d.expiry_date, d.seafarer_id, d.days_left, today, created_at).changes ===
-          1,
-      ),
-    );
-    return keep.immediate();
-  });
+  const inserted = new Set<string>();
+  for (let i = 0; i < due.length; i += REMINDER_ROWS_PER_INSERT) {
+    const rows = await app.store.db
+      .insertInto('reminders')
+      .values(
+        due.slice(i, i + REMINDER_ROWS_PER_INSERT).map((d) => ({
+          document_id: d.document_id,
+          expiry_date: d.expiry_date,
+          seafarer_id: d.seafarer_id,
+          days_left: d.days_left,
+          reminded_on: today,
+          created_at,
+        })),
+      )
+      .onConflict((oc) => oc.columns(['document_id', 'expiry_date']).doNothing())
+      .returning(['document_id', 'expiry_date'])
+      .execute();
+    for (const r of rows) inserted.add(`${r.document_id}\n${r.expiry_date}`);
+  }
+  return due.filter((d) => inserted.has(`${d.document_id}\n${d.expiry_date}`));
 }
+
+/** Rows per insert statement (six bound values each): well under either engine's limit. */
+const REMINDER_ROWS_PER_INSERT = 1000;
 
 async function officeAddresses(app: FastifyInstance): Promise<string[]> {
   const rows = await sql<{ email: string }>`

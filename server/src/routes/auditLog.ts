@@ -3,13 +3,26 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { readableAuditKinds } from '../auth/auditReads';
 import type { Caller } from '../context';
 import { forbidden } from '../errors';
+import { dialectOf, type Dialect } from '../db/dialect';
 import * as contract from '@model/contract/admin';
 
-// Entries are read as the page shows them: changes and new_data as objects, not as text.
-const ENTRY_JSON = sql<string>`json_object(
-  'id', id, 'timestamp', timestamp, 'entity_name', entity_name, 'entity_id', entity_id,
-  'record_name', record_name, 'operation', operation, 'changed_by_name', changed_by_name,
-  'changes', json(changes), 'new_data', json(new_data))`;
+const TEXT_COLUMNS = [
+  'id',
+  'timestamp',
+  'entity_name',
+  'entity_id',
+  'record_name',
+  'operation',
+  'changed_by_name',
+];
+
+/** Entries are read as the page shows them: changes and new_data as objects, not as text. */
+function entryJson(d: Dialect) {
+  return d.objectText(Object.fromEntries(TEXT_COLUMNS.map((c) => [c, sql.ref(c)])), {
+    changes: sql.ref('changes'),
+    new_data: sql.ref('new_data'),
+  });
+}
 
 function sendJson(reply: FastifyReply, json: string) {
   return reply.type('application/json; charset=utf-8').send(json);
@@ -40,7 +53,7 @@ export default async function auditLogRoutes(app: FastifyInstance) {
       ].filter((f) => f !== null);
       const rows = db
         .selectFrom('audit_logs')
-        .select(ENTRY_JSON.as('j'))
+        .select(entryJson(dialectOf(db)).as('j'))
         .where(sql<boolean>`${sql.join(filters, sql` AND `)}`)
         .orderBy('seq', 'desc')
         .limit(limit)
@@ -63,7 +76,7 @@ export default async function auditLogRoutes(app: FastifyInstance) {
     async (req, reply) => {
       const rows = await sql<{
         j: string;
-      }>`SELECT ${ENTRY_JSON} AS j FROM audit_logs WHERE id = ${req.params.id} AND ${readable(req.caller)}`.execute(
+      }>`SELECT ${entryJson(dialectOf(db))} AS j FROM audit_logs WHERE id = ${req.params.id} AND ${readable(req.caller)}`.execute(
         db,
       );
       return sendJson(reply, rows.rows[0]?.j ?? 'null');

@@ -4,6 +4,7 @@ import { IMPORT_ROW_LIMIT, TEMPLATE_HEADER } from '@model/importSheet';
 import type { ImportReply } from '@model/contract/imports';
 import { parseCsv } from '../import/csv';
 import { startService } from '../../test/service';
+import { failInserts } from '../../test/faults';
 
 const svc = await startService();
 afterAll(() => svc.close());
@@ -244,9 +245,10 @@ describe('apply', () => {
   });
 
   it('is all or nothing: a fault while writing leaves the roster as it was', async () => {
-    const sqlite = svc.app.store.sqlite;
-    sqlite.exec(`CREATE TRIGGER import_fault BEFORE INSERT ON seafarers
-      WHEN json_extract(NEW.data, '$.last_name') = 'Breaks' BEGIN SELECT RAISE(ABORT, 'disk went away'); END`);
+    const restore = await failInserts(svc.app.store, 'seafarers', 'disk went away', {
+      field: 'last_name',
+      equals: 'Breaks',
+    });
     try {
       const before = await snapshot();
       const r = await importFile(
@@ -255,7 +257,7 @@ describe('apply', () => {
       expect(r.status).toBeGreaterThanOrEqual(500);
       expect(await snapshot()).toEqual(before);
     } finally {
-      sqlite.exec('DROP TRIGGER import_fault');
+      await restore();
     }
   });
 });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type TestService } from '../../test/service';
+import { queryPlan } from '../../test/testDatabase';
 import type { GenericResource } from '@model/contract/crew';
 import { listPageQuery, PAGE_ROWS, recordListStream } from './recordLists';
 
@@ -198,11 +199,11 @@ describe('filtered reads', () => {
     ['contracts', { seafarer_id: '1' }, 'contracts_seafarer'],
     ['contracts', { ship_id: '1' }, 'contracts_ship'],
     ['documents', { seafarer_id: '1' }, 'documents_seafarer'],
-  ])('look %s up by %o through the index %s', (name, filter, index) => {
-    const query = listPageQuery({ name, hiddenFromViewers: [] }, null, filter)(0).compile(svc.app.store.db);
-    const plan = svc.app.store.sqlite
-      .prepare(`EXPLAIN QUERY PLAN ${query.sql}`)
-      .all(...query.parameters) as Array<{ detail: string }>;
-    expect(plan.map((p) => p.detail).join('\n')).toContain(`USING INDEX ${index}`);
+  ])('look %s up by %o through the index %s', async (name, filter, index) => {
+    const { db } = svc.app.store;
+    const query = listPageQuery(db, { name, hiddenFromViewers: [] }, null, filter)(0);
+    expect(await queryPlan(db, query)).toMatch(
+      new RegExp(`USING INDEX ${index}|Index Scan using ${index}|Bitmap Index Scan on ${index}`),
+    );
   });
 });

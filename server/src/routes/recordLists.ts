@@ -4,6 +4,7 @@ import type { FastifyReply } from 'fastify';
 import { LIST_FILTERS, type GenericResource } from '@model/contract/crew';
 import type { Caller } from '../context';
 import type { DB } from '../db/schema';
+import { dialectOf, type Dialect } from '../db/dialect';
 
 /** What a generic list is drawn from: its table, and the pay fields kept from viewers. */
 export interface ListedKind {
@@ -46,21 +47,22 @@ export function recordText(row: ListedRow): string {
   );
 }
 
+/** A contract's ship name (null when the ship is gone), for the row `r`. */
+export function shipNameOf(d: Dialect) {
+  return sql`(SELECT ${d.field(sql.ref('s.data'), 'name')} FROM ships s WHERE s.id = ${d.field(sql.ref('r.data'), 'ship_id')})`;
+}
+
 /** The query of one page of a list: the rows after a given `seq`, as the caller may see them. */
-export function listPageQuery(kind: ListedKind, caller: Caller | null, filter: ListFilter) {
+export function listPageQuery(db: Kysely<DB>, kind: ListedKind, caller: Caller | null, filter: ListFilter) {
+  const d = dialectOf(db);
   const hidden = caller?.role === 'viewer' ? kind.hiddenFromViewers : [];
   // Field names come from fixed lists, never from the request; values are bound.
-  const data = hidden.length
-    ? sql.raw(`json_remove(r.data, ${hidden.map((f) => `'$.${f}'`).join(', ')})`)
-    : sql.raw('r.data');
-  const shipName =
-    kind.name === 'contracts'
-      ? sql`, (SELECT json_extract(s.data, '$.name') FROM ships s WHERE s.id = json_extract(r.data, '$.ship_id')) AS ship_name`
-      : sql``;
+  const data = d.without(sql.ref('r.data'), hidden);
+  const shipName = kind.name === 'contracts' ? sql`, ${shipNameOf(d)} AS ship_name` : sql``;
   // The expression is written as the indexes of migration 005 have it, so the filter uses them.
   const conditions = (LIST_FILTERS[kind.name] ?? [])
     .filter((field) => filter[field])
-    .map((field) => sql`json_extract(r.data, ${sql.raw(`'$.${field}'`)}) = ${filter[field]}`);
+    .map((field) => sql`${d.field(sql.ref('r.data'), field)} = ${filter[field]}`);
   return (after: number) => sql<ListedRow>`
     SELECT r.seq, r.id, r.created_date, r.updated_date, ${data} AS data ${shipName}
     FROM ${sql.table(kind.name)} r
@@ -80,7 +82,7 @@ export async function recordListStream(
   caller: Caller | null,
   filter: ListFilter = {},
 ): Promise<Readable> {
-  const page = listPageQuery(kind, caller, filter);
+  const page = listPageQuery(db, kind, caller, filter);
   let pending: ListedRow[] | null = (await page(0).execute(db)).rows;
   let after = 0;
   let sent = 0;

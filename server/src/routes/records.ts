@@ -5,7 +5,8 @@ import { genericRoutes } from '@model/contract/crew';
 import type { DB } from '../db/schema';
 import type { Caller } from '../context';
 import type { Role } from '@model/user';
-import { recordListStream, sendJsonStream } from './recordLists';
+import { dialectOf, type Dialect } from '../db/dialect';
+import { recordListStream, sendJsonStream, shipNameOf } from './recordLists';
 import { auditedWrite } from '../writes/audited';
 import { createRecord, removeRecord, updateRecord, type GenericKind } from '../writes/records';
 
@@ -51,20 +52,20 @@ export function hiddenFields(resource: ResourceKind['name'], role: Role): string
  * contracts with their ship's name, and pay figures removed for viewers. Lists are served by
  * recordLists.ts, which splices the same fields into the stored text.
  */
-function selectJson(kind: ResourceKind, caller: Caller | null) {
+function selectJson(d: Dialect, kind: ResourceKind, caller: Caller | null) {
   const hidden = caller ? hiddenFields(kind.name, caller.role) : [];
-  const data = hidden.length ? `json_remove(r.data, ${hidden.map((f) => `'$.${f}'`).join(', ')})` : 'r.data';
-  const extra =
-    kind.name === 'contracts'
-      ? `, 'ship_name', (SELECT json_extract(s.data, '$.name') FROM ships s WHERE s.id = json_extract(r.data, '$.ship_id'))`
-      : '';
-  return `json_patch(${data}, json_object('id', r.id, 'created_date', r.created_date, 'updated_date', r.updated_date${extra}))`;
+  return d.textWith(d.without(sql.ref('r.data'), hidden), {
+    id: sql.ref('r.id'),
+    created_date: sql.ref('r.created_date'),
+    updated_date: sql.ref('r.updated_date'),
+    ...(kind.name === 'contracts' ? { ship_name: shipNameOf(d) } : {}),
+  });
 }
 
 async function oneJson(db: Kysely<DB>, kind: ResourceKind, caller: Caller | null, id: string) {
   const rows = await sql<{
     j: string;
-  }>`SELECT ${sql.raw(selectJson(kind, caller))} AS j FROM ${sql.table(kind.name)} r WHERE r.id = ${id}`.execute(
+  }>`SELECT ${selectJson(dialectOf(db), kind, caller)} AS j FROM ${sql.table(kind.name)} r WHERE r.id = ${id}`.execute(
     db,
   );
   return rows.rows[0]?.j ?? null;

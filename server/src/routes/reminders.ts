@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { sql } from 'kysely';
 import * as contract from '@model/contract/reminders';
 import type { ReminderRecord } from '@model/contract/reminders';
+import { dialectOf } from '../db/dialect';
 
 export default async function reminderRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -14,7 +15,7 @@ export default async function reminderRoutes(fastify: FastifyInstance) {
     const rows = await sql<ReminderRecord>`
       SELECT r.document_id, r.expiry_date, r.reminded_on
       FROM reminders r JOIN documents d ON d.id = r.document_id
-      WHERE json_extract(d.data, '$.expiry_date') = r.expiry_date
+      WHERE ${dialectOf(db).field(sql.ref('d.data'), 'expiry_date')} = r.expiry_date
       ORDER BY r.seq`.execute(db);
     return rows.rows;
   });

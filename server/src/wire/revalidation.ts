@@ -77,8 +77,8 @@ export function sendRevalidated(req: FastifyRequest, reply: FastifyReply, json: 
  * handler when the caller already holds that reply. The counters are read before the handler reads
  * its rows, so a write landing in between gives a newer reply under the older tag, never the reverse.
  */
-export function installRevalidation(app: FastifyInstance): void {
-  const tracked = new Set(trackedTables(app.store.sqlite));
+export async function installRevalidation(app: FastifyInstance): Promise<void> {
+  const tracked = new Set(await trackedTables(app.store.db));
   for (const [route, tables] of Object.entries(REPLY_SOURCES)) {
     const unknown = tables.filter((t) => !tracked.has(t));
     if (unknown.length)

@@ -143,6 +143,7 @@ export async function auditedWrite<T>(
 ): Promise<T> {
   const afterwards: Array<() => void> = [];
   const result = await req.server.store.db.transaction().execute(async (trx) => {
+    await req.server.store.dialect.serializeWrites(trx);
     const writer = new Writer(trx, req.caller, req.server.events, options.actor);
     const value = await change(writer);
     await storeIdempotentReply(trx, req, 200, value);

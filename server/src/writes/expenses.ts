@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Expense, ExpenseBody } from '@model/contract/admin';
 import { serviceTimestamp } from '@model/time';
 import type { DB } from '../db/schema';
+import { dialectOf } from '../db/dialect';
 import type { AuditedKind, Writer } from './audited';
 
 /** The fields a body may write. */
@@ -35,7 +36,7 @@ export async function createExpense(w: Writer, body: ExpenseBody) {
         expense_date: body.expense_date ?? '',
         description: body.description ?? '',
         category: body.category ?? '',
-        amount: body.amount ?? null,
+        amount: dialectOf(w.trx).looseValue(body.amount ?? null) as ExpenseBody['amount'],
         invoice_url: body.invoice_url ?? '',
         purchased_by: body.purchased_by ?? '',
         created_by: w.actor,
@@ -52,6 +53,7 @@ export async function updateExpense(w: Writer, id: string, body: ExpenseBody) {
   const changes: Record<string, unknown> = {};
   for (const key of WRITTEN) if (key in body) changes[key] = body[key];
   if ('ship_id' in changes) changes.ship_id = changes.ship_id || null;
+  if ('amount' in changes) changes.amount = dialectOf(w.trx).looseValue((changes.amount ?? null) as never);
   return w.update(EXPENSES, id, () =>
     w.trx
       .updateTable('expenses')

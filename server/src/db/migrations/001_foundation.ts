@@ -1,9 +1,6 @@
 import type { Kysely } from 'kysely';
+import { dialectOf } from '../dialect';
 import { runScript } from './script';
-
-// Each table numbers its rows (seq) for creation order and exposes the number as a text id.
-const idColumns = `seq INTEGER PRIMARY KEY AUTOINCREMENT,
-  id TEXT GENERATED ALWAYS AS (CAST(seq AS TEXT)) STORED UNIQUE`;
 
 /** Crew records are stored as one JSON document each, so every value keeps the type it was sent with. */
 export const GENERIC_TABLES = [
@@ -16,11 +13,12 @@ export const GENERIC_TABLES = [
 ];
 
 export async function up(db: Kysely<unknown>): Promise<void> {
+  const d = dialectOf(db);
   await runScript(
     db,
     `
 CREATE TABLE users (
-  ${idColumns},
+  ${d.idColumns},
   email TEXT NOT NULL,
   full_name TEXT NOT NULL,
   role TEXT,
@@ -50,14 +48,14 @@ CREATE TABLE reset_tokens (
 CREATE INDEX reset_tokens_user ON reset_tokens (user_id);
 
 CREATE TABLE user_ships (
-  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  ${d.seqColumn},
   user_id TEXT NOT NULL,
   ship_id TEXT NOT NULL,
   UNIQUE (user_id, ship_id)
 );
 
 CREATE TABLE login_logs (
-  ${idColumns},
+  ${d.idColumns},
   user_id TEXT,
   full_name TEXT NOT NULL,
   email TEXT NOT NULL,
@@ -66,7 +64,7 @@ CREATE TABLE login_logs (
 );
 
 CREATE TABLE page_views (
-  ${idColumns},
+  ${d.idColumns},
   user_id TEXT,
   full_name TEXT NOT NULL,
   email TEXT NOT NULL,
@@ -75,7 +73,7 @@ CREATE TABLE page_views (
 );
 
 CREATE TABLE audit_logs (
-  ${idColumns},
+  ${d.idColumns},
   timestamp TEXT NOT NULL,
   entity_name TEXT NOT NULL,
   entity_id TEXT NOT NULL,
@@ -100,8 +98,8 @@ CREATE TABLE idempotency_keys (
     await runScript(
       db,
       `CREATE TABLE ${table} (
-  ${idColumns},
-  data TEXT NOT NULL,
+  ${d.idColumns},
+  data ${d.documentType} NOT NULL,
   created_date TEXT NOT NULL,
   updated_date TEXT NOT NULL
 )`,

@@ -1,19 +1,18 @@
 import type { Kysely } from 'kysely';
+import { dialectOf } from '../dialect';
 import { runScript } from './script';
-
-const idColumns = `seq INTEGER PRIMARY KEY AUTOINCREMENT,
-  id TEXT GENERATED ALWAYS AS (CAST(seq AS TEXT)) STORED UNIQUE`;
 
 /**
  * Performance notes (written by the office) and crew evaluations (sent from the ships). Both outlive the
  * technician and the author they name: the author's name is copied at writing time.
  */
 export async function up(db: Kysely<unknown>): Promise<void> {
+  const d = dialectOf(db);
   await runScript(
     db,
     `
 CREATE TABLE performance_notes (
-  ${idColumns},
+  ${d.idColumns},
   seafarer_id TEXT NOT NULL,
   contract_id TEXT,
   rating INTEGER NOT NULL,
@@ -25,7 +24,7 @@ CREATE TABLE performance_notes (
 CREATE INDEX performance_notes_seafarer ON performance_notes (seafarer_id);
 
 CREATE TABLE evaluations (
-  ${idColumns},
+  ${d.idColumns},
   seafarer_id TEXT NOT NULL,
   evaluator_id TEXT,
   evaluator_name TEXT NOT NULL,

@@ -1,15 +1,14 @@
 import type { Kysely } from 'kysely';
+import { dialectOf } from '../dialect';
 import { runScript } from './script';
 
-const idColumns = `seq INTEGER PRIMARY KEY AUTOINCREMENT,
-  id TEXT GENERATED ALWAYS AS (CAST(seq AS TEXT)) STORED UNIQUE`;
-
 export async function up(db: Kysely<unknown>): Promise<void> {
+  const d = dialectOf(db);
   await runScript(
     db,
     `
 CREATE TABLE show_reports (
-  ${idColumns},
+  ${d.idColumns},
   report_date TEXT NOT NULL,
   show_name TEXT NOT NULL DEFAULT '',
   overall TEXT NOT NULL,
@@ -26,10 +25,10 @@ CREATE INDEX show_reports_date ON show_reports (report_date);
 CREATE INDEX show_reports_created ON show_reports (created_at);
 
 CREATE TABLE orders (
-  ${idColumns},
+  ${d.idColumns},
   category TEXT NOT NULL DEFAULT '',
   item TEXT NOT NULL,
-  quantity ANY,
+  quantity ${d.looseType},
   urgency TEXT NOT NULL DEFAULT '',
   notes TEXT NOT NULL DEFAULT '',
   photo_url TEXT NOT NULL DEFAULT '',
@@ -51,7 +50,7 @@ CREATE TABLE notification_seen (
 );
 
 CREATE TABLE push_registrations (
-  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  ${d.seqColumn},
   user_id TEXT NOT NULL,
   token TEXT NOT NULL UNIQUE,
   platform TEXT NOT NULL DEFAULT '',
@@ -60,7 +59,7 @@ CREATE TABLE push_registrations (
 CREATE INDEX push_registrations_user ON push_registrations (user_id);
 
 CREATE TABLE chat_messages (
-  ${idColumns},
+  ${d.idColumns},
   sender_id TEXT NOT NULL,
   receiver_id TEXT NOT NULL,
   content TEXT NOT NULL,

@@ -1,19 +1,20 @@
 import type { Kysely } from 'kysely';
+import { dialectOf } from '../dialect';
 import { runScript } from './script';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
-  // `amount` has no declared type, so SQLite keeps it as sent: a number stays a number, text stays text.
+  const d = dialectOf(db);
+  // `amount` keeps the value as sent: a number stays a number, text stays text.
   await runScript(
     db,
     `
 CREATE TABLE expenses (
-  seq INTEGER PRIMARY KEY AUTOINCREMENT,
-  id TEXT GENERATED ALWAYS AS (CAST(seq AS TEXT)) STORED UNIQUE,
+  ${d.idColumns},
   ship_id TEXT,
   expense_date TEXT NOT NULL DEFAULT '',
   description TEXT NOT NULL DEFAULT '',
   category TEXT NOT NULL DEFAULT '',
-  amount,
+  amount ${d.looseType},
   invoice_url TEXT NOT NULL DEFAULT '',
   purchased_by TEXT NOT NULL DEFAULT '',
   created_by TEXT NOT NULL DEFAULT '',

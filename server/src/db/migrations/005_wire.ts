@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { dialectOf } from '../dialect';
 import { runScript } from './script';
 
 /**
@@ -6,16 +7,17 @@ import { runScript } from './script';
  * the filtered reads of contracts and documents.
  */
 export async function up(db: Kysely<unknown>): Promise<void> {
+  const d = dialectOf(db);
   await runScript(
     db,
     `
 CREATE TABLE table_versions (
   name TEXT PRIMARY KEY,
-  version INTEGER NOT NULL DEFAULT 0
-) WITHOUT ROWID;
-CREATE INDEX contracts_seafarer ON contracts (json_extract(data, '$.seafarer_id'));
-CREATE INDEX contracts_ship ON contracts (json_extract(data, '$.ship_id'));
-CREATE INDEX documents_seafarer ON documents (json_extract(data, '$.seafarer_id'));
+  version BIGINT NOT NULL DEFAULT 0
+);
+CREATE INDEX contracts_seafarer ON contracts (${d.fieldIndex('data', 'seafarer_id')});
+CREATE INDEX contracts_ship ON contracts (${d.fieldIndex('data', 'ship_id')});
+CREATE INDEX documents_seafarer ON documents (${d.fieldIndex('data', 'seafarer_id')});
 `,
   );
 }

@@ -1,14 +1,15 @@
 import type { Kysely } from 'kysely';
+import { dialectOf } from '../dialect';
 import { runScript } from './script';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
+  const d = dialectOf(db);
   // The password is kept only encrypted (see shipPasswordCipher.ts); the other fields in clear.
   await runScript(
     db,
     `
 CREATE TABLE ship_passwords (
-  seq INTEGER PRIMARY KEY AUTOINCREMENT,
-  id TEXT GENERATED ALWAYS AS (CAST(seq AS TEXT)) STORED UNIQUE,
+  ${d.idColumns},
   ship_id TEXT NOT NULL,
   label TEXT NOT NULL,
   username TEXT NOT NULL DEFAULT '',

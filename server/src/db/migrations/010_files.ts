@@ -1,16 +1,15 @@
 import type { Kysely } from 'kysely';
+import { dialectOf } from '../dialect';
 import { runScript } from './script';
-
-const idColumns = `seq INTEGER PRIMARY KEY AUTOINCREMENT,
-  id TEXT GENERATED ALWAYS AS (CAST(seq AS TEXT)) STORED UNIQUE`;
 
 /** The backups library, the ship systems switched on beyond the default ones, procedures and show documents. */
 export async function up(db: Kysely<unknown>): Promise<void> {
+  const d = dialectOf(db);
   await runScript(
     db,
     `
 CREATE TABLE backup_folders (
-  ${idColumns},
+  ${d.idColumns},
   ship_id TEXT,
   category TEXT NOT NULL,
   name TEXT NOT NULL,
@@ -21,7 +20,7 @@ CREATE TABLE backup_folders (
 CREATE INDEX backup_folders_ship ON backup_folders (ship_id);
 
 CREATE TABLE backups (
-  ${idColumns},
+  ${d.idColumns},
   ship_id TEXT,
   category TEXT NOT NULL,
   folder_id TEXT,
@@ -35,7 +34,7 @@ CREATE INDEX backups_folder ON backups (folder_id);
 CREATE INDEX backups_file ON backups (file_url);
 
 CREATE TABLE ship_systems (
-  ${idColumns},
+  ${d.idColumns},
   ship_id TEXT,
   system TEXT NOT NULL,
   created_at TEXT NOT NULL
@@ -43,7 +42,7 @@ CREATE TABLE ship_systems (
 CREATE UNIQUE INDEX ship_systems_key ON ship_systems (coalesce(ship_id, ''), system);
 
 CREATE TABLE ship_docs (
-  ${idColumns},
+  ${d.idColumns},
   ship_id TEXT,
   folder TEXT NOT NULL DEFAULT '',
   file_url TEXT NOT NULL,
@@ -54,7 +53,7 @@ CREATE TABLE ship_docs (
 CREATE INDEX ship_docs_ship ON ship_docs (ship_id);
 
 CREATE TABLE show_docs (
-  ${idColumns},
+  ${d.idColumns},
   ship_id TEXT NOT NULL,
   show_name TEXT NOT NULL,
   file_url TEXT NOT NULL,

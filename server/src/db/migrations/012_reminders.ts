@@ -1,7 +1,9 @@
 import type { Kysely } from 'kysely';
+import { dialectOf } from '../dialect';
 import { runScript } from './script';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
+  const d = dialectOf(db);
   // One reminder per document and expiry date: the unique key is what keeps a re-run, a restart or a
   // second service on the same database from reminding twice. A calendar feed is one per user, found
   // by the hash of its secret.
@@ -9,7 +11,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     db,
     `
 CREATE TABLE reminders (
-  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  ${d.seqColumn},
   document_id TEXT NOT NULL,
   expiry_date TEXT NOT NULL,
   seafarer_id TEXT NOT NULL,

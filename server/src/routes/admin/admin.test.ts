@@ -5,6 +5,8 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AuditEntry, Expense } from '@model/admin';
 import { startService, type TestService } from '../../../test/service';
+import { onPostgres } from '../../../test/testDatabase';
+import type { SqliteStore } from '../../db/connection';
 
 let svc: TestService;
 let shipA: string;
@@ -121,7 +123,8 @@ describe('expenses', () => {
   );
 });
 
-describe('database copy', () => {
+// The SQLite file copy; a PostgreSQL database is copied by pg_dump (backup.postgres.test.ts).
+describe.skipIf(onPostgres)('database copy', () => {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'dadezuvo-copy-'));
   afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }));
 
@@ -166,10 +169,11 @@ describe('database copy', () => {
 
   it('stays consistent while other writes go on', async () => {
     // Enough pages that the copy takes many steps, with writes landing between them.
-    const insert = svc.app.store.sqlite.prepare(
+    const { sqlite } = svc.app.store as SqliteStore;
+    const insert = sqlite.prepare(
       "INSERT INTO expenses (description, amount, created_date, updated_date) VALUES (?, ?, '', '')",
     );
-    svc.app.store.sqlite.transaction(() => {
+    sqlite.transaction(() => {
       for (let i = 0; i < 20000; i++) insert.run(`Filler ${i} ${'x'.repeat(200)}`, i);
     })();
     const marker = await addExpense({ ship_id: shipB, description: 'Marker' });

@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { utcToday } from '@model/time';
 import * as contract from '@model/contract/admin';
+import { HttpError } from '../../errors';
 
 /**
  * Takes a consistent copy of the live database with SQLite's online backup (writes may go on
@@ -35,8 +36,11 @@ export default async function backupRoutes(app: FastifyInstance) {
   app.post('/api/backup', { schema: { tags: ['backup'], ...contract.backup } }, async (_req, reply) => {
     const temp = path.join(app.config.dataDir, `${TEMP_PREFIX}${crypto.randomBytes(8).toString('hex')}.db`);
     const removeTemp = () => fs.rmSync(temp, { force: true });
+    const { store } = app;
+    if (store.engine !== 'sqlite')
+      throw new HttpError(501, 'Backups of a PostgreSQL database are not set up');
     try {
-      await snapshotDatabase(app.store.sqlite, temp);
+      await snapshotDatabase(store.sqlite, temp);
     } catch (err) {
       removeTemp();
       throw err;

@@ -5,6 +5,7 @@ import * as contract from '@model/contract/crew';
 import type { CoverageRow } from '@model/crew';
 import { isAboardContract } from '@model/crewRules';
 import { utcToday } from '@model/time';
+import { dialectOf, fieldColumns } from '../../db/dialect';
 import { auditedWrite } from '../../writes/audited';
 import { createEvaluation, shownEvaluation } from '../../writes/crew';
 
@@ -17,10 +18,11 @@ const text = (v: unknown) => (typeof v === 'string' ? v : v === null || v === un
 async function coverageRows(app: FastifyInstance): Promise<CoverageRow[]> {
   const { db } = app.store;
   const today = utcToday();
+  const d = dialectOf(db);
+  const data = sql.ref('data');
   const [seafarers, contracts, counts] = await Promise.all([
     sql<{ id: string; first_name: unknown; last_name: unknown; rank: unknown; status: unknown }>`
-      SELECT id, json_extract(data, '$.first_name') AS first_name, json_extract(data, '$.last_name') AS last_name,
-        json_extract(data, '$.rank') AS rank, json_extract(data, '$.status') AS status
+      SELECT id, ${fieldColumns(d, data, ['first_name', 'last_name', 'rank', 'status'])}
       FROM seafarers ORDER BY seq`.execute(db),
     sql<{
       seafarer_id: unknown;
@@ -28,9 +30,7 @@ async function coverageRows(app: FastifyInstance): Promise<CoverageRow[]> {
       expected_sign_off_date: unknown;
       actual_sign_off_date: unknown;
     }>`
-      SELECT json_extract(data, '$.seafarer_id') AS seafarer_id, json_extract(data, '$.sign_on_date') AS sign_on_date,
-        json_extract(data, '$.expected_sign_off_date') AS expected_sign_off_date,
-        json_extract(data, '$.actual_sign_off_date') AS actual_sign_off_date
+      SELECT ${fieldColumns(d, data, ['seafarer_id', 'sign_on_date', 'expected_sign_off_date', 'actual_sign_off_date'])}
       FROM contracts`.execute(db),
     db
       .selectFrom('evaluations')

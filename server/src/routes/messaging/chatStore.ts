@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { ChatMessage, Conversation } from '@model/chat';
 import type { DB } from '../../db/schema';
+import { dialectOf } from '../../db/dialect';
 
 const MESSAGE_COLUMNS = [
   'id',
@@ -44,11 +45,11 @@ export async function listConversations(
     WITH partners AS (
       SELECT u.seq, u.id, u.full_name, u.email, u.photo_url, u.last_seen,
         (SELECT max(m.seq) FROM chat_messages m
-          WHERE m.pair_key = min(u.id, ${me}) || ' ' || max(u.id, ${me})) AS last_seq,
+          WHERE m.pair_key = ${dialectOf(db).pairKey(sql.ref('u.id'), sql`${me}`)}) AS last_seq,
         (SELECT count(*) FROM chat_messages m
           WHERE m.receiver_id = ${me} AND m.sender_id = u.id AND m.read_at IS NULL) AS unread
       FROM users u
-      WHERE u.id <> ${me} AND (${officeCaller ? 1 : 0} OR coalesce(u.role, '') NOT IN ${SHIP_ROLES_SQL})
+      WHERE u.id <> ${me} AND (1 = ${officeCaller ? 1 : 0} OR coalesce(u.role, '') NOT IN ${SHIP_ROLES_SQL})
     )
     SELECT p.id, p.full_name, p.email, p.photo_url, p.last_seen, p.unread,
       m.id AS m_id, m.sender_id, m.receiver_id, m.content, m.created_date, m.read_at, m.sender_name
@@ -95,7 +96,7 @@ export function readThread(db: Kysely<DB>, me: string, other: string, now: strin
     return trx
       .selectFrom('chat_messages')
       .select(MESSAGE_COLUMNS)
-      .where('pair_key', '=', sql<string>`min(${me}, ${other}) || ' ' || max(${me}, ${other})`)
+      .where('pair_key', '=', dialectOf(trx).pairKey(sql`${me}`, sql`${other}`))
       .orderBy('seq')
       .execute();
   });
@@ -130,6 +131,6 @@ export async function unreadCount(db: Kysely<DB>, me: string, officeCaller: bool
   const row = await sql<{ n: number }>`
     SELECT count(*) AS n FROM chat_messages m JOIN users u ON u.id = m.sender_id
     WHERE m.receiver_id = ${me} AND m.read_at IS NULL
-      AND (${officeCaller ? 1 : 0} OR coalesce(u.role, '') NOT IN ${SHIP_ROLES_SQL})`.execute(db);
+      AND (1 = ${officeCaller ? 1 : 0} OR coalesce(u.role, '') NOT IN ${SHIP_ROLES_SQL})`.execute(db);
   return Number(row.rows[0]?.n ?? 0);
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type TestService } from '../../../test/service';
+import { failInserts } from '../../../test/faults';
 
 let svc: TestService;
 beforeAll(async () => {
@@ -101,14 +102,12 @@ describe('hiring a candidate', () => {
   it('leaves nothing behind when a step after the technician fails', async () => {
     const c = await candidate({ cv_url: '/uploads/cv-b.pdf' });
     const lastName = (await svc.call('GET', `/api/candidates/${c.id}`, owner())).body.last_name as string;
-    svc.app.store.sqlite.exec(
-      "CREATE TRIGGER fail_documents BEFORE INSERT ON documents BEGIN SELECT RAISE(ABORT, 'disk full'); END",
-    );
+    const restore = await failInserts(svc.app.store, 'documents', 'disk full');
     try {
       const r = await svc.call('POST', `/api/candidates/${c.id}/hire`, owner());
       expect(r.status).toBeGreaterThanOrEqual(500);
     } finally {
-      svc.app.store.sqlite.exec('DROP TRIGGER fail_documents');
+      await restore();
     }
     expect(await techniciansNamed(lastName)).toEqual([]);
     const after = (await svc.call('GET', `/api/candidates/${c.id}`, owner())).body;

@@ -13,17 +13,9 @@ const RETRY_MS = 5_000;
 /** Items of a section created after `since` (all of them when never seen). */
 type Counter = (db: Kysely<DB>, since: string | null) => Promise<number>;
 
-async function tableExists(db: Kysely<DB>, table: string): Promise<boolean> {
-  const r = await sql<{
-    n: number;
-  }>`SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name = ${table}`.execute(db);
-  return Number(r.rows[0]?.n ?? 0) > 0;
-}
-
-/** Counts rows of a table by their `created_at`; a table that does not exist yet counts 0. */
+/** Counts rows of a table by their `created_at`. */
 function createdSince(table: string): Counter {
   return async (db, since) => {
-    if (!(await tableExists(db, table))) return 0;
     const r = since
       ? await sql<{
           n: number;

@@ -6,6 +6,7 @@ import { arrivals, crewAboard } from '@model/shipCrew';
 import { utcToday } from '@model/time';
 import type { Caller } from '../../context';
 import type { DB } from '../../db/schema';
+import { dialectOf, fieldColumns } from '../../db/dialect';
 
 interface ContractRow {
   seafarer_id: unknown;
@@ -22,21 +23,16 @@ const text = (v: unknown) => (v == null ? '' : String(v));
 async function crewRecords(db: Kysely<DB>, caller: Caller) {
   const scoped = caller.grant === 'scoped';
   if (scoped && !caller.shipIds.length) return null;
-  const shipFilter = scoped
-    ? sql`WHERE json_extract(data, '$.ship_id') IN (${sql.join(caller.shipIds)})`
-    : sql``;
+  const d = dialectOf(db);
+  const data = sql.ref('data');
+  const shipFilter = scoped ? sql`WHERE ${d.field(data, 'ship_id')} IN (${sql.join(caller.shipIds)})` : sql``;
   const contracts = await sql<ContractRow>`
-    SELECT json_extract(data, '$.seafarer_id') AS seafarer_id, json_extract(data, '$.ship_id') AS ship_id,
-      json_extract(data, '$.rank') AS rank, json_extract(data, '$.sign_on_date') AS sign_on_date,
-      json_extract(data, '$.expected_sign_off_date') AS expected_sign_off_date,
-      json_extract(data, '$.actual_sign_off_date') AS actual_sign_off_date
+    SELECT ${fieldColumns(d, data, ['seafarer_id', 'ship_id', 'rank', 'sign_on_date', 'expected_sign_off_date', 'actual_sign_off_date'])}
     FROM contracts ${shipFilter} ORDER BY seq`.execute(db);
   const seafarers = await sql<Record<string, unknown>>`
-    SELECT id, json_extract(data, '$.first_name') AS first_name, json_extract(data, '$.last_name') AS last_name,
-      json_extract(data, '$.photo_url') AS photo_url, json_extract(data, '$.rank') AS rank,
-      json_extract(data, '$.phone') AS phone
+    SELECT id, ${fieldColumns(d, data, ['first_name', 'last_name', 'photo_url', 'rank', 'phone'])}
     FROM seafarers
-    WHERE id IN (SELECT json_extract(data, '$.seafarer_id') FROM contracts ${shipFilter})`.execute(db);
+    WHERE id IN (SELECT ${d.field(data, 'seafarer_id')} FROM contracts ${shipFilter})`.execute(db);
   return {
     contracts: contracts.rows.map((c) => ({
       seafarer_id: text(c.seafarer_id),

@@ -60,7 +60,8 @@ describe('storing equipment passwords', () => {
     expect(audit.length).toBeGreaterThan(0);
     expect(JSON.stringify(audit)).not.toContain('very-secret-1');
     // Nor does the database file hold it anywhere (the write-ahead log included).
-    svc.app.store.sqlite.pragma('wal_checkpoint(TRUNCATE)');
+    const { store } = svc.app;
+    if (store.engine === 'sqlite') store.sqlite.pragma('wal_checkpoint(TRUNCATE)');
     const dbFiles = fs.readdirSync(svc.config.dataDir).filter((f) => f.endsWith('.db') || f.endsWith('-wal'));
     for (const f of dbFiles)
       expect(fs.readFileSync(path.join(svc.config.dataDir, f)).includes('very-secret-1')).toBe(false);

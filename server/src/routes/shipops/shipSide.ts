@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { sql } from 'kysely';
 import * as contract from '@model/contract/shipops';
+import { dialectOf } from '../../db/dialect';
 import { RESOURCES } from '../records';
 import { recordListStream, sendJsonStream } from '../recordLists';
 
@@ -17,7 +18,11 @@ export default async function shipSideRoutes(fastify: FastifyInstance) {
     if (caller.grant === 'all') return sendJsonStream(reply, await recordListStream(db, SHIPS, caller));
     // The assigned ships, in assignment order; a ship deleted since is left out.
     const rows = await sql<{ j: string }>`
-      SELECT json_patch(s.data, json_object('id', s.id, 'created_date', s.created_date, 'updated_date', s.updated_date)) AS j
+      SELECT ${dialectOf(db).textWith(sql.ref('s.data'), {
+        id: sql.ref('s.id'),
+        created_date: sql.ref('s.created_date'),
+        updated_date: sql.ref('s.updated_date'),
+      })} AS j
       FROM user_ships us JOIN ships s ON s.id = us.ship_id
       WHERE us.user_id = ${caller.user.id}
       ORDER BY us.seq`.execute(db);

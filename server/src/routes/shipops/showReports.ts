@@ -5,6 +5,7 @@ import * as contract from '@model/contract/shipops';
 import type { MissingReportsSummary } from '@model/shipops';
 import { utcToday } from '@model/time';
 import type { DB } from '../../db/schema';
+import { dialectOf } from '../../db/dialect';
 import { shipsOrOwn } from '../../auth/shipScope';
 import { auditedWrite } from '../../writes/audited';
 import { createShowReport, removeShowReport, shownReport, updateShowReport } from '../../writes/showReports';
@@ -49,6 +50,7 @@ export default async function showReportRoutes(fastify: FastifyInstance) {
  * assigned. Its leaders are those users' names (else the name kept on the ship record).
  */
 export async function missingReports(db: Kysely<DB>, date: string): Promise<MissingReportsSummary> {
+  const d = dialectOf(db);
   const rows = await sql<{
     id: string;
     name: string;
@@ -57,15 +59,15 @@ export async function missingReports(db: Kysely<DB>, date: string): Promise<Miss
     reported: number;
   }>`
     SELECT s.id AS id,
-           coalesce(json_extract(s.data, '$.name'), '') AS name,
-           (SELECT group_concat(full_name, ', ') FROM (
+           coalesce(${d.field(sql.ref('s.data'), 'name')}, '') AS name,
+           (SELECT ${d.joined(sql.ref('full_name'), ', ')} FROM (
               SELECT u.full_name FROM user_ships us JOIN users u ON u.id = us.user_id
               WHERE us.ship_id = s.id AND u.role IN ('venue_leader', 'production_manager') AND u.full_name <> ''
               ORDER BY us.seq)) AS leaders,
-           json_extract(s.data, '$.venue_leader_name') AS fallback,
+           ${d.field(sql.ref('s.data'), 'venue_leader_name')} AS fallback,
            EXISTS (SELECT 1 FROM show_reports r WHERE r.ship_id = s.id AND r.report_date = ${date}) AS reported
     FROM ships s
-    WHERE json_extract(s.data, '$.status') = 'Active'
+    WHERE ${d.field(sql.ref('s.data'), 'status')} = 'Active'
       AND EXISTS (SELECT 1 FROM user_ships us JOIN users u ON u.id = us.user_id
                   WHERE us.ship_id = s.id AND u.role IN ('venue_leader', 'production_manager'))
     ORDER BY s.seq`.execute(db);

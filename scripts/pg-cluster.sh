@@ -1,0 +1,45 @@
+#!/usr/bin/env bash
+# A throw-away PostgreSQL cluster for the tests, in a temporary folder, listening only on a Unix socket
+# in that folder. PostgreSQL refuses to run as root, so under root it runs as the unprivileged `postgres`
+# user that Debian's package creates.
+#   start: prints the connection address (a postgres:// URL) on standard output
+#   stop FOLDER: stops the cluster and removes the folder
+set -euo pipefail
+
+pg_bin() {
+  if command -v pg_ctl >/dev/null 2>&1; then dirname "$(command -v pg_ctl)"; return; fi
+  local dir
+  dir=$(ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -n 1)
+  [[ -n "$dir" ]] || { echo "PostgreSQL is not installed (no pg_ctl found)" >&2; exit 1; }
+  echo "$dir"
+}
+
+as_owner() {
+  if [[ "$(id -u)" == 0 ]]; then runuser -u postgres -- "$@"; else "$@"; fi
+}
+
+case "${1:-}" in
+  start)
+    bin=$(pg_bin)
+    folder=$(mktemp -d /tmp/dadezuvo-pg.XXXXXX)
+    chmod 755 "$folder"
+    if [[ "$(id -u)" == 0 ]]; then chown postgres "$folder"; fi
+    as_owner "$bin/initdb" -D "$folder/data" -U dadezuvo --auth=trust --no-locale -E UTF8 >"$folder/initdb.log" 2>&1 \
+      || { cat "$folder/initdb.log" >&2; exit 1; }
+    as_owner "$bin/pg_ctl" -D "$folder/data" -l "$folder/server.log" -w \
+      -o "-k $folder -c listen_addresses='' -c max_connections=300 -c fsync=off -c synchronous_commit=off -c full_page_writes=off" \
+      start >/dev/null || { cat "$folder/server.log" >&2; exit 1; }
+    echo "postgres://dadezuvo@localhost/postgres?host=$folder"
+    ;;
+  stop)
+    folder="${2:?stop needs the cluster folder}"
+    [[ "$folder" == /tmp/dadezuvo-pg.* ]] || { echo "not a cluster folder: $folder" >&2; exit 1; }
+    bin=$(pg_bin)
+    if [[ -d "$folder/data" ]]; then as_owner "$bin/pg_ctl" -D "$folder/data" -m immediate stop >/dev/null 2>&1 || true; fi
+    rm -rf "$folder"
+    ;;
+  *)
+    echo "usage: $0 start | stop FOLDER" >&2
+    exit 2
+    ;;
+esac

@@ -1,0 +1,165 @@
+import { PostgresAdapter, sql, type QueryExecutorProvider, type RawBuilder } from 'kysely';
+
+export type Engine = 'sqlite' | 'postgres';
+
+/** A column or expression holding a stored JSON document (a crew record's `data`). */
+type Doc = RawBuilder<unknown>;
+
+/**
+ * Where SQLite and PostgreSQL differ, and only that: every query is written once, with these pieces
+ * where the two spell a thing differently. Field names are fixed names from the code, never from a
+ * request; they are written into the SQL as literals so that the expression indexes match.
+ */
+export interface Dialect {
+  engine: Engine;
+  /** A top-level field of a stored document; a text value as text. */
+  field(doc: Doc, name: string): RawBuilder<unknown>;
+  /** The document without the named fields. */
+  without(doc: Doc, names: readonly string[]): Doc;
+  /** The JSON text of the document with the given fields set (values are SQL expressions; a null leaves its field out). */
+  textWith(doc: Doc, fields: Record<string, RawBuilder<unknown>>): RawBuilder<string>;
+  /** The JSON text of an object of the given fields; `json` fields hold JSON text and are embedded. */
+  objectText(
+    fields: Record<string, RawBuilder<unknown>>,
+    json?: Record<string, RawBuilder<unknown>>,
+  ): RawBuilder<string>;
+  /** The values of a group joined by the separator, in the group's order. */
+  joined(value: RawBuilder<unknown>, separator: string): RawBuilder<string | null>;
+  /** One key for a pair of text values in either order: the smaller, a space, the larger. */
+  pairKey(a: RawBuilder<unknown>, b: RawBuilder<unknown>): RawBuilder<string>;
+  /** A value of a column that keeps numbers as numbers and text as text (an expense's amount). */
+  looseValue(value: string | number | null): unknown;
+  /** The tables of the database, without the engine's own. */
+  tables(db: QueryExecutorProvider): Promise<string[]>;
+  /**
+   * Run first in every audited write: writes are taken one at a time, as SQLite does by itself, so a
+   * check made inside a write (a unique name, a candidate already hired) holds until it commits.
+   */
+  serializeWrites(trx: QueryExecutorProvider): Promise<void>;
+  /** The database is busy or locked for now (the request may succeed later). */
+  isBusy(err: unknown): boolean;
+  /** A unique key refused the row: two requests raced to make the same record. */
+  isUniqueClash(err: unknown): boolean;
+  /** The column definitions of a numbered table's `seq` and its text id. */
+  readonly idColumns: string;
+  /** A row number column alone (tables without a text id). */
+  readonly seqColumn: string;
+  /** The type of a stored JSON document. */
+  readonly documentType: string;
+  /** The type of a column that keeps numbers as numbers and text as text. */
+  readonly looseType: string;
+  /** A computed column's definition after its type. */
+  generated(expression: string): string;
+  /** An index expression for a document's field, as `field` writes it. */
+  fieldIndex(column: string, name: string): string;
+}
+
+const FIELD_NAME = /^[a-z_][a-z0-9_]*$/;
+
+function checkedName(name: string): string {
+  if (!FIELD_NAME.test(name)) throw new Error(`Not a field name: ${name}`);
+  return name;
+}
+
+const codeOf = (err: unknown) => {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : '';
+};
+
+const sqlite: Dialect = {
+  engine: 'sqlite',
+  field: (doc, name) => sql`json_extract(${doc}, ${sql.raw(`'$.${checkedName(name)}'`)})`,
+  without: (doc, names) =>
+    names.length
+      ? sql`json_remove(${doc}, ${sql.raw(names.map((n) => `'$.${checkedName(n)}'`).join(', '))})`
+      : doc,
+  textWith: (doc, fields) =>
+    sql<string>`json_patch(${doc}, json_object(${sql.join(
+      Object.entries(fields).map(([k, v]) => sql`${sql.lit(checkedName(k))}, ${v}`),
+    )}))`,
+  objectText: (fields, json = {}) =>
+    sql<string>`json_object(${sql.join([
+      ...Object.entries(fields).map(([k, v]) => sql`${sql.lit(checkedName(k))}, ${v}`),
+      ...Object.entries(json).map(([k, v]) => sql`${sql.lit(checkedName(k))}, json(${v})`),
+    ])})`,
+  joined: (value, separator) => sql<string | null>`group_concat(${value}, ${separator})`,
+  pairKey: (a, b) => sql<string>`min(${a}, ${b}) || ' ' || max(${a}, ${b})`,
+  looseValue: (value) => value,
+  tables: async (db) =>
+    (
+      await sql<{
+        name: string;
+      }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'`.execute(
+        db,
+      )
+    ).rows.map((r) => r.name),
+  serializeWrites: async () => {
+    // One connection: writes already run one at a time.
+  },
+  isBusy: (err) => /^SQLITE_(BUSY|LOCKED)/.test(codeOf(err)),
+  isUniqueClash: (err) => ['SQLITE_CONSTRAINT_UNIQUE', 'SQLITE_CONSTRAINT_PRIMARYKEY'].includes(codeOf(err)),
+  idColumns: `seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  id TEXT GENERATED ALWAYS AS (CAST(seq AS TEXT)) STORED UNIQUE`,
+  seqColumn: 'seq INTEGER PRIMARY KEY AUTOINCREMENT',
+  documentType: 'TEXT',
+  // No declared type: SQLite keeps each value as sent.
+  looseType: '',
+  generated: (expression) => `GENERATED ALWAYS AS (${expression}) VIRTUAL`,
+  fieldIndex: (column, name) => `json_extract(${column}, '$.${checkedName(name)}')`,
+};
+
+/** The one lock every audited write holds until it commits (any fixed number names it). */
+const WRITE_LOCK = 0x64647a76;
+
+const postgres: Dialect = {
+  engine: 'postgres',
+  field: (doc, name) => sql`(${doc} ->> ${sql.lit(checkedName(name))})`,
+  without: (doc, names) =>
+    names.length
+      ? sql`(${doc} - ${sql.raw(`ARRAY[${names.map((n) => `'${checkedName(n)}'`).join(', ')}]`)})`
+      : doc,
+  textWith: (doc, fields) =>
+    sql<string>`(${doc} || jsonb_strip_nulls(jsonb_build_object(${sql.join(
+      Object.entries(fields).map(([k, v]) => sql`${sql.lit(checkedName(k))}::text, ${v}`),
+    )})))::text`,
+  objectText: (fields, json = {}) =>
+    sql<string>`jsonb_build_object(${sql.join([
+      ...Object.entries(fields).map(([k, v]) => sql`${sql.lit(checkedName(k))}::text, ${v}`),
+      ...Object.entries(json).map(([k, v]) => sql`${sql.lit(checkedName(k))}::text, (${v})::jsonb`),
+    ])})::text`,
+  joined: (value, separator) => sql<string | null>`string_agg(${value}, ${separator})`,
+  pairKey: (a, b) => sql<string>`LEAST(${a}, ${b}) || ' ' || GREATEST(${a}, ${b})`,
+  // Kept in a json column: numbers and text both go in as their JSON text.
+  looseValue: (value) => (value === null ? null : JSON.stringify(value)),
+  tables: async (db) =>
+    (
+      await sql<{
+        name: string;
+      }>`SELECT tablename AS name FROM pg_tables WHERE schemaname = current_schema()`.execute(db)
+    ).rows.map((r) => r.name),
+  serializeWrites: async (trx) => {
+    await sql`SELECT pg_advisory_xact_lock(${WRITE_LOCK})`.execute(trx);
+  },
+  // Lock wait or statement timeout, serialization failure, deadlock, too many connections, shutting down.
+  isBusy: (err) => ['55P03', '57014', '40001', '40P01', '53300', '57P03'].includes(codeOf(err)),
+  isUniqueClash: (err) => codeOf(err) === '23505',
+  idColumns: `seq BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+  id TEXT GENERATED ALWAYS AS (seq::text) STORED UNIQUE`,
+  seqColumn: 'seq BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY',
+  documentType: 'JSONB',
+  looseType: 'JSON',
+  generated: (expression) => `GENERATED ALWAYS AS (${expression}) STORED`,
+  fieldIndex: (column, name) => `(${column} ->> '${checkedName(name)}')`,
+};
+
+export const DIALECTS: Record<Engine, Dialect> = { sqlite, postgres };
+
+/** The dialect of a database handle (or of a transaction on it). */
+export function dialectOf(db: QueryExecutorProvider): Dialect {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? postgres : sqlite;
+}
+
+/** A select list of document fields, each under its own name: `field(doc, a) AS a, …`. */
+export function fieldColumns(d: Dialect, doc: Doc, names: readonly string[]): RawBuilder<unknown> {
+  return sql.join(names.map((name) => sql`${d.field(doc, name)} AS ${sql.ref(name)}`));
+}
