@@ -44,11 +44,14 @@ export function redactUrl(url: string): string {
 /** Deeper bodies are refused: no record needs them, and SQLite's JSON functions stop at 1000 levels. */
 const MAX_JSON_DEPTH = 64;
 
+const UNSTORABLE = 'holds a character the database cannot store';
+
 /**
- * Why a parsed body is refused (too deep, a key that could reach an object's prototype, or a number
- * JSON cannot hold, such as 1e400 read as Infinity, which would be stored as null), or null.
+ * Why a parsed body is refused (too deep, a key that could reach an object's prototype, a number
+ * JSON cannot hold, such as 1e400 read as Infinity, which would be stored as null, or a text the
+ * database cannot store), or null.
  */
-function jsonShapeFault(root: unknown): string | null {
+function jsonShapeFault(root: unknown, unstorable: (text: string) => boolean): string | null {
   // Each value keeps a link to its key and parent; the dotted path is only spelled out for a fault.
   type Where = { key: string; up: Where | null };
   const spell = (w: Where | null): string => (w ? (w.up ? `${spell(w.up)}.${w.key}` : w.key) : '');
@@ -57,6 +60,7 @@ function jsonShapeFault(root: unknown): string | null {
     const [value, depth, where] = stack.pop()!;
     if (typeof value === 'number' && !Number.isFinite(value))
       return `Invalid field ${spell(where)}: must be a finite number`;
+    if (typeof value === 'string' && unstorable(value)) return `Invalid field ${spell(where)}: ${UNSTORABLE}`;
     if (value === null || typeof value !== 'object') continue;
     if (depth > MAX_JSON_DEPTH) return 'The request body is nested too deeply';
     if (!Array.isArray(value)) {
@@ -71,7 +75,10 @@ function jsonShapeFault(root: unknown): string | null {
       )
         return 'The request body has a forbidden key: constructor.prototype';
     }
-    for (const [key, child] of Object.entries(value)) stack.push([child, depth + 1, { key, up: where }]);
+    for (const [key, child] of Object.entries(value)) {
+      if (unstorable(key)) return `Invalid field ${spell(where)}: a key ${UNSTORABLE}`;
+      stack.push([child, depth + 1, { key, up: where }]);
+    }
   }
   return null;
 }
@@ -150,8 +157,22 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     } catch {
       return done(new HttpError(400, 'The request body is not valid JSON'), undefined);
     }
-    const fault = jsonShapeFault(value);
+    const fault = jsonShapeFault(value, store.dialect.unstorable);
     return fault ? done(new HttpError(400, fault), undefined) : done(null, value);
+  });
+
+  // The same for the address: a query or path value the database cannot store would fail in a query.
+  app.addHook('preValidation', async (req) => {
+    for (const [part, values] of [
+      ['query', req.query],
+      ['params', req.params],
+    ] as const) {
+      for (const [key, value] of Object.entries((values ?? {}) as Record<string, unknown>)) {
+        const texts = Array.isArray(value) ? value : [value];
+        if (texts.some((t) => typeof t === 'string' && store.dialect.unstorable(t)))
+          throw new HttpError(400, `Invalid field ${part}.${key}: ${UNSTORABLE}`);
+      }
+    }
   });
 
   app.addHook('onRequest', async (req, reply) => {

@@ -1,9 +1,10 @@
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type CallOptions, type Reply, type TestService } from '../test/service';
 import type { FastifyInstance } from 'fastify';
 import { RIGHTS } from '@model/rights';
 import { databaseFile } from './db/connection';
+import { ENGINE_CODES, lockDatabase } from '../test/faults';
+import { onPostgres } from '../test/testDatabase';
 
 // A route that fails the way the named fault would, to see what the caller is told.
 RIGHTS['GET /api/test/fault'] = { roles: { owner: 'all' } };
@@ -138,11 +139,26 @@ describe('bad input', () => {
   });
 
   it('keeps a text value with odd characters as sent', async () => {
-    const name = 'Nul\u0000 and \ud800 lone surrogate, emoji 🚢, quote " and backslash \\';
+    // PostgreSQL cannot store a NUL or half a surrogate pair (refused below); SQLite keeps them.
+    const name = onPostgres
+      ? 'Emoji 🚢, quote " and backslash \\, tab\t and ünïcödé'
+      : 'Nul\u0000 and \ud800 lone surrogate, emoji 🚢, quote " and backslash \\';
     const ship = await svc.create('ships', { name });
     const got = (await svc.call('GET', `/api/ships/${ship.id}`, { token: svc.ownerToken })).body;
     expect(got.name).toBe(name);
     expect((await svc.call('GET', '/api/ships', { token: svc.ownerToken })).status).toBe(200);
+  });
+
+  it.runIf(onPostgres).each([
+    ['a NUL character', { name: 'a\u0000b' }, 'body.name'],
+    ['half a surrogate pair', { name: 'x\udc00' }, 'body.name'],
+    ['a key with a NUL character', { name: 'Ship', 'odd\u0000': 1 }, 'body'],
+  ])('refuses %s the database cannot store, naming the field', async (_case, body, field) => {
+    const r = await svc.call('POST', '/api/ships', { token: svc.ownerToken, body });
+    expect(r.status).toBe(400);
+    expect(r.body.error).toContain(`Invalid field ${field}`);
+    const q = await svc.call('GET', '/api/contracts?seafarer_id=a%00b', { token: svc.ownerToken });
+    expect(q.status).toBe(400);
   });
 
   it.each([
@@ -163,8 +179,7 @@ describe('bad input', () => {
 
 describe('a locked database', () => {
   it('answers 503 JSON, keeps nothing, and works again once the lock is gone', async () => {
-    const other = new Database(databaseFile(svc.config.dataDir));
-    other.exec('BEGIN EXCLUSIVE');
+    const unlock = await lockDatabase(svc.app.store, databaseFile(svc.config.dataDir));
     let writes: Reply[];
     try {
       writes = [
@@ -172,8 +187,7 @@ describe('a locked database', () => {
         await svc.call('POST', '/api/auth/login', { body: { email: 'Owner', password: 'owner-secret' } }),
       ];
     } finally {
-      other.exec('ROLLBACK');
-      other.close();
+      await unlock();
     }
     for (const r of writes) {
       expect(r.status).toBe(503);
@@ -190,13 +204,15 @@ describe('a locked database', () => {
   });
 });
 
+const CODES = ENGINE_CODES[onPostgres ? 'postgres' : 'sqlite'];
+
 describe('faults of the service itself', () => {
   it.each([
     ['an unexpected fault', '', 500],
-    ['a busy database', 'SQLITE_BUSY', 503],
+    ['a busy database', CODES.busy, 503],
     ['a full database', 'SQLITE_FULL', 503],
     ['a full disk', 'ENOSPC', 503],
-    ['two writers making the same record', 'SQLITE_CONSTRAINT_UNIQUE', 409],
+    ['two writers making the same record', CODES.unique, 409],
   ])('answers %s with %s and a message that tells nothing of the code', async (_label, code, status) => {
     const r = await svc.call('GET', `/api/test/fault${code ? `?code=${code}` : ''}`, {
       token: svc.ownerToken,

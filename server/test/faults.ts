@@ -1,4 +1,7 @@
+import Database from 'better-sqlite3';
+import pg from 'pg';
 import { sql } from 'kysely';
+import { dialectOf } from '../src/db/dialect';
 import type { Store } from '../src/db/connection';
 
 let faults = 0;
@@ -37,3 +40,33 @@ export async function failInserts(
     await sql.raw(`DROP FUNCTION ${name}()`).execute(store.db);
   };
 }
+
+/**
+ * Locks the whole database from another connection, as another program holding it would (SQLite: an
+ * exclusive transaction on the file; PostgreSQL: every table locked), until the returned function is called.
+ */
+export async function lockDatabase(store: Store, sqliteFile: string): Promise<() => Promise<void>> {
+  if (store.engine === 'sqlite') {
+    const other = new Database(sqliteFile);
+    other.exec('BEGIN EXCLUSIVE');
+    return async () => {
+      other.exec('ROLLBACK');
+      other.close();
+    };
+  }
+  const client = new pg.Client({ connectionString: store.url });
+  await client.connect();
+  const tables = await dialectOf(store.db).tables(store.db);
+  await client.query('BEGIN');
+  await client.query(`LOCK TABLE ${tables.map((t) => `"${t}"`).join(', ')} IN ACCESS EXCLUSIVE MODE`);
+  return async () => {
+    await client.query('ROLLBACK');
+    await client.end();
+  };
+}
+
+/** The error codes each engine gives for a busy database and for a unique key refusing a row. */
+export const ENGINE_CODES = {
+  sqlite: { busy: 'SQLITE_BUSY', unique: 'SQLITE_CONSTRAINT_UNIQUE' },
+  postgres: { busy: '55P03', unique: '23505' },
+} as const;

@@ -44,6 +44,11 @@ export interface TestService {
   close(): Promise<void>;
 }
 
+/** The settings that give a second service the first one's data: its folder and, on PostgreSQL, its database. */
+export function sameStorage(svc: TestService): Record<string, string> {
+  return { DATA_DIR: svc.config.dataDir, DATABASE_URL: svc.config.databaseUrl };
+}
+
 let userCounter = 0;
 
 export interface StartOptions {

@@ -27,6 +27,8 @@ export interface Dialect {
   joined(value: RawBuilder<unknown>, separator: string): RawBuilder<string | null>;
   /** One key for a pair of text values in either order: the smaller, a space, the larger. */
   pairKey(a: RawBuilder<unknown>, b: RawBuilder<unknown>): RawBuilder<string>;
+  /** True when the engine cannot store the text (PostgreSQL: a NUL character or half a surrogate pair). */
+  unstorable(text: string): boolean;
   /** A value of a column that keeps numbers as numbers and text as text (an expense's amount). */
   looseValue(value: string | number | null): unknown;
   /** The tables of the database, without the engine's own. */
@@ -84,6 +86,7 @@ const sqlite: Dialect = {
     ])})`,
   joined: (value, separator) => sql<string | null>`group_concat(${value}, ${separator})`,
   pairKey: (a, b) => sql<string>`min(${a}, ${b}) || ' ' || max(${a}, ${b})`,
+  unstorable: () => false,
   looseValue: (value) => value,
   tables: async (db) =>
     (
@@ -108,6 +111,10 @@ const sqlite: Dialect = {
   fieldIndex: (column, name) => `json_extract(${column}, '$.${checkedName(name)}')`,
 };
 
+// NUL, a high surrogate not followed by a low one, or a low one not after a high one.
+const UNSTORABLE_IN_POSTGRES =
+  /\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
 /** The one lock every audited write holds until it commits (any fixed number names it). */
 const WRITE_LOCK = 0x64647a76;
 
@@ -129,6 +136,7 @@ const postgres: Dialect = {
     ])})::text`,
   joined: (value, separator) => sql<string | null>`string_agg(${value}, ${separator})`,
   pairKey: (a, b) => sql<string>`LEAST(${a}, ${b}) || ' ' || GREATEST(${a}, ${b})`,
+  unstorable: (text) => UNSTORABLE_IN_POSTGRES.test(text),
   // Kept in a json column: numbers and text both go in as their JSON text.
   looseValue: (value) => (value === null ? null : JSON.stringify(value)),
   tables: async (db) =>

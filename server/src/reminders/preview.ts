@@ -1,17 +1,17 @@
 /**
  * npm run reminders:preview: prints the digest of the documents that are within their lead time today in
- * the database of DATA_DIR, as the daily run would send it if none had been reminded yet. It records and
+ * the service's database (DATABASE_URL's, else DATA_DIR's), as the daily run would send it if none had been reminded yet. It records and
  * sends nothing.
  */
 import { utcToday } from '@model/time';
 import { loadConfig } from '../config';
-import { databaseFile, openStore } from '../db/connection';
+import { openConfiguredStore } from '../db/connection';
 import { digestMail } from './digest';
 import { dueDocuments } from './due';
 
 async function main() {
   const config = loadConfig();
-  const store = await openStore(databaseFile(config.dataDir));
+  const store = await openConfiguredStore(config);
   try {
     const today = utcToday();
     const due = await dueDocuments(store.db, today);

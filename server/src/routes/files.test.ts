@@ -122,13 +122,16 @@ describe('file removal', () => {
     '%2Fetc%2Fpasswd',
   ])('refuses %s with 400 and removes nothing', async (name) => {
     fs.writeFileSync(outside(), 'keep me');
+    // On PostgreSQL the data folder holds no database file: a stand-in is the target instead.
+    const database = path.join(svc.config.dataDir, 'dadezuvo.db');
+    if (!fs.existsSync(database)) fs.writeFileSync(database, 'stand-in');
     const before = stored();
     for (const route of ['files', 'upload']) {
       const r = await svc.call('DELETE', `/api/${route}/${name}`, { token: svc.ownerToken });
       expect(r).toMatchObject({ status: 400, body: { error: expect.any(String) } });
     }
     expect(fs.existsSync(outside())).toBe(true);
-    expect(fs.existsSync(path.join(svc.config.dataDir, 'dadezuvo.db'))).toBe(true);
+    expect(fs.existsSync(database)).toBe(true);
     expect(stored()).toEqual(before);
   });
 

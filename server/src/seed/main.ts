@@ -1,18 +1,21 @@
 /**
- * npm run seed: fills an empty database (the one under DATA_DIR, as the service uses it) with
+ * npm run seed: fills an empty database (DATABASE_URL's, else the one under DATA_DIR, as the service uses it) with
  * demonstration ships, technicians, contracts, documents, notes and evaluations. It refuses to touch a
  * database that already holds any ship, technician, contract or document.
  */
 import { loadConfig } from '../config';
-import { databaseFile, openStore } from '../db/connection';
+import { databaseFile, openConfiguredStore } from '../db/connection';
 import { serviceTimestamp, utcToday } from '@model/time';
 import { storeDemoData } from './store';
 import { demoData } from './demoData';
 
 async function main() {
   const config = loadConfig();
-  const file = databaseFile(config.dataDir);
-  const store = await openStore(file);
+  // Named in messages: the file, or the PostgreSQL database without its address (which may hold a password).
+  const file = config.databaseUrl
+    ? `PostgreSQL database "${new URL(config.databaseUrl).pathname.slice(1)}"`
+    : databaseFile(config.dataDir);
+  const store = await openConfiguredStore(config);
   try {
     const result = await storeDemoData(store.db, demoData(utcToday()), serviceTimestamp());
     if (result === 'not-empty') {

@@ -4,6 +4,7 @@ import { ORDER_STATUSES, isOrderStatus, type Order } from '@model/orders';
 import { serviceTimestamp } from '@model/time';
 import type { OrdersTable } from '../db/schema-shipops';
 import { badRequest } from '../errors';
+import { dialectOf } from '../db/dialect';
 import { rowKind, type Writer } from './audited';
 
 export function shownOrder(row: Selectable<OrdersTable>): Order {
@@ -39,7 +40,7 @@ export async function createOrder(w: Writer, body: NewOrderBody) {
         .values({
           category: body.category ?? '',
           item: body.item,
-          quantity: body.quantity ?? '',
+          quantity: dialectOf(w.trx).looseValue(body.quantity ?? '') as string,
           urgency: body.urgency ?? '',
           notes: body.notes ?? '',
           photo_url: body.photo_url ?? '',

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShipPassword } from '@model/shipPasswords';
 import { GENERATED_KEY_FILE } from '../../shipPasswordCipher';
-import { startService, type TestService } from '../../../test/service';
+import { sameStorage, startService, type TestService } from '../../../test/service';
 
 let svc: TestService;
 let shipA: string;
@@ -155,7 +155,7 @@ describe('the key', () => {
     const key = fs.readFileSync(file, 'utf8');
     expect(Buffer.from(key.trim(), 'base64').length).toBe(32);
     expect(fs.statSync(file).mode & 0o077).toBe(0);
-    const again = await startService({ DATA_DIR: svc.config.dataDir });
+    const again = await startService(sameStorage(svc));
     try {
       expect(fs.readFileSync(file, 'utf8')).toBe(key);
       const passwords = (
@@ -168,7 +168,7 @@ describe('the key', () => {
   });
 
   it('fails closed with a clear error when the stored passwords were sealed with another key', async () => {
-    const wrong = await startService({ DATA_DIR: svc.config.dataDir, SHIP_PASSWORD_KEY: 'ab'.repeat(32) });
+    const wrong = await startService({ ...sameStorage(svc), SHIP_PASSWORD_KEY: 'ab'.repeat(32) });
     try {
       const r = await wrong.call('GET', '/api/ship-passwords', { token: wrong.ownerToken });
       expect(r.status).toBe(500);

@@ -63,7 +63,7 @@ export async function missingReports(db: Kysely<DB>, date: string): Promise<Miss
            (SELECT ${d.joined(sql.ref('full_name'), ', ')} FROM (
               SELECT u.full_name FROM user_ships us JOIN users u ON u.id = us.user_id
               WHERE us.ship_id = s.id AND u.role IN ('venue_leader', 'production_manager') AND u.full_name <> ''
-              ORDER BY us.seq)) AS leaders,
+              ORDER BY us.seq) AS assigned) AS leaders,
            ${d.field(sql.ref('s.data'), 'venue_leader_name')} AS fallback,
            EXISTS (SELECT 1 FROM show_reports r WHERE r.ship_id = s.id AND r.report_date = ${date}) AS reported
     FROM ships s
