@@ -113,6 +113,7 @@ const sqlite: Dialect = {
 
 // NUL, a high surrogate not followed by a low one, or a low one not after a high one.
 const UNSTORABLE_IN_POSTGRES =
+  // eslint-disable-next-line no-control-regex -- NUL is one of the characters looked for
   /\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
 /** The one lock every audited write holds until it commits (any fixed number names it). */
