@@ -7,23 +7,31 @@ import { generatePassword, hashPassword } from './auth/passwords';
  * to standard output only, and never stored or shown again.
  */
 export async function ensureOwner(app: FastifyInstance): Promise<void> {
-  const { db } = app.store;
+  const { db, dialect } = app.store;
   const existing = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
   if (existing) return;
   const { ownerName, ownerEmail, ownerPassword } = app.config;
   const password = ownerPassword || generatePassword();
+  const password_hash = await hashPassword(password);
   const now = serviceTimestamp();
-  await db
-    .insertInto('users')
-    .values({
-      email: ownerEmail.toLowerCase(),
-      full_name: ownerName,
-      role: 'owner',
-      password_hash: await hashPassword(password),
-      created_date: now,
-      updated_date: now,
-    })
-    .execute();
+  // Checked again under the write lock: services starting together on one empty database make one owner.
+  const created = await db.transaction().execute(async (trx) => {
+    await dialect.serializeWrites(trx);
+    if (await trx.selectFrom('users').select('id').limit(1).executeTakeFirst()) return false;
+    await trx
+      .insertInto('users')
+      .values({
+        email: ownerEmail.toLowerCase(),
+        full_name: ownerName,
+        role: 'owner',
+        password_hash,
+        created_date: now,
+        updated_date: now,
+      })
+      .execute();
+    return true;
+  });
+  if (!created) return;
   if (!ownerPassword) {
     process.stdout.write(
       `\nOwner account created: log in as "${ownerName}" or ${ownerEmail.toLowerCase()} with the password: ${password}\n` +

@@ -1,3 +1,4 @@
+import { randomInt } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
 import { dialectOf } from './dialect';
 import type { DB } from './schema';
@@ -70,4 +71,18 @@ export async function readVersions(db: Kysely<DB>, tables: readonly string[]): P
     SELECT name, version FROM table_versions WHERE name IN (${sql.join([...tables])})`.execute(db);
   const byName = new Map(rows.rows.map((r) => [r.name, Number(r.version)]));
   return tables.map((t) => byName.get(t) ?? 0);
+}
+
+/**
+ * A counter that takes a new random value at every start of a service on the database: counters restart
+ * from a restored database, and a new build may shape its replies differently, so no tag given out
+ * before a start is answered 304 after it. Kept in the database, so that services sharing it give out
+ * the same tags (a client's tag from one is good at the other).
+ */
+export const START_EPOCH = '#start';
+
+export async function newStartEpoch(db: Kysely<DB>): Promise<void> {
+  const value = randomInt(1, 2 ** 47);
+  await sql`INSERT INTO table_versions (name, version) VALUES (${START_EPOCH}, ${value})
+    ON CONFLICT (name) DO UPDATE SET version = excluded.version`.execute(db);
 }

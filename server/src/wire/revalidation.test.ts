@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startService, type TestService } from '../../test/service';
+import { sameStorage, startService, type TestService } from '../../test/service';
 import { RIGHTS } from '@model/rights';
 import { matchesTag } from './revalidation';
 import { REPLY_SOURCES, TAGGED_BY_REPLY } from './replySources';
@@ -137,6 +137,28 @@ describe('revalidated reads', () => {
 
   it('tags each filtered address apart', async () => {
     expect(await tagOf('/api/contracts?seafarer_id=1')).not.toBe(await tagOf('/api/contracts?seafarer_id=2'));
+  });
+});
+
+describe('tags across services on one database', () => {
+  it('are good at every service on it, and given out anew after any of them starts', async () => {
+    const other = await startService(sameStorage(svc));
+    try {
+      const token = { token: svc.ownerToken };
+      const first = await svc.call('GET', '/api/ships', token);
+      const tag = first.headers.get('etag')!;
+      const elsewhere = await other.call('GET', '/api/ships', {
+        ...token,
+        headers: { 'if-none-match': tag },
+      });
+      expect(elsewhere.status).toBe(304);
+      // A restart (a new build, or a restored database) gives out new tags everywhere.
+      await (await startService(sameStorage(svc))).app.close();
+      const after = await svc.call('GET', '/api/ships', { ...token, headers: { 'if-none-match': tag } });
+      expect(after.status).toBe(200);
+    } finally {
+      await other.app.close();
+    }
   });
 });
 

@@ -1,15 +1,9 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { utcToday } from '@model/time';
 import { rightsKey } from '@model/rights';
-import { readVersions, trackedTables } from '../db/changeCounters';
+import { newStartEpoch, readVersions, START_EPOCH, trackedTables } from '../db/changeCounters';
 import { REPLY_SOURCES } from './replySources';
-
-/**
- * Changes with every start: counters restart from a restored database file, and a new build of the
- * service may shape its replies differently; either way no tag of an earlier process is answered 304.
- */
-const PROCESS_TAG = randomBytes(8).toString('hex');
 
 /** Adds a field to the reply's Vary header, keeping what is there (the CORS origin, the encoding). */
 export function appendVary(reply: FastifyReply, field: string): void {
@@ -38,7 +32,6 @@ export function matchesTag(ifNoneMatch: string | undefined, tag: string): boolea
 function tagFor(req: FastifyRequest, versions: number[]): string {
   const caller = req.caller;
   const parts = [
-    PROCESS_TAG,
     utcToday(),
     req.url,
     caller?.user.id ?? '',
@@ -59,7 +52,7 @@ function tagFor(req: FastifyRequest, versions: number[]): string {
  */
 export function sendRevalidated(req: FastifyRequest, reply: FastifyReply, json: string): FastifyReply {
   const digest = createHash('sha1')
-    .update([PROCESS_TAG, req.url, req.caller?.user.id ?? '', ''].join('\n'))
+    .update([req.url, req.caller?.user.id ?? '', ''].join('\n'))
     .update(json)
     .digest('base64url')
     .slice(0, 27);
@@ -78,6 +71,7 @@ export function sendRevalidated(req: FastifyRequest, reply: FastifyReply, json: 
  * its rows, so a write landing in between gives a newer reply under the older tag, never the reverse.
  */
 export async function installRevalidation(app: FastifyInstance): Promise<void> {
+  await newStartEpoch(app.store.db);
   const tracked = new Set(await trackedTables(app.store.db));
   for (const [route, tables] of Object.entries(REPLY_SOURCES)) {
     const unknown = tables.filter((t) => !tracked.has(t));
@@ -92,7 +86,7 @@ export async function installRevalidation(app: FastifyInstance): Promise<void> {
     if (!tables) return;
     reply.header('cache-control', 'private, no-cache');
     appendVary(reply, 'Authorization');
-    const tag = tagFor(req, await readVersions(app.store.db, tables));
+    const tag = tagFor(req, await readVersions(app.store.db, [START_EPOCH, ...tables]));
     reply.header('etag', tag);
     if (matchesTag(req.headers['if-none-match'], tag)) return reply.code(304).send();
   });
