@@ -11,6 +11,7 @@ import {
   startApp,
 } from './harness';
 import type { TestService } from '../server/test/service';
+import { onPostgres } from '../server/test/testDatabase';
 
 let svc: TestService;
 let browser: Browser;
@@ -143,11 +144,17 @@ describe('administration in the browser', () => {
       owner.waitForEvent('download'),
       owner.getByRole('button', { name: 'Backup Now' }).click(),
     ]);
-    expect(download.suggestedFilename()).toBe(`fleet-backup-${now.toISOString().slice(0, 10)}.db`);
+    // SQLite: a copy of the database file; PostgreSQL: pg_dump's custom format (compressed).
+    const format = onPostgres
+      ? { ending: 'dump', magic: 'PGDMP' }
+      : { ending: 'db', magic: 'SQLite format 3\0' };
+    expect(download.suggestedFilename()).toBe(
+      `fleet-backup-${now.toISOString().slice(0, 10)}.${format.ending}`,
+    );
     const bytes = fs.readFileSync((await download.path())!);
-    expect(bytes.subarray(0, 16).toString('latin1')).toBe('SQLite format 3\0');
+    expect(bytes.subarray(0, format.magic.length).toString('latin1')).toBe(format.magic);
     // The copy holds the accounts made above.
-    expect(bytes.includes(Buffer.from('Sam Leader'))).toBe(true);
+    if (!onPostgres) expect(bytes.includes(Buffer.from('Sam Leader'))).toBe(true);
   });
 
   it('shows a viewer only their own calendar feed on the settings page', async () => {

@@ -30,15 +30,22 @@ const COUNTER_TRIGGERS = {
   ],
 };
 
-// PostgreSQL: one trigger function for all tables, named by the table it fires on.
-const POSTGRES_BUMP = `CREATE OR REPLACE FUNCTION table_versions_bump() RETURNS trigger LANGUAGE plpgsql AS $$
+/**
+ * What runs before the triggers are made, per engine. PostgreSQL: services starting together on one
+ * database take turns (an advisory lock, any fixed number), and one trigger function serves all tables,
+ * named by the table it fires on.
+ */
+const COUNTER_SETUP = {
+  sqlite: [],
+  postgres: [
+    'SELECT pg_advisory_xact_lock(1684306551)',
+    `CREATE OR REPLACE FUNCTION table_versions_bump() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
   UPDATE table_versions SET version = version + 1 WHERE name = TG_TABLE_NAME;
   RETURN NULL;
-END $$`;
-
-/** Services starting together on one database install the triggers one after the other. */
-const INSTALL_LOCK = 0x64647a77;
+END $$`,
+  ],
+};
 
 /**
  * Gives every table a change counter in `table_versions`, bumped by triggers after each insert, update
@@ -48,10 +55,7 @@ const INSTALL_LOCK = 0x64647a77;
 export async function ensureChangeCounters(db: Kysely<DB>): Promise<void> {
   const dialect = dialectOf(db);
   await db.transaction().execute(async (trx) => {
-    if (dialect.engine === 'postgres') {
-      await sql`SELECT pg_advisory_xact_lock(${INSTALL_LOCK})`.execute(trx);
-      await sql.raw(POSTGRES_BUMP).execute(trx);
-    }
+    for (const statement of COUNTER_SETUP[dialect.engine]) await sql.raw(statement).execute(trx);
     for (const table of await trackedTables(trx)) {
       await sql`INSERT INTO table_versions (name, version) VALUES (${table}, 0) ON CONFLICT (name) DO NOTHING`.execute(
         trx,

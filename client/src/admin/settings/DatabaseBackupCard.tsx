@@ -6,14 +6,14 @@ import { errorMessage } from '../../common/errors';
 import { saveFile } from '../../common/saveFile';
 import { usersApi } from '../../core/api';
 
-/** Downloads a copy of the whole database as "fleet-backup-{UTC date}.db". */
+/** Downloads a copy of the whole database as "fleet-backup-{UTC date}.db" (".dump" on PostgreSQL). */
 export function DatabaseBackupCard() {
   const [running, setRunning] = useState(false);
   async function backUp() {
     setRunning(true);
     try {
-      const file = await usersApi.databaseCopy();
-      saveFile(file, `fleet-backup-${utcToday()}.db`);
+      const { file, name } = await usersApi.databaseCopy();
+      saveFile(file, name ?? `fleet-backup-${utcToday()}.db`);
     } catch (failure) {
       void showAlert(`Backup failed: ${errorMessage(failure, 'Backup failed')}`);
     } finally {

@@ -27,10 +27,15 @@ export const usersApi = {
   shipsOf: (id: string) => directRequest<string[]>('GET', `/user-ships/${id}`),
   assignShips: (id: string, shipIds: string[]) =>
     directRequest<OkReply>('POST', '/user-ships', { user_id: id, ship_ids: shipIds }),
-  /** The database copy as a file; a refusal fails with "Backup failed". */
-  async databaseCopy(): Promise<Blob> {
+  /**
+   * The database copy as a file, with the name the service gives it (its format decides the ending:
+   * ".db" for SQLite, ".dump" for PostgreSQL); a refusal fails with "Backup failed".
+   */
+  async databaseCopy(): Promise<{ file: Blob; name: string | null }> {
     const response = await directFetch('POST', '/backup');
     if (!response.ok) throw new RequestFailure('Backup failed', { status: response.status });
-    return response.blob();
+    const disposition = response.headers.get('content-disposition') ?? '';
+    const name = /filename="([\w.-]+)"/.exec(disposition)?.[1] ?? null;
+    return { file: await response.blob(), name };
   },
 };
