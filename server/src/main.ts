@@ -1,5 +1,6 @@
 import { buildApp } from './app';
 import { loadConfig } from './config';
+import { storeLabel } from './db/connection';
 
 async function main() {
   const config = loadConfig();
@@ -13,7 +14,7 @@ async function main() {
   await app.listen({ port: config.port, host: config.host });
   const shownHost = config.host === '0.0.0.0' ? 'localhost' : config.host;
   const port = (app.server.address() as { port: number }).port;
-  process.stdout.write(`Dadezuvo is running at http://${shownHost}:${port}\n`);
+  process.stdout.write(`Dadezuvo is running at http://${shownHost}:${port}, data in ${storeLabel(config)}\n`);
 }
 
 main().catch((err) => {

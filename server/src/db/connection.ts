@@ -106,6 +106,14 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
   return { engine: 'postgres', db, dialect: DIALECTS.postgres, pool, url, close: () => db.destroy() };
 }
 
+/** The configured database as people read it; never the address itself, which may hold a password. */
+export function storeLabel(config: { databaseUrl: string; dataDir: string }): string {
+  if (!config.databaseUrl) return databaseFile(config.dataDir);
+  const url = new URL(config.databaseUrl);
+  const host = url.searchParams.get('host') ?? url.host;
+  return `PostgreSQL database "${decodeURIComponent(url.pathname.slice(1))}" on ${host || 'localhost'}`;
+}
+
 /** The configured database: PostgreSQL when an address is set, else the SQLite file in the data folder. */
 export function openConfiguredStore(config: {
   databaseUrl: string;

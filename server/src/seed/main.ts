@@ -4,17 +4,14 @@
  * database that already holds any ship, technician, contract or document.
  */
 import { loadConfig } from '../config';
-import { databaseFile, openConfiguredStore } from '../db/connection';
+import { openConfiguredStore, storeLabel } from '../db/connection';
 import { serviceTimestamp, utcToday } from '@model/time';
 import { storeDemoData } from './store';
 import { demoData } from './demoData';
 
 async function main() {
   const config = loadConfig();
-  // Named in messages: the file, or the PostgreSQL database without its address (which may hold a password).
-  const file = config.databaseUrl
-    ? `PostgreSQL database "${new URL(config.databaseUrl).pathname.slice(1)}"`
-    : databaseFile(config.dataDir);
+  const file = storeLabel(config);
   const store = await openConfiguredStore(config);
   try {
     const result = await storeDemoData(store.db, demoData(utcToday()), serviceTimestamp());
