@@ -1,6 +1,8 @@
 #!/usr/bin/env bash
 # Installs what the application and its tests need, skipping what is already there:
 #  - Debian's chromium, when no Chromium is found (CHROMIUM_PATH, or chromium / chromium-browser on PATH);
+#  - Debian's postgresql, when no PostgreSQL server is found (pg_ctl on PATH or under /usr/lib/postgresql),
+#    for the test run on PostgreSQL (scripts/pg-cluster.sh starts a throw-away cluster with it);
 #  - the npm packages of package-lock.json (npm ci), unless node_modules already holds what the lockfile names.
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -10,12 +12,21 @@ have_chromium() {
   command -v chromium >/dev/null 2>&1 || command -v chromium-browser >/dev/null 2>&1
 }
 
-if ! have_chromium; then
-  echo "Installing Debian's chromium for the browser tests..."
+# Where scripts/pg-cluster.sh looks for the server's programs.
+have_postgres() {
+  command -v pg_ctl >/dev/null 2>&1 || compgen -G '/usr/lib/postgresql/*/bin/pg_ctl' >/dev/null
+}
+
+missing=()
+if ! have_chromium; then missing+=(chromium); fi
+if ! have_postgres; then missing+=(postgresql); fi
+
+if ((${#missing[@]})); then
+  echo "Installing Debian's ${missing[*]} for the tests..."
   as_root=()
   if [[ "$(id -u)" != 0 ]]; then as_root=(sudo); fi
   "${as_root[@]}" apt-get update
-  "${as_root[@]}" env DEBIAN_FRONTEND=noninteractive apt-get install -y chromium
+  "${as_root[@]}" env DEBIAN_FRONTEND=noninteractive apt-get install -y "${missing[@]}"
 fi
 
 # npm records what it placed in node_modules/.package-lock.json; a plain `npm ci` before this script counts.

@@ -24,11 +24,18 @@ case "${1:-}" in
     folder=$(mktemp -d /tmp/dadezuvo-pg.XXXXXX)
     chmod 755 "$folder"
     if [[ "$(id -u)" == 0 ]]; then chown postgres "$folder"; fi
+    # A start that fails shows why and leaves nothing behind.
+    failed() {
+      cat "$folder/$1" >&2
+      as_owner "$bin/pg_ctl" -D "$folder/data" -m immediate stop >/dev/null 2>&1 || true
+      rm -rf "$folder"
+      exit 1
+    }
     as_owner "$bin/initdb" -D "$folder/data" -U dadezuvo --auth=trust --no-locale -E UTF8 >"$folder/initdb.log" 2>&1 \
-      || { cat "$folder/initdb.log" >&2; exit 1; }
+      || failed initdb.log
     as_owner "$bin/pg_ctl" -D "$folder/data" -l "$folder/server.log" -w \
       -o "-k $folder -c listen_addresses='' -c max_connections=300 -c fsync=off -c synchronous_commit=off -c full_page_writes=off" \
-      start >/dev/null || { cat "$folder/server.log" >&2; exit 1; }
+      start >/dev/null || failed server.log
     echo "postgres://dadezuvo@localhost/postgres?host=$folder"
     ;;
   stop)
