@@ -1,20 +1,24 @@
 /**
  * The application as the benchmarks run it: the real service in its own process (as `npm start` runs it),
- * with the built client, on a temporary database holding a generated fleet.
+ * with the built client, on a temporary database holding a generated fleet; or several such processes on
+ * one PostgreSQL database (and one data folder), as instances behind a load balancer would run.
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { writeFleet, type Fleet } from './fleetData';
+import { writeFleet, writePostgresFleet, type Fleet } from './fleetData';
 import { startProgram, type Started } from './processes';
 
 export const OWNER_EMAIL = 'owner@dadezuvo.local';
 
 export interface BenchApp {
+  /** The first instance's address. */
   url: string;
   /** The service's process id, for its memory figures. */
   pid: number;
+  /** Every instance's address, the first one's first. */
+  urls: string[];
   fleet: Fleet;
   ownerPassword: string;
   ownerToken: string;
@@ -24,25 +28,44 @@ export interface BenchApp {
   stop(): Promise<void>;
 }
 
-export async function startBenchApp(
-  technicians: number,
-  options: { client?: boolean; env?: Record<string, string> } = {},
-): Promise<BenchApp> {
+export interface BenchAppOptions {
+  client?: boolean;
+  env?: Record<string, string>;
+  /** An empty PostgreSQL database to run on instead of SQLite. */
+  databaseUrl?: string;
+  /** How many service processes share the database (PostgreSQL only); one unless given. */
+  instances?: number;
+}
+
+export async function startBenchApp(technicians: number, options: BenchAppOptions = {}): Promise<BenchApp> {
+  const instances = options.instances ?? 1;
+  if (instances > 1 && !options.databaseUrl) throw new Error('Several instances need a PostgreSQL database');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dadezuvo-bench-'));
-  let service: Started | undefined;
+  const services: Started[] = [];
+  const stopServices = async () => {
+    for (const started of [...services].reverse()) await started.stop();
+  };
   try {
-    const fleet = await writeFleet(dataDir, technicians);
+    const fleet = options.databaseUrl
+      ? await writePostgresFleet(options.databaseUrl, technicians)
+      : await writeFleet(dataDir, technicians);
     const ownerPassword = randomBytes(12).toString('hex');
-    service = await startProgram('server/src/main.ts', [], {
-      DATA_DIR: dataDir,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      OWNER_PASSWORD: ownerPassword,
-      CLIENT_DIR: options.client === false ? '' : path.resolve('dist/client'),
-      LOG_LEVEL: 'warn',
-      ...options.env,
-    });
-    const url = service.url;
+    // One after the other: the first makes the owner's account, the others find it.
+    for (let i = 0; i < instances; i++) {
+      services.push(
+        await startProgram('server/src/main.ts', [], {
+          DATA_DIR: dataDir,
+          ...(options.databaseUrl ? { DATABASE_URL: options.databaseUrl } : {}),
+          PORT: '0',
+          HOST: '127.0.0.1',
+          OWNER_PASSWORD: ownerPassword,
+          CLIENT_DIR: options.client === false ? '' : path.resolve('dist/client'),
+          LOG_LEVEL: 'warn',
+          ...options.env,
+        }),
+      );
+    }
+    const url = services[0].url;
     const call = async (method: string, p: string, body: unknown, token?: string) => {
       const res = await fetch(url + p, {
         method,
@@ -62,10 +85,10 @@ export async function startBenchApp(
     };
     const ownerToken = (await signIn(OWNER_EMAIL, ownerPassword)).token;
     let leaders = 0;
-    const running = service;
     return {
       url,
-      pid: running.pid,
+      pid: services[0].pid,
+      urls: services.map((s) => s.url),
       fleet,
       ownerPassword,
       ownerToken,
@@ -85,12 +108,12 @@ export async function startBenchApp(
         return { name, password };
       },
       async stop() {
-        await running.stop();
+        await stopServices();
         fs.rmSync(dataDir, { recursive: true, force: true });
       },
     };
   } catch (err) {
-    await service?.stop();
+    await stopServices();
     fs.rmSync(dataDir, { recursive: true, force: true });
     throw err;
   }

@@ -23,6 +23,9 @@ const BENCHMARKS = [
   'backupsUpload',
   'importRows',
   'handoverExport',
+  'storageList',
+  'instanceScaling',
+  'eventDelivery',
 ];
 
 /** The most one benchmark may take; then it is stopped (and the programs it started end with it). */

@@ -22,8 +22,8 @@ function withDatabase(url: string, name: string): string {
   return parsed.toString();
 }
 
-async function onCluster(statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+async function onCluster(cluster: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: cluster });
   await client.connect();
   try {
     await client.query(statement);
@@ -37,13 +37,13 @@ export interface TestDatabase {
   drop(): Promise<void>;
 }
 
-/** A new, empty database on the test cluster. */
-export async function freshPostgresDatabase(): Promise<TestDatabase> {
+/** A new, empty database on the test cluster (or on another one, as the benchmarks use). */
+export async function freshPostgresDatabase(cluster = TEST_DATABASE_URL): Promise<TestDatabase> {
   const name = `dz_test_${process.pid}_${crypto.randomBytes(4).toString('hex')}`;
-  await onCluster(`CREATE DATABASE ${name}`);
+  await onCluster(cluster, `CREATE DATABASE ${name}`);
   return {
-    url: withDatabase(TEST_DATABASE_URL, name),
-    drop: () => onCluster(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+    url: withDatabase(cluster, name),
+    drop: () => onCluster(cluster, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
   };
 }
 

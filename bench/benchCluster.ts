@@ -1,0 +1,33 @@
+/**
+ * PostgreSQL for the benchmarks: the cluster that BENCH_DATABASE_URL names (one where databases may be
+ * created), else a throw-away one started with scripts/pg-cluster.sh and stopped again by `stop`, or when
+ * this process ends, whatever ended it.
+ */
+import { execFileSync } from 'node:child_process';
+import { freshPostgresDatabase, type TestDatabase } from '../server/test/testDatabase';
+
+export interface BenchCluster {
+  /** A new, empty database on the cluster; `drop` removes it. */
+  freshDatabase(): Promise<TestDatabase>;
+  stop(): void;
+}
+
+export function openBenchCluster(): BenchCluster {
+  const given = process.env.BENCH_DATABASE_URL;
+  if (given) return { freshDatabase: () => freshPostgresDatabase(given), stop: () => undefined };
+  const url = execFileSync('bash', ['scripts/pg-cluster.sh', 'start'], {
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'inherit'],
+  }).trim();
+  const folder = new URL(url).searchParams.get('host');
+  if (!folder) throw new Error(`scripts/pg-cluster.sh printed no cluster folder: ${url}`);
+  let stopped = false;
+  const stop = () => {
+    if (stopped) return;
+    stopped = true;
+    process.off('exit', stop);
+    execFileSync('bash', ['scripts/pg-cluster.sh', 'stop', folder], { stdio: 'inherit' });
+  };
+  process.once('exit', stop);
+  return { freshDatabase: () => freshPostgresDatabase(url), stop };
+}
