@@ -9,6 +9,7 @@ import { randomUUID } from 'node:crypto';
 import { startBenchApp } from './app';
 import { openBenchCluster } from './benchCluster';
 import { send } from './httpLoad';
+import { readEventNames } from '../e2e/eventStream';
 import type { TestDatabase } from '../server/test/testDatabase';
 
 const TECHNICIANS = 100;
@@ -33,16 +34,10 @@ function openReportStream(url: string, token: string): Promise<ReportStream> {
     let wake: (() => void) | null = null;
     const req = http.get(`${url}/api/events?token=${encodeURIComponent(token)}`, (res) => {
       if (res.statusCode !== 200) return reject(new Error(`GET /api/events answered ${res.statusCode}`));
-      res.setEncoding('utf8');
-      let pending = '';
-      res.on('data', (chunk: string) => {
-        const lines = (pending + chunk).split('\n');
-        pending = lines.pop() ?? '';
-        for (const line of lines) {
-          if (line.trimEnd() !== 'event: report') continue;
-          arrived.push(performance.now());
-          wake?.();
-        }
+      readEventNames(res, (name) => {
+        if (name !== 'report') return;
+        arrived.push(performance.now());
+        wake?.();
       });
       resolve({
         async next(ms) {

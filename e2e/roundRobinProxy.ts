@@ -1,4 +1,5 @@
 import http from 'node:http';
+import { readEventNames } from './eventStream';
 
 /** One request as the proxy forwarded it. */
 export interface Forwarded {
@@ -26,22 +27,6 @@ export interface RoundRobinProxy {
   /** Every request so far, in the order they arrived. */
   served: Forwarded[];
   close(): Promise<void>;
-}
-
-const EVENT_LINE = /^event: *(.+)$/;
-
-/** Collects the event names of an event stream as its bytes pass by. */
-function readEvents(reply: http.IncomingMessage, into: string[]): void {
-  let pending = '';
-  reply.setEncoding('utf8');
-  reply.on('data', (chunk: string) => {
-    const lines = (pending + chunk).split('\n');
-    pending = lines.pop() ?? '';
-    for (const line of lines) {
-      const found = EVENT_LINE.exec(line.trimEnd());
-      if (found) into.push(found[1]);
-    }
-  });
 }
 
 /**
@@ -77,7 +62,7 @@ export async function startRoundRobinProxy(
         res.writeHead(reply.statusCode ?? 502, reply.headers);
         if (String(reply.headers['content-type'] ?? '').startsWith('text/event-stream')) {
           res.flushHeaders();
-          readEvents(reply, entry.events);
+          readEventNames(reply, (name) => entry.events.push(name));
         }
         reply.pipe(res);
       },
