@@ -75,8 +75,12 @@ describe('install.sh', () => {
         'node_modules/dep': { resolved: 'dep', link: true },
       }),
     );
+    // Chromium and a PostgreSQL server count as installed, so that nothing is asked of apt-get.
+    fs.mkdirSync(path.join(root, 'bin'));
+    fs.writeFileSync(path.join(root, 'bin/pg_ctl'), '#!/bin/sh\n', { mode: 0o755 });
     const env = {
       ...process.env,
+      PATH: `${path.join(root, 'bin')}:${process.env.PATH}`,
       CHROMIUM_PATH: '/bin/true',
       npm_config_audit: 'false',
       npm_config_fund: 'false',
