@@ -65,7 +65,10 @@ export async function run(): Promise<string[]> {
     const agent = new http.Agent({ keepAlive: true });
     const single = async (app: BenchApp) => {
       const started = performance.now();
-      for (let i = 0; i < 10; i++) await send(agent, 'GET', app.url + LIST, headersOf(app));
+      for (let i = 0; i < 10; i++) {
+        const reply = await send(agent, 'GET', app.url + LIST, headersOf(app));
+        if (reply.status !== 200) throw new Error(`GET ${LIST} answered ${reply.status}`);
+      }
       return (performance.now() - started) / 10;
     };
     const [sqliteOne, postgresOne] = [await single(sqlite), await single(postgres)];
