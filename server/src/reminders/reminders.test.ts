@@ -4,7 +4,7 @@ import pg from 'pg';
 import { SMTPServer } from 'smtp-server';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { REMINDER_LEAD_KIND } from '@model/reminders';
-import { startService, type TestService } from '../../test/service';
+import { sameStorage, startService, type TestService } from '../../test/service';
 import { onPostgres } from '../../test/testDatabase';
 import { JOB_LOCKS } from '../db/runLock';
 import { shiftDate } from '../calendar/feed';
@@ -199,10 +199,7 @@ describe('the daily reminder run', () => {
 
   it('two services on one database remind once between them', async () => {
     const a = await startService({ SMTP_URL: sink.url() });
-    const b = await startService({
-      SMTP_URL: sink.url(),
-      ...(onPostgres ? { DATABASE_URL: a.config.databaseUrl } : { DATA_DIR: a.config.dataDir }),
-    });
+    const b = await startService({ SMTP_URL: sink.url(), ...sameStorage(a) });
     try {
       const t = await technician(a, 'Bence');
       for (let i = 0; i < 20; i++) await documentOf(a, t, 'Medical Certificate', inDays(i));
