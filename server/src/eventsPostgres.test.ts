@@ -1,8 +1,8 @@
 import { PassThrough } from 'node:stream';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startService, type TestService } from '../test/service';
-import { freshPostgresDatabase, onPostgres, type TestDatabase } from '../test/testDatabase';
+import { sameStorage, startService, type TestService } from '../test/service';
+import { onPostgres } from '../test/testDatabase';
 import type { HubEvent } from './events';
 import { EVENT_CHANNEL, LISTENER_NAME, noticeEvent } from './eventsPostgres';
 
@@ -52,23 +52,20 @@ async function until(check: () => boolean | Promise<boolean>) {
 }
 
 describe.skipIf(!onPostgres)('two services on one PostgreSQL database', () => {
-  let database: TestDatabase;
   let a: TestService;
   let b: TestService;
   let logOfA = '';
 
   beforeAll(async () => {
-    database = await freshPostgresDatabase();
     const logs = new PassThrough();
     logs.on('data', (chunk) => (logOfA += String(chunk)));
-    a = await startService({ DATABASE_URL: database.url, LOG_LEVEL: 'info' }, { logStream: logs });
-    b = await startService({ DATABASE_URL: database.url });
+    a = await startService({ LOG_LEVEL: 'info' }, { logStream: logs });
+    b = await startService(sameStorage(a));
   });
 
   afterAll(async () => {
-    await b?.close();
+    await b?.app.close();
     await a?.close();
-    await database?.drop();
   });
 
   const post = (svc: TestService) =>

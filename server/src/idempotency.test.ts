@@ -1,8 +1,8 @@
 import type { FastifyInstance, HTTPMethods } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serviceTimestamp } from '@model/time';
-import { startService, type TestService } from '../test/service';
-import { freshPostgresDatabase, onPostgres } from '../test/testDatabase';
+import { sameStorage, startService, type TestService } from '../test/service';
+import { onPostgres } from '../test/testDatabase';
 import { RIGHTS } from '@model/rights';
 import { pruneIdempotencyKeys } from './idempotency';
 import { HttpError } from './errors';
@@ -172,9 +172,8 @@ describe('the queued writes of the ships', () => {
 
 describe.skipIf(!onPostgres)('a queued write resent to two services on one database', () => {
   it('is stored once when the copies land on both at the same moment', async () => {
-    const database = await freshPostgresDatabase();
-    const a = await startService({ DATABASE_URL: database.url });
-    const b = await startService({ DATABASE_URL: database.url });
+    const a = await startService();
+    const b = await startService(sameStorage(a));
     try {
       const shipId = (await a.create<{ id: string }>('ships', { name: 'Twin Ship' })).id;
       const writer = await a.addUser('venue_leader', { ships: [shipId] });
@@ -205,9 +204,8 @@ describe.skipIf(!onPostgres)('a queued write resent to two services on one datab
         .execute();
       expect(stored).toEqual([{ id: settled[0].body.id }]);
     } finally {
-      await b.close();
+      await b.app.close();
       await a.close();
-      await database.drop();
     }
   });
 });

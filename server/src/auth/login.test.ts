@@ -1,8 +1,8 @@
 import http from 'node:http';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { OWNER_PASSWORD, startService, type TestService } from '../../test/service';
-import { freshPostgresDatabase, onPostgres } from '../../test/testDatabase';
+import { OWNER_PASSWORD, sameStorage, startService, type TestService } from '../../test/service';
+import { onPostgres } from '../../test/testDatabase';
 
 /** Every log line the service writes, as text. */
 const logLines: string[] = [];
@@ -197,9 +197,8 @@ describe('failures counted per identifier and per address', () => {
 
 describe.skipIf(!onPostgres)('failures spread over two services on one database', () => {
   it('lock an identifier as the same failures on one service would', async () => {
-    const database = await freshPostgresDatabase();
-    const a = await startService({ DATABASE_URL: database.url });
-    const b = await startService({ DATABASE_URL: database.url });
+    const a = await startService();
+    const b = await startService(sameStorage(a));
     try {
       await a.addUser('admin', { name: 'Spread Target', password: 'right-pass' });
       // The default allows 5 failures of an identifier in the window.
@@ -216,9 +215,8 @@ describe.skipIf(!onPostgres)('failures spread over two services on one database'
       }
       expect((await loginFrom('127.0.0.9', 'Spread Target', 'right-pass', b)).status).toBe(200);
     } finally {
-      await b.close();
+      await b.app.close();
       await a.close();
-      await database.drop();
     }
   }, 30_000);
 });
