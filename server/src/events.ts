@@ -37,7 +37,7 @@ export class EventHub {
     this.relay?.send(event);
   }
 
-  /** An event to this service's subscribers only (one another service published). */
+  /** Hands an event that another service published to this service's subscribers only. */
   deliver(event: HubEvent): void {
     this.emitter.emit('event', event);
   }

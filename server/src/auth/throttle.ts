@@ -36,8 +36,6 @@ export interface ThrottleEntry {
   lockedUntil: number;
 }
 
-type Entry = ThrottleEntry;
-
 /** Whether an entry still counts: within its window, or locked. */
 export function isLive(entry: ThrottleEntry, now: number, windowMs: number): boolean {
   return now - entry.since <= windowMs || entry.lockedUntil > now;
@@ -68,7 +66,7 @@ export function waitFor({ address, identifier, pair }: ThrottleEntries, now: num
  * which the owner of the throttle calls on a timer.
  */
 export class LoginThrottle {
-  private readonly entries = new Map<string, Entry>();
+  private readonly entries = new Map<string, ThrottleEntry>();
 
   constructor(private readonly limits: ThrottleLimits) {}
 
@@ -77,7 +75,7 @@ export class LoginThrottle {
   }
 
   /** The live entry under the key, or undefined once its window and lock have passed. */
-  private live(key: string, now: number): Entry | undefined {
+  private live(key: string, now: number): ThrottleEntry | undefined {
     const entry = this.entries.get(key);
     if (!entry) return undefined;
     if (!isLive(entry, now, this.limits.windowMs)) {
