@@ -109,15 +109,25 @@ describe.skipIf(!onPostgres)('two services on one PostgreSQL database', () => {
     }
   });
 
+  /** Listening connections on the database, one per running service. */
+  const listening = async () =>
+    Number(
+      (
+        await sql<{ n: number }>`SELECT count(*) AS n FROM pg_stat_activity
+          WHERE application_name = ${LISTENER_NAME} AND datname = current_database()`.execute(b.app.store.db)
+      ).rows[0].n,
+    );
+
+  it('each keep one listening connection, closed with the service', async () => {
+    expect(await listening()).toBe(2);
+    const third = await startService(sameStorage(a));
+    expect(await listening()).toBe(3);
+    await third.app.close();
+    await until(async () => (await listening()) === 2);
+  });
+
   it('listen again after the connection is cut, and say so in the log', async () => {
     const { db } = b.app.store;
-    const listening = async () =>
-      Number(
-        (
-          await sql<{ n: number }>`SELECT count(*) AS n FROM pg_stat_activity
-            WHERE application_name = ${LISTENER_NAME} AND datname = current_database()`.execute(db)
-        ).rows[0].n,
-      );
     expect(await listening()).toBe(2);
     await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity
       WHERE application_name = ${LISTENER_NAME} AND datname = current_database()`.execute(db);
