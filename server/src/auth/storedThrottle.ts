@@ -110,18 +110,21 @@ export class StoredThrottle implements SignInThrottle {
       .where('since_ms', '<', now - this.limits.windowMs)
       .where('locked_until_ms', '<=', now)
       .execute();
-    const edge = await this.db
-      .selectFrom('sign_in_failures')
-      .select('last_failed_ms')
-      .orderBy('last_failed_ms', 'desc')
-      .limit(1)
-      .offset(this.limits.maxEntries)
-      .executeTakeFirst();
-    if (edge)
-      await this.db
-        .deleteFrom('sign_in_failures')
-        .where('last_failed_ms', '<=', edge.last_failed_ms)
-        .execute();
+    // Past the cap, the least recently failed go first.
+    await this.db
+      .deleteFrom('sign_in_failures')
+      .where(
+        'key',
+        'in',
+        this.db
+          .selectFrom('sign_in_failures')
+          .select('key')
+          .orderBy('last_failed_ms', 'desc')
+          .orderBy('key')
+          .limit(Number.MAX_SAFE_INTEGER)
+          .offset(this.limits.maxEntries),
+      )
+      .execute();
   }
 
   /** Rows kept (for tests). */

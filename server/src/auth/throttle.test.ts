@@ -117,7 +117,7 @@ describe('the sign-in throttle in the database', () => {
     expect(await t.size()).toBe(300);
     for (let i = 0; i < 3; i++) await t.fail('Recent', '10.0.0.1', 200);
     await t.prune(201);
-    expect(await t.size()).toBeLessThanOrEqual(60);
+    expect(await t.size()).toBe(60);
     expect(await t.retryAfter('Recent', '10.0.0.1', 202)).toBeGreaterThan(0);
   });
 
