@@ -10,6 +10,7 @@ import type { Config } from './config';
 import { openConfiguredStore, type Store } from './db/connection';
 import { HttpError, installErrorHandling } from './errors';
 import { EventHub } from './events';
+import { postgresEventHub } from './eventsPostgres';
 import { ensureDir, printsDir, uploadHeaders, uploadsDir } from './files';
 import { installGuard } from './auth/guard';
 import { installIdempotency, pruneIdempotencyKeys } from './idempotency';
@@ -130,8 +131,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
   app.decorate('config', config);
   app.decorate<Store>('store', store);
-  app.decorate('events', new EventHub());
+  // On PostgreSQL, the services sharing the database hear each other's events.
+  const events = store.engine === 'postgres' ? await postgresEventHub(store, app.log) : new EventHub();
+  app.decorate('events', events);
   app.addHook('onClose', async () => {
+    await events.close();
     if (!options.store) await store.close();
   });
   // A reply still being sent when the service closes (a streamed list, compressed in the thread pool)

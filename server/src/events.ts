@@ -3,14 +3,42 @@ import { EventEmitter } from 'node:events';
 /** Events the owner's open event streams receive when something arrives from a ship. */
 export type HubEvent = 'order' | 'report' | 'evaluation';
 
+export const HUB_EVENTS: readonly HubEvent[] = ['order', 'report', 'evaluation'];
+
+export function isHubEvent(value: unknown): value is HubEvent {
+  return typeof value === 'string' && (HUB_EVENTS as readonly string[]).includes(value);
+}
+
+/** Carries this service's events to the other services on the same database. */
+export interface EventRelay {
+  send(event: HubEvent): void;
+  close(): Promise<void>;
+}
+
+/**
+ * Hands events to this service's open streams. With a relay, an event published here also goes to the
+ * other services, and theirs come back through `deliver`; each subscriber gets each event once.
+ */
 export class EventHub {
   private readonly emitter = new EventEmitter();
+  private relay: EventRelay | null = null;
 
   constructor() {
     this.emitter.setMaxListeners(0);
   }
 
+  /** Set once, when the service starts. */
+  relayThrough(relay: EventRelay): void {
+    this.relay = relay;
+  }
+
   publish(event: HubEvent): void {
+    this.deliver(event);
+    this.relay?.send(event);
+  }
+
+  /** Hands an event that another service published to this service's subscribers only. */
+  deliver(event: HubEvent): void {
     this.emitter.emit('event', event);
   }
 
@@ -22,5 +50,9 @@ export class EventHub {
 
   get listenerCount(): number {
     return this.emitter.listenerCount('event');
+  }
+
+  async close(): Promise<void> {
+    await this.relay?.close();
   }
 }

@@ -1,7 +1,8 @@
 import type { FastifyInstance, HTTPMethods } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serviceTimestamp } from '@model/time';
-import { startService, type TestService } from '../test/service';
+import { sameStorage, startService, type TestService } from '../test/service';
+import { onPostgres } from '../test/testDatabase';
 import { RIGHTS } from '@model/rights';
 import { pruneIdempotencyKeys } from './idempotency';
 import { HttpError } from './errors';
@@ -166,5 +167,45 @@ describe('the queued writes of the ships', () => {
     expect(first.status).toBeLessThan(300);
     expect(again.headers.get('idempotent-replayed')).toBe('true');
     expect({ status: again.status, body: again.body }).toEqual({ status: first.status, body: first.body });
+  });
+});
+
+describe.skipIf(!onPostgres)('a queued write resent to two services on one database', () => {
+  it('is stored once when the copies land on both at the same moment', async () => {
+    const a = await startService();
+    const b = await startService(sameStorage(a));
+    try {
+      const shipId = (await a.create<{ id: string }>('ships', { name: 'Twin Ship' })).id;
+      const writer = await a.addUser('venue_leader', { ships: [shipId] });
+      const body = {
+        report_date: '2026-03-04',
+        show_name: 'Twice Sent',
+        overall: 'Smooth',
+        issues: '',
+        notes: '',
+      };
+      const headers = { 'idempotency-key': 'twin-key' };
+      const copy = (svc: TestService) =>
+        svc.call('POST', '/api/show-reports', { token: writer.token, body, headers });
+      for (let round = 0; round < 5; round++) {
+        const replies = await Promise.all([a, b, a, b].map(copy));
+        for (const r of replies) expect([200, 503]).toContain(r.status);
+      }
+      const settled = await Promise.all([a, b].map(copy));
+      for (const r of settled) {
+        expect(r.status).toBe(200);
+        expect(r.headers.get('idempotent-replayed')).toBe('true');
+      }
+      expect(settled[1].body).toEqual(settled[0].body);
+      const stored = await a.app.store.db
+        .selectFrom('show_reports')
+        .select('id')
+        .where('show_name', '=', 'Twice Sent')
+        .execute();
+      expect(stored).toEqual([{ id: settled[0].body.id }]);
+    } finally {
+      await b.app.close();
+      await a.close();
+    }
   });
 });

@@ -1,7 +1,8 @@
 import http from 'node:http';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { OWNER_PASSWORD, startService, type TestService } from '../../test/service';
+import { OWNER_PASSWORD, sameStorage, startService, type TestService } from '../../test/service';
+import { onPostgres } from '../../test/testDatabase';
 
 /** Every log line the service writes, as text. */
 const logLines: string[] = [];
@@ -153,9 +154,9 @@ describe('sign-in log', () => {
 });
 
 /** A sign-in sent from another loopback address, as a caller elsewhere on the network would. */
-function loginFrom(localAddress: string, email: string, password: string) {
+function loginFrom(localAddress: string, email: string, password: string, service = svc) {
   return new Promise<{ status: number; body: { error?: string; token?: string } }>((resolve, reject) => {
-    const url = new URL('/api/auth/login', svc.url);
+    const url = new URL('/api/auth/login', service.url);
     const req = http.request(
       url,
       { method: 'POST', localAddress, headers: { 'content-type': 'application/json' } },
@@ -191,6 +192,32 @@ describe('failures counted per identifier and per address', () => {
     expect(refused.body.error).toMatch(/Too many failed log-in attempts/);
     expect((await loginFrom('127.0.0.7', 'Owner', OWNER_PASSWORD)).status).toBe(200);
     // Fifty key derivations in a row: slow on a loaded machine.
+  }, 30_000);
+});
+
+describe.skipIf(!onPostgres)('failures spread over two services on one database', () => {
+  it('lock an identifier as the same failures on one service would', async () => {
+    const a = await startService();
+    const b = await startService(sameStorage(a));
+    try {
+      await a.addUser('admin', { name: 'Spread Target', password: 'right-pass' });
+      // The default allows 5 failures of an identifier in the window.
+      for (const service of [a, b, a, b]) {
+        expect((await loginFrom('127.0.0.8', 'Spread Target', 'wrong', service)).status).toBe(400);
+      }
+      expect((await loginFrom('127.0.0.8', 'Spread Target', 'right-pass', a)).status).toBe(200);
+      // The good sign-in forgot them on both.
+      for (const service of [b, a, b, a, b]) {
+        expect((await loginFrom('127.0.0.8', 'Spread Target', 'wrong', service)).status).toBe(400);
+      }
+      for (const service of [a, b]) {
+        expect((await loginFrom('127.0.0.8', 'Spread Target', 'right-pass', service)).status).toBe(429);
+      }
+      expect((await loginFrom('127.0.0.9', 'Spread Target', 'right-pass', b)).status).toBe(200);
+    } finally {
+      await b.app.close();
+      await a.close();
+    }
   }, 30_000);
 });
 

@@ -1,45 +1,102 @@
-import { describe, expect, it } from 'vitest';
-import { LoginThrottle } from './throttle';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { openTestStore } from '../../test/testDatabase';
+import type { Store } from '../db/connection';
+import { StoredThrottle } from './storedThrottle';
+import { LoginThrottle, memoryThrottle, type SignInThrottle } from './throttle';
 
 const MINUTE = 60_000;
 const limits = { maxFailures: 3, maxAddressFailures: 5, windowMs: 15 * MINUTE, maxEntries: 1_000 };
 
-describe('LoginThrottle', () => {
-  it('locks an identifier only for the addresses that failed against it', () => {
-    const t = new LoginThrottle(limits);
-    for (let i = 0; i < 3; i++) t.fail('Owner', '10.0.0.1', 0);
-    expect(t.retryAfter(' owner ', '10.0.0.1', MINUTE)).toBe(14 * MINUTE);
-    expect(t.retryAfter('Owner', '10.0.0.2', MINUTE)).toBe(0);
-    // A failure from the second address marks it too.
-    t.fail('Owner', '10.0.0.2', MINUTE);
-    expect(t.retryAfter('Owner', '10.0.0.2', MINUTE)).toBeGreaterThan(0);
+let store: Store;
+let closeStore: () => Promise<void>;
+beforeAll(async () => {
+  ({ store, close: closeStore } = await openTestStore());
+});
+afterAll(() => closeStore());
+
+/** Each throttle with a count of what it keeps. */
+const kinds: Array<[string, () => { t: SignInThrottle; size(): Promise<number> }]> = [
+  [
+    'in memory',
+    () => {
+      const inner = new LoginThrottle(limits);
+      return { t: memoryThrottle(inner), size: async () => inner.size };
+    },
+  ],
+  [
+    'in the database',
+    () => {
+      const stored = new StoredThrottle(store.db, limits);
+      return { t: stored, size: () => stored.size() };
+    },
+  ],
+];
+
+describe.each(kinds)('the sign-in throttle %s', (_kind, make) => {
+  beforeEach(async () => {
+    await store.db.deleteFrom('sign_in_failures').execute();
   });
 
-  it('refuses an address after its own limit, whatever identifier it tries', () => {
-    const t = new LoginThrottle(limits);
-    for (let i = 0; i < 5; i++) t.fail(`user-${i}`, '10.0.0.9', 0);
-    expect(t.retryAfter('someone-new', '10.0.0.9', 0)).toBe(15 * MINUTE);
-    expect(t.retryAfter('someone-new', '10.0.0.8', 0)).toBe(0);
+  it('locks an identifier only for the addresses that failed against it', async () => {
+    const { t } = make();
+    for (let i = 0; i < 3; i++) await t.fail('Owner', '10.0.0.1', 0);
+    expect(await t.retryAfter(' owner ', '10.0.0.1', MINUTE)).toBe(14 * MINUTE);
+    expect(await t.retryAfter('Owner', '10.0.0.2', MINUTE)).toBe(0);
+    // A failure from the second address marks it too.
+    await t.fail('Owner', '10.0.0.2', MINUTE);
+    expect(await t.retryAfter('Owner', '10.0.0.2', MINUTE)).toBeGreaterThan(0);
+  });
+
+  it('refuses an address after its own limit, whatever identifier it tries', async () => {
+    const { t } = make();
+    for (let i = 0; i < 5; i++) await t.fail(`user-${i}`, '10.0.0.9', 0);
+    expect(await t.retryAfter('someone-new', '10.0.0.9', 0)).toBe(15 * MINUTE);
+    expect(await t.retryAfter('someone-new', '10.0.0.8', 0)).toBe(0);
   });
 
   it.each([
-    ['a good sign-in', (t: LoginThrottle) => t.succeed('Owner', '10.0.0.1'), 0],
-    ['the end of the lock', () => undefined, 16 * MINUTE],
-  ])('frees an identifier after %s', (_label, act, at) => {
-    const t = new LoginThrottle(limits);
-    for (let i = 0; i < 3; i++) t.fail('Owner', '10.0.0.1', 0);
-    act(t);
-    expect(t.retryAfter('Owner', '10.0.0.1', at)).toBe(0);
+    ['a good sign-in', (t: SignInThrottle) => t.succeed('Owner', '10.0.0.1'), 0],
+    ['the end of the lock', async () => undefined, 16 * MINUTE],
+  ])('frees an identifier after %s', async (_label, act, at) => {
+    const { t } = make();
+    for (let i = 0; i < 3; i++) await t.fail('Owner', '10.0.0.1', 0);
+    await act(t);
+    expect(await t.retryAfter('Owner', '10.0.0.1', at)).toBe(0);
   });
 
-  it('keeps counting an address after a good sign-in from it', () => {
-    const t = new LoginThrottle(limits);
-    for (let i = 0; i < 4; i++) t.fail(`user-${i}`, '10.0.0.3', 0);
-    t.succeed('own-account', '10.0.0.3');
-    t.fail('user-9', '10.0.0.3', 0);
-    expect(t.retryAfter('own-account', '10.0.0.3', 0)).toBeGreaterThan(0);
+  it('keeps counting an address after a good sign-in from it', async () => {
+    const { t } = make();
+    for (let i = 0; i < 4; i++) await t.fail(`user-${i}`, '10.0.0.3', 0);
+    await t.succeed('own-account', '10.0.0.3');
+    await t.fail('user-9', '10.0.0.3', 0);
+    expect(await t.retryAfter('own-account', '10.0.0.3', 0)).toBeGreaterThan(0);
   });
 
+  it('starts a spent window afresh, and keeps counting a key that is still locked', async () => {
+    const { t } = make();
+    for (let i = 0; i < 2; i++) await t.fail('Slow', '10.0.0.4', 0);
+    // Past the window: the two earlier failures no longer count.
+    for (let i = 0; i < 2; i++) await t.fail('Slow', '10.0.0.4', 16 * MINUTE);
+    expect(await t.retryAfter('Slow', '10.0.0.4', 16 * MINUTE)).toBe(0);
+    await t.fail('Slow', '10.0.0.4', 17 * MINUTE);
+    expect(await t.retryAfter('Slow', '10.0.0.4', 17 * MINUTE)).toBe(15 * MINUTE);
+    // A failure while locked, after the window it started in, runs the lock on.
+    await t.fail('Slow', '10.0.0.4', 31 * MINUTE + 1);
+    expect(await t.retryAfter('Slow', '10.0.0.4', 31 * MINUTE + 1)).toBe(15 * MINUTE);
+  });
+
+  it('prunes entries whose window and lock have passed', async () => {
+    const { t, size } = make();
+    await t.fail('old', '10.0.0.1', 0);
+    for (let i = 0; i < 3; i++) await t.fail('locked', '10.0.0.2', 10 * MINUTE);
+    await t.prune(20 * MINUTE);
+    // Only the lock that still runs (identifier and pair, and the address count in its window) is kept.
+    expect(await size()).toBe(3);
+    expect(await t.retryAfter('locked', '10.0.0.2', 20 * MINUTE)).toBeGreaterThan(0);
+  });
+});
+
+describe('the sign-in throttle in memory', () => {
   it('stays within its size however many names fail, dropping the oldest first', () => {
     const t = new LoginThrottle(limits);
     for (let i = 0; i < 20_000; i++) t.fail(`name-${i}`, `10.1.${i >> 8}.${i & 255}`, 0);
@@ -47,14 +104,34 @@ describe('LoginThrottle', () => {
     for (let i = 0; i < 3; i++) t.fail('Recent', '10.0.0.1', 1);
     expect(t.retryAfter('Recent', '10.0.0.1', 2)).toBeGreaterThan(0);
   });
+});
 
-  it('prunes entries whose window and lock have passed', () => {
-    const t = new LoginThrottle(limits);
-    t.fail('old', '10.0.0.1', 0);
-    for (let i = 0; i < 3; i++) t.fail('locked', '10.0.0.2', 10 * MINUTE);
-    t.prune(20 * MINUTE);
-    // Only the lock that still runs (identifier and pair, and the address count in its window) is kept.
-    expect(t.size).toBe(3);
-    expect(t.retryAfter('locked', '10.0.0.2', 20 * MINUTE)).toBeGreaterThan(0);
+describe('the sign-in throttle in the database', () => {
+  beforeEach(async () => {
+    await store.db.deleteFrom('sign_in_failures').execute();
+  });
+
+  it('keeps a fixed number of rows per failure and, pruned, no more than its cap, the latest kept', async () => {
+    const t = new StoredThrottle(store.db, { ...limits, maxEntries: 60 });
+    for (let i = 0; i < 100; i++) await t.fail(`name-${i}`, `10.1.0.${i}`, i);
+    expect(await t.size()).toBe(300);
+    for (let i = 0; i < 3; i++) await t.fail('Recent', '10.0.0.1', 200);
+    await t.prune(201);
+    expect(await t.size()).toBe(60);
+    expect(await t.retryAfter('Recent', '10.0.0.1', 202)).toBeGreaterThan(0);
+  });
+
+  it('keeps no identifier or address as typed', async () => {
+    const t = new StoredThrottle(store.db, limits);
+    await t.fail('my-Secret-password', '10.9.9.9', 0);
+    const rows = await store.db.selectFrom('sign_in_failures').selectAll().execute();
+    expect(rows).toHaveLength(3);
+    for (const row of rows) expect(row.key).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it('counts failures sent at the same moment, none lost', async () => {
+    const t = new StoredThrottle(store.db, { ...limits, maxFailures: 10 });
+    await Promise.all(Array.from({ length: 10 }, (_, i) => t.fail('Raced', `10.2.0.${i}`, 0)));
+    expect(await t.retryAfter('Raced', '10.2.0.3', 0)).toBe(15 * MINUTE);
   });
 });

@@ -8,10 +8,52 @@ export interface ThrottleLimits {
   maxEntries: number;
 }
 
-interface Entry {
+/**
+ * The sign-in throttle as the sign-in route uses it: in this process's memory on the embedded database,
+ * in a table where several services share a PostgreSQL database (so that failures spread over them
+ * count as on one). The rules are the same: see LoginThrottle.
+ */
+export interface SignInThrottle {
+  /** Milliseconds until this identifier may try again from this address; 0 when it may try now. */
+  retryAfter(identifier: string, address: string, now?: number): Promise<number>;
+  fail(identifier: string, address: string, now?: number): Promise<void>;
+  succeed(identifier: string, address: string): Promise<void>;
+  /** Drops what has expired; called on a timer. */
+  prune(now?: number): Promise<void>;
+}
+
+/** The kinds of count kept, each under its own key. */
+export const throttleKeys = {
+  identifier: (identifier: string) => 'i\n' + identifier.trim().toLowerCase(),
+  address: (address: string) => 'a\n' + address,
+  pair: (identifier: string, address: string) => 'p\n' + address + '\n' + identifier.trim().toLowerCase(),
+};
+
+/** The failures counted under one key. */
+export interface ThrottleEntry {
   count: number;
   since: number;
   lockedUntil: number;
+}
+
+/** Whether an entry still counts: within its window, or locked. */
+export function isLive(entry: ThrottleEntry, now: number, windowMs: number): boolean {
+  return now - entry.since <= windowMs || entry.lockedUntil > now;
+}
+
+/** The live entries of one sign-in's keys. */
+export interface ThrottleEntries {
+  address?: ThrottleEntry;
+  identifier?: ThrottleEntry;
+  pair?: ThrottleEntry;
+}
+
+/** How long the entries hold a sign-in back (0: it may try now). */
+export function waitFor({ address, identifier, pair }: ThrottleEntries, now: number): number {
+  const addressWait = address && address.lockedUntil > now ? address.lockedUntil - now : 0;
+  const identifierWait =
+    identifier && identifier.lockedUntil > now && pair ? identifier.lockedUntil - now : 0;
+  return Math.max(addressWait, identifierWait);
 }
 
 /**
@@ -24,7 +66,7 @@ interface Entry {
  * which the owner of the throttle calls on a timer.
  */
 export class LoginThrottle {
-  private readonly entries = new Map<string, Entry>();
+  private readonly entries = new Map<string, ThrottleEntry>();
 
   constructor(private readonly limits: ThrottleLimits) {}
 
@@ -32,23 +74,11 @@ export class LoginThrottle {
     return this.entries.size;
   }
 
-  private static identifierKey(identifier: string) {
-    return 'i\n' + identifier.trim().toLowerCase();
-  }
-
-  private static addressKey(address: string) {
-    return 'a\n' + address;
-  }
-
-  private static pairKey(identifier: string, address: string) {
-    return 'p\n' + address + '\n' + identifier.trim().toLowerCase();
-  }
-
   /** The live entry under the key, or undefined once its window and lock have passed. */
-  private live(key: string, now: number): Entry | undefined {
+  private live(key: string, now: number): ThrottleEntry | undefined {
     const entry = this.entries.get(key);
     if (!entry) return undefined;
-    if (now - entry.since > this.limits.windowMs && entry.lockedUntil <= now) {
+    if (!isLive(entry, now, this.limits.windowMs)) {
       this.entries.delete(key);
       return undefined;
     }
@@ -57,24 +87,21 @@ export class LoginThrottle {
 
   /** Milliseconds until this identifier may try again from this address; 0 when it may try now. */
   retryAfter(identifier: string, address: string, now = Date.now()): number {
-    const byAddress = this.live(LoginThrottle.addressKey(address), now);
-    const addressWait = byAddress && byAddress.lockedUntil > now ? byAddress.lockedUntil - now : 0;
-    const byIdentifier = this.live(LoginThrottle.identifierKey(identifier), now);
-    let identifierWait = 0;
-    if (
-      byIdentifier &&
-      byIdentifier.lockedUntil > now &&
-      this.live(LoginThrottle.pairKey(identifier, address), now)
-    )
-      identifierWait = byIdentifier.lockedUntil - now;
-    return Math.max(addressWait, identifierWait);
+    return waitFor(
+      {
+        address: this.live(throttleKeys.address(address), now),
+        identifier: this.live(throttleKeys.identifier(identifier), now),
+        pair: this.live(throttleKeys.pair(identifier, address), now),
+      },
+      now,
+    );
   }
 
   fail(identifier: string, address: string, now = Date.now()): void {
-    this.count(LoginThrottle.identifierKey(identifier), this.limits.maxFailures, now);
-    this.count(LoginThrottle.addressKey(address), this.limits.maxAddressFailures, now);
+    this.count(throttleKeys.identifier(identifier), this.limits.maxFailures, now);
+    this.count(throttleKeys.address(address), this.limits.maxAddressFailures, now);
     // A pair stays marked for a window after its latest failure.
-    this.count(LoginThrottle.pairKey(identifier, address), 1, now);
+    this.count(throttleKeys.pair(identifier, address), 1, now);
   }
 
   /**
@@ -82,8 +109,8 @@ export class LoginThrottle {
    * account of its own does not let an address reset its tally between tries at others.
    */
   succeed(identifier: string, address: string): void {
-    this.entries.delete(LoginThrottle.identifierKey(identifier));
-    this.entries.delete(LoginThrottle.pairKey(identifier, address));
+    this.entries.delete(throttleKeys.identifier(identifier));
+    this.entries.delete(throttleKeys.pair(identifier, address));
   }
 
   /** Drops every entry whose window and lock have passed. */
@@ -110,4 +137,14 @@ export class LoginThrottle {
       this.entries.delete(key);
     }
   }
+}
+
+/** The in-memory throttle behind the interface the sign-in route uses. */
+export function memoryThrottle(throttle: LoginThrottle): SignInThrottle {
+  return {
+    retryAfter: async (identifier, address, now) => throttle.retryAfter(identifier, address, now),
+    fail: async (identifier, address, now) => throttle.fail(identifier, address, now),
+    succeed: async (identifier, address) => throttle.succeed(identifier, address),
+    prune: async (now) => throttle.prune(now),
+  };
 }

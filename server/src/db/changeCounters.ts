@@ -3,8 +3,16 @@ import { sql, type Kysely } from 'kysely';
 import { dialectOf } from './dialect';
 import type { DB } from './schema';
 
-/** Tables that keep no counter: the counters themselves and the migrator's bookkeeping. */
-const UNTRACKED = new Set(['table_versions', 'kysely_migration', 'kysely_migration_lock']);
+/**
+ * Tables that keep no counter: the counters themselves, the migrator's bookkeeping, and the sign-in
+ * throttle's counts (no reply is read from them, and a flood of failures would queue on one counter).
+ */
+const UNTRACKED = new Set([
+  'table_versions',
+  'kysely_migration',
+  'kysely_migration_lock',
+  'sign_in_failures',
+]);
 
 const quoteName = (name: string) => `"${name.replace(/"/g, '""')}"`;
 const quoteText = (text: string) => `'${text.replace(/'/g, "''")}'`;

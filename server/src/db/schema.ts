@@ -81,6 +81,20 @@ export interface IdempotencyKeysTable {
   created_at: string;
 }
 
+/** Failed sign-ins counted under one key of the throttle, when the count is kept in the database. */
+export interface SignInFailuresTable {
+  /** SHA-256 of what is counted: an identifier, an address, or the pair. */
+  key: string;
+  failures: number;
+  /** The count that locks the key. */
+  lock_after: number;
+  /** Start of the window the failures are counted in. */
+  since_ms: number;
+  /** 0 when not locked. */
+  locked_until_ms: number;
+  last_failed_ms: number;
+}
+
 /** A crew record kept as one JSON document. */
 export interface GenericTable extends Numbered {
   data: string;
@@ -97,6 +111,7 @@ export interface FoundationTables {
   page_views: PageViewsTable;
   audit_logs: AuditLogsTable;
   idempotency_keys: IdempotencyKeysTable;
+  sign_in_failures: SignInFailuresTable;
   ships: GenericTable;
   seafarers: GenericTable;
   contracts: GenericTable;

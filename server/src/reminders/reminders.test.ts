@@ -1,9 +1,12 @@
 import { Writable } from 'node:stream';
 import type { AddressInfo } from 'node:net';
+import pg from 'pg';
 import { SMTPServer } from 'smtp-server';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { REMINDER_LEAD_KIND } from '@model/reminders';
-import { startService, type TestService } from '../../test/service';
+import { sameStorage, startService, type TestService } from '../../test/service';
+import { onPostgres } from '../../test/testDatabase';
+import { JOB_LOCKS } from '../db/runLock';
 import { shiftDate } from '../calendar/feed';
 import { untilHour } from './run';
 
@@ -196,7 +199,7 @@ describe('the daily reminder run', () => {
 
   it('two services on one database remind once between them', async () => {
     const a = await startService({ SMTP_URL: sink.url() });
-    const b = await startService({ SMTP_URL: sink.url(), DATA_DIR: a.config.dataDir });
+    const b = await startService({ SMTP_URL: sink.url(), ...sameStorage(a) });
     try {
       const t = await technician(a, 'Bence');
       for (let i = 0; i < 20; i++) await documentOf(a, t, 'Medical Certificate', inDays(i));
@@ -208,6 +211,33 @@ describe('the daily reminder run', () => {
     } finally {
       await b.close();
       await a.close();
+    }
+  });
+});
+
+describe.skipIf(!onPostgres)('the daily reminder run on a shared PostgreSQL database', () => {
+  it('is skipped, with a line in the log, while another service runs it; the next run does it', async () => {
+    const log = logCollector();
+    const svc = await startService({ SMTP_URL: sink.url(), LOG_LEVEL: 'info' }, { logStream: log.stream });
+    const other = new pg.Client({ connectionString: svc.config.databaseUrl });
+    await other.connect();
+    try {
+      const t = await technician(svc, 'Csaba');
+      await documentOf(svc, t, 'Passport', inDays(10));
+      await other.query('SELECT pg_advisory_lock($1)', [JOB_LOCKS.reminderRun]);
+      expect(await svc.app.reminders.run(TODAY)).toEqual({ recorded: 0, mailed: 0 });
+      expect(await svc.app.store.db.selectFrom('reminders').selectAll().execute()).toEqual([]);
+      expect(log.lines.join('')).toContain(
+        'Reminder run skipped: another service on the database is running it',
+      );
+      await other.query('SELECT pg_advisory_unlock($1)', [JOB_LOCKS.reminderRun]);
+      expect(await svc.app.reminders.run(TODAY)).toEqual({ recorded: 1, mailed: 1 });
+      // The lock was let go of after the run: another service takes it at once.
+      const taken = await other.query('SELECT pg_try_advisory_lock($1) AS got', [JOB_LOCKS.reminderRun]);
+      expect(taken.rows[0].got).toBe(true);
+    } finally {
+      await other.end();
+      await svc.close();
     }
   });
 });

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { serviceTimestamp, utcToday } from '@model/time';
+import { exclusively, JOB_LOCKS } from '../db/runLock';
 import { digestMail, technicianNotice } from './digest';
 import { dueDocuments, type Candidate } from './due';
 import { createMailer, mailFailure, type Mail, type Mailer } from './mailer';
@@ -100,13 +101,19 @@ export function untilHour(now: Date, hourUtc: number): number {
 /** The reminder service of the app: a run once the app is ready, then one a day at the set UTC hour. */
 export function installReminders(app: FastifyInstance): void {
   const mailer = createMailer(app.config.smtpUrl, app.config.mailFrom);
-  // Runs of one process never overlap: a run asked for while one is going waits for it.
+  // Runs of one process never overlap: a run asked for while one is going waits for it. Services
+  // sharing a PostgreSQL database take turns too: one that finds a run going elsewhere skips its own.
   let last: Promise<unknown> = Promise.resolve();
   const run = (today = utcToday()): Promise<ReminderRun> => {
     const next = last.then(async () => {
-      const fresh = await recordNew(app, await dueDocuments(app.store.db, today), today);
-      const mailed = mailer && fresh.length ? await deliver(app, mailer, fresh, today) : 0;
-      return { recorded: fresh.length, mailed };
+      const done = await exclusively(app.store, JOB_LOCKS.reminderRun, async () => {
+        const fresh = await recordNew(app, await dueDocuments(app.store.db, today), today);
+        const mailed = mailer && fresh.length ? await deliver(app, mailer, fresh, today) : 0;
+        return { recorded: fresh.length, mailed };
+      });
+      if (done) return done;
+      app.log.info('Reminder run skipped: another service on the database is running it');
+      return { recorded: 0, mailed: 0 };
     });
     last = next.catch(() => undefined);
     return next;

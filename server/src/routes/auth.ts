@@ -5,7 +5,8 @@ import { serviceTimestamp } from '@model/time';
 import { passwordTooShort, PASSWORD_TOO_SHORT_MESSAGE } from '@model/accounts';
 import { hashPassword, verifyAccountPassword } from '../auth/passwords';
 import { createSession, endSession } from '../auth/sessions';
-import { LoginThrottle } from '../auth/throttle';
+import { StoredThrottle } from '../auth/storedThrottle';
+import { LoginThrottle, memoryThrottle } from '../auth/throttle';
 import { hashToken, newToken } from '../auth/tokens';
 import { findByIdentifier, findUser, publicUser } from '../auth/users';
 import { HttpError, badRequest } from '../errors';
@@ -21,13 +22,24 @@ const THROTTLE_PRUNE_MS = 60_000;
 export default async function authRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app.store;
-  const throttle = new LoginThrottle({
+  const limits = {
     maxFailures: app.config.loginMaxFailures,
     maxAddressFailures: app.config.loginMaxAddressFailures,
     windowMs: app.config.loginWindowMinutes * 60_000,
     maxEntries: THROTTLE_ENTRIES,
-  });
-  const pruneTimer = setInterval(() => throttle.prune(), THROTTLE_PRUNE_MS);
+  };
+  // Services sharing a PostgreSQL database count failures together, in a table.
+  const throttle =
+    app.store.engine === 'postgres'
+      ? new StoredThrottle(db, limits)
+      : memoryThrottle(new LoginThrottle(limits));
+  const pruneTimer = setInterval(
+    () =>
+      void throttle
+        .prune()
+        .catch((err: Error) => app.log.warn(`Sign-in throttle not pruned: ${err.message}`)),
+    THROTTLE_PRUNE_MS,
+  );
   pruneTimer.unref();
   app.addHook('onClose', async () => clearInterval(pruneTimer));
   // Makes the throw-away hash now, so the first sign-in for an unknown account is not the slower one.
@@ -36,7 +48,7 @@ export default async function authRoutes(fastify: FastifyInstance) {
 
   app.post('/api/auth/login', { schema: { tags, ...contract.login } }, async (req) => {
     const { email: identifier, password } = req.body;
-    const wait = throttle.retryAfter(identifier, req.ip);
+    const wait = await throttle.retryAfter(identifier, req.ip);
     if (wait > 0) {
       req.log.warn({ identifier }, 'sign-in refused: too many failures');
       throw new HttpError(
@@ -51,11 +63,11 @@ export default async function authRoutes(fastify: FastifyInstance) {
     }
     const account = found.user;
     if (!(await verifyAccountPassword(password, account?.password_hash)) || !account) {
-      throttle.fail(identifier, req.ip);
+      await throttle.fail(identifier, req.ip);
       req.log.info({ identifier }, 'sign-in failed');
       throw badRequest(INVALID_LOGIN);
     }
-    throttle.succeed(identifier, req.ip);
+    await throttle.succeed(identifier, req.ip);
     const token = await createSession(db, account.id, app.config.sessionDays);
     const now = serviceTimestamp();
     await db.transaction().execute(async (trx) => {

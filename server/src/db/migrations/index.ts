@@ -9,6 +9,7 @@ import * as m009 from './009_ship_passwords';
 import * as m011 from './011_chat';
 import * as m012 from './012_reminders';
 import * as m010 from './010_files';
+import * as m013 from './013_sign_in_failures';
 
 /** Forward-only migrations, applied in name order at start. */
 export const migrations: Record<string, Migration> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '011_chat': m011,
   '012_reminders': m012,
   '010_files': m010,
+  '013_sign_in_failures': m013,
 };
