@@ -58,27 +58,16 @@ describe('streamed lists', () => {
       Array.from({ length: 2 * PAGE_ROWS }, (_, i) => ({ first_name: `T${i}`, last_name: 'L' })),
     );
     const stored = await db.selectFrom('seafarers').select('id').orderBy('seq').execute();
+    // The first page is read before the stream is returned; the writes land before the second is read.
     const stream = await recordListStream(db, { name: 'seafarers', hiddenFromViewers: [] }, null);
+    // One record of each page removed, one added at the end.
+    await db
+      .deleteFrom('seafarers')
+      .where('id', 'in', [stored[1].id, stored[PAGE_ROWS + 1].id])
+      .execute();
+    await db.insertInto('seafarers').values({ data: '{}', created_date: '', updated_date: '' }).execute();
     const chunks: string[] = [];
-    const reading = new Promise<void>((resolve, reject) => {
-      stream.on('data', (chunk: Buffer) => {
-        if (!chunks.length) {
-          stream.pause();
-          // After the first page: one record of each page removed, one added at the end.
-          void Promise.all([
-            db
-              .deleteFrom('seafarers')
-              .where('id', 'in', [stored[1].id, stored[PAGE_ROWS + 1].id])
-              .execute(),
-            db.insertInto('seafarers').values({ data: '{}', created_date: '', updated_date: '' }).execute(),
-          ]).then(() => stream.resume(), reject);
-        }
-        chunks.push(chunk.toString());
-      });
-      stream.on('end', resolve);
-      stream.on('error', reject);
-    });
-    await reading;
+    for await (const chunk of stream) chunks.push(String(chunk));
     const ids = (JSON.parse(chunks.join('')) as Entry[]).map((r) => r.id);
     expect(new Set(ids).size).toBe(ids.length);
     const kept = stored.map((r) => r.id).filter((id) => id !== stored[PAGE_ROWS + 1].id);
