@@ -117,7 +117,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400;
       return (reply as FastifyReply).code(status).send({ error: 'The address of this request is not valid' });
     },
-    trustProxy: false,
+    trustProxy: config.trustProxy,
     ajv: {
       customOptions: {
         removeAdditional: false,

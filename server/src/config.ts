@@ -18,6 +18,12 @@ export interface Config {
   uploadLimitBytes: number;
   /** Largest accepted JSON body, in bytes (printed HTML documents are the big ones). */
   jsonLimitBytes: number;
+  /**
+   * The proxies whose X-Forwarded-For is believed (addresses or CIDR ranges), for
+   * services behind a load balancer: the sign-in throttle counts the caller's address, not the proxy's.
+   * False: the connection's address is the caller's.
+   */
+  trustProxy: false | string[];
   /** Origins allowed to call the API cross-origin (the phone shell's web view). */
   corsOrigins: string[];
   sessionDays: number;
@@ -71,6 +77,20 @@ function hourOf(value: string | undefined, fallback: number, name: string): numb
   return n;
 }
 
+/** Whom X-Forwarded-For is believed from: never everyone, which would let any caller name its address. */
+function trustProxyOf(value: string | undefined): false | string[] {
+  const text = (value ?? '').trim();
+  if (!text) return false;
+  const entries = text
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  const fault = entries.find((e) => !/^(loopback|linklocal|uniquelocal|[0-9a-fA-F.:]+(\/\d{1,3})?)$/.test(e));
+  if (fault !== undefined)
+    throw new Error(`Setting TRUST_PROXY must list the proxies' addresses or ranges, got "${fault}"`);
+  return entries;
+}
+
 function databaseUrlOf(value: string | undefined): string {
   const url = (value ?? '').trim();
   if (url && !/^postgres(ql)?:\/\//i.test(url))
@@ -92,6 +112,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     companyHostLabel: env.COMPANY_HOST_LABEL || 'ravorar',
     uploadLimitBytes: Math.round(intOf(env.UPLOAD_LIMIT_MB, 25, 'UPLOAD_LIMIT_MB') * 1024 * 1024),
     jsonLimitBytes: Math.round(intOf(env.JSON_LIMIT_MB, 10, 'JSON_LIMIT_MB') * 1024 * 1024),
+    trustProxy: trustProxyOf(env.TRUST_PROXY),
     corsOrigins: (env.CORS_ORIGINS || 'capacitor://localhost,http://localhost,https://localhost')
       .split(',')
       .map((s) => s.trim())

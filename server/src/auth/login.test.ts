@@ -195,6 +195,32 @@ describe('failures counted per identifier and per address', () => {
   }, 30_000);
 });
 
+describe('behind a proxy', () => {
+  const login = (service: TestService, forwardedFor: string, password: string) =>
+    service.call('POST', '/api/auth/login', {
+      body: { email: 'Owner', password },
+      headers: { 'x-forwarded-for': forwardedFor },
+    });
+
+  it.each([
+    ['believed from the named proxy: the caller behind it is counted', '127.0.0.1', 200],
+    ['not believed from others: the proxy itself is counted', '10.9.9.9', 429],
+  ])('X-Forwarded-For is %s', async (_case, trusted, otherCaller) => {
+    const proxied = await startService({ TRUST_PROXY: trusted, LOGIN_MAX_ADDRESS_FAILURES: '3' });
+    try {
+      for (let i = 0; i < 3; i++) expect((await login(proxied, '192.0.2.1', 'wrong')).status).toBe(400);
+      expect((await login(proxied, '192.0.2.1', OWNER_PASSWORD)).status).toBe(429);
+      expect((await login(proxied, '192.0.2.2', OWNER_PASSWORD)).status).toBe(otherCaller);
+    } finally {
+      await proxied.close();
+    }
+  });
+
+  it('refuses a setting that would believe anyone', async () => {
+    await expect(startService({ TRUST_PROXY: 'true' })).rejects.toThrow(/TRUST_PROXY/);
+  });
+});
+
 describe.skipIf(!onPostgres)('failures spread over two services on one database', () => {
   it('lock an identifier as the same failures on one service would', async () => {
     const a = await startService();
