@@ -192,11 +192,16 @@ describe.skipIf(!onPostgres)('moving a SQLite database into PostgreSQL', () => {
     expect(r.stderr).not.toMatch(/secret/);
   });
 
+  /** The moved SQLite file and a new, empty PostgreSQL database, opened for a move made in the test. */
+  async function openBoth() {
+    const database = await freshPostgresDatabase();
+    databases.push(database);
+    const store = await openPostgresStore(database.url);
+    return { store, source: await openStore(databaseFile(dataDir)) };
+  }
+
   it('leaves the target empty when a row fails', async () => {
-    const empty = await freshPostgresDatabase();
-    databases.push(empty);
-    const store = await openPostgresStore(empty.url);
-    const source = await openStore(databaseFile(dataDir));
+    const { store, source } = await openBoth();
     try {
       // Tables are copied in name order: several are written before users fails.
       await failInserts(store, 'users', 'could not extend file: No space left on device');
@@ -211,10 +216,7 @@ describe.skipIf(!onPostgres)('moving a SQLite database into PostgreSQL', () => {
   });
 
   it('copies in batches and reports the progress of large tables', async () => {
-    const fresh = await freshPostgresDatabase();
-    databases.push(fresh);
-    const store = await openPostgresStore(fresh.url);
-    const source = await openStore(databaseFile(dataDir));
+    const { store, source } = await openBoth();
     try {
       const lines: string[] = [];
       const report = await moveToPostgres(source, store, {
