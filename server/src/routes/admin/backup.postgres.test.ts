@@ -125,9 +125,18 @@ describe.skipIf(!onPostgres)('the database copy on PostgreSQL', () => {
     ],
     [
       'pg_dump fails before writing',
-      fakePgDump('pg_dump-refused', 'echo "connection refused" >&2; exit 1'),
+      fakePgDump('pg_dump-refused', 'echo "pg_dump: error: query failed: permission denied" >&2; exit 1'),
       500,
-      /could not be made/,
+      /could not be made \(pg_dump failed/,
+    ],
+    [
+      'pg_dump cannot reach the database',
+      fakePgDump(
+        'pg_dump-unreachable',
+        `echo 'pg_dump: error: connection to server on socket "/run/x/.s.PGSQL.5432" failed: No such file or directory' >&2; exit 1`,
+      ),
+      503,
+      /cannot be reached/,
     ],
   ])('%s: a JSON error, no file', async (_name, program, status, message) => {
     const service = await startService({ PG_DUMP: program });

@@ -56,6 +56,10 @@ async function sendSqliteCopy(app: FastifyInstance, store: SqliteStore, reply: F
     .send(stream);
 }
 
+/** pg_dump could not reach the server (down, restarting, out of connections): worth a later try. */
+const UNREACHABLE =
+  /connection to server .* failed: (No such file or directory|Connection refused|Connection timed out|timeout expired|FATAL: +sorry, too many clients|FATAL: +the database system is)/i;
+
 /** The most of pg_dump's complaints kept for the log. */
 const STDERR_KEPT = 4096;
 
@@ -104,6 +108,8 @@ async function sendPostgresDump(
   if (!first) {
     const why = await ended;
     req.log.error({ pgDump: why ?? 'no output', stderr: complaint }, 'database dump failed');
+    if (UNREACHABLE.test(complaint))
+      throw new HttpError(503, 'The database copy could not be made: the database cannot be reached now');
     throw new HttpError(500, 'The database copy could not be made (pg_dump failed; see the service log)');
   }
 
