@@ -188,6 +188,34 @@ describe('first start', () => {
   });
 });
 
+describe('the data folder', () => {
+  it('leaves no probe behind when it can be written', () => {
+    for (const dir of [svc.config.dataDir, path.join(svc.config.dataDir, 'uploads')])
+      expect(fs.readdirSync(dir).filter((n) => n.startsWith('.write-probe'))).toEqual([]);
+  });
+
+  it('stops the start, naming the folder, when the service cannot write there', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dadezuvo-unwritable-'));
+    // A file where the uploads folder belongs, as a share mounted over the wrong path would leave it.
+    fs.writeFileSync(path.join(dataDir, 'uploads'), '');
+    const cases: Array<[string, string]> = [
+      [dataDir, path.join(dataDir, 'uploads')],
+      // Not writable even by root.
+      ['/proc', '/proc'],
+    ];
+    try {
+      for (const [DATA_DIR, named] of cases) {
+        const config = loadConfig({ DATA_DIR, CLIENT_DIR: '' } as NodeJS.ProcessEnv);
+        await expect(buildApp(config, { logger: false }), DATA_DIR).rejects.toThrow(
+          `The folder ${named} cannot be written`,
+        );
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('cross-origin calls from the phone shell', () => {
   const preflight = (origin: string) =>
     fetch(svc.url + '/api/ships', {

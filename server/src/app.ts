@@ -11,7 +11,7 @@ import { openConfiguredStore, type Store } from './db/connection';
 import { HttpError, installErrorHandling } from './errors';
 import { EventHub } from './events';
 import { postgresEventHub } from './eventsPostgres';
-import { ensureDir, printsDir, uploadHeaders, uploadsDir } from './files';
+import { ensureWritableDir, printsDir, uploadHeaders, uploadsDir } from './files';
 import { installGuard } from './auth/guard';
 import { installIdempotency, pruneIdempotencyKeys } from './idempotency';
 import { installFileCleanup } from './fileCleanup';
@@ -95,9 +95,8 @@ export interface BuildOptions {
 }
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
-  ensureDir(config.dataDir);
-  ensureDir(uploadsDir(config.dataDir));
-  ensureDir(printsDir(config.dataDir));
+  for (const dir of [config.dataDir, uploadsDir(config.dataDir), printsDir(config.dataDir)])
+    ensureWritableDir(dir);
   const store = options.store ?? (await openConfiguredStore(config));
 
   const app = Fastify({

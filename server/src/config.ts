@@ -8,6 +8,8 @@ export interface Config {
   dataDir: string;
   /** postgres://… to keep the data in PostgreSQL; empty: the SQLite file in the data folder. */
   databaseUrl: string;
+  /** The pg_dump program that makes the database copy on PostgreSQL; empty: `pg_dump` on PATH. */
+  pgDump: string;
   ownerName: string;
   ownerEmail: string;
   /** Empty: a random password is generated and printed once on first start. */
@@ -105,6 +107,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host: env.HOST || '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR || './data'),
     databaseUrl: databaseUrlOf(env.DATABASE_URL),
+    pgDump: env.PG_DUMP || '',
     ownerName: env.OWNER_NAME || 'Owner',
     ownerEmail: env.OWNER_EMAIL || `owner@${mailDomain}`,
     ownerPassword: env.OWNER_PASSWORD || '',

@@ -109,3 +109,22 @@ export function uploadHeaders(
 export function ensureDir(dir: string) {
   fs.mkdirSync(dir, { recursive: true });
 }
+
+/**
+ * Makes the folder when missing and proves that this service may write there (a probe file is made and
+ * removed), so a data folder that is read-only or a share mounted wrongly stops the start instead of
+ * failing the first upload.
+ */
+export function ensureWritableDir(dir: string): void {
+  const probe = path.join(dir, `.write-probe-${process.pid}-${crypto.randomBytes(4).toString('hex')}`);
+  try {
+    ensureDir(dir);
+    fs.writeFileSync(probe, '', { flag: 'wx' });
+    fs.rmSync(probe);
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException).code ?? String(err);
+    throw new Error(
+      `The folder ${dir} cannot be written (${code}): DATA_DIR must name a folder this service may write to`,
+    );
+  }
+}

@@ -63,7 +63,8 @@ export async function startService(
   options: StartOptions = {},
 ): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dadezuvo-test-'));
-  const database = onPostgres && !env.DATABASE_URL ? await freshPostgresDatabase() : null;
+  // DATABASE_URL '' asks for SQLite whatever the engine under test.
+  const database = onPostgres && env.DATABASE_URL === undefined ? await freshPostgresDatabase() : null;
   const config = loadConfig({
     DATA_DIR: dataDir,
     ...(database ? { DATABASE_URL: database.url } : {}),

@@ -2,9 +2,12 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
+import { PassThrough } from 'node:stream';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { utcToday } from '@model/time';
 import * as contract from '@model/contract/admin';
+import type { PostgresStore, SqliteStore } from '../../db/connection';
+import { findPgDump, startDump } from '../../db/pgDump';
 import { HttpError } from '../../errors';
 
 /**
@@ -30,29 +33,114 @@ function sweepTemporaryCopies(dataDir: string) {
   }
 }
 
+const attachment = (extension: string) => `attachment; filename="fleet-backup-${utcToday()}.${extension}"`;
+
+/** The SQLite file, copied online beside the database and removed once sent. */
+async function sendSqliteCopy(app: FastifyInstance, store: SqliteStore, reply: FastifyReply) {
+  const temp = path.join(app.config.dataDir, `${TEMP_PREFIX}${crypto.randomBytes(8).toString('hex')}.db`);
+  const removeTemp = () => fs.rmSync(temp, { force: true });
+  try {
+    await snapshotDatabase(store.sqlite, temp);
+  } catch (err) {
+    removeTemp();
+    throw err;
+  }
+  const stream = fs.createReadStream(temp);
+  // The copy goes once it has been sent, or the download was broken off.
+  stream.once('close', removeTemp);
+  reply.raw.once('close', () => stream.destroy());
+  return reply
+    .type('application/octet-stream')
+    .header('Content-Disposition', attachment('db'))
+    .header('Cache-Control', 'no-store')
+    .send(stream);
+}
+
+/** pg_dump could not reach the server (down, restarting, out of connections): worth a later try. */
+const UNREACHABLE =
+  /connection to server .* failed: (No such file or directory|Connection refused|Connection timed out|timeout expired|FATAL: +sorry, too many clients|FATAL: +the database system is)/i;
+
+/** The most of pg_dump's complaints kept for the log. */
+const STDERR_KEPT = 4096;
+
+/**
+ * pg_dump's custom format, streamed as pg_dump writes it. A dump that fails before its first byte is
+ * answered with an error; one that fails later breaks the download off, so a cut file never arrives
+ * as a complete one. A download given up by the client stops the dump.
+ */
+async function sendPostgresDump(
+  app: FastifyInstance,
+  store: PostgresStore,
+  req: FastifyRequest,
+  reply: FastifyReply,
+) {
+  const binary = findPgDump(app.config.pgDump);
+  if (!binary)
+    throw new HttpError(
+      501,
+      `Backups of a PostgreSQL database are made with pg_dump, which was not found (${
+        app.config.pgDump || 'pg_dump on PATH'
+      }): install PostgreSQL's client programs or set PG_DUMP to its path`,
+    );
+  const dump = startDump(binary, store.url);
+  reply.raw.once('close', () => {
+    if (dump.exitCode !== null || dump.signalCode !== null) return;
+    // The download was given up: the dump stops, and what it had written is let go.
+    dump.kill('SIGTERM');
+    dump.stdout.destroy();
+  });
+  let complaint = '';
+  dump.stderr.on('data', (chunk: Buffer) => {
+    complaint = (complaint + chunk.toString('utf8')).slice(-STDERR_KEPT);
+  });
+  const ended = new Promise<string | null>((resolve) => {
+    dump.once('error', (err) => resolve(err.message));
+    dump.once('close', (code, signal) => resolve(code === 0 ? null : `exit ${code ?? signal}`));
+  });
+  const first = await new Promise<Buffer | null>((resolve) => {
+    dump.stdout.once('data', (chunk: Buffer) => {
+      // Held until the reply takes over the stream.
+      dump.stdout.pause();
+      resolve(chunk);
+    });
+    void ended.then(() => resolve(null));
+  });
+  if (!first) {
+    const why = await ended;
+    req.log.error({ pgDump: why ?? 'no output', stderr: complaint }, 'database dump failed');
+    if (UNREACHABLE.test(complaint))
+      throw new HttpError(503, 'The database copy could not be made: the database cannot be reached now');
+    throw new HttpError(500, 'The database copy could not be made (pg_dump failed; see the service log)');
+  }
+
+  const body = new PassThrough();
+  body.write(first);
+  dump.stdout.pipe(body, { end: false });
+  void ended.then((why) => {
+    if (why === null) return body.end();
+    req.log.error({ pgDump: why, stderr: complaint }, 'database dump failed while being sent');
+    body.destroy(new Error('pg_dump failed while the copy was being sent'));
+  });
+  return reply
+    .type('application/octet-stream')
+    .header('Content-Disposition', attachment('dump'))
+    .header('Cache-Control', 'no-store')
+    .send(body);
+}
+
 export default async function backupRoutes(app: FastifyInstance) {
   sweepTemporaryCopies(app.config.dataDir);
 
-  app.post('/api/backup', { schema: { tags: ['backup'], ...contract.backup } }, async (_req, reply) => {
-    const temp = path.join(app.config.dataDir, `${TEMP_PREFIX}${crypto.randomBytes(8).toString('hex')}.db`);
-    const removeTemp = () => fs.rmSync(temp, { force: true });
-    const { store } = app;
-    if (store.engine !== 'sqlite')
-      throw new HttpError(501, 'Backups of a PostgreSQL database are not set up');
-    try {
-      await snapshotDatabase(store.sqlite, temp);
-    } catch (err) {
-      removeTemp();
-      throw err;
-    }
-    const stream = fs.createReadStream(temp);
-    // The copy goes once it has been sent, or the download was broken off.
-    stream.once('close', removeTemp);
-    reply.raw.once('close', () => stream.destroy());
-    return reply
-      .type('application/octet-stream')
-      .header('Content-Disposition', `attachment; filename="fleet-backup-${utcToday()}.db"`)
-      .header('Cache-Control', 'no-store')
-      .send(stream);
-  });
+  // pg_dump's custom format is compressed already, and each byte must go out as soon as it is written.
+  const compress = app.store.engine === 'postgres' ? { compress: false as const } : {};
+  app.post(
+    '/api/backup',
+    { schema: { tags: ['backup'], ...contract.backup }, ...compress },
+    async (req, reply) => {
+      const { store } = app;
+      return store.engine === 'sqlite'
+        ? sendSqliteCopy(app, store, reply)
+        : sendPostgresDump(app, store, req, reply);
+    },
+  );
 }
