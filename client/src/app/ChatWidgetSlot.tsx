@@ -1,6 +1,8 @@
 import { Suspense, useEffect, useState } from 'react';
 import { effectiveRole } from '@model/user';
 import { useAuth } from '../core/auth';
+import { useCornerRoom } from '../core/shell/cornerRoom';
+import { CHAT_BUTTON_ROOM } from '../messaging/widgetPlacement';
 // Its own chunk, asked for once the shell is on screen: the office's first load does not wait for it,
 // the ship side never loads it and the service worker does not precache it.
 import { ChatWidget } from './officeScreens';
@@ -9,11 +11,14 @@ import { ChatWidget } from './officeScreens';
 export function ChatWidgetSlot() {
   const { user } = useAuth();
   const [drawn, setDrawn] = useState(false);
+  const shown = Boolean(user) && effectiveRole(user?.role) !== 'viewer';
+  // Kept from the first paint, before the widget's chunk arrives, so the page headers do not shift.
+  useCornerRoom(shown ? CHAT_BUTTON_ROOM : 0);
   useEffect(() => {
     const timer = window.setTimeout(() => setDrawn(true), 0);
     return () => window.clearTimeout(timer);
   }, []);
-  if (!drawn || !user || effectiveRole(user.role) === 'viewer') return null;
+  if (!drawn || !shown) return null;
   return (
     <Suspense fallback={null}>
       <ChatWidget />

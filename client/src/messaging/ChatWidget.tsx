@@ -20,6 +20,7 @@ import { ConversationRow } from './parts/ConversationRow';
 import { MessageList } from './parts/MessageList';
 import { useConversations, useInterval, useThread } from './useChat';
 import { refreshOutcome, type ChatNotice } from './widgetNotice';
+import { CHAT_BUTTON_RIGHT, CHAT_BUTTON_SIZE } from './widgetPlacement';
 
 const LIST_EVERY_MS = 5000;
 const THREAD_EVERY_MS = 3000;
@@ -82,11 +83,11 @@ export default function ChatWidget() {
         color="red"
         size={18}
         offset={4}
-        style={{ position: 'fixed', top, right: 16, zIndex: 300 }}
+        style={{ position: 'fixed', top, right: CHAT_BUTTON_RIGHT, zIndex: 300 }}
         data-testid="chat-widget-badge"
       >
         <ActionIcon
-          size={48}
+          size={CHAT_BUTTON_SIZE}
           radius="xl"
           onClick={toggle}
           aria-label={open ? 'Close chat' : 'Open chat'}
@@ -105,7 +106,13 @@ export default function ChatWidget() {
           }}
           role="status"
           data-testid="chat-notice"
-          style={{ position: 'fixed', top: `calc(${top} + 56px)`, right: 16, zIndex: 300, width: 300 }}
+          style={{
+            position: 'fixed',
+            top: `calc(${top} + 56px)`,
+            right: CHAT_BUTTON_RIGHT,
+            zIndex: 300,
+            width: 300,
+          }}
         >
           <Paper shadow="md" radius="md" p="sm" withBorder>
             <Group gap="sm" wrap="nowrap">
@@ -133,7 +140,7 @@ export default function ChatWidget() {
           style={{
             position: 'fixed',
             top: `calc(${top} + 56px)`,
-            right: 16,
+            right: CHAT_BUTTON_RIGHT,
             zIndex: 300,
             width: 'min(360px, calc(100vw - 32px))',
             height: `min(520px, calc(100dvh - ${top} - 88px))`,

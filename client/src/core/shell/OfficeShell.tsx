@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { Link, Navigate, Outlet, useLocation } from 'react-router';
 import { ActionIcon, Avatar, Badge, CloseButton, Drawer, Indicator } from '@mantine/core';
 import {
@@ -35,6 +35,7 @@ import { permissionsFor } from '../auth/permissions';
 import { displayName, initialOf } from '../auth/userDisplay';
 import { useNotificationCounts } from '../notifications/NotificationCountsProvider';
 import { applyCompanyTitle, companyName } from '../signin/company';
+import { CornerRoomContext } from './cornerRoom';
 import { BOTTOM_BAR_ENTRIES, badgeCount, isActivePath, sidebarEntriesFor } from './navigation';
 import classes from './OfficeShell.module.css';
 import { useHeartbeat } from './useHeartbeat';
@@ -177,13 +178,18 @@ function OfficeFrame({ floating }: { floating?: ReactNode }) {
   const { total } = useNotificationCounts();
   const company = companyName();
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // What the floating part asks the page headers (and the small screens' top bar) to keep free at the right.
+  const [cornerRoom, setCornerRoom] = useState(0);
 
   useEffect(() => applyCompanyTitle(), []);
   useEffect(() => setDrawerOpen(false), [pathname]);
   useHeartbeat();
 
   return (
-    <div className={classes.root}>
+    <div
+      className={classes.root}
+      style={cornerRoom ? ({ '--page-corner-room': `${cornerRoom}px` } as CSSProperties) : undefined}
+    >
       <Sidebar pathname={pathname} />
       <Drawer
         opened={drawerOpen}
@@ -252,7 +258,7 @@ function OfficeFrame({ floating }: { floating?: ReactNode }) {
           </button>
         </nav>
       </div>
-      {floating}
+      <CornerRoomContext.Provider value={setCornerRoom}>{floating}</CornerRoomContext.Provider>
     </div>
   );
 }
