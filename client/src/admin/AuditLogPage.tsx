@@ -1,5 +1,5 @@
 import { useDeferredValue, useMemo, useState } from 'react';
-import { Badge, Button, Group, Paper, Select, Stack, Text, TextInput, Title } from '@mantine/core';
+import { Badge, Button, Group, Paper, Select, Stack, Text, TextInput } from '@mantine/core';
 import type { AuditEntry } from '@model/admin';
 import { DataTable, type Column } from '../common/DataTable';
 import { LoadState } from '../common/LoadState';
@@ -21,6 +21,7 @@ import {
   type AuditFilters,
 } from './audit/auditDisplay';
 import { usePaged } from '../common/paging';
+import { PageHeader } from '../common/PageHeader';
 
 const PAGE_SIZE = 50;
 /** The choice meaning "no filter". */
@@ -128,7 +129,7 @@ export default function AuditLogPage() {
 
   return (
     <Stack gap="md">
-      <Title order={2}>Audit Log</Title>
+      <PageHeader title="Audit Log" />
       <Paper withBorder p="md" radius="md">
         <Group align="flex-end" wrap="wrap">
           <TextInput

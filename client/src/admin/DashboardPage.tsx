@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { Alert, Paper, SimpleGrid, Stack, Text, Title } from '@mantine/core';
+import { Alert, Paper, SimpleGrid, Stack, Text } from '@mantine/core';
 import { indexById } from '@model/crewIndex';
 import { localToday } from '@model/crewRules';
 import type { ReminderRecord } from '@model/contract/reminders';
@@ -17,6 +17,7 @@ import {
 import { DocumentAlertsPanel } from './dashboard/DocumentAlertsPanel';
 import { MonthCalendar } from './dashboard/MonthCalendar';
 import { RotationsPanel } from './dashboard/RotationsPanel';
+import { PageHeader } from '../common/PageHeader';
 
 type ListName = keyof DashboardLists;
 
@@ -87,10 +88,7 @@ export default function DashboardPage() {
 
   return (
     <Stack gap="md">
-      <div>
-        <Title order={2}>Fleet Dashboard</Title>
-        <Text c="dimmed">Compliance overview across all 8 vessels</Text>
-      </div>
+      <PageHeader title="Fleet Dashboard" description="Compliance overview across all 8 vessels" />
       {loaded.failed.length > 0 && (
         <Alert color="yellow" variant="light">
           Could not load: {loaded.failed.join(', ')}. Their figures show as empty.

@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { Button, Group, Paper, SimpleGrid, Stack, Text, Title } from '@mantine/core';
+import { Button, Group, Paper, SimpleGrid, Stack, Text } from '@mantine/core';
 import type { Expense } from '@model/admin';
 import { indexById } from '@model/crewIndex';
 import { confirmAction, showAlert } from '../common/dialogs';
@@ -25,6 +25,7 @@ import {
 import { ShipExpensesTable } from './expenses/ShipExpensesTable';
 import { SpendingByShipTable } from './expenses/SpendingByShipTable';
 import { uploadProof } from './expenses/uploadProof';
+import { PageHeader } from '../common/PageHeader';
 
 /** "all" for every ship, else one ship's id. */
 type Selection = 'all' | string;
@@ -129,18 +130,18 @@ function Expenses({ me }: { me: string }) {
 
   return (
     <Stack gap="md">
-      <Group justify="space-between" align="flex-start">
-        <div>
-          <Title order={2}>Ship Expenses</Title>
-          <Text c="dimmed">Invoices and costs per ship — Owner only</Text>
-        </div>
-        <Group gap="xs">
-          <Button variant="default" onClick={exportCsv}>
-            CSV
-          </Button>
-          {ship && <Button onClick={() => setFormOpen((open) => !open)}>Add Expense</Button>}
-        </Group>
-      </Group>
+      <PageHeader
+        title="Ship Expenses"
+        description="Invoices and costs per ship — Owner only"
+        actions={
+          <>
+            <Button variant="default" onClick={exportCsv}>
+              CSV
+            </Button>
+            {ship && <Button onClick={() => setFormOpen((open) => !open)}>Add Expense</Button>}
+          </>
+        }
+      />
 
       <Group gap="xs" role="group" aria-label="Ship">
         <Button

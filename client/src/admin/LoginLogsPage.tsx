@@ -17,6 +17,7 @@ import {
 } from './logins/activity';
 import { PersonAvatar } from './logins/PersonAvatar';
 import { usePaged } from '../common/paging';
+import { PageHeader } from '../common/PageHeader';
 
 const REFRESH_MS = 15_000;
 const PAGE_SIZE = 50;
@@ -185,17 +186,15 @@ export default function LoginLogsPage() {
 
   return (
     <Stack gap="md">
-      <Group justify="space-between">
-        <div>
-          <Title order={2}>Login Logs</Title>
-          <Text size="sm" c="dimmed">
-            Auto-refreshes every 15s · Last updated: {refreshedAt.toLocaleTimeString('en-GB')}
-          </Text>
-        </div>
-        <Button variant="default" onClick={() => void refresh()}>
-          Refresh
-        </Button>
-      </Group>
+      <PageHeader
+        title="Login Logs"
+        description={<>Auto-refreshes every 15s · Last updated: {refreshedAt.toLocaleTimeString('en-GB')}</>}
+        actions={
+          <Button variant="default" onClick={() => void refresh()}>
+            Refresh
+          </Button>
+        }
+      />
       {error && (
         <Alert color="red" variant="light" role="alert" style={{ wordBreak: 'break-word' }}>
           Error: {error}

@@ -15,6 +15,7 @@ import { UserAvatar } from './settings/UserAvatar';
 import { UserCard } from './settings/UserCard';
 import { RemindersSection } from './settings/RemindersSection';
 import { CalendarFeedSection } from './settings/CalendarFeedSection';
+import { PageHeader } from '../common/PageHeader';
 
 const nameOf = (user: User) => user.full_name || user.email;
 
@@ -35,10 +36,7 @@ export default function SettingsPage() {
       : 'Your calendar feed';
   return (
     <Stack gap="md">
-      <div>
-        <Title order={2}>Settings</Title>
-        <Text c="dimmed">{subtitle}</Text>
-      </div>
+      <PageHeader title="Settings" description={subtitle} />
       {managesUsers && <OwnerSettings me={user} />}
       {setsReminders && <RemindersSection />}
       {permissions.may('POST /api/calendar/feed') && <CalendarFeedSection />}

@@ -25,6 +25,7 @@ import { LoadState } from '../common/LoadState';
 import { ExpiryBadge } from '../common/StatusBadges';
 import { usePageLists } from './crewData';
 import { TechnicianAvatar } from '../common/TechnicianAvatar';
+import { PageHeader } from '../common/PageHeader';
 
 const LISTS = ['documents', 'seafarers', 'ships', 'contracts'] as const;
 const STATUS_CHOICES = [
@@ -228,12 +229,7 @@ export default function CompliancePage() {
 
   return (
     <Stack>
-      <div>
-        <Title order={2}>Document Compliance</Title>
-        <Text c="dimmed" size="sm">
-          Fleet-wide certificate and document status
-        </Text>
-      </div>
+      <PageHeader title="Document Compliance" description="Fleet-wide certificate and document status" />
       <SimpleGrid cols={3}>
         <Counter label="Expired" value={view.counters.expired} color="red" />
         <Counter label="Expiring ≤90 days" value={view.counters.expiring} color="yellow" />

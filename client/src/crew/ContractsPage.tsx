@@ -1,5 +1,5 @@
 import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
-import { Button, Card, Group, Stack, Text, TextInput, Title } from '@mantine/core';
+import { Button, Card, Group, Stack, TextInput } from '@mantine/core';
 import { IconPlus, IconSearch } from '@tabler/icons-react';
 import { CONTRACT_STATUSES, type Contract } from '@model/crew';
 import { contractRegister, type RegisterRow } from '@model/crewViews';
@@ -13,6 +13,7 @@ import { RegisterContractEditor } from './ContractEditors';
 import { reportDeleteFailure, usePageLists } from './crewData';
 import { EmptyList } from '../common/EmptyList';
 import { TechnicianLink } from '../common/TechnicianLink';
+import { PageHeader } from '../common/PageHeader';
 
 const LISTS = ['contracts', 'seafarers', 'ships'] as const;
 const STATUS_CHOICES = [
@@ -120,17 +121,15 @@ export default function ContractsPage() {
 
   return (
     <Stack>
-      <Group justify="space-between">
-        <div>
-          <Title order={2}>Contracts</Title>
-          <Text c="dimmed" size="sm">
-            {register.active} active contracts
-          </Text>
-        </div>
-        <Button leftSection={<IconPlus size={16} />} onClick={openNew}>
-          New Contract
-        </Button>
-      </Group>
+      <PageHeader
+        title="Contracts"
+        description={`${register.active} active contracts`}
+        actions={
+          <Button leftSection={<IconPlus size={16} />} onClick={openNew}>
+            New Contract
+          </Button>
+        }
+      />
       <Group grow>
         <TextInput
           placeholder="Search seafarer or vessel..."

@@ -6,6 +6,7 @@ import { coverageSummary, plural } from '@model/crewViews';
 import { LoadState } from '../common/LoadState';
 import { useResourceLists } from '../common/useResourceLists';
 import { api } from '../core/api';
+import { PageHeader } from '../common/PageHeader';
 
 function Figure({ label, children }: { label: string; children: React.ReactNode }) {
   return (
@@ -53,12 +54,10 @@ export default function EvaluationCoveragePage() {
 
   return (
     <Stack>
-      <div>
-        <Title order={2}>Evaluation Coverage</Title>
-        <Text c="dimmed" size="sm">
-          Every active technician should be evaluated at least once by a Venue Leader or Production Manager.
-        </Text>
-      </div>
+      <PageHeader
+        title="Evaluation Coverage"
+        description="Every active technician should be evaluated at least once by a Venue Leader or Production Manager."
+      />
       <SimpleGrid cols={3}>
         <Figure label="Active techs">{rows.length}</Figure>
         <Figure label="Evaluated">

@@ -28,6 +28,7 @@ import { reportDeleteFailure, usePageLists } from './crewData';
 import { EmptyList } from '../common/EmptyList';
 import { ShipEditorDialog } from './ShipEditorDialog';
 import { TechnicianLink } from '../common/TechnicianLink';
+import { PageHeader } from '../common/PageHeader';
 
 const LISTS = ['ships', 'contracts', 'seafarers', 'documents'] as const;
 
@@ -116,7 +117,7 @@ export default function FleetPage() {
 
   return (
     <Stack>
-      <Title order={2}>Fleet Overview</Title>
+      <PageHeader title="Fleet Overview" />
       <Grid>
         <Grid.Col span={{ base: 12, md: 4 }}>
           <Card withBorder padding="sm">

@@ -18,7 +18,6 @@ import {
   Stack,
   Text,
   TextInput,
-  Title,
   UnstyledButton,
 } from '@mantine/core';
 import {
@@ -44,6 +43,7 @@ import { reportDeleteFailure, usePageLists } from './crewData';
 import { TechnicianAvatar } from '../common/TechnicianAvatar';
 import { TechnicianEditorDialog } from './TechnicianEditorDialog';
 import classes from './crew.module.css';
+import { PageHeader } from '../common/PageHeader';
 
 // Loaded when opened: most visits of the page import nothing.
 const ImportDialog = lazy(() => import('./import/ImportDialog'));
@@ -273,30 +273,28 @@ export default function TechniciansPage() {
 
   return (
     <Stack>
-      <Group justify="space-between">
-        <div>
-          <Title order={2}>Technicians</Title>
-          <Text c="dimmed" size="sm">
-            {lists.seafarers.length} technicians total
-          </Text>
-        </div>
-        <Group gap="sm">
-          {may('POST /api/import/seafarers') && (
-            <Button
-              variant="default"
-              leftSection={<IconFileImport size={16} />}
-              onClick={() => setImporting(true)}
-            >
-              Import
-            </Button>
-          )}
-          {canEdit && (
-            <Button leftSection={<IconPlus size={16} />} onClick={() => setAdding(true)}>
-              Add Technician
-            </Button>
-          )}
-        </Group>
-      </Group>
+      <PageHeader
+        title="Technicians"
+        description={`${lists.seafarers.length} technicians total`}
+        actions={
+          <>
+            {may('POST /api/import/seafarers') && (
+              <Button
+                variant="default"
+                leftSection={<IconFileImport size={16} />}
+                onClick={() => setImporting(true)}
+              >
+                Import
+              </Button>
+            )}
+            {canEdit && (
+              <Button leftSection={<IconPlus size={16} />} onClick={() => setAdding(true)}>
+                Add Technician
+              </Button>
+            )}
+          </>
+        }
+      />
       <TextInput
         placeholder="Search technicians..."
         aria-label="Search technicians"

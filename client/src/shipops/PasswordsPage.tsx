@@ -5,6 +5,7 @@ import { useListWithShips } from './useListWithShips';
 import { newPassword, usePasswordEditing } from './passwords/passwordEditing';
 import { groupByShip } from './passwords/passwordGroups';
 import { PasswordActions, PasswordForm, PasswordValue } from './passwords/PasswordPieces';
+import { PageHeader } from '../common/PageHeader';
 
 /** Every ship's equipment passwords, grouped by ship, for the office. */
 export default function PasswordsPage() {
@@ -27,13 +28,10 @@ export default function PasswordsPage() {
 
   return (
     <Stack gap="md">
-      <div>
-        <Title order={2}>Equipment Passwords</Title>
-        <Text c="dimmed" size="sm">
-          Passwords for each ship&apos;s gear (sound &amp; lights desks, show PC, Macs). Venue leaders manage
-          their own ship; you see them all here.
-        </Text>
-      </div>
+      <PageHeader
+        title="Equipment Passwords"
+        description="Passwords for each ship's gear (sound & lights desks, show PC, Macs). Venue leaders manage their own ship; you see them all here."
+      />
 
       {editor.editing ? (
         <PasswordForm variant="office" ships={ships} editor={editor} />

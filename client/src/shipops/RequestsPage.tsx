@@ -10,7 +10,6 @@ import {
   NativeSelect,
   Stack,
   Text,
-  Title,
   Tooltip,
 } from '@mantine/core';
 import { IconTrash } from '@tabler/icons-react';
@@ -30,6 +29,7 @@ import { LoadState } from '../common/LoadState';
 import { useListWithShips } from './useListWithShips';
 import { openInNewWindow, printReport } from '../common/print';
 import { deleteRequestQuestion, requestPrint, requestTime } from './requests/requestRules';
+import { PageHeader } from '../common/PageHeader';
 
 const FILTERS = ['All', ...ORDER_STATUSES] as const;
 
@@ -77,12 +77,10 @@ export default function RequestsPage() {
 
   return (
     <Stack gap="md">
-      <div>
-        <Title order={2}>Requests</Title>
-        <Text c="dimmed" size="sm">
-          Equipment, tools, fluids and props requested by Venue Leaders.
-        </Text>
-      </div>
+      <PageHeader
+        title="Requests"
+        description="Equipment, tools, fluids and props requested by Venue Leaders."
+      />
 
       <Chip.Group value={filter} onChange={(v) => setFilter(v as Filter)}>
         <Group gap={6}>

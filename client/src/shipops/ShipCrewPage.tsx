@@ -8,6 +8,7 @@ import { errorMessage } from '../common/errors';
 import { SectionLoader } from '../common/FullScreenLoader';
 import { openInNewWindow } from '../common/print';
 import { arrivalLine, chatLink, initialOf, shipSuffix } from './crewView/crewViewRules';
+import { PageHeader } from '../common/PageHeader';
 
 type ShipName = Pick<Ship, 'id' | 'name'>;
 type Person = Pick<CrewAboardEntry, 'first_name' | 'last_name' | 'photo_url'>;
@@ -57,12 +58,7 @@ export default function ShipCrewPage() {
       <Text size="sm" c="dimmed" data-testid="crew-ships">
         {ships.length ? ships.map((s) => s.name).join(' · ') : 'No ship assigned'}
       </Text>
-      <div>
-        <Title order={2}>Your crew</Title>
-        <Text c="dimmed" size="sm">
-          Technicians currently on your ship.
-        </Text>
-      </div>
+      <PageHeader title="Your crew" description="Technicians currently on your ship." />
 
       {loading ? (
         <SectionLoader />

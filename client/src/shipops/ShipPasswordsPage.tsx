@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Button, Card, Group, Stack, Text, Title } from '@mantine/core';
+import { Button, Card, Group, Stack, Text } from '@mantine/core';
 import type { Ship } from '@model/crew';
 import type { ShipPassword } from '@model/shipPasswords';
 import { api } from '../core/api';
@@ -7,6 +7,7 @@ import { usePermissions } from '../core/auth';
 import { SectionLoader } from '../common/FullScreenLoader';
 import { newPassword, usePasswordEditing } from './passwords/passwordEditing';
 import { CopyPasswordButton, PasswordActions, PasswordForm, PasswordValue } from './passwords/PasswordPieces';
+import { PageHeader } from '../common/PageHeader';
 
 type ShipName = Pick<Ship, 'id' | 'name'>;
 
@@ -47,13 +48,10 @@ export default function ShipPasswordsPage() {
 
   return (
     <Stack gap="md">
-      <div>
-        <Title order={2}>Equipment passwords</Title>
-        <Text c="dimmed" size="sm">
-          Passwords for your ship&apos;s gear — sound &amp; lights desks, show PC, Macs. Only your ship and
-          the office can see these.
-        </Text>
-      </div>
+      <PageHeader
+        title="Equipment passwords"
+        description="Passwords for your ship's gear — sound & lights desks, show PC, Macs. Only your ship and the office can see these."
+      />
 
       {!mayRead ? (
         <Text c="dimmed">This account may not see equipment passwords.</Text>

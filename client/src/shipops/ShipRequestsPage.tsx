@@ -23,6 +23,7 @@ import { LimitedTextarea } from '../common/LimitedTextarea';
 import { firstLengthError } from '../common/textLimits';
 import { useShipSideList } from './useShipSideList';
 import { SendButton, SendOutcome, useQueuedSend } from './queuedSend';
+import { PageHeader } from '../common/PageHeader';
 
 const SENT_TEXT = 'Request sent to the office ✓';
 const NOT_A_SENDER_TEXT = 'This account may not send equipment requests.';
@@ -99,12 +100,10 @@ export default function ShipRequestsPage() {
 
   return (
     <Stack gap="md">
-      <div>
-        <Title order={2}>Requests</Title>
-        <Text c="dimmed" size="sm">
-          Order equipment, tools, fluids, props — sent to the office.
-        </Text>
-      </div>
+      <PageHeader
+        title="Requests"
+        description="Order equipment, tools, fluids, props — sent to the office."
+      />
 
       <div>
         <Text size="sm" fw={500} mb={4}>

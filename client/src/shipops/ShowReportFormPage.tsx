@@ -12,6 +12,7 @@ import { api } from '../core/api';
 import { ResultPicker } from './ResultPicker';
 import { SendButton, SendOutcome, useQueuedSend } from './queuedSend';
 import { useShipSideList } from './useShipSideList';
+import { PageHeader } from '../common/PageHeader';
 
 const SENT_TEXT = 'Report sent to the office ✓';
 const NOT_A_SENDER_TEXT = 'This account may not send show reports.';
@@ -62,12 +63,7 @@ export default function ShowReportFormPage() {
 
   return (
     <Stack gap="md">
-      <div>
-        <Title order={2}>Daily show report</Title>
-        <Text c="dimmed" size="sm">
-          Send today&apos;s report to the office.
-        </Text>
-      </div>
+      <PageHeader title="Daily show report" description="Send today's report to the office." />
 
       <TextInput type="date" label="Date" value={date} onChange={(e) => setDate(e.currentTarget.value)} />
       <TextInput

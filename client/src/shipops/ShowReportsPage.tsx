@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import { Box, Button, Chip, CloseButton, Group, Stack, Text, TextInput, Title } from '@mantine/core';
+import { Box, Button, Chip, CloseButton, Group, Stack, Text, TextInput } from '@mantine/core';
 import { IconSearch } from '@tabler/icons-react';
 import { api } from '../core/api';
 import { usePreviousVisit } from '../core/notifications';
@@ -25,6 +25,7 @@ import {
   reportPrint,
   shipNameOf,
 } from './showReportRules';
+import { PageHeader } from '../common/PageHeader';
 
 /** The owner's review of the daily show reports, grouped by show date. */
 export default function ShowReportsPage() {
@@ -101,12 +102,10 @@ export default function ShowReportsPage() {
 
   return (
     <Stack gap="md">
-      <div>
-        <Title order={2}>Daily Show Reports</Title>
-        <Text c="dimmed" size="sm">
-          Grouped by show date, newest first. A report filed late still appears under the day it&apos;s about.
-        </Text>
-      </div>
+      <PageHeader
+        title="Daily Show Reports"
+        description="Grouped by show date, newest first. A report filed late still appears under the day it's about."
+      />
 
       <MissingReportsBox summary={summary} />
 

@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
-import { Box, Button, Group, Stack, Text, Title } from '@mantine/core';
+import { Box, Button, Stack, Text } from '@mantine/core';
 import { useMediaQuery } from '@mantine/hooks';
 import { IconFileSpreadsheet, IconMaximize, IconMinimize, IconPrinter } from '@tabler/icons-react';
 import type { Contract, Ship } from '@model/crew';
@@ -15,6 +15,7 @@ import { handoverPlan, type ShipPlan } from './handoverPlan';
 import { handoverPlanDocument } from './handoverPrint';
 import { ShipInfoDialog } from './ShipInfoDialog';
 import { ShipPlanCard, type SlotActions } from './ShipPlanCard';
+import { PageHeader } from '../../common/PageHeader';
 
 const LISTS = ['ships', 'seafarers', 'contracts'] as const;
 
@@ -85,23 +86,26 @@ export default function HandoverPage() {
 
   const content = (
     <Stack>
-      <Group justify="space-between" align="flex-start">
-        <div>
-          <Title order={2}>Handover Planner</Title>
-          <Text c="dimmed" size="sm">
-            Ship-by-ship technician handover schedule
-          </Text>
-        </div>
-        <Group gap="xs">
-          {button(
-            fullScreen ? 'Normal view' : 'Full screen',
-            fullScreen ? <IconMinimize size={16} /> : <IconMaximize size={16} />,
-            () => setFullScreen((on) => !on),
-          )}
-          {button('Export PDF', <IconPrinter size={16} />, () => printDocument(handoverPlanDocument(plan)))}
-          {button('Export Excel', <IconFileSpreadsheet size={16} />, () => void exportWorkbook(), exporting)}
-        </Group>
-      </Group>
+      <PageHeader
+        title="Handover Planner"
+        description="Ship-by-ship technician handover schedule"
+        actions={
+          <>
+            {button(
+              fullScreen ? 'Normal view' : 'Full screen',
+              fullScreen ? <IconMinimize size={16} /> : <IconMaximize size={16} />,
+              () => setFullScreen((on) => !on),
+            )}
+            {button('Export PDF', <IconPrinter size={16} />, () => printDocument(handoverPlanDocument(plan)))}
+            {button(
+              'Export Excel',
+              <IconFileSpreadsheet size={16} />,
+              () => void exportWorkbook(),
+              exporting,
+            )}
+          </>
+        }
+      />
       {lists.ships.length === 0 ? (
         <Text c="dimmed">No ships found</Text>
       ) : (

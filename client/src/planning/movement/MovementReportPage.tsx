@@ -29,6 +29,7 @@ import {
   type LoadedReport,
   type PeriodKey,
 } from './movementReport';
+import { PageHeader } from '../../common/PageHeader';
 
 function MovementTable({
   entries,
@@ -133,34 +134,32 @@ export default function MovementReportPage() {
 
   return (
     <Stack gap="md">
-      <Group justify="space-between" align="flex-start">
-        <div>
-          <Title order={2}>Movement Report</Title>
-          <Text c="dimmed" size="sm">
-            Who embarked and disembarked in a given period
-          </Text>
-        </div>
-        {report && (
-          <Group gap="xs">
-            <Button
-              variant="default"
-              leftSection={<IconPrinter size={16} />}
-              onClick={() => printDocument(movementPrintHtml(report))}
-            >
-              PDF
-            </Button>
-            <Button
-              variant="default"
-              leftSection={<IconCsv size={16} />}
-              onClick={() =>
-                saveFile(movementCsv(report), movementCsvFileName(report), 'text/csv;charset=utf-8')
-              }
-            >
-              CSV
-            </Button>
-          </Group>
-        )}
-      </Group>
+      <PageHeader
+        title="Movement Report"
+        description="Who embarked and disembarked in a given period"
+        actions={
+          report && (
+            <>
+              <Button
+                variant="default"
+                leftSection={<IconPrinter size={16} />}
+                onClick={() => printDocument(movementPrintHtml(report))}
+              >
+                PDF
+              </Button>
+              <Button
+                variant="default"
+                leftSection={<IconCsv size={16} />}
+                onClick={() =>
+                  saveFile(movementCsv(report), movementCsvFileName(report), 'text/csv;charset=utf-8')
+                }
+              >
+                CSV
+              </Button>
+            </>
+          )
+        }
+      />
 
       <SimpleGrid cols={{ base: 1, sm: 3 }}>
         {PERIODS.map((p) => (

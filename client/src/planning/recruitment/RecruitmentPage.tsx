@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { Button, Card, Group, SimpleGrid, Stack, Table, Text, TextInput, Title } from '@mantine/core';
+import { Button, Card, Group, SimpleGrid, Stack, Table, Text, TextInput } from '@mantine/core';
 import { IconPlus, IconSearch } from '@tabler/icons-react';
 import type { Candidate } from '@model/crew';
 import {
@@ -27,6 +27,7 @@ import { useAuth } from '../../core/auth';
 import { InterviewDialog } from '../interviews/InterviewDialog';
 import { CandidateEditorDialog } from './CandidateEditorDialog';
 import { CandidateRow } from './CandidateRow';
+import { PageHeader } from '../../common/PageHeader';
 
 const ALL = 'all';
 const LOADERS = { candidates: () => api.candidates.list() };
@@ -113,17 +114,15 @@ export default function RecruitmentPage() {
 
   return (
     <Stack gap="md">
-      <Group justify="space-between" align="flex-start">
-        <div>
-          <Title order={2}>Recruitment</Title>
-          <Text c="dimmed" size="sm">
-            Candidate pipeline &amp; interview scheduling
-          </Text>
-        </div>
-        <Button leftSection={<IconPlus size={16} />} onClick={() => setEditing(null)}>
-          Add Candidate
-        </Button>
-      </Group>
+      <PageHeader
+        title="Recruitment"
+        description="Candidate pipeline & interview scheduling"
+        actions={
+          <Button leftSection={<IconPlus size={16} />} onClick={() => setEditing(null)}>
+            Add Candidate
+          </Button>
+        }
+      />
 
       <SimpleGrid cols={{ base: 2, sm: 4 }}>
         <Counter label="Total Candidates" value={counters.total} />

@@ -17,6 +17,7 @@ import { ColorBadge } from '../../common/StatusBadges';
 import { TechnicianLink } from '../../common/TechnicianLink';
 import { useResourceLists } from '../../common/useResourceLists';
 import { api } from '../../core/api';
+import { PageHeader } from '../../common/PageHeader';
 
 const ALL_VESSELS = '';
 const PERIOD_CHOICES = ROTATION_PERIODS.map((days) => ({ value: String(days), label: `Next ${days} days` }));
@@ -50,12 +51,7 @@ export default function RotationsPage() {
 
   return (
     <Stack>
-      <div>
-        <Title order={2}>Rotation Planning</Title>
-        <Text c="dimmed" size="sm">
-          Upcoming crew rotations and replacement planning
-        </Text>
-      </div>
+      <PageHeader title="Rotation Planning" description="Upcoming crew rotations and replacement planning" />
       <Group>
         <Select
           aria-label="Period"

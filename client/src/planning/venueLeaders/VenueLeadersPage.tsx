@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { Link } from 'react-router';
-import { Alert, Anchor, Badge, Button, Card, Group, SimpleGrid, Stack, Text, Title } from '@mantine/core';
+import { Alert, Anchor, Badge, Button, Card, Group, SimpleGrid, Stack, Text } from '@mantine/core';
 import { IconPrinter } from '@tabler/icons-react';
 import { hasWage, splitByVenueLeader } from '@model/venueLeaders';
 import { LoadState } from '../../common/LoadState';
@@ -9,6 +9,7 @@ import { useResourceLists } from '../../common/useResourceLists';
 import { api } from '../../core/api';
 import { venueLeaderWage } from './venueLeaderWage';
 import { venueLeadersDocument } from './venueLeadersPrint';
+import { PageHeader } from '../../common/PageHeader';
 
 const loaders = { ships: () => api.ships.list() };
 
@@ -21,21 +22,19 @@ export default function VenueLeadersPage() {
 
   return (
     <Stack>
-      <Group justify="space-between" align="flex-start">
-        <div>
-          <Title order={2}>Venue Leaders</Title>
-          <Text c="dimmed" size="sm">
-            {`${assigned.length} assigned — ${without.length} ships without leader`}
-          </Text>
-        </div>
-        <Button
-          variant="default"
-          leftSection={<IconPrinter size={16} />}
-          onClick={() => printDocument(venueLeadersDocument(assigned))}
-        >
-          Export PDF
-        </Button>
-      </Group>
+      <PageHeader
+        title="Venue Leaders"
+        description={`${assigned.length} assigned — ${without.length} ships without leader`}
+        actions={
+          <Button
+            variant="default"
+            leftSection={<IconPrinter size={16} />}
+            onClick={() => printDocument(venueLeadersDocument(assigned))}
+          >
+            Export PDF
+          </Button>
+        }
+      />
       {without.length > 0 && (
         <Alert color="yellow" title="⚠ Ships without a Venue Leader">
           <Group gap="xs" mb="xs">

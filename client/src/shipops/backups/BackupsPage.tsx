@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState, type DragEvent } from 'react';
-import { Anchor, Breadcrumbs, Button, Center, Group, Loader, Stack, Text, Title } from '@mantine/core';
+import { Anchor, Breadcrumbs, Button, Center, Group, Loader, Stack, Text } from '@mantine/core';
 import { IconArrowLeft } from '@tabler/icons-react';
 import {
   LEGACY_KEY,
@@ -23,6 +23,7 @@ import type { PickedFile } from './folderWalk';
 import { ShipCards, SystemCards } from './LibraryLevels';
 import { UploadProgress } from './UploadProgress';
 import { uploadIntoFolder, type UploadProgressState } from './uploadIntoFolder';
+import { PageHeader } from '../../common/PageHeader';
 
 interface Lists {
   files: Backup[];
@@ -202,11 +203,15 @@ export default function BackupsPage() {
   const keepPage = (e: DragEvent) => e.preventDefault();
   return (
     <Stack gap="md" onDragOver={keepPage} onDrop={keepPage}>
-      <Title order={2}>Backups</Title>
-      <Text size="sm" c="dimmed">
-        Open a ship, then a system (Sound / Light / QLab), then a dated backup folder. Drag files in to
-        upload. Ships can <b>download only</b>.
-      </Text>
+      <PageHeader
+        title="Backups"
+        description={
+          <>
+            Open a ship, then a system (Sound / Light / QLab), then a dated backup folder. Drag files in to
+            upload. Ships can <b>download only</b>.
+          </>
+        }
+      />
       <Group gap="sm">
         {at.ship && (
           <Button size="compact-sm" variant="default" leftSection={<IconArrowLeft size={14} />} onClick={up}>

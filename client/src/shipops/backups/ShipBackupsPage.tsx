@@ -6,6 +6,7 @@ import { openInNewWindow } from '../../common/print';
 import { api } from '../../core/api';
 import { usePermissions } from '../../core/auth';
 import { shipBackupSubtitle } from './shipBackupSubtitle';
+import { PageHeader } from '../../common/PageHeader';
 
 /** The venue leader's backups: per system, designer originals, then cast changes newest first. */
 export default function ShipBackupsPage() {
@@ -31,10 +32,10 @@ export default function ShipBackupsPage() {
   const groups = files ? groupShipBackups(files) : [];
   return (
     <Stack gap="md">
-      <Title order={2}>Backups</Title>
-      <Text size="sm" c="dimmed">
-        Download the latest sound, light and QLab backups for your ship.
-      </Text>
+      <PageHeader
+        title="Backups"
+        description="Download the latest sound, light and QLab backups for your ship."
+      />
       {!files ? (
         <Center py="xl">
           <Loader aria-label="Loading" />

@@ -8,6 +8,7 @@ import { StoredFileRow } from '../../common/StoredFileRow';
 import { api } from '../../core/api';
 import { AddDocumentPanel } from './AddDocumentPanel';
 import { useOfficeDocuments } from './useOfficeDocuments';
+import { PageHeader } from '../../common/PageHeader';
 
 const ALL_SHIPS = '';
 const SHARED_LABEL = 'All ships (shared)';
@@ -59,11 +60,15 @@ export default function ProceduresPage() {
 
   return (
     <Stack gap="md">
-      <Title order={2}>Procedures</Title>
-      <Text size="sm" c="dimmed">
-        Upload procedure documents for a ship (or all ships), grouped into folders. Venue leaders can{' '}
-        <b>view/download only</b>.
-      </Text>
+      <PageHeader
+        title="Procedures"
+        description={
+          <>
+            Upload procedure documents for a ship (or all ships), grouped into folders. Venue leaders can{' '}
+            <b>view/download only</b>.
+          </>
+        }
+      />
       <AddDocumentPanel uploading={uploading} onPick={upload} error={error}>
         <Autocomplete
           label="Folder"

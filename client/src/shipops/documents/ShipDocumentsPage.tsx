@@ -1,22 +1,12 @@
 import { useEffect, useState } from 'react';
-import {
-  Badge,
-  Button,
-  Center,
-  Group,
-  Loader,
-  Paper,
-  Stack,
-  Text,
-  Title,
-  UnstyledButton,
-} from '@mantine/core';
+import { Badge, Button, Center, Group, Loader, Paper, Stack, Text, UnstyledButton } from '@mantine/core';
 import { docFolder, groupByName, type ShipDoc, type ShowDoc } from '@model/shipDocs';
 import { formatFileSize } from '../../common/fileSize';
 import { infoLine } from '../../common/infoLine';
 import { openStoredFile } from '../../common/print';
 import { api } from '../../core/api';
 import { usePermissions } from '../../core/auth';
+import { PageHeader } from '../../common/PageHeader';
 
 type Tab = 'procedures' | 'show';
 
@@ -146,10 +136,7 @@ export default function ShipDocumentsPage() {
 
   return (
     <Stack gap="md">
-      <Title order={2}>Documents</Title>
-      <Text size="sm" c="dimmed">
-        Documents for your ship, shared by the office.
-      </Text>
+      <PageHeader title="Documents" description="Documents for your ship, shared by the office." />
       <Group gap="xs">
         {tabButton('procedures', 'Procedures')}
         {tabButton('show', 'Show documentation')}

@@ -8,7 +8,6 @@ import {
   Stack,
   Text,
   TextInput,
-  Title,
   UnstyledButton,
 } from '@mantine/core';
 import { IconChevronDown, IconChevronRight, IconFolder, IconShip } from '@tabler/icons-react';
@@ -21,6 +20,7 @@ import { StoredFileRow } from '../../common/StoredFileRow';
 import { api } from '../../core/api';
 import { AddDocumentPanel } from './AddDocumentPanel';
 import { useOfficeDocuments } from './useOfficeDocuments';
+import { PageHeader } from '../../common/PageHeader';
 
 const folderKey = (shipId: string, folder: string) => `${shipId}::${folder}`;
 
@@ -125,11 +125,15 @@ export default function ShowDocumentationPage() {
   const tree = showDocTree(ships, docs);
   return (
     <Stack gap="md">
-      <Title order={2}>Show Documentation</Title>
-      <Text size="sm" c="dimmed">
-        Each ship is a main folder with a <b>Stage Plan</b> and a <b>Running Order</b> folder inside. Venue
-        leaders see their ship&apos;s folders, <b>view/download only</b>.
-      </Text>
+      <PageHeader
+        title="Show Documentation"
+        description={
+          <>
+            Each ship is a main folder with a <b>Stage Plan</b> and a <b>Running Order</b> folder inside.
+            Venue leaders see their ship&apos;s folders, <b>view/download only</b>.
+          </>
+        }
+      />
       <AddDocumentPanel uploading={panelBusy} onPick={panelUpload} error={error}>
         <NativeSelect
           label="Ship"
