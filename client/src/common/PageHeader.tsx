@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Group, Text, Title } from '@mantine/core';
-import classes from './PageHeader.module.css';
+import { clearOfPageCorner } from './pageCorner';
 
 /**
  * The head of a page: its title, a dimmed line under it and the page's actions at the right, which move
@@ -16,7 +16,7 @@ export function PageHeader({
   actions?: ReactNode;
 }) {
   return (
-    <Group justify="space-between" align="flex-start" className={classes.header} data-page-header>
+    <Group justify="space-between" align="flex-start" style={clearOfPageCorner} data-page-header>
       <div>
         <Title order={2}>{title}</Title>
         {description && (

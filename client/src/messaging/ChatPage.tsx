@@ -4,6 +4,7 @@ import { useMediaQuery } from '@mantine/hooks';
 import { IconSearch } from '@tabler/icons-react';
 import { chatName, filterConversations, unreadTotal, type ChatUser, type Conversation } from '@model/chat';
 import { isRecentlySeen } from '../common/format';
+import { clearOfPageCorner } from '../common/pageCorner';
 import { useAuth } from '../core/auth';
 import { BroadcastControl } from './parts/BroadcastControl';
 import { ChatAvatar } from './parts/ChatAvatar';
@@ -48,7 +49,8 @@ export default function ChatPage() {
         mah={wide ? undefined : '45dvh'}
         style={{ display: 'flex', flexDirection: 'column', flexShrink: 0 }}
       >
-        <Stack gap="sm" mb="sm">
+        {/* On a phone this panel is the top of the page, where the floating chat button may sit. */}
+        <Stack gap="sm" mb="sm" style={wide ? undefined : clearOfPageCorner}>
           <Group gap="xs">
             <Title order={3}>Messages</Title>
             {total > 0 && (

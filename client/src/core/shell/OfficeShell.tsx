@@ -30,6 +30,7 @@ import {
 } from '@tabler/icons-react';
 import { isShipRole, type User } from '@model/user';
 import { SectionLoader } from '../../common/FullScreenLoader';
+import { PAGE_CORNER_ROOM } from '../../common/pageCorner';
 import { useAuth } from '../auth/AuthProvider';
 import { permissionsFor } from '../auth/permissions';
 import { displayName, initialOf } from '../auth/userDisplay';
@@ -188,7 +189,7 @@ function OfficeFrame({ floating }: { floating?: ReactNode }) {
   return (
     <div
       className={classes.root}
-      style={cornerRoom ? ({ '--page-corner-room': `${cornerRoom}px` } as CSSProperties) : undefined}
+      style={cornerRoom ? ({ [PAGE_CORNER_ROOM]: `${cornerRoom}px` } as CSSProperties) : undefined}
     >
       <Sidebar pathname={pathname} />
       <Drawer
