@@ -18,23 +18,15 @@ import type { TestService } from '../server/test/service';
 let svc: TestService;
 let browser: Browser;
 let seafarerId: string;
-let viewer: { name: string; password: string };
+const VIEWER = { name: 'Vera Viewer', password: 'vera-pass-1' };
 
 beforeAll(async () => {
   svc = await startApp();
   browser = await launchBrowser();
-  const shipId = (await svc.create<{ id: string }>('ships', { name: 'MS Aurora', status: 'Active' })).id;
+  // A ship and a technician: the pages draw their actions for records, the profile needs one.
+  await svc.create('ships', { name: 'MS Aurora', status: 'Active' });
   seafarerId = (await svc.create<{ id: string }>('seafarers', { first_name: 'Ada', last_name: 'Lind' })).id;
-  await svc.create('contracts', {
-    seafarer_id: seafarerId,
-    ship_id: shipId,
-    rank: 'Sound',
-    sign_on_date: '2026-01-01',
-    expected_sign_off_date: '2030-01-01',
-    status: 'Active',
-  });
-  viewer = { name: 'Vera Viewer', password: 'vera-pass-1' };
-  await svc.addUser('viewer', viewer);
+  await svc.addUser('viewer', VIEWER);
 });
 
 afterAll(async () => {
@@ -153,7 +145,7 @@ describe('page headers and the floating chat button', () => {
     "on $name a viewer's page header keeps no room at its right end",
     async (size) => {
       const page = await openPage(size);
-      await signIn(page, svc.url, viewer.name, viewer.password);
+      await signIn(page, svc.url, VIEWER.name, VIEWER.password);
       const kept: string[] = [];
       for (const path of officeAddresses()) {
         await openAddress(page, 'viewer', path);
