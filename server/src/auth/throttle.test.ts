@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openTestStore } from '../../test/testDatabase';
 import type { Store } from '../db/connection';
 import { StoredThrottle } from './storedThrottle';
-import { LoginThrottle, memoryThrottle, type SignInThrottle } from './throttle';
+import { callerNetwork, LoginThrottle, memoryThrottle, type SignInThrottle } from './throttle';
 
 const MINUTE = 60_000;
 const limits = { maxFailures: 3, maxAddressFailures: 5, windowMs: 15 * MINUTE, maxEntries: 1_000 };
@@ -45,6 +45,17 @@ describe.each(kinds)('the sign-in throttle %s', (_kind, make) => {
     // A failure from the second address marks it too.
     await t.fail('Owner', '10.0.0.2', MINUTE);
     expect(await t.retryAfter('Owner', '10.0.0.2', MINUTE)).toBeGreaterThan(0);
+  });
+
+  it('counts the addresses of one IPv6 /64 as one caller, and other networks apart', async () => {
+    const { t } = make();
+    for (let i = 0; i < 5; i++) await t.fail(`user-${i}`, `2001:db8:1:2::${i + 1}`, 0);
+    expect(await t.retryAfter('someone-new', '2001:db8:1:2:ffff::9', 0)).toBe(15 * MINUTE);
+    expect(await t.retryAfter('someone-new', '2001:db8:1:3::1', 0)).toBe(0);
+    // An identifier tried from addresses of the network is locked from all of it.
+    for (let i = 0; i < 3; i++) await t.fail('Owner', `2001:db8:9:9::${i + 1}`, 0);
+    expect(await t.retryAfter('Owner', '2001:db8:9:9::abcd', 0)).toBeGreaterThan(0);
+    expect(await t.retryAfter('Owner', '2001:db8:9:8::1', 0)).toBe(0);
   });
 
   it('refuses an address after its own limit, whatever identifier it tries', async () => {
@@ -133,5 +144,19 @@ describe('the sign-in throttle in the database', () => {
     const t = new StoredThrottle(store.db, { ...limits, maxFailures: 10 });
     await Promise.all(Array.from({ length: 10 }, (_, i) => t.fail('Raced', `10.2.0.${i}`, 0)));
     expect(await t.retryAfter('Raced', '10.2.0.3', 0)).toBe(15 * MINUTE);
+  });
+});
+
+describe('the caller an address counts as', () => {
+  it.each([
+    ['203.0.113.7', '203.0.113.7'],
+    ['::ffff:203.0.113.7', '203.0.113.7'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['2001:0db8:0000:0001:aaaa:bbbb:cccc:dddd', '2001:db8:0:1::/64'],
+    ['2001:DB8:0:1::2', '2001:db8:0:1::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ])('%s counts as %s', (address, network) => {
+    expect(callerNetwork(address)).toBe(network);
   });
 });

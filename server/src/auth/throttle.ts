@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 export interface ThrottleLimits {
   /** Failures of one identifier within the window that lock it for the addresses it failed from. */
   maxFailures: number;
@@ -25,9 +26,33 @@ export interface SignInThrottle {
 /** The kinds of count kept, each under its own key. */
 export const throttleKeys = {
   identifier: (identifier: string) => 'i\n' + identifier.trim().toLowerCase(),
-  address: (address: string) => 'a\n' + address,
-  pair: (identifier: string, address: string) => 'p\n' + address + '\n' + identifier.trim().toLowerCase(),
+  address: (address: string) => 'a\n' + callerNetwork(address),
+  pair: (identifier: string, address: string) =>
+    'p\n' + callerNetwork(address) + '\n' + identifier.trim().toLowerCase(),
 };
+
+/**
+ * What one caller controls, as counted: an IPv4 address, or the /64 network of an IPv6 address (one
+ * line or one machine is commonly given a whole /64, so counting single addresses would let a caller
+ * try again from a fresh address each time). An IPv4 address written as IPv6 counts as itself.
+ */
+export function callerNetwork(address: string): string {
+  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(address);
+  if (mapped) return mapped[1];
+  if (isIP(address) !== 6) return address;
+  const [head, tail = ''] = address.toLowerCase().split('%')[0].split('::');
+  const front = head ? head.split(':') : [];
+  const back = address.includes('::') ? (tail ? tail.split(':') : []) : [];
+  // An embedded IPv4 tail (::ffff:0:1.2.3.4 and the like) lies beyond the first 64 bits: it is dropped.
+  const groups = address.includes('::')
+    ? [...front, ...Array(Math.max(0, 8 - front.length - back.length)).fill('0'), ...back]
+    : front;
+  return groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')
+    .concat('::/64');
+}
 
 /** The failures counted under one key. */
 export interface ThrottleEntry {
