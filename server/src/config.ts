@@ -8,6 +8,8 @@ export interface Config {
   dataDir: string;
   /** postgres://… to keep the data in PostgreSQL; empty: the SQLite file in the data folder. */
   databaseUrl: string;
+  /** Connections a service keeps open to PostgreSQL at most (its listener for events comes on top). */
+  databasePoolSize: number;
   /** The pg_dump program that makes the database copy on PostgreSQL; empty: `pg_dump` on PATH. */
   pgDump: string;
   ownerName: string;
@@ -107,6 +109,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host: env.HOST || '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR || './data'),
     databaseUrl: databaseUrlOf(env.DATABASE_URL),
+    databasePoolSize: Math.max(1, intOf(env.DATABASE_POOL_SIZE, 10, 'DATABASE_POOL_SIZE')),
     pgDump: env.PG_DUMP || '',
     ownerName: env.OWNER_NAME || 'Owner',
     ownerEmail: env.OWNER_EMAIL || `owner@${mailDomain}`,

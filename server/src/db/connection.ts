@@ -117,10 +117,14 @@ export function storeLabel(config: { databaseUrl: string; dataDir: string }): st
 /** The configured database: PostgreSQL when an address is set, else the SQLite file in the data folder. */
 export function openConfiguredStore(config: {
   databaseUrl: string;
+  databasePoolSize: number;
   dataDir: string;
   busyTimeoutMs: number;
 }): Promise<Store> {
   return config.databaseUrl
-    ? openPostgresStore(config.databaseUrl, { lockTimeoutMs: config.busyTimeoutMs })
+    ? openPostgresStore(config.databaseUrl, {
+        lockTimeoutMs: config.busyTimeoutMs,
+        poolSize: config.databasePoolSize,
+      })
     : openStore(databaseFile(config.dataDir), config.busyTimeoutMs);
 }
