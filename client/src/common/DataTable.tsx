@@ -22,7 +22,9 @@ export interface DataTableProps<T> extends Omit<TableProps, 'children'> {
   onRowClick?: (row: T) => void;
   rowClassName?: string;
   /** Extra attributes of a row (a test id, a style). */
-  rowProps?: (row: T) => Omit<ComponentProps<typeof Table.Tr>, 'children'>;
+  rowProps?: (
+    row: T,
+  ) => Omit<ComponentProps<typeof Table.Tr>, 'children'> & { [data: `data-${string}`]: string };
   /** Horizontal scrolling below this width; without it the table takes the width it is given. */
   minWidth?: number;
   /** Rows drawn after the list (a total). */

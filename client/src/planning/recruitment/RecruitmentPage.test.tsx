@@ -5,6 +5,7 @@ import { newCandidate } from '@model/recruitment';
 import { AuthProvider } from '../../core/auth/AuthProvider';
 import { fakeService } from '../../core/testing/fakeService';
 import { Providers } from '../../core/testing/renderWithProviders';
+import { VIRTUAL_ABOVE } from '../../common/useWindowRows';
 import RecruitmentPage from './RecruitmentPage';
 
 vi.mock('../../common/dialogs', async (importOriginal) => ({
@@ -83,5 +84,23 @@ describe('the recruitment page', () => {
     expect(within(hired).getByText('1')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Clear' }));
     await screen.findByText('First2 Last2');
+  });
+
+  it('draws a long pipeline a screenful at a time, in pipeline order, and finds any candidate by search', async () => {
+    const many = Array.from({ length: 2_000 }, (_, i) => candidate(String(i)));
+    many[1_999].pipeline_stage = 'Interview Scheduled';
+    many[0].pipeline_stage = 'Interviewed';
+    const service = openPage(many);
+    await screen.findByText('First1999 Last1999');
+    const drawn = () =>
+      [...document.querySelectorAll('tbody tr[data-testid]')].map((r) => r.getAttribute('data-testid'));
+    expect(drawn().length).toBeLessThan(VIRTUAL_ABOVE * 2);
+    expect(drawn().slice(0, 2)).toEqual(['candidate-1999', 'candidate-1']);
+    expect(screen.queryByText('First0 Last0')).toBeNull();
+
+    fireEvent.change(screen.getByPlaceholderText('Search candidates...'), { target: { value: 'first0 ' } });
+    await waitFor(() => expect(drawn()).toEqual(['candidate-0']));
+    fireEvent.click(within(screen.getByTestId('candidate-0')).getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(writes(service)).toEqual(['DELETE /candidates/0']));
   });
 });

@@ -1,5 +1,5 @@
-import { useMemo, useState } from 'react';
-import { Button, Card, Group, SimpleGrid, Stack, Table, Text, TextInput } from '@mantine/core';
+import { memo, useMemo, useState } from 'react';
+import { Button, Card, Group, SimpleGrid, Stack, Text, TextInput } from '@mantine/core';
 import { IconPlus, IconSearch } from '@tabler/icons-react';
 import type { Candidate } from '@model/crew';
 import {
@@ -11,22 +11,18 @@ import {
   pipelineCounters,
   pipelineOrder,
   professionCountLine,
-  stageAfterCvUpload,
-  uploaderName,
   type CandidateFilters,
 } from '@model/recruitment';
-import { confirmAction } from '../../common/dialogs';
+import { DataTable } from '../../common/DataTable';
 import { EmptyList } from '../../common/EmptyList';
 import { FilterSelect } from '../../common/FilterSelect';
 import { LoadState } from '../../common/LoadState';
-import { notifyFailure } from '../../common/notices';
 import { useResourceLists } from '../../common/useResourceLists';
 import { api } from '../../core/api';
-import { candidateFilesApi } from '../../core/api/resources/planning';
-import { useAuth } from '../../core/auth';
 import { InterviewDialog } from '../interviews/InterviewDialog';
 import { CandidateEditorDialog } from './CandidateEditorDialog';
-import { CandidateRow } from './CandidateRow';
+import { candidateColumns, type CandidateActions } from './candidateColumns';
+import { useCandidateActions } from './useCandidateActions';
 import { PageHeader } from '../../common/PageHeader';
 
 const ALL = 'all';
@@ -48,14 +44,42 @@ function Counter({ label, value }: { label: string; value: number }) {
   );
 }
 
+/** The pipeline table, drawn again only when its rows or the uploading row change (not when a dialog opens). */
+const CandidateTable = memo(function CandidateTable({
+  rows,
+  actions,
+  uploadingId,
+}: {
+  rows: readonly Candidate[];
+  actions: CandidateActions;
+  uploadingId: string | null;
+}) {
+  const columns = useMemo(() => candidateColumns(actions, uploadingId), [actions, uploadingId]);
+  return (
+    <DataTable
+      minWidth={900}
+      verticalSpacing="sm"
+      highlightOnHover
+      rows={rows}
+      rowKey={(c) => c.id}
+      rowProps={(c) => ({ 'data-testid': `candidate-${c.id}` })}
+      rowHeight={72}
+      columns={columns}
+    />
+  );
+});
+
 /** The recruitment pipeline: candidates with their CV, stage, interview, and the editor and interview dialogs. */
 export default function RecruitmentPage() {
-  const { user } = useAuth();
   const { data, error, reload } = useResourceLists(LOADERS);
   const [filters, setFilters] = useState<CandidateFilters>(NO_FILTERS);
-  const [uploadingId, setUploadingId] = useState<string | null>(null);
   const [editing, setEditing] = useState<EditorTarget>(undefined);
   const [interviewing, setInterviewing] = useState<Candidate | null>(null);
+  const { actions, uploadingId } = useCandidateActions({
+    reload,
+    interview: setInterviewing,
+    edit: setEditing,
+  });
 
   const candidates = useMemo(() => data?.candidates ?? [], [data]);
   const counters = useMemo(() => pipelineCounters(candidates), [candidates]);
@@ -65,46 +89,6 @@ export default function RecruitmentPage() {
   );
 
   if (!data) return <LoadState error={error} onRetry={() => void reload()} />;
-
-  async function uploadCv(candidate: Candidate, file: File) {
-    setUploadingId(candidate.id);
-    try {
-      const { file_url } = await api.uploadFile(file);
-      await api.candidates.update(candidate.id, {
-        cv_url: file_url,
-        cv_uploaded_by: uploaderName(user),
-        pipeline_stage: stageAfterCvUpload(candidate.pipeline_stage),
-      });
-      await reload();
-    } catch (failure) {
-      notifyFailure(failure, 'Upload failed: ');
-    } finally {
-      setUploadingId((id) => (id === candidate.id ? null : id));
-    }
-  }
-
-  async function removeCv(candidate: Candidate) {
-    if (!(await confirmAction('Delete this CV? Cannot be undone.'))) return;
-    try {
-      if (candidate.cv_url) await candidateFilesApi.removeCv(candidate.cv_url);
-      await api.candidates.update(candidate.id, { cv_url: '', cv_uploaded_by: '' });
-      await reload();
-    } catch (failure) {
-      notifyFailure(failure, 'Could not delete: ');
-    }
-  }
-
-  async function removeCandidate(candidate: Candidate) {
-    const question = `Delete ${candidate.first_name} ${candidate.last_name}? This cannot be undone.`;
-    if (!(await confirmAction(question))) return;
-    try {
-      if (candidate.cv_url) await candidateFilesApi.removeWithCandidate(candidate.cv_url);
-      await api.candidates.delete(candidate.id);
-      await reload();
-    } catch (failure) {
-      notifyFailure(failure, 'Could not delete: ');
-    }
-  }
 
   const afterSave = () => {
     setEditing(undefined);
@@ -175,31 +159,7 @@ export default function RecruitmentPage() {
           py="xl"
         />
       ) : (
-        <Table.ScrollContainer minWidth={900}>
-          <Table verticalSpacing="sm" highlightOnHover>
-            <Table.Thead>
-              <Table.Tr>
-                {['CV', 'Candidate', 'Rank', 'Contact', 'Stage', 'Interview', 'Actions'].map((h) => (
-                  <Table.Th key={h}>{h}</Table.Th>
-                ))}
-              </Table.Tr>
-            </Table.Thead>
-            <Table.Tbody>
-              {listed.map((c) => (
-                <CandidateRow
-                  key={c.id}
-                  candidate={c}
-                  uploading={uploadingId === c.id}
-                  onUploadCv={(file) => void uploadCv(c, file)}
-                  onRemoveCv={() => void removeCv(c)}
-                  onInterview={() => setInterviewing(c)}
-                  onEdit={() => setEditing(c)}
-                  onDelete={() => void removeCandidate(c)}
-                />
-              ))}
-            </Table.Tbody>
-          </Table>
-        </Table.ScrollContainer>
+        <CandidateTable rows={listed} actions={actions} uploadingId={uploadingId} />
       )}
 
       {editing !== undefined && (
