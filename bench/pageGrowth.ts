@@ -1,13 +1,15 @@
 /**
  * Page growth in a real browser: Technicians, Document Compliance with every group open, the contracts
- * register and the handover planner (eight ships), drawn by Chromium (layout and paint included) from the real service with 200 and then 2,000
- * technicians (about three contracts and three documents each). Per page: the time from the start of the
+ * register, the handover planner (eight ships) and the recruitment pipeline, drawn by Chromium (layout and paint
+ * included) from the real service with 200 and then 2,000 technicians (about three contracts and three documents
+ * each) and as many candidates. Per page: the time from the start of the
  * navigation to the first frame that shows it (median of a few visits after a warm-up, the screen's files
  * cached), and its element count. Goals: the element count stays flat, time(2,000) / time(200) ≤ 3.
  */
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
-import { startBenchApp, OWNER_EMAIL } from './app';
+import { CANDIDATE_PROFESSIONS, PIPELINE_STAGES } from '@model/crew';
+import { startBenchApp, OWNER_EMAIL, type BenchApp } from './app';
 import { keepSignedIn, launchProfile, newProfileDir } from './browserProfile';
 
 const SMALL = 200;
@@ -37,7 +39,37 @@ const PAGES: PageCase[] = [
   // Eight ships: the drawn tables stay the same size, the lists they are derived from grow. The first ship's
   // name shows only once the plan is drawn from the loaded lists.
   { name: 'Handover Planner', address: '/handover', drawnText: 'AURORA SPIRIT' },
+  { name: 'recruitment pipeline', address: '/recruitment', drawnText: 'Candidate pipeline' },
 ];
+
+/** Candidates through the service, a few requests at a time: every stage and profession, some interviewed. */
+async function addCandidates(app: BenchApp, count: number): Promise<void> {
+  const post = async (i: number) => {
+    const interviewed = i % 3 === 0;
+    const res = await fetch(`${app.url}/api/candidates`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${app.ownerToken}` },
+      body: JSON.stringify({
+        first_name: `Candidate${i}`,
+        last_name: `Applicant${i}`,
+        nationality: i % 2 ? 'Swedish' : '',
+        email: `candidate${i}@example.com`,
+        phone: `+46 70 ${String(i).padStart(6, '0')}`,
+        applied_rank: CANDIDATE_PROFESSIONS[i % CANDIDATE_PROFESSIONS.length],
+        pipeline_stage: PIPELINE_STAGES[i % PIPELINE_STAGES.length],
+        interview_date: interviewed ? '2030-05-02' : '',
+        interview_time: interviewed ? '14:30' : '',
+        interview_result: interviewed ? (i % 2 ? 'Positive' : 'Negative') : '',
+      }),
+    });
+    if (!res.ok) throw new Error(`POST /api/candidates answered ${res.status}: ${await res.text()}`);
+  };
+  let next = 0;
+  const worker = async () => {
+    while (next < count) await post(next++);
+  };
+  await Promise.all(Array.from({ length: 8 }, worker));
+}
 
 /**
  * In the page from its first script on: notes the time of the first frame whose document holds the text,
@@ -98,6 +130,7 @@ async function measure(technicians: number): Promise<Map<string, { ms: number; e
   const dir = newProfileDir();
   const results = new Map<string, { ms: number; elements: number }>();
   try {
+    await addCandidates(app, technicians);
     const owner = await app.signIn(OWNER_EMAIL, app.ownerPassword);
     const profile = await launchProfile(dir, 'desktop');
     try {
