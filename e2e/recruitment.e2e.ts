@@ -248,3 +248,41 @@ describe('movement report', () => {
     }
   });
 });
+
+// Last in the file: the long list would push the other tests' candidates out of the drawn rows.
+describe('a long pipeline', () => {
+  it('draws 2,000 candidates a screenful at a time, reaches the last by scrolling and keeps it usable', async () => {
+    const count = 2_000;
+    let next = 0;
+    const add = async () => {
+      for (let i = next++; i < count; i = next++) {
+        await svc.create('candidates', {
+          first_name: `Long${i}`,
+          last_name: `List${i}`,
+          // Listed after everyone else, wherever the service lists it.
+          pipeline_stage: i === 0 ? 'Interviewed' : 'Applied',
+          ...(i % 2 ? { nationality: 'Swedish', interview_date: '2030-05-02' } : {}),
+        });
+      }
+    };
+    await Promise.all(Array.from({ length: 8 }, add));
+    await owner.goto(svc.url + '/recruitment');
+    await owner.getByText('Long1 List1', { exact: true }).waitFor();
+    const drawn = owner.locator('tbody tr[data-testid]');
+    expect(await drawn.count()).toBeLessThan(200);
+    await expectAccessible(owner, 'the long recruitment pipeline');
+
+    const interviewed = (await list('candidates')).find((c) => c.first_name === 'Long0')!;
+    const last = owner.getByTestId(`candidate-${interviewed.id}`);
+    expect(await last.count()).toBe(0);
+    await owner.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await last.waitFor();
+    expect(await drawn.last().getAttribute('data-testid')).toBe(await last.getAttribute('data-testid'));
+    expect(await drawn.count()).toBeLessThan(200);
+    await last.getByRole('button', { name: 'Edit' }).click();
+    const editor = owner.getByRole('dialog', { name: 'Edit Candidate' });
+    expect(await editor.getByLabel('First Name *').inputValue()).toBe('Long0');
+    await editor.getByRole('button', { name: 'Cancel' }).click();
+    await editor.waitFor({ state: 'detached' });
+  });
+});
