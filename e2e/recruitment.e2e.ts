@@ -272,6 +272,15 @@ describe('a long pipeline', () => {
     expect(await drawn.count()).toBeLessThan(200);
     await expectAccessible(owner, 'the long recruitment pipeline');
 
+    // The keyboard walks on past the first screenful: each focused row brings the next ones in.
+    const firstDrawn = await drawn.count();
+    await drawn.first().getByRole('button', { name: 'Interview', exact: true }).focus();
+    for (let i = 0; i < firstDrawn * 8; i++) await owner.keyboard.press('Tab');
+    const focusedRow = await owner.evaluate(() =>
+      Number(document.activeElement?.closest('tr')?.getAttribute('data-index') ?? -1),
+    );
+    expect(focusedRow).toBeGreaterThan(firstDrawn * 1.5);
+
     const interviewed = (await list('candidates')).find((c) => c.first_name === 'Long0')!;
     const last = owner.getByTestId(`candidate-${interviewed.id}`);
     expect(await last.count()).toBe(0);
