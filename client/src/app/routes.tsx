@@ -1,10 +1,12 @@
-import { lazy, useEffect, type ComponentType } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import { Navigate, type RouteObject } from 'react-router';
 import type { GuardedAddress } from '../core/auth/screenAccess';
+import { whenIdle } from '../core/platform/idle';
 import { ProtectedRoute, ScreenGuard } from '../core/shell/ProtectedRoute';
 import { RootLayout } from '../core/shell/RootLayout';
 import LoginPage from '../core/signin/LoginPage';
 import { ChatWidgetSlot } from './ChatWidgetSlot';
+import { screenChunk, screenOf } from './screenChunks';
 import {
   OfficeShell,
   DashboardPage,
@@ -36,13 +38,18 @@ import {
 // first screen of every first visit: one wave of files less); the other sign-in screens, the ship side's shell
 // with its landing screen, and its other screens come in three chunks, which the service worker precaches;
 // each office screen is its own chunk.
-const signInScreens = () => import('./signInScreens');
-const shipMoreScreens = () => import('./shipMoreScreens');
-const shipScreens = () => import('./shipScreens');
+const signInScreens = screenChunk(() => import('./signInScreens'));
+const shipMoreScreens = screenChunk(() => import('./shipMoreScreens'));
+const shipScreens = screenChunk(() => import('./shipScreens'));
 
-/** A screen exported by name from a module loaded on demand. */
-function screenOf<K extends string>(load: () => Promise<Record<K, ComponentType>>, name: K) {
-  return lazy(() => load().then((screens) => ({ default: screens[name] })));
+/**
+ * The sign-in screen. Once it is drawn and the page idle, the ship side's shell is fetched ahead (the
+ * service worker precaches it for every visitor anyway), so a venue leader's sign-in leads straight to a
+ * drawn "/m" instead of waiting for its files after the sign-in's reply.
+ */
+function SignInScreen() {
+  useEffect(() => whenIdle(() => void shipScreens.load().catch(() => undefined)), []);
+  return <LoginPage />;
 }
 
 const ForgotPasswordPage = screenOf(signInScreens, 'ForgotPasswordPage');
@@ -57,7 +64,7 @@ const VenueLeaderShellScreen = screenOf(shipScreens, 'VenueLeaderShell');
  */
 function VenueLeaderShell() {
   useEffect(() => {
-    const timer = setTimeout(() => void shipMoreScreens().catch(() => undefined), 0);
+    const timer = setTimeout(() => void shipMoreScreens.load().catch(() => undefined), 0);
     return () => clearTimeout(timer);
   }, []);
   return <VenueLeaderShellScreen />;
@@ -91,7 +98,7 @@ export const routes: RouteObject[] = [
   {
     element: <RootLayout />,
     children: [
-      page('/login', LoginPage),
+      page('/login', SignInScreen),
       { path: '/register', element: <Navigate to="/login" replace /> },
       page('/forgot-password', ForgotPasswordPage),
       page('/reset-password', ResetPasswordPage),
