@@ -1,5 +1,7 @@
 import { useEffect, type ComponentType } from 'react';
 import { Navigate, type RouteObject } from 'react-router';
+import { isShipRole } from '@model/user';
+import { useAuth } from '../core/auth/AuthProvider';
 import type { GuardedAddress } from '../core/auth/screenAccess';
 import { whenIdle } from '../core/platform/idle';
 import { ProtectedRoute, ScreenGuard } from '../core/shell/ProtectedRoute';
@@ -58,6 +60,18 @@ const NotFoundPage = screenOf(signInScreens, 'NotFoundPage');
 const VenueLeaderShellScreen = screenOf(shipScreens, 'VenueLeaderShell');
 
 /**
+ * The guard of both shells. For a ship-side user the ship side's shell is fetched at once, so that a
+ * stored session's check with the service and the shell's files do not wait on each other.
+ */
+function SignedIn() {
+  const shipSide = isShipRole(useAuth().user?.role);
+  useEffect(() => {
+    if (shipSide) void shipScreens.load().catch(() => undefined);
+  }, [shipSide]);
+  return <ProtectedRoute />;
+}
+
+/**
  * The ship side's shell. Once it is drawn, its other screens follow without being waited for: they are on
  * the phone before the service worker asks for them, so it is offline-ready sooner, and they do not
  * compete with what "/m" needs to become usable.
@@ -103,7 +117,7 @@ export const routes: RouteObject[] = [
       page('/forgot-password', ForgotPasswordPage),
       page('/reset-password', ResetPasswordPage),
       {
-        element: <ProtectedRoute />,
+        element: <SignedIn />,
         children: [
           {
             path: '/m',
