@@ -12,11 +12,10 @@ import {
   UnstyledButton,
 } from '@mantine/core';
 import { isWellFormedEmail, malformedEmailMessage } from '@model/accounts';
-import { fieldLimit } from '@model/recordFields';
 import type { User } from '@model/user';
 import { serviceErrorText } from '../../common/errors';
 import { FormActions } from '../../common/FormActions';
-import { firstLengthError } from '../../common/textLimits';
+import { useEditorForm } from '../../common/useEditorForm';
 import { usersApi } from '../../core/api';
 import {
   EMPTY_CREATE_FORM,
@@ -39,45 +38,36 @@ export function CreateUserForm({
   onCreated: (user: User) => void;
   onCancel: () => void;
 }) {
-  const [form, setForm] = useState<Form>(EMPTY_CREATE_FORM);
   const [error, setError] = useState('');
-  const [creating, setCreating] = useState(false);
+  const {
+    form: editor,
+    values: form,
+    set,
+    saving,
+    submit,
+  } = useEditorForm<Form>({
+    record: 'users',
+    initialValues: EMPTY_CREATE_FORM,
+    labels: { full_name: 'Full name', password: 'Password' },
+    // After the lengths: the login e-mail the name makes must be an address.
+    validate: (values): Record<string, string> => {
+      const email = generatedEmail(values.full_name);
+      return isWellFormedEmail(email) ? {} : { email: malformedEmailMessage(email) };
+    },
+    onInvalid: setError,
+    onFailure: (failure) => setError(serviceErrorText(failure, 'Failed to create user')),
+  });
 
-  async function submit() {
-    const tooLong = firstLengthError([
-      ['Full name', form.full_name, fieldLimit('users', 'full_name')],
-      ['Password', form.password, fieldLimit('users', 'password')],
-    ]);
-    if (tooLong) {
-      setError(tooLong);
-      return;
-    }
-    const email = generatedEmail(form.full_name);
-    if (!isWellFormedEmail(email)) {
-      setError(malformedEmailMessage(email));
-      return;
-    }
+  const create = submit(async (values) => {
     setError('');
-    setCreating(true);
-    try {
-      const reply = await usersApi.create({ ...form, email });
-      setForm(EMPTY_CREATE_FORM);
-      onCreated(reply.user);
-    } catch (failure) {
-      setError(serviceErrorText(failure, 'Failed to create user'));
-    } finally {
-      setCreating(false);
-    }
-  }
+    const reply = await usersApi.create({ ...values, email: generatedEmail(values.full_name) });
+    editor.setValues(EMPTY_CREATE_FORM);
+    onCreated(reply.user);
+  });
 
   return (
     <Paper withBorder p="md" radius="md">
-      <form
-        onSubmit={(event) => {
-          event.preventDefault();
-          void submit();
-        }}
-      >
+      <form onSubmit={create}>
         <Stack gap="sm">
           <Title order={4}>Create New User</Title>
           <Text size="sm" c="dimmed">
@@ -94,14 +84,14 @@ export function CreateUserForm({
             required
             withAsterisk={false}
             value={form.full_name}
-            onChange={(e) => setForm({ ...form, full_name: e.currentTarget.value })}
+            onChange={(e) => set('full_name', e.currentTarget.value)}
           />
           <PasswordInput
             label="Password *"
             required
             withAsterisk={false}
             value={form.password}
-            onChange={(e) => setForm({ ...form, password: e.currentTarget.value })}
+            onChange={(e) => set('password', e.currentTarget.value)}
           />
           <div>
             <Text size="sm" fw={500} mb={4} id="account-app-label">
@@ -115,7 +105,7 @@ export function CreateUserForm({
                     key={app}
                     type="button"
                     aria-pressed={chosen}
-                    onClick={() => setForm(withApp(form, app))}
+                    onClick={() => editor.setValues(withApp(form, app))}
                     p="sm"
                     style={{
                       borderRadius: 8,
@@ -136,7 +126,7 @@ export function CreateUserForm({
             <NativeSelect
               label="HR permission"
               value={form.role}
-              onChange={(e) => setForm({ ...form, role: e.currentTarget.value })}
+              onChange={(e) => set('role', e.currentTarget.value)}
               data={[
                 { value: 'admin', label: 'Can Edit (Admin)' },
                 { value: 'viewer', label: 'View Only' },
@@ -148,7 +138,7 @@ export function CreateUserForm({
               <b>Ships</b> button to assign their ship.
             </Text>
           )}
-          <FormActions onCancel={onCancel} busy={creating} label="Create User" busyLabel="Creating..." />
+          <FormActions onCancel={onCancel} busy={saving} label="Create User" busyLabel="Creating..." />
         </Stack>
       </form>
     </Paper>
