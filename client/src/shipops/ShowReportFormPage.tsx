@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { Badge, Card, Group, Stack, Text, TextInput, Title } from '@mantine/core';
 import { isCalendarDate } from '@model/calendarDate';
 import { SHOW_REPORT_LIMITS } from '@model/showReportLimits';
@@ -7,7 +6,7 @@ import { utcToday } from '@model/time';
 import { NOT_A_DATE } from '../common/dateChecks';
 import { errorMessage } from '../common/errors';
 import { LimitedTextarea } from '../common/LimitedTextarea';
-import { firstLengthError } from '../common/textLimits';
+import { useEditorForm } from '../common/useEditorForm';
 import { api } from '../core/api';
 import { ResultPicker } from './ResultPicker';
 import { SendButton, SendOutcome, useQueuedSend } from './queuedSend';
@@ -16,14 +15,32 @@ import { PageHeader } from '../common/PageHeader';
 
 const SENT_TEXT = 'Report sent to the office ✓';
 const NOT_A_SENDER_TEXT = 'This account may not send show reports.';
+const ISSUES_MISSING_TEXT = 'Please describe the issues from the show.';
+
+/** A fresh report; after a send the date stays, so several shows of one day follow one another. */
+const blankReport = (report_date: string): ShowReportFields => ({
+  report_date,
+  show_name: '',
+  overall: 'Smooth',
+  issues: '',
+  notes: '',
+});
 
 /** The daily show report: works offline, the write waits in the device's queue until the network returns. */
 export default function ShowReportFormPage() {
-  const [date, setDate] = useState(utcToday);
-  const [showName, setShowName] = useState('');
-  const [overall, setOverall] = useState('Smooth');
-  const [issues, setIssues] = useState('');
-  const [notes, setNotes] = useState('');
+  // What the service would refuse is checked before sending or queueing: a queued report is never dropped.
+  const { values, set, form, refusal } = useEditorForm<ShowReportFields>({
+    record: 'show_reports',
+    initialValues: blankReport(utcToday()),
+    labels: { report_date: 'Date', show_name: 'Show', issues: 'Issues', notes: 'Notes' },
+    // The date is never left out: the office files each report under its show date.
+    validate: (v) => {
+      const errors: Record<string, string> = {};
+      if (!isCalendarDate(v.report_date)) errors.report_date = NOT_A_DATE;
+      if (issuesRequired(v.overall) && !v.issues.trim()) errors.issues = ISSUES_MISSING_TEXT;
+      return errors;
+    },
+  });
   const [reports, loadReports, listFailure] = useShipSideList('GET /api/show-reports', () =>
     api.showReports.list(),
   );
@@ -34,29 +51,12 @@ export default function ShowReportFormPage() {
     sentText: SENT_TEXT,
   });
 
-  /** What the service would refuse, checked before sending or queueing: a queued report is never dropped. */
-  const problem = (): string | null => {
-    if (!isCalendarDate(date)) return `Date: ${NOT_A_DATE}`;
-    if (issuesRequired(overall) && !issues.trim()) return 'Please describe the issues from the show.';
-    return firstLengthError([
-      ['Show', showName, SHOW_REPORT_LIMITS.show_name],
-      ['Issues', issues, SHOW_REPORT_LIMITS.issues],
-      ['Notes', notes, SHOW_REPORT_LIMITS.notes],
-    ]);
-  };
-
   const sendReport = () =>
     send(
-      problem(),
+      refusal(),
+      () => api.showReports.create(values),
       () => {
-        const fields: ShowReportFields = { report_date: date, show_name: showName, overall, issues, notes };
-        return api.showReports.create(fields);
-      },
-      () => {
-        setShowName('');
-        setIssues('');
-        setNotes('');
-        setOverall('Smooth');
+        form.setValues(blankReport(values.report_date));
         loadReports();
       },
     );
@@ -65,34 +65,43 @@ export default function ShowReportFormPage() {
     <Stack gap="md">
       <PageHeader title="Daily show report" description="Send today's report to the office." />
 
-      <TextInput type="date" label="Date" value={date} onChange={(e) => setDate(e.currentTarget.value)} />
+      <TextInput
+        type="date"
+        label="Date"
+        value={values.report_date}
+        onChange={(e) => set('report_date', e.currentTarget.value)}
+      />
       <TextInput
         label="Show (optional)"
         placeholder="e.g. Broadway Nights"
-        value={showName}
-        onChange={(e) => setShowName(e.currentTarget.value)}
+        value={values.show_name}
+        onChange={(e) => set('show_name', e.currentTarget.value)}
       />
       <div>
         <Text size="sm" fw={500} mb={4}>
           How did the show go?
         </Text>
-        <ResultPicker label="How did the show go?" value={overall} onChange={setOverall} />
+        <ResultPicker
+          label="How did the show go?"
+          value={values.overall}
+          onChange={(v) => set('overall', v)}
+        />
       </div>
       <LimitedTextarea
         label="Issues during the show "
-        withAsterisk={issuesRequired(overall)}
+        withAsterisk={issuesRequired(values.overall)}
         placeholder="What went wrong and what you did about it…"
         rows={4}
         limit={SHOW_REPORT_LIMITS.issues}
-        value={issues}
-        onChange={setIssues}
+        value={values.issues}
+        onChange={(v) => set('issues', v)}
       />
       <LimitedTextarea
         label="Other notes (optional)"
         rows={2}
         limit={SHOW_REPORT_LIMITS.notes}
-        value={notes}
-        onChange={setNotes}
+        value={values.notes}
+        onChange={(v) => set('notes', v)}
       />
 
       <SendOutcome error={error} success={success} />

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Alert, Button, Loader } from '@mantine/core';
 import type { Endpoint } from '@model/rights';
 import { isQueued } from '../core/api';
@@ -25,12 +25,16 @@ export function useQueuedSend({
   const [sending, setSending] = useState(false);
   const [error, setError] = useState('');
   const [success, setSuccess] = useState('');
+  // A second press before the first send is answered sends nothing.
+  const inFlight = useRef(false);
 
   const send = async (problem: string | null, write: () => Promise<unknown>, sent: () => void) => {
+    if (inFlight.current) return;
     setError('');
     setSuccess('');
     if (!maySend) return setError(notASenderText);
     if (problem) return setError(problem);
+    inFlight.current = true;
     setSending(true);
     try {
       const reply = await write();
@@ -39,6 +43,7 @@ export function useQueuedSend({
     } catch (failure) {
       setError(errorMessage(failure, 'Failed to send'));
     } finally {
+      inFlight.current = false;
       setSending(false);
     }
   };
