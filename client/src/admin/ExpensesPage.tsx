@@ -8,13 +8,18 @@ import { formatEuro } from '../common/format';
 import { LoadState } from '../common/LoadState';
 import { ErrorNotice, notifyFailure } from '../common/notices';
 import { saveFile } from '../common/saveFile';
+import { useEditorForm } from '../common/useEditorForm';
 import { useResourceLists } from '../common/useResourceLists';
 import { api, expensesApi } from '../core/api';
 import { displayName, useAuth } from '../core/auth';
-import { emptyExpenseForm, ExpenseForm, type ExpenseFormValues } from './expenses/ExpenseForm';
+import {
+  emptyExpenseForm,
+  EXPENSE_FIELD_LABELS,
+  ExpenseForm,
+  type ExpenseFormValues,
+} from './expenses/ExpenseForm';
 import {
   csvFileName,
-  expenseRefusal,
   expensesCsv,
   purchaserOptions,
   sortShipsByName,
@@ -52,51 +57,45 @@ function Expenses({ me }: { me: string }) {
   const expenses = ledger.data?.expenses ?? [];
   const loadExpenses = ledger.reload;
   const [formOpen, setFormOpen] = useState(false);
-  const [form, setForm] = useState<ExpenseFormValues>(emptyExpenseForm);
-  const [saving, setSaving] = useState(false);
 
   const shipById = useMemo(() => indexById(ships), [ships]);
   const ship = selection && selection !== 'all' ? shipById.get(selection) : undefined;
   const scopeName = ship ? ship.name : 'All Ships';
   const purchasers = useMemo(() => (ship ? purchaserOptions(crew, ship.id) : []), [crew, ship]);
 
-  async function save() {
+  // The page holds the form, so closing it keeps what was typed. Nothing is uploaded or sent before the
+  // date and the texts pass the service's checks; a refused save keeps the typed values.
+  const expenseForm = useEditorForm<ExpenseFormValues>({
+    record: 'expenses',
+    initialValues: emptyExpenseForm(),
+    labels: EXPENSE_FIELD_LABELS,
+    onInvalid: (refused) => void showAlert(`Save failed: ${refused}`),
+    onFailure: (failure) => void showAlert(`Save failed: ${errorMessage(failure)}`),
+  });
+
+  const save = expenseForm.submit(async (form) => {
     if (!form.amount || !ship) return;
-    const refused = expenseRefusal(form);
-    if (refused) {
-      // Nothing is uploaded or sent; the typed values stay.
-      void showAlert(`Save failed: ${refused}`);
-      return;
-    }
-    setSaving(true);
-    try {
-      let invoiceUrl = '';
-      if (form.file) {
-        try {
-          invoiceUrl = await uploadProof(form.file);
-        } catch {
-          await showAlert('Invoice upload failed - expense saved without file');
-        }
+    let invoiceUrl = '';
+    if (form.file) {
+      try {
+        invoiceUrl = await uploadProof(form.file);
+      } catch {
+        await showAlert('Invoice upload failed - expense saved without file');
       }
-      await expensesApi.create({
-        ship_id: ship.id,
-        expense_date: form.expense_date,
-        description: form.description,
-        category: form.category,
-        amount: form.amount,
-        invoice_url: invoiceUrl,
-        purchased_by: form.purchased_by || me,
-      });
-      setForm(emptyExpenseForm());
-      setFormOpen(false);
-      await loadExpenses();
-    } catch (failure) {
-      // The typed values stay, so nothing is lost.
-      void showAlert(`Save failed: ${errorMessage(failure)}`);
-    } finally {
-      setSaving(false);
     }
-  }
+    await expensesApi.create({
+      ship_id: ship.id,
+      expense_date: form.expense_date,
+      description: form.description,
+      category: form.category,
+      amount: form.amount,
+      invoice_url: invoiceUrl,
+      purchased_by: form.purchased_by || me,
+    });
+    expenseForm.form.setValues(emptyExpenseForm());
+    setFormOpen(false);
+    await loadExpenses();
+  });
 
   async function attachProof(expense: Expense, file: File) {
     try {
@@ -193,12 +192,10 @@ function Expenses({ me }: { me: string }) {
       {ship && formOpen && (
         <ExpenseForm
           shipName={ship.name}
-          values={form}
-          onChange={setForm}
+          editor={expenseForm}
           me={me}
           purchasers={purchasers}
-          saving={saving}
-          onSave={() => void save()}
+          onSave={save}
           onCancel={() => setFormOpen(false)}
         />
       )}

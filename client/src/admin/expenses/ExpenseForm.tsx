@@ -1,7 +1,9 @@
+import type { FormEvent } from 'react';
 import { FileInput, NativeSelect, Paper, SimpleGrid, Stack, TextInput, Title } from '@mantine/core';
 import { EXPENSE_CATEGORIES } from '@model/admin';
 import { utcToday } from '@model/time';
 import { FormActions } from '../../common/FormActions';
+import type { EditorForm } from '../../common/useEditorForm';
 import { PROOF_TYPES } from './uploadProof';
 
 export interface ExpenseFormValues {
@@ -26,36 +28,36 @@ export function emptyExpenseForm(): ExpenseFormValues {
   };
 }
 
-/** The new-expense form for the selected ship; the page keeps its values while it is closed. */
+/** The names the refusals give the expense's fields ("Description is too long: …"). */
+export const EXPENSE_FIELD_LABELS = {
+  expense_date: 'Date',
+  description: 'Description',
+  category: 'Category',
+  amount: 'Amount',
+  purchased_by: 'Purchased by',
+} as const;
+
+/** The new-expense form for the selected ship; the page holds its state, so it keeps the values while closed. */
 export function ExpenseForm({
   shipName,
-  values,
-  onChange,
+  editor,
   me,
   purchasers,
-  saving,
   onSave,
   onCancel,
 }: {
   shipName: string;
-  values: ExpenseFormValues;
-  onChange: (values: ExpenseFormValues) => void;
+  editor: EditorForm<ExpenseFormValues>;
   /** The signed-in user's shown name. */
   me: string;
   purchasers: Array<{ value: string; label: string }>;
-  saving: boolean;
-  onSave: () => void;
+  onSave: (event?: FormEvent<HTMLFormElement>) => void;
   onCancel: () => void;
 }) {
-  const set = (fields: Partial<ExpenseFormValues>) => onChange({ ...values, ...fields });
+  const { values, set, saving } = editor;
   return (
     <Paper withBorder p="md" radius="md">
-      <form
-        onSubmit={(event) => {
-          event.preventDefault();
-          onSave();
-        }}
-      >
+      <form onSubmit={onSave}>
         <Stack gap="sm">
           <Title order={4}>New Expense — {shipName}</Title>
           <SimpleGrid cols={{ base: 1, sm: 2 }}>
@@ -63,13 +65,13 @@ export function ExpenseForm({
               type="date"
               label="Date"
               value={values.expense_date}
-              onChange={(e) => set({ expense_date: e.currentTarget.value })}
+              onChange={(e) => set('expense_date', e.currentTarget.value)}
             />
             <NativeSelect
               label="Category"
               data={[...EXPENSE_CATEGORIES]}
               value={values.category}
-              onChange={(e) => set({ category: e.currentTarget.value })}
+              onChange={(e) => set('category', e.currentTarget.value)}
             />
             <TextInput
               type="number"
@@ -77,26 +79,26 @@ export function ExpenseForm({
               label="Amount (EUR)"
               placeholder="0.00"
               value={values.amount}
-              onChange={(e) => set({ amount: e.currentTarget.value })}
+              onChange={(e) => set('amount', e.currentTarget.value)}
             />
             <NativeSelect
               label="Purchased by"
               data={[{ value: '', label: `${me} (me)` }, ...purchasers]}
               value={values.purchased_by}
-              onChange={(e) => set({ purchased_by: e.currentTarget.value })}
+              onChange={(e) => set('purchased_by', e.currentTarget.value)}
             />
             <FileInput
               label="Invoice (PDF or photo)"
               accept={PROOF_TYPES}
               clearable
               value={values.file}
-              onChange={(file) => set({ file })}
+              onChange={(file) => set('file', file)}
             />
             <TextInput
               label="Description"
               placeholder="What was this expense for?"
               value={values.description}
-              onChange={(e) => set({ description: e.currentTarget.value })}
+              onChange={(e) => set('description', e.currentTarget.value)}
             />
           </SimpleGrid>
           <FormActions
