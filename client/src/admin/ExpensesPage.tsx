@@ -12,14 +12,10 @@ import { useEditorForm } from '../common/useEditorForm';
 import { useResourceLists } from '../common/useResourceLists';
 import { api, expensesApi } from '../core/api';
 import { displayName, useAuth } from '../core/auth';
-import {
-  emptyExpenseForm,
-  EXPENSE_FIELD_LABELS,
-  ExpenseForm,
-  type ExpenseFormValues,
-} from './expenses/ExpenseForm';
+import { emptyExpenseForm, ExpenseForm, type ExpenseFormValues } from './expenses/ExpenseForm';
 import {
   csvFileName,
+  EXPENSE_FIELD_LABELS,
   expensesCsv,
   purchaserOptions,
   sortShipsByName,

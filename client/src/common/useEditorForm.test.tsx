@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, renderHook } from '@testing-library/react';
 import { TEXT_LIMITS } from '@model/limits';
+import { fieldLimit } from '@model/recordFields';
 import { reportSaveFailure } from './notices';
 import { useEditorForm } from './useEditorForm';
 
@@ -64,5 +65,70 @@ describe('useEditorForm', () => {
     act(() => result.current.set('notes', 'x'.repeat(TEXT_LIMITS.note)));
     await act(async () => result.current.submit(write)());
     expect(write).toHaveBeenCalledWith(expect.objectContaining({ rank: 'Sound' }));
+  });
+
+  it('a second press while the write runs writes nothing and leaves the form saving', async () => {
+    let finish!: () => void;
+    const write = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    const onSaved = vi.fn();
+    const { result } = renderEditor(onSaved);
+    act(() => result.current.submit(write)());
+    act(() => result.current.submit(write)());
+    expect(write).toHaveBeenCalledTimes(1);
+    expect(result.current.saving).toBe(true);
+    await act(async () => finish());
+    expect(result.current.saving).toBe(false);
+    expect(onSaved).toHaveBeenCalledTimes(1);
+    // Once answered, the form may be sent again.
+    await act(async () => {
+      result.current.submit(write)();
+      finish();
+    });
+    expect(write).toHaveBeenCalledTimes(2);
+  });
+
+  describe("in the form's own words", () => {
+    const expenseLabels = { expense_date: 'Date', description: 'Description' };
+    const expense = { expense_date: '', description: '', amount: '12' };
+    const limit = fieldLimit('expenses', 'description');
+
+    it.each([
+      ['no date', { expense_date: '' }, null],
+      ['an impossible date', { expense_date: '2027-02-29' }, 'Date: Enter a real date (YYYY-MM-DD)'],
+      ['a text over its limit', { description: 'x'.repeat(limit + 1) }, /^Description is too long/],
+      [
+        'the date first when both fail',
+        { expense_date: '2027-02-29', description: 'x'.repeat(limit + 1) },
+        /^Date: /,
+      ],
+    ])('%s: the first refusal names its field', (_case, typed, refusal) => {
+      const onInvalid = vi.fn();
+      const write = vi.fn(() => Promise.resolve());
+      const { result } = renderHook(() =>
+        useEditorForm({ record: 'expenses', initialValues: expense, labels: expenseLabels, onInvalid }),
+      );
+      act(() => result.current.form.setValues(typed));
+      let checked: string | null = null;
+      act(() => void (checked = result.current.refusal()));
+      if (refusal === null) expect(checked).toBeNull();
+      else expect(checked).toMatch(refusal);
+      act(() => result.current.submit(write)());
+      expect(write).toHaveBeenCalledTimes(refusal === null ? 1 : 0);
+      expect(onInvalid.mock.calls).toEqual(refusal === null ? [] : [[checked]]);
+      expect(result.current.values).toMatchObject(typed);
+    });
+
+    it('a failed write is told by the form, not as "Could not save"', async () => {
+      vi.mocked(reportSaveFailure).mockClear();
+      const onFailure = vi.fn();
+      const onSaved = vi.fn();
+      const { result } = renderHook(() =>
+        useEditorForm({ record: 'expenses', initialValues: expense, onFailure, onSaved }),
+      );
+      await act(async () => result.current.submit(() => Promise.reject(new Error('Disk full')))());
+      expect(onFailure).toHaveBeenCalledWith(new Error('Disk full'));
+      expect(reportSaveFailure).not.toHaveBeenCalled();
+      expect(onSaved).not.toHaveBeenCalled();
+    });
   });
 });

@@ -12,6 +12,8 @@ const filed = { ship_id: 's1', author_name: 'Ann Leader', created_at: '2026-03-0
 
 /** Every request the form made, in order. */
 let calls: FakeCall[] = [];
+/** The fake service of the running test. */
+let fakeNow: ReturnType<typeof fakeService>;
 /** Addresses of the reads the form made. */
 const reads = () => calls.filter((c) => c.method === 'GET').map((c) => c.url);
 
@@ -52,6 +54,7 @@ function service({
       refuse !== undefined ? refusal(400, refuse) : { id: '3', ...(body as ShowReportFields), ...filed },
   });
   calls = fake.calls;
+  fakeNow = fake;
   // What reached the service as a send: address and body.
   return () => fake.sent.filter((c) => c.method === 'POST').map(({ url, body }) => ({ url, body }));
 }
@@ -223,4 +226,28 @@ describe('the daily show report form', () => {
       expect(sent()).toEqual([]);
     },
   );
+
+  it('sends one report however often the button is pressed before the answer', async () => {
+    const sent = service();
+    let answer!: () => void;
+    const reply = (call: FakeCall) =>
+      new Promise<ShowReport>(
+        (resolve) => (answer = () => resolve({ id: '3', ...(call.body as ShowReportFields), ...filed })),
+      );
+    fakeNow.answer('POST /show-reports', reply);
+    open();
+    fireEvent.change(screen.getByLabelText('Show (optional)'), { target: { value: 'Gala' } });
+    const button = screen.getByRole('button', { name: 'Send report' });
+    // Two presses before the screen is drawn again, then one on the disabled button.
+    act(() => {
+      button.click();
+      button.click();
+    });
+    await waitFor(() => expect(sent()).toHaveLength(1));
+    fireEvent.click(button);
+    answer();
+    expect(await screen.findByText('Report sent to the office ✓')).toBeTruthy();
+    expect(sent()).toHaveLength(1);
+    expect(localStorage.getItem('sync:queue')).toBeNull();
+  });
 });

@@ -28,15 +28,6 @@ export function emptyExpenseForm(): ExpenseFormValues {
   };
 }
 
-/** The names the refusals give the expense's fields ("Description is too long: …"). */
-export const EXPENSE_FIELD_LABELS = {
-  expense_date: 'Date',
-  description: 'Description',
-  category: 'Category',
-  amount: 'Amount',
-  purchased_by: 'Purchased by',
-} as const;
-
 /** The new-expense form for the selected ship; the page holds its state, so it keeps the values while closed. */
 export function ExpenseForm({
   shipName,

@@ -2,17 +2,34 @@ import { fieldLimit } from '@model/recordFields';
 import { describe, expect, it } from 'vitest';
 import type { Expense } from '@model/admin';
 import type { Ship } from '@model/crew';
+import { act, renderHook } from '@testing-library/react';
 import { formatEuro } from '../../common/format';
+import { useEditorForm } from '../../common/useEditorForm';
+import { emptyExpenseForm } from './ExpenseForm';
 import {
   csvCell,
   csvFileName,
-  expenseRefusal,
+  EXPENSE_FIELD_LABELS,
   expensesCsv,
   proofAddress,
   purchaserOptions,
   spendingByShip,
   thisMonthTotal,
 } from './expenseRules';
+
+/** What the new-expense form refuses before anything is uploaded or sent, checked as the page checks it. */
+function expenseRefusal(fields: { expense_date: string; description: string }): string | null {
+  const { result } = renderHook(() =>
+    useEditorForm({
+      record: 'expenses',
+      initialValues: { ...emptyExpenseForm(), ...fields },
+      labels: EXPENSE_FIELD_LABELS,
+    }),
+  );
+  let refused: string | null = null;
+  act(() => void (refused = result.current.refusal()));
+  return refused;
+}
 
 const expense = (fields: Partial<Expense>): Expense => ({
   id: '1',

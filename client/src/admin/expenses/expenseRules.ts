@@ -1,19 +1,18 @@
 import type { Expense } from '@model/admin';
 import type { Ship } from '@model/crew';
 import type { CrewAboardEntry } from '@model/shipCrew';
-import { isDateOrEmpty } from '@model/fieldRules';
-import { fieldLimit } from '@model/recordFields';
-import { NOT_A_DATE } from '../../common/dateChecks';
-import { lengthError } from '../../common/textLimits';
 import { csvCell } from '../../common/csv';
 
 export { csvCell };
 
-/** What the service would refuse in a new expense, checked before its invoice is uploaded; or null. */
-export function expenseRefusal(values: { expense_date: string; description: string }): string | null {
-  if (!isDateOrEmpty(values.expense_date)) return `Date: ${NOT_A_DATE}`;
-  return lengthError('Description', values.description, fieldLimit('expenses', 'description'));
-}
+/** The names the refusals give the expense's fields ("Description is too long: …"). */
+export const EXPENSE_FIELD_LABELS = {
+  expense_date: 'Date',
+  description: 'Description',
+  category: 'Category',
+  amount: 'Amount',
+  purchased_by: 'Purchased by',
+} as const;
 
 /** An amount as a number; text that does not convert counts as 0. */
 export function amountOf(value: Expense['amount'] | undefined): number {

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { render, screen } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { fakeService } from '../../core/testing/fakeService';
+import { fakeService, refusal } from '../../core/testing/fakeService';
 import { Providers } from '../../core/testing/renderWithProviders';
+import type { User } from '@model/user';
 import { CreateUserForm } from './CreateUserForm';
 
 describe('create-user form', () => {
@@ -56,4 +57,75 @@ describe('create-user form', () => {
       vi.unstubAllGlobals();
     },
   );
+
+  it.each([
+    [
+      'its own words',
+      refusal(409, 'A user with this e-mail already exists'),
+      'A user with this e-mail already exists',
+    ],
+    ['no words', refusal(500), 'Failed to create user'],
+  ])(
+    'shows a refusal by the service with %s above the form, and keeps what was typed',
+    async (_case, answer, text) => {
+      fakeService({ 'POST /auth/create-user': answer });
+      const onCreated = vi.fn();
+      render(
+        <Providers>
+          <CreateUserForm onCreated={onCreated} onCancel={() => {}} />
+        </Providers>,
+      );
+      const user = userEvent.setup();
+      await user.type(screen.getByLabelText('Full Name *'), 'Anna Berg');
+      await user.type(screen.getByLabelText('Password *'), 'pw-1234');
+      await user.click(screen.getByRole('button', { name: 'Create User' }));
+
+      expect((await screen.findByRole('alert')).textContent).toBe(text);
+      expect(onCreated).not.toHaveBeenCalled();
+      expect(screen.getByLabelText<HTMLInputElement>('Full Name *').value).toBe('Anna Berg');
+      expect(screen.getByLabelText<HTMLInputElement>('Password *').value).toBe('pw-1234');
+      vi.unstubAllGlobals();
+    },
+  );
+
+  it('creates one account however often the form is sent before the answer', async () => {
+    let answer!: () => void;
+    const created: User = {
+      id: 'u7',
+      email: 'anna.berg@dadezuvo.local',
+      full_name: 'Anna Berg',
+      role: 'admin',
+      photo_url: '',
+    };
+    const service = fakeService({
+      'POST /auth/create-user': () => new Promise((resolve) => (answer = () => resolve({ user: created }))),
+    });
+    const onCreated = vi.fn();
+    render(
+      <Providers>
+        <CreateUserForm onCreated={onCreated} onCancel={() => {}} />
+      </Providers>,
+    );
+    const user = userEvent.setup();
+    await user.type(screen.getByLabelText('Full Name *'), 'Anna Berg');
+    await user.type(screen.getByLabelText('Password *'), 'pw-1234');
+    const button = screen.getByRole('button', { name: 'Create User' });
+    await user.click(button);
+    await waitFor(() => expect(service.callsTo('POST /auth/create-user')).toHaveLength(1));
+    expect(button.textContent).toBe('Creating...');
+    fireEvent.submit(button.closest('form')!);
+    answer();
+    await waitFor(() => expect(onCreated).toHaveBeenCalledWith(created));
+    expect(service.callsTo('POST /auth/create-user')).toHaveLength(1);
+    expect(service.callsTo('POST /auth/create-user')[0].body).toEqual({
+      full_name: 'Anna Berg',
+      password: 'pw-1234',
+      role: 'viewer',
+      app: 'hr',
+      email: 'anna.berg@dadezuvo.local',
+    });
+    // The form starts afresh for the next account.
+    expect(screen.getByLabelText<HTMLInputElement>('Full Name *').value).toBe('');
+    vi.unstubAllGlobals();
+  });
 });
