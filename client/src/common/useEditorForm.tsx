@@ -1,105 +1,24 @@
-import { useRef, type FormEvent } from 'react';
 import { Select, TextInput, type ComboboxData } from '@mantine/core';
-import { useForm, type FormErrors } from '@mantine/form';
-import { DATE_FIELDS, fieldLimit, type LimitedRecord } from '@model/recordFields';
-import { dateErrors, NOT_A_DATE } from './dateChecks';
-import { lengthError } from './textLimits';
 import { reportSaveFailure } from './notices';
+import { useRecordForm, type RecordFormOptions } from './useRecordForm';
 
 type Field<T> = keyof T & string;
 
-export interface EditorFormOptions<T> {
-  /** The kind of record edited: its fields' length limits and date fields are the service's own. */
-  record: LimitedRecord;
-  initialValues: T;
-  /** Called once the write went through; a failed write is reported and the form stays as typed. */
-  onSaved?: () => void;
-  /** Checks of the record beyond its text limits and dates: a message per field that is wrong. */
-  validate?: (values: T) => FormErrors;
-  /** The names refusals give fields not drawn with `text` ("Full name is too long: …"). */
-  labels?: Partial<Record<Field<T>, string>>;
-  /** Tells a refused check in the form's own words, given the first refusal; else it shows under its field. */
-  onInvalid?: (refusal: string) => void;
-  /** Tells a failed write in the form's own words; else "Could not save: …". */
-  onFailure?: (failure: unknown) => void;
-}
+export type EditorFormOptions<T> = Omit<RecordFormOptions<T>, 'onFailure'> &
+  Partial<Pick<RecordFormOptions<T>, 'onFailure'>>;
 
 /**
- * The state of an editor form on @mantine/form. Before anything is sent, every text is held to its length
- * limit and every date field to a real date (as the service checks them), then the record's own checks run;
- * `saving` while the write runs, then `onSaved`; a refused or failed write shows "Could not save: …" (or the
- * form's own words) and keeps what was typed. A press while a write runs sends nothing. `text` and `choice`
- * draw a text input and a select bound to a field.
+ * The state of an editor form (see `useRecordForm`: the service's checks before sending, one write at a
+ * time), with "Could not save: …" for a failed write unless the form tells it in its own words. `text` and
+ * `choice` draw a text input and a select bound to a field; a drawn field's label names it in refusals.
  */
 export function useEditorForm<T extends object>({
-  record,
-  initialValues,
-  onSaved,
-  validate,
-  labels,
-  onInvalid,
   onFailure = reportSaveFailure,
+  ...options
 }: EditorFormOptions<T>) {
-  const drawn = useRef<Record<string, string>>({ notes: 'Notes' });
-  const inFlight = useRef(false);
-  const dateFields: readonly string[] = (DATE_FIELDS as Record<string, readonly string[]>)[record] ?? [];
-  const nameOf = (field: string) =>
-    (labels as Record<string, string> | undefined)?.[field] ?? drawn.current[field] ?? 'This field';
-
-  const form = useForm<T>({
-    mode: 'controlled',
-    initialValues,
-    validate: (values) => {
-      const errors: FormErrors = dateErrors(values, dateFields);
-      for (const [field, value] of Object.entries(values)) {
-        const error = lengthError(nameOf(field), value, fieldLimit(record, field));
-        if (error) errors[field] = error;
-      }
-      return { ...errors, ...validate?.(values) };
-    },
-  });
-
-  /** The first refusal as one line: a date's names its field ("Date: Enter a real date …"). */
-  const firstRefusal = (errors: FormErrors): string | null => {
-    for (const [field, error] of Object.entries(errors)) {
-      if (!error) continue;
-      const text = String(error);
-      return dateFields.includes(field) && text === NOT_A_DATE ? `${nameOf(field)}: ${text}` : text;
-    }
-    return null;
-  };
-
-  /** Runs the checks without sending: the first refusal, or null when the form may be sent. */
-  const refusal = () => firstRefusal(form.validate().errors);
-
-  /** The form's submit handler: checks, then `write` with the typed values, once at a time. */
-  const submit = (write: (values: T) => Promise<unknown>) => {
-    const checkedSubmit = form.onSubmit(
-      async (values) => {
-        inFlight.current = true;
-        try {
-          await write(values);
-        } catch (failure) {
-          onFailure(failure);
-          return;
-        } finally {
-          inFlight.current = false;
-        }
-        onSaved?.();
-      },
-      (errors) => {
-        const first = firstRefusal(errors);
-        if (first) onInvalid?.(first);
-      },
-    );
-    return (event?: FormEvent<HTMLFormElement>) => {
-      if (!inFlight.current) return checkedSubmit(event);
-      event?.preventDefault();
-    };
-  };
-
+  const { drawn, ...editor } = useRecordForm<T>({ ...options, onFailure });
+  const { form, set } = editor;
   const valueOf = (field: Field<T>) => String((form.values as Record<string, unknown>)[field] ?? '');
-  const set = (field: Field<T>, value: unknown) => form.setFieldValue(field as never, value as never);
 
   const text = (field: Field<T>, label: string, extra: object = {}) => {
     drawn.current[field] = label.replace(/\s*\*$/, '');
@@ -125,7 +44,7 @@ export function useEditorForm<T extends object>({
     />
   );
 
-  return { form, values: form.values, set, saving: form.submitting, submit, refusal, text, choice };
+  return { ...editor, text, choice };
 }
 
 /** An editor form as `useEditorForm` gives it, for a form drawn apart from the state it edits. */

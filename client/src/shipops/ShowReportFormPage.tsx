@@ -6,7 +6,7 @@ import { utcToday } from '@model/time';
 import { NOT_A_DATE } from '../common/dateChecks';
 import { errorMessage } from '../common/errors';
 import { LimitedTextarea } from '../common/LimitedTextarea';
-import { useEditorForm } from '../common/useEditorForm';
+import { useRecordForm } from '../common/useRecordForm';
 import { api } from '../core/api';
 import { ResultPicker } from './ResultPicker';
 import { SendButton, SendOutcome, useQueuedSend } from './queuedSend';
@@ -28,8 +28,14 @@ const blankReport = (report_date: string): ShowReportFields => ({
 
 /** The daily show report: works offline, the write waits in the device's queue until the network returns. */
 export default function ShowReportFormPage() {
+  const { sending, error, success, setError, send } = useQueuedSend({
+    endpoint: 'POST /api/show-reports',
+    notASenderText: NOT_A_SENDER_TEXT,
+    sentText: SENT_TEXT,
+  });
+
   // What the service would refuse is checked before sending or queueing: a queued report is never dropped.
-  const { values, set, form, refusal } = useEditorForm<ShowReportFields>({
+  const { values, set, form, refusal } = useRecordForm<ShowReportFields>({
     record: 'show_reports',
     initialValues: blankReport(utcToday()),
     labels: { report_date: 'Date', show_name: 'Show', issues: 'Issues', notes: 'Notes' },
@@ -40,16 +46,12 @@ export default function ShowReportFormPage() {
       if (issuesRequired(v.overall) && !v.issues.trim()) errors.issues = ISSUES_MISSING_TEXT;
       return errors;
     },
+    // The send below tells its own failures; this is for a write made through the form's own submit.
+    onFailure: (failure) => setError(errorMessage(failure, 'Failed to send')),
   });
   const [reports, loadReports, listFailure] = useShipSideList('GET /api/show-reports', () =>
     api.showReports.list(),
   );
-
-  const { sending, error, success, send } = useQueuedSend({
-    endpoint: 'POST /api/show-reports',
-    notASenderText: NOT_A_SENDER_TEXT,
-    sentText: SENT_TEXT,
-  });
 
   const sendReport = () =>
     send(
