@@ -6,6 +6,19 @@ import { Providers } from '../../core/testing/renderWithProviders';
 import type { User } from '@model/user';
 import { CreateUserForm } from './CreateUserForm';
 
+/** Opens the form and types a name and a password; gives the typing user. */
+async function typeAccount(onCreated: (user: User) => void, name: string, password: string) {
+  render(
+    <Providers>
+      <CreateUserForm onCreated={onCreated} onCancel={() => {}} />
+    </Providers>,
+  );
+  const user = userEvent.setup();
+  await user.type(screen.getByLabelText('Full Name *'), name);
+  await user.type(screen.getByLabelText('Password *'), password);
+  return user;
+}
+
 describe('create-user form', () => {
   it('refuses a name that makes no valid e-mail, sends nothing and keeps what was typed', async () => {
     const { fetch } = fakeService();
@@ -70,14 +83,7 @@ describe('create-user form', () => {
     async (_case, answer, text) => {
       fakeService({ 'POST /auth/create-user': answer });
       const onCreated = vi.fn();
-      render(
-        <Providers>
-          <CreateUserForm onCreated={onCreated} onCancel={() => {}} />
-        </Providers>,
-      );
-      const user = userEvent.setup();
-      await user.type(screen.getByLabelText('Full Name *'), 'Anna Berg');
-      await user.type(screen.getByLabelText('Password *'), 'pw-1234');
+      const user = await typeAccount(onCreated, 'Anna Berg', 'pw-1234');
       await user.click(screen.getByRole('button', { name: 'Create User' }));
 
       expect((await screen.findByRole('alert')).textContent).toBe(text);
@@ -101,14 +107,7 @@ describe('create-user form', () => {
       'POST /auth/create-user': () => new Promise((resolve) => (answer = () => resolve({ user: created }))),
     });
     const onCreated = vi.fn();
-    render(
-      <Providers>
-        <CreateUserForm onCreated={onCreated} onCancel={() => {}} />
-      </Providers>,
-    );
-    const user = userEvent.setup();
-    await user.type(screen.getByLabelText('Full Name *'), 'Anna Berg');
-    await user.type(screen.getByLabelText('Password *'), 'pw-1234');
+    const user = await typeAccount(onCreated, 'Anna Berg', 'pw-1234');
     const button = screen.getByRole('button', { name: 'Create User' });
     await user.click(button);
     await waitFor(() => expect(service.callsTo('POST /auth/create-user')).toHaveLength(1));
