@@ -58,7 +58,7 @@ export function useRecordForm<T extends object>({
     },
   });
 
-  /** The first refusal as one line: a date's names its field ("Date: Enter a real date …"). */
+  /** The first refusal as one line; a date's refusal names its field ("Date: Enter a real date …"). */
   const firstRefusal = (errors: FormErrors): string | null => {
     for (const [field, error] of Object.entries(errors)) {
       if (!error) continue;

@@ -39,13 +39,7 @@ export function CreateUserForm({
   onCancel: () => void;
 }) {
   const [error, setError] = useState('');
-  const {
-    form: editor,
-    values: form,
-    set,
-    saving,
-    submit,
-  } = useEditorForm<Form>({
+  const { form, values, set, saving, submit } = useEditorForm<Form>({
     record: 'users',
     initialValues: EMPTY_CREATE_FORM,
     labels: { full_name: 'Full name', password: 'Password' },
@@ -58,10 +52,10 @@ export function CreateUserForm({
     onFailure: (failure) => setError(serviceErrorText(failure, 'Failed to create user')),
   });
 
-  const create = submit(async (values) => {
+  const create = submit(async (account) => {
     setError('');
-    const reply = await usersApi.create({ ...values, email: generatedEmail(values.full_name) });
-    editor.setValues(EMPTY_CREATE_FORM);
+    const reply = await usersApi.create({ ...account, email: generatedEmail(account.full_name) });
+    form.setValues(EMPTY_CREATE_FORM);
     onCreated(reply.user);
   });
 
@@ -83,14 +77,14 @@ export function CreateUserForm({
             label="Full Name *"
             required
             withAsterisk={false}
-            value={form.full_name}
+            value={values.full_name}
             onChange={(e) => set('full_name', e.currentTarget.value)}
           />
           <PasswordInput
             label="Password *"
             required
             withAsterisk={false}
-            value={form.password}
+            value={values.password}
             onChange={(e) => set('password', e.currentTarget.value)}
           />
           <div>
@@ -99,13 +93,13 @@ export function CreateUserForm({
             </Text>
             <Group grow role="group" aria-labelledby="account-app-label">
               {APPS.map(({ app, title, line }) => {
-                const chosen = form.app === app;
+                const chosen = values.app === app;
                 return (
                   <UnstyledButton
                     key={app}
                     type="button"
                     aria-pressed={chosen}
-                    onClick={() => editor.setValues(withApp(form, app))}
+                    onClick={() => form.setValues(withApp(values, app))}
                     p="sm"
                     style={{
                       borderRadius: 8,
@@ -122,10 +116,10 @@ export function CreateUserForm({
               })}
             </Group>
           </div>
-          {form.app === 'hr' ? (
+          {values.app === 'hr' ? (
             <NativeSelect
               label="HR permission"
-              value={form.role}
+              value={values.role}
               onChange={(e) => set('role', e.currentTarget.value)}
               data={[
                 { value: 'admin', label: 'Can Edit (Admin)' },
