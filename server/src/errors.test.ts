@@ -210,7 +210,7 @@ describe('faults of the service itself', () => {
   it.each([
     ['an unexpected fault', '', 500],
     ['a busy database', CODES.busy, 503],
-    ['a full database', 'SQLITE_FULL', 503],
+    ['a full database', CODES.full, 503],
     ['a full disk', 'ENOSPC', 503],
     ['two writers making the same record', CODES.unique, 409],
   ])('answers %s with %s and a message that tells nothing of the code', async (_label, code, status) => {

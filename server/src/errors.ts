@@ -19,31 +19,13 @@ export const forbidden = (message = 'You do not have permission to do this') => 
 export const notFound = (message = 'Record not found') => new HttpError(404, message);
 export const conflict = (message: string) => new HttpError(409, message);
 
-// Faults of the database itself: the request may succeed later, so the client's queue keeps it.
-const TEMPORARY_SQLITE = /^SQLITE_(FULL|IOERR|READONLY|CANTOPEN|PROTOCOL)/;
-// PostgreSQL: out of disk or memory, the server unreachable or restarting.
-const TEMPORARY_POSTGRES = new Set([
-  '53100',
-  '53200',
-  '57P01',
-  '57P02',
-  '08000',
-  '08003',
-  '08006',
-  'ECONNREFUSED',
-  'ECONNRESET',
-]);
-
-// A full disk or quota: the same, for stored files.
+// A full disk or quota, for stored files: the request may succeed later, so the client's queue keeps it.
 const TEMPORARY_DISK = new Set(['ENOSPC', 'EDQUOT']);
 
+/** A fault of the database (busy, full, unreachable: see the dialect) or of the disk, worth a later try. */
 function isTemporaryStorageFault(dialect: Dialect, err: unknown): boolean {
-  if (dialect.isBusy(err)) return true;
   const code = (err as { code?: unknown })?.code;
-  return (
-    typeof code === 'string' &&
-    (TEMPORARY_SQLITE.test(code) || TEMPORARY_POSTGRES.has(code) || TEMPORARY_DISK.has(code))
-  );
+  return dialect.isTemporary(err) || (typeof code === 'string' && TEMPORARY_DISK.has(code));
 }
 
 function validationMessage(err: FastifyError): string {

@@ -65,8 +65,8 @@ export async function lockDatabase(store: Store, sqliteFile: string): Promise<()
   };
 }
 
-/** The error codes each engine gives for a busy database and for a unique key refusing a row. */
+/** The error codes each engine gives for a busy database, a full one, and a unique key refusing a row. */
 export const ENGINE_CODES = {
-  sqlite: { busy: 'SQLITE_BUSY', unique: 'SQLITE_CONSTRAINT_UNIQUE' },
-  postgres: { busy: '55P03', unique: '23505' },
+  sqlite: { busy: 'SQLITE_BUSY', full: 'SQLITE_FULL', unique: 'SQLITE_CONSTRAINT_UNIQUE' },
+  postgres: { busy: '55P03', full: '53100', unique: '23505' },
 } as const;
