@@ -3,6 +3,9 @@
  * with the small rules both sides share.
  */
 
+/** Why a ship-side user without an assigned ship cannot send a report or request. */
+export const NO_SHIP_TEXT = 'No ship assigned to you — ask the office.';
+
 /** How a show went, in the order the form offers them. */
 export const SHOW_RESULTS = ['Smooth', 'Minor issues', 'Major issues'] as const;
 export type ShowResult = (typeof SHOW_RESULTS)[number];

@@ -33,6 +33,9 @@ export const LooseDate = () =>
 
 export const Id = () => Type.String({ minLength: 1, maxLength: 64 });
 
+/** The ship a report or request from the ships is for, among the sender's; absent or null: the first. */
+export const ChosenShip = () => Type.Optional(Nullable(Type.String({ maxLength: 64 })));
+
 export const ErrorReply = Type.Object({ error: Type.String() });
 export type ErrorReply = Static<typeof ErrorReply>;
 

@@ -1,5 +1,5 @@
 /** Equipment requests: what a ship asks of the office, and the owner's status changes. */
-import { IdParams, Lenient, Nullable, OkReply, Text, Type, replies, type Static } from './common';
+import { ChosenShip, IdParams, Lenient, Nullable, OkReply, Text, Type, replies, type Static } from './common';
 
 /** The six fields the ship-side form writes. */
 export const OrderFields = Type.Object({
@@ -36,6 +36,7 @@ export type Order = Static<typeof Order>;
 export const NewOrderBody = Type.Object({
   ...Type.Partial(OrderFields).properties,
   item: OrderFields.properties.item,
+  ship_id: ChosenShip(),
 });
 export type NewOrderBody = Static<typeof NewOrderBody>;
 

@@ -1,6 +1,7 @@
 /** Show reports, notification counts, the ship-side reads and printing. */
 import {
   CalendarDate,
+  ChosenShip,
   IdParams,
   Nullable,
   OkReply,
@@ -49,11 +50,16 @@ export type ShowReport = Static<typeof ShowReport>;
 export const NewShowReportBody = Type.Partial(ShowReportFields);
 export type ShowReportChanges = Static<typeof NewShowReportBody>;
 
+/** A new report: the five fields, and the ship when the sender has several. */
+export const NewShowReport = Type.Object({
+  ...NewShowReportBody.properties,
+  overall: ShowReportFields.properties.overall,
+  ship_id: ChosenShip(),
+});
+export type NewShowReport = Static<typeof NewShowReport>;
+
 export const listShowReports = { response: replies(Type.Array(ShowReport)) };
-export const createShowReport = {
-  body: Type.Object({ ...NewShowReportBody.properties, overall: ShowReportFields.properties.overall }),
-  response: replies(ShowReport),
-};
+export const createShowReport = { body: NewShowReport, response: replies(ShowReport) };
 export const updateShowReport = { params: IdParams, body: NewShowReportBody, response: replies(ShowReport) };
 export const removeShowReport = { params: IdParams, response: replies(OkReply) };
 
@@ -100,6 +106,7 @@ export const pushRegister = {
   response: replies(OkReply),
 };
 
+/** Office roles get every ship record whole; ship-side users their assigned ships' `id` and `name`. */
 export const myShips = { response: replies(RecordList) };
 
 export const printHtml = {

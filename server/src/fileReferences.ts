@@ -1,6 +1,7 @@
 import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { DB } from './db/schema';
 import { dialectOf } from './db/dialect';
+import type { FileAddressRule } from '@model/fileAddress';
 
 /** A place where records keep the address of a stored file ("/uploads/{name}", any origin before it). */
 export interface FileColumn {
@@ -13,20 +14,32 @@ export interface FileColumn {
    * own record still names them; every other column keeps its file from such a removal.
    */
   removedByName?: true;
+  /** What the field takes: the service's uploads, and a web address or nothing where it may. */
+  rule: FileAddressRule;
 }
+
+const PHOTO_OR_LINK: FileAddressRule = { web: true, optional: true };
+const UPLOADED: FileAddressRule = {};
 
 /** Every record field that names a stored file. A file is kept while one of them names it. */
 export const FILE_COLUMNS: readonly FileColumn[] = [
-  { table: 'seafarers', column: 'data', field: 'photo_url' },
-  { table: 'documents', column: 'data', field: 'file_url' },
-  { table: 'candidates', column: 'data', field: 'cv_url', removedByName: true },
-  { table: 'candidates', column: 'data', field: 'interview_summary_url', removedByName: true },
-  { table: 'users', column: 'photo_url' },
-  { table: 'orders', column: 'photo_url' },
-  { table: 'expenses', column: 'invoice_url' },
-  { table: 'backups', column: 'file_url' },
-  { table: 'ship_docs', column: 'file_url' },
-  { table: 'show_docs', column: 'file_url' },
+  { table: 'seafarers', column: 'data', field: 'photo_url', rule: PHOTO_OR_LINK },
+  { table: 'documents', column: 'data', field: 'file_url', rule: PHOTO_OR_LINK },
+  { table: 'candidates', column: 'data', field: 'cv_url', removedByName: true, rule: PHOTO_OR_LINK },
+  {
+    table: 'candidates',
+    column: 'data',
+    field: 'interview_summary_url',
+    removedByName: true,
+    rule: PHOTO_OR_LINK,
+  },
+  { table: 'users', column: 'photo_url', rule: PHOTO_OR_LINK },
+  { table: 'orders', column: 'photo_url', rule: PHOTO_OR_LINK },
+  { table: 'expenses', column: 'invoice_url', rule: PHOTO_OR_LINK },
+  // The library's files are downloaded from the service under their recorded names: its uploads only.
+  { table: 'backups', column: 'file_url', rule: UPLOADED },
+  { table: 'ship_docs', column: 'file_url', rule: UPLOADED },
+  { table: 'show_docs', column: 'file_url', rule: UPLOADED },
 ];
 
 const STORED_ADDRESS = /\/uploads\/([A-Za-z0-9][A-Za-z0-9._-]*)$/;

@@ -5,6 +5,7 @@ import { publicUser } from '../auth/users';
 import type { DB } from '../db/schema';
 import { badRequest } from '../errors';
 import { rowKind, type AuditedKind, type ShownChange, type Writer } from './audited';
+import { checkFileAddresses } from './fileAddresses';
 
 /**
  * What the service keeps per account, removed with it. Audit entries, sign-in records and page views
@@ -74,6 +75,7 @@ export async function setRole(w: Writer, id: string, role: string) {
 }
 
 export async function setPhoto(w: Writer, id: string, photoUrl: string) {
+  checkFileAddresses('users', { photo_url: photoUrl });
   return w.update(USERS, id, () => setColumns(w, id, { photo_url: photoUrl }));
 }
 

@@ -1,5 +1,13 @@
 import type { Selectable } from 'kysely';
-import { backupTags, isDesignerFolder, type Backup, type BackupFolder } from '@model/backups';
+import {
+  BACKUP_SYSTEMS,
+  DEFAULT_SYSTEMS,
+  backupTags,
+  isBackupSystem,
+  isDesignerFolder,
+  type Backup,
+  type BackupFolder,
+} from '@model/backups';
 import type { NewBackupBody, NewBackupFolderBody, ShipSystemBody } from '@model/contract/library';
 import { serviceTimestamp } from '@model/time';
 import type { BackupFoldersTable, BackupsTable, ShipSystemsTable } from '../db/schema-library';
@@ -56,6 +64,24 @@ const SYSTEMS = rowKind('ship_systems', shownSystem, {
   missing: 'Ship system not found',
 });
 
+/**
+ * A system the ship (or the shared area) has, as the library shows it: a default one or one switched on
+ * for it. A file or folder of any other would be listed under no system.
+ */
+async function checkShipSystem(w: Writer, shipId: string | null, category: string) {
+  if (!isBackupSystem(category)) {
+    throw badRequest(`Invalid field body.category: must be one of ${BACKUP_SYSTEMS.join(', ')}`);
+  }
+  if ((DEFAULT_SYSTEMS as readonly string[]).includes(category)) return;
+  const on = await w.trx
+    .selectFrom('ship_systems')
+    .select('id')
+    .where((eb) => (shipId === null ? eb('ship_id', 'is', null) : eb('ship_id', '=', shipId)))
+    .where('system', '=', category)
+    .executeTakeFirst();
+  if (!on) throw badRequest(`The system ${category} is not switched on for this ship`);
+}
+
 /** Records an uploaded file, loose or in a folder of the same ship and system. */
 export async function createBackup(w: Writer, body: NewBackupBody): Promise<Backup> {
   const shipId = body.ship_id || null;
@@ -71,6 +97,8 @@ export async function createBackup(w: Writer, body: NewBackupBody): Promise<Back
     if (folder.ship_id !== shipId || folder.category !== body.category) {
       throw badRequest("A file must have its folder's ship and system");
     }
+  } else {
+    await checkShipSystem(w, shipId, body.category);
   }
   const created = await w.create(BACKUPS, async () =>
     shownBackup(
@@ -80,7 +108,7 @@ export async function createBackup(w: Writer, body: NewBackupBody): Promise<Back
           ship_id: shipId,
           category: body.category,
           folder_id: folder?.id ?? null,
-          ...storedFileColumns(body),
+          ...storedFileColumns('backups', body),
         })
         .returningAll()
         .executeTakeFirstOrThrow(),
@@ -98,6 +126,7 @@ export async function createBackupFolder(w: Writer, body: NewBackupFolderBody): 
   const date = body.backup_date || null;
   const name = body.name?.trim() || date;
   if (!name) throw badRequest('Pick a date for the backup.');
+  await checkShipSystem(w, body.ship_id || null, body.category);
   return w.create(FOLDERS, async () =>
     shownFolder(
       await w.trx

@@ -1,9 +1,12 @@
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import { EVALUATION_CRITERIA, type Evaluation, type PerformanceNote } from '@model/crew';
 import type { NewEvaluation, NewPerformanceNote } from '@model/contract/crew';
+import { NO_SHIP_TEXT } from '@model/shipops';
 import { serviceTimestamp } from '@model/time';
+import { isShipRole } from '@model/user';
 import type { EvaluationsTable, PerformanceNotesTable } from '../db/schema-crew';
-import { badRequest } from '../errors';
+import { dialectOf } from '../db/dialect';
+import { badRequest, conflict, forbidden } from '../errors';
 import { rowKind, type Writer } from './audited';
 
 export function shownNote(row: Selectable<PerformanceNotesTable>): PerformanceNote {
@@ -73,9 +76,33 @@ export async function removeNote(w: Writer, id: string) {
   return w.remove(NOTES, id, () => w.trx.deleteFrom('performance_notes').where('id', '=', id).execute());
 }
 
-/** An evaluation from a ship: filed under the evaluator's first assigned ship. */
+/**
+ * The ship a ship-side evaluator rates the technician for: one of the evaluator's ships that the
+ * technician has a contract on (the latest signed on). Another ship's crew is not theirs to rate (403),
+ * and without a ship there is no crew at all (409). Office evaluators file under no ship.
+ */
+async function evaluationShip(w: Writer, seafarerId: string): Promise<string | null> {
+  const caller = w.caller!;
+  if (!isShipRole(caller.role)) return null;
+  if (!caller.shipIds.length) throw conflict(NO_SHIP_TEXT);
+  const d = dialectOf(w.trx);
+  const data = sql.ref('data');
+  const contracts = await sql<{ ship_id: unknown; sign_on_date: unknown }>`
+    SELECT ${d.field(data, 'ship_id')} AS ship_id, ${d.field(data, 'sign_on_date')} AS sign_on_date
+    FROM contracts
+    WHERE ${d.field(data, 'seafarer_id')} = ${seafarerId}
+      AND ${d.field(data, 'ship_id')} IN (${sql.join(caller.shipIds)})`.execute(w.trx);
+  const latest = contracts.rows
+    .map((c) => ({ ship: String(c.ship_id), signOn: c.sign_on_date == null ? '' : String(c.sign_on_date) }))
+    .sort((a, b) => (a.signOn < b.signOn ? 1 : a.signOn > b.signOn ? -1 : 0))[0];
+  if (!latest) throw forbidden('This technician is not on your ship');
+  return latest.ship;
+}
+
+/** An evaluation from a ship: filed under the ship the technician serves on among the evaluator's. */
 export async function createEvaluation(w: Writer, body: NewEvaluation) {
   await checkTechnician(w, body.seafarer_id);
+  const shipId = await evaluationShip(w, body.seafarer_id);
   const caller = w.caller!;
   const scores = body as Partial<Record<(typeof EVALUATION_CRITERIA)[number]['key'], number | null>>;
   const evaluation = await w.create(EVALUATIONS, async () =>
@@ -87,7 +114,7 @@ export async function createEvaluation(w: Writer, body: NewEvaluation) {
           evaluator_id: caller.user.id,
           evaluator_name: w.actor,
           evaluator_role: caller.role,
-          ship_id: caller.shipIds[0] ?? null,
+          ship_id: shipId,
           comment: body.comment ?? '',
           created_at: serviceTimestamp(),
           ...Object.fromEntries(EVALUATION_CRITERIA.map(({ key }) => [key, scores[key] ?? null])),

@@ -4,6 +4,7 @@ import { serviceTimestamp } from '@model/time';
 import type { DB } from '../db/schema';
 import { dialectOf } from '../db/dialect';
 import type { AuditedKind, Writer } from './audited';
+import { checkFileAddresses } from './fileAddresses';
 
 /** The fields a body may write. */
 const WRITTEN = [
@@ -27,6 +28,7 @@ const EXPENSES: AuditedKind<Expense> = {
 };
 
 export async function createExpense(w: Writer, body: ExpenseBody) {
+  checkFileAddresses('expenses', body);
   const now = serviceTimestamp();
   return w.create(EXPENSES, () =>
     w.trx
@@ -52,6 +54,7 @@ export async function createExpense(w: Writer, body: ExpenseBody) {
 export async function updateExpense(w: Writer, id: string, body: ExpenseBody) {
   const changes: Record<string, unknown> = {};
   for (const key of WRITTEN) if (key in body) changes[key] = body[key];
+  checkFileAddresses('expenses', changes);
   if ('ship_id' in changes) changes.ship_id = changes.ship_id || null;
   if ('amount' in changes) changes.amount = dialectOf(w.trx).looseValue((changes.amount ?? null) as never);
   return w.update(EXPENSES, id, () =>

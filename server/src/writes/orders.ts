@@ -3,9 +3,11 @@ import type { NewOrderBody } from '@model/contract/orders';
 import { ORDER_STATUSES, isOrderStatus, type Order } from '@model/orders';
 import { serviceTimestamp } from '@model/time';
 import type { OrdersTable } from '../db/schema-shipops';
+import { senderShip } from '../auth/shipScope';
 import { badRequest } from '../errors';
 import { dialectOf } from '../db/dialect';
 import { rowKind, type Writer } from './audited';
+import { checkFileAddresses } from './fileAddresses';
 
 export function shownOrder(row: Selectable<OrdersTable>): Order {
   return {
@@ -26,12 +28,15 @@ export function shownOrder(row: Selectable<OrdersTable>): Order {
 const ORDERS = rowKind('orders', shownOrder, { name: (o) => o.item, missing: 'Request not found' });
 
 /**
- * A request from a ship, filed under the requester's first assigned ship (none for office users).
- * Queued requests are dropped for good on a refusal, so only what the form checks is refused: no item.
+ * A request from a ship, filed under the ship the requester chose among theirs, else their first assigned
+ * ship (none for office users). Queued requests are dropped for good on a refusal, so only what the form
+ * checks is refused: no item, a photo that is no upload or web address, no ship to file it under.
  */
 export async function createOrder(w: Writer, body: NewOrderBody) {
   if (!body.item.trim()) throw badRequest('Say what you need.');
+  checkFileAddresses('orders', body);
   const caller = w.caller!;
+  const shipId = senderShip(caller, body.ship_id);
   const now = serviceTimestamp();
   const order = await w.create(ORDERS, async () =>
     shownOrder(
@@ -45,7 +50,7 @@ export async function createOrder(w: Writer, body: NewOrderBody) {
           notes: body.notes ?? '',
           photo_url: body.photo_url ?? '',
           status: 'Open',
-          ship_id: caller.shipIds[0] ?? null,
+          ship_id: shipId,
           requester_id: caller.user.id,
           requester_name: w.actor,
           created_at: now,

@@ -6,6 +6,7 @@ import { serviceTimestamp } from '@model/time';
 import type { DB } from '../db/schema';
 import { badRequest } from '../errors';
 import type { AuditedKind, Writer } from './audited';
+import { checkFileAddresses } from './fileAddresses';
 
 type Stored = Record<string, unknown> & { id: string };
 
@@ -64,6 +65,7 @@ function checkRecord(kind: GenericKind, record: Record<string, unknown>) {
 export async function createRecord(w: Writer, kind: GenericKind, body: Record<string, unknown>) {
   const record = storable(body);
   checkRecord(kind, record);
+  checkFileAddresses(kind.name, record);
   const now = serviceTimestamp();
   return w.create(audited(kind), async () => {
     const row = await w.trx
@@ -78,6 +80,7 @@ export async function createRecord(w: Writer, kind: GenericKind, body: Record<st
 /** Changes the fields the body names and keeps every other one. */
 export async function updateRecord(w: Writer, kind: GenericKind, id: string, body: Record<string, unknown>) {
   return w.update(audited(kind), id, async (before) => {
+    checkFileAddresses(kind.name, storable(body), before);
     const merged: Record<string, unknown> = { ...before, ...storable(body) };
     delete merged.id;
     // A candidate's hand-off happens once: a whole-record save from a stale form cannot undo its link.

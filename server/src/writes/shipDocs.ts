@@ -47,7 +47,7 @@ export async function createShipDoc(w: Writer, body: NewShipDocBody) {
         .values({
           ship_id: body.ship_id || null,
           folder: (body.folder ?? '').trim(),
-          ...storedFileColumns(body),
+          ...storedFileColumns('ship_docs', body),
         })
         .returningAll()
         .executeTakeFirstOrThrow(),
@@ -67,7 +67,7 @@ export async function createShowDoc(w: Writer, body: NewShowDocBody) {
         .values({
           ship_id: body.ship_id,
           show_name: body.show_name,
-          ...storedFileColumns(body),
+          ...storedFileColumns('show_docs', body),
         })
         .returningAll()
         .executeTakeFirstOrThrow(),

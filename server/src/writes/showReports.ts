@@ -1,8 +1,9 @@
 import type { Selectable } from 'kysely';
-import type { ShowReportChanges } from '@model/contract/shipops';
+import type { NewShowReport, ShowReportChanges } from '@model/contract/shipops';
 import { SHOW_RESULTS, issuesRequired, type ShowReport } from '@model/shipops';
 import { serviceTimestamp } from '@model/time';
 import type { ShowReportsTable } from '../db/schema-shipops';
+import { senderShip } from '../auth/shipScope';
 import { badRequest } from '../errors';
 import { rowKind, type Writer } from './audited';
 
@@ -39,10 +40,14 @@ function checkNewReport(body: ShowReportChanges): void {
   }
 }
 
-/** A report from a ship, filed under the author's first assigned ship (none for office users). */
-export async function createShowReport(w: Writer, body: ShowReportChanges) {
+/**
+ * A report from a ship, filed under the ship the author chose among theirs, else their first assigned
+ * ship (none for office users).
+ */
+export async function createShowReport(w: Writer, body: NewShowReport) {
   checkNewReport(body);
   const caller = w.caller!;
+  const shipId = senderShip(caller, body.ship_id);
   const now = serviceTimestamp();
   const report = await w.create(REPORTS, async () =>
     shownReport(
@@ -55,7 +60,7 @@ export async function createShowReport(w: Writer, body: ShowReportChanges) {
           overall: body.overall!,
           issues: body.issues ?? '',
           notes: body.notes ?? '',
-          ship_id: caller.shipIds[0] ?? null,
+          ship_id: shipId,
           author_id: caller.user.id,
           author_name: w.actor,
           created_at: now,

@@ -1,7 +1,15 @@
 import { serviceTimestamp } from '@model/time';
+import { checkFileAddresses } from './fileAddresses';
 
-/** The columns every record of one uploaded file has (backups, procedures, show documents), from its body. */
-export function storedFileColumns(body: { file_url: string; file_name: string; size?: number }) {
+/**
+ * The columns every record of one uploaded file has (backups, procedures, show documents), from its
+ * body; the address must be one of the service's uploads.
+ */
+export function storedFileColumns(
+  table: 'backups' | 'ship_docs' | 'show_docs',
+  body: { file_url: string; file_name: string; size?: number },
+) {
+  checkFileAddresses(table, body);
   return {
     file_url: body.file_url,
     file_name: body.file_name,

@@ -13,6 +13,13 @@ async function freshNote(fx: AccessFixture): Promise<string> {
   return r.body.id;
 }
 
+/** A technician serving on the ship of the ship-side callers, whom they may evaluate. */
+async function ownCrewMember(fx: AccessFixture): Promise<string> {
+  const id = await freshTechnician(fx);
+  await fx.svc.create('contracts', { seafarer_id: id, ship_id: fx.ownShipId, status: 'Active' });
+  return id;
+}
+
 /** Sample calls for this subsystem's endpoints, keyed as in the rights table ("METHOD /api/path/:param"). */
 export const samples: AccessSamples = {
   'GET /api/performance-notes': { path: '/api/performance-notes?seafarer_id=1' },
@@ -27,7 +34,7 @@ export const samples: AccessSamples = {
   'GET /api/evaluations': { path: '/api/evaluations' },
   'POST /api/evaluations': async (fx) => ({
     path: '/api/evaluations',
-    body: { seafarer_id: await freshTechnician(fx), r_overall: 4, comment: '' },
+    body: { seafarer_id: await ownCrewMember(fx), r_overall: 4, comment: '' },
   }),
   'GET /api/evaluations-coverage': { path: '/api/evaluations-coverage' },
 };

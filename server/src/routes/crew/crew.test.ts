@@ -106,9 +106,16 @@ describe('performance notes', () => {
   });
 });
 
+/** A technician with a contract on the ship (signed on `signOn` days from today). */
+const crewMember = async (ship = shipId, signOn = -10) => {
+  const id = await technician();
+  await svc.create('contracts', { seafarer_id: id, ship_id: ship, sign_on_date: dayOffset(signOn) });
+  return id;
+};
+
 describe('evaluations', () => {
   it('stores an evaluation from a ship once per Idempotency-Key and tells the owner', async () => {
-    const id = await technician();
+    const id = await crewMember();
     const events: string[] = [];
     const stop = svc.app.events.subscribe((e) => events.push(e));
     const body = { seafarer_id: id, r_overall: 5, r_punctual: 4, r_appearance: null, comment: 'Solid' };
@@ -134,7 +141,7 @@ describe('evaluations', () => {
   });
 
   it('records a production manager by role', async () => {
-    const id = await technician();
+    const id = await crewMember();
     await svc.call('POST', '/api/evaluations', {
       token: manager.token,
       body: { seafarer_id: id, r_overall: 3 },
@@ -149,12 +156,42 @@ describe('evaluations', () => {
     ['a score of 0', { r_teamwork: 0 }],
     ['no technician', { seafarer_id: undefined, r_overall: 4 }],
   ])('refuses %s with 400', async (_label, fields) => {
-    const id = await technician();
+    const id = await crewMember();
     const r = await svc.call('POST', '/api/evaluations', {
       token: leader.token,
       body: { seafarer_id: id, ...fields },
     });
     expect(r.status).toBe(400);
+  });
+
+  it("ties a ship-side evaluation to the evaluator's ships and files it under the technician's", async () => {
+    const other = (await svc.create('ships', { name: 'COSTA NOVA', status: 'Active' })).id;
+    const third = (await svc.create('ships', { name: 'COSTA TERZA', status: 'Active' })).id;
+    const shipless = await svc.addUser('venue_leader');
+    const twoShips = await svc.addUser('production_manager', { ships: [shipId, other] });
+    const ours = await crewMember();
+    const theirs = await crewMember(third);
+    // Served on the first ship long ago, now on the second: filed under the second.
+    const moved = await crewMember(shipId, -400);
+    await svc.create('contracts', { seafarer_id: moved, ship_id: other, sign_on_date: dayOffset(-20) });
+    const evaluate = (token: string, seafarer_id: string) =>
+      svc.call('POST', '/api/evaluations', { token, body: { seafarer_id, r_overall: 4 } });
+    const refused = [
+      [shipless.token, ours, 409, 'No ship assigned to you — ask the office.'],
+      [leader.token, theirs, 403, 'This technician is not on your ship'],
+      [twoShips.token, theirs, 403, 'This technician is not on your ship'],
+    ] as const;
+    for (const [token, id, status, error] of refused) {
+      expect(await evaluate(token, id)).toMatchObject({ status, body: { error } });
+    }
+    const stored = async (id: string) =>
+      svc.app.store.db.selectFrom('evaluations').select('ship_id').where('seafarer_id', '=', id).execute();
+    expect(await stored(theirs)).toEqual([]);
+    expect((await evaluate(twoShips.token, moved)).status).toBe(200);
+    expect(await stored(moved)).toEqual([{ ship_id: other }]);
+    // The owner rates anyone, under no ship.
+    expect((await evaluate(svc.ownerToken, theirs)).status).toBe(200);
+    expect(await stored(theirs)).toEqual([{ ship_id: null }]);
   });
 
   it('lets only the owner read them, and refuses office writers', async () => {
@@ -194,6 +231,13 @@ describe('evaluation coverage', () => {
       const bea = await make('Bea', 'Able', 'Active');
       const home = await make('Carl', 'Home', 'Available');
       const ended = await make('Dora', 'Done', 'On Leave');
+      // Zoe served on the ship before, so its venue leader may evaluate her.
+      await own.create('contracts', {
+        seafarer_id: zed,
+        ship_id: ship,
+        sign_on_date: dayOffset(-200),
+        expected_sign_off_date: dayOffset(-100),
+      });
       await own.create('contracts', {
         seafarer_id: abe,
         ship_id: ship,

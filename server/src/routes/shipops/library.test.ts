@@ -339,3 +339,56 @@ describe('bad input', () => {
     expect(Object.keys(r.body as object)).toEqual(['error']);
   });
 });
+
+describe('what a library record may keep', () => {
+  it.each([
+    ['a script address', 'javascript:alert(document.cookie)'],
+    ['a web address (library files are the service’s own)', 'https://example.com/cues.zip'],
+    ['another path of the service', '/prints/abc.html'],
+    ['an upload path that climbs out', '/uploads/../dadezuvo.db'],
+  ])('refuses %s as the file with 400, for every kind of library record', async (_label, fileUrl) => {
+    const file = { file_url: fileUrl, file_name: 'x.pdf', size: 1 };
+    const writes = [
+      ['/api/backups', { ship_id: shipA, category: 'Sound', ...file }],
+      ['/api/ship-docs', { ship_id: null, folder: 'Safety', ...file }],
+      ['/api/show-docs', { ship_id: shipA, show_name: 'Stage Plan', ...file }],
+    ] as const;
+    for (const [p, body] of writes) {
+      const r = await svc.call('POST', p, { ...owner(), body });
+      expect(r, p).toMatchObject({ status: 400, body: { error: expect.stringContaining('body.file_url') } });
+    }
+  });
+
+  it('refuses a file or folder of a system its ship does not have, and takes it once switched on', async () => {
+    const ship = (await svc.create<{ id: string }>('ships', { name: 'Celestia' })).id;
+    const loose = (category: string) =>
+      svc.call('POST', '/api/backups', {
+        ...owner(),
+        body: { ship_id: ship, category, file_url: '/uploads/abc.txt', file_name: 'a.txt', folder_id: null },
+      });
+    const dated = (category: string) =>
+      svc.call('POST', '/api/backup-folders', {
+        ...owner(),
+        body: { ship_id: ship, category, name: 'Cast change', backup_date: '2026-03-01' },
+      });
+    for (const category of ['<img src=x onerror=alert(1)>', 'sound', 'Laser']) {
+      expect((await loose(category)).status, category).toBe(400);
+      expect((await dated(category)).status, category).toBe(400);
+    }
+    expect((await loose('Sound')).status).toBe(200);
+    const on = await svc.call('POST', '/api/ship-systems', {
+      ...owner(),
+      body: { ship_id: ship, system: 'Laser', action: 'add' },
+    });
+    expect(on.status).toBe(200);
+    expect((await loose('Laser')).status).toBe(200);
+    expect((await dated('Laser')).status).toBe(200);
+    // Switched on for that ship only: another ship still lacks it.
+    const other = (await svc.create<{ id: string }>('ships', { name: 'Dorado' })).id;
+    const elsewhere = await svc.call('POST', '/api/backup-folders', {
+      ...owner(),
+      body: { ship_id: other, category: 'Laser', name: 'Laser show' },
+    });
+    expect(elsewhere).toMatchObject({ status: 400, body: { error: expect.stringContaining('Laser') } });
+  });
+});

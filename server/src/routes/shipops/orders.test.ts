@@ -7,6 +7,8 @@ let shipA: string;
 let shipB: string;
 let leaderA: { id: string; token: string; name: string };
 let leaderB: { id: string; token: string; name: string };
+let manager: { id: string; token: string; name: string };
+let shipless: { id: string; token: string; name: string };
 
 const request = (extra: Record<string, unknown> = {}) => ({
   category: 'Fluids',
@@ -27,7 +29,12 @@ beforeAll(async () => {
   shipB = (await svc.create<{ id: string }>('ships', { name: 'Borealis' })).id;
   leaderA = await svc.addUser('venue_leader', { name: 'Ann Leader', ships: [shipA] });
   leaderB = await svc.addUser('venue_leader', { name: 'Ben Leader', ships: [shipB] });
+  manager = await svc.addUser('production_manager', { name: 'Pat Manager', ships: [shipA, shipB] });
+  shipless = await svc.addUser('venue_leader', { name: 'Sam Shipless' });
 });
+
+const ownerCount = async () =>
+  (await svc.call<Order[]>('GET', '/api/orders', { token: svc.ownerToken })).body.length;
 afterAll(() => svc.close());
 
 describe('sending a request', () => {
@@ -35,7 +42,7 @@ describe('sending a request', () => {
     const before = (await svc.call('GET', '/api/notifications', { token: svc.ownerToken })).body.requests;
     const r = await send(
       leaderA.token,
-      request({ item: '  Gaffer tape ', status: 'Delivered', ship_id: shipB, requester_name: 'X' }),
+      request({ item: '  Gaffer tape ', status: 'Delivered', requester_name: 'X' }),
     );
     expect(r.status).toBe(200);
     expect(r.body).toMatchObject({
@@ -57,6 +64,55 @@ describe('sending a request', () => {
     const again = await send(leaderA.token, request({ item: 'Once only' }), 'order-key-1');
     expect(again.body.id).toBe(first.body.id);
     expect(await count()).toBe(before + 1);
+  });
+
+  it.each([
+    ['the chosen ship of a production manager', () => manager.token, () => shipB, () => shipB],
+    ['the first ship of a production manager who chose none', () => manager.token, () => null, () => shipA],
+  ])('files a request under %s', async (_label, token, chosen, ship) => {
+    const r = await send(token(), request({ ship_id: chosen() }));
+    expect(r.status).toBe(200);
+    expect(r.body.ship_id).toBe(ship());
+  });
+
+  it.each([
+    ['another ship', () => leaderA.token, () => shipB, 403, 'You are not assigned to this ship'],
+    ['no ship at all', () => shipless.token, () => undefined, 409, 'No ship assigned to you'],
+  ])('refuses a request for %s, storing nothing', async (_label, token, chosen, status, message) => {
+    const before = await ownerCount();
+    const r = await send(token(), request({ ship_id: chosen() }));
+    expect(r.status).toBe(status);
+    expect((r.body as unknown as { error: string }).error).toContain(message);
+    expect(await ownerCount()).toBe(before);
+  });
+
+  it.each([
+    ['an uploaded photo', '/uploads/0123abcd.jpg'],
+    ['a web address', 'https://example.com/photos/fog.jpg?size=2'],
+    ['a web address in capitals', 'HTTP://EXAMPLE.COM/FOG.JPG'],
+    ['no photo', ''],
+  ])('takes %s as the photo', async (_label, photo_url) => {
+    const r = await send(leaderA.token, request({ photo_url }));
+    expect(r.status).toBe(200);
+    expect(r.body.photo_url).toBe(photo_url);
+  });
+
+  it.each([
+    ['a script address', 'javascript:alert(document.cookie)'],
+    ['a script address in capitals', 'JavaScript:alert(1)'],
+    ['a data address', 'data:text/html,<script>alert(1)</script>'],
+    ['a script address behind blanks', ' javascript:alert(1)'],
+    ['a broken web address', 'https://'],
+    ['a web address with a line break', 'https://exam\nple.com/x.jpg'],
+    ['another path of the service', '/api/backup'],
+    ['an upload path that climbs out', '/uploads/../data/dadezuvo.db'],
+    ['an address without scheme', '//evil.example/x.jpg'],
+  ])('refuses %s as the photo with 400', async (_label, photo_url) => {
+    const before = await ownerCount();
+    const r = await send(leaderA.token, request({ photo_url }));
+    expect(r.status).toBe(400);
+    expect((r.body as unknown as { error: string }).error).toContain('body.photo_url');
+    expect(await ownerCount()).toBe(before);
   });
 
   it.each([

@@ -16,18 +16,13 @@ export default async function shipSideRoutes(fastify: FastifyInstance) {
   app.get('/api/my-ships', { schema: { tags, ...contract.myShips } }, async (req, reply) => {
     const caller = req.caller!;
     if (caller.grant === 'all') return sendJsonStream(reply, await recordListStream(db, SHIPS, caller));
-    // The assigned ships, in assignment order; a ship deleted since is left out.
-    const rows = await sql<{ j: string }>`
-      SELECT ${dialectOf(db).textWith(sql.ref('s.data'), {
-        id: sql.ref('s.id'),
-        created_date: sql.ref('s.created_date'),
-        updated_date: sql.ref('s.updated_date'),
-      })} AS j
+    // The assigned ships, in assignment order (a ship deleted since is left out), with only what the
+    // ship screens show: the office's figures (the venue leader's wage among them) stay in the office.
+    const rows = await sql<{ id: string; name: unknown }>`
+      SELECT s.id AS id, ${dialectOf(db).field(sql.ref('s.data'), 'name')} AS name
       FROM user_ships us JOIN ships s ON s.id = us.ship_id
       WHERE us.user_id = ${caller.user.id}
       ORDER BY us.seq`.execute(db);
-    // The list goes out as the stored JSON text, not through the reply serializer.
-    const json = '[' + rows.rows.map((r) => r.j).join(',') + ']';
-    return reply.type('application/json; charset=utf-8').send(json as never);
+    return rows.rows.map((r) => ({ id: r.id, name: r.name == null ? '' : String(r.name) }));
   });
 }

@@ -13,6 +13,7 @@ let shipB: string;
 let leaderA: { id: string; token: string; name: string };
 let leaderB: { id: string; token: string; name: string };
 let manager: { id: string; token: string; name: string };
+let shipless: { id: string; token: string; name: string };
 
 const smooth = (extra: Record<string, unknown> = {}) => ({
   report_date: '2026-03-03',
@@ -51,13 +52,14 @@ beforeAll(async () => {
   leaderA = await svc.addUser('venue_leader', { name: 'Ann Leader', ships: [shipA] });
   leaderB = await svc.addUser('venue_leader', { name: 'Ben Leader', ships: [shipB] });
   manager = await svc.addUser('production_manager', { name: 'Pat Manager', ships: [shipB, shipA] });
+  shipless = await svc.addUser('venue_leader', { name: 'Sam Shipless' });
 });
 afterAll(() => svc.close());
 
 describe('filing a show report', () => {
   it('sets the ship, the author and the time itself, ignoring what the body claims', async () => {
     const before = serviceTimestamp();
-    const r = await file(leaderA.token, smooth({ ship_id: shipB, author_name: 'Someone', created_at: 'x' }));
+    const r = await file(leaderA.token, smooth({ author_name: 'Someone', created_at: 'x' }));
     expect(r.status).toBe(200);
     expect(r.body).toMatchObject({ ship_id: shipA, author_name: 'Ann Leader', report_date: '2026-03-03' });
     expect(r.body.created_at >= before).toBe(true);
@@ -71,6 +73,28 @@ describe('filing a show report', () => {
     const r = await file(token(), smooth());
     expect(r.status).toBe(200);
     expect(r.body.ship_id).toBe(ship());
+  });
+
+  it.each([
+    ['a production manager for the chosen ship', () => manager.token, () => shipA, () => shipA],
+    ['a production manager choosing nothing: the first', () => manager.token, () => null, () => shipB],
+    ['a venue leader for the own ship', () => leaderA.token, () => shipA, () => shipA],
+  ])('files for %s', async (_label, token, chosen, ship) => {
+    const r = await file(token(), smooth({ ship_id: chosen() }));
+    expect(r.status).toBe(200);
+    expect(r.body.ship_id).toBe(ship());
+  });
+
+  it.each([
+    ['a ship that is not theirs', () => leaderA.token, () => shipB, 403, 'You are not assigned to this ship'],
+    ['a ship for the owner, who has none', () => svc.ownerToken, () => shipA, 403, 'You are not assigned'],
+    ['a venue leader without a ship', () => shipless.token, () => null, 409, 'No ship assigned to you'],
+  ])('refuses %s, storing nothing', async (_label, token, chosen, status, message) => {
+    const count = (await listAs(svc.ownerToken)).body.length;
+    const r = await file(token(), smooth({ ship_id: chosen() }));
+    expect(r.status).toBe(status);
+    expect(r.body).toEqual({ error: expect.stringContaining(message) });
+    expect((await listAs(svc.ownerToken)).body.length).toBe(count);
   });
 
   it('files an emptied date under the day it arrives, and keeps the texts untrimmed', async () => {
@@ -139,8 +163,14 @@ describe('listing show reports', () => {
   beforeAll(async () => {
     onA = (await file(leaderA.token, smooth({ show_name: 'Scope A' }))).body;
     onB = (await file(leaderB.token, smooth({ show_name: 'Scope B' }))).body;
-    lonely = await svc.addUser('venue_leader', { name: 'No Ship Leader' });
+    // Filed from a ship the leader has since been taken off.
+    const spare = (await svc.create<{ id: string }>('ships', { name: 'Spare' })).id;
+    lonely = await svc.addUser('venue_leader', { name: 'No Ship Leader', ships: [spare] });
     await file(lonely.token, smooth({ show_name: 'Scope none' }));
+    await svc.call('POST', '/api/user-ships', {
+      token: svc.ownerToken,
+      body: { user_id: lonely.id, ship_ids: [] },
+    });
   });
 
   it.each([
@@ -154,7 +184,7 @@ describe('listing show reports', () => {
       ['Scope none'],
     ],
     [
-      'a leader without a ship sees what they wrote',
+      'a leader without a ship now sees what they wrote',
       () => lonely.token,
       ['Scope none'],
       ['Scope A', 'Scope B'],
@@ -433,6 +463,23 @@ describe('ship-side reads', () => {
   it('my-ships: an office user gets every ship', async () => {
     const r = await svc.call<{ id: string }[]>('GET', '/api/my-ships', { token: svc.ownerToken });
     expect(r.body.map((s) => s.id)).toEqual(expect.arrayContaining([shipA, shipB]));
+  });
+
+  it("my-ships: a ship-side user gets the ships' id and name only, never the office's figures", async () => {
+    await svc.call('PUT', `/api/ships/${shipA}`, {
+      token: svc.ownerToken,
+      body: { venue_leader_name: 'Ann Leader', venue_leader_wage: 2400, imo_number: '9000001' },
+    });
+    for (const token of [leaderA.token, manager.token]) {
+      const r = await svc.call<Record<string, unknown>[]>('GET', '/api/my-ships', { token });
+      expect(r.status).toBe(200);
+      expect(r.body.find((s) => s.id === shipA)).toEqual({ id: shipA, name: 'Aurora' });
+      expect(JSON.stringify(r.body)).not.toMatch(/wage|2400/);
+    }
+    const office = await svc.call<Record<string, unknown>[]>('GET', '/api/my-ships', {
+      token: svc.ownerToken,
+    });
+    expect(office.body.find((s) => s.id === shipA)).toMatchObject({ venue_leader_wage: 2400 });
   });
 
   it('counts the unread messages addressed to the caller', async () => {
