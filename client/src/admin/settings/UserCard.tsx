@@ -26,10 +26,6 @@ export function UserCard({
   actions: UserCardActions;
 }) {
   const role = user.role ?? 'viewer';
-  const options =
-    role === 'production_manager'
-      ? [...ROLE_OPTIONS, { value: 'production_manager', label: 'Ship · Production Manager', disabled: true }]
-      : ROLE_OPTIONS;
   return (
     <Paper withBorder p="sm" radius="md" data-testid="user-card" aria-label={user.full_name || user.email}>
       <Stack gap="xs">
@@ -58,7 +54,7 @@ export function UserCard({
               size="xs"
               aria-label="Role"
               value={role}
-              data={options}
+              data={ROLE_OPTIONS}
               onChange={(e) => actions.onRole(e.currentTarget.value)}
             />
             <Button size="xs" variant="default" onClick={actions.onPassword}>

@@ -36,11 +36,12 @@ export function generatedEmail(fullName: string, domain = MAIL_DOMAIN): string {
   return emailFrom(fullName, domain);
 }
 
-/** The role choice on a user's card; a production manager keeps their role without an option of its own. */
+/** The role choice on a user's card: the office roles and both ship-side roles. */
 export const ROLE_OPTIONS = [
   { value: 'admin', label: 'HR · Can Edit' },
   { value: 'viewer', label: 'HR · View Only' },
   { value: 'venue_leader', label: 'Ship · Venue Leader' },
+  { value: 'production_manager', label: 'Ship · Production Manager' },
 ];
 
 export function hasShipPanel(role: string | null | undefined): boolean {
