@@ -1,5 +1,5 @@
 /** Equipment requests: their vocabularies and the small rules both screens share. */
-export type { Order, OrderFields } from './contract/orders';
+export type { Order, OrderFields, NewOrderBody as NewOrder } from './contract/orders';
 import type { Order } from './contract/orders';
 
 /** Categories in the order the form offers them; the first is the initial choice. */

@@ -22,7 +22,7 @@ export function issuesRequired(overall: string | null | undefined): boolean {
   return overall !== 'Smooth';
 }
 
-export type { ShowReportFields, ShowReport, MissingReportsSummary } from './contract/shipops';
+export type { ShowReportFields, ShowReport, MissingReportsSummary, NewShowReport } from './contract/shipops';
 import type { MissingReportsSummary, ShowReport } from './contract/shipops';
 
 /** The filing date of a report: the first ten characters of `created_at`. */

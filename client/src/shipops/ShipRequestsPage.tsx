@@ -15,7 +15,8 @@ import {
   Title,
 } from '@mantine/core';
 import { IconPhoto } from '@tabler/icons-react';
-import { ORDER_CATEGORIES, orderStatusColor, orderSummary, type OrderFields } from '@model/orders';
+import { ORDER_CATEGORIES, orderStatusColor, orderSummary, type NewOrder } from '@model/orders';
+import { NO_SHIP_TEXT } from '@model/shipops';
 import { fieldLimit } from '@model/recordFields';
 import { api } from '../core/api';
 import { errorMessage } from '../common/errors';
@@ -23,10 +24,13 @@ import { LimitedTextarea } from '../common/LimitedTextarea';
 import { firstLengthError } from '../common/textLimits';
 import { useShipSideList } from './useShipSideList';
 import { SendButton, SendOutcome, useQueuedSend } from './queuedSend';
+import { ShipChoice } from './ShipChoice';
+import { useSenderShips } from './useSenderShips';
 import { PageHeader } from '../common/PageHeader';
 
 const SENT_TEXT = 'Request sent to the office ✓';
 const NOT_A_SENDER_TEXT = 'This account may not send equipment requests.';
+const CHOOSE_SHIP_TEXT = 'Choose the ship this request is for.';
 
 /** Equipment requests from the ship: written offline too, the request waits in the device's queue. */
 export default function ShipRequestsPage() {
@@ -45,6 +49,7 @@ export default function ShipRequestsPage() {
     notASenderText: NOT_A_SENDER_TEXT,
     sentText: SENT_TEXT,
   });
+  const ships = useSenderShips(CHOOSE_SHIP_TEXT);
 
   // Uploading needs the network: it is never queued, and a failure leaves the form as it was.
   const attach = async (file: File | null) => {
@@ -72,18 +77,21 @@ export default function ShipRequestsPage() {
         ])
       : 'Say what you need.';
 
-  const sendRequest = () =>
-    send(
-      problem(),
+  const sendRequest = async () => {
+    const sender = await ships.check();
+    return send(
+      sender.problem ?? problem(),
       () => {
-        // Texts as typed, not trimmed; the photo only when one is attached.
-        const fields: OrderFields = {
+        // Texts as typed, not trimmed; the photo only when one is attached; the chosen ship inside the
+        // request, so that a queued one keeps it.
+        const fields: NewOrder = {
           category,
           item,
           quantity,
           urgency: urgent ? 'Urgent' : 'Normal',
           notes,
           photo_url: photo,
+          ...(sender.shipId ? { ship_id: sender.shipId } : {}),
         };
         return api.orders.create(fields);
       },
@@ -97,6 +105,7 @@ export default function ShipRequestsPage() {
         loadOrders();
       },
     );
+  };
 
   return (
     <Stack gap="md">
@@ -104,6 +113,13 @@ export default function ShipRequestsPage() {
         title="Requests"
         description="Order equipment, tools, fluids, props — sent to the office."
       />
+      {ships.noShip && (
+        <Text size="sm" c="red">
+          {NO_SHIP_TEXT}
+        </Text>
+      )}
+
+      <ShipChoice ships={ships.choices} value={ships.chosen} onChange={ships.choose} />
 
       <div>
         <Text size="sm" fw={500} mb={4}>

@@ -1,7 +1,7 @@
 import { Badge, Card, Group, Stack, Text, TextInput, Title } from '@mantine/core';
 import { isCalendarDate } from '@model/calendarDate';
 import { SHOW_REPORT_LIMITS } from '@model/showReportLimits';
-import { issuesRequired, resultColor, type ShowReportFields } from '@model/shipops';
+import { NO_SHIP_TEXT, issuesRequired, resultColor, type ShowReportFields } from '@model/shipops';
 import { utcToday } from '@model/time';
 import { NOT_A_DATE } from '../common/dateChecks';
 import { errorMessage } from '../common/errors';
@@ -10,12 +10,15 @@ import { useRecordForm } from '../common/useRecordForm';
 import { api } from '../core/api';
 import { ResultPicker } from './ResultPicker';
 import { SendButton, SendOutcome, useQueuedSend } from './queuedSend';
+import { ShipChoice } from './ShipChoice';
+import { useSenderShips } from './useSenderShips';
 import { useShipSideList } from './useShipSideList';
 import { PageHeader } from '../common/PageHeader';
 
 const SENT_TEXT = 'Report sent to the office ✓';
 const NOT_A_SENDER_TEXT = 'This account may not send show reports.';
 const ISSUES_MISSING_TEXT = 'Please describe the issues from the show.';
+const CHOOSE_SHIP_TEXT = 'Choose the ship this report is for.';
 
 /** A fresh report; after a send the date stays, so several shows of one day follow one another. */
 const blankReport = (report_date: string): ShowReportFields => ({
@@ -52,20 +55,31 @@ export default function ShowReportFormPage() {
   const [reports, loadReports, listFailure] = useShipSideList('GET /api/show-reports', () =>
     api.showReports.list(),
   );
+  const ships = useSenderShips(CHOOSE_SHIP_TEXT);
 
-  const sendReport = () =>
-    send(
-      refusal(),
-      () => api.showReports.create(values),
+  const sendReport = async () => {
+    // The chosen ship travels inside the report, so a queued one keeps it.
+    const sender = await ships.check();
+    return send(
+      sender.problem ?? refusal(),
+      () => api.showReports.create(sender.shipId ? { ...values, ship_id: sender.shipId } : values),
       () => {
         form.setValues(blankReport(values.report_date));
         loadReports();
       },
     );
+  };
 
   return (
     <Stack gap="md">
       <PageHeader title="Daily show report" description="Send today's report to the office." />
+      {ships.noShip && (
+        <Text size="sm" c="red">
+          {NO_SHIP_TEXT}
+        </Text>
+      )}
+
+      <ShipChoice ships={ships.choices} value={ships.chosen} onChange={ships.choose} />
 
       <TextInput
         type="date"

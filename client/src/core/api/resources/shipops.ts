@@ -1,9 +1,9 @@
 import type { OkReply } from '@model/files';
 import type { Ship } from '@model/crew';
-import type { Order, OrderFields } from '@model/orders';
+import type { NewOrder, Order } from '@model/orders';
 import type { ArrivalEntry, CrewAboardEntry } from '@model/shipCrew';
 import type { ShipPassword } from '@model/shipPasswords';
-import type { MissingReportsSummary, ShowReport, ShowReportFields } from '@model/shipops';
+import type { MissingReportsSummary, NewShowReport, ShowReport, ShowReportFields } from '@model/shipops';
 import { withQuery, type Transport } from '../transport';
 
 type ShipFilter = string | number | null | undefined;
@@ -18,7 +18,7 @@ export function shipopsResources(t: Transport) {
     showReports: {
       list: () => t.get<ShowReport[]>('/show-reports'),
       /** Queued: a report written without network is kept and sent when it is back. */
-      create: (record: ShowReportFields) => t.queuedWrite<ShowReport>('POST', '/show-reports', record),
+      create: (record: NewShowReport) => t.queuedWrite<ShowReport>('POST', '/show-reports', record),
       update: (id: string, fields: Partial<ShowReportFields>) =>
         t.put<ShowReport>(`/show-reports/${id}`, fields),
       delete: (id: string) => t.del<OkReply>(`/show-reports/${id}`),
@@ -28,7 +28,7 @@ export function shipopsResources(t: Transport) {
     orders: {
       list: () => t.get<Order[]>('/orders'),
       /** Queued like the show reports. */
-      create: (record: Partial<OrderFields>) => t.queuedWrite<Order>('POST', '/orders', record),
+      create: (record: NewOrder) => t.queuedWrite<Order>('POST', '/orders', record),
       setStatus: (id: string, status: string) => t.put<Order>(`/orders/${id}/status`, { status }),
       delete: (id: string) => t.del<OkReply>(`/orders/${id}`),
     },
