@@ -240,10 +240,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     prefix: '/prints/',
     decorateReply: false,
     index: false,
+    // Set below: a printout may hold wages, so no shared cache (a ship's proxy) may keep one.
+    cacheControl: false,
     dotfiles: 'deny',
     setHeaders: (res) => {
       // Printable pages are shown inline but cannot run scripts with this origin.
       res.setHeader('X-Content-Type-Options', 'nosniff');
+      res.setHeader('Cache-Control', 'private, no-store');
       res.setHeader(
         'Content-Security-Policy',
         "sandbox allow-modals; default-src 'none'; img-src * data:; style-src 'unsafe-inline' *; font-src * data:",

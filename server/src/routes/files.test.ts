@@ -263,6 +263,13 @@ describe('files kept while a record names them', () => {
       },
     ],
     [
+      'a document naming its file with a query is deleted',
+      async (url: string) => {
+        const doc = await svc.create('documents', { seafarer_id: '1', file_url: `${url}?download=a.pdf` });
+        return () => del(`/api/documents/${doc.id}`);
+      },
+    ],
+    [
       "a document's scan is replaced",
       async (url: string) => {
         const doc = await svc.create('documents', { seafarer_id: '1', file_url: url });
@@ -337,6 +344,11 @@ describe('files kept while a record names them', () => {
       "a certificate's only scan",
       (url: string) => svc.create('documents', { seafarer_id: '1', file_url: url }),
     ],
+    [
+      'a scan named with the name it is downloaded under',
+      (url: string) =>
+        svc.create('documents', { seafarer_id: '1', file_url: `${url}?download=Scan%20%C3%89.pdf` }),
+    ],
     ['an expense invoice', (url: string) => expense(url)],
     ['an equipment request photo', (url: string) => order(url)],
     [
@@ -358,7 +370,7 @@ describe('files kept while a record names them', () => {
 describe('orphan sweep', () => {
   it('removes old files no record names, and keeps named or recent ones', async () => {
     const named = (await upload('named.pdf')).body;
-    await svc.create('documents', { seafarer_id: '1', file_url: named.file_url });
+    await svc.create('documents', { seafarer_id: '1', file_url: `${named.file_url}?download=named.pdf` });
     const orphan = (await upload('orphan.pdf')).body.filename;
     const recent = (await upload('recent.pdf')).body.filename;
     const old = new Date(Date.now() - 31 * 86_400_000);
