@@ -16,6 +16,7 @@ import { installGuard } from './auth/guard';
 import { installIdempotency, pruneIdempotencyKeys } from './idempotency';
 import { installFileCleanup } from './fileCleanup';
 import { installSecurityHeaders } from './securityHeaders';
+import { installWriteQuota } from './writeQuota';
 import accountRoutes from './routes/accounts';
 import adminRoutes from './routes/admin';
 import auditLogRoutes from './routes/auditLog';
@@ -202,6 +203,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(multipart, { limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 10 } });
 
   installGuard(app);
+  installWriteQuota(app);
   installIdempotency(app);
   installFileCleanup(app);
   await installRevalidation(app);

@@ -482,7 +482,10 @@ describe('printable pages', () => {
     const before = fs.readdirSync(printsDir(svc.config.dataDir)).length;
     const big = 'é'.repeat(svc.config.printLimitBytes / 2 + 1);
     const refused = await svc.call('POST', '/api/print-html', { token: svc.ownerToken, body: { html: big } });
-    expect(refused).toMatchObject({ status: 413, body: { error: 'The page is too large to print: at most 5 MB' } });
+    expect(refused).toMatchObject({
+      status: 413,
+      body: { error: 'The page is too large to print: at most 5 MB' },
+    });
     expect(fs.readdirSync(printsDir(svc.config.dataDir))).toHaveLength(before);
     expect(
       (await svc.call('POST', '/api/print-html', { token: leaderA.token, body: { html: 'x' } })).status,
