@@ -61,6 +61,9 @@ export async function startBenchApp(technicians: number, options: BenchAppOption
           OWNER_PASSWORD: ownerPassword,
           CLIENT_DIR: options.client === false ? '' : path.resolve('dist/client'),
           LOG_LEVEL: 'warn',
+          // The benchmarks write as fast as the service takes, far beyond any one account's limit.
+          WRITES_PER_MINUTE: '0',
+          WRITE_MB_PER_DAY: '0',
           ...options.env,
         }),
       );

@@ -22,7 +22,8 @@ let owner: Page;
 const name = (i: number) => `Tech${String(i).padStart(3, '0')}`;
 
 beforeAll(async () => {
-  svc = await startApp();
+  // The lists are filled through the service faster than any account writes: no limit per minute.
+  svc = await startApp({ WRITES_PER_MINUTE: '0' });
   const ship = (await svc.create('ships', { name: 'AURORA SPIRIT', status: 'Active' })).id;
   for (let i = 0; i < COUNT; i += 1) {
     const id = (

@@ -22,7 +22,8 @@ const CALENDAR = 'https://calendar.google.com';
 const utcDay = (days: number) => utcToday(new Date(Date.now() + days * 86_400_000));
 
 beforeAll(async () => {
-  svc = await startApp();
+  // The lists are filled through the service faster than any account writes: no limit per minute.
+  svc = await startApp({ WRITES_PER_MINUTE: '0' });
   browser = await launchBrowser();
   context = await newContext(browser);
   // The web calendar is outside: its page is answered here, so the test needs no network.

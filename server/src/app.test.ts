@@ -145,6 +145,8 @@ describe('one origin for the API, the files and the client', () => {
     expect(r.headers.get('content-security-policy')).toMatch(/^sandbox/);
     expect(r.headers.get('x-content-type-options')).toBe('nosniff');
     expect(r.headers.get('content-disposition')).toBeNull();
+    // A printout may hold wages: kept by no cache, shared or not.
+    expect(r.headers.get('cache-control')).toBe('private, no-store');
   });
 
   it('answers client paths with a JSON 404 when no client is built', async () => {

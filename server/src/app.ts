@@ -16,6 +16,7 @@ import { installGuard } from './auth/guard';
 import { installIdempotency, pruneIdempotencyKeys } from './idempotency';
 import { installFileCleanup } from './fileCleanup';
 import { installSecurityHeaders } from './securityHeaders';
+import { installWriteQuota } from './writeQuota';
 import accountRoutes from './routes/accounts';
 import adminRoutes from './routes/admin';
 import auditLogRoutes from './routes/auditLog';
@@ -202,6 +203,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(multipart, { limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 10 } });
 
   installGuard(app);
+  installWriteQuota(app);
   installIdempotency(app);
   installFileCleanup(app);
   await installRevalidation(app);
@@ -240,10 +242,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     prefix: '/prints/',
     decorateReply: false,
     index: false,
+    // Set below: a printout may hold wages, so no shared cache (a ship's proxy) may keep one.
+    cacheControl: false,
     dotfiles: 'deny',
     setHeaders: (res) => {
       // Printable pages are shown inline but cannot run scripts with this origin.
       res.setHeader('X-Content-Type-Options', 'nosniff');
+      res.setHeader('Cache-Control', 'private, no-store');
       res.setHeader(
         'Content-Security-Policy',
         "sandbox allow-modals; default-src 'none'; img-src * data:; style-src 'unsafe-inline' *; font-src * data:",

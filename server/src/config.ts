@@ -42,6 +42,20 @@ export interface Config {
   loginWindowMinutes: number;
   /** Failed sign-ins from one address within the window before it is refused. */
   loginMaxAddressFailures: number;
+  /** Sign-ins of one account within the window, good ones included, before it is refused. */
+  loginMaxAccountSignIns: number;
+  /** Sign-ins from one address within the window, good ones included, before it is refused. */
+  loginMaxAddressSignIns: number;
+  /** Sessions one account keeps at most; a new sign-in past it ends the oldest. */
+  sessionsPerUser: number;
+  /** Event streams one account keeps open at most; more are refused. */
+  eventStreamsPerUser: number;
+  /** Writes (any request but a read) one account may send per minute; 0: no limit. */
+  writesPerMinute: number;
+  /** Bytes one account may send in writes, uploads and printable pages per day; 0: no limit. */
+  writeBytesPerDay: number;
+  /** Largest printable page, in bytes. */
+  printLimitBytes: number;
   /** Largest audit-log reply, in bytes, besides the entry limit. */
   auditReplyBytes: number;
   /** Stored files that no record names are removed once they are this old. */
@@ -133,6 +147,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     loginMaxFailures: intOf(env.LOGIN_MAX_FAILURES, 5, 'LOGIN_MAX_FAILURES'),
     loginWindowMinutes: intOf(env.LOGIN_WINDOW_MINUTES, 15, 'LOGIN_WINDOW_MINUTES'),
     loginMaxAddressFailures: intOf(env.LOGIN_MAX_ADDRESS_FAILURES, 50, 'LOGIN_MAX_ADDRESS_FAILURES'),
+    loginMaxAccountSignIns: intOf(env.LOGIN_MAX_ACCOUNT_SIGN_INS, 30, 'LOGIN_MAX_ACCOUNT_SIGN_INS'),
+    loginMaxAddressSignIns: intOf(env.LOGIN_MAX_ADDRESS_SIGN_INS, 300, 'LOGIN_MAX_ADDRESS_SIGN_INS'),
+    sessionsPerUser: Math.max(1, intOf(env.SESSIONS_PER_USER, 50, 'SESSIONS_PER_USER')),
+    eventStreamsPerUser: intOf(env.EVENT_STREAMS_PER_USER, 20, 'EVENT_STREAMS_PER_USER'),
+    writesPerMinute: intOf(env.WRITES_PER_MINUTE, 600, 'WRITES_PER_MINUTE'),
+    writeBytesPerDay: Math.round(intOf(env.WRITE_MB_PER_DAY, 2048, 'WRITE_MB_PER_DAY') * 1024 * 1024),
+    printLimitBytes: Math.round(intOf(env.PRINT_LIMIT_MB, 5, 'PRINT_LIMIT_MB') * 1024 * 1024),
     auditReplyBytes: Math.round(intOf(env.AUDIT_REPLY_MB, 4, 'AUDIT_REPLY_MB') * 1024 * 1024),
     uploadOrphanDays: intOf(env.UPLOAD_ORPHAN_DAYS, 30, 'UPLOAD_ORPHAN_DAYS'),
     clientDir: env.CLIENT_DIR === undefined ? path.resolve('dist/client') : env.CLIENT_DIR,

@@ -42,8 +42,19 @@ function validationMessage(err: FastifyError): string {
   return `Invalid field ${base}: ${first.message ?? 'is not valid'}`;
 }
 
+/**
+ * A refusal sent before the request's body was read whole (an upload cut off by a full disk) closes
+ * the connection: the unread rest would otherwise hold up the next request sent on it.
+ */
+function closeIfBodyUnread(req: FastifyRequest, reply: FastifyReply): void {
+  const { headers } = req.raw;
+  const hasBody = Number(headers['content-length'] ?? 0) > 0 || headers['transfer-encoding'] !== undefined;
+  if (hasBody && !req.raw.complete) reply.header('Connection', 'close');
+}
+
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+    closeIfBodyUnread(req, reply);
     if (err instanceof HttpError) {
       return reply.code(err.statusCode).send({ error: err.message });
     }

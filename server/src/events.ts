@@ -48,6 +48,17 @@ export class EventHub {
     return () => this.emitter.off('event', listener);
   }
 
+  /** Tells this service's open streams that a session ended (signed out), so its streams close. */
+  sessionEnded(tokenHash: string): void {
+    this.emitter.emit('session-ended', tokenHash);
+  }
+
+  /** Returns the function that stops listening. */
+  onSessionEnded(listener: (tokenHash: string) => void): () => void {
+    this.emitter.on('session-ended', listener);
+    return () => this.emitter.off('session-ended', listener);
+  }
+
   get listenerCount(): number {
     return this.emitter.listenerCount('event');
   }

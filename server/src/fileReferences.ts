@@ -42,7 +42,8 @@ export const FILE_COLUMNS: readonly FileColumn[] = [
   { table: 'show_docs', column: 'file_url', rule: UPLOADED },
 ];
 
-const STORED_ADDRESS = /\/uploads\/([A-Za-z0-9][A-Za-z0-9._-]*)$/;
+// The address may carry a query or a fragment (`?download=` names the file it is offered under).
+const STORED_ADDRESS = /\/uploads\/([A-Za-z0-9][A-Za-z0-9._-]*)(?:[?#].*)?$/s;
 
 /** The stored file's name behind an address, or null when the value names none. */
 export function storedFileName(value: unknown): string | null {
@@ -63,8 +64,10 @@ export async function countFileReferences(
   const pattern = `%/uploads/${fileName.replace(/[\\%_]/g, '\\$&')}`;
   let count = 0;
   for (const c of columns) {
+    const value = valueOf(db, c);
     const row = await sql<{ n: number }>`SELECT count(*) AS n FROM ${sql.table(c.table)}
-      WHERE ${valueOf(db, c)} LIKE ${pattern} ESCAPE '\\'`.execute(db);
+      WHERE ${value} LIKE ${pattern} ESCAPE '\\' OR ${value} LIKE ${pattern + '?%'} ESCAPE '\\'
+        OR ${value} LIKE ${pattern + '#%'} ESCAPE '\\'`.execute(db);
     count += Number(row.rows[0]?.n ?? 0);
   }
   return count;

@@ -3,6 +3,8 @@ import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OWNER_PASSWORD, sameStorage, startService, type TestService } from '../../test/service';
 import { onPostgres } from '../../test/testDatabase';
+import { storedKey } from './storedThrottle';
+import { throttleKeys } from './throttle';
 
 /** Every log line the service writes, as text. */
 const logLines: string[] = [];
@@ -136,7 +138,12 @@ describe('sign-in log', () => {
       'sign-in refused: name shared by several accounts',
       'sign-in refused: too many failures',
     ]);
-    expect(signIns[0]).toContain('Logged User');
+    // Identifiers are logged hashed, as the stored throttle keeps them, never as typed.
+    expect(JSON.parse(signIns[0]).identifier).toBe(storedKey(throttleKeys.identifier('Logged User')));
+    for (const line of signIns) {
+      expect(line).not.toContain('Logged User');
+      expect(line).not.toContain('nobody@dadezuvo.local');
+    }
     for (const line of logLines) {
       expect(line).not.toContain(secret);
       expect(line).not.toContain('Secret-Pw-9');

@@ -5,8 +5,16 @@ import { hashToken, newToken } from './tokens';
 
 const HOUR = 3600_000;
 
-/** Makes a session and returns its token; the database keeps only the token's hash. */
-export async function createSession(db: Kysely<DB>, userId: string, days: number): Promise<string> {
+/**
+ * Makes a session and returns its token; the database keeps only the token's hash. Past the
+ * account's cap of sessions, the oldest end.
+ */
+export async function createSession(
+  db: Kysely<DB>,
+  userId: string,
+  days: number,
+  maxSessions = Infinity,
+): Promise<string> {
   const token = newToken();
   const now = new Date();
   await db
@@ -19,7 +27,22 @@ export async function createSession(db: Kysely<DB>, userId: string, days: number
       expires_at: serviceTimestamp(new Date(now.getTime() + days * 24 * HOUR)),
     })
     .execute();
+  if (Number.isFinite(maxSessions)) await endOldestSessions(db, userId, hashToken(token), maxSessions);
   return token;
+}
+
+/** Ends the account's sessions beyond the cap, oldest first, never the one just made. */
+async function endOldestSessions(db: Kysely<DB>, userId: string, kept: string, maxSessions: number) {
+  const older = await db
+    .selectFrom('sessions')
+    .select('token_hash')
+    .where('user_id', '=', userId)
+    .where('token_hash', '!=', kept)
+    .orderBy('created_at', 'desc')
+    .orderBy('last_used_at', 'desc')
+    .execute();
+  const ended = older.slice(Math.max(0, maxSessions - 1)).map((r) => r.token_hash);
+  if (ended.length) await db.deleteFrom('sessions').where('token_hash', 'in', ended).execute();
 }
 
 export interface SessionUser {

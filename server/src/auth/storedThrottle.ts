@@ -1,17 +1,24 @@
 import crypto from 'node:crypto';
 import { sql, type Kysely, type Selectable } from 'kysely';
+import { dialectOf } from '../db/dialect';
 import type { DB, SignInFailuresTable } from '../db/schema';
 import {
+  admittedKeys,
   isLive,
+  refusalOf,
+  signInWait,
   throttleKeys,
   waitFor,
+  type Refusal,
+  type SignInAttempt,
   type SignInThrottle,
   type ThrottleEntry,
   type ThrottleLimits,
 } from './throttle';
 
 /** Keys are stored hashed: of fixed size, and no typed identifier (a password in the wrong box) kept as typed. */
-const stored = (key: string) => crypto.createHash('sha256').update(key).digest('hex');
+export const storedKey = (key: string) => crypto.createHash('sha256').update(key).digest('hex');
+const stored = storedKey;
 
 function keysOf(identifier: string, address: string) {
   return {
@@ -58,19 +65,92 @@ export class StoredThrottle implements SignInThrottle {
   }
 
   async fail(identifier: string, address: string, now = Date.now()): Promise<void> {
-    const { maxFailures, maxAddressFailures, windowMs } = this.limits;
+    const { maxFailures, maxAddressFailures } = this.limits;
     const keys = keysOf(identifier, address);
     // A pair stays marked for a window after its latest failure.
-    const counted: Array<[string, number]> = [
-      [keys.identifier, maxFailures],
-      [keys.address, maxAddressFailures],
-      [keys.pair, 1],
-    ];
+    await this.count(
+      this.db,
+      [
+        [keys.identifier, maxFailures],
+        [keys.address, maxAddressFailures],
+        [keys.pair, 1],
+      ],
+      now,
+    );
+  }
+
+  /**
+   * Checks and counts in one transaction; on PostgreSQL each key's advisory lock (taken in one order)
+   * keeps two services' attempts on the same keys from both passing the check.
+   */
+  async admit(attempt: SignInAttempt, now = Date.now()): Promise<Refusal | null> {
+    const counted = admittedKeys(attempt, this.limits).map(([key, max]): [string, number] => [
+      stored(key),
+      max,
+    ]);
+    const keys = {
+      ...keysOf(attempt.identifier, attempt.address),
+      account: stored(throttleKeys.accountSignIns(attempt)),
+      addressSignIns: stored(throttleKeys.addressSignIns(attempt.address)),
+    };
+    return this.db.transaction().execute(async (trx) => {
+      if (dialectOf(trx).engine === 'postgres') {
+        for (const key of counted.map(([k]) => k).sort())
+          await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
+      }
+      const rows = await trx
+        .selectFrom('sign_in_failures')
+        .selectAll()
+        .where('key', 'in', Object.values(keys))
+        .execute();
+      const live = (key: string) => {
+        const row = rows.find((r) => r.key === key);
+        const entry = row && entryOf(row);
+        return entry && isLive(entry, now, this.limits.windowMs) ? entry : undefined;
+      };
+      const refusal = refusalOf(
+        waitFor(
+          { identifier: live(keys.identifier), address: live(keys.address), pair: live(keys.pair) },
+          now,
+        ),
+        signInWait({ account: live(keys.account), address: live(keys.addressSignIns) }, now),
+      );
+      if (refusal) return refusal;
+      await this.count(trx, counted, now);
+      return null;
+    });
+  }
+
+  async admittedRight(attempt: SignInAttempt): Promise<void> {
+    await this.succeed(attempt.identifier, attempt.address);
+    await this.uncount(stored(throttleKeys.address(attempt.address)));
+  }
+
+  async admittedWrong(attempt: SignInAttempt): Promise<void> {
+    if (this.limits.maxAccountSignIns) await this.uncount(stored(throttleKeys.accountSignIns(attempt)));
+  }
+
+  /** Gives back one count of a key, and the lock it set if it falls below its limit again. */
+  private async uncount(key: string): Promise<void> {
+    await this.db
+      .updateTable('sign_in_failures')
+      .set({
+        failures: sql`CASE WHEN failures > 0 THEN failures - 1 ELSE 0 END`,
+        locked_until_ms: sql`CASE WHEN failures - 1 < lock_after THEN 0 ELSE locked_until_ms END`,
+      })
+      .where('key', '=', key)
+      .execute();
+  }
+
+  /** Counts one more under each key (one statement, so that services counting at once add up). */
+  private async count(db: Kysely<DB>, counted: Array<[string, number]>, now: number): Promise<void> {
+    if (!counted.length) return;
+    const { windowMs } = this.limits;
     const lockedUntil = now + windowMs;
     // A spent window starts afresh; a key still locked keeps counting and its lock runs on.
     const spent = sql<boolean>`(sign_in_failures.since_ms < ${now - windowMs} AND sign_in_failures.locked_until_ms <= ${now})`;
     const failures = sql<number>`CASE WHEN ${spent} THEN 1 ELSE sign_in_failures.failures + 1 END`;
-    await this.db
+    await db
       .insertInto('sign_in_failures')
       .values(
         counted.map(([key, lockAfter]) => ({

@@ -96,6 +96,39 @@ describe.each(kinds)('the sign-in throttle %s', (_kind, make) => {
     expect(await t.retryAfter('Slow', '10.0.0.4', 31 * MINUTE + 1)).toBe(15 * MINUTE);
   });
 
+  it('admits no more tries than the limits, however many arrive together, and settles each', async () => {
+    const { t } = make();
+    const tries = (identifier: (i: number) => string, address: string) =>
+      Promise.all(Array.from({ length: 30 }, (_, i) => t.admit({ identifier: identifier(i), address }, 0)));
+    expect((await tries(() => 'Owner', '10.0.5.1')).filter((r) => r === null)).toHaveLength(3);
+    expect((await tries((i) => `name-${i}`, '10.0.5.2')).filter((r) => r === null)).toHaveLength(5);
+    // A right password forgets the failure its admission counted, for the identifier and the address.
+    const attempt = { identifier: 'Right', address: '10.0.5.3' };
+    for (let i = 0; i < 8; i++) {
+      expect(await t.admit(attempt, 0)).toBeNull();
+      await t.admittedRight(attempt);
+    }
+  });
+
+  it('counts sign-ins of an account, good ones included, until a wrong password gives its place back', async () => {
+    const counted = { ...limits, maxAccountSignIns: 2, maxAddressSignIns: 100 };
+    const throttle =
+      _kind === 'in memory'
+        ? memoryThrottle(new LoginThrottle(counted))
+        : new StoredThrottle(store.db, counted);
+    const attempt = (address: string) => ({ identifier: 'Owner', address, account: 'user-1' });
+    expect(await throttle.admit(attempt('10.0.6.1'), 0)).toBeNull();
+    await throttle.admittedWrong(attempt('10.0.6.1'));
+    for (const address of ['10.0.6.2', '10.0.6.3']) {
+      expect(await throttle.admit(attempt(address), 0)).toBeNull();
+      await throttle.admittedRight(attempt(address));
+    }
+    expect(await throttle.admit(attempt('10.0.6.4'), MINUTE)).toEqual({
+      reason: 'sign-ins',
+      waitMs: 14 * MINUTE,
+    });
+  });
+
   it('prunes entries whose window and lock have passed', async () => {
     const { t, size } = make();
     await t.fail('old', '10.0.0.1', 0);

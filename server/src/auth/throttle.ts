@@ -4,6 +4,13 @@ export interface ThrottleLimits {
   maxFailures: number;
   /** Failures from one address within the window, whatever the identifiers, that refuse the address. */
   maxAddressFailures: number;
+  /**
+   * Sign-ins of one account within the window, good ones included, before it is refused (unset: not
+   * counted). An attempt holds a place while its password is checked; a wrong one gives it back.
+   */
+  maxAccountSignIns?: number;
+  /** Sign-ins from one address within the window, good and bad, before it is refused (unset: not counted). */
+  maxAddressSignIns?: number;
   windowMs: number;
   /** Most entries kept; the oldest are dropped first when it is reached. */
   maxEntries: number;
@@ -19,16 +26,56 @@ export interface SignInThrottle {
   retryAfter(identifier: string, address: string, now?: number): Promise<number>;
   fail(identifier: string, address: string, now?: number): Promise<void>;
   succeed(identifier: string, address: string): Promise<void>;
+  /**
+   * Checks and counts one sign-in in a single step, before its password is checked, so that however
+   * many arrive together no more are checked than the limits allow: the attempt counts as a failure
+   * until `admittedRight` or `admittedWrong` settles it. Answers why and how long when refused
+   * (nothing counted), null when admitted.
+   */
+  admit(attempt: SignInAttempt, now?: number): Promise<Refusal | null>;
+  /** The admitted attempt's password was right: its failures are forgotten, its sign-ins stay counted. */
+  admittedRight(attempt: SignInAttempt): Promise<void>;
+  /** The admitted attempt's password was wrong: its failure stays, its account sign-in is given back. */
+  admittedWrong(attempt: SignInAttempt): Promise<void>;
   /** Drops what has expired; called on a timer. */
   prune(now?: number): Promise<void>;
 }
 
+/** Why a sign-in is held back (too many failures, or too many sign-ins good ones included), and how long. */
+export interface Refusal {
+  reason: 'failures' | 'sign-ins';
+  waitMs: number;
+}
+
+/** The refusal the two kinds of count make, failures first; null when neither holds the attempt back. */
+export function refusalOf(failuresWait: number, signInsWait: number): Refusal | null {
+  if (failuresWait > 0) return { reason: 'failures', waitMs: failuresWait };
+  if (signInsWait > 0) return { reason: 'sign-ins', waitMs: signInsWait };
+  return null;
+}
+
+/** One sign-in as the throttle counts it: what was typed, where from, and the account it names if any. */
+export interface SignInAttempt {
+  identifier: string;
+  address: string;
+  /** The id of the account the identifier names; unset: the identifier itself is counted. */
+  account?: string;
+}
+
+/** An identifier as counted: case-blind in Unicode ("ÉLODIE" and "élodie" are one), blanks ignored. */
+export const normalIdentifier = (identifier: string) => identifier.trim().normalize('NFC').toLowerCase();
+
 /** The kinds of count kept, each under its own key. */
 export const throttleKeys = {
-  identifier: (identifier: string) => 'i\n' + identifier.trim().toLowerCase(),
+  identifier: (identifier: string) => 'i\n' + normalIdentifier(identifier),
   address: (address: string) => 'a\n' + callerNetwork(address),
   pair: (identifier: string, address: string) =>
-    'p\n' + callerNetwork(address) + '\n' + identifier.trim().toLowerCase(),
+    'p\n' + callerNetwork(address) + '\n' + normalIdentifier(identifier),
+  /** Sign-ins of one account, good ones included. */
+  accountSignIns: ({ account, identifier }: SignInAttempt) =>
+    account !== undefined ? 'u\n' + account : 'n\n' + normalIdentifier(identifier),
+  /** Sign-ins from one address, good ones included. */
+  addressSignIns: (address: string) => 's\n' + callerNetwork(address),
 };
 
 /**
@@ -81,6 +128,32 @@ export function waitFor({ address, identifier, pair }: ThrottleEntries, now: num
   return Math.max(addressWait, identifierWait);
 }
 
+/** The live sign-in counts of one attempt (good and bad). */
+export interface SignInCounts {
+  account?: ThrottleEntry;
+  address?: ThrottleEntry;
+}
+
+/** How long the sign-in counts hold an attempt back (0: it may try now). */
+export function signInWait({ account, address }: SignInCounts, now: number): number {
+  const wait = (e?: ThrottleEntry) => (e && e.lockedUntil > now ? e.lockedUntil - now : 0);
+  return Math.max(wait(account), wait(address));
+}
+
+/** The keys an admitted attempt counts, each with the count that locks it (0: not counted). */
+export function admittedKeys(attempt: SignInAttempt, limits: ThrottleLimits): Array<[string, number]> {
+  const { identifier, address } = attempt;
+  const keys: Array<[string, number]> = [
+    [throttleKeys.identifier(identifier), limits.maxFailures],
+    [throttleKeys.address(address), limits.maxAddressFailures],
+    // A pair stays marked for a window after its latest failure.
+    [throttleKeys.pair(identifier, address), 1],
+    [throttleKeys.accountSignIns(attempt), limits.maxAccountSignIns ?? 0],
+    [throttleKeys.addressSignIns(address), limits.maxAddressSignIns ?? 0],
+  ];
+  return keys.filter(([, max]) => max > 0);
+}
+
 /**
  * Counts failed sign-ins per identifier, per address, and per identifier from each address.
  *
@@ -122,6 +195,33 @@ export class LoginThrottle {
     );
   }
 
+  /** See SignInThrottle.admit: synchronous, so attempts arriving together are taken one by one. */
+  admit(attempt: SignInAttempt, now = Date.now()): Refusal | null {
+    const refusal = refusalOf(
+      this.retryAfter(attempt.identifier, attempt.address, now),
+      signInWait(
+        {
+          account: this.live(throttleKeys.accountSignIns(attempt), now),
+          address: this.live(throttleKeys.addressSignIns(attempt.address), now),
+        },
+        now,
+      ),
+    );
+    if (refusal) return refusal;
+    for (const [key, max] of admittedKeys(attempt, this.limits)) this.count(key, max, now);
+    return null;
+  }
+
+  admittedRight(attempt: SignInAttempt): void {
+    this.succeed(attempt.identifier, attempt.address);
+    this.uncount(throttleKeys.address(attempt.address), this.limits.maxAddressFailures);
+  }
+
+  admittedWrong(attempt: SignInAttempt): void {
+    if (this.limits.maxAccountSignIns)
+      this.uncount(throttleKeys.accountSignIns(attempt), this.limits.maxAccountSignIns);
+  }
+
   fail(identifier: string, address: string, now = Date.now()): void {
     this.count(throttleKeys.identifier(identifier), this.limits.maxFailures, now);
     this.count(throttleKeys.address(address), this.limits.maxAddressFailures, now);
@@ -154,6 +254,14 @@ export class LoginThrottle {
     if (this.entries.size > this.limits.maxEntries) this.dropOldest();
   }
 
+  /** Gives back one count of a key, and the lock it set if it falls below the limit again. */
+  private uncount(key: string, max: number) {
+    const entry = this.entries.get(key);
+    if (!entry) return;
+    entry.count = Math.max(0, entry.count - 1);
+    if (entry.count < max) entry.lockedUntil = 0;
+  }
+
   /** Drops the least recently failed tenth in one pass, so that a full map costs no more per failure. */
   private dropOldest() {
     const keep = Math.floor(this.limits.maxEntries * 0.9);
@@ -170,6 +278,9 @@ export function memoryThrottle(throttle: LoginThrottle): SignInThrottle {
     retryAfter: async (identifier, address, now) => throttle.retryAfter(identifier, address, now),
     fail: async (identifier, address, now) => throttle.fail(identifier, address, now),
     succeed: async (identifier, address) => throttle.succeed(identifier, address),
+    admit: async (attempt, now) => throttle.admit(attempt, now),
+    admittedRight: async (attempt) => throttle.admittedRight(attempt),
+    admittedWrong: async (attempt) => throttle.admittedWrong(attempt),
     prune: async (now) => throttle.prune(now),
   };
 }

@@ -24,18 +24,36 @@ export async function findUser(db: Kysely<DB>, id: string) {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-/** A sign-in identifier is the e-mail, or else the full name (both case-blind, the name trimmed). */
+/** Text compared case-blind in Unicode, as JavaScript lowers it (the engines' lower() may only know ASCII). */
+const folded = (text: string) => text.trim().normalize('NFC').toLowerCase();
+
+// eslint-disable-next-line no-control-regex -- the ASCII range is what is tested
+const ASCII = /^[\x00-\x7f]*$/;
+
+/**
+ * A sign-in identifier is the e-mail, or else the full name (both case-blind, the name trimmed). An
+ * ASCII identifier is matched by the database; any other is compared here with every account's, since
+ * neither engine lowers every letter ("Élodie Ångström" as "ÉLODIE ÅNGSTRÖM") in every set-up.
+ */
 export async function findByIdentifier(db: Kysely<DB>, identifier: string) {
+  const wanted = folded(identifier);
+  if (!ASCII.test(wanted)) {
+    const all = await db.selectFrom('users').selectAll().orderBy('seq').execute();
+    const byEmail = all.filter((u) => folded(u.email) === wanted);
+    if (byEmail.length) return { user: byEmail[0], ambiguous: false };
+    const byName = all.filter((u) => folded(u.full_name) === wanted);
+    return { user: byName.length === 1 ? byName[0] : undefined, ambiguous: byName.length > 1 };
+  }
   const byEmail = await db
     .selectFrom('users')
     .selectAll()
-    .where((eb) => eb(eb.fn('lower', ['email']), '=', identifier.trim().toLowerCase()))
+    .where((eb) => eb(eb.fn('lower', ['email']), '=', wanted))
     .execute();
   if (byEmail.length) return { user: byEmail[0], ambiguous: false };
   const byName = await db
     .selectFrom('users')
     .selectAll()
-    .where((eb) => eb(eb.fn('lower', [eb.fn('trim', ['full_name'])]), '=', identifier.trim().toLowerCase()))
+    .where((eb) => eb(eb.fn('lower', [eb.fn('trim', ['full_name'])]), '=', wanted))
     .execute();
   return { user: byName.length === 1 ? byName[0] : undefined, ambiguous: byName.length > 1 };
 }

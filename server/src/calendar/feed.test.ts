@@ -142,6 +142,9 @@ describe('the calendar feed', () => {
     const adminUrl = await newFeed(admin.token);
     await svc.call('PUT', `/api/auth/users/${admin.id}/role`, { ...owner, body: { role: 'venue_leader' } });
     expect((await read(adminUrl)).status).toBe(404);
+    // Given back its office role, the account's ended link stays ended.
+    await svc.call('PUT', `/api/auth/users/${admin.id}/role`, { ...owner, body: { role: 'admin' } });
+    expect((await read(adminUrl)).status).toBe(404);
     await svc.call('DELETE', `/api/auth/users/${viewer.id}`, owner);
     expect((await read(viewerUrl)).status).toBe(404);
   });

@@ -5,8 +5,8 @@ import { serviceTimestamp } from '@model/time';
 import { passwordTooShort, PASSWORD_TOO_SHORT_MESSAGE } from '@model/accounts';
 import { hashPassword, verifyAccountPassword } from '../auth/passwords';
 import { createSession, endSession } from '../auth/sessions';
-import { StoredThrottle } from '../auth/storedThrottle';
-import { LoginThrottle, memoryThrottle } from '../auth/throttle';
+import { StoredThrottle, storedKey } from '../auth/storedThrottle';
+import { LoginThrottle, memoryThrottle, throttleKeys, type SignInAttempt } from '../auth/throttle';
 import { hashToken, newToken } from '../auth/tokens';
 import { findByIdentifier, findUser, publicUser } from '../auth/users';
 import { HttpError, badRequest } from '../errors';
@@ -25,6 +25,8 @@ export default async function authRoutes(fastify: FastifyInstance) {
   const limits = {
     maxFailures: app.config.loginMaxFailures,
     maxAddressFailures: app.config.loginMaxAddressFailures,
+    maxAccountSignIns: app.config.loginMaxAccountSignIns,
+    maxAddressSignIns: app.config.loginMaxAddressSignIns,
     windowMs: app.config.loginWindowMinutes * 60_000,
     maxEntries: THROTTLE_ENTRIES,
   };
@@ -46,29 +48,39 @@ export default async function authRoutes(fastify: FastifyInstance) {
   await verifyAccountPassword('', undefined);
   const tags = ['auth'];
 
-  app.post('/api/auth/login', { schema: { tags, ...contract.login } }, async (req) => {
+  app.post('/api/auth/login', { schema: { tags, ...contract.login } }, async (req, reply) => {
     const { email: identifier, password } = req.body;
-    const wait = await throttle.retryAfter(identifier, req.ip);
-    if (wait > 0) {
-      req.log.warn({ identifier }, 'sign-in refused: too many failures');
-      throw new HttpError(
-        429,
-        `Too many failed log-in attempts. Try again in ${Math.ceil(wait / 60_000)} minutes.`,
-      );
-    }
+    // The log names the identifier as the stored throttle keeps it: hashed, never as typed.
+    const logged = { identifier: storedKey(throttleKeys.identifier(identifier)) };
     const found = await findByIdentifier(db, identifier);
     if (found.ambiguous) {
-      req.log.info({ identifier }, 'sign-in refused: name shared by several accounts');
+      req.log.info(logged, 'sign-in refused: name shared by several accounts');
       throw badRequest('Several accounts share this name. Use your e-mail to log in.');
     }
     const account = found.user;
+    const attempt: SignInAttempt = { identifier, address: req.ip, account: account?.id };
+    // Counted before the password is checked, so that tries sent together cannot all pass the check.
+    const refused = await throttle.admit(attempt);
+    if (refused) {
+      const failures = refused.reason === 'failures';
+      req.log.warn(
+        logged,
+        failures ? 'sign-in refused: too many failures' : 'sign-in refused: too many sign-ins',
+      );
+      reply.header('Retry-After', String(Math.ceil(refused.waitMs / 1000)));
+      const minutes = Math.ceil(refused.waitMs / 60_000);
+      throw new HttpError(
+        429,
+        `Too many ${failures ? 'failed ' : ''}log-in attempts. Try again in ${minutes} minutes.`,
+      );
+    }
     if (!(await verifyAccountPassword(password, account?.password_hash)) || !account) {
-      await throttle.fail(identifier, req.ip);
-      req.log.info({ identifier }, 'sign-in failed');
+      await throttle.admittedWrong(attempt);
+      req.log.info(logged, 'sign-in failed');
       throw badRequest(INVALID_LOGIN);
     }
-    await throttle.succeed(identifier, req.ip);
-    const token = await createSession(db, account.id, app.config.sessionDays);
+    await throttle.admittedRight(attempt);
+    const token = await createSession(db, account.id, app.config.sessionDays, app.config.sessionsPerUser);
     const now = serviceTimestamp();
     await db.transaction().execute(async (trx) => {
       await trx
@@ -83,12 +95,13 @@ export default async function authRoutes(fastify: FastifyInstance) {
         .execute();
       await trx.updateTable('users').set({ last_seen: now }).where('id', '=', account.id).execute();
     });
-    req.log.info({ identifier, userId: account.id }, 'sign-in succeeded');
+    req.log.info({ ...logged, userId: account.id }, 'sign-in succeeded');
     return { token, user: publicUser(account) };
   });
 
   app.post('/api/auth/logout', { schema: { tags, ...contract.logout } }, async (req) => {
     await endSession(db, req.caller!.tokenHash);
+    app.events.sessionEnded(req.caller!.tokenHash);
     return { ok: true };
   });
 

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startService, type TestService } from '../../test/service';
 import { uploadsDir } from '../files';
 import { sweepOrphanFiles } from '../fileCleanup';
@@ -263,6 +264,13 @@ describe('files kept while a record names them', () => {
       },
     ],
     [
+      'a document naming its file with a query is deleted',
+      async (url: string) => {
+        const doc = await svc.create('documents', { seafarer_id: '1', file_url: `${url}?download=a.pdf` });
+        return () => del(`/api/documents/${doc.id}`);
+      },
+    ],
+    [
       "a document's scan is replaced",
       async (url: string) => {
         const doc = await svc.create('documents', { seafarer_id: '1', file_url: url });
@@ -337,6 +345,11 @@ describe('files kept while a record names them', () => {
       "a certificate's only scan",
       (url: string) => svc.create('documents', { seafarer_id: '1', file_url: url }),
     ],
+    [
+      'a scan named with the name it is downloaded under',
+      (url: string) =>
+        svc.create('documents', { seafarer_id: '1', file_url: `${url}?download=Scan%20%C3%89.pdf` }),
+    ],
     ['an expense invoice', (url: string) => expense(url)],
     ['an equipment request photo', (url: string) => order(url)],
     [
@@ -358,7 +371,7 @@ describe('files kept while a record names them', () => {
 describe('orphan sweep', () => {
   it('removes old files no record names, and keeps named or recent ones', async () => {
     const named = (await upload('named.pdf')).body;
-    await svc.create('documents', { seafarer_id: '1', file_url: named.file_url });
+    await svc.create('documents', { seafarer_id: '1', file_url: `${named.file_url}?download=named.pdf` });
     const orphan = (await upload('orphan.pdf')).body.filename;
     const recent = (await upload('recent.pdf')).body.filename;
     const old = new Date(Date.now() - 31 * 86_400_000);
@@ -370,4 +383,49 @@ describe('orphan sweep', () => {
     expect(stored()).toContain(named.filename);
     expect(stored()).toContain(recent);
   });
+});
+
+/** One raw HTTP exchange on a socket of its own: the reply's head, and whether the service then closed it. */
+function sendOnOwnSocket(url: string, request: Buffer): Promise<{ head: string; closedByService: boolean }> {
+  return new Promise((resolve, reject) => {
+    const { port } = new URL(url);
+    const socket = net.connect(Number(port), '127.0.0.1');
+    let text = '';
+    let head = '';
+    socket.on('data', (chunk) => {
+      text += chunk.toString('latin1');
+      const end = text.indexOf('\r\n\r\n');
+      if (!head && end >= 0) head = text.slice(0, end);
+    });
+    // The service ends the connection; left open, the test's own time limit ends it.
+    socket.on('end', () => resolve({ head, closedByService: true }));
+    socket.on('error', (err) => (head ? resolve({ head, closedByService: true }) : reject(err)));
+    socket.write(request);
+  });
+}
+
+describe('an upload refused on a full disk', () => {
+  it('is answered 503 and closes its connection, so that the unread rest holds nothing up', async () => {
+    const big = await startService({ UPLOAD_LIMIT_MB: '64' });
+    // The kernel's always-full device: every write fails with ENOSPC, as on a full disk.
+    const realOpen = fs.createWriteStream;
+    const spy = vi
+      .spyOn(fs, 'createWriteStream')
+      .mockImplementation(((_p: string) => realOpen('/dev/full')) as typeof fs.createWriteStream);
+    try {
+      const { raw, headers } = multipart('show.wav', Buffer.alloc(8 * 1024 * 1024, 7));
+      const head = Buffer.from(
+        `POST /api/upload HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${big.ownerToken}\r\n` +
+          `Content-Type: ${headers['content-type']}\r\nContent-Length: ${(raw as Buffer).length}\r\n` +
+          'Connection: keep-alive\r\n\r\n',
+      );
+      const reply = await sendOnOwnSocket(big.url, Buffer.concat([head, raw as Buffer]));
+      expect(reply.head).toMatch(/^HTTP\/1\.1 503/);
+      expect(reply.head).toMatch(/\r\nconnection: close/i);
+      expect(reply.closedByService).toBe(true);
+    } finally {
+      spy.mockRestore();
+      await big.close();
+    }
+  }, 20_000);
 });

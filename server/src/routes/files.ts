@@ -48,6 +48,8 @@ export default async function fileRoutes(app: FastifyInstance) {
         await pipeline(part.file, fs.createWriteStream(partial, { flags: 'wx' }));
         if (part.file.truncated) throw new HttpError(413, 'The file is too large');
         fs.renameSync(partial, target);
+        // Kept for days even when no record comes to name it: it counts against the account's daily volume.
+        app.writeQuota.stored(req.caller!.user.id, fs.statSync(target).size);
       } catch (err) {
         fs.rmSync(partial, { force: true });
         formFault(err);

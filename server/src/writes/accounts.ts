@@ -1,9 +1,11 @@
-import type { User } from '@model/user';
+import { may } from '@model/rights';
+import { effectiveRole, type User } from '@model/user';
 import { serviceTimestamp } from '@model/time';
 import { assignedShipIds, endUserSessions } from '../auth/sessions';
 import { publicUser } from '../auth/users';
 import type { DB } from '../db/schema';
 import { badRequest } from '../errors';
+import { endCalendarFeed } from './calendarFeeds';
 import { rowKind, type AuditedKind, type ShownChange, type Writer } from './audited';
 import { checkFileAddresses } from './fileAddresses';
 
@@ -68,10 +70,14 @@ function setColumns(
 }
 
 export async function setRole(w: Writer, id: string, role: string) {
-  return w.update(USERS, id, async (before) => {
+  const user = await w.update(USERS, id, async (before) => {
     if (before.role === 'owner') throw badRequest("The owner's role cannot be changed");
     await setColumns(w, id, { role });
   });
+  // A role that may hold no calendar feed ends the one held, so that a role given back later does
+  // not bring the ended link back to life.
+  if (!may(effectiveRole(role), 'POST /api/calendar/feed')) await endCalendarFeed(w, id);
+  return user;
 }
 
 export async function setPhoto(w: Writer, id: string, photoUrl: string) {

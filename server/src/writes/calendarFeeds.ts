@@ -50,3 +50,11 @@ export async function renewCalendarFeed(
   }
   return { secret, created_at };
 }
+
+/** Ends the user's feed, if any, for good: a later link is a new one made by asking again. */
+export async function endCalendarFeed(w: Writer, userId: string): Promise<void> {
+  if (!(await feedKind.read(w.trx, userId))) return;
+  await w.remove(feedKind, userId, () =>
+    w.trx.deleteFrom('calendar_feeds').where('user_id', '=', userId).execute(),
+  );
+}

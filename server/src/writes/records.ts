@@ -4,7 +4,8 @@ import { signOffBeforeSignOn, signOffOrderMessage } from '@model/fieldRules';
 import { alertSettingProblem } from '@model/reminders';
 import { serviceTimestamp } from '@model/time';
 import type { DB } from '../db/schema';
-import { badRequest } from '../errors';
+import { RECORD_LIMIT, RECORD_TOO_LARGE_MESSAGE } from '@model/limits';
+import { HttpError, badRequest } from '../errors';
 import type { AuditedKind, Writer } from './audited';
 import { checkFileAddresses } from './fileAddresses';
 
@@ -62,15 +63,23 @@ function checkRecord(kind: GenericKind, record: Record<string, unknown>) {
   }
 }
 
+/** The stored text of a record, refused with 413 past the size of a whole record. */
+function storedText(record: Record<string, unknown>): string {
+  const text = JSON.stringify(record);
+  if (text.length > RECORD_LIMIT) throw new HttpError(413, RECORD_TOO_LARGE_MESSAGE);
+  return text;
+}
+
 export async function createRecord(w: Writer, kind: GenericKind, body: Record<string, unknown>) {
   const record = storable(body);
   checkRecord(kind, record);
   checkFileAddresses(kind.name, record);
+  const data = storedText(record);
   const now = serviceTimestamp();
   return w.create(audited(kind), async () => {
     const row = await w.trx
       .insertInto(kind.name)
-      .values({ data: JSON.stringify(record), created_date: now, updated_date: now })
+      .values({ data, created_date: now, updated_date: now })
       .returning('id')
       .executeTakeFirstOrThrow();
     return { ...record, id: row.id };
@@ -88,9 +97,10 @@ export async function updateRecord(w: Writer, kind: GenericKind, id: string, bod
       merged.converted_seafarer_id = before.converted_seafarer_id;
     }
     checkRecord(kind, merged);
+    const data = storedText(merged);
     await w.trx
       .updateTable(kind.name)
-      .set({ data: JSON.stringify(merged), updated_date: serviceTimestamp() })
+      .set({ data, updated_date: serviceTimestamp() })
       .where('id', '=', id)
       .execute();
   });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TEXT_LIMITS } from '@model/limits';
+import { RECORD_LIMIT, RECORD_TOO_LARGE_MESSAGE, TEXT_LIMITS } from '@model/limits';
 import { startService, type TestService } from '../../test/service';
 
 let svc: TestService;
@@ -178,5 +178,57 @@ describe('text limits', () => {
     expect(r).toMatchObject({ status: 200, body: { show_name: '42' } });
     const ship = await post('/api/ships', { name: 'Numbers', imo_number: 9876543 });
     expect(ship).toMatchObject({ status: 200, body: { imo_number: 9876543 } });
+  });
+});
+
+describe('the size of a whole record', () => {
+  /** Extra fields, each within its own limit, that together fill the given number of characters. */
+  const filling = (chars: number) => {
+    const fields: Record<string, string> = {};
+    for (let i = 0; chars > 0; i++) {
+      fields[`extra_${i}`] = 'x'.repeat(Math.min(chars, TEXT_LIMITS.longText));
+      chars -= TEXT_LIMITS.longText;
+    }
+    return fields;
+  };
+
+  it.each([
+    [
+      'a new technician',
+      () => post('/api/seafarers', { first_name: 'Heavy', last_name: 'Record', ...filling(RECORD_LIMIT) }),
+    ],
+    [
+      'fields added one change at a time',
+      async () => {
+        const t = await svc.create<{ id: string }>('seafarers', {
+          first_name: 'Growing',
+          last_name: 'Record',
+        });
+        let last;
+        for (let i = 0; i < 6; i++) {
+          last = await svc.call('PUT', `/api/seafarers/${t.id}`, {
+            ...owner(),
+            body: { [`more_${i}`]: 'y'.repeat(TEXT_LIMITS.longText) },
+          });
+          if (last.status !== 200) break;
+        }
+        const kept = await svc.call('GET', `/api/seafarers/${t.id}`, owner());
+        expect(JSON.stringify(kept.body).length).toBeLessThanOrEqual(RECORD_LIMIT + 200);
+        return last!;
+      },
+    ],
+  ])('refuses %s past the record limit with 413, whatever each field holds', async (_case, send) => {
+    const r = await send();
+    expect(r).toMatchObject({ status: 413, body: { error: RECORD_TOO_LARGE_MESSAGE } });
+  });
+
+  it('takes a record that fills its documented fields', async () => {
+    const r = await post('/api/seafarers', {
+      first_name: 'Full',
+      last_name: 'Record',
+      notes: 'n'.repeat(TEXT_LIMITS.note),
+      ...filling(3 * TEXT_LIMITS.longText),
+    });
+    expect(r.status).toBe(200);
   });
 });

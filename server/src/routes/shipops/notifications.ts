@@ -6,6 +6,7 @@ import { NOTIFICATION_SECTIONS, type NotificationCounts, type NotificationSectio
 import { serviceTimestamp } from '@model/time';
 import type { DB } from '../../db/schema';
 import type { HubEvent } from '../../events';
+import { HttpError } from '../../errors';
 
 const KEEP_ALIVE_MS = 25_000;
 const RETRY_MS = 5_000;
@@ -25,6 +26,16 @@ function createdSince(table: string): Counter {
   };
 }
 
+/** Whether the session behind a stream still exists and has not expired. */
+async function sessionLives(db: Kysely<DB>, tokenHash: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('sessions')
+    .select('expires_at')
+    .where('token_hash', '=', tokenHash)
+    .executeTakeFirst();
+  return row !== undefined && row.expires_at > serviceTimestamp();
+}
+
 const COUNTERS: Record<NotificationSection, Counter> = {
   requests: createdSince('orders'),
   show_reports: createdSince('show_reports'),
@@ -41,6 +52,8 @@ export default async function notificationRoutes(fastify: FastifyInstance) {
   app.addHook('preClose', async () => {
     for (const res of openStreams) res.end();
   });
+  /** Open streams per account, to keep each account within its cap. */
+  const streamsOf = new Map<string, number>();
 
   app.get(
     '/api/notifications',
@@ -89,7 +102,14 @@ export default async function notificationRoutes(fastify: FastifyInstance) {
       // The token arrives in the query (browsers cannot set headers on an event stream); the guard checks it.
       schema: { tags, ...contract.events },
     },
-    async (_req, reply) => {
+    async (req, reply) => {
+      const { user, tokenHash } = req.caller!;
+      const open = streamsOf.get(user.id) ?? 0;
+      if (open >= app.config.eventStreamsPerUser) {
+        reply.header('Retry-After', String(RETRY_MS / 1000));
+        throw new HttpError(429, 'Too many open event streams for this account; close another window first');
+      }
+      streamsOf.set(user.id, open + 1);
       const headers: Record<string, string> = {};
       for (const [name, value] of Object.entries(reply.getHeaders())) {
         if (value !== undefined) headers[name] = String(value);
@@ -108,11 +128,27 @@ export default async function notificationRoutes(fastify: FastifyInstance) {
         res.write(`event: ${event}\ndata: {}\n\n`);
       };
       const unsubscribe = app.events.subscribe(send);
-      const keepAlive = setInterval(() => res.write(': keep-alive\n\n'), KEEP_ALIVE_MS);
+      // Signing out ends the session's streams here at once; a session ended otherwise (a new password,
+      // the account removed, a sign-out on another service) is noticed at the next keep-alive.
+      const unwatch = app.events.onSessionEnded((ended) => {
+        if (ended === tokenHash) res.end();
+      });
+      const keepAlive = setInterval(() => {
+        void sessionLives(db, tokenHash)
+          .then((lives) => (lives ? res.write(': keep-alive\n\n') : res.end()))
+          .catch(() => res.write(': keep-alive\n\n'));
+      }, KEEP_ALIVE_MS);
       keepAlive.unref();
+      let stopped = false;
       const stop = () => {
+        if (stopped) return;
+        stopped = true;
         clearInterval(keepAlive);
         unsubscribe();
+        unwatch();
+        const left = (streamsOf.get(user.id) ?? 1) - 1;
+        if (left > 0) streamsOf.set(user.id, left);
+        else streamsOf.delete(user.id);
       };
       openStreams.add(res);
       res.on('close', () => {

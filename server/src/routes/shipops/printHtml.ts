@@ -4,7 +4,11 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import * as contract from '@model/contract/shipops';
+import { HttpError } from '../../errors';
 import { printsDir } from '../../files';
+
+/** A size in megabytes, as the refusals name limits. */
+const megabytes = (bytes: number) => `${Math.round((bytes / 1048576) * 10) / 10} MB`;
 
 const PRUNE_EVERY_MS = 3600_000;
 
@@ -42,6 +46,12 @@ export default async function printRoutes(fastify: FastifyInstance) {
   app.addHook('onClose', async () => clearInterval(timer));
 
   app.post('/api/print-html', { schema: { tags: ['printing'], ...contract.printHtml } }, async (req) => {
+    const size = Buffer.byteLength(req.body.html, 'utf8');
+    if (size > app.config.printLimitBytes)
+      throw new HttpError(
+        413,
+        `The page is too large to print: at most ${megabytes(app.config.printLimitBytes)}`,
+      );
     const name = `${crypto.randomBytes(16).toString('hex')}.html`;
     await fs.promises.writeFile(path.join(dir, name), req.body.html, { encoding: 'utf8', flag: 'wx' });
     return { file_url: `/prints/${name}` };

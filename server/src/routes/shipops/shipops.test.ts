@@ -522,10 +522,18 @@ describe('printable pages', () => {
     expect(page.headers.get('content-security-policy')).not.toMatch(/allow-scripts|allow-same-origin/);
   });
 
-  it('refuses an empty document and a ship-side caller', async () => {
+  it('refuses an empty document, one over the size cap, and a ship-side caller', async () => {
     expect(
       (await svc.call('POST', '/api/print-html', { token: svc.ownerToken, body: { html: '' } })).status,
     ).toBe(400);
+    const before = fs.readdirSync(printsDir(svc.config.dataDir)).length;
+    const big = 'é'.repeat(svc.config.printLimitBytes / 2 + 1);
+    const refused = await svc.call('POST', '/api/print-html', { token: svc.ownerToken, body: { html: big } });
+    expect(refused).toMatchObject({
+      status: 413,
+      body: { error: 'The page is too large to print: at most 5 MB' },
+    });
+    expect(fs.readdirSync(printsDir(svc.config.dataDir))).toHaveLength(before);
     expect(
       (await svc.call('POST', '/api/print-html', { token: leaderA.token, body: { html: 'x' } })).status,
     ).toBe(403);
