@@ -5,7 +5,8 @@
  * the address is opened, so it is refused.
  */
 
-const UPLOAD_ADDRESS = /^\/uploads\/[A-Za-z0-9][A-Za-z0-9._-]*$/;
+// A query or fragment (`?download=…`) stays on this service's own path, so it may follow the name.
+const UPLOAD_ADDRESS = /^\/uploads\/[A-Za-z0-9][A-Za-z0-9._-]*(?:[?#].*)?$/;
 // The scheme as the client's file opening tells absolute addresses apart.
 const WEB_ADDRESS = /^https?:\/\//i;
 /** Blanks and control characters: a browser strips some of them, so what is checked is not what opens. */
@@ -18,7 +19,7 @@ function hasUnsafeCharacters(value: string): boolean {
 }
 
 export function isUploadAddress(value: string): boolean {
-  return UPLOAD_ADDRESS.test(value);
+  return UPLOAD_ADDRESS.test(value) && !hasUnsafeCharacters(value);
 }
 
 export function isWebAddress(value: string): boolean {
