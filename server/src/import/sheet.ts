@@ -9,7 +9,7 @@ import { IMPORT_CELL_LENGTH, IMPORT_COLUMN_LIMIT, IMPORT_ROW_LIMIT } from '@mode
 import { HttpError, badRequest } from '../errors';
 import { CsvFault, readCsvRecords } from './csv';
 import { readXlsx } from './xlsx';
-import { PackageFault } from './zip';
+import { PackageFault, PartTooLarge } from './zip';
 import { XmlFault } from './xml';
 
 /** Every non-blank row read, the heading first, each with its number in the file. */
@@ -54,6 +54,7 @@ async function readWorkbook(bytes: Buffer, wanted: SheetWanted): Promise<SheetRo
     return { rows: read.rows, more: read.more, readAs: `read from the sheet "${read.sheet}"` };
   } catch (err) {
     if (err instanceof HttpError) throw err;
+    if (err instanceof PartTooLarge) throw badRequest(`The workbook is too large to import: ${err.message}`);
     if (err instanceof PackageFault || err instanceof XmlFault)
       throw badRequest(`The file is not a readable XLSX workbook: ${err.message}`);
     throw err;

@@ -7,6 +7,8 @@ import { Transform, type Readable } from 'node:stream';
 import yauzl from 'yauzl';
 
 export class PackageFault extends Error {}
+/** A part unpacks to more than an import reads. */
+export class PartTooLarge extends PackageFault {}
 
 export interface ZipPackage {
   /** The part names, as the package writes them. */
@@ -47,7 +49,9 @@ export async function openZip(bytes: Buffer): Promise<ZipPackage> {
           unpacked += chunk.length;
           if (unpacked > ceiling) {
             stream.destroy();
-            done(new PackageFault(`the part ${name} unpacks to more than ${Math.round(ceiling / 1e6)} MB`));
+            done(
+              new PartTooLarge(`its part ${name} unpacks to more than ${Math.round(ceiling / 2 ** 20)} MB`),
+            );
           } else done(null, chunk);
         },
       });

@@ -6,6 +6,7 @@ import type { ImportReply } from '@model/contract/imports';
 import { parseCsv } from '../import/csv';
 import { startService } from '../../test/service';
 import { failInserts } from '../../test/faults';
+import { SPREADSHEET_NS, inlineCell, workbookOf } from '../../test/zipFile';
 
 const svc = await startService();
 afterAll(() => svc.close());
@@ -584,6 +585,29 @@ describe('files too large for an import', () => {
         },
       ]);
     }
+  });
+
+  it('a workbook of a few hundred kilobytes that unpacks to 250 MB is refused as too large, unread', async () => {
+    const mib = 'x'.repeat(2 ** 20);
+    const bomb = await workbookOf(
+      function* () {
+        yield `<worksheet xmlns="${SPREADSHEET_NS}"><sheetData>`;
+        yield `<row r="1">${inlineCell('A1', 'First Name')}${inlineCell('B1', 'Last Name')}${inlineCell('C1', 'Notes')}</row>`;
+        yield `<row r="2">${inlineCell('A2', 'Ada')}${inlineCell('B2', 'Lee')}<c r="C2" t="s"><v>0</v></c></row>`;
+        yield '</sheetData></worksheet>';
+      },
+      function* () {
+        yield `<sst xmlns="${SPREADSHEET_NS}"><si><t>`;
+        for (let i = 0; i < 250; i++) yield mib;
+        yield '</t></si></sst>';
+      },
+    );
+    expect(bomb.length).toBeLessThan(1024 * 1024);
+    const r = await importFile(new Uint8Array(bomb), { dryRun: true });
+    expect(r.status).toBe(400);
+    expect(r.body.error).toBe(
+      'The workbook is too large to import: its part xl/sharedStrings.xml unpacks to more than 200 MB',
+    );
   });
 
   it('reading stops past the row limit: what lies further is never read', async () => {
