@@ -145,7 +145,7 @@ async function sharedStrings(
   pkg: ZipPackage,
   part: string | null,
   wanted: ReadonlySet<number>,
-  cellLength: number,
+  { cellLength, text: budget }: Pick<SheetLimits, 'cellLength' | 'text'>,
 ): Promise<Map<number, string>> {
   const found = new Map<number, string>();
   if (!wanted.size) return found;
@@ -153,6 +153,7 @@ async function sharedStrings(
   const last = Math.max(...wanted);
   let index = 0;
   let text = '';
+  let kept = 0;
   let inText = false;
   let phonetic = 0;
   await readXml(await pkg.open(part, PART_CEILING), cellLength, (stop) => ({
@@ -168,7 +169,14 @@ async function sharedStrings(
       if (tag === 't') inText = false;
       else if (tag === 'rPh') phonetic -= 1;
       else if (tag === 'si') {
-        if (wanted.has(index)) found.set(index, unescapeOoxml(text));
+        if (wanted.has(index)) {
+          kept += text.length;
+          if (kept > budget)
+            throw badRequest(
+              'The sheet holds more text than one import can take; split it into several files',
+            );
+          found.set(index, unescapeOoxml(text));
+        }
         index += 1;
         if (index > last) stop();
       }
@@ -227,7 +235,7 @@ async function readSheetPart(
   let filledRow = false;
   let rowShared: typeof shared = [];
   let column = 0;
-  let cell = { type: '', style: -1, reference: '' };
+  let cell = { type: '', style: 0, reference: '' };
   let value = '';
   let inline = '';
   let reading: 'v' | 't' | null = null;
@@ -246,7 +254,7 @@ async function readSheetPart(
         column = 0;
       } else if (tag === 'c') {
         column = a.r ? columnNumber(a.r) : column + 1;
-        cell = { type: a.t ?? 'n', style: a.s ? Number(a.s) : -1, reference: a.r ?? '' };
+        cell = { type: a.t ?? 'n', style: a.s ? Number(a.s) : 0, reference: a.r ?? '' };
         value = '';
         inline = '';
       } else if (tag === 'f') {
@@ -326,7 +334,7 @@ async function withSharedStrings(
     pkg,
     workbook.sharedStrings,
     new Set(read.shared.map((s) => s.index)),
-    limits.cellLength,
+    limits,
   );
   for (const { row, column, index } of read.shared) {
     const text = texts.get(index);
