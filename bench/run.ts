@@ -22,6 +22,7 @@ const BENCHMARKS = [
   'searchKeystroke',
   'backupsUpload',
   'importRows',
+  'importLimits',
   'handoverExport',
   'storageList',
   'instanceScaling',

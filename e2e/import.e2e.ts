@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { TestService } from '../server/test/service';
@@ -46,8 +47,8 @@ const FILE = [
   'Bad,Date,Sound Technician,,Visa,2030-02-30',
 ].join('\r\n');
 
-/** Opens the import dialog on the Technicians page and chooses a CSV file with the given text. */
-async function chooseFile(page: Page, name: string, text: string) {
+/** Opens the import dialog on the Technicians page and chooses a CSV file with the given text or bytes. */
+async function chooseFile(page: Page, name: string, text: string | Buffer) {
   await page.goto(svc.url + '/seafarers');
   await page.getByRole('button', { name: 'Import', exact: true }).click();
   const dialog = page.getByRole('dialog', { name: 'Import Technicians' });
@@ -81,6 +82,22 @@ describe('technician import in the browser', () => {
     await dialog.waitFor({ state: 'detached' });
     await page.getByText('3 technicians total').waitFor();
     expect(await seafarerCount()).toBe(3);
+  });
+
+  it('says how a CSV saved by a European-locale spreadsheet was read, accents intact', async () => {
+    const page = await pageOf(OWNER_EMAIL, OWNER_PASSWORD);
+    const bytes = readFileSync(
+      new URL('../server/test/fixtures/import/semicolon-windows-1252.csv', import.meta.url),
+    );
+    const dialog = await chooseFile(page, 'crew.csv', bytes);
+    await expect
+      .poll(() => dialog.getByTestId('import-counts').textContent())
+      .toBe('2 new · 0 updates · 0 with errors');
+    await expect(dialog.getByTestId('import-read-as').textContent()).resolves.toBe(
+      'crew.csv (read as Windows-1252, separated by ;)',
+    );
+    await dialog.getByText('François Müller-Lüdenscheidt').waitFor();
+    await dialog.getByRole('button', { name: 'Back' }).click();
   });
 
   it('keeps the dialog open and says why when the file is refused', async () => {

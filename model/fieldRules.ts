@@ -1,6 +1,6 @@
 /**
- * The checks of record fields that both sides make, with the messages they give: calendar dates and
- * the date order of a contract. The client forms check the same before sending or queueing.
+ * The checks of record fields that both sides make, with the messages they give: calendar dates,
+ * amounts and the date order of a contract. The client forms check the same before sending or queueing.
  */
 import { isCalendarDate } from './calendarDate';
 
@@ -12,6 +12,16 @@ export function isDateOrEmpty(value: unknown): boolean {
 /** The message both sides give for a date field that holds no real calendar date. */
 export function badDateMessage(field: string): string {
   return `Invalid field ${field}: must be a date YYYY-MM-DD`;
+}
+
+/** An amount field's value is acceptable: a number, a decimal number as text ("-12.5", "2500.50"), or empty. */
+export function isAmountOrEmpty(value: unknown): boolean {
+  return value === '' || (typeof value === 'string' && /^-?\d+(?:\.\d+)?$/.test(value));
+}
+
+/** The message both sides give for an amount field whose text is no number. */
+export function badAmountMessage(field: string): string {
+  return `Invalid field ${field}: must be an amount in euros written with digits and a decimal point, such as 1234.50`;
 }
 
 type ContractDates = Partial<

@@ -5,6 +5,7 @@ import {
   importCountsText,
   importDate,
   matchKeys,
+  monthFirstFault,
   readHeading,
   readRow,
 } from './importSheet';
@@ -98,4 +99,39 @@ describe('matchKeys', () => {
 it('counts line', () => {
   expect(importCountsText({ new: 42, update: 3, error: 2 })).toBe('42 new · 3 updates · 2 with errors');
   expect(importCountsText({ new: 0, update: 1, error: 0 })).toBe('0 new · 1 update · 0 with errors');
+});
+
+describe('month-first date columns', () => {
+  const heading = readHeading(['First Name', 'Last Name', 'Date of Birth', 'Notes', 'Document 1 Expiry']);
+  const columns = 'columns' in heading ? heading.columns : [];
+  const rows = (...values: [string, string, string][]) =>
+    values.map(([birth, notes, expiry], i) => ({ number: i + 2, cells: ['A', 'B', birth, notes, expiry] }));
+
+  it.each<[string, ReturnType<typeof rows>, RegExp | null]>([
+    [
+      'day-first and ISO dates',
+      rows(['14/07/1988', '', '2030-01-31'], ['01/02/2000', '', '31/12/2030']),
+      null,
+    ],
+    ['the same day and month either way', rows(['07/07/1988', '', ''], ['12/12/2000', '', '']), null],
+    [
+      'a month-first value outside the date columns',
+      rows(['', '07/14/1988', ''], ['01/02/2000', '', '']),
+      null,
+    ],
+    [
+      'a month-first birth date beside one that could be either',
+      rows(['01/02/2000', '', ''], ['07/14/1988', '', '']),
+      /^The column "Date of Birth" holds 07\/14\/1988 \(row 3\).* 01\/02\/2000 \(row 2\) could then be 1 February \(day first\) or 2 January \(month first\)/,
+    ],
+    [
+      'a month-first expiry alone',
+      rows(['', '', '12/31/2030']),
+      /^The column "Document 1 Expiry" holds 12\/31\/2030 \(row 2\), which can only be month first \(MM\/DD\/YYYY\), while dates are read day first \(DD\/MM\/YYYY\)\. Write/,
+    ],
+  ])('%s', (_case, data, fault) => {
+    const found = monthFirstFault(columns, data);
+    if (fault) expect(found).toMatch(fault);
+    else expect(found).toBeNull();
+  });
 });

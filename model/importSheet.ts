@@ -11,6 +11,10 @@ import { fieldLimit } from './recordFields';
 
 /** Most data rows one file may hold. */
 export const IMPORT_ROW_LIMIT = 5_000;
+/** Columns read from a file: the template's and room for more; a value further right refuses the file. */
+export const IMPORT_COLUMN_LIMIT = 100;
+/** The sheet a workbook of several sheets is read from, as the template names it. */
+export const IMPORT_SHEET_NAME = 'Technicians';
 /** Document column groups (type, number, expiry) a row may carry. */
 export const IMPORT_DOCUMENT_GROUPS = 3;
 
@@ -62,6 +66,24 @@ export const IMPORT_COLUMNS: readonly ImportColumn[] = [
     })),
   ).flat(),
 ];
+
+/**
+ * Longest cell text read from a file: one more than the longest field the import writes, so that a
+ * cell cut to it is still refused as too long.
+ */
+export const IMPORT_CELL_LENGTH =
+  Math.max(
+    ...TECHNICIAN_COLUMNS.map((c) => fieldLimit('seafarers', c.field)),
+    fieldLimit('documents', 'document_number'),
+  ) + 1;
+
+/** Longest part of a refused value the reply shows. */
+const ECHO_LENGTH = 60;
+
+/** A refused value as the reply shows it: its first characters when it is long. */
+export function echoed(value: string): string {
+  return value.length > ECHO_LENGTH ? `${value.slice(0, ECHO_LENGTH)}…` : value;
+}
 
 /** The heading row of the template. */
 export const TEMPLATE_HEADER: readonly string[] = IMPORT_COLUMNS.map((c) => c.label);
@@ -120,6 +142,63 @@ export function importDate(text: string): string | null {
     ? `${dayFirst[3]}-${dayFirst[2].padStart(2, '0')}-${dayFirst[1].padStart(2, '0')}`
     : value;
   return isCalendarDate(iso) ? iso : null;
+}
+
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+const dayMonth = (day: number, month: number) => `${day} ${MONTHS[month - 1]}`;
+
+const isDateColumn = (column: ImportColumn | null) =>
+  column !== null &&
+  ((column.kind === 'technician' && column.field === 'date_of_birth') ||
+    (column.kind === 'document' && column.part === 'expiry'));
+
+/**
+ * Why a file's dates cannot be read: a date column holding a value that can only be month first
+ * (07/14/1988), where every other slashed date of it (01/02/2000) could be either order. Null when
+ * every date column reads day first.
+ */
+export function monthFirstFault(
+  columns: readonly (ImportColumn | null)[],
+  rows: readonly { number: number; cells: readonly string[] }[],
+): string | null {
+  for (const [i, column] of columns.entries()) {
+    if (!isDateColumn(column)) continue;
+    let monthFirst: { value: string; row: number } | null = null;
+    let either: { value: string; row: number; first: number; second: number } | null = null;
+    for (const { number, cells } of rows) {
+      const value = (cells[i] ?? '').trim();
+      const parts = DAY_FIRST.exec(value);
+      if (!parts) continue;
+      const [first, second] = [Number(parts[1]), Number(parts[2])];
+      if (second > 12 && first >= 1 && first <= 12) monthFirst ??= { value, row: number };
+      else if (first <= 12 && second <= 12 && first !== second)
+        either ??= { value, row: number, first, second };
+    }
+    if (!monthFirst) continue;
+    const ambiguous = either
+      ? ` ${either.value} (row ${either.row}) could then be ${dayMonth(either.first, either.second)} ` +
+        `(day first) or ${dayMonth(either.second, either.first)} (month first), and no date is guessed.`
+      : '';
+    return (
+      `The column "${column!.label}" holds ${monthFirst.value} (row ${monthFirst.row}), which can only be ` +
+      `month first (MM/DD/YYYY), while dates are read day first (DD/MM/YYYY).${ambiguous} ` +
+      `Write this column's dates as YYYY-MM-DD and import the file again`
+    );
+  }
+  return null;
 }
 
 /** One fault of a row: the column's heading, the value found and what is wrong with it. */

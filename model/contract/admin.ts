@@ -3,6 +3,7 @@ import { EXPENSE_CATEGORIES, fieldLimit } from '../recordFields';
 import {
   AnyRecord,
   CalendarDate,
+  EURO_AMOUNT,
   ErrorReply,
   IdParams,
   Nullable,
@@ -25,10 +26,11 @@ export const ExpenseFields = Type.Object({
   description: Text('expenses', 'description'),
   /** One of the categories; older records may hold other text. */
   category: Type.String(),
-  /** Euros, kept as sent: a number or the number as typed. */
+  /** Euros, kept as sent: a number or the number as typed (text that is no number is refused). */
   amount: Type.Unsafe<number | string | null>({
     type: ['number', 'string', 'null'],
     maxLength: fieldLimit('expenses', 'amount'),
+    format: EURO_AMOUNT,
   }),
   /** Address of the stored invoice or ticket; "" when none. */
   invoice_url: Text('expenses', 'invoice_url'),

@@ -11,6 +11,8 @@ export { Type, type Static, type TObject, type TSchema };
 
 /** The name of the format that takes a real calendar date YYYY-MM-DD or "". */
 export const CALENDAR_DATE = 'calendar-date';
+/** The format of an amount given as text: digits with an optional sign and decimal point, or "". */
+export const EURO_AMOUNT = 'euro-amount';
 
 /** A schema whose value may also be null (validated as the given schema otherwise). */
 export const Nullable = <T extends TSchema>(schema: T) =>

@@ -28,6 +28,8 @@ export type ImportRow = Static<typeof ImportRow>;
 export const ImportReply = Type.Object({
   /** True when nothing was changed (a preview). */
   dry_run: Type.Boolean(),
+  /** How the file was read: "read as Windows-1252, separated by ;", "read from the sheet "Technicians"". */
+  read_as: Type.String(),
   counts: Type.Object({ new: Type.Integer(), update: Type.Integer(), error: Type.Integer() }),
   rows: Type.Array(ImportRow),
 });

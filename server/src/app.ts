@@ -4,8 +4,8 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
-import { CALENDAR_DATE } from '@model/contract/common';
-import { isDateOrEmpty } from '@model/fieldRules';
+import { CALENDAR_DATE, EURO_AMOUNT } from '@model/contract/common';
+import { isAmountOrEmpty, isDateOrEmpty } from '@model/fieldRules';
 import type { Config } from './config';
 import { openConfiguredStore, type Store } from './db/connection';
 import { HttpError, installErrorHandling } from './errors';
@@ -125,7 +125,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         useDefaults: true,
         allErrors: false,
         allowUnionTypes: true,
-        formats: { [CALENDAR_DATE]: isDateOrEmpty },
+        formats: { [CALENDAR_DATE]: isDateOrEmpty, [EURO_AMOUNT]: isAmountOrEmpty },
       },
     },
   });

@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { CALENDAR_DATE } from '@model/contract/common';
-import { badDateMessage } from '@model/fieldRules';
+import { CALENDAR_DATE, EURO_AMOUNT } from '@model/contract/common';
+import { badAmountMessage, badDateMessage } from '@model/fieldRules';
 import { tooLongMessage } from '@model/limits';
 import type { Dialect } from './db/dialect';
 
@@ -39,6 +39,7 @@ function validationMessage(err: FastifyError): string {
   if (first.keyword === 'maxLength' && typeof params?.limit === 'number')
     return tooLongMessage(base, params.limit);
   if (first.keyword === 'format' && params?.format === CALENDAR_DATE) return badDateMessage(base);
+  if (first.keyword === 'format' && params?.format === EURO_AMOUNT) return badAmountMessage(base);
   return `Invalid field ${base}: ${first.message ?? 'is not valid'}`;
 }
 

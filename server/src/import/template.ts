@@ -1,7 +1,7 @@
 /** The import template: the heading row of every column the import knows, as CSV and as a workbook. */
 import ExcelJS from 'exceljs';
 import { DOCUMENT_TYPES, SEAFARER_STATUSES, TECHNICIAN_POSITIONS } from '@model/crew';
-import { IMPORT_COLUMNS, TEMPLATE_HEADER } from '@model/importSheet';
+import { IMPORT_COLUMNS, IMPORT_SHEET_NAME, TEMPLATE_HEADER } from '@model/importSheet';
 import { csvField } from './csv';
 
 /** The heading row as CSV, with a byte-order mark so that spreadsheet programs read it as UTF-8. */
@@ -11,10 +11,10 @@ export function csvTemplate(): string {
 
 const DATE_HINT = 'YYYY-MM-DD or DD/MM/YYYY';
 
-/** A workbook with the heading row on "Technicians" and the accepted values of the closed lists on "Lists". */
+/** A workbook with the heading row on its sheet "Technicians" and the accepted values of the closed lists on "Lists". */
 export async function xlsxTemplate(): Promise<Buffer> {
   const workbook = new ExcelJS.Workbook();
-  const sheet = workbook.addWorksheet('Technicians', { views: [{ state: 'frozen', ySplit: 1 }] });
+  const sheet = workbook.addWorksheet(IMPORT_SHEET_NAME, { views: [{ state: 'frozen', ySplit: 1 }] });
   sheet.columns = IMPORT_COLUMNS.map((column) => ({
     header: column.label,
     width: Math.max(14, column.label.length + 2),

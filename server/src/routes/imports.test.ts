@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import ExcelJS from 'exceljs';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { IMPORT_ROW_LIMIT, TEMPLATE_HEADER } from '@model/importSheet';
@@ -5,6 +6,7 @@ import type { ImportReply } from '@model/contract/imports';
 import { parseCsv } from '../import/csv';
 import { startService } from '../../test/service';
 import { failInserts } from '../../test/faults';
+import { SPREADSHEET_NS, inlineCell, workbookOf } from '../../test/zipFile';
 
 const svc = await startService();
 afterAll(() => svc.close());
@@ -415,6 +417,233 @@ describe('bad files answer 400 with a readable error', () => {
     } finally {
       await small.close();
     }
+  });
+});
+
+/** A file written by another program, kept beside the tests. */
+const fixture = (name: string) =>
+  new Uint8Array(readFileSync(new URL(`../../test/fixtures/import/${name}`, import.meta.url)));
+
+describe('files as other programs save them', () => {
+  it('reads the template filled in and saved by a Python workbook library (absolute part paths, notes kept)', async () => {
+    const r = await importFile(fixture('template-saved-by-openpyxl.xlsx'));
+    expect(r.status, JSON.stringify(r.body)).toBe(200);
+    expect(r.body.read_as).toBe('read from the sheet "Technicians"');
+    expect(r.body.counts).toEqual({ new: 2, update: 0, error: 0 });
+    const [jose, zoe] = (await technicians()).sort((a, b) =>
+      String(a.first_name).localeCompare(String(b.first_name)),
+    );
+    expect(jose).toMatchObject({ first_name: 'José', last_name: "O'Neil", notes: 'Line one\nline two' });
+    expect(zoe).toMatchObject({
+      first_name: 'Zoë',
+      last_name: 'Ångström',
+      date_of_birth: '1988-07-14',
+      salary: '2500',
+    });
+    // The expiry was typed as a date cell: a serial number under a date format.
+    expect(await documentsOf(String(zoe.id))).toEqual([
+      expect.objectContaining({
+        document_type: 'Passport',
+        document_number: 'P123',
+        expiry_date: '2030-01-31',
+      }),
+    ]);
+  });
+
+  it.each<[string, string, string, Record<string, string>[]]>([
+    [
+      'a ;-separated Windows-1252 CSV',
+      'semicolon-windows-1252.csv',
+      'read as Windows-1252, separated by ;',
+      [
+        {
+          first_name: 'François',
+          last_name: 'Müller-Lüdenscheidt',
+          date_of_birth: '1990-02-01',
+          notes: 'Café crème',
+        },
+        {
+          first_name: 'Zoë',
+          last_name: 'Ångström',
+          date_of_birth: '1988-07-14',
+          notes: 'Prefers "cabin"; no smoking',
+        },
+      ],
+    ],
+    [
+      'a tab-separated UTF-16 text file',
+      'tab-utf16.txt',
+      'read as UTF-16, separated by tabs',
+      [{ first_name: 'Łukasz', last_name: 'Żółć', rank: 'Video Technician' }],
+    ],
+    [
+      'a CSV whose first line names its separator',
+      'sep-line.csv',
+      'read as UTF-8, separated by ;',
+      [{ first_name: 'Ada', last_name: 'Lovelace', notes: 'Counts, computes' }],
+    ],
+    [
+      'a workbook whose first sheet holds instructions',
+      'instructions-first.xlsx',
+      'read from the sheet "Crew"',
+      [
+        { first_name: 'Ada', last_name: 'Lovelace', date_of_birth: '1990-03-05' },
+        { first_name: 'Grace', last_name: 'Hopper', date_of_birth: '1986-12-09' },
+      ],
+    ],
+  ])('reads %s and says how it was read', async (_case, name, readAs, stored) => {
+    const preview = await importFile(fixture(name), { dryRun: true });
+    expect(preview.status, JSON.stringify(preview.body)).toBe(200);
+    expect(preview.body.read_as).toBe(readAs);
+    expect(preview.body.counts).toEqual({ new: stored.length, update: 0, error: 0 });
+    await importFile(fixture(name));
+    const found = (await technicians()).sort((a, b) =>
+      String(a.first_name).localeCompare(String(b.first_name)),
+    );
+    expect(found).toEqual(stored.map((t) => expect.objectContaining(t)));
+  });
+
+  it('reads the sheet named as in the template even when it is not the first', async () => {
+    const book = new ExcelJS.Workbook();
+    book.addWorksheet('Notes').addRow(['First Name', 'Last Name']).commit();
+    book.getWorksheet('Notes')!.addRow(['Not', 'This']);
+    const sheet = book.addWorksheet('technicians');
+    sheet.addRow(['First Name', 'Last Name']);
+    sheet.addRow(['Ada', 'Lovelace']);
+    const r = await importFile(new Uint8Array(await book.xlsx.writeBuffer()), { dryRun: true });
+    expect(r.body.read_as).toBe('read from the sheet "technicians"');
+    expect(r.body.rows.map((row) => row.name)).toEqual(['Ada Lovelace']);
+  });
+
+  it.each<[string, () => Uint8Array<ArrayBuffer>, RegExp]>([
+    [
+      'an OpenDocument spreadsheet',
+      () => fixture('technicians.ods'),
+      /OpenDocument spreadsheet \(\.ods\); save it as XLSX or CSV/,
+    ],
+    [
+      'an older Excel workbook',
+      () => new Uint8Array([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1, 0, 0]),
+      /\(\.xls\); save it as XLSX or CSV/,
+    ],
+  ])('tells %s to be saved as XLSX or CSV', async (_case, file, message) => {
+    const r = await importFile(file(), { dryRun: true });
+    expect(r.status).toBe(400);
+    expect(r.body.error).toMatch(message);
+  });
+});
+
+describe('dates written month first', () => {
+  it('refuse the column, naming it and both orders, and store nothing', async () => {
+    const before = await snapshot();
+    for (const dryRun of [true, false]) {
+      const r = await importFile(fixture('month-first.csv'), { dryRun });
+      expect(r.status).toBe(400);
+      expect(r.body.error).toBe(
+        'The column "Date of Birth" holds 07/14/1988 (row 3), which can only be month first (MM/DD/YYYY), ' +
+          'while dates are read day first (DD/MM/YYYY). 01/02/2000 (row 2) could then be 1 February (day first) ' +
+          "or 2 January (month first), and no date is guessed. Write this column's dates as YYYY-MM-DD and import the file again",
+      );
+    }
+    expect(await snapshot()).toEqual(before);
+  });
+
+  it('in a document expiry column too; a file of day-first dates reads as before', async () => {
+    const month = await importFile(
+      csv('First Name,Last Name,Document 1 Type,Document 1 Expiry', 'Ada,Lee,Passport,12/31/2030'),
+      { dryRun: true },
+    );
+    expect(month.body.error).toMatch(/^The column "Document 1 Expiry" holds 12\/31\/2030 \(row 2\)/);
+    const day = await importFile(
+      csv('First Name,Last Name,Date of Birth', 'Ada,Lee,01/02/2000', 'Bo,Li,14/07/1988'),
+      { dryRun: true },
+    );
+    expect(day.body.counts).toEqual({ new: 2, update: 0, error: 0 });
+  });
+});
+
+describe('files too large for an import', () => {
+  it('a huge cell is cut while reading and the reply shows only its first characters', async () => {
+    const huge = 'x'.repeat(30_000_000);
+    const book = new ExcelJS.Workbook();
+    const sheet = book.addWorksheet('Technicians');
+    sheet.addRow(['First Name', 'Last Name', 'Notes']);
+    sheet.addRow(['Ada', 'Lovelace', huge]);
+    const xlsx = new Uint8Array(await book.xlsx.writeBuffer());
+    for (const file of [
+      xlsx,
+      csv('First Name,Last Name,Notes', `Ada,Lovelace,${huge.slice(0, 3_000_000)}`),
+    ]) {
+      const r = await importFile(file, { dryRun: true });
+      expect(r.status, JSON.stringify(r.body).slice(0, 300)).toBe(200);
+      expect(JSON.stringify(r.body).length).toBeLessThan(2_000);
+      expect(r.body.rows[0].errors).toEqual([
+        {
+          field: 'Notes',
+          value: `${'x'.repeat(60)}…`,
+          message: 'Notes is too long: at most 20,000 characters',
+        },
+      ]);
+    }
+  });
+
+  it('a workbook of a few hundred kilobytes that unpacks to 250 MB is refused as too large, unread', async () => {
+    const mib = 'x'.repeat(2 ** 20);
+    const bomb = await workbookOf(
+      function* () {
+        yield `<worksheet xmlns="${SPREADSHEET_NS}"><sheetData>`;
+        yield `<row r="1">${inlineCell('A1', 'First Name')}${inlineCell('B1', 'Last Name')}${inlineCell('C1', 'Notes')}</row>`;
+        yield `<row r="2">${inlineCell('A2', 'Ada')}${inlineCell('B2', 'Lee')}<c r="C2" t="s"><v>0</v></c></row>`;
+        yield '</sheetData></worksheet>';
+      },
+      function* () {
+        yield `<sst xmlns="${SPREADSHEET_NS}"><si><t>`;
+        for (let i = 0; i < 250; i++) yield mib;
+        yield '</t></si></sst>';
+      },
+    );
+    expect(bomb.length).toBeLessThan(1024 * 1024);
+    const r = await importFile(new Uint8Array(bomb), { dryRun: true });
+    expect(r.status).toBe(400);
+    expect(r.body.error).toBe(
+      'The workbook is too large to import: its part xl/sharedStrings.xml unpacks to more than 200 MB',
+    );
+  });
+
+  it('reading stops past the row limit: what lies further is never read', async () => {
+    // A formula after the limit would be refused if the rows past it were read.
+    const rows = Array.from({ length: IMPORT_ROW_LIMIT + 5 }, (_, i) => [`A${i}`, 'B']);
+    rows.push(['Late', '=1+2']);
+    const book = await workbook((sheet) => {
+      sheet.addRow(['First Name', 'Last Name']);
+      sheet.addRows(rows.slice(0, -1));
+      sheet.addRow(['Late', { formula: '1+2', result: 3 }]);
+    });
+    for (const file of [book, csv('First Name,Last Name', ...rows.map((r) => r.join(',')))]) {
+      const r = await importFile(file, { dryRun: true });
+      expect(r.status).toBe(400);
+      expect(r.body.error).toBe('The file has more than 5,000 rows; at most 5,000 can be imported at once');
+    }
+  });
+
+  it('exactly the row limit is read, blank rows not counted', async () => {
+    const lines = Array.from({ length: IMPORT_ROW_LIMIT }, (_, i) => `A${i},B${i}`);
+    const r = await importFile(csv('First Name,Last Name', ',', ...lines, ',,', ''), { dryRun: true });
+    expect(r.status, r.body.error).toBe(200);
+    expect(r.body.counts.new).toBe(IMPORT_ROW_LIMIT);
+  });
+
+  it('a value far to the right of the template refuses the file; empty columns there are ignored', async () => {
+    const far = await importFile(csv('First Name,Last Name', `Ada,Lee${','.repeat(150)}x`), { dryRun: true });
+    expect(far.status).toBe(400);
+    expect(far.body.error).toMatch(/beyond the 100 columns an import reads/);
+    const empty = await importFile(
+      csv(`First Name,Last Name${','.repeat(300)}`, `Ada,Lee${','.repeat(300)}`),
+      {
+        dryRun: true,
+      },
+    );
+    expect(empty.body.counts).toEqual({ new: 1, update: 0, error: 0 });
   });
 });
 

@@ -2,10 +2,17 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import * as contract from '@model/contract/imports';
 import { HttpError, badRequest } from '../errors';
-import { readSheet } from '../import/sheet';
+import { IMPORT_SHEET_NAME, readHeading } from '@model/importSheet';
+import { readSheet, type SheetWanted } from '../import/sheet';
 import { csvTemplate, xlsxTemplate } from '../import/template';
 import { auditedWrite } from '../writes/audited';
 import { applyImport, importReply, planImport } from '../writes/imports';
+
+/** A workbook is read from the template's sheet, else from the first sheet under a heading row. */
+const WANTED: SheetWanted = {
+  sheetName: IMPORT_SHEET_NAME,
+  isHeading: (cells) => !('error' in readHeading(cells)),
+};
 
 const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
@@ -54,12 +61,12 @@ export default async function importRoutes(fastify: FastifyInstance) {
   // in one transaction, so a fault on the way leaves the roster as it was.
   app.post('/api/import/seafarers', { schema: { tags, ...contract.importSeafarers } }, async (req) => {
     const dryRun = req.query.dry_run === '1' || req.query.dry_run === 'true';
-    const sheet = await readSheet(await uploadedBytes(req));
-    if (dryRun) return importReply(await planImport(req.server.store.db, sheet), true);
+    const sheet = await readSheet(await uploadedBytes(req), WANTED);
+    if (dryRun) return importReply(sheet, await planImport(req.server.store.db, sheet), true);
     return auditedWrite(req, async (w) => {
       const rows = await planImport(w.trx, sheet);
       await applyImport(w, rows);
-      return importReply(rows, false);
+      return importReply(sheet, rows, false);
     });
   });
 }

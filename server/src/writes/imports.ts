@@ -9,7 +9,9 @@ import { NEW_TECHNICIAN } from '@model/crew';
 import {
   IMPORT_ROW_LIMIT,
   TECHNICIAN_COLUMNS,
+  echoed,
   matchKeys,
+  monthFirstFault,
   readHeading,
   readRow,
   type ImportFault,
@@ -119,10 +121,12 @@ export async function planImport(db: Kysely<DB>, sheet: SheetRows): Promise<Plan
   const read = readHeading(heading.cells);
   if ('error' in read) throw badRequest(`The heading row is not the template's: ${read.error}`);
   if (data.length === 0) throw badRequest('The file has a heading row but no technicians');
-  if (data.length > IMPORT_ROW_LIMIT)
+  if (sheet.more || data.length > IMPORT_ROW_LIMIT)
     throw badRequest(
-      `The file has ${data.length.toLocaleString('en-US')} rows; at most ${IMPORT_ROW_LIMIT.toLocaleString('en-US')} can be imported at once`,
+      `The file has more than ${IMPORT_ROW_LIMIT.toLocaleString('en-US')} rows; at most ${IMPORT_ROW_LIMIT.toLocaleString('en-US')} can be imported at once`,
     );
+  const dates = monthFirstFault(read.columns, data);
+  if (dates) throw badRequest(dates);
 
   const { byKey, documentsOf } = await readRoster(db);
   // Which earlier row of the file claimed each key or technician on file; `bare` holds the name keys
@@ -219,9 +223,18 @@ export async function applyImport(w: Writer, rows: PlannedRow[]): Promise<void> 
   }
 }
 
-/** The reply of a dry run or an apply: the table of rows and its counts. */
-export function importReply(rows: PlannedRow[], dryRun: boolean): ImportReply {
+/** The reply of a dry run or an apply: how the file was read, the table of rows and its counts. */
+export function importReply(sheet: SheetRows, rows: PlannedRow[], dryRun: boolean): ImportReply {
   const counts = { new: 0, update: 0, error: 0 };
   for (const { reply } of rows) counts[reply.status] += 1;
-  return { dry_run: dryRun, counts, rows: rows.map((r) => r.reply) };
+  return {
+    dry_run: dryRun,
+    read_as: sheet.readAs,
+    counts,
+    // A refused value is shown by its first characters: a huge cell is not sent back whole.
+    rows: rows.map(({ reply }) => ({
+      ...reply,
+      errors: reply.errors.map((e) => ({ ...e, value: echoed(e.value) })),
+    })),
+  };
 }

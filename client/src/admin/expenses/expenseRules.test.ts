@@ -127,6 +127,9 @@ describe('expense rules', () => {
       ['a plus', '+1', "'+1"],
       ['a minus', '-1+2', "'-1+2"],
       ['an at sign', '@SUM(A1)', "'@SUM(A1)"],
+      ['a leading tab', '\t=1+2', "'\t=1+2"],
+      ['a leading carriage return', '\r=1+2', '"\'\r=1+2"'],
+      ['a carriage return alone', 'a\rb', '"a\rb"'],
       ['plain text', 'Technical', 'Technical'],
     ])('%s', (_case, text, cell) => {
       expect(csvCell(text)).toBe(cell);
@@ -144,6 +147,25 @@ describe('expense rules', () => {
       expect(rows[0]).toBe('"Dadezuvo - Expenses - Aurora, Star"');
       expect(rows[3]).toBe('2026-06-01,"Tech, misc","",-12.5,no,"Doe, Jane"');
       expect(rows[4]).toBe("2026-06-01,'=cmd,\"'-2\",7,no,'@me");
+    });
+
+    it('writes an amount that is no plain number as a text cell, so it cannot split its row or run', () => {
+      const csv = expensesCsv(
+        [
+          expense({ amount: '5\n' }),
+          expense({ amount: '\t=1+2' }),
+          expense({ amount: '=1+2' }),
+          expense({ amount: '1,234.50' }),
+        ],
+        null,
+      );
+      expect(csv.split('\n\nTOTAL')[0].split('Added By\n')[1]).toBe(
+        '2026-06-01,Technical,"",' +
+          '"5\n",no,Owner\n' +
+          '2026-06-01,Technical,"",\'\t=1+2,no,Owner\n' +
+          '2026-06-01,Technical,"",\'=1+2,no,Owner\n' +
+          '2026-06-01,Technical,"","1,234.50",no,Owner',
+      );
     });
   });
 

@@ -69,9 +69,16 @@ export function categoryColor(category: string | null | undefined): string {
   return CATEGORY_COLORS[category ?? ''] ?? 'gray';
 }
 
-/** A number cell: a finite number as it is (a negative amount stays a number), anything else as text. */
+/** A decimal number as a spreadsheet reads one, with nothing around it. */
+const PLAIN_NUMBER = /^-?\d+(?:\.\d+)?$/;
+
+/**
+ * A number cell: a finite number, or a text that is only a decimal number, as it is (a negative amount
+ * stays a number); anything else ("5\n", "abc") as a text cell, defused and quoted as it needs.
+ */
 const numberCell = (value: unknown) =>
-  (typeof value === 'number' || typeof value === 'string') && value !== '' && Number.isFinite(Number(value))
+  (typeof value === 'number' && Number.isFinite(value)) ||
+  (typeof value === 'string' && PLAIN_NUMBER.test(value))
     ? String(value)
     : csvCell(value);
 

@@ -19,7 +19,9 @@ import { saveFile } from '../../common/saveFile';
 import { importsApi, type TemplateFormat } from '../../core/api';
 import { FilePicker } from '../../common/FilePicker';
 
-const ACCEPT = '.csv,.xlsx,text/csv,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+// Files a spreadsheet program may have saved; the service tells which it cannot read and what to save instead.
+const ACCEPT =
+  '.csv,.tsv,.txt,.xlsx,.ods,.xls,text/csv,text/tab-separated-values,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 /** Rows drawn in the preview, error rows first: enough to correct a file, few enough to draw at once. */
 const SHOWN_ROWS = 1_000;
 
@@ -220,8 +222,9 @@ export default function ImportDialog({
             <Text fw={600} data-testid="import-counts">
               {importCountsText(preview.counts)}
             </Text>
-            <Text size="sm" c="dimmed">
+            <Text size="sm" c="dimmed" data-testid="import-read-as">
               {file?.name}
+              {preview.read_as ? ` (${preview.read_as})` : ''}
               {preview.counts.error
                 ? ' — rows with errors are left out; correct them and import the file again.'
                 : ''}

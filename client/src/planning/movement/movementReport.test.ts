@@ -36,6 +36,8 @@ describe('CSV fields', () => {
     ['two\nlines', '"two\nlines"'],
     [null, ''],
     ['=SUM(A1)', "'=SUM(A1)"],
+    ['\t=SUM(A1)', "'\t=SUM(A1)"],
+    ['\r=SUM(A1)', '"\'\r=SUM(A1)"'],
   ])('%j → %j', (value, field) => {
     expect(csvCell(value)).toBe(field);
   });
@@ -73,6 +75,15 @@ describe('the movement report files', () => {
         '"Ana Lind, Jr.",Aurora,Sound,2026-03-01',
         '',
       ].join('\n'),
+    );
+  });
+
+  it('a name starting with a tab or carriage return is defused and its row stays one line', () => {
+    const csv = movementCsv(
+      report({ embarked: [entry({ first_name: '\t=cmd', last_name: '', ship_name: '\r@SUM(1)' })] }),
+    );
+    expect(csv.split('Technician,Ship,Rank,Date\n')[1]).toBe(
+      '\'\t=cmd ,"\'\r@SUM(1)",Sound,2026-03-02\n\nDISEMBARKED\n',
     );
   });
 

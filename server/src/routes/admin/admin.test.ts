@@ -54,6 +54,35 @@ describe('expenses', () => {
     expect(byId.get(numeric.id)?.amount).toBe(2500.5);
   });
 
+  it.each([['abc'], ['1,234.50'], ['5\n'], [' 5'], ['1e3'], ['€5']])(
+    'refuses the amount %j, on a new expense and on a change, and stores nothing',
+    async (amount) => {
+      const kept = await addExpense({ ship_id: shipA, expense_date: '2026-03-03', amount: '7.25' });
+      const before = (await svc.call<Expense[]>('GET', '/api/expenses', owner())).body.length;
+      const post = await svc.call('POST', '/api/expenses', {
+        ...owner(),
+        body: { ship_id: shipA, expense_date: '2026-03-03', amount },
+      });
+      const put = await svc.call('PUT', `/api/expenses/${kept.id}`, { ...owner(), body: { amount } });
+      for (const r of [post, put])
+        expect(r).toMatchObject({
+          status: 400,
+          body: {
+            error:
+              'Invalid field body.amount: must be an amount in euros written with digits and a decimal point, such as 1234.50',
+          },
+        });
+      const listed = (await svc.call<Expense[]>('GET', '/api/expenses', owner())).body;
+      expect(listed.length).toBe(before);
+      expect(listed.find((e) => e.id === kept.id)?.amount).toBe('7.25');
+    },
+  );
+
+  it.each([['-12.5'], ['0.1'], [''], [null], [42]])('accepts the amount %j as sent', async (amount) => {
+    const added = await addExpense({ ship_id: shipA, expense_date: '2026-03-04', amount });
+    expect(added.amount).toBe(amount);
+  });
+
   it('lists one ship or all, newest spending first', async () => {
     const early = await addExpense({ ship_id: shipB, expense_date: '2025-01-10', amount: 1 });
     const late = await addExpense({ ship_id: shipB, expense_date: '2025-06-10', amount: 2 });
