@@ -3,7 +3,7 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { Role, User } from '@model/user';
 import { AuthProvider } from '../core/auth/AuthProvider';
-import { fakeService, refusal } from '../core/testing/fakeService';
+import { fakeService, refusal, type Answer } from '../core/testing/fakeService';
 import { Providers } from '../core/testing/renderWithProviders';
 import SettingsPage from './SettingsPage';
 
@@ -48,7 +48,7 @@ describe('settings page', () => {
   );
 
   describe("the owner's own password", () => {
-    function ownerService(change: Parameters<typeof fakeService>[0]['PUT /auth/users/:id/password']) {
+    function ownerService(change: Answer<'PUT /auth/users/:id/password'>) {
       const owner = signedIn('owner');
       return fakeService({
         'GET /auth/me': owner,

@@ -9,6 +9,7 @@ import { api } from '../../core/api';
 import { AddDocumentPanel } from './AddDocumentPanel';
 import { useOfficeDocuments } from './useOfficeDocuments';
 import { PageHeader } from '../../common/PageHeader';
+import { recordChoices, SHIP_CHOICE, textChoices } from '@model/choices';
 
 const ALL_SHIPS = '';
 const SHARED_LABEL = 'All ships (shared)';
@@ -56,7 +57,7 @@ export default function ProceduresPage() {
   const shipLabel = (shipId: string | null) =>
     shipId ? (ships.find((s) => s.id === shipId)?.name ?? '—') : SHARED_LABEL;
   const groups = groupByName(docs, docFolder);
-  const folders = [...new Set(docs.map(docFolder))].sort((a, b) => a.localeCompare(b));
+  const folders = textChoices([...docs.map(docFolder)].sort((a, b) => a.localeCompare(b)));
 
   return (
     <Stack gap="md">
@@ -81,10 +82,7 @@ export default function ProceduresPage() {
           label="Ship"
           value={ship}
           onChange={(e) => setShip(e.currentTarget.value)}
-          data={[
-            { value: ALL_SHIPS, label: SHARED_LABEL },
-            ...ships.map((s) => ({ value: s.id, label: s.name })),
-          ]}
+          data={recordChoices(ships, SHIP_CHOICE, [{ value: ALL_SHIPS, label: SHARED_LABEL }])}
         />
       </AddDocumentPanel>
       {groups.length === 0 ? (

@@ -21,6 +21,7 @@ import { api } from '../../core/api';
 import { AddDocumentPanel } from './AddDocumentPanel';
 import { useOfficeDocuments } from './useOfficeDocuments';
 import { PageHeader } from '../../common/PageHeader';
+import { recordChoices, SHIP_CHOICE } from '@model/choices';
 
 const folderKey = (shipId: string, folder: string) => `${shipId}::${folder}`;
 
@@ -139,10 +140,7 @@ export default function ShowDocumentationPage() {
           label="Ship"
           value={ship}
           onChange={(e) => setShip(e.currentTarget.value)}
-          data={[
-            { value: '', label: 'Select a ship…' },
-            ...ships.map((s) => ({ value: s.id, label: s.name })),
-          ]}
+          data={recordChoices(ships, SHIP_CHOICE, [{ value: '', label: 'Select a ship…' }])}
         />
         <TextInput
           label="Document name"
