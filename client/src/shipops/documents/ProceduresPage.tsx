@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { Autocomplete, Center, Group, Loader, NativeSelect, Stack, Text, Title } from '@mantine/core';
+import { Autocomplete, Group, NativeSelect, Stack, Text, Title } from '@mantine/core';
 import { GENERAL_FOLDER, docFolder, groupByName } from '@model/shipDocs';
 import { errorMessage } from '../../common/errors';
+import { LoadState } from '../../common/LoadState';
 import { formatFileSize } from '../../common/fileSize';
 import { infoLine } from '../../common/infoLine';
 import { StoredFileRow } from '../../common/StoredFileRow';
@@ -16,10 +17,14 @@ const SHARED_LABEL = 'All ships (shared)';
 
 /** The owner's procedure documents, per ship or for all ships, in named folders. */
 export default function ProceduresPage() {
-  const { docs, ships, loading, reload, removeDoc } = useOfficeDocuments(
-    api.shipDocs.list,
-    api.shipDocs.delete,
-  );
+  const {
+    docs,
+    ships,
+    loading,
+    error: readFailure,
+    reload,
+    removeDoc,
+  } = useOfficeDocuments(api.shipDocs.list, api.shipDocs.delete);
   const [folder, setFolder] = useState(GENERAL_FOLDER);
   const [ship, setShip] = useState(ALL_SHIPS);
   const [uploading, setUploading] = useState(false);
@@ -46,13 +51,7 @@ export default function ProceduresPage() {
     }
   };
 
-  if (loading) {
-    return (
-      <Center py="xl">
-        <Loader aria-label="Loading" />
-      </Center>
-    );
-  }
+  if (loading) return <LoadState error={readFailure} onRetry={reload} />;
 
   const shipLabel = (shipId: string | null) =>
     shipId ? (ships.find((s) => s.id === shipId)?.name ?? '—') : SHARED_LABEL;

@@ -1,18 +1,9 @@
 import { useState } from 'react';
-import {
-  Center,
-  Group,
-  Loader,
-  NativeSelect,
-  Paper,
-  Stack,
-  Text,
-  TextInput,
-  UnstyledButton,
-} from '@mantine/core';
+import { Group, NativeSelect, Paper, Stack, Text, TextInput, UnstyledButton } from '@mantine/core';
 import { IconChevronDown, IconChevronRight, IconFolder, IconShip } from '@tabler/icons-react';
 import { SHOW_DOC_FOLDERS, showDocTree, showDocumentName, type ShowDoc } from '@model/shipDocs';
 import { errorMessage } from '../../common/errors';
+import { LoadState } from '../../common/LoadState';
 import { FilePickButton } from '../../common/FilePickButton';
 import { formatFileSize } from '../../common/fileSize';
 import { infoLine } from '../../common/infoLine';
@@ -46,10 +37,14 @@ function Toggle({
 
 /** The owner's show documentation: every ship a main folder with its stage plans and running orders. */
 export default function ShowDocumentationPage() {
-  const { docs, ships, loading, reload, removeDoc } = useOfficeDocuments(
-    api.showDocs.list,
-    api.showDocs.delete,
-  );
+  const {
+    docs,
+    ships,
+    loading,
+    error: readFailure,
+    reload,
+    removeDoc,
+  } = useOfficeDocuments(api.showDocs.list, api.showDocs.delete);
   const [ship, setShip] = useState('');
   const [name, setName] = useState('');
   const [type, setType] = useState('');
@@ -115,13 +110,7 @@ export default function ShowDocumentationPage() {
     }
   };
 
-  if (loading) {
-    return (
-      <Center py="xl">
-        <Loader aria-label="Loading" />
-      </Center>
-    );
-  }
+  if (loading) return <LoadState error={readFailure} onRetry={reload} />;
 
   const tree = showDocTree(ships, docs);
   return (
