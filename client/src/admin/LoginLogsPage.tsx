@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Alert, Badge, Button, Group, Paper, SimpleGrid, Stack, Text, Title } from '@mantine/core';
 import type { LoginLog, LoginLogsReply, PageView } from '@model/admin';
 import { utcToday } from '@model/time';
@@ -162,17 +162,13 @@ export default function LoginLogsPage() {
   const users = loaded.data?.activity.users ?? NO_USERS;
   const error = loaded.error ? errorMessage(loaded.error, 'Request failed') : '';
 
-  const { reload } = loaded;
-  const refresh = useCallback(async () => {
-    await reload();
-    setRefreshedAt(new Date());
-  }, [reload]);
-
+  const { reload: refresh } = loaded;
   useEffect(() => {
     // The first refresh is the loader's own.
     const timer = setInterval(() => void refresh(), REFRESH_MS);
     return () => clearInterval(timer);
   }, [refresh]);
+  // Every refresh that ends, answered or failed, is the page's last update.
   useEffect(() => {
     if (loaded.data || loaded.error) setRefreshedAt(new Date());
   }, [loaded.data, loaded.error]);

@@ -14,7 +14,7 @@ import { PageHeader } from '../common/PageHeader';
 
 type ShipName = Pick<Ship, 'id' | 'name'>;
 
-export const OFFLINE_PASSWORDS_TEXT = 'Offline — passwords can be changed when the network is back';
+const OFFLINE_PASSWORDS_TEXT = 'Offline — passwords can be changed when the network is back';
 const NO_SHIP_TEXT = 'No ship assigned to you — ask the office.';
 
 /** The user's ships as the service told them, or the failure of asking (offline with nothing cached). */
