@@ -9,12 +9,12 @@ import {
   type ShipInfoField,
   type VenueLeaderChoice,
 } from '@model/handoverDialogs';
-
-/** The value of the choice that keeps a stored name no current technician has. */
-const STORED_LEADER = '\u0000stored';
 import { EditorDialog } from '../../common/EditorDialog';
 import { useEditorForm } from '../../common/useEditorForm';
 import { api } from '../../core/api';
+
+/** The value of the choice that keeps a stored name no current technician has. */
+const STORED_LEADER = '\u0000stored';
 
 /** Edits the ship's events and its venue leader: the twelve fields go back on every save. */
 export function ShipInfoDialog({
