@@ -81,10 +81,28 @@ describe('ship info dialog', () => {
       { ship_id: 'A', tech_role: 'Current Technician', seafarer_id: 's1' },
     ];
     expect(venueLeaderChoices('A', contracts, people)).toEqual([
-      { value: '', label: '— None —' },
-      { value: 'Bo Ng', label: 'Bo Ng — Light Technician' },
-      { value: 'Ana Lee', label: 'Ana Lee — Sound Technician' },
+      { value: '', label: '— None —', name: '' },
+      { value: 's2', label: 'Bo Ng — Light Technician', name: 'Bo Ng' },
+      { value: 's1', label: 'Ana Lee — Sound Technician', name: 'Ana Lee' },
     ]);
-    expect(venueLeaderChoices('C', contracts, people)).toEqual([{ value: '', label: '— None —' }]);
+    expect(venueLeaderChoices('C', contracts, people)).toEqual([{ value: '', label: '— None —', name: '' }]);
+  });
+
+  it('offers a technician with two current contracts once, and two people of one name both, told apart', () => {
+    const people = new Map([
+      ['s1', { first_name: 'José', last_name: 'Núñez', rank: 'Sound Technician', email: 'jose@a.test' }],
+      ['s2', { first_name: 'José', last_name: 'Núñez', rank: 'Sound Technician', email: 'jn@b.test' }],
+      ['s3', { first_name: 'Kim', last_name: 'Ode', rank: 'Stage Technician' }],
+      ['s4', { first_name: 'Kim', last_name: 'Ode', rank: 'Stage Technician' }],
+    ] as Array<[string, Seafarer]>);
+    const current = (seafarer_id: string) => ({ ship_id: 'A', tech_role: 'Current Technician', seafarer_id });
+    const choices = venueLeaderChoices('A', ['s1', 's1', 's2', 's3', 's4', 's1'].map(current), people);
+    expect(choices).toEqual([
+      { value: '', label: '— None —', name: '' },
+      { value: 's1', label: 'José Núñez — Sound Technician (jose@a.test)', name: 'José Núñez' },
+      { value: 's2', label: 'José Núñez — Sound Technician (jn@b.test)', name: 'José Núñez' },
+      { value: 's3', label: 'Kim Ode — Stage Technician', name: 'Kim Ode' },
+      { value: 's4', label: 'Kim Ode — Stage Technician #2', name: 'Kim Ode' },
+    ]);
   });
 });

@@ -2,6 +2,7 @@
  * What the two handover dialogs send: the seven contract fields of an assignment and the twelve ship fields
  * of the ship's events and venue leader, and the venue leader choices.
  */
+import { recordChoices, technicianDetail, type Choice } from './choices';
 import type { Contract, Seafarer, Ship } from './crew';
 import { fullName } from './crewRules';
 import { roleOfSlot } from './handover';
@@ -82,22 +83,44 @@ export function shipInfoOf(ship: Partial<Ship>): ShipInfo {
   return info as ShipInfo;
 }
 
+/** A venue leader choice: one technician, kept on the ship by name. */
+export interface VenueLeaderChoice extends Choice {
+  /** The name stored as the ship's `venue_leader_name` ("" for none). */
+  name: string;
+}
+
+/** The choice of "— None —", which clears the venue leader. */
+export const NO_VENUE_LEADER: VenueLeaderChoice = { value: '', label: '— None —', name: '' };
+
 /**
  * Venue leader choices: "— None —", then the current technicians of the ship in contract list order whose
- * technician is known, stored by name and labelled with the technician's own rank.
+ * technician is known, each once however many of its contracts are current, labelled with the technician's
+ * own rank. The choice's value is the technician's id, so two people of one name both stay choosable; their
+ * labels are told apart by `technicianDetail`.
  */
 export function venueLeaderChoices(
   shipId: string,
   contracts: readonly Pick<Contract, 'ship_id' | 'tech_role' | 'seafarer_id'>[],
-  seafarerById: ReadonlyMap<string, Pick<Seafarer, 'first_name' | 'last_name' | 'rank'>>,
-): { value: string; label: string }[] {
-  const choices = [{ value: '', label: '— None —' }];
+  seafarerById: ReadonlyMap<string, Leader>,
+): VenueLeaderChoice[] {
+  const leaders: Array<{ id: string; person: Leader }> = [];
   for (const contract of contracts) {
     if (contract.ship_id !== shipId || contract.tech_role !== 'Current Technician') continue;
-    const seafarer = seafarerById.get(contract.seafarer_id);
-    if (!seafarer) continue;
-    const name = fullName(seafarer);
-    choices.push({ value: name, label: `${name} — ${seafarer.rank ?? ''}` });
+    const person = seafarerById.get(contract.seafarer_id);
+    if (person) leaders.push({ id: contract.seafarer_id, person });
   }
-  return choices;
+  const nameOf = new Map(leaders.map((l) => [l.id, fullName(l.person)]));
+  const choices = recordChoices(
+    leaders,
+    {
+      value: (l) => l.id,
+      label: (l) => `${fullName(l.person)} — ${l.person.rank ?? ''}`,
+      detail: (l) => technicianDetail(l.person),
+    },
+    [NO_VENUE_LEADER],
+  );
+  return choices.map((c) => ({ ...c, name: c.value === '' ? '' : (nameOf.get(c.value) ?? '') }));
 }
+
+type Leader = Pick<Seafarer, 'first_name' | 'last_name' | 'rank'> &
+  Partial<Pick<Seafarer, 'email' | 'date_of_birth' | 'nationality'>>;

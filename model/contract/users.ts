@@ -63,7 +63,11 @@ export const setRole = {
 };
 export const setPassword = {
   params: IdParams,
-  body: Type.Object({ password: Text('users', 'password') }),
+  body: Type.Object({
+    password: Text('users', 'password'),
+    /** Asked when the caller changes its own password. */
+    current_password: Type.Optional(Type.String({ maxLength: 1024 })),
+  }),
   response: replies(OkReply),
 };
 export const setPhoto = {

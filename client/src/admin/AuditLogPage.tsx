@@ -22,6 +22,7 @@ import {
 } from './audit/auditDisplay';
 import { usePaged } from '../common/paging';
 import { PageHeader } from '../common/PageHeader';
+import { textChoices } from '@model/choices';
 
 const PAGE_SIZE = 50;
 /** The choice meaning "no filter". */
@@ -141,7 +142,7 @@ export default function AuditLogPage() {
           />
           <Select
             label="Entity Type"
-            data={[{ value: ALL, label: 'All Entities' }, ...choices.map((c) => ({ value: c, label: c }))]}
+            data={textChoices(choices, [{ value: ALL, label: 'All Entities' }])}
             value={filters.entity || ALL}
             onChange={(value) => setFilters({ ...filters, entity: value === ALL ? '' : (value ?? '') })}
             allowDeselect={false}

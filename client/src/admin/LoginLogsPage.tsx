@@ -1,8 +1,10 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Alert, Badge, Button, Group, Loader, Paper, SimpleGrid, Stack, Text, Title } from '@mantine/core';
+import { useEffect, useMemo, useState } from 'react';
+import { Alert, Badge, Button, Group, Paper, SimpleGrid, Stack, Text, Title } from '@mantine/core';
 import type { LoginLog, LoginLogsReply, PageView } from '@model/admin';
 import { utcToday } from '@model/time';
 import { errorMessage } from '../common/errors';
+import { LoadState } from '../common/LoadState';
+import { useResourceLists } from '../common/useResourceLists';
 import { logsApi } from '../core/api';
 import {
   absoluteTime,
@@ -21,6 +23,8 @@ import { PageHeader } from '../common/PageHeader';
 
 const REFRESH_MS = 15_000;
 const PAGE_SIZE = 50;
+const NONE: LoginLog[] = [];
+const NO_USERS: UserActivity[] = [];
 
 type UserActivity = LoginLogsReply['users'][number];
 
@@ -124,64 +128,57 @@ function LoginHistory({ logs, now }: { logs: LoginLog[]; now: Date }) {
   );
 }
 
+/**
+ * One refresh: the sign-ins and who is about, then the page trail. A reply without `logs` fails with that
+ * reply as JSON text; a failed trail read gives no trail (null), and the last one shown stays.
+ */
+async function readActivity(): Promise<{
+  logs: LoginLog[];
+  users: UserActivity[];
+  views: PageView[] | null;
+}> {
+  const reply = await logsApi.loginLogs();
+  if (!reply || !Array.isArray(reply.logs)) throw new Error(JSON.stringify(reply));
+  const views = await logsApi.pageViews().then(
+    (trail) => (trail && Array.isArray(trail.views) ? trail.views : null),
+    () => null,
+  );
+  return { logs: reply.logs, users: Array.isArray(reply.users) ? reply.users : [], views };
+}
+
 /** Who is online, every sign-in and the pages opened; refreshed every 15 seconds. Owner only. */
 export default function LoginLogsPage() {
-  const [logs, setLogs] = useState<LoginLog[]>([]);
-  const [users, setUsers] = useState<UserActivity[]>([]);
+  // The first read through the shared loader: a spinner, or its failure with a retry; later refreshes
+  // replace the data in place, and a failed one shows its error above the last data.
+  const loaded = useResourceLists({ activity: readActivity });
   const [views, setViews] = useState<PageView[]>([]);
-  const [error, setError] = useState('');
   const [refreshedAt, setRefreshedAt] = useState<Date>(new Date());
-  const [loading, setLoading] = useState(true);
-  const mounted = useRef(true);
+  const [taken, setTaken] = useState<typeof loaded.data>(null);
+  if (loaded.data && loaded.data !== taken) {
+    setTaken(loaded.data);
+    if (loaded.data.activity.views) setViews(loaded.data.activity.views);
+  }
+  const logs = loaded.data?.activity.logs ?? NONE;
+  const users = loaded.data?.activity.users ?? NO_USERS;
+  const error = loaded.error ? errorMessage(loaded.error, 'Request failed') : '';
 
-  const refresh = useCallback(async () => {
-    try {
-      const reply = await logsApi.loginLogs();
-      if (!mounted.current) return;
-      if (reply && Array.isArray(reply.logs)) {
-        setLogs(reply.logs);
-        setUsers(Array.isArray(reply.users) ? reply.users : []);
-        setError('');
-      } else {
-        setError(JSON.stringify(reply));
-      }
-      try {
-        const trail = await logsApi.pageViews();
-        if (mounted.current && trail && Array.isArray(trail.views)) setViews(trail.views);
-      } catch {
-        // The previous page trail stays.
-      }
-    } catch (failure) {
-      if (mounted.current) setError(errorMessage(failure, 'Request failed'));
-    } finally {
-      if (mounted.current) {
-        setRefreshedAt(new Date());
-        setLoading(false);
-      }
-    }
-  }, []);
-
+  const { reload: refresh } = loaded;
   useEffect(() => {
-    mounted.current = true;
-    void refresh();
+    // The first refresh is the loader's own.
     const timer = setInterval(() => void refresh(), REFRESH_MS);
-    return () => {
-      mounted.current = false;
-      clearInterval(timer);
-    };
+    return () => clearInterval(timer);
   }, [refresh]);
+  // Every refresh that ends, answered or failed, is the page's last update.
+  useEffect(() => {
+    if (loaded.data || loaded.error) setRefreshedAt(new Date());
+  }, [loaded.data, loaded.error]);
 
   const now = refreshedAt;
   const sorted = useMemo(() => byLastSeen(users), [users]);
   const presence = useMemo(() => sorted.map((u) => presenceOf(u.last_seen, now)), [sorted, now]);
 
-  if (loading) {
-    return (
-      <Group justify="center" py="xl">
-        <Loader size="sm" />
-        <Text>Loading...</Text>
-      </Group>
-    );
+  if (!loaded.data) {
+    return <LoadState error={loaded.error} loading={loaded.loading} onRetry={() => void refresh()} />;
   }
 
   return (

@@ -2,11 +2,13 @@ import { useEffect, useState } from 'react';
 import { Badge, Button, Group, Paper, Stack, Text, Title } from '@mantine/core';
 import type { User } from '@model/user';
 import { askText, confirmAction, showAlert } from '../common/dialogs';
+import { serviceErrorText } from '../common/errors';
 import { LoadState } from '../common/LoadState';
-import { notifyFailure, reportSaveFailure } from '../common/notices';
+import { AccessNotice, notifyFailure, reportSaveFailure } from '../common/notices';
 import { useResourceLists } from '../common/useResourceLists';
 import { api, usersApi } from '../core/api';
 import { useAuth, usePermissions } from '../core/auth';
+import { SCREEN_ACCESS } from '../core/auth/screenAccess';
 import { hasShipPanel, MIN_PASSWORD_LENGTH, toggledShips } from './settings/accountRules';
 import { CreateUserForm } from './settings/CreateUserForm';
 import { DatabaseBackupCard } from './settings/DatabaseBackupCard';
@@ -18,6 +20,9 @@ import { CalendarFeedSection } from './settings/CalendarFeedSection';
 import { PageHeader } from '../common/PageHeader';
 
 const nameOf = (user: User) => user.full_name || user.email;
+
+/** Where the owner's sections would be, for everyone else: the words of the page's own denial. */
+const OWNER_ONLY = SCREEN_ACCESS['/settings'].denied;
 
 /**
  * The owner's accounts, roles, passwords, photos, ship assignments and database copy; the reminder lead
@@ -37,7 +42,11 @@ export default function SettingsPage() {
   return (
     <Stack gap="md">
       <PageHeader title="Settings" description={subtitle} />
-      {managesUsers && <OwnerSettings me={user} />}
+      {managesUsers ? (
+        <OwnerSettings me={user} />
+      ) : (
+        <AccessNotice title={OWNER_ONLY.notice} message={OWNER_ONLY.message} />
+      )}
       {setsReminders && <RemindersSection />}
       {permissions.may('POST /api/calendar/feed') && <CalendarFeedSection />}
     </Stack>
@@ -96,6 +105,24 @@ function OwnerSettings({ me }: { me: User }) {
       await showAlert(`Password updated for ${nameOf(target)}. Give them the new password.`);
     } catch {
       await showAlert('Failed to update password.');
+    }
+  }
+
+  /** The owner's own password: the current one is asked first, and the service checks it. */
+  async function changeOwnPassword() {
+    const current = await askText('Your current password:', { masked: true });
+    if (current === null) return;
+    const password = await askText(`Set a new password for ${nameOf(me)}:`, { masked: true });
+    if (password === null) return;
+    if (password.length < MIN_PASSWORD_LENGTH) {
+      await showAlert(`Password must be at least ${MIN_PASSWORD_LENGTH} characters.`);
+      return;
+    }
+    try {
+      await usersApi.setPassword(me.id, password, current);
+      await showAlert('Your password is updated. Sign in with it from now on.');
+    } catch (failure) {
+      await showAlert(`Failed to update password: ${serviceErrorText(failure, 'Request failed')}`);
     }
   }
 
@@ -169,7 +196,7 @@ function OwnerSettings({ me }: { me: User }) {
             />
           )}
 
-          <Paper withBorder p="sm" radius="md" bg="yellow.0">
+          <Paper withBorder p="sm" radius="md" bg="yellow.0" data-testid="own-user-card">
             <Group gap="sm">
               <UserAvatar
                 user={mine}
@@ -187,6 +214,9 @@ function OwnerSettings({ me }: { me: User }) {
                   {mine.email} · Owner
                 </Text>
               </div>
+              <Button size="xs" variant="default" ml="auto" onClick={() => void changeOwnPassword()}>
+                Set / reset password
+              </Button>
             </Group>
           </Paper>
 

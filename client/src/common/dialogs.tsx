@@ -145,6 +145,8 @@ function AskTextForm({
   );
 }
 
+let questionsAsked = 0;
+
 /** A blocking question with a text field. Resolves the typed text, or null when cancelled. */
 export async function askText(message: string, options: AskTextOptions = {}): Promise<string | null> {
   try {
@@ -159,7 +161,11 @@ export async function askText(message: string, options: AskTextOptions = {}): Pr
       settled = true;
       resolve(value);
     };
-    const id = modals.open({
+    // A question asked right after another is drawn where the last one was: its own key starts its field
+    // empty instead of holding the answer just given (a password asked after another).
+    const id = `ask-text-${++questionsAsked}`;
+    modals.open({
+      modalId: id,
       title: options.title,
       centered: true,
       withCloseButton: Boolean(options.title),
@@ -169,6 +175,7 @@ export async function askText(message: string, options: AskTextOptions = {}): Pr
           {/* The message labels the field; the dialog takes a name of its own. */}
           {!options.title && <DialogName name={options.masked ? 'Enter a password' : 'Enter a value'} />}
           <AskTextForm
+            key={id}
             message={message}
             options={options}
             onDone={(value) => {

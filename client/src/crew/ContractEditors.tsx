@@ -14,6 +14,7 @@ import { EditorDialog } from '../common/EditorDialog';
 import { NotesField } from '../common/NotesField';
 import { useEditorForm } from '../common/useEditorForm';
 import { api } from '../core/api';
+import { recordChoices, SHIP_CHOICE } from '@model/choices';
 
 /** The form holds every field as its control yields it; numbers become numbers only when sent. */
 type ContractForm = Record<string, unknown> & {
@@ -67,7 +68,7 @@ function useContractForm(
   return { ...editor, numberField, notesField };
 }
 
-const shipChoices = (ships: readonly Ship[]) => ships.map((s) => ({ value: s.id, label: s.name }));
+const shipChoices = (ships: readonly Ship[]) => recordChoices(ships, SHIP_CHOICE);
 const STATUS_CHOICES = [...CONTRACT_STATUSES];
 
 /** Sends the create or the update. */

@@ -14,6 +14,7 @@ import { reportDeleteFailure, usePageLists } from './crewData';
 import { EmptyList } from '../common/EmptyList';
 import { TechnicianLink } from '../common/TechnicianLink';
 import { PageHeader } from '../common/PageHeader';
+import { recordChoices, SHIP_CHOICE } from '@model/choices';
 
 const LISTS = ['contracts', 'seafarers', 'ships'] as const;
 const STATUS_CHOICES = [
@@ -140,10 +141,7 @@ export default function ContractsPage() {
         />
         <FilterSelect
           label="Vessel"
-          data={[
-            { value: 'all', label: 'All Vessels' },
-            ...lists.ships.map((s) => ({ value: s.id, label: s.name })),
-          ]}
+          data={recordChoices(lists.ships, SHIP_CHOICE, [{ value: 'all', label: 'All Vessels' }])}
           value={ship}
           onChange={setShip}
         />

@@ -19,6 +19,7 @@ import { FilePicker } from '../common/FilePicker';
 import { NotesField } from '../common/NotesField';
 import { useEditorForm } from '../common/useEditorForm';
 import { api } from '../core/api';
+import { recordChoices } from '@model/choices';
 
 type DocumentForm = Omit<Document, 'id'> & Partial<Pick<Document, 'id'>>;
 
@@ -85,13 +86,16 @@ export function DocumentEditorDialog({
     else await api.documents.create({ ...body, seafarer_id: seafarerId });
   });
 
-  const contractChoices = [
-    { value: NO_CONTRACT, label: 'No contract' },
-    ...contracts.map((c) => ({
-      value: c.id,
-      label: `${shipById.get(c.ship_id)?.name ?? 'Unknown vessel'} — ${c.rank} (${c.sign_on_date || '?'})`,
-    })),
-  ];
+  const contractChoices = recordChoices(
+    contracts,
+    {
+      value: (c) => c.id,
+      label: (c) =>
+        `${shipById.get(c.ship_id)?.name ?? 'Unknown vessel'} — ${c.rank} (${c.sign_on_date || '?'})`,
+      detail: (c) => (c.expected_sign_off_date ? `to ${c.expected_sign_off_date}` : ''),
+    },
+    [{ value: NO_CONTRACT, label: 'No contract' }],
+  );
 
   return (
     <EditorDialog

@@ -1,4 +1,3 @@
-import { useEffect } from 'react';
 import { Badge, Card, Group, Paper, SimpleGrid, Stack, Text, Title } from '@mantine/core';
 import type { CoverageRow } from '@model/crew';
 import { parseServiceTimestamp } from '@model/time';
@@ -6,6 +5,7 @@ import { coverageSummary, plural } from '@model/crewViews';
 import { LoadState } from '../common/LoadState';
 import { useResourceLists } from '../common/useResourceLists';
 import { api } from '../core/api';
+import { usePreviousVisit } from '../core/notifications';
 import { PageHeader } from '../common/PageHeader';
 
 function Figure({ label, children }: { label: string; children: React.ReactNode }) {
@@ -43,10 +43,8 @@ function localDate(timestamp: string): string {
 export default function EvaluationCoveragePage() {
   const loaded = useResourceLists({ rows: () => api.evaluations.coverage() });
 
-  useEffect(() => {
-    // Seen marks are a background duty: a failure changes nothing here.
-    api.notifications.markSeen('evaluations').catch(() => {});
-  }, []);
+  // Marked seen through the counts holder, so the sidebar's badge drops at once.
+  usePreviousVisit('evaluations');
 
   if (!loaded.data) return <LoadState error={loaded.error} onRetry={() => void loaded.reload()} />;
   const { rows } = loaded.data;

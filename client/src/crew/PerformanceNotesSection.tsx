@@ -13,6 +13,7 @@ import { lengthError } from '../common/textLimits';
 import { useResourceLists } from '../common/useResourceLists';
 import { performanceNotesApi } from '../core/api';
 import { Stars } from './Stars';
+import { recordChoices } from '@model/choices';
 
 const NO_CONTRACT = '__none__';
 const NOTE_LIMIT = fieldLimit('performance_notes', 'note');
@@ -105,13 +106,16 @@ export function PerformanceNotesSection({
             {contracts.length > 0 && (
               <Select
                 label="Related Contract (optional)"
-                data={[
-                  { value: NO_CONTRACT, label: '— No specific contract —' },
-                  ...contracts.map((c) => ({
-                    value: c.id,
-                    label: `${c.ship_name || 'Ship'} — ${c.sign_on_date || '?'} to ${c.expected_sign_off_date || 'TBD'}`,
-                  })),
-                ]}
+                data={recordChoices(
+                  contracts,
+                  {
+                    value: (c) => c.id,
+                    label: (c) =>
+                      `${c.ship_name || 'Ship'} — ${c.sign_on_date || '?'} to ${c.expected_sign_off_date || 'TBD'}`,
+                    detail: (c) => c.rank ?? '',
+                  },
+                  [{ value: NO_CONTRACT, label: '— No specific contract —' }],
+                )}
                 value={contractId ?? NO_CONTRACT}
                 onChange={(v) => setContractId(!v || v === NO_CONTRACT ? null : v)}
               />

@@ -98,7 +98,7 @@ describe('the ship-side crew view', () => {
     const fake = service(['Aurora'], [], []);
     fake.answer('GET /my-crew', refusal(500, 'Crew list unavailable'));
     open();
-    await screen.findByText('Crew list unavailable');
+    await screen.findByText('Could not load: Crew list unavailable');
     expect(screen.queryByText('No technicians are currently on your ship.')).toBeNull();
   });
 });

@@ -1,17 +1,23 @@
-import { useEffect, useState } from 'react';
 import { Avatar, Badge, Button, Card, Group, Stack, Text, Title } from '@mantine/core';
 import { IconBrandWhatsapp, IconPhone } from '@tabler/icons-react';
 import type { Ship } from '@model/crew';
 import type { ArrivalEntry, CrewAboardEntry } from '@model/shipCrew';
 import { api } from '../core/api';
-import { errorMessage } from '../common/errors';
-import { SectionLoader } from '../common/FullScreenLoader';
+import { LoadState } from '../common/LoadState';
+import { useResourceLists } from '../common/useResourceLists';
 import { openInNewWindow } from '../common/print';
 import { arrivalLine, chatLink, initialOf, shipSuffix } from './crewView/crewViewRules';
 import { PageHeader } from '../common/PageHeader';
 
 type ShipName = Pick<Ship, 'id' | 'name'>;
 type Person = Pick<CrewAboardEntry, 'first_name' | 'last_name' | 'photo_url'>;
+
+const asArray = <T,>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
+const NOTHING_READ = {
+  ships: [] as ShipName[],
+  crew: [] as CrewAboardEntry[],
+  arrivals: [] as ArrivalEntry[],
+};
 
 /** The photo, or the first name's initial in a circle when there is none or it does not load. */
 function PersonAvatar({ person }: { person: Person }) {
@@ -26,46 +32,26 @@ const nameOf = (p: Person) => `${p.first_name} ${p.last_name}`;
 
 /** Who is aboard the user's ships now and who arrives soon; read-only. */
 export default function ShipCrewPage() {
-  const [ships, setShips] = useState<ShipName[]>([]);
-  const [crew, setCrew] = useState<CrewAboardEntry[]>([]);
-  const [arrivals, setArrivals] = useState<ArrivalEntry[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState('');
-
-  useEffect(() => {
-    let current = true;
+  const loaded = useResourceLists({
+    ships: async () => asArray<ShipName>(await api.myShips()),
+    crew: async () => asArray<CrewAboardEntry>(await api.myCrew()),
     // A failed arrivals read counts as nobody arriving; the other two decide whether anything shows.
-    const upcoming = api.myUpcoming().then(
-      (list) => (Array.isArray(list) ? list : []),
-      () => [] as ArrivalEntry[],
-    );
-    Promise.all([api.myShips(), api.myCrew(), upcoming])
-      .then(([s, c, a]) => {
-        if (!current) return;
-        setShips(Array.isArray(s) ? s : []);
-        setCrew(Array.isArray(c) ? c : []);
-        setArrivals(a);
-      })
-      .catch((failure) => current && setError(errorMessage(failure, 'Failed to load')))
-      .finally(() => current && setLoading(false));
-    return () => {
-      current = false;
-    };
-  }, []);
+    arrivals: () => api.myUpcoming().then(asArray<ArrivalEntry>, (): ArrivalEntry[] => []),
+  });
+  const { ships, crew, arrivals } = loaded.data ?? NOTHING_READ;
 
   return (
     <Stack gap="md">
-      <Text size="sm" c="dimmed" data-testid="crew-ships">
-        {ships.length ? ships.map((s) => s.name).join(' · ') : 'No ship assigned'}
-      </Text>
+      {/* Only the service's answer may say that no ship is assigned. */}
+      {loaded.data && (
+        <Text size="sm" c="dimmed" data-testid="crew-ships">
+          {ships.length ? ships.map((s) => s.name).join(' · ') : 'No ship assigned'}
+        </Text>
+      )}
       <PageHeader title="Your crew" description="Technicians currently on your ship." />
 
-      {loading ? (
-        <SectionLoader />
-      ) : error ? (
-        <Text c="red" role="alert">
-          {error}
-        </Text>
+      {!loaded.data ? (
+        <LoadState error={loaded.error} loading={loaded.loading} onRetry={() => void loaded.reload()} />
       ) : (
         <>
           {ships.length === 0 ? (

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { AuthProvider } from '../core/auth/AuthProvider';
 import { Providers } from '../core/testing/renderWithProviders';
-import { fakeService, refusal } from '../core/testing/fakeService';
+import { fakeService, networkDown, refusal } from '../core/testing/fakeService';
 import { shipRecord } from '../core/testing/records';
 import type { ShipPassword } from '@model/shipPasswords';
 import ShipPasswordsPage from './ShipPasswordsPage';
@@ -122,5 +122,36 @@ describe('the ship-side passwords page', () => {
     expect(fake.callsTo('POST /ship-passwords').map((c) => (c.body as ShipPassword).ship_id)).toEqual(
       sends ? ['s9'] : [],
     );
+  });
+
+  describe('offline', () => {
+    afterEach(() => {
+      Object.defineProperty(navigator, 'onLine', { value: true, configurable: true });
+    });
+
+    it.each([
+      ['with its ships not read, does not say that no ship is assigned', []],
+      ['does not leave "Could not save: Network unavailable" under the offline banner', ['Aurora']],
+    ])('%s', async (_name, ships: string[]) => {
+      const fake = service(ships, []);
+      if (!ships.length) fake.answer('GET /my-ships', networkDown);
+      fake.answer('POST /ship-passwords', networkDown);
+      Object.defineProperty(navigator, 'onLine', { value: false, configurable: true });
+      open();
+      await screen.findByText('No passwords saved yet.');
+      fireEvent.click(screen.getByRole('button', { name: 'Add a password' }));
+      fireEvent.change(screen.getByPlaceholderText('What is it for? (e.g. Sound Desk)'), {
+        target: { value: 'Desk' },
+      });
+      fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+      const told = 'Offline — passwords can be changed when the network is back';
+      // Once on the page, once where the form tells what became of the save.
+      await waitFor(() => expect(screen.getAllByText(told)).toHaveLength(2));
+      expect(screen.queryByText('No ship assigned to you — ask the office.')).toBeNull();
+      expect(screen.queryByText(/^Could not save/)).toBeNull();
+      expect(
+        (screen.getByPlaceholderText('What is it for? (e.g. Sound Desk)') as HTMLInputElement).value,
+      ).toBe('Desk');
+    });
   });
 });

@@ -1,44 +1,69 @@
-import { useCallback, useEffect, useState } from 'react';
-import { Button, Card, Group, Stack, Text } from '@mantine/core';
+import { useCallback, useState } from 'react';
+import { Alert, Button, Card, Group, Stack, Text } from '@mantine/core';
 import type { Ship } from '@model/crew';
 import type { ShipPassword } from '@model/shipPasswords';
-import { api } from '../core/api';
+import { api, isNetworkFailure } from '../core/api';
 import { usePermissions } from '../core/auth';
-import { SectionLoader } from '../common/FullScreenLoader';
+import { useOnline } from '../core/platform/useOnline';
+import { errorMessage } from '../common/errors';
+import { LoadState } from '../common/LoadState';
+import { useResourceLists } from '../common/useResourceLists';
 import { newPassword, usePasswordEditing } from './passwords/passwordEditing';
 import { CopyPasswordButton, PasswordActions, PasswordForm, PasswordValue } from './passwords/PasswordPieces';
 import { PageHeader } from '../common/PageHeader';
 
 type ShipName = Pick<Ship, 'id' | 'name'>;
 
+const OFFLINE_PASSWORDS_TEXT = 'Offline — passwords can be changed when the network is back';
+const NO_SHIP_TEXT = 'No ship assigned to you — ask the office.';
+
+/** The user's ships as the service told them, or the failure of asking (offline with nothing cached). */
+type ShipsRead = { ships: ShipName[]; failure: null } | { ships: []; failure: unknown };
+
+const readShips = (): Promise<ShipsRead> =>
+  api.myShips().then(
+    (list) => ({ ships: Array.isArray(list) ? list : [], failure: null }),
+    (failure: unknown) => ({ ships: [], failure }),
+  );
+
+/** Why no ship can be given to a new password: only an answer of the service says that none is assigned. */
+function noShipText(read: ShipsRead | undefined, online: boolean): string {
+  if (!read || !read.failure) return NO_SHIP_TEXT;
+  if (!online || isNetworkFailure(read.failure)) return OFFLINE_PASSWORDS_TEXT;
+  return `Could not load your ships: ${errorMessage(read.failure, 'Failed to load')}`;
+}
+
 /** The equipment passwords of the user's own ships, with copying to the clipboard. */
 export default function ShipPasswordsPage() {
-  const [records, setRecords] = useState<ShipPassword[] | null>(null);
-  const [ships, setShips] = useState<ShipName[]>([]);
-
   // Office roles may open the ship screens; a viewer may not see the passwords at all.
   const mayRead = usePermissions().may('GET /api/ship-passwords');
-
-  // Every failed read empties the list.
-  const reload = useCallback(() => {
-    if (!mayRead) return;
-    api.shipPasswords
-      .list()
-      .then((list) => setRecords(Array.isArray(list) ? list : []))
-      .catch(() => setRecords([]));
-  }, [mayRead]);
-
-  useEffect(() => {
-    reload();
-    api
-      .myShips()
-      .then((list) => setShips(Array.isArray(list) ? list : []))
-      .catch(() => setShips([]));
-  }, [reload]);
+  const online = useOnline();
+  const loaded = useResourceLists(
+    {
+      records: async (): Promise<ShipPassword[]> => {
+        if (!mayRead) return [];
+        const list = await api.shipPasswords.list();
+        return Array.isArray(list) ? list : [];
+      },
+      ships: readShips,
+    },
+    [mayRead],
+  );
+  // The page's own copy of the records: a deletion shows at once, a reload replaces it.
+  const [records, setRecords] = useState<ShipPassword[] | null>(null);
+  const [taken, setTaken] = useState<typeof loaded.data>(null);
+  if (loaded.data !== taken) {
+    setTaken(loaded.data);
+    setRecords(loaded.data?.records ?? null);
+  }
+  const ships = loaded.data?.ships.ships ?? [];
+  const { reload: readAgain } = loaded;
+  const reload = useCallback(() => void readAgain(), [readAgain]);
 
   const editor = usePasswordEditing({
     reload,
-    noShipText: 'No ship assigned to you — ask the office.',
+    noShipText: noShipText(loaded.data?.ships, online),
+    offlineText: OFFLINE_PASSWORDS_TEXT,
     removeLocally: (id) => setRecords((list) => (list ?? []).filter((r) => r.id !== id)),
   });
 
@@ -53,6 +78,12 @@ export default function ShipPasswordsPage() {
         description="Passwords for your ship's gear — sound & lights desks, show PC, Macs. Only your ship and the office can see these."
       />
 
+      {mayRead && !online && (
+        <Alert color="yellow" variant="light" role="status">
+          {OFFLINE_PASSWORDS_TEXT}
+        </Alert>
+      )}
+
       {!mayRead ? (
         <Text c="dimmed">This account may not see equipment passwords.</Text>
       ) : editor.editing ? (
@@ -62,7 +93,7 @@ export default function ShipPasswordsPage() {
       )}
 
       {!mayRead ? null : records === null ? (
-        <SectionLoader />
+        <LoadState error={loaded.error} loading={loaded.loading} onRetry={reload} />
       ) : (
         <>
           {list.length === 0 && !editor.editing && <Text c="dimmed">No passwords saved yet.</Text>}

@@ -49,7 +49,7 @@ describe('password change by the owner', () => {
     const ownerId = (await me(current)).body.id;
     const r = await call('PUT', `/api/auth/users/${ownerId}/password`, {
       token: current,
-      body: { password: 'owner-new' },
+      body: { password: 'owner-new', current_password: OWNER_PASSWORD },
     });
     expect(r.status).toBe(200);
     expect((await me(current)).status).toBe(200);
@@ -58,8 +58,20 @@ describe('password change by the owner', () => {
     // The password goes back for the rest of the file.
     await call('PUT', `/api/auth/users/${ownerId}/password`, {
       token: current,
-      body: { password: OWNER_PASSWORD },
+      body: { password: OWNER_PASSWORD, current_password: 'owner-new' },
     });
+  });
+
+  it.each([
+    ['without the current password', { password: 'owner-new' }],
+    ['with a wrong current password', { password: 'owner-new', current_password: 'guess' }],
+  ])('refuses the owner changing its own password %s, and keeps every session', async (_label, body) => {
+    const other = await svc.login('Owner', OWNER_PASSWORD);
+    const ownerId = (await me(svc.ownerToken)).body.id;
+    const r = await call('PUT', `/api/auth/users/${ownerId}/password`, { token: svc.ownerToken, body });
+    expect(r).toMatchObject({ status: 400, body: { error: 'Current password is incorrect' } });
+    expect((await me(other)).status).toBe(200);
+    expect(await svc.login('Owner', OWNER_PASSWORD)).toEqual(expect.any(String));
   });
 
   it.each([

@@ -12,7 +12,7 @@ import {
   PASSWORD_TOO_SHORT_MESSAGE,
   roleBelongsToApp,
 } from '@model/accounts';
-import { hashPassword } from '../auth/passwords';
+import { hashPassword, verifyAccountPassword } from '../auth/passwords';
 import { findUser, publicUser } from '../auth/users';
 import { badRequest, conflict, notFound } from '../errors';
 import { auditedWrite } from '../writes/audited';
@@ -24,6 +24,8 @@ import {
   setRole,
   setUserShips,
 } from '../writes/accounts';
+
+const CURRENT_PASSWORD_WRONG = 'Current password is incorrect';
 
 function checkPassword(password: string) {
   if (passwordTooShort(password)) throw badRequest(PASSWORD_TOO_SHORT_MESSAGE);
@@ -69,9 +71,16 @@ export default async function accountRoutes(fastify: FastifyInstance) {
 
   app.put('/api/auth/users/:id/password', { schema: { tags, ...contract.setPassword } }, async (req) => {
     checkPassword(req.body.password);
-    if (!(await findUser(db, req.params.id))) throw notFound('User not found');
-    const passwordHash = await hashPassword(req.body.password);
+    const account = await findUser(db, req.params.id);
+    if (!account) throw notFound('User not found');
     const caller = req.caller!;
+    // One's own password changes only with the current one: a session left open is not enough.
+    if (
+      req.params.id === caller.user.id &&
+      !(await verifyAccountPassword(req.body.current_password ?? '', account.password_hash))
+    )
+      throw badRequest(CURRENT_PASSWORD_WRONG);
+    const passwordHash = await hashPassword(req.body.password);
     // Everyone signed in with the old password is signed out; the owner keeps the session in use.
     const keep =
       req.params.id === caller.user.id

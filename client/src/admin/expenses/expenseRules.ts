@@ -2,6 +2,7 @@ import type { Expense } from '@model/admin';
 import type { Ship } from '@model/crew';
 import type { CrewAboardEntry } from '@model/shipCrew';
 import { csvCell } from '../../common/csv';
+import { recordChoices } from '@model/choices';
 
 export { csvCell };
 
@@ -127,15 +128,12 @@ export function purchaserOptions(
   crew: readonly CrewMember[],
   shipId: string,
 ): Array<{ value: string; label: string }> {
-  const seen = new Set<string>();
-  const options: Array<{ value: string; label: string }> = [];
-  for (const member of crew) {
-    if (member.contract_ship_id !== shipId || seen.has(member.id)) continue;
-    seen.add(member.id);
-    const value = `${member.first_name ?? ''} ${member.last_name ?? ''}`.trim();
-    options.push({ value, label: member.rank ? `${value} · ${member.rank}` : value });
-  }
-  return options;
+  const nameOf = (member: CrewMember) => `${member.first_name ?? ''} ${member.last_name ?? ''}`.trim();
+  // The purchase keeps a name: people of one name are one choice, and a nameless entry none.
+  return recordChoices(
+    crew.filter((member) => member.contract_ship_id === shipId && nameOf(member) !== ''),
+    { value: nameOf, label: (m) => (m.rank ? `${nameOf(m)} · ${m.rank}` : nameOf(m)) },
+  );
 }
 
 export function sortShipsByName(ships: readonly Ship[]): Ship[] {

@@ -1,8 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Alert, Button, CopyButton, Group, Paper, Stack, Text, TextInput, Title } from '@mantine/core';
 import { formatDisplayDate } from '../../common/format';
 import { confirmAction } from '../../common/dialogs';
 import { serviceErrorText } from '../../common/errors';
+import { LoadState } from '../../common/LoadState';
+import { useResourceLists } from '../../common/useResourceLists';
 import { api } from '../../core/api';
 
 /** The address a calendar app subscribes to: whole, on the service's origin. */
@@ -15,21 +17,13 @@ function subscribable(url: string): string {
  * when it is made; making a new one ends the old.
  */
 export function CalendarFeedSection() {
-  const [createdAt, setCreatedAt] = useState<string | null | undefined>(undefined);
+  const loaded = useResourceLists({ feed: () => api.calendarFeed.state() });
+  // When the link was made: as read, or as made here since.
+  const [made, setMade] = useState<string | null>(null);
+  const createdAt = made ?? loaded.data?.feed.created_at ?? null;
   const [link, setLink] = useState('');
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
-
-  useEffect(() => {
-    let current = true;
-    api.calendarFeed
-      .state()
-      .then((state) => current && setCreatedAt(state.created_at))
-      .catch((failure) => current && setError(serviceErrorText(failure, 'Failed to load')));
-    return () => {
-      current = false;
-    };
-  }, []);
 
   async function createLink() {
     if (
@@ -44,7 +38,7 @@ export function CalendarFeedSection() {
     try {
       const reply = await api.calendarFeed.create();
       setLink(subscribable(reply.url));
-      setCreatedAt(reply.created_at);
+      setMade(reply.created_at);
     } catch (failure) {
       setError(`Could not create the link: ${serviceErrorText(failure, 'Failed to create the link')}`);
     } finally {
@@ -67,7 +61,10 @@ export function CalendarFeedSection() {
             {error}
           </Alert>
         )}
-        {link ? (
+        {!loaded.data ? (
+          // Unread, a new link could end one in use without the question: nothing is offered.
+          <LoadState error={loaded.error} loading={loaded.loading} onRetry={() => void loaded.reload()} />
+        ) : link ? (
           <Group align="flex-end" wrap="nowrap">
             <TextInput
               label="Your calendar link"
@@ -90,17 +87,15 @@ export function CalendarFeedSection() {
             create a new link to copy it again.
           </Text>
         ) : (
-          createdAt === null && <Text size="sm">You have no calendar link yet.</Text>
+          <Text size="sm">You have no calendar link yet.</Text>
         )}
-        <Group>
-          <Button
-            onClick={() => void createLink()}
-            loading={busy}
-            disabled={createdAt === undefined && !error}
-          >
-            Create new link
-          </Button>
-        </Group>
+        {loaded.data && (
+          <Group>
+            <Button onClick={() => void createLink()} loading={busy}>
+              Create new link
+            </Button>
+          </Group>
+        )}
       </Stack>
     </Paper>
   );

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Alert, Button, Group, NumberInput, Paper, SimpleGrid, Stack, Text, Title } from '@mantine/core';
 import type { ReminderDelivery } from '@model/contract/reminders';
 import {
@@ -12,6 +12,8 @@ import {
   type ReminderLead,
 } from '@model/reminders';
 import { serviceErrorText } from '../../common/errors';
+import { LoadState } from '../../common/LoadState';
+import { useResourceLists } from '../../common/useResourceLists';
 import { notifySuccess } from '../../common/notices';
 import { api } from '../../core/api';
 
@@ -36,27 +38,24 @@ function DeliveryNote({ delivery }: { delivery: ReminderDelivery }) {
 
 /** Lead times per document type, for the owner and admins; the typed values stay when a save is refused. */
 export function RemindersSection() {
+  const loaded = useResourceLists({
+    settings: () => api.alertSettings.list(),
+    delivery: () => api.reminders.delivery(),
+  });
+  const delivery = loaded.data?.delivery ?? null;
   const [stored, setStored] = useState<ReminderLead[] | null>(null);
-  const [delivery, setDelivery] = useState<ReminderDelivery | null>(null);
   const [typed, setTyped] = useState<Typed>({});
   const [error, setError] = useState('');
   const [saving, setSaving] = useState(false);
-
-  useEffect(() => {
-    let current = true;
-    Promise.all([api.alertSettings.list(), api.reminders.delivery()])
-      .then(([settings, how]) => {
-        if (!current) return;
-        const of = leadTimes(settings as unknown as Array<Record<string, unknown>>);
-        setStored(settings);
-        setDelivery(how);
-        setTyped(Object.fromEntries(LEAD_TIME_TYPES.map((t) => [t, of(t)])));
-      })
-      .catch((failure) => current && setError(serviceErrorText(failure, 'Failed to load')));
-    return () => {
-      current = false;
-    };
-  }, []);
+  // The lead times as read start the fields, in the same pass as the read lands.
+  const [taken, setTaken] = useState<typeof loaded.data>(null);
+  if (loaded.data && loaded.data !== taken) {
+    const { settings } = loaded.data;
+    const of = leadTimes(settings as unknown as Array<Record<string, unknown>>);
+    setTaken(loaded.data);
+    setStored(settings);
+    setTyped(Object.fromEntries(LEAD_TIME_TYPES.map((t) => [t, of(t)])));
+  }
 
   async function save() {
     const bad = LEAD_TIME_TYPES.find((t) => leadDaysProblem(typed[t]) !== null);
@@ -97,7 +96,9 @@ export function RemindersSection() {
             {error}
           </Alert>
         )}
-        {stored && (
+        {!stored ? (
+          <LoadState error={loaded.error} loading={loaded.loading} onRetry={() => void loaded.reload()} />
+        ) : (
           <form
             onSubmit={(event) => {
               event.preventDefault();

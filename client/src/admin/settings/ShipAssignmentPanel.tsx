@@ -1,4 +1,5 @@
 import { Button, Group, Paper, Text } from '@mantine/core';
+import { recordChoices, SHIP_CHOICE } from '@model/choices';
 import type { Ship } from '@model/crew';
 
 /** One user's ship toggles; the page posts the whole new list after each press. */
@@ -26,17 +27,17 @@ export function ShipAssignmentPanel({
         </Text>
       ) : (
         <Group gap="xs" role="group" aria-label="Ships">
-          {ships.map((ship) => {
-            const on = assigned.includes(ship.id);
+          {recordChoices(ships, SHIP_CHOICE).map((ship) => {
+            const on = assigned.includes(ship.value);
             return (
               <Button
-                key={ship.id}
+                key={ship.value}
                 size="xs"
                 variant={on ? 'filled' : 'default'}
                 aria-pressed={on}
-                onClick={() => onToggle(ship.id)}
+                onClick={() => onToggle(ship.value)}
               >
-                {ship.name}
+                {ship.label}
               </Button>
             );
           })}

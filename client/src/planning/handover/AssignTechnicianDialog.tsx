@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import { Select, Text } from '@mantine/core';
 import type { Contract, Seafarer } from '@model/crew';
+import { recordChoices, technicianDetail } from '@model/choices';
 import { fullName } from '@model/crewRules';
 import { slotTitle, type SlotKey } from '@model/handover';
 import { ASSIGNMENT_STATUSES, assignmentFields, assignmentPeriodError } from '@model/handoverDialogs';
@@ -76,7 +77,12 @@ export function AssignTechnicianDialog({
   });
 
   const technicians = useMemo(
-    () => seafarers.map((s) => ({ value: s.id, label: `${fullName(s)} — ${s.rank ?? ''}` })),
+    () =>
+      recordChoices(seafarers, {
+        value: (s) => s.id,
+        label: (s) => `${fullName(s)} — ${s.rank ?? ''}`,
+        detail: technicianDetail,
+      }),
     [seafarers],
   );
   // A stored status outside the list ("Active") stays as it was unless another is picked.

@@ -1,11 +1,20 @@
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { Divider, Group, Select, Text, TextInput } from '@mantine/core';
 import type { Contract, Seafarer, Ship } from '@model/crew';
 import { indexById } from '@model/crewIndex';
-import { shipInfoOf, venueLeaderChoices, type ShipInfo, type ShipInfoField } from '@model/handoverDialogs';
+import {
+  shipInfoOf,
+  venueLeaderChoices,
+  type ShipInfo,
+  type ShipInfoField,
+  type VenueLeaderChoice,
+} from '@model/handoverDialogs';
 import { EditorDialog } from '../../common/EditorDialog';
 import { useEditorForm } from '../../common/useEditorForm';
 import { api } from '../../core/api';
+
+/** The value of the choice that keeps a stored name no current technician has. */
+const STORED_LEADER = '\u0000stored';
 
 /** Edits the ship's events and its venue leader: the twelve fields go back on every save. */
 export function ShipInfoDialog({
@@ -28,12 +37,16 @@ export function ShipInfoDialog({
     onSaved,
   });
 
-  const leaders = useMemo(() => {
+  const stored = String(shipInfoOf(ship).venue_leader_name ?? '');
+  const leaders = useMemo((): VenueLeaderChoice[] => {
     const choices = venueLeaderChoices(ship.id, contracts, indexById(seafarers));
-    // A stored name that matches no entry stays as it was unless another one is picked.
-    const stored = String(values.venue_leader_name ?? '');
-    return choices.some((c) => c.value === stored) ? choices : [...choices, { value: stored, label: stored }];
-  }, [ship.id, contracts, seafarers, values.venue_leader_name]);
+    // A stored name that matches no technician stays as it was unless another one is picked.
+    return choices.some((c) => c.name === stored)
+      ? choices
+      : [...choices, { value: STORED_LEADER, label: stored, name: stored }];
+  }, [ship.id, contracts, seafarers, stored]);
+  // The choice is a technician; the ship keeps the name. A stored name starts on its first technician.
+  const [leader, setLeader] = useState(() => leaders.find((c) => c.name === stored)?.value ?? '');
 
   const date = (field: ShipInfoField, label: string) =>
     text(field, label, { type: 'date', style: { flex: 1 } });
@@ -73,8 +86,12 @@ export function ShipInfoDialog({
         aria-label="Venue Leader"
         placeholder="Select venue leader"
         data={leaders}
-        value={String(values.venue_leader_name ?? '')}
-        onChange={(v) => set('venue_leader_name', v ?? '')}
+        value={leader}
+        onChange={(v) => {
+          const picked = leaders.find((c) => c.value === v) ?? leaders[0];
+          setLeader(picked.value);
+          set('venue_leader_name', picked.name);
+        }}
         allowDeselect={false}
       />
       <Group grow>

@@ -18,6 +18,7 @@ import { TechnicianLink } from '../../common/TechnicianLink';
 import { useResourceLists } from '../../common/useResourceLists';
 import { api } from '../../core/api';
 import { PageHeader } from '../../common/PageHeader';
+import { recordChoices, SHIP_CHOICE } from '@model/choices';
 
 const ALL_VESSELS = '';
 const PERIOD_CHOICES = ROTATION_PERIODS.map((days) => ({ value: String(days), label: `Next ${days} days` }));
@@ -62,10 +63,7 @@ export default function RotationsPage() {
         />
         <Select
           aria-label="Vessel"
-          data={[
-            { value: ALL_VESSELS, label: 'All Vessels' },
-            ...data.ships.map((s) => ({ value: s.id, label: s.name })),
-          ]}
+          data={recordChoices(data.ships, SHIP_CHOICE, [{ value: ALL_VESSELS, label: 'All Vessels' }])}
           value={vessel}
           onChange={(v) => setVessel(v ?? ALL_VESSELS)}
           allowDeselect={false}

@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useState, type DragEvent } from 'react';
-import { Anchor, Breadcrumbs, Button, Center, Group, Loader, Stack, Text } from '@mantine/core';
+import { useCallback, useState, type DragEvent } from 'react';
+import { Anchor, Breadcrumbs, Button, Group, Stack, Text } from '@mantine/core';
 import { IconArrowLeft } from '@tabler/icons-react';
 import {
   LEGACY_KEY,
@@ -16,6 +16,8 @@ import type { Ship } from '@model/crew';
 import { utcToday } from '@model/time';
 import { confirmAction } from '../../common/dialogs';
 import { errorMessage } from '../../common/errors';
+import { LoadState } from '../../common/LoadState';
+import { useResourceLists } from '../../common/useResourceLists';
 import { api } from '../../core/api';
 import { FolderFiles } from './FolderFiles';
 import { FolderList, type NewFolderForm } from './FolderList';
@@ -30,6 +32,8 @@ interface Lists {
   folders: BackupFolder[];
   systems: Pick<ShipSystem, 'ship_id' | 'system'>[];
 }
+
+type ShipName = Pick<Ship, 'id' | 'name'>;
 
 const asArray = <T,>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 
@@ -52,9 +56,20 @@ const TOP: Position = { ship: '', system: '', folder: '' };
 
 /** The owner's library of show-control backups: ships, their systems, dated folders, files. */
 export default function BackupsPage() {
+  // The first read, through the shared loader: until all four are in, a spinner; a failure with a retry.
+  const loaded = useResourceLists({
+    lists: readLists,
+    ships: async () => asArray<ShipName>(await api.ships.list()),
+  });
+  // The page's own copy of the library: a change shows at once, a re-read replaces it.
   const [lists, setLists] = useState<Lists>({ files: [], folders: [], systems: [] });
-  const [ships, setShips] = useState<Pick<Ship, 'id' | 'name'>[]>([]);
-  const [loading, setLoading] = useState(true);
+  // Taken over in the same pass as the read lands, so no empty library is drawn in between.
+  const [taken, setTaken] = useState<typeof loaded.data>(null);
+  if (loaded.data && loaded.data !== taken) {
+    setTaken(loaded.data);
+    setLists(loaded.data.lists);
+  }
+  const ships = loaded.data?.ships ?? [];
   const [error, setError] = useState('');
   const [at, setAt] = useState<Position>(TOP);
   const [form, setForm] = useState<NewFolderForm | null>(null);
@@ -62,22 +77,6 @@ export default function BackupsPage() {
   const [busy, setBusy] = useState('');
   const [progress, setProgress] = useState<UploadProgressState | null>(null);
   const [adding, setAdding] = useState(false);
-
-  useEffect(() => {
-    let current = true;
-    // Until all four are read the page waits; when one fails, every list stays empty.
-    Promise.all([readLists(), api.ships.list()])
-      .then(([l, s]) => {
-        if (!current) return;
-        setLists(l);
-        setShips(asArray(s));
-      })
-      .catch(() => undefined)
-      .finally(() => current && setLoading(false));
-    return () => {
-      current = false;
-    };
-  }, []);
 
   /** Reads files, folders and systems again; a failure leaves the lists as they were and is thrown. */
   const reRead = useCallback(async () => {
@@ -172,12 +171,8 @@ export default function BackupsPage() {
     }
   };
 
-  if (loading) {
-    return (
-      <Center py="xl">
-        <Loader aria-label="Loading" />
-      </Center>
-    );
+  if (!loaded.data) {
+    return <LoadState error={loaded.error} loading={loaded.loading} onRetry={() => void loaded.reload()} />;
   }
 
   const crumbs = [

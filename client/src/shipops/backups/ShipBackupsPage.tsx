@@ -1,7 +1,8 @@
-import { useEffect, useState } from 'react';
-import { Badge, Button, Center, Group, Loader, Paper, Stack, Text, Title } from '@mantine/core';
+import { Badge, Button, Group, Paper, Stack, Text, Title } from '@mantine/core';
 import { groupShipBackups, type Backup } from '@model/backups';
 import { downloadAddress } from '../../common/downloadAddress';
+import { LoadState } from '../../common/LoadState';
+import { useResourceLists } from '../../common/useResourceLists';
 import { openInNewWindow } from '../../common/print';
 import { api } from '../../core/api';
 import { usePermissions } from '../../core/auth';
@@ -10,24 +11,19 @@ import { PageHeader } from '../../common/PageHeader';
 
 /** The venue leader's backups: per system, designer originals, then cast changes newest first. */
 export default function ShipBackupsPage() {
-  const [files, setFiles] = useState<Backup[] | null>(null);
-
   // Office roles may open the ship screens; those without the read are not asked for it.
   const mayList = usePermissions().may('GET /api/backups');
-  useEffect(() => {
-    if (!mayList) {
-      setFiles([]);
-      return;
-    }
-    let current = true;
-    api.backups
-      .list()
-      .then((list) => current && setFiles(Array.isArray(list) ? list : []))
-      .catch(() => current && setFiles([]));
-    return () => {
-      current = false;
-    };
-  }, [mayList]);
+  const loaded = useResourceLists(
+    {
+      files: async (): Promise<Backup[]> => {
+        if (!mayList) return [];
+        const list = await api.backups.list();
+        return Array.isArray(list) ? list : [];
+      },
+    },
+    [mayList],
+  );
+  const files = loaded.data?.files ?? null;
 
   const groups = files ? groupShipBackups(files) : [];
   return (
@@ -37,9 +33,7 @@ export default function ShipBackupsPage() {
         description="Download the latest sound, light and QLab backups for your ship."
       />
       {!files ? (
-        <Center py="xl">
-          <Loader aria-label="Loading" />
-        </Center>
+        <LoadState error={loaded.error} loading={loaded.loading} onRetry={() => void loaded.reload()} />
       ) : groups.length === 0 ? (
         <Text c="dimmed">No backups for your ship yet.</Text>
       ) : (

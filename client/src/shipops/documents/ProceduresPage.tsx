@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { Autocomplete, Center, Group, Loader, NativeSelect, Stack, Text, Title } from '@mantine/core';
+import { Autocomplete, Group, NativeSelect, Stack, Text, Title } from '@mantine/core';
 import { GENERAL_FOLDER, docFolder, groupByName } from '@model/shipDocs';
 import { errorMessage } from '../../common/errors';
+import { LoadState } from '../../common/LoadState';
 import { formatFileSize } from '../../common/fileSize';
 import { infoLine } from '../../common/infoLine';
 import { StoredFileRow } from '../../common/StoredFileRow';
@@ -9,16 +10,21 @@ import { api } from '../../core/api';
 import { AddDocumentPanel } from './AddDocumentPanel';
 import { useOfficeDocuments } from './useOfficeDocuments';
 import { PageHeader } from '../../common/PageHeader';
+import { recordChoices, SHIP_CHOICE, textChoices } from '@model/choices';
 
 const ALL_SHIPS = '';
 const SHARED_LABEL = 'All ships (shared)';
 
 /** The owner's procedure documents, per ship or for all ships, in named folders. */
 export default function ProceduresPage() {
-  const { docs, ships, loading, reload, removeDoc } = useOfficeDocuments(
-    api.shipDocs.list,
-    api.shipDocs.delete,
-  );
+  const {
+    docs,
+    ships,
+    loading,
+    error: readFailure,
+    reload,
+    removeDoc,
+  } = useOfficeDocuments(api.shipDocs.list, api.shipDocs.delete);
   const [folder, setFolder] = useState(GENERAL_FOLDER);
   const [ship, setShip] = useState(ALL_SHIPS);
   const [uploading, setUploading] = useState(false);
@@ -45,18 +51,12 @@ export default function ProceduresPage() {
     }
   };
 
-  if (loading) {
-    return (
-      <Center py="xl">
-        <Loader aria-label="Loading" />
-      </Center>
-    );
-  }
+  if (loading) return <LoadState error={readFailure} onRetry={reload} />;
 
   const shipLabel = (shipId: string | null) =>
     shipId ? (ships.find((s) => s.id === shipId)?.name ?? '—') : SHARED_LABEL;
   const groups = groupByName(docs, docFolder);
-  const folders = [...new Set(docs.map(docFolder))].sort((a, b) => a.localeCompare(b));
+  const folders = textChoices([...docs.map(docFolder)].sort((a, b) => a.localeCompare(b)));
 
   return (
     <Stack gap="md">
@@ -81,10 +81,7 @@ export default function ProceduresPage() {
           label="Ship"
           value={ship}
           onChange={(e) => setShip(e.currentTarget.value)}
-          data={[
-            { value: ALL_SHIPS, label: SHARED_LABEL },
-            ...ships.map((s) => ({ value: s.id, label: s.name })),
-          ]}
+          data={recordChoices(ships, SHIP_CHOICE, [{ value: ALL_SHIPS, label: SHARED_LABEL }])}
         />
       </AddDocumentPanel>
       {groups.length === 0 ? (

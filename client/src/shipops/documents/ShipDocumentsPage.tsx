@@ -1,7 +1,9 @@
-import { useEffect, useState } from 'react';
-import { Badge, Button, Center, Group, Loader, Paper, Stack, Text, UnstyledButton } from '@mantine/core';
+import { useState } from 'react';
+import { Badge, Button, Group, Paper, Stack, Text, UnstyledButton } from '@mantine/core';
 import { docFolder, groupByName, type ShipDoc, type ShowDoc } from '@model/shipDocs';
 import { formatFileSize } from '../../common/fileSize';
+import { LoadState } from '../../common/LoadState';
+import { useResourceLists } from '../../common/useResourceLists';
 import { infoLine } from '../../common/infoLine';
 import { openStoredFile } from '../../common/print';
 import { api } from '../../core/api';
@@ -11,7 +13,8 @@ import { PageHeader } from '../../common/PageHeader';
 type Tab = 'procedures' | 'show';
 
 const uploadDate = (d: { created_at?: string }) => (d.created_at ?? '').slice(0, 10);
-const listOr = <T,>(read: Promise<T[]>) => read.then((v) => (Array.isArray(v) ? v : [])).catch((): T[] => []);
+/** A reply that is not a list counts as empty; a failed read stays a failure, never an empty list. */
+const listOf = <T,>(read: Promise<T[]>) => read.then((v) => (Array.isArray(v) ? v : []));
 
 function DocRow({ doc, subtitle }: { doc: ShipDoc | ShowDoc; subtitle: string }) {
   return (
@@ -52,25 +55,21 @@ function GroupHead({ name, count }: { name: string; count: number }) {
 /** The venue leader's procedures and show documentation, shared by the office. */
 export default function ShipDocumentsPage() {
   const [tab, setTab] = useState<Tab>('procedures');
-  const [lists, setLists] = useState<{ procedures: ShipDoc[]; show: ShowDoc[] } | null>(null);
   const [open, setOpen] = useState<Set<string>>(new Set());
 
   // Office roles may open the ship screens; a list they may not read is not asked for.
   const { may } = usePermissions();
   const mayProcedures = may('GET /api/ship-docs');
   const mayShowDocs = may('GET /api/show-docs');
-  useEffect(() => {
-    let current = true;
-    void Promise.all([
-      mayProcedures ? listOr(api.shipDocs.list()) : [],
-      mayShowDocs ? listOr(api.showDocs.list()) : [],
-    ]).then(([procedures, show]) => {
-      if (current) setLists({ procedures, show });
-    });
-    return () => {
-      current = false;
-    };
-  }, [mayProcedures, mayShowDocs]);
+  const loaded = useResourceLists(
+    {
+      procedures: (): Promise<ShipDoc[]> =>
+        mayProcedures ? listOf(api.shipDocs.list()) : Promise.resolve([]),
+      show: (): Promise<ShowDoc[]> => (mayShowDocs ? listOf(api.showDocs.list()) : Promise.resolve([])),
+    },
+    [mayProcedures, mayShowDocs],
+  );
+  const lists = loaded.data;
 
   const toggle = (name: string) =>
     setOpen((o) => {
@@ -92,11 +91,7 @@ export default function ShipDocumentsPage() {
 
   let body;
   if (!lists) {
-    body = (
-      <Center py="xl">
-        <Loader aria-label="Loading" />
-      </Center>
-    );
+    body = <LoadState error={loaded.error} loading={loaded.loading} onRetry={() => void loaded.reload()} />;
   } else if (tab === 'procedures') {
     const groups = groupByName(lists.procedures, docFolder);
     body = groups.length ? (

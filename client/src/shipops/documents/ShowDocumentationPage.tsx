@@ -1,18 +1,9 @@
 import { useState } from 'react';
-import {
-  Center,
-  Group,
-  Loader,
-  NativeSelect,
-  Paper,
-  Stack,
-  Text,
-  TextInput,
-  UnstyledButton,
-} from '@mantine/core';
+import { Group, NativeSelect, Paper, Stack, Text, TextInput, UnstyledButton } from '@mantine/core';
 import { IconChevronDown, IconChevronRight, IconFolder, IconShip } from '@tabler/icons-react';
 import { SHOW_DOC_FOLDERS, showDocTree, showDocumentName, type ShowDoc } from '@model/shipDocs';
 import { errorMessage } from '../../common/errors';
+import { LoadState } from '../../common/LoadState';
 import { FilePickButton } from '../../common/FilePickButton';
 import { formatFileSize } from '../../common/fileSize';
 import { infoLine } from '../../common/infoLine';
@@ -21,6 +12,7 @@ import { api } from '../../core/api';
 import { AddDocumentPanel } from './AddDocumentPanel';
 import { useOfficeDocuments } from './useOfficeDocuments';
 import { PageHeader } from '../../common/PageHeader';
+import { recordChoices, SHIP_CHOICE } from '@model/choices';
 
 const folderKey = (shipId: string, folder: string) => `${shipId}::${folder}`;
 
@@ -45,10 +37,14 @@ function Toggle({
 
 /** The owner's show documentation: every ship a main folder with its stage plans and running orders. */
 export default function ShowDocumentationPage() {
-  const { docs, ships, loading, reload, removeDoc } = useOfficeDocuments(
-    api.showDocs.list,
-    api.showDocs.delete,
-  );
+  const {
+    docs,
+    ships,
+    loading,
+    error: readFailure,
+    reload,
+    removeDoc,
+  } = useOfficeDocuments(api.showDocs.list, api.showDocs.delete);
   const [ship, setShip] = useState('');
   const [name, setName] = useState('');
   const [type, setType] = useState('');
@@ -114,13 +110,7 @@ export default function ShowDocumentationPage() {
     }
   };
 
-  if (loading) {
-    return (
-      <Center py="xl">
-        <Loader aria-label="Loading" />
-      </Center>
-    );
-  }
+  if (loading) return <LoadState error={readFailure} onRetry={reload} />;
 
   const tree = showDocTree(ships, docs);
   return (
@@ -139,10 +129,7 @@ export default function ShowDocumentationPage() {
           label="Ship"
           value={ship}
           onChange={(e) => setShip(e.currentTarget.value)}
-          data={[
-            { value: '', label: 'Select a ship…' },
-            ...ships.map((s) => ({ value: s.id, label: s.name })),
-          ]}
+          data={recordChoices(ships, SHIP_CHOICE, [{ value: '', label: 'Select a ship…' }])}
         />
         <TextInput
           label="Document name"

@@ -6,14 +6,15 @@ import { useListWithShips } from '../useListWithShips';
 type Doc = { id: string; file_name: string };
 
 /**
- * An office page's documents and the ships (read as `useListWithShips` reads them), with the removal the
+ * An office page's documents and the ships (read as `useListWithShips` reads them: `loading` until both
+ * are in, `error` when the read failed), with the removal the
  * document pages share: asked first, the row out at once, the list read again when the service refuses.
  */
 export function useOfficeDocuments<D extends Doc>(
   list: () => Promise<D[]>,
   remove: (id: string) => Promise<OkReply>,
 ) {
-  const { list: docs, setList, ships, loading, reload } = useListWithShips(list);
+  const { list: docs, setList, ships, loading, error, reload } = useListWithShips(list);
 
   const removeDoc = useCallback(
     async (doc: D) => {
@@ -28,5 +29,5 @@ export function useOfficeDocuments<D extends Doc>(
     [remove, reload, setList],
   );
 
-  return { docs, ships, loading, reload, removeDoc };
+  return { docs, ships, loading, error, reload, removeDoc };
 }

@@ -17,6 +17,7 @@ import { IconCheck, IconCopy, IconEye, IconEyeOff, IconTrash } from '@tabler/ico
 import type { Ship } from '@model/crew';
 import { PASSWORD_LABEL_PRESETS, passwordDisplay, type ShipPassword } from '@model/shipPasswords';
 import type { PasswordEditing } from './passwordEditing';
+import { recordChoices, SHIP_CHOICE } from '@model/choices';
 
 const PRESETS_LIST_ID = 'password-label-presets';
 const COPIED_MS = 1500;
@@ -107,9 +108,7 @@ export function PasswordForm({
   const office = variant === 'office';
   const set = (fields: Partial<ShipPassword>) => onChange({ ...record, ...fields });
   const field = (label: string) => (office ? { label } : { placeholder: label, 'aria-label': label });
-  const shipChoices = office
-    ? [{ value: '', label: 'Select…' }, ...ships.map((s) => ({ value: s.id, label: s.name }))]
-    : ships.map((s) => ({ value: s.id, label: s.name }));
+  const shipChoices = recordChoices(ships, SHIP_CHOICE, office ? [{ value: '', label: 'Select…' }] : []);
   return (
     <Paper withBorder p="md" radius="md" data-testid="password-form">
       <Group justify="space-between" mb="sm">

@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import type { ShipPassword } from '@model/shipPasswords';
-import { api } from '../../core/api';
+import { api, isNetworkFailure } from '../../core/api';
 import { confirmAction } from '../../common/dialogs';
 import { errorMessage } from '../../common/errors';
 
@@ -41,10 +41,13 @@ export function saveRefusal(record: ShipPassword, noShipText: string): string | 
 export function usePasswordEditing({
   reload,
   noShipText,
+  offlineText,
   removeLocally,
 }: {
   reload: () => void;
   noShipText: string;
+  /** What a save that met no network says, in place of "Could not save: Network unavailable". */
+  offlineText?: string;
   removeLocally: (id: string) => void;
 }) {
   const [editing, setEditing] = useState<ShipPassword | null>(null);
@@ -73,7 +76,9 @@ export function usePasswordEditing({
       reload();
     } catch (failure) {
       // The form stays open with what was typed.
-      setError(`Could not save: ${errorMessage(failure)}`);
+      setError(
+        offlineText && isNetworkFailure(failure) ? offlineText : `Could not save: ${errorMessage(failure)}`,
+      );
     } finally {
       setSaving(false);
     }

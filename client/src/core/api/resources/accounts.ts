@@ -19,8 +19,13 @@ export const usersApi = {
   ships: () => directRequest<Ship[]>('GET', '/ships'),
   create: (fields: NewAccount) => directRequest<{ user: User }>('POST', '/auth/create-user', fields),
   setRole: (id: string, role: string) => directRequest<OkReply>('PUT', `/auth/users/${id}/role`, { role }),
-  setPassword: (id: string, password: string) =>
-    directRequest<OkReply>('PUT', `/auth/users/${id}/password`, { password }),
+  /** `currentPassword` goes with a change of one's own password, which the service checks. */
+  setPassword: (id: string, password: string, currentPassword?: string) =>
+    directRequest<OkReply>(
+      'PUT',
+      `/auth/users/${id}/password`,
+      currentPassword === undefined ? { password } : { password, current_password: currentPassword },
+    ),
   setPhoto: (id: string, photoUrl: string) =>
     directRequest<OkReply>('PUT', `/auth/users/${id}/photo`, { photo_url: photoUrl }),
   delete: (id: string) => directRequest<OkReply>('DELETE', `/auth/users/${id}`),
