@@ -9,7 +9,7 @@ export interface Mail {
   text: string;
 }
 
-/** A recipient the mail did not reach, and why. */
+/** A recipient the mail did not reach, and why, as Settings shows it. */
 export interface Refusal {
   address: string;
   reason: string;
@@ -41,6 +41,8 @@ export interface Mailer {
 
 const NO_SMTPUTF8 =
   'the mail server does not accept addresses with letters beyond ASCII (it offers no SMTPUTF8)';
+/** Why a recipient was left out of a mail: the relay could not take the address. */
+const NOT_SENT_NO_SMTPUTF8 = `Not sent: ${NO_SMTPUTF8}`;
 
 const isAscii = (text: string) => !/[^\x20-\x7e]/.test(text);
 
@@ -59,6 +61,7 @@ type Connection = SMTPConnection & { _supportedExtensions?: string[] };
 type SmtpError = SMTPConnection.SMTPError & { rejected?: string[]; rejectedErrors?: SmtpError[] };
 
 const reasonOf = (err: SmtpError | undefined) => (err?.response || err?.message || 'refused').trim();
+const refusedBy = (err: SmtpError | undefined) => `Refused by the mail server: ${reasonOf(err)}`;
 
 function build(composer: MailComposer): Promise<Buffer> {
   return new Promise((resolve, reject) =>
@@ -108,7 +111,7 @@ async function sendOnce(options: SMTPConnection.Options, from: string, mail: Mai
     const to: string[] = [];
     for (const address of mail.to) {
       const sendable = asciiDomain(address);
-      if (!utf8 && !isAscii(sendable)) refused.push({ address, reason: NO_SMTPUTF8 });
+      if (!utf8 && !isAscii(sendable)) refused.push({ address, reason: NOT_SENT_NO_SMTPUTF8 });
       else {
         original.set(sendable.toLowerCase(), address);
         to.push(sendable);
@@ -132,7 +135,7 @@ async function sendOnce(options: SMTPConnection.Options, from: string, mail: Mai
         e.rejected.forEach((r, i) =>
           refused.push({
             address: original.get(r.toLowerCase()) ?? r,
-            reason: reasonOf(e.rejectedErrors?.[i]),
+            reason: refusedBy(e.rejectedErrors?.[i]),
           }),
         );
         return { accepted: [], refused };
@@ -144,7 +147,7 @@ async function sendOnce(options: SMTPConnection.Options, from: string, mail: Mai
     (info.rejected ?? []).forEach((r, i) =>
       refused.push({
         address: original.get(r.toLowerCase()) ?? r,
-        reason: reasonOf(info.rejectedErrors?.[i]),
+        reason: refusedBy(info.rejectedErrors?.[i]),
       }),
     );
     const accepted = (info.accepted ?? []).map((a) => original.get(String(a).toLowerCase()) ?? String(a));

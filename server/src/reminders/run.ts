@@ -201,13 +201,13 @@ async function deliver(
       for (const address of new Set(rows.map((r) => r.recipient))) {
         if (accepted.has(address.toLowerCase())) continue;
         const reason =
-          refused.get(address.toLowerCase()) ?? 'The mail server gave no answer for this recipient';
+          refused.get(address.toLowerCase()) ?? 'Not sent: the mail server gave no answer for this recipient';
         app.log.warn(`Reminder e-mail "${mail.subject}" was not accepted for ${address}: ${reason}`);
         refusedCount++;
         await markUnsent(
           db,
           rows.filter((r) => r.recipient === address).map((r) => r.seq),
-          `Refused by the mail server: ${reason}`,
+          reason,
         );
       }
       if (accepted.size) mailed++;

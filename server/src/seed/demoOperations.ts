@@ -167,8 +167,11 @@ function equipmentPassword(n: number): string {
   return `${words[n % words.length]}-${((n * 7919) % 9000) + 1000}-${words[(n * 3 + 5) % words.length].toLowerCase()}`;
 }
 
-/** The screens' data for the crew of `demoData`, as of `today`. */
-export function demoOperations(today: string, crew: DemoData): DemoOperations {
+/**
+ * The screens' data for the crew of `demoData`, as of `today`; `now` (a service timestamp) is when
+ * today's reports were filed at the latest.
+ */
+export function demoOperations(today: string, crew: DemoData, now = `${today} 23:10:00`): DemoOperations {
   const ships = crew.ships.map((ship, index) => ({ ship, index }));
   const accounts: DemoAccount[] = [{ full_name: 'Dora Quist', role: 'admin', ships: [] }];
   // One venue leader account per ship, named like the technician who leads it.
@@ -254,7 +257,11 @@ export function demoOperations(today: string, crew: DemoData): DemoOperations {
         overall,
         issues: overall === 'Smooth' ? '' : ISSUES[overall][n % ISSUES[overall].length],
         notes: n % 5 === 0 ? 'Full house; standing ovation.' : '',
-        created_at: `${late ? addDays(report_date, 1) : report_date} ${late ? '09:05:00' : '23:10:00'}`,
+        created_at: late
+          ? `${addDays(report_date, 1)} 09:05:00`
+          : day === 0 && now < `${today} 23:10:00`
+            ? now
+            : `${report_date} 23:10:00`,
       });
     }
   }

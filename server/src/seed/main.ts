@@ -19,12 +19,13 @@ async function main() {
   const file = storeLabel(config);
   const today = utcToday();
   const crew = demoData(today);
-  const operations = demoOperations(today, crew);
+  const now = serviceTimestamp();
+  const operations = demoOperations(today, crew, now);
   const { storage, passwords, removeSaved } = await prepareScreens(config, operations);
 
   const store = await openConfiguredStore(config);
   try {
-    const result = await storeDemoData(store.db, crew, serviceTimestamp(), storage).catch((err: unknown) => {
+    const result = await storeDemoData(store.db, crew, now, storage).catch((err: unknown) => {
       removeSaved();
       throw err;
     });

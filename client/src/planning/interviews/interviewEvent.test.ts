@@ -135,3 +135,20 @@ describe('the iCalendar file of an interview', () => {
     expect(parsed.startDate.toJSDate().toISOString()).toBe('2026-05-02T12:30:00.000Z');
   });
 });
+
+describe('text pasted into the interview from other programs', () => {
+  it('reaches the .ics without control characters, which iCalendar does not allow', () => {
+    process.env.TZ = 'UTC';
+    const ics = icsCalendar(
+      interviewEvent(
+        { ...candidate, first_name: 'Mia\x07', phone: '+46\x0b70' },
+        values({ guestEmail: 'mia@x.test\x07', notes: 'Bring\x0c a reel\x1b[0m' }),
+      )!,
+      'c-1@dadezuvo',
+    );
+    const unfolded = ics.replace(/\r\n /g, '');
+    expect([...unfolded.replace(/\r\n/g, '')].filter((c) => c < ' ' || c === '\x7f')).toEqual([]);
+    expect(unfolded).toContain('mailto:mia@x.test\r\n');
+    expect(unfolded).toContain('Notes: Bring a reel[0m');
+  });
+});

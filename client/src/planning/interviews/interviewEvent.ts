@@ -98,6 +98,11 @@ export function calendarLink(event: InterviewEvent, base: string = CALENDAR_BASE
   return `${base.replace(/\/+$/, '')}/calendar/render?${query.toString()}`;
 }
 
+/** The guest's address as a mailto value: blanks, separators, quotes and control characters left out. */
+function mailtoAddress(email: string): string {
+  return [...email].filter((c) => c > ' ' && c !== '\x7f' && !';:,"'.includes(c) && !/\s/.test(c)).join('');
+}
+
 /** The event as an iCalendar file (one VEVENT, CRLF line ends), `uid` naming it for updates. */
 export function icsCalendar(event: InterviewEvent, uid: string, stamp: Date = new Date()): string {
   const lines = [
@@ -113,9 +118,7 @@ export function icsCalendar(event: InterviewEvent, uid: string, stamp: Date = ne
     `DTEND:${utcBasic(event.end)}`,
     `SUMMARY:${escapeText(event.title)}`,
     `DESCRIPTION:${escapeText(event.description)}`,
-    ...(event.guest
-      ? [`ATTENDEE;ROLE=REQ-PARTICIPANT;RSVP=TRUE:mailto:${event.guest.replace(/[\s;:,"]/g, '')}`]
-      : []),
+    ...(event.guest ? [`ATTENDEE;ROLE=REQ-PARTICIPANT;RSVP=TRUE:mailto:${mailtoAddress(event.guest)}`] : []),
     'END:VEVENT',
     'END:VCALENDAR',
   ];
