@@ -1,7 +1,9 @@
+import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import ICAL from 'ical.js';
 import { formatDisplayDate } from '@model/displayDate';
+import { interviewUid } from '@model/icalendar';
 import { utcToday } from '@model/time';
 import { shiftDate } from '../server/src/calendar/feed';
 import type { TestService } from '../server/test/service';
@@ -145,5 +147,65 @@ describe('the calendar feed in the browser', () => {
     await page.reload();
     await page.getByText(`Your link was made on ${formatDisplayDate(utcToday())}`).waitFor();
     await page.context().close();
+  });
+});
+
+describe('one interview in the dialog and in the feed', () => {
+  it('is the same instant under the same UID, entered in Berlin and read anywhere', async () => {
+    const candidate = await svc.create<{ id: string }>('candidates', {
+      first_name: 'Åsa',
+      last_name: 'Öberg',
+      applied_rank: 'Sound Technician',
+      email: 'asa@example.org',
+    });
+    const context = await browser.newContext({
+      viewport: { width: 1400, height: 900 },
+      timezoneId: 'Europe/Berlin',
+    });
+    // The web calendar is outside: its page is answered here.
+    await context.route('https://calendar.google.com/**', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<title>calendar</title>' }),
+    );
+    const page = await context.newPage();
+    await signIn(page, svc.url, OWNER_EMAIL, OWNER_PASSWORD);
+    await page.goto(svc.url + '/recruitment');
+    const row = page.getByTestId(`candidate-${candidate.id}`);
+    await row.getByRole('button', { name: 'Interview' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Schedule Interview' });
+    const date = shiftDate(utcToday(), 10);
+    await dialog.getByLabel('Date *').fill(date);
+    await dialog.getByLabel('Time *').fill('09:15');
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      dialog.getByRole('button', { name: 'Download .ics' }).click(),
+    ]);
+    const file = new ICAL.Event(
+      new ICAL.Component(ICAL.parse(fs.readFileSync((await download.path())!, 'utf8'))).getFirstSubcomponent(
+        'vevent',
+      )!,
+    );
+    const [popup] = await Promise.all([
+      context.waitForEvent('page'),
+      dialog.getByRole('button', { name: 'Save & Open Google Calendar' }).click(),
+    ]);
+    await popup.close();
+    await row.getByText('Interview Scheduled').waitFor();
+
+    const link = await svc.call<{ url: string }>('POST', '/api/calendar/feed', { token: svc.ownerToken });
+    const feed = new ICAL.Component(ICAL.parse(await (await fetch(svc.url + link.body.url)).text()));
+    const listed = feed
+      .getAllSubcomponents('vevent')
+      .map((v) => new ICAL.Event(v))
+      .filter((e) => e.uid === interviewUid(candidate.id));
+    expect(listed).toHaveLength(1);
+    expect(file.uid).toBe(listed[0].uid);
+    expect(listed[0].startDate.toJSDate().toISOString()).toBe(file.startDate.toJSDate().toISOString());
+    const berlin = new Intl.DateTimeFormat('en-GB', {
+      timeZone: 'Europe/Berlin',
+      hour: '2-digit',
+      minute: '2-digit',
+    });
+    expect(berlin.format(listed[0].startDate.toJSDate())).toBe('09:15');
+    await context.close();
   });
 });

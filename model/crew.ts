@@ -263,6 +263,8 @@ export interface Candidate extends StoredRecord {
   interview_date: string;
   /** HH:MM, 24-hour, or "". */
   interview_time: string;
+  /** The IANA time zone the interview's date and time were entered in; without one they are UTC. */
+  interview_time_zone?: string;
   interview_result: OpenText<InterviewResult>;
   interview_summary_url: string;
   interview_summary_uploaded_by: string;

@@ -40,7 +40,7 @@ export const FIELD_LIMITS = {
   candidates: {
     ...short('first_name', 'last_name', 'nationality', 'email', 'phone', 'applied_rank', 'pipeline_stage'),
     ...short('source', 'interview_time', 'interview_result', 'application_date', 'interview_date'),
-    ...short('interview_summary_uploaded_by', 'cv_uploaded_by'),
+    ...short('interview_summary_uploaded_by', 'cv_uploaded_by', 'interview_time_zone'),
     interview_summary_url: fileUrl,
     cv_url: fileUrl,
     converted_seafarer_id: ID,

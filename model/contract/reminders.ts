@@ -10,12 +10,37 @@ export const ReminderRecord = Type.Object({
 });
 export type ReminderRecord = Static<typeof ReminderRecord>;
 
+/** What the last reminder run did, the daily one or an hourly retry of unsent e-mails. */
+export const ReminderRunState = Type.Object({
+  /** A service timestamp (UTC). */
+  ran_at: Type.String(),
+  recorded: Type.Integer(),
+  mailed: Type.Integer(),
+  /** Reminder e-mails the relay has not accepted yet, for any recipient. */
+  unsent: Type.Integer(),
+  /** Why sending failed ("Could not reach the mail server: …"), or "". */
+  failure: Type.String(),
+});
+export type ReminderRunState = Static<typeof ReminderRunState>;
+
+/** A recipient the relay has not accepted reminders for yet: they are tried again every hour. */
+export const UnsentRecipient = Type.Object({
+  recipient: Type.String(),
+  /** The last try's reason. */
+  reason: Type.String(),
+  /** How many reminders wait for this recipient. */
+  reminders: Type.Integer(),
+});
+export type UnsentRecipient = Static<typeof UnsentRecipient>;
+
 /** How reminders are delivered by this service. */
 export const ReminderDelivery = Type.Object({
   /** Whether e-mail is set up (SMTP_URL); without it reminders only show on the dashboard. */
   email: Type.Boolean(),
   /** The UTC hour of the daily run. */
   hour_utc: Type.Integer(),
+  last_run: Nullable(ReminderRunState),
+  unsent: Type.Array(UnsentRecipient),
 });
 export type ReminderDelivery = Static<typeof ReminderDelivery>;
 

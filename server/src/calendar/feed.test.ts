@@ -2,8 +2,14 @@ import { Writable } from 'node:stream';
 import ICAL from 'ical.js';
 import { afterAll, describe, expect, it } from 'vitest';
 import { utcToday } from '@model/time';
+import { interviewUid } from '@model/icalendar';
 import { startService } from '../../test/service';
 import { shiftDate } from './feed';
+
+function events(text: string) {
+  const calendar = new ICAL.Component(ICAL.parse(text));
+  return calendar.getAllSubcomponents('vevent').map((v) => new ICAL.Event(v));
+}
 
 const lines: string[] = [];
 const log = new Writable({
@@ -55,6 +61,16 @@ await svc.create('candidates', {
   interview_time: '14:30',
 });
 
+// Entered in the interview dialog in Berlin at 09:15, named with control characters pasted from elsewhere.
+const berlin = await svc.create<{ id: string }>('candidates', {
+  first_name: 'Åsa\x07',
+  last_name: 'Öberg\x0b',
+  applied_rank: 'Light Technician',
+  interview_date: day(5),
+  interview_time: '09:15',
+  interview_time_zone: 'Europe/Berlin',
+});
+
 async function newFeed(token = svc.ownerToken): Promise<string> {
   const r = await svc.call<{ url: string }>('POST', '/api/calendar/feed', { token });
   expect(r.status).toBe(200);
@@ -71,11 +87,6 @@ async function read(url: string, headers: Record<string, string> = {}) {
     type: res.headers.get('content-type'),
     text: await res.text(),
   };
-}
-
-function events(text: string) {
-  const calendar = new ICAL.Component(ICAL.parse(text));
-  return calendar.getAllSubcomponents('vevent').map((v) => new ICAL.Event(v));
 }
 
 describe('the calendar feed', () => {
@@ -99,8 +110,15 @@ describe('the calendar feed', () => {
       [
         expect.stringMatching(/^candidate-\d+-interview@dadezuvo$/),
         'Interview — Eva Kis (Technician)',
-        `${day(3)}T14:30:00`,
-        `${day(3)}T15:30:00`,
+        `${day(3)}T14:30:00Z`,
+        `${day(3)}T15:30:00Z`,
+      ],
+      [
+        // The UID of the dialog's file; 09:15 in Berlin is 07:15 or 08:15 UTC by the season.
+        interviewUid(berlin.id),
+        'Interview — Åsa Öberg (Light Technician)',
+        expect.stringMatching(new RegExp(`^${day(5)}T0[78]:15:00Z$`)),
+        expect.stringMatching(new RegExp(`^${day(5)}T0[89]:15:00Z$`)),
       ],
     ]);
     const [embark] = events(feed.text);
@@ -108,6 +126,17 @@ describe('the calendar feed', () => {
       'Position: Sound Technician\nSlot: Replacement\nStatus: Active\nWage: €3150',
     );
     expect(events(feed.text)[4].description).toBe('Destination: Miami; via Azores');
+    // The instant the dialog in Berlin computed: 09:15 on a Berlin clock, wherever the feed is read.
+    const berlinClock = new Intl.DateTimeFormat('en-GB', {
+      timeZone: 'Europe/Berlin',
+      hour: '2-digit',
+      minute: '2-digit',
+    });
+    expect(berlinClock.format(events(feed.text)[6].startDate.toJSDate())).toBe('09:15');
+    // RFC 5545 allows no control characters but tab in a TEXT value.
+    const controls = [...feed.text.replace(/\r\n/g, '')].filter((c) => c < ' ' && c !== '\t');
+    expect(controls).toEqual([]);
+    expect(feed.text).not.toContain('\x7f');
   });
 
   it("moves an edited contract's event under the same UID, and answers an unchanged feed 304", async () => {

@@ -1,5 +1,7 @@
 import type { Kysely } from 'kysely';
 import { isCalendarDate } from '@model/crewRules';
+import { interviewUid } from '@model/icalendar';
+import { DEFAULT_INTERVIEW_TIME, interviewInstant } from '@model/interviewTime';
 import { may } from '@model/rights';
 import type { Role } from '@model/user';
 import type { DB } from '../db/schema';
@@ -12,8 +14,6 @@ export const FEED_DAYS_AHEAD = 365;
 
 /** An interview is shown for this long: its length is not kept. */
 const INTERVIEW_MINUTES = 60;
-/** The hour an interview without a time is shown at, as the interview dialog does. */
-const DEFAULT_INTERVIEW_TIME = '10:00';
 const UID_DOMAIN = 'dadezuvo';
 
 type Row = Record<string, unknown> & { id: string; updated_date: string };
@@ -105,17 +105,18 @@ export async function feedEvents(db: Kysely<DB>, role: Role, today: string): Pro
       const time = /^([01]\d|2[0-3]):[0-5]\d$/.test(text(c.interview_time))
         ? text(c.interview_time)
         : DEFAULT_INTERVIEW_TIME;
-      const start = new Date(`${c.interview_date}T${time}:00Z`);
+      // The time on the clock of the zone it was entered in: the instant the interview dialog computed.
+      const start = interviewInstant(c.interview_date, time, text(c.interview_time_zone));
+      if (!start) continue;
       const end = new Date(start.getTime() + INTERVIEW_MINUTES * 60_000);
       const post = text(c.applied_rank) || 'Technician';
       events.push({
-        uid: `candidate-${c.id}-interview@${UID_DOMAIN}`,
+        uid: interviewUid(c.id),
         stamp: c.updated_date,
         summary: `Interview — ${text(c.first_name)} ${text(c.last_name)} (${post})`,
         description: c.pipeline_stage ? `Stage: ${text(c.pipeline_stage)}` : '',
-        // The time is the office's local time as entered: written without a zone.
-        start: { dateTime: start.toISOString().slice(0, 16) },
-        end: { dateTime: end.toISOString().slice(0, 16) },
+        start: { instant: start },
+        end: { instant: end },
       });
     }
   }

@@ -23,6 +23,8 @@ describe('escapeText', () => {
     ['back\\slash', 'back\\\\slash'],
     ['one\ntwo\r\nthree\rfour', 'one\\ntwo\\nthree\\nfour'],
     ['\\n as typed', '\\\\n as typed'],
+    // Pasted from other programs: bell, vertical tab, form feed, escape and delete are dropped, tab kept.
+    ['Bell\x07 tab\t vt\x0b ff\x0c esc\x1b[0m nul\x00 del\x7f', 'Bell tab\t vt ff esc[0m nul del'],
   ])('%j', (raw, escaped) => {
     expect(escapeText(raw)).toBe(escaped);
   });
@@ -67,8 +69,8 @@ describe('writeCalendar', () => {
       event({
         uid: 'candidate-3-interview@dadezuvo',
         summary: 'Interview — Eva Kis (Light Technician)',
-        start: { dateTime: '2027-02-10T14:30' },
-        end: { dateTime: '2027-02-10T15:30' },
+        start: { instant: new Date('2027-02-10T13:30:00Z') },
+        end: { instant: new Date('2027-02-10T14:30:00Z') },
       }),
     ]);
     expect(text.endsWith('\r\n')).toBe(true);
@@ -82,8 +84,8 @@ describe('writeCalendar', () => {
     expect(allDay.startDate.toString()).toBe('2027-02-01');
     expect(allDay.endDate.toString()).toBe('2027-02-02');
     expect(timed.startDate.isDate).toBe(false);
-    expect(timed.startDate.toString()).toBe('2027-02-10T14:30:00');
-    expect(timed.startDate.zone?.tzid).toBe('floating');
+    expect(timed.startDate.toString()).toBe('2027-02-10T13:30:00Z');
+    expect(timed.startDate.zone?.tzid).toBe('UTC');
     const stamp = allDay.component.getFirstPropertyValue('dtstamp') as ICAL.Time;
     expect(stamp.toString()).toBe('2027-01-02T03:04:05Z');
   });

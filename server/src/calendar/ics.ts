@@ -1,13 +1,13 @@
 /**
- * A small iCalendar writer: all-day and floating-time events, text values escaped and long lines
+ * A small iCalendar writer: all-day and timed (UTC) events, text values escaped and long lines
  * folded at 75 octets without splitting a UTF-8 character.
  */
 import { escapeText, foldLine } from '@model/icalendar';
 
 export { escapeText, foldLine };
 
-/** An all-day date (YYYY-MM-DD) or a local time without zone ("YYYY-MM-DDTHH:MM", floating). */
-export type IcsWhen = { date: string } | { dateTime: string };
+/** An all-day date (YYYY-MM-DD) or an instant, written in UTC. */
+export type IcsWhen = { date: string } | { instant: Date };
 
 export interface IcsEvent {
   /** Stable across edits of the record it comes from, so a calendar moves the event instead of doubling it. */
@@ -31,7 +31,7 @@ function utcStamp(timestamp: string): string {
 
 function whenProperty(name: 'DTSTART' | 'DTEND', when: IcsWhen): string {
   if ('date' in when) return `${name};VALUE=DATE:${compact(when.date)}`;
-  return `${name}:${compact(when.dateTime)}00`;
+  return `${name}:${when.instant.toISOString().slice(0, 19).replace(/[-:]/g, '')}Z`;
 }
 
 function eventLines(event: IcsEvent): string[] {

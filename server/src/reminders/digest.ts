@@ -10,7 +10,9 @@ export interface DueDocument {
   days_left: number;
 }
 
-const daysLeft = (n: number) => (n === 0 ? 'expires today' : n === 1 ? '1 day left' : `${n} days left`);
+// A reminder sent late, after the relay was out of reach, may find the document expired by then.
+const daysLeft = (n: number) =>
+  n < 0 ? 'expired' : n === 0 ? 'expires today' : n === 1 ? '1 day left' : `${n} days left`;
 
 /** What a document is called: its type, then its name or else its number. */
 export function documentLabel(d: {

@@ -1,5 +1,5 @@
 import { Writable } from 'node:stream';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import pg from 'pg';
 import { SMTPServer } from 'smtp-server';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
@@ -56,33 +56,62 @@ function decodeMail(raw: string): Received {
   };
 }
 
+interface SinkOptions {
+  /** Leaves SMTPUTF8 out of the EHLO answer, as many relays do. */
+  hideSMTPUTF8?: boolean;
+  /** Recipients the relay refuses, with its answer. */
+  refuse?: Record<string, string>;
+  /** A fixed port (one a service was pointed at before the relay was up). */
+  port?: number;
+}
+
 /** A local SMTP service that keeps what it receives. */
-async function startSink() {
-  const received: Received[] = [];
+async function startSink(options: SinkOptions = {}) {
+  const received: Array<Received & { head: Buffer; smtpUtf8: boolean }> = [];
   const server = new SMTPServer({
     authOptional: true,
     allowInsecureAuth: true,
     disabledCommands: ['STARTTLS'],
+    hideSMTPUTF8: options.hideSMTPUTF8 ?? false,
     logger: false,
     onAuth: (_auth, _session, done) => done(null, { user: 'office' }),
+    onRcptTo(address, _session, done) {
+      const answer = options.refuse?.[address.address];
+      if (!answer) return done();
+      done(Object.assign(new Error(answer), { responseCode: 550 }));
+    },
     onData(stream, session, done) {
       const chunks: Buffer[] = [];
       stream.on('data', (c: Buffer) => chunks.push(c));
       stream.on('end', () => {
-        const mail = decodeMail(Buffer.concat(chunks).toString('utf8'));
-        mail.to = session.envelope.rcptTo.map((r) => r.address).sort();
-        received.push(mail);
+        const raw = Buffer.concat(chunks);
+        const mail = decodeMail(raw.toString('utf8'));
+        received.push({
+          ...mail,
+          to: session.envelope.rcptTo.map((r) => r.address).sort(),
+          head: raw.subarray(0, raw.indexOf('\r\n\r\n')),
+          smtpUtf8: (session.envelope as { smtpUtf8?: boolean }).smtpUtf8 === true,
+        });
         done();
       });
     },
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(options.port ?? 0, '127.0.0.1', resolve));
   const port = (server.server.address() as AddressInfo).port;
   return {
     received,
     url: (auth = '') => `smtp://${auth}127.0.0.1:${port}`,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
+}
+
+/** A port nothing listens on for now. */
+async function freePort(): Promise<number> {
+  const probe = net.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return port;
 }
 
 const sink = await startSink();
@@ -314,7 +343,8 @@ describe('reminder e-mails', () => {
       expect(await svc.app.reminders.run(TODAY)).toEqual({ recorded: 1, mailed: 0 });
       expect(sink.received).toEqual([]);
       const delivery = await svc.call('GET', '/api/reminders/delivery', { token: svc.ownerToken });
-      expect(delivery.body).toEqual({ email: false, hour_utc: 6 });
+      expect(delivery.body).toMatchObject({ email: false, hour_utc: 6, unsent: [] });
+      expect(delivery.body.last_run).toMatchObject({ recorded: 1, mailed: 0, unsent: 0, failure: '' });
     } finally {
       await svc.close();
     }
@@ -347,5 +377,150 @@ describe('untilHour', () => {
     ['2040-06-01T23:30:00Z', 0, 30 * 60_000],
   ])('from %s to hour %i', (now, hour, ms) => {
     expect(untilHour(new Date(now), hour)).toBe(ms);
+  });
+});
+
+/** An admin account with the e-mail generated from its name (accents kept). */
+async function officeAccount(svc: TestService, full_name: string) {
+  const created = await svc.call('POST', '/api/auth/create-user', {
+    token: svc.ownerToken,
+    body: { full_name, password: 'pass-1234', role: 'admin', app: 'hr' },
+  });
+  expect(created.status).toBe(200);
+}
+
+interface DeliveryState {
+  last_run: { recorded: number; mailed: number; unsent: number; failure: string } | null;
+  unsent: Array<{ recipient: string; reason: string; reminders: number }>;
+}
+
+describe('reminder e-mails the relay has not accepted', () => {
+  it('are kept while the relay is out of reach, shown on Settings, and sent once it is back', async () => {
+    const port = await freePort();
+    const log = logCollector();
+    const svc = await startService(
+      { SMTP_URL: `smtp://127.0.0.1:${port}`, LOG_LEVEL: 'info' },
+      { logStream: log.stream },
+    );
+    let relay: Awaited<ReturnType<typeof startSink>> | null = null;
+    try {
+      const t = await technician(svc, 'Réka', { email: 'reka@example.org', remind_technician: true });
+      await documentOf(svc, t, 'Passport', inDays(10));
+      const state = async () =>
+        (await svc.call<DeliveryState>('GET', '/api/reminders/delivery', { token: svc.ownerToken })).body;
+
+      expect(await svc.app.reminders.run(TODAY)).toEqual({ recorded: 1, mailed: 0 });
+      const down = await state();
+      expect(down.last_run).toMatchObject({ recorded: 1, mailed: 0, unsent: 2 });
+      expect(down.last_run!.failure).toMatch(/^Could not reach the mail server: .*ECONNREFUSED/);
+      expect(down.unsent.map((u) => [u.recipient, u.reminders])).toEqual([
+        ['owner@dadezuvo.local', 1],
+        ['reka@example.org', 1],
+      ]);
+      expect(down.unsent[0].reason).toBe(down.last_run!.failure);
+      // The next day's run and an hourly retry while it is still down: nothing lost, nothing sent.
+      expect(await svc.app.reminders.retry(TODAY)).toEqual({ recorded: 0, mailed: 0 });
+      expect(await svc.app.reminders.run(inDays(1))).toEqual({ recorded: 0, mailed: 0 });
+
+      relay = await startSink({ port });
+      expect(await svc.app.reminders.retry(inDays(1))).toEqual({ recorded: 0, mailed: 2 });
+      const digest = relay.received.find((m) => m.subject.startsWith('Document reminders'))!;
+      expect(digest.to).toEqual(['owner@dadezuvo.local']);
+      expect(digest.text).toContain('Réka Varga · Passport');
+      // Counted from the day it is sent.
+      expect(digest.text).toContain('9 days left');
+      expect(relay.received.map((m) => m.to)).toContainEqual(['reka@example.org']);
+      expect(await state()).toMatchObject({ last_run: { mailed: 2, unsent: 0, failure: '' }, unsent: [] });
+
+      // Sent once: neither a retry nor the next run sends it again.
+      expect(await svc.app.reminders.retry(inDays(1))).toEqual({ recorded: 0, mailed: 0 });
+      expect(await svc.app.reminders.run(inDays(2))).toEqual({ recorded: 0, mailed: 0 });
+      expect(relay.received).toHaveLength(2);
+    } finally {
+      await svc.close();
+      await relay?.close();
+    }
+  });
+
+  it('name each refused recipient with the reason, in the log and on Settings, and try them again', async () => {
+    // A relay without SMTPUTF8 that also refuses one mailbox.
+    const relay = await startSink({
+      hideSMTPUTF8: true,
+      refuse: { 'gone@example.org': '5.1.1 No such user here' },
+    });
+    const log = logCollector();
+    const svc = await startService({ SMTP_URL: relay.url(), LOG_LEVEL: 'info' }, { logStream: log.stream });
+    try {
+      await officeAccount(svc, 'Åsa Öberg');
+      await svc.addUser('admin', { name: 'Mail Admin' });
+      const gone = await technician(svc, 'Pál', { email: 'gone@example.org', remind_technician: true });
+      const idn = await technician(svc, 'Jozsef', {
+        email: 'jozsef@bücher.example',
+        remind_technician: true,
+      });
+      await documentOf(svc, gone, 'Visa', inDays(5));
+      await documentOf(svc, idn, 'Visa', inDays(6));
+
+      expect(await svc.app.reminders.run(TODAY)).toEqual({ recorded: 2, mailed: 2 });
+      // No mailbox name beyond ASCII in the envelope, no 8-bit byte in any header, no SMTPUTF8 asked.
+      for (const m of relay.received) {
+        expect(m.to.every((a) => /^[\x20-\x7e]+@/.test(a))).toBe(true);
+        expect([...m.head].every((byte) => byte < 0x80)).toBe(true);
+        expect(m.smtpUtf8).toBe(false);
+      }
+      const digest = relay.received.find((m) => m.subject.startsWith('Document reminders'))!;
+      expect(digest.to).toEqual(['mail.admin@dadezuvo.local', 'owner@dadezuvo.local']);
+      expect(digest.head.toString()).not.toContain('berg@');
+      // A domain beyond ASCII goes in its ASCII form (the relay shows it decoded).
+      const notice = relay.received.find((m) => m.to[0] === 'jozsef@bücher.example')!;
+      expect(notice.head.toString()).toMatch(/^To: jozsef@xn--bcher-kva\.example$/m);
+
+      const settings = await svc.call<DeliveryState>('GET', '/api/reminders/delivery', {
+        token: svc.ownerToken,
+      });
+      expect(settings.body.last_run!.failure).toBe('The mail server did not accept 2 recipients');
+      expect(settings.body.unsent).toEqual([
+        {
+          recipient: 'åsa.öberg@dadezuvo.local',
+          reason: expect.stringMatching(/SMTPUTF8/),
+          reminders: 2,
+        },
+        { recipient: 'gone@example.org', reason: expect.stringMatching(/No such user here/), reminders: 1 },
+      ]);
+      const logged = log.lines.join('');
+      expect(logged).toMatch(/not accepted for åsa\.öberg@dadezuvo\.local: .*SMTPUTF8/);
+      expect(logged).toMatch(/not accepted for gone@example\.org: .*No such user here/);
+
+      // Tried again, and kept for as long as the relay refuses them.
+      relay.received.length = 0;
+      expect(await svc.app.reminders.retry(TODAY)).toEqual({ recorded: 0, mailed: 0 });
+      expect(relay.received).toEqual([]);
+      const again = await svc.call<DeliveryState>('GET', '/api/reminders/delivery', {
+        token: svc.ownerToken,
+      });
+      expect(again.body.unsent.map((u) => u.recipient)).toEqual([
+        'åsa.öberg@dadezuvo.local',
+        'gone@example.org',
+      ]);
+    } finally {
+      await svc.close();
+      await relay.close();
+    }
+  });
+
+  it('reach an address beyond ASCII through a relay that offers SMTPUTF8', async () => {
+    const relay = await startSink();
+    const svc = await startService({ SMTP_URL: relay.url() });
+    try {
+      await officeAccount(svc, 'Åsa Öberg');
+      const t = await technician(svc, 'Ilka');
+      await documentOf(svc, t, 'Visa', inDays(5));
+      expect(await svc.app.reminders.run(TODAY)).toEqual({ recorded: 1, mailed: 1 });
+      expect(relay.received[0].to).toEqual(['owner@dadezuvo.local', 'åsa.öberg@dadezuvo.local']);
+      expect(relay.received[0].smtpUtf8).toBe(true);
+    } finally {
+      await svc.close();
+      await relay.close();
+    }
   });
 });

@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import * as contract from '@model/contract/reminders';
 import type { ReminderRecord } from '@model/contract/reminders';
 import { dialectOf } from '../db/dialect';
+import { unsentByRecipient } from '../reminders/outbox';
 
 export default async function reminderRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -20,8 +21,25 @@ export default async function reminderRoutes(fastify: FastifyInstance) {
     return rows.rows;
   });
 
-  app.get('/api/reminders/delivery', { schema: { tags, ...contract.reminderDelivery } }, async () => ({
-    email: app.reminders.emailEnabled,
-    hour_utc: app.config.reminderHourUtc,
-  }));
+  app.get('/api/reminders/delivery', { schema: { tags, ...contract.reminderDelivery } }, async () => {
+    const last = await db
+      .selectFrom('reminder_runs')
+      .select(['ran_at', 'recorded', 'mailed', 'unsent', 'failure'])
+      .orderBy('seq', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    return {
+      email: app.reminders.emailEnabled,
+      hour_utc: app.config.reminderHourUtc,
+      last_run: last
+        ? {
+            ...last,
+            recorded: Number(last.recorded),
+            mailed: Number(last.mailed),
+            unsent: Number(last.unsent),
+          }
+        : null,
+      unsent: await unsentByRecipient(db),
+    };
+  });
 }

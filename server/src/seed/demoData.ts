@@ -1,11 +1,14 @@
 /**
  * Believable demonstration crew data, generated in code: the same size and the same day always give the
  * same records. Technicians are spread over four situations (on board, arriving, at home, inactive) and
- * their documents over expired, expiring and valid. References are indexes into the lists; whoever stores
- * the records turns them into the ids the store assigns.
+ * their documents over expired, expiring and valid. The ones on board hold the handover planner's
+ * positions of their ship, the arriving ones its replacement slots; the past rotations come after them,
+ * as an office's older contracts do. References are indexes into the lists; whoever stores the records
+ * turns them into the ids the store assigns.
  */
-import type { Contract, Document, Seafarer, Ship } from '@model/crew';
+import type { Contract, Document, Seafarer, Ship, TechnicianPosition } from '@model/crew';
 import { REQUIRED_DOCUMENT_TYPES, TECHNICIAN_POSITIONS } from '@model/crew';
+import { positionsOf } from '@model/handover';
 
 export type NewShip = Omit<Ship, 'id'>;
 export type NewSeafarer = Omit<Seafarer, 'id'>;
@@ -150,6 +153,21 @@ export function addDays(today: string, days: number): string {
 
 const pick = <T>(list: readonly T[], n: number): T => list[n % list.length];
 
+/** The technician's own rank for a planner position. */
+const RANK_OF_POSITION: Readonly<Record<string, TechnicianPosition>> = {
+  Sound: 'Sound Technician',
+  Light: 'Light Technician',
+  Video: 'Video Technician',
+  'Backstage 1': 'Backstage Technician 1',
+  'Backstage 2': 'Backstage Technician 2',
+};
+
+/** A planner position of a ship: the contracts that fill it name it as their rank. */
+interface Slot {
+  ship: number;
+  position: string;
+}
+
 /** Which situation technician `i` is in: on board, arriving, at home with a past contract, inactive. */
 type Situation = 'onboard' | 'arriving' | 'home' | 'inactive';
 const SITUATIONS: Situation[] = [
@@ -188,29 +206,68 @@ export function demoData(today: string, technicians = 40, ships?: number): DemoD
       flag: pick(FLAGS, s),
       required_crew_count: s % 4 === 3 ? '' : 6,
       status: pick(SHIP_STATUSES, s),
-      dry_dock_start: '',
-      dry_dock_end: '',
-      cast_change_date: addDays(today, 20 + s * 9),
-      crossing_start: '',
-      crossing_end: '',
-      crossing_destination: '',
-      tech_present_name: '',
-      tech_present_start: '',
-      tech_present_end: '',
-      venue_leader_name: pick(EVALUATORS, s)[0],
+      // The first ship changes its cast within two weeks; one is in dry dock soon, one crosses the ocean.
+      cast_change_date: addDays(today, 10 + s * 9),
+      dry_dock_start: s === 2 ? addDays(today, 45) : '',
+      dry_dock_end: s === 2 ? addDays(today, 52) : '',
+      crossing_start: s === 1 ? addDays(today, 30) : '',
+      crossing_end: s === 1 ? addDays(today, 41) : '',
+      crossing_destination: s === 1 ? 'Port Canaveral' : '',
+      tech_present_name: s === 0 ? 'Ana Ruiz (light designer)' : '',
+      tech_present_start: s === 0 ? addDays(today, 6) : '',
+      tech_present_end: s === 0 ? addDays(today, 12) : '',
+      // Named after the ship's current sound technician once the crew is known.
+      venue_leader_name: '',
       venue_leader_since: addDays(today, -200 - s * 11),
       venue_leader_wage: 3200 + s * 50,
     });
   }
 
+  // The planner's positions, position by position across the ships, so that a small crew covers them all.
+  const slots: Slot[] = [];
+  const positions = out.ships.map((ship) => positionsOf(ship.name));
+  const most = Math.max(...positions.map((p) => p.length));
+  for (let p = 0; p < most; p++)
+    for (let s = 0; s < shipCount; s++)
+      if (p < positions[s].length) slots.push({ ship: s, position: positions[s][p] });
+  // Who holds each slot now, and when they sign off: the replacement signs on then.
+  const holder: number[] = [];
+  const signOff: number[] = [];
+  const planned: NewContract[] = [];
+  const history: NewContract[] = [];
+  let onboard = 0;
+  let arriving = 0;
+  // The last technician away from the ships shares the name of the first ship's current sound
+  // technician: another person, with a past rotation on that ship.
+  let namesakeIndex = -1;
+  for (let i = technicians - 1; i > 8 && namesakeIndex < 0; i--)
+    if (['home', 'inactive'].includes(pick(SITUATIONS, i))) namesakeIndex = i;
+  // Of the arriving technicians, most replace a holder; the others are a second replacement, to be
+  // confirmed, of the first slots; any beyond are booked for a rotation of their own.
+  let arrivals = 0;
+  for (let i = 0; i < technicians; i++) if (pick(SITUATIONS, i) === 'arriving') arrivals++;
+  const replacing = Math.min(slots.length, Math.ceil(arrivals * 0.7));
+  const slotOfArrival = (a: number) => (a < replacing ? a : a - replacing);
+
   for (let i = 0; i < technicians; i++) {
     const situation = pick(SITUATIONS, i);
-    const rank = pick(TECHNICIAN_POSITIONS, i * 5 + (i >> 3));
-    const ship = i % shipCount;
+    const namesake = i === namesakeIndex;
+    const slot =
+      situation === 'onboard'
+        ? slots[onboard % slots.length]
+        : situation === 'arriving'
+          ? slots[arriving % slots.length]
+          : null;
+    const rank = slot
+      ? (RANK_OF_POSITION[slot.position] ?? pick(TECHNICIAN_POSITIONS, i))
+      : pick(TECHNICIAN_POSITIONS, i * 5 + (i >> 3));
+    const ship = namesake ? 0 : slot ? slot.ship : i % shipCount;
+    const position = slot?.position ?? positionOfRank(rank);
     const first = i < 2;
+    const twin = namesake ? out.seafarers[holder[0]] : undefined;
     out.seafarers.push({
-      first_name: pick(FIRST_NAMES, i),
-      last_name: pick(LAST_NAMES, i * 7 + (i >> 4)),
+      first_name: twin?.first_name ?? pick(FIRST_NAMES, i),
+      last_name: twin?.last_name ?? pick(LAST_NAMES, i * 7 + (i >> 4)),
       rank,
       department: 'Deck',
       status:
@@ -244,7 +301,7 @@ export function demoData(today: string, technicians = 40, ships?: number): DemoD
     ): NewContract => ({
       seafarer: i,
       ship,
-      rank,
+      rank: position,
       sign_on_date: addDays(today, start),
       expected_sign_off_date: end === null ? '' : addDays(today, end),
       actual_sign_off_date: '',
@@ -254,25 +311,53 @@ export function demoData(today: string, technicians = 40, ships?: number): DemoD
       notes: '',
       tech_role,
     });
-    // Every technician has a completed contract of last year.
-    out.contracts.push(
-      contract((ship + 1) % shipCount, -330 - (i % 20), -150 - (i % 20), 'Completed', 'Current Technician'),
+    // Every technician has a completed contract of last year: for every other one on board, on the
+    // same ship (a second rotation there), else on the next ship.
+    const lastYearShip = situation === 'onboard' && onboard % 2 === 0 ? ship : (ship + 1) % shipCount;
+    history.push(
+      contract(
+        namesake ? 0 : lastYearShip,
+        -330 - (i % 20),
+        -150 - (i % 20),
+        'Completed',
+        'Current Technician',
+      ),
     );
     if (situation === 'onboard') {
       const open = i % 11 === 0;
-      out.contracts.push(
-        contract(ship, -40 - (i % 50), open ? null : 60 + (i % 90), 'Active', 'Current Technician'),
-      );
-      out.contracts.push(contract(ship, 100 + (i % 90), 280, 'Pending', 'Replacement'));
+      const off = 12 + ((onboard * 23) % 140);
+      const held = contract(ship, -40 - (i % 50), open ? null : off, 'Active', 'Current Technician');
+      if (onboard < slots.length) {
+        holder[onboard] = i;
+        signOff[onboard] = open ? 200 : off;
+        planned.push(held);
+      } else {
+        // More crew than positions: on board all the same, and booked for another rotation.
+        history.push(held);
+        history.push(contract(ship, 100 + (i % 90), 280, 'Pending', 'Replacement'));
+      }
+      onboard++;
     } else if (situation === 'arriving') {
-      out.contracts.push(contract(ship, 3 + (i % 25), 180 + (i % 25), 'Active', 'Replacement'));
-      out.contracts.push(contract((ship + 2) % shipCount, -120, -60, 'Completed', 'Current Technician'));
+      const k = slotOfArrival(arriving);
+      if (arriving < replacing) {
+        // The replacement signs on a few days before the holder signs off, for the handover.
+        const start = Math.max(2, (signOff[k] ?? 30) - 3);
+        const status = arriving % 3 === 1 ? 'TBC' : 'Confirmed';
+        planned.push(contract(ship, start, start + 180, status, 'Replacement'));
+      } else if (k < slots.length) {
+        const start = (signOff[k] ?? 30) + 177;
+        planned.push(contract(ship, start, start + 180, 'TBC', '2nd Replacement'));
+      } else {
+        history.push(contract(ship, 3 + (i % 25), 180 + (i % 25), 'Pending', 'Replacement'));
+      }
+      history.push(contract((ship + 2) % shipCount, -120, -60, 'Completed', 'Current Technician'));
+      arriving++;
     } else if (situation === 'home') {
-      out.contracts.push(contract(ship, -100, -10 - (i % 20), 'Completed', 'Current Technician'));
-      out.contracts.push(contract(ship, -200, -180, 'Terminated', 'Current Technician'));
+      history.push(contract(ship, -100, -10 - (i % 20), 'Completed', 'Current Technician'));
+      history.push(contract(ship, -200, -180, 'Terminated', 'Current Technician'));
     } else {
-      out.contracts.push(contract(ship, -420, -360, 'Completed', 'Current Technician'));
-      out.contracts.push(contract(ship, -600, -500, 'Completed', 'Current Technician'));
+      history.push(contract(ship, -420, -360, 'Completed', 'Current Technician'));
+      history.push(contract(ship, -600, -500, 'Completed', 'Current Technician'));
     }
 
     // Documents: one technician in ten has none; one in three lacks one of the required types.
@@ -333,5 +418,22 @@ export function demoData(today: string, technicians = 40, ships?: number): DemoD
       });
     }
   }
+  // The slots first, in the planner's order, then the older rotations: the planner shows the first
+  // contract of each position and role.
+  out.contracts = [...planned, ...history];
+  // Each ship's venue leader is its current technician of the first position.
+  for (let s = 0; s < shipCount; s++) {
+    const k = slots.findIndex((slot) => slot.ship === s);
+    const leader = holder[k] === undefined ? undefined : out.seafarers[holder[k]];
+    if (leader) out.ships[s].venue_leader_name = `${leader.first_name} ${leader.last_name}`;
+  }
   return out;
+}
+
+/** The planner position a rank belongs to ("Sound Designer" holds the sound position). */
+function positionOfRank(rank: string): string {
+  if (rank.startsWith('Sound')) return 'Sound';
+  if (rank.startsWith('Light')) return 'Light';
+  if (rank.startsWith('Video')) return 'Video';
+  return rank.endsWith('2') ? 'Backstage 2' : 'Backstage 1';
 }

@@ -1,21 +1,36 @@
 /**
  * npm run seed: fills an empty database (DATABASE_URL's, else the one under DATA_DIR, as the service uses it) with
- * demonstration ships, technicians, contracts, documents, notes and evaluations. It refuses to touch a
+ * demonstration ships, technicians, contracts, documents, notes and evaluations, and the data of the other
+ * screens: accounts of the office and the ships (their generated passwords printed once), candidates, show
+ * reports, equipment requests, chat, backups, procedures and equipment passwords. It refuses to touch a
  * database that already holds any ship, technician, contract or document.
  */
 import { loadConfig } from '../config';
 import { openConfiguredStore, storeLabel } from '../db/connection';
+import { generatedEmail } from '@model/accounts';
 import { serviceTimestamp, utcToday } from '@model/time';
 import { storeDemoData } from './store';
 import { demoData } from './demoData';
+import { demoOperations } from './demoOperations';
+import { prepareScreens } from './prepare';
 
 async function main() {
   const config = loadConfig();
   const file = storeLabel(config);
+  const today = utcToday();
+  const crew = demoData(today);
+  const now = serviceTimestamp();
+  const operations = demoOperations(today, crew, now);
+  const { storage, passwords, removeSaved } = await prepareScreens(config, operations);
+
   const store = await openConfiguredStore(config);
   try {
-    const result = await storeDemoData(store.db, demoData(utcToday()), serviceTimestamp());
+    const result = await storeDemoData(store.db, crew, now, storage).catch((err: unknown) => {
+      removeSaved();
+      throw err;
+    });
     if (result === 'not-empty') {
+      removeSaved();
       process.stderr.write(
         `The database ${file} already holds crew records; nothing was added. Seed only an empty database.\n`,
       );
@@ -26,6 +41,13 @@ async function main() {
       `Demonstration data added to ${file}:\n` +
         Object.entries(result)
           .map(([kind, n]) => `  ${n} ${kind}\n`)
+          .join('') +
+        '\nDemonstration accounts (these passwords are shown only now):\n' +
+        operations.accounts
+          .map(
+            (a, n) =>
+              `  ${a.full_name} (${a.role.replace('_', ' ')}): ${generatedEmail(a.full_name, config.mailDomain)}  ${passwords[n]}\n`,
+          )
           .join(''),
     );
   } finally {

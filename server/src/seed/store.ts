@@ -1,6 +1,8 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
+import { generatedEmail } from '@model/accounts';
 import type { DB } from '../db/schema';
 import { addDays, type DemoData } from './demoData';
+import type { DemoOperations } from './demoOperations';
 
 type GenericName = 'ships' | 'seafarers' | 'contracts' | 'documents';
 const CREW_TABLES: GenericName[] = ['ships', 'seafarers', 'contracts', 'documents'];
@@ -8,7 +10,20 @@ const CREW_TABLES: GenericName[] = ['ships', 'seafarers', 'contracts', 'document
 export type SeedCounts = Record<
   'ships' | 'technicians' | 'contracts' | 'documents' | 'notes' | 'evaluations',
   number
->;
+> &
+  Partial<Record<keyof DemoOperations, number>>;
+
+/** What storing the screens' data needs besides the records. */
+export interface OperationsStorage {
+  operations: DemoOperations;
+  /** The accounts' password hashes, in the order of `operations.accounts`. */
+  passwordHashes: string[];
+  mailDomain: string;
+  /** Seals an equipment password as the service keeps it. */
+  seal: (password: string) => string;
+  /** Keeps a file's bytes in the uploads folder and answers its address ("/uploads/{name}"). */
+  saveFile: (fileName: string, content: Buffer) => string;
+}
 
 /** True when any ship, technician, contract or document is stored. */
 export async function holdsCrewRecords(db: Kysely<DB>): Promise<boolean> {
@@ -29,10 +44,11 @@ export async function storeDemoData(
   db: Kysely<DB>,
   data: DemoData,
   now: string,
+  screens?: OperationsStorage,
 ): Promise<SeedCounts | 'not-empty'> {
   return db.transaction().execute(async (trx) => {
     if (await holdsCrewRecords(trx)) return 'not-empty' as const;
-    const insert = async (table: GenericName, record: object) =>
+    const insert = async (table: GenericName | 'candidates', record: object) =>
       (
         await trx
           .insertInto(table)
@@ -86,7 +102,7 @@ export async function storeDemoData(
         })
         .execute();
     }
-    return {
+    const counts: SeedCounts = {
       ships: data.ships.length,
       technicians: data.seafarers.length,
       contracts: data.contracts.length,
@@ -94,5 +110,187 @@ export async function storeDemoData(
       notes: data.notes.length,
       evaluations: data.evaluations.length,
     };
+    if (!screens) return counts;
+    await storeOperations(trx, screens, { shipIds, seafarerIds, insert: (t, r) => insert(t, r) }, now);
+    const ops = screens.operations;
+    return {
+      ...counts,
+      accounts: ops.accounts.length,
+      candidates: ops.candidates.length,
+      reports: ops.reports.length,
+      orders: ops.orders.length,
+      messages: ops.messages.length,
+      folders: ops.folders.length,
+      procedures: ops.procedures.length,
+      passwords: ops.passwords.length,
+    };
   });
+}
+
+interface StoredCrew {
+  shipIds: string[];
+  seafarerIds: string[];
+  insert: (table: 'candidates', record: object) => Promise<string>;
+}
+
+/** The screens' data, in the crew's transaction; an account whose name or e-mail is taken stops it all. */
+async function storeOperations(
+  trx: Transaction<DB>,
+  screens: OperationsStorage,
+  crew: StoredCrew,
+  now: string,
+): Promise<void> {
+  const { operations: ops, mailDomain } = screens;
+  const ship = (index: number | null) => (index === null ? null : crew.shipIds[index]);
+
+  const users: Array<{ id: string; name: string }> = [];
+  for (const [n, account] of ops.accounts.entries()) {
+    const email = generatedEmail(account.full_name, mailDomain);
+    const taken = await trx
+      .selectFrom('users')
+      .select('id')
+      .where((eb) =>
+        eb.or([
+          eb(eb.fn('lower', ['full_name']), '=', account.full_name.toLowerCase()),
+          eb(eb.fn('lower', ['email']), '=', email),
+        ]),
+      )
+      .executeTakeFirst();
+    if (taken) throw new Error(`An account named "${account.full_name}" or ${email} already exists`);
+    const { id } = await trx
+      .insertInto('users')
+      .values({
+        email,
+        full_name: account.full_name,
+        role: account.role,
+        password_hash: screens.passwordHashes[n],
+        created_date: now,
+        updated_date: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    users.push({ id, name: account.full_name });
+    for (const s of account.ships)
+      await trx
+        .insertInto('user_ships')
+        .values({ user_id: id, ship_id: ship(s)! })
+        .execute();
+  }
+
+  for (const { hiredAs, ...candidate } of ops.candidates) {
+    await crew.insert('candidates', {
+      ...candidate,
+      ...(hiredAs === undefined ? {} : { converted_seafarer_id: crew.seafarerIds[hiredAs] }),
+    });
+  }
+
+  for (const r of ops.reports) {
+    await trx
+      .insertInto('show_reports')
+      .values({
+        report_date: r.report_date,
+        show_name: r.show_name,
+        overall: r.overall,
+        issues: r.issues,
+        notes: r.notes,
+        ship_id: ship(r.ship),
+        author_id: users[r.author].id,
+        author_name: users[r.author].name,
+        created_at: r.created_at,
+        updated_date: r.created_at,
+      })
+      .execute();
+  }
+
+  for (const o of ops.orders) {
+    await trx
+      .insertInto('orders')
+      .values({
+        category: o.category,
+        item: o.item,
+        quantity: o.quantity,
+        urgency: o.urgency,
+        notes: o.notes,
+        photo_url: '',
+        status: o.status,
+        ship_id: ship(o.ship),
+        requester_id: users[o.requester].id,
+        requester_name: users[o.requester].name,
+        created_at: o.created_at,
+        updated_date: o.created_at,
+      })
+      .execute();
+  }
+
+  for (const m of ops.messages) {
+    await trx
+      .insertInto('chat_messages')
+      .values({
+        sender_id: users[m.from].id,
+        receiver_id: users[m.to].id,
+        sender_name: users[m.from].name,
+        content: m.content,
+        created_date: m.created_date,
+        read_at: m.read ? m.created_date : null,
+      })
+      .execute();
+  }
+
+  for (const folder of ops.folders) {
+    const { id: folder_id } = await trx
+      .insertInto('backup_folders')
+      .values({
+        ship_id: ship(folder.ship),
+        category: folder.category,
+        name: folder.name,
+        backup_date: folder.backup_date,
+        is_designer: folder.is_designer,
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    for (const file of folder.files) {
+      await trx
+        .insertInto('backups')
+        .values({
+          ship_id: ship(folder.ship),
+          category: folder.category,
+          folder_id,
+          file_url: screens.saveFile(file.file_name, file.content),
+          file_name: file.file_name,
+          size: file.content.length,
+          created_at: now,
+        })
+        .execute();
+    }
+  }
+
+  for (const doc of ops.procedures) {
+    await trx
+      .insertInto('ship_docs')
+      .values({
+        ship_id: ship(doc.ship),
+        folder: doc.folder,
+        file_url: screens.saveFile(doc.file_name, doc.content),
+        file_name: doc.file_name,
+        size: doc.content.length,
+        created_at: now,
+      })
+      .execute();
+  }
+
+  for (const p of ops.passwords) {
+    await trx
+      .insertInto('ship_passwords')
+      .values({
+        ship_id: ship(p.ship)!,
+        label: p.label,
+        username: p.username,
+        password_sealed: screens.seal(p.password),
+        notes: p.notes,
+        created_date: now,
+        updated_date: now,
+      })
+      .execute();
+  }
 }

@@ -48,8 +48,8 @@ export const REPLY_SOURCES: Record<string, readonly string[]> = {
   'GET /api/ship-passwords': ['ship_passwords'],
 
   'GET /api/reminders': ['reminders', 'documents'],
-  // Set at start: the process's own tag part covers it.
-  'GET /api/reminders/delivery': [],
+  // The settings are set at start (the process's own tag part covers them); the runs and e-mails are stored.
+  'GET /api/reminders/delivery': ['reminder_runs', 'reminder_mails'],
   'GET /api/calendar/feed': ['calendar_feeds'],
   // Not JSON, but revalidated the same way; the address holds the secret, so each feed is tagged apart,
   // and users is named because the owner's role decides what the feed shows.

@@ -11,7 +11,7 @@ describe('reminders section', () => {
   it('keeps the typed lead time and says why when the service refuses it', async () => {
     const service = fakeService({
       'GET /alert_settings': [],
-      'GET /reminders/delivery': { email: true, hour_utc: 7 },
+      'GET /reminders/delivery': { email: true, hour_utc: 7, last_run: null, unsent: [] },
       'POST /alert_settings': refusal(400, 'Lead time must be a whole number of days from 1 to 3650'),
     });
     render(
@@ -34,5 +34,47 @@ describe('reminders section', () => {
     expect(service.sent.filter((r) => r.method === 'POST').map((r) => r.body)).toEqual([
       { kind: 'reminder_lead', document_type: 'Visa', days: 45 },
     ]);
+  });
+});
+
+describe('the last reminder run', () => {
+  it('shows when it ran, why its e-mail failed and who has not been reached yet', async () => {
+    fakeService({
+      'GET /alert_settings': [],
+      'GET /reminders/delivery': {
+        email: true,
+        hour_utc: 6,
+        last_run: {
+          ran_at: '2040-06-01 06:00:04',
+          recorded: 3,
+          mailed: 0,
+          unsent: 4,
+          failure: 'Could not reach the mail server: connect ECONNREFUSED 127.0.0.1:25',
+        },
+        unsent: [
+          {
+            recipient: 'åsa.öberg@dadezuvo.local',
+            reason: 'Refused by the mail server: 553 5.1.3 not accepted',
+            reminders: 3,
+          },
+        ],
+      },
+    });
+    render(
+      <Providers>
+        <RemindersSection />
+      </Providers>,
+    );
+    expect(
+      await screen.findByText(/Last run: 01 Jun 2040 06:00 UTC — 3 reminders recorded, 0 e-mails sent/),
+    ).toBeTruthy();
+    expect(screen.getByRole('alert').textContent).toContain(
+      'Could not reach the mail server: connect ECONNREFUSED 127.0.0.1:25',
+    );
+    expect(
+      screen.getByText(
+        'åsa.öberg@dadezuvo.local (3 reminders): Refused by the mail server: 553 5.1.3 not accepted',
+      ),
+    ).toBeTruthy();
   });
 });

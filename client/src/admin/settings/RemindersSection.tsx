@@ -1,5 +1,16 @@
 import { useState } from 'react';
-import { Alert, Button, Group, NumberInput, Paper, SimpleGrid, Stack, Text, Title } from '@mantine/core';
+import {
+  Alert,
+  Button,
+  Group,
+  List,
+  NumberInput,
+  Paper,
+  SimpleGrid,
+  Stack,
+  Text,
+  Title,
+} from '@mantine/core';
 import type { ReminderDelivery } from '@model/contract/reminders';
 import {
   LEAD_TIME_TYPES,
@@ -12,6 +23,7 @@ import {
   type ReminderLead,
 } from '@model/reminders';
 import { serviceErrorText } from '../../common/errors';
+import { formatDisplayDate } from '../../common/format';
 import { LoadState } from '../../common/LoadState';
 import { useResourceLists } from '../../common/useResourceLists';
 import { notifySuccess } from '../../common/notices';
@@ -33,6 +45,40 @@ function DeliveryNote({ delivery }: { delivery: ReminderDelivery }) {
       This service has no SMTP_URL setting, so no e-mail is sent. Reminders show on the dashboard’s Document
       Alerts only.
     </Alert>
+  );
+}
+
+/** The last run as Settings shows it: when, what it sent, and why sending failed. */
+function LastRun({ delivery }: { delivery: ReminderDelivery }) {
+  const run = delivery.last_run;
+  if (!run) return null;
+  const at = `${formatDisplayDate(run.ran_at.slice(0, 10))} ${run.ran_at.slice(11, 16)} UTC`;
+  const sent = delivery.email ? `, ${run.mailed === 1 ? '1 e-mail' : `${run.mailed} e-mails`} sent` : '';
+  return (
+    <Stack gap="xs">
+      <Text size="sm">
+        Last run: {at} — {run.recorded === 1 ? '1 reminder' : `${run.recorded} reminders`} recorded{sent}
+      </Text>
+      {run.failure && (
+        <Alert color="red" variant="light" title="E-mail not delivered" role="alert">
+          {run.failure}
+        </Alert>
+      )}
+      {delivery.unsent.length > 0 && (
+        <div>
+          <Text size="sm" fw={500}>
+            Not delivered yet (tried again every hour):
+          </Text>
+          <List size="sm">
+            {delivery.unsent.map((u) => (
+              <List.Item key={u.recipient}>
+                {u.recipient} ({u.reminders === 1 ? '1 reminder' : `${u.reminders} reminders`}): {u.reason}
+              </List.Item>
+            ))}
+          </List>
+        </div>
+      )}
+    </Stack>
   );
 }
 
@@ -91,6 +137,7 @@ export function RemindersSection() {
           </Text>
         </div>
         {delivery && <DeliveryNote delivery={delivery} />}
+        {delivery && <LastRun delivery={delivery} />}
         {error && (
           <Alert color="red" variant="light" role="alert">
             {error}

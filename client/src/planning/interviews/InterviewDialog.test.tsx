@@ -12,6 +12,11 @@ vi.mock('../../common/print', async (importOriginal) => ({
   openInNewWindow: (address: string) => void opened.addresses.push(address),
 }));
 
+const saved = vi.hoisted(() => ({ files: [] as Array<{ content: string; name: string }> }));
+vi.mock('../../common/saveFile', () => ({
+  saveFile: (content: string, name: string) => void saved.files.push({ content, name }),
+}));
+
 const candidate = {
   id: 'c1',
   first_name: 'Mia',
@@ -40,15 +45,19 @@ function openDialog() {
 }
 
 describe('scheduling an interview', () => {
-  it("stores today's date at 10:00 with the stage, then opens the calendar", async () => {
+  it("stores today's date at 10:00 on the device's clock with the stage, then opens the calendar", async () => {
+    const savedTz = process.env.TZ;
+    process.env.TZ = 'Europe/Berlin';
     const { service, onSaved } = openDialog();
     fireEvent.click(screen.getByRole('button', { name: 'Save & Open Google Calendar' }));
     await waitFor(() => expect(onSaved).toHaveBeenCalled());
     expect(service.callsTo('PUT /candidates/:id')[0].body).toEqual({
       interview_date: utcToday(),
       interview_time: '10:00',
+      interview_time_zone: 'Europe/Berlin',
       pipeline_stage: 'Interview Scheduled',
     });
+    process.env.TZ = savedTz;
     const link = new URL(opened.addresses[0]);
     expect(link.searchParams.get('text')).toBe('Interview — Mia Berg (Technician)');
     expect(link.searchParams.get('add')).toBe('mia@x.test');
@@ -81,5 +90,24 @@ describe('scheduling an interview', () => {
     screen.getByText('Enter a valid date and time for the interview.');
     expect(onSaved).not.toHaveBeenCalled();
     expect(service.calls).toEqual([]);
+  });
+});
+
+describe('the downloaded .ics of an interview', () => {
+  it("names the event with the feed's UID and the instant of the device's clock", () => {
+    const savedTz = process.env.TZ;
+    process.env.TZ = 'Europe/Berlin';
+    try {
+      openDialog();
+      fireEvent.change(screen.getByLabelText('Date *'), { target: { value: '2026-01-15' } });
+      fireEvent.change(screen.getByLabelText('Time *'), { target: { value: '09:15' } });
+      fireEvent.click(screen.getByRole('button', { name: 'Download .ics' }));
+      const lines = saved.files[0].content.split('\r\n');
+      expect(lines).toContain('UID:candidate-c1-interview@dadezuvo');
+      expect(lines).toContain('DTSTART:20260115T081500Z');
+      expect(saved.files[0].name).toBe('interview-mia-berg-2026-01-15.ics');
+    } finally {
+      process.env.TZ = savedTz;
+    }
   });
 });

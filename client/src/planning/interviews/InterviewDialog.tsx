@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { Button, Card, Group, Modal, Select, Stack, Text, TextInput, Textarea, Title } from '@mantine/core';
 import type { Candidate } from '@model/crew';
+import { interviewUid } from '@model/icalendar';
+import { deviceTimeZone } from '@model/interviewTime';
 import { utcToday } from '@model/time';
 import { notifyFailure } from '../../common/notices';
 import { openInNewWindow } from '../../common/print';
@@ -65,6 +67,7 @@ export function InterviewDialog({
       await api.candidates.update(candidate.id, {
         interview_date: values.date,
         interview_time: values.time,
+        interview_time_zone: deviceTimeZone(),
         pipeline_stage: 'Interview Scheduled',
       });
     } catch (failure) {
@@ -79,7 +82,7 @@ export function InterviewDialog({
   function downloadIcs() {
     if (!event) return;
     saveFile(
-      icsCalendar(event, `interview-${candidate.id}@dadezuvo`),
+      icsCalendar(event, interviewUid(candidate.id)),
       icsFileName(candidate, values.date),
       'text/calendar',
     );

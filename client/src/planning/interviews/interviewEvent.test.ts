@@ -36,6 +36,31 @@ describe('the calendar link of an interview', () => {
       '20260502T100000Z/20260502T110000Z',
     ],
     [
+      'Berlin in winter',
+      'Europe/Berlin',
+      values({ date: '2026-01-15', time: '09:15', durationMinutes: 60 }),
+      '20260115T081500Z/20260115T091500Z',
+    ],
+    [
+      'Berlin in summer',
+      'Europe/Berlin',
+      values({ date: '2026-07-15', time: '09:15', durationMinutes: 60 }),
+      '20260715T071500Z/20260715T081500Z',
+    ],
+    // 02:30 does not exist on the morning the clocks go forward: the device's clock reads 03:30.
+    [
+      'a time the clock skips',
+      'Europe/Berlin',
+      values({ date: '2026-03-29', time: '02:30', durationMinutes: 60 }),
+      '20260329T013000Z/20260329T023000Z',
+    ],
+    [
+      'New York',
+      'America/New_York',
+      values({ date: '2026-01-15', time: '09:15', durationMinutes: 30 }),
+      '20260115T141500Z/20260115T144500Z',
+    ],
+    [
       'a duration that is not a number',
       'UTC',
       values({ durationMinutes: Number.NaN }),
@@ -108,5 +133,22 @@ describe('the iCalendar file of an interview', () => {
     expect(parsed.summary).toBe('Interview — Mia Berg (Light Technician)');
     expect(parsed.description).toContain('Notes: Bring, a demo; reel');
     expect(parsed.startDate.toJSDate().toISOString()).toBe('2026-05-02T12:30:00.000Z');
+  });
+});
+
+describe('text pasted into the interview from other programs', () => {
+  it('reaches the .ics without control characters, which iCalendar does not allow', () => {
+    process.env.TZ = 'UTC';
+    const ics = icsCalendar(
+      interviewEvent(
+        { ...candidate, first_name: 'Mia\x07', phone: '+46\x0b70' },
+        values({ guestEmail: 'mia@x.test\x07', notes: 'Bring\x0c a reel\x1b[0m' }),
+      )!,
+      'c-1@dadezuvo',
+    );
+    const unfolded = ics.replace(/\r\n /g, '');
+    expect([...unfolded.replace(/\r\n/g, '')].filter((c) => c < ' ' || c === '\x7f')).toEqual([]);
+    expect(unfolded).toContain('mailto:mia@x.test\r\n');
+    expect(unfolded).toContain('Notes: Bring a reel[0m');
   });
 });

@@ -4,12 +4,13 @@
  */
 import type { Candidate } from '@model/crew';
 import { escapeText, foldLine } from '@model/icalendar';
+import { DEFAULT_INTERVIEW_TIME, deviceTimeZone, interviewInstant } from '@model/interviewTime';
 
 /** Address of the public web calendar (scheme and host); its event page is "/calendar/render". */
 export const CALENDAR_BASE: string =
   (import.meta.env.VITE_CALENDAR_URL as string | undefined) || 'https://calendar.google.com';
 
-export const DEFAULT_INTERVIEW_TIME = '10:00';
+export { DEFAULT_INTERVIEW_TIME };
 export const DEFAULT_DURATION_MINUTES = 60;
 
 export const DURATION_CHOICES = [
@@ -42,22 +43,12 @@ type EventCandidate = Pick<Candidate, 'first_name' | 'last_name' | 'applied_rank
 const orDash = (text: string | null | undefined) => (text ? text : '—');
 
 /**
- * The interview's start, read as the device's local time (10:00 when no time is given), or null when
- * the date or time is no real moment.
+ * The interview's start, read on the clock of the device's time zone (10:00 when no time is given), or
+ * null when the date or time is no real moment. The zone is stored with the time, so that the calendar
+ * feed names the same instant.
  */
-export function interviewStart(date: string, time: string): Date | null {
-  const d = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
-  const t = /^(\d{2}):(\d{2})$/.exec(time || DEFAULT_INTERVIEW_TIME);
-  if (!d || !t) return null;
-  const [year, month, day, hours, minutes] = [d[1], d[2], d[3], t[1], t[2]].map(Number);
-  const start = new Date(year, month - 1, day, hours, minutes, 0);
-  const real =
-    start.getFullYear() === year &&
-    start.getMonth() === month - 1 &&
-    start.getDate() === day &&
-    hours < 24 &&
-    minutes < 60;
-  return real ? start : null;
+export function interviewStart(date: string, time: string, zone: string = deviceTimeZone()): Date | null {
+  return interviewInstant(date, time, zone);
 }
 
 /** The event built from the candidate and the dialog, or null without a valid start. */
@@ -107,6 +98,11 @@ export function calendarLink(event: InterviewEvent, base: string = CALENDAR_BASE
   return `${base.replace(/\/+$/, '')}/calendar/render?${query.toString()}`;
 }
 
+/** The guest's address as a mailto value: blanks, separators, quotes and control characters left out. */
+function mailtoAddress(email: string): string {
+  return [...email].filter((c) => c > ' ' && c !== '\x7f' && !';:,"'.includes(c) && !/\s/.test(c)).join('');
+}
+
 /** The event as an iCalendar file (one VEVENT, CRLF line ends), `uid` naming it for updates. */
 export function icsCalendar(event: InterviewEvent, uid: string, stamp: Date = new Date()): string {
   const lines = [
@@ -122,9 +118,7 @@ export function icsCalendar(event: InterviewEvent, uid: string, stamp: Date = ne
     `DTEND:${utcBasic(event.end)}`,
     `SUMMARY:${escapeText(event.title)}`,
     `DESCRIPTION:${escapeText(event.description)}`,
-    ...(event.guest
-      ? [`ATTENDEE;ROLE=REQ-PARTICIPANT;RSVP=TRUE:mailto:${event.guest.replace(/[\s;:,"]/g, '')}`]
-      : []),
+    ...(event.guest ? [`ATTENDEE;ROLE=REQ-PARTICIPANT;RSVP=TRUE:mailto:${mailtoAddress(event.guest)}`] : []),
     'END:VEVENT',
     'END:VCALENDAR',
   ];

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { Button, Group, SimpleGrid, Stack, Text, Title } from '@mantine/core';
 import { isWellFormedEmail } from '@model/accounts';
+import { deviceTimeZone } from '@model/interviewTime';
 import {
   CANDIDATE_PROFESSIONS,
   INTERVIEW_RESULTS,
@@ -74,7 +75,12 @@ export function CandidateEditorDialog({
   }
 
   // The candidate first, then its hand-off: each failure told in its own words, the form kept as typed.
-  const onSubmit = mantineForm.onSubmit(async (values) => {
+  const onSubmit = mantineForm.onSubmit(async (typed) => {
+    // A date or time typed here is on this device's clock, like the interview dialog's.
+    const retimed =
+      typed.interview_date !== (candidate?.interview_date ?? '') ||
+      typed.interview_time !== (candidate?.interview_time ?? '');
+    const values = retimed ? { ...typed, interview_time_zone: deviceTimeZone() } : typed;
     let saved: Candidate;
     try {
       saved = values.id
