@@ -35,7 +35,7 @@ describe('settings page', () => {
       const fake = fakeService({
         'GET /auth/me': user,
         'GET /alert_settings': [],
-        'GET /reminders/delivery': { email: false, hour_utc: 6 },
+        'GET /reminders/delivery': { email: false, hour_utc: 6, unsent: [], last_run: null },
         'GET /calendar/feed': { created_at: null },
       });
       openPage();
@@ -55,7 +55,7 @@ describe('settings page', () => {
         'GET /auth/users': [owner, { ...owner, id: 'u2', full_name: 'Pat Doe', role: 'viewer' }],
         'GET /ships': [],
         'GET /alert_settings': [],
-        'GET /reminders/delivery': { email: false, hour_utc: 6 },
+        'GET /reminders/delivery': { email: false, hour_utc: 6, unsent: [], last_run: null },
         'GET /calendar/feed': { created_at: null },
         'PUT /auth/users/:id/password': change,
       });

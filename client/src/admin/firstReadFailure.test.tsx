@@ -39,7 +39,10 @@ const cases: Array<
     'Reminders',
     {
       Screen: RemindersSection,
-      answers: { 'GET /alert_settings': [], 'GET /reminders/delivery': { email: true, hour_utc: 7 } },
+      answers: {
+        'GET /alert_settings': [],
+        'GET /reminders/delivery': { email: true, hour_utc: 7, unsent: [], last_run: null },
+      },
       failing: 'GET /alert_settings',
       loaded: 'Save lead times',
       empty: 'Save lead times',

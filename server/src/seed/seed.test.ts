@@ -134,7 +134,11 @@ describe('demonstration data on every screen', () => {
         (s) => `${s.first_name} ${s.last_name}` === first.venue_leader_name,
       );
       expect(namesakes).toHaveLength(2);
-      expect(choices.filter((c) => c.value === first.venue_leader_name).length).toBeGreaterThan(1);
+      // Both namesakes stay choosable, each once, told apart by their labels.
+      const sameName = choices.filter((c) => c.name === first.venue_leader_name);
+      expect(sameName).toHaveLength(2);
+      expect(new Set(choices.map((c) => c.value)).size).toBe(choices.length);
+      expect(new Set(sameName.map((c) => c.label)).size).toBe(2);
 
       // Rotations: sign-offs within the default period, and a candidate ready to deploy.
       const shipById = new Map(ships.map((s) => [s.id, s]));
