@@ -10,6 +10,7 @@ import * as m011 from './011_chat';
 import * as m012 from './012_reminders';
 import * as m010 from './010_files';
 import * as m013 from './013_sign_in_failures';
+import * as m014 from './014_idempotency_owner';
 
 /** Forward-only migrations, applied in name order at start. */
 export const migrations: Record<string, Migration> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '012_reminders': m012,
   '010_files': m010,
   '013_sign_in_failures': m013,
+  '014_idempotency_owner': m014,
 };
