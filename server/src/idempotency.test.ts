@@ -155,10 +155,10 @@ describe('a pending key whose request will never finish', () => {
   // process did not make is such a one; on PostgreSQL, one whose instance holds no lock on the server.
   const leftBy = onPostgres ? '1234567' : 'a-process-that-ended';
 
-  it.each([
-    ['a service that ended mid-write', leftBy],
-    ...(onPostgres ? [] : [['a process from before owners were kept', null] as const]),
-  ])('left by %s is taken over at once: the resend is written once', async (_label, owner) => {
+  it.each<{ label: string; owner: string | null }>([
+    { label: 'a service that ended mid-write', owner: leftBy },
+    ...(onPostgres ? [] : [{ label: 'a process from before owners were kept', owner: null }]),
+  ])('left by $label is taken over at once: the resend is written once', async ({ owner }) => {
     const key = `left-${owner}`;
     await svc.app.store.db
       .insertInto('idempotency_keys')
