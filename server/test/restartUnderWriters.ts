@@ -53,8 +53,14 @@ export interface RestartFigures {
   noReply: number;
   /** Instances that ended during the run, with their exit codes and what they said. */
   exits: Array<{ code: number; output: string }>;
+  /** How long the restart command took (the database away and back). */
+  restartMs: number;
   /** Per instance, from the end of the restart command until it answered a read again; null: never. */
   servingAgainMs: Array<number | null>;
+  /** The longest a report took from its first try to its acknowledgement. */
+  slowestAckMs: number;
+  /** Writers still sending one report again when the run ended, half a minute after both served again. */
+  stuckWriters: number;
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -147,10 +153,14 @@ export async function restartUnderWriters(options: RestartOptions): Promise<Rest
     let noReply = 0;
     let writing = true;
     let abandoned = false;
+    let slowestAckMs = 0;
+    let stuckWriters = 0;
     const writer = async (index: number) => {
       const url = urls[index % urls.length];
       while (writing) {
         const key = randomUUID();
+        const firstTry = performance.now();
+        let done = false;
         // The same report, under the same key, until the service has it or refuses it for good.
         while (!abandoned) {
           let status: number;
@@ -180,15 +190,21 @@ export async function restartUnderWriters(options: RestartOptions): Promise<Rest
             noReply += 1;
             status = 0;
           }
-          if (status === 200) acknowledged.add(key);
+          if (status === 200) {
+            acknowledged.add(key);
+            slowestAckMs = Math.max(slowestAckMs, performance.now() - firstTry);
+          }
           if (status === 503) answered503 += 1;
-          if (status === 200 || (status >= 400 && status < 500)) break;
+          done = status === 200 || (status >= 400 && status < 500);
+          if (done) break;
           await sleep(50);
         }
+        if (!done) stuckWriters += 1;
       }
     };
     const running = Array.from({ length: writers }, (_, i) => writer(i));
     await sleep(writeMs);
+    const restarting = performance.now();
     await run('bash', ['scripts/pg-cluster.sh', 'restart', options.folder, String(options.awaySeconds ?? 0)]);
     const restarted = performance.now();
     const servingAgainMs = await Promise.all(
@@ -241,7 +257,10 @@ export async function restartUnderWriters(options: RestartOptions): Promise<Rest
       otherReplies,
       noReply,
       exits,
+      restartMs: restarted - restarting,
       servingAgainMs,
+      slowestAckMs,
+      stuckWriters,
     };
   } finally {
     for (const s of services) await s.stop();
