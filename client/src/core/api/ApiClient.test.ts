@@ -465,10 +465,13 @@ describe('the queue while the service is away and the device online', () => {
       await vi.advanceTimersByTimeAsync(20_000);
       await api.ships.list();
       await vi.advanceTimersByTimeAsync(0);
+      // Neither a reply of the service, a new write nor another trigger sends the queue before its time.
+      await api.orders.create({ item: 'third' });
+      await api.drainQueue();
       expect(state.at).toHaveLength(1);
-      expect(api.queueLength()).toBe(2);
+      expect(api.queueLength()).toBe(3);
       await vi.advanceTimersByTimeAsync(11_000);
-      expect(state.at).toHaveLength(3);
+      expect(state.at).toHaveLength(4);
       expect(api.queueLength()).toBe(0);
     },
   );

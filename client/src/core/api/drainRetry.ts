@@ -36,9 +36,14 @@ export class DrainRetry {
     this.timer = undefined;
   }
 
+  /** True while the service's Retry-After runs: no drain, whatever starts it, before the planned one. */
+  held(): boolean {
+    return Date.now() < this.holdUntil;
+  }
+
   /** A request reached the service: the queue goes now, unless the service asked to wait. */
   reached(): void {
-    if (Date.now() < this.holdUntil) return;
+    if (this.held()) return;
     clearTimeout(this.timer);
     this.timer = undefined;
     this.drain();
@@ -48,6 +53,7 @@ export class DrainRetry {
     clearTimeout(this.timer);
     this.timer = setTimeout(() => {
       this.timer = undefined;
+      this.holdUntil = 0;
       this.drain();
     }, ms);
   }

@@ -160,8 +160,12 @@ export function createTransport(options: TransportOptions = {}) {
     });
   }
 
-  /** Sends the queue; while entries remain after it stopped, it tries again by itself (DrainRetry). */
+  /**
+   * Sends the queue; while entries remain after it stopped, it tries again by itself (DrainRetry). While
+   * the service's Retry-After runs, it waits for the planned try.
+   */
   async function drainQueue(): Promise<void> {
+    if (retry.held()) return;
     const result = await queue.drain(sendEntry, isOnline);
     if (!result.ran) return;
     // Emptied, or the session ended: the next sign-in's shell sends the rest.
