@@ -34,8 +34,8 @@ describe.runIf(onPostgres)(
           expect(figures.servingAgainMs.every((ms) => ms !== null)).toBe(true);
           expect(figures.acknowledged).toBeGreaterThan(0);
           expect(figures.notStoredOnce).toEqual([]);
-        // No resend is kept waiting for a write that the restart cut off.
-        expect(figures.stuckWriters).toBe(0);
+          // No resend is kept waiting for a write that the restart cut off.
+          expect(figures.stuckWriters).toBe(0);
           // Every stored report was acknowledged in the end (its writer sent it again until it was).
           expect(figures.storedTimes.size).toBe(figures.acknowledged);
           if (awaySeconds > 0) expect(figures.answered503).toBeGreaterThan(0);
