@@ -9,12 +9,18 @@ import { freshPostgresDatabase, type TestDatabase } from '../server/test/testDat
 export interface BenchCluster {
   /** A new, empty database on the cluster; `drop` removes it. */
   freshDatabase(): Promise<TestDatabase>;
+  /** The folder of a cluster of scripts/pg-cluster.sh (which it can restart); null for another one. */
+  folder: string | null;
   stop(): void;
 }
 
 export function openBenchCluster(): BenchCluster {
   const given = process.env.BENCH_DATABASE_URL;
-  if (given) return { freshDatabase: () => freshPostgresDatabase(given), stop: () => undefined };
+  if (given) {
+    const host = new URL(given).searchParams.get('host') ?? '';
+    const folder = host.startsWith('/tmp/dadezuvo-pg.') ? host : null;
+    return { freshDatabase: () => freshPostgresDatabase(given), folder, stop: () => undefined };
+  }
   const url = execFileSync('bash', ['scripts/pg-cluster.sh', 'start'], {
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -29,5 +35,5 @@ export function openBenchCluster(): BenchCluster {
     execFileSync('bash', ['scripts/pg-cluster.sh', 'stop', folder], { stdio: 'inherit' });
   };
   process.once('exit', stop);
-  return { freshDatabase: () => freshPostgresDatabase(url), stop };
+  return { freshDatabase: () => freshPostgresDatabase(url), folder, stop };
 }

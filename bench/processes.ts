@@ -5,6 +5,10 @@ export interface Started {
   url: string;
   /** The script's own process (run by node with tsx's loader, no wrapper in between). */
   pid: number;
+  /** The exit code once the program has ended by itself or been stopped; null while it runs. */
+  exitCode(): number | null;
+  /** What it wrote to standard error so far (and standard output until it listened). */
+  output(): string;
   stop(): Promise<void>;
 }
 
@@ -48,9 +52,11 @@ export function startProgram(
       resolve({
         url: found[0],
         pid: child.pid!,
+        exitCode: () => child.exitCode ?? (child.signalCode ? -1 : null),
+        output: () => output,
         stop: () =>
           new Promise<void>((done) => {
-            if (child.exitCode !== null) return done();
+            if (child.exitCode !== null || child.signalCode !== null) return done();
             child.once('exit', () => done());
             child.kill('SIGTERM');
           }),

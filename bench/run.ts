@@ -27,6 +27,7 @@ const BENCHMARKS = [
   'storageList',
   'instanceScaling',
   'eventDelivery',
+  'databaseRestart',
 ];
 
 /** The most one benchmark may take; then it is stopped (and the programs it started end with it). */

@@ -4,6 +4,8 @@
 # user that Debian's package creates.
 #   start: prints the connection address (a postgres:// URL) on standard output
 #   stop FOLDER: stops the cluster and removes the folder
+#   restart FOLDER [SECONDS]: stops the cluster (ending every connection) and starts it again on the same
+#     folder, after SECONDS of being away when given
 set -euo pipefail
 
 pg_bin() {
@@ -12,6 +14,10 @@ pg_bin() {
   dir=$(ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -n 1)
   [[ -n "$dir" ]] || { echo "PostgreSQL is not installed (no pg_ctl found)" >&2; exit 1; }
   echo "$dir"
+}
+
+server_options() {
+  echo "-k $1 -c listen_addresses='' -c max_connections=300 -c fsync=off -c synchronous_commit=off -c full_page_writes=off"
 }
 
 as_owner() {
@@ -34,7 +40,7 @@ case "${1:-}" in
     as_owner "$bin/initdb" -D "$folder/data" -U dadezuvo --auth=trust --no-locale -E UTF8 >"$folder/initdb.log" 2>&1 \
       || failed initdb.log
     as_owner "$bin/pg_ctl" -D "$folder/data" -l "$folder/server.log" -w \
-      -o "-k $folder -c listen_addresses='' -c max_connections=300 -c fsync=off -c synchronous_commit=off -c full_page_writes=off" \
+      -o "$(server_options "$folder")" \
       start >/dev/null || failed server.log
     echo "postgres://dadezuvo@localhost/postgres?host=$folder"
     ;;
@@ -45,8 +51,23 @@ case "${1:-}" in
     if [[ -d "$folder/data" ]]; then as_owner "$bin/pg_ctl" -D "$folder/data" -m immediate stop >/dev/null 2>&1 || true; fi
     rm -rf "$folder"
     ;;
+  restart)
+    folder="${2:?restart needs the cluster folder}"
+    [[ "$folder" == /tmp/dadezuvo-pg.* && -d "$folder/data" ]] || { echo "not a cluster folder: $folder" >&2; exit 1; }
+    bin=$(pg_bin)
+    away="${3:-0}"
+    [[ "$away" =~ ^[0-9]+(\.[0-9]+)?$ ]] || { echo "not a number of seconds: $away" >&2; exit 1; }
+    # Fast: open transactions are rolled back and their connections ended, as an administrator's restart does.
+    if [[ "$away" == 0 ]]; then
+      as_owner "$bin/pg_ctl" -D "$folder/data" -l "$folder/server.log" -w -m fast restart >/dev/null
+    else
+      as_owner "$bin/pg_ctl" -D "$folder/data" -w -m fast stop >/dev/null
+      sleep "$away"
+      as_owner "$bin/pg_ctl" -D "$folder/data" -l "$folder/server.log" -w -o "$(server_options "$folder")" start >/dev/null
+    fi
+    ;;
   *)
-    echo "usage: $0 start | stop FOLDER" >&2
+    echo "usage: $0 start | stop FOLDER | restart FOLDER [SECONDS]" >&2
     exit 2
     ;;
 esac

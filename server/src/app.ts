@@ -13,6 +13,7 @@ import { EventHub } from './events';
 import { postgresEventHub } from './eventsPostgres';
 import { ensureWritableDir, printsDir, uploadHeaders, uploadsDir } from './files';
 import { installGuard } from './auth/guard';
+import { claimOwners } from './claimOwners';
 import { installIdempotency, pruneIdempotencyKeys } from './idempotency';
 import { installFileCleanup } from './fileCleanup';
 import { installSecurityHeaders } from './securityHeaders';
@@ -134,8 +135,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // On PostgreSQL, the services sharing the database hear each other's events.
   const events = store.engine === 'postgres' ? await postgresEventHub(store, app.log) : new EventHub();
   app.decorate('events', events);
+  const owners = await claimOwners(store, app.log);
   app.addHook('onClose', async () => {
     await events.close();
+    await owners.close();
     if (!options.store) await store.close();
   });
   // A reply still being sent when the service closes (a streamed list, compressed in the thread pool)
@@ -204,7 +207,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   installGuard(app);
   installWriteQuota(app);
-  installIdempotency(app);
+  installIdempotency(app, owners);
   installFileCleanup(app);
   await installRevalidation(app);
   installReminders(app);

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serviceTimestamp } from '@model/time';
 import { sameStorage, startService, type TestService } from '../test/service';
 import { onPostgres } from '../test/testDatabase';
+import { failDeletes } from '../test/faults';
 import { RIGHTS } from '@model/rights';
 import { pruneIdempotencyKeys } from './idempotency';
 import { HttpError } from './errors';
@@ -146,6 +147,71 @@ describe('idempotent writes', () => {
     const r = await send(svc.ownerToken, 'k'.repeat(201), { item: 'long' });
     expect(r).toMatchObject({ status: 400, body: { error: expect.any(String) } });
     expect(writes.length).toBe(before);
+  });
+});
+
+describe('a pending key whose request will never finish', () => {
+  // What a service that ended mid-write leaves: the claim, no reply. On SQLite any claim found that this
+  // process did not make is such a one; on PostgreSQL, one whose instance holds no lock on the server.
+  const leftBy = onPostgres ? '1234567' : 'a-process-that-ended';
+
+  it.each<{ label: string; owner: string | null }>([
+    { label: 'a service that ended mid-write', owner: leftBy },
+    ...(onPostgres ? [] : [{ label: 'a process from before owners were kept', owner: null }]),
+  ])('left by $label is taken over at once: the resend is written once', async ({ owner }) => {
+    const key = `left-${owner}`;
+    await svc.app.store.db
+      .insertInto('idempotency_keys')
+      .values({
+        user_id: leader.id,
+        key,
+        status_code: null,
+        body: null,
+        created_at: serviceTimestamp(),
+        owner,
+      })
+      .execute();
+    const resent = await send(leader.token, key, { item: `resent ${owner}` });
+    expect(resent).toMatchObject({ status: 201, body: { item: `resent ${owner}` } });
+    expect(writes.filter((w) => w === `resent ${owner}`)).toHaveLength(1);
+    expect((await send(leader.token, key, { item: `resent ${owner}` })).body).toEqual(resent.body);
+  });
+
+  it("whose clean-up failed (a full disk) gets the service's own JSON error, and is not left pending", async () => {
+    const restore = await failDeletes(svc.app.store, 'idempotency_keys');
+    let fault;
+    try {
+      fault = await send(leader.token, 'k-cleanup', { item: 'after full disk', fail: 503 });
+    } finally {
+      await restore();
+    }
+    expect(fault).toMatchObject({ status: 503, body: { error: 'Refused on purpose' } });
+    const resent = await send(leader.token, 'k-cleanup', { item: 'after full disk' });
+    expect(resent.status).toBe(201);
+    expect(writes.filter((w) => w === 'after full disk')).toHaveLength(1);
+  });
+
+  it.runIf(onPostgres)('is still waited for while the service that claimed it runs', async () => {
+    const other = await startService(sameStorage(svc), { extraRoutes: testRoutes });
+    try {
+      const inHandler = new Promise<void>((resolve) => (entered = resolve));
+      const first = other.call('POST', '/api/test/queued', {
+        token: leader.token,
+        body: { item: 'held elsewhere', hold: true },
+        headers: { 'idempotency-key': 'k-elsewhere' },
+      });
+      await inHandler;
+      const twin = await send(leader.token, 'k-elsewhere', { item: 'held elsewhere' });
+      expect(twin).toMatchObject({
+        status: 503,
+        body: { error: expect.stringMatching(/still being processed/) },
+      });
+      release!();
+      expect((await first).status).toBe(201);
+      expect(writes.filter((w) => w === 'held elsewhere')).toHaveLength(1);
+    } finally {
+      await other.app.close();
+    }
   });
 });
 

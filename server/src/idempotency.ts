@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DB } from './db/schema';
 import { serviceTimestamp } from '@model/time';
+import type { ClaimOwners } from './claimOwners';
 import { HttpError } from './errors';
 
 const PENDING_GRACE_MS = 2 * 60_000;
@@ -13,9 +14,21 @@ const stillPending = () => new HttpError(503, 'The same request is still being p
  * Routes with `config.idempotent` remember, per user and Idempotency-Key, the reply of the first
  * request; a repeat gets that same reply and writes nothing again. Queued writes from the ships
  * are resent when a reply was lost on the way, so this is what keeps them from doubling.
+ *
+ * A pending key (its first request not answered yet) names the service that claimed it. A resend waits
+ * ("still being processed") only while that request can still finish: its service runs and, if it is
+ * this one, still has the request in hand. A key left by a service that ended mid-write, or whose
+ * clean-up failed, is taken over at once.
  */
-export function installIdempotency(app: FastifyInstance): void {
+export function installIdempotency(app: FastifyInstance, owners: ClaimOwners): void {
   app.decorateRequest('idempotencyKey', null);
+  /** The keys of the requests this service is running, as user and key. */
+  const inHand = new Set<string>();
+  const handle = (userId: string, key: string) => `${userId}\n${key}`;
+
+  /** Whether the request that claimed a pending key may still finish (null: not known). */
+  const mayFinish = (userId: string, key: string, owner: string | null) =>
+    owner === owners.self ? Promise.resolve(inHand.has(handle(userId, key))) : owners.isAlive(owner);
 
   app.addHook('preHandler', async (req, reply) => {
     if (!req.routeOptions.config.idempotent || !req.caller) return;
@@ -41,28 +54,37 @@ export function installIdempotency(app: FastifyInstance): void {
     }
     if (existing) {
       const startedAt = new Date(existing.created_at.replace(' ', 'T') + 'Z').getTime();
-      if (now.getTime() - startedAt < PENDING_GRACE_MS) {
-        throw stillPending();
-      }
-      // The first try never finished (the process stopped): this one takes over, unless a twin did.
+      // An owner not known (a claim from before owners were kept) gets the grace period.
+      const finishing = (await mayFinish(userId, key, existing.owner)) ?? true;
+      if (finishing && now.getTime() - startedAt < PENDING_GRACE_MS) throw stillPending();
+      // The first try will never finish: this one takes over, unless a twin did.
       const taken = await db
         .updateTable('idempotency_keys')
-        .set({ created_at: serviceTimestamp(now) })
+        .set({ created_at: serviceTimestamp(now), owner: owners.self })
         .where('user_id', '=', userId)
         .where('key', '=', key)
         .where('status_code', 'is', null)
         .where('created_at', '=', existing.created_at)
+        .where((eb) => (existing.owner === null ? eb('owner', 'is', null) : eb('owner', '=', existing.owner)))
         .executeTakeFirst();
       if (Number(taken.numUpdatedRows) !== 1) throw stillPending();
     } else {
       // A twin of this request may have claimed the key since the read above: then it is pending.
       const claimed = await db
         .insertInto('idempotency_keys')
-        .values({ user_id: userId, key, status_code: null, body: null, created_at: serviceTimestamp(now) })
+        .values({
+          user_id: userId,
+          key,
+          status_code: null,
+          body: null,
+          created_at: serviceTimestamp(now),
+          owner: owners.self,
+        })
         .onConflict((oc) => oc.doNothing())
         .executeTakeFirst();
       if (Number(claimed.numInsertedOrUpdatedRows ?? 0) !== 1) throw stillPending();
     }
+    inHand.add(handle(userId, key));
     req.idempotencyKey = key;
   });
 
@@ -74,25 +96,34 @@ export function installIdempotency(app: FastifyInstance): void {
     const { db } = app.store;
     const userId = req.caller.user.id;
     const status = reply.statusCode;
-    if (status >= 500) {
-      // Nothing was kept, unless a reply was stored with its record: then that one stays.
-      await db
-        .deleteFrom('idempotency_keys')
+    try {
+      if (status >= 500) {
+        // Nothing was kept, unless a reply was stored with its record: then that one stays.
+        await db
+          .deleteFrom('idempotency_keys')
+          .where('user_id', '=', userId)
+          .where('key', '=', key)
+          .where('status_code', 'is', null)
+          .where('owner', '=', owners.self)
+          .execute();
+        return payload;
+      }
+      // A success replaces the reply stored with the record by the exact one sent; a refusal after a
+      // commit leaves that stored reply as it is.
+      let settle = db
+        .updateTable('idempotency_keys')
+        .set({ status_code: status, body: typeof payload === 'string' ? payload : '{}' })
         .where('user_id', '=', userId)
-        .where('key', '=', key)
-        .where('status_code', 'is', null)
-        .execute();
-      return payload;
+        .where('key', '=', key);
+      if (status >= 300) settle = settle.where('status_code', 'is', null);
+      await settle.execute();
+    } catch (err) {
+      // The database is away or full: the reply goes out as it is; the key, no longer in hand, is
+      // taken over by the next try instead of staying pending.
+      req.log.warn({ err }, 'idempotency key not settled');
+    } finally {
+      inHand.delete(handle(userId, key));
     }
-    // A success replaces the reply stored with the record by the exact one sent; a refusal after a
-    // commit leaves that stored reply as it is.
-    let settle = db
-      .updateTable('idempotency_keys')
-      .set({ status_code: status, body: typeof payload === 'string' ? payload : '{}' })
-      .where('user_id', '=', userId)
-      .where('key', '=', key);
-    if (status >= 300) settle = settle.where('status_code', 'is', null);
-    await settle.execute();
     return payload;
   });
 }

@@ -42,6 +42,33 @@ export async function failInserts(
 }
 
 /**
+ * Makes deletes from a table fail, as a full disk would (PostgreSQL: with its code for a full disk),
+ * until the returned function is called.
+ */
+export async function failDeletes(store: Store, table: string): Promise<() => Promise<void>> {
+  const name = `test_fault_${++faults}`;
+  if (store.engine === 'sqlite') {
+    store.sqlite.exec(
+      `CREATE TRIGGER ${name} BEFORE DELETE ON ${table} BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`,
+    );
+    return async () => void store.sqlite.exec(`DROP TRIGGER ${name}`);
+  }
+  await sql
+    .raw(
+      `CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN RAISE EXCEPTION 'could not extend file: No space left on device' USING ERRCODE = 'disk_full'; END $$`,
+    )
+    .execute(store.db);
+  await sql
+    .raw(`CREATE TRIGGER ${name} BEFORE DELETE ON ${table} FOR EACH ROW EXECUTE FUNCTION ${name}()`)
+    .execute(store.db);
+  return async () => {
+    await sql.raw(`DROP TRIGGER ${name} ON ${table}`).execute(store.db);
+    await sql.raw(`DROP FUNCTION ${name}()`).execute(store.db);
+  };
+}
+
+/**
  * Locks the whole database from another connection, as another program holding it would (SQLite: an
  * exclusive transaction on the file; PostgreSQL: every table locked), until the returned function is called.
  */

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openTestStore } from '../../test/testDatabase';
+import { onPostgres, openTestStore } from '../../test/testDatabase';
 import type { Store } from './connection';
 import { ensureChangeCounters, readVersions } from './changeCounters';
 
@@ -42,5 +42,32 @@ describe('change counters', () => {
     await ensureChangeCounters(store.db);
     await sql`INSERT INTO later_things (seq, name) VALUES (1, 'x')`.execute(store.db);
     expect(await version('later_things')).toBe(1);
+  });
+});
+
+describe.runIf(onPostgres)('a start while a write is half-way through its tables', () => {
+  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  it.each([
+    { installed: 'everything installed', drop: null },
+    { installed: 'a trigger missing on the written table', drop: 'ships' },
+  ])('$installed: both the start and the write finish, no deadlock', async ({ drop }) => {
+    if (drop) await sql.raw(`DROP TRIGGER table_versions_bump ON ${drop}`).execute(store.db);
+    const before = await version('ships');
+    let started: Promise<void> | null = null;
+    // An audited write: its lock, its record, then (after the start has begun) its audit entry.
+    const write = store.db.transaction().execute(async (trx) => {
+      await store.dialect.serializeWrites(trx);
+      await insertShip(trx);
+      started = ensureChangeCounters(store.db);
+      await sleep(300);
+      await sql`INSERT INTO audit_logs (timestamp, entity_name, entity_id, operation)
+        VALUES ('2026-01-01 00:00:00', 'Ship', '1', 'create')`.execute(trx);
+    });
+    await expect(write).resolves.toBeUndefined();
+    await expect(started).resolves.toBeUndefined();
+    // The counter moves with the write, and with the next one through the trigger installed at start.
+    await insertShip();
+    expect(await version('ships')).toBe(before + (drop ? 1 : 2));
   });
 });

@@ -38,33 +38,92 @@ const COUNTER_TRIGGERS = {
   ],
 };
 
-/**
- * What runs before the triggers are made, per engine. PostgreSQL: services starting together on one
- * database take turns (an advisory lock, any fixed number), and one trigger function serves all tables,
- * named by the table it fires on.
- */
-const COUNTER_SETUP = {
-  sqlite: [],
-  postgres: [
-    'SELECT pg_advisory_xact_lock(1684306551)',
-    `CREATE OR REPLACE FUNCTION table_versions_bump() RETURNS trigger LANGUAGE plpgsql AS $$
+/** PostgreSQL: one trigger function serves all tables, named by the table it fires on. */
+const BUMP_FUNCTION_BODY = `
 BEGIN
   UPDATE table_versions SET version = version + 1 WHERE name = TG_TABLE_NAME;
   RETURN NULL;
-END $$`,
-  ],
-};
+END `;
+const BUMP_FUNCTION = `CREATE OR REPLACE FUNCTION table_versions_bump() RETURNS trigger LANGUAGE plpgsql AS $$${BUMP_FUNCTION_BODY}$$`;
+
+/** What is not installed yet: the tables lacking a counter row or a trigger, and whether the function is. */
+interface Missing {
+  tables: string[];
+  bumpFunction: boolean;
+}
+
+/** Reads what is in place, taking no lock a writer could wait for. */
+async function missingCounters(db: Kysely<DB>): Promise<Missing> {
+  const engine = dialectOf(db).engine;
+  const tables = await trackedTables(db);
+  const counted = new Set(
+    (await sql<{ name: string }>`SELECT name FROM table_versions`.execute(db)).rows.map((r) => r.name),
+  );
+  let triggered: Set<string>;
+  let bumpFunction = false;
+  if (engine === 'sqlite') {
+    const names = new Set(
+      (
+        await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'trigger'`.execute(db)
+      ).rows.map((r) => r.name),
+    );
+    triggered = new Set(
+      tables.filter((t) =>
+        ['insert', 'update', 'delete'].every((event) => names.has(`table_versions_${t}_${event}`)),
+      ),
+    );
+  } else {
+    triggered = new Set(
+      (
+        await sql<{ name: string }>`
+          SELECT c.relname AS name FROM pg_trigger t JOIN pg_class c ON c.oid = t.tgrelid
+          WHERE t.tgname = 'table_versions_bump' AND NOT t.tgisinternal
+            AND c.relnamespace = current_schema()::regnamespace`.execute(db)
+      ).rows.map((r) => r.name),
+    );
+    const source = await sql<{ body: string }>`
+      SELECT prosrc AS body FROM pg_proc
+      WHERE proname = 'table_versions_bump' AND pronamespace = current_schema()::regnamespace`.execute(db);
+    bumpFunction = source.rows[0]?.body !== BUMP_FUNCTION_BODY;
+  }
+  return { tables: tables.filter((t) => !counted.has(t) || !triggered.has(t)), bumpFunction };
+}
+
+const DEADLOCK = '40P01';
+const START_TRIES = 5;
 
 /**
  * Gives every table a change counter in `table_versions`, bumped by triggers after each insert, update
  * and delete, so it moves in the same transaction as the write whatever code makes it. Run at every
  * start, after the migrations: tables added (or rebuilt) by later migrations get their triggers too.
+ *
+ * Services start while others write: what is in place is read first without locks, and only what is
+ * missing is installed, in one transaction that first takes the lock every audited write takes, so no
+ * writer is half-way through its tables while triggers are made on them. A deadlock with a write that
+ * takes no such lock is tried again.
  */
 export async function ensureChangeCounters(db: Kysely<DB>): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await installMissingCounters(db);
+    } catch (err) {
+      const code = (err as { code?: unknown } | null)?.code;
+      if (code !== DEADLOCK || attempt >= START_TRIES) throw err;
+      await new Promise((resolve) => setTimeout(resolve, 50 * attempt + randomInt(0, 50)));
+    }
+  }
+}
+
+async function installMissingCounters(db: Kysely<DB>): Promise<void> {
   const dialect = dialectOf(db);
+  const first = await missingCounters(db);
+  if (!first.tables.length && !first.bumpFunction) return;
   await db.transaction().execute(async (trx) => {
-    for (const statement of COUNTER_SETUP[dialect.engine]) await sql.raw(statement).execute(trx);
-    for (const table of await trackedTables(trx)) {
+    await dialect.serializeWrites(trx);
+    // Another service may have installed some of it meanwhile.
+    const missing = await missingCounters(trx);
+    if (missing.bumpFunction) await sql.raw(BUMP_FUNCTION).execute(trx);
+    for (const table of missing.tables) {
       await sql`INSERT INTO table_versions (name, version) VALUES (${table}, 0) ON CONFLICT (name) DO NOTHING`.execute(
         trx,
       );

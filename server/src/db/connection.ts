@@ -93,8 +93,11 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
     types: { getTypeParser: typeParser as never },
     options: `-c lock_timeout=${lockTimeout}`,
   });
-  // An idle connection the server dropped is replaced on next use; the pool must not crash the process.
+  // A connection the server dropped (a restart, an administrator) emits 'error', idle or in use by a
+  // transaction; unheard, that ends the process. Its query in flight fails with the same error (a 503),
+  // and the pool replaces the connection on next use.
   pool.on('error', () => undefined);
+  pool.on('connect', (client) => client.on('error', () => undefined));
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool, cursor: Cursor }) });
   try {
     await migrate(db);

@@ -79,6 +79,8 @@ export interface IdempotencyKeysTable {
   status_code: number | null;
   body: string | null;
   created_at: string;
+  /** The service that claimed the key while its request runs (see claimOwners.ts). */
+  owner: string | null;
 }
 
 /** Failed sign-ins counted under one key of the throttle, when the count is kept in the database. */

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadNativeShell, resetNativeShell } from '../platform/nativeShell';
 import { pageLoad } from '../platform/pageLoad';
 import type { ShowReportFields } from '@model/shipops';
@@ -11,7 +11,9 @@ vi.mock('@capacitor/core', () => ({
 }));
 
 type Answer =
-  { status?: number; body?: unknown; text?: string } | 'network' | ((call: Call) => Answer | Promise<Answer>);
+  | { status?: number; body?: unknown; text?: string; headers?: Record<string, string> }
+  | 'network'
+  | ((call: Call) => Answer | Promise<Answer>);
 interface Call {
   url: string;
   method: string;
@@ -34,7 +36,7 @@ function fakeFetch(...answers: Answer[]) {
     while (typeof answer === 'function') answer = await answer(call);
     if (answer === undefined || answer === 'network') throw new TypeError('Failed to fetch');
     const text = answer.text ?? JSON.stringify(answer.body ?? {});
-    return new Response(text, { status: answer.status ?? 200 });
+    return new Response(text, { status: answer.status ?? 200, headers: answer.headers });
   });
   vi.stubGlobal('fetch', fetch);
   return calls;
@@ -311,6 +313,9 @@ describe('drainQueue', () => {
     ['422', { status: 422, body: { error: 'bad' } }, 2, 0],
     ['404', { status: 404, body: { error: 'gone' } }, 2, 0],
     ['401', { status: 401, body: {} }, 1, 2],
+    ['408 (later)', { status: 408, body: { error: 'timed out' } }, 1, 2],
+    ['425 (later)', { status: 425, body: { error: 'too early' } }, 1, 2],
+    ['429 (later)', { status: 429, body: { error: 'slow down' }, headers: { 'Retry-After': '5' } }, 1, 2],
     ['503', { status: 503, body: { error: 'busy' } }, 1, 2],
     ['500', { status: 500, body: {} }, 1, 2],
     ['non-JSON', { status: 200, text: '<html>' }, 1, 2],
@@ -384,6 +389,113 @@ describe('drainQueue', () => {
     });
     await api.drainQueue();
     expect(calls).toHaveLength(1);
+  });
+});
+
+describe('the queue while the service is away and the device online', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  async function queueTwo() {
+    setOnline(false);
+    fakeFetch({ body: {} });
+    await api.showReports.create(partialReport('first'));
+    await api.orders.create({ item: 'second' });
+    setOnline(true);
+  }
+
+  /** The service answers queued writes with `busy` until `back` is set, and records when each came. */
+  function serviceAway(busy: Answer & object) {
+    const state = { back: false, at: [] as number[] };
+    const started = Date.now();
+    const calls = fakeFetch((call) => {
+      if (call.method === 'POST') state.at.push(Date.now() - started);
+      return state.back ? { body: {} } : busy;
+    });
+    return { state, calls };
+  }
+
+  it('tries again by itself with a growing wait, up to a minute, without any network event', async () => {
+    await queueTwo();
+    const { state } = serviceAway({ status: 503, body: { error: 'busy' } });
+    await api.drainQueue();
+    await vi.advanceTimersByTimeAsync(200_000);
+    const waits = state.at.slice(1).map((t, i) => t - state.at[i]);
+    expect(waits.slice(0, 5)).toEqual([2_000, 4_000, 8_000, 16_000, 32_000]);
+    expect(Math.max(...waits)).toBe(60_000);
+    state.back = true;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(api.queueLength()).toBe(0);
+    // Emptied: no more tries.
+    const sent = state.at.length;
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect(state.at.length).toBe(sent);
+  });
+
+  it('goes at once after any request that reached the service', async () => {
+    await queueTwo();
+    const { state, calls } = serviceAway({ status: 503, body: { error: 'busy' } });
+    await api.drainQueue();
+    state.back = true;
+    await api.ships.list();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.queueLength()).toBe(0);
+    expect(calls.map((c) => c.method)).toEqual(['POST', 'GET', 'POST', 'POST']);
+  });
+
+  it.each([
+    ['429', 'seconds', '30'],
+    ['503', 'an HTTP date', 'date'],
+  ])(
+    "honours a %s reply's Retry-After in %s, even when other requests reach the service",
+    async (status, _form, value) => {
+      await queueTwo();
+      const retryAfter = value === 'date' ? new Date(Date.now() + 30_000).toUTCString() : value;
+      const { state } = serviceAway({
+        status: Number(status),
+        body: { error: 'later' },
+        headers: { 'Retry-After': retryAfter },
+      });
+      await api.drainQueue();
+      state.back = true;
+      await vi.advanceTimersByTimeAsync(20_000);
+      await api.ships.list();
+      await vi.advanceTimersByTimeAsync(0);
+      // Neither a reply of the service, a new write nor another trigger sends the queue before its time.
+      await api.orders.create({ item: 'third' });
+      await api.drainQueue();
+      expect(state.at).toHaveLength(1);
+      expect(api.queueLength()).toBe(3);
+      await vi.advanceTimersByTimeAsync(11_000);
+      expect(state.at).toHaveLength(4);
+      expect(api.queueLength()).toBe(0);
+    },
+  );
+
+  it('keeps trying a write the service was not reached for, though the platform says online', async () => {
+    setOnline(true);
+    const { state } = serviceAway('network' as never);
+    await expect(api.showReports.create(partialReport('lost'))).resolves.toEqual({ queued: true });
+    state.back = true;
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(api.queueLength()).toBe(0);
+  });
+
+  it('a write made online while older ones wait joins the end, so the service gets them in order', async () => {
+    await queueTwo();
+    const calls = fakeFetch({ body: { id: 'x' } });
+    await expect(api.showReports.create(partialReport('newest'))).resolves.toEqual({ queued: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls.map((c) => JSON.parse(c.body as string))).toEqual([
+      { show_name: 'first' },
+      { item: 'second' },
+      { show_name: 'newest' },
+    ]);
+    expect(api.queueLength()).toBe(0);
   });
 });
 

@@ -11,10 +11,18 @@ export class RequestFailure extends Error {
    * stand-in, and a screen that has its own words for the failure shows those.
    */
   readonly untold: boolean;
+  /** How long the service asked to be left alone before a new try (its Retry-After), in milliseconds. */
+  readonly retryAfterMs?: number;
 
   constructor(
     message: string,
-    details: { network?: boolean; status?: number; data?: unknown; untold?: boolean } = {},
+    details: {
+      network?: boolean;
+      status?: number;
+      data?: unknown;
+      untold?: boolean;
+      retryAfterMs?: number;
+    } = {},
   ) {
     super(message);
     this.name = 'RequestFailure';
@@ -22,6 +30,7 @@ export class RequestFailure extends Error {
     this.status = details.status;
     this.data = details.data;
     this.untold = details.untold ?? false;
+    this.retryAfterMs = details.retryAfterMs;
   }
 }
 

@@ -33,13 +33,24 @@ function isEntry(value: unknown): value is QueueEntry {
 /** How a drain goes on after sending one entry. */
 export type DrainOutcome = 'finished' | 'stop';
 
-/** Success and refusals for good (4xx but 401) finish an entry; everything else stops the drain. */
+/** Replies the service means as "later" (timed out, too early, too many, any fault of its own): the entry is kept. */
+const LATER = new Set([408, 425, 429]);
+
+/**
+ * Success and refusals for good (4xx but 401 and the "later" ones) finish an entry; everything else
+ * stops the drain and keeps it.
+ */
 export function drainOutcome(failure: unknown): DrainOutcome {
   if (failure instanceof RequestFailure && failure.status !== undefined) {
-    return failure.status >= 400 && failure.status <= 499 && failure.status !== 401 ? 'finished' : 'stop';
+    const { status } = failure;
+    return status >= 400 && status <= 499 && status !== 401 && !LATER.has(status) ? 'finished' : 'stop';
   }
   return 'stop';
 }
+
+/** How a drain ended: not run (one already runs, or offline), or run, with what stopped it if anything. */
+export type DrainResult =
+  { ran: false } | { ran: true; left: number; retryAfterMs?: number; sessionEnded?: boolean };
 
 /**
  * The persistent queue of writes made offline, oldest first, under "sync:queue". A drain re-reads the
@@ -90,11 +101,14 @@ export class SyncQueue {
 
   /**
    * Sends the entries in order through `send`. Returns at once when a drain already runs or the platform is
-   * offline; stops at the first entry that must be kept (network, 401, 5xx, a reply that is not JSON).
+   * offline; stops at the first entry that must be kept (network, 401, "later", 5xx, a reply that is not
+   * JSON), telling how long the service asked to wait when it did.
    */
-  async drain(send: (entry: QueueEntry) => Promise<unknown>, online: () => boolean): Promise<void> {
-    if (this.draining || !online()) return;
+  async drain(send: (entry: QueueEntry) => Promise<unknown>, online: () => boolean): Promise<DrainResult> {
+    if (this.draining || !online()) return { ran: false };
     this.draining = true;
+    let retryAfterMs: number | undefined;
+    let sessionEnded = false;
     try {
       let queue = this.entries();
       while (queue.length > 0) {
@@ -102,20 +116,27 @@ export class SyncQueue {
         try {
           await send(entry);
         } catch (failure) {
-          if (drainOutcome(failure) === 'stop') return;
+          if (drainOutcome(failure) === 'stop') {
+            if (failure instanceof RequestFailure) {
+              retryAfterMs = failure.retryAfterMs;
+              sessionEnded = failure.status === 401;
+            }
+            break;
+          }
         }
         const rest = this.entries().filter((e) => e._id !== entry._id);
         try {
           this.store(rest);
         } catch {
           // The sent entry cannot be removed; stop rather than send it again and again.
-          return;
+          break;
         }
         queue = rest;
       }
     } finally {
       this.draining = false;
     }
+    return { ran: true, left: this.length(), retryAfterMs, sessionEnded };
   }
 
   private store(entries: QueueEntry[]): void {

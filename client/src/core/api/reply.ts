@@ -48,6 +48,15 @@ export async function readJson(response: Response): Promise<unknown> {
   return parseBody(await bodyText(response), response);
 }
 
+/** How long a Retry-After header asks to wait (whole seconds or an HTTP date), in ms; undefined without one. */
+export function retryAfterMs(value: string | null, now: number = Date.now()): number | undefined {
+  const text = value?.trim();
+  if (!text) return undefined;
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? undefined : Math.max(0, at - now);
+}
+
 /** A reply read as JSON, with its text as it came (for the offline copy). */
 export interface ReadReply<T = unknown> {
   data: T;
@@ -82,6 +91,7 @@ export async function readReply<T = unknown>(
       status: withStatus ? response.status : undefined,
       data,
       untold: !told,
+      retryAfterMs: retryAfterMs(response.headers.get('Retry-After')),
     });
   }
   return { data: data as T, text };

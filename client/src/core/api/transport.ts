@@ -6,12 +6,15 @@ import { API_BASE, SERVICE_ORIGIN } from './config';
 import { readReply, send, type ReadReply } from './reply';
 import { RequestFailure, isNetworkFailure, type QueuedReply } from './RequestFailure';
 import { ResponseCache } from './ResponseCache';
+import { DrainRetry } from './drainRetry';
 import { SyncQueue, newEntryId, type QueueEntry, type QueueListener } from './SyncQueue';
 import { bearerHeader, setToken } from './tokens';
 
 export interface RequestOptions {
   /** Extra headers, e.g. the idempotency key of a queued write. */
   headers?: Record<string, string>;
+  /** Sent by the queue's drain itself: its replies do not start another drain. */
+  fromDrain?: boolean;
 }
 
 export interface TransportOptions {
@@ -56,6 +59,15 @@ export function createTransport(options: TransportOptions = {}) {
   const serviceOrigin = options.serviceOrigin ?? SERVICE_ORIGIN;
   const queue = new SyncQueue();
   const cache = options.cache ?? new ResponseCache();
+  const retry = new DrainRetry(() => void drainQueue());
+
+  /** The service answered a request: queued writes waiting for it go now (after this reply is read). */
+  function serviceReached(opts: RequestOptions): void {
+    if (opts.fromDrain || queue.length() === 0 || queue.isDraining()) return;
+    setTimeout(() => {
+      if (queue.length() > 0 && !queue.isDraining()) retry.reached();
+    }, 0);
+  }
 
   /** One HTTP exchange; the reply with its text as it came. */
   async function exchange<T>(
@@ -71,6 +83,7 @@ export function createTransport(options: TransportOptions = {}) {
     if (hasBody(body)) init.body = raw ? (body as BodyInit) : JSON.stringify(body);
 
     const response = await send(base + path, init);
+    serviceReached(opts);
     if (response.status === 401) {
       setToken(null);
       pageLoad.load('/login');
@@ -108,9 +121,11 @@ export function createTransport(options: TransportOptions = {}) {
   }
 
   /**
-   * A write that survives the absence of network: sent at once when online, else kept in the SyncQueue.
-   * Every attempt of one write carries the same Idempotency-Key (the entry's id), so the service stores it
-   * once even when a reply was lost and the write is sent again.
+   * A write that survives the absence of network: sent at once when online and nothing waits in the
+   * SyncQueue, else kept there. While older entries wait, a new one joins the end of the queue, so a
+   * ship's writes reach the service in the order they were made. Every attempt of one write carries the
+   * same Idempotency-Key (the entry's id), so the service stores it once even when a reply was lost and
+   * the write is sent again.
    */
   async function queuedWrite<T = unknown>(
     method: string,
@@ -122,11 +137,18 @@ export function createTransport(options: TransportOptions = {}) {
       queue.enqueue(method, path, body, id);
       return { queued: true };
     }
+    if (queue.length() > 0) {
+      queue.enqueue(method, path, body, id);
+      void drainQueue();
+      return { queued: true };
+    }
     try {
       return await request<T>(method, path, body, false, { headers: { 'Idempotency-Key': id } });
     } catch (failure) {
       if (!isNetworkFailure(failure)) throw failure;
       queue.enqueue(method, path, body, id);
+      // Online by the platform's word, yet the service was not reached: no network event will come.
+      retry.stopped();
       return { queued: true };
     }
   }
@@ -134,11 +156,21 @@ export function createTransport(options: TransportOptions = {}) {
   function sendEntry(entry: QueueEntry): Promise<unknown> {
     return request(entry.method, entry.path, entry.body, false, {
       headers: { 'Idempotency-Key': entry._id },
+      fromDrain: true,
     });
   }
 
-  function drainQueue(): Promise<void> {
-    return queue.drain(sendEntry, isOnline);
+  /**
+   * Sends the queue; while entries remain after it stopped, it tries again by itself (DrainRetry). While
+   * the service's Retry-After runs, it waits for the planned try.
+   */
+  async function drainQueue(): Promise<void> {
+    if (retry.held()) return;
+    const result = await queue.drain(sendEntry, isOnline);
+    if (!result.ran) return;
+    // Emptied, or the session ended: the next sign-in's shell sends the rest.
+    if (result.left === 0 || result.sessionEnded) retry.emptied();
+    else retry.stopped(result.retryAfterMs);
   }
 
   function resolveFileUrl(address: string): string;
@@ -166,6 +198,7 @@ export function createTransport(options: TransportOptions = {}) {
     const response = onProgress
       ? await (await import('./uploadProgress')).sendWithProgress(base + '/upload', form, onProgress)
       : await send(base + '/upload', { method: 'POST', headers: bearerHeader(), body: form });
+    serviceReached({});
     return (await readReply<UploadReply>(response, { refusal: 'Upload failed', withStatus: false })).data;
   }
 

@@ -134,7 +134,8 @@ describe('login and logout', () => {
     localStorage.setItem('fleet_user', JSON.stringify(ann));
     localStorage.setItem('sync:queue', '[{"method":"POST","path":"/orders","body":{},"_id":"1-a","_ts":1}]');
     localStorage.setItem('cache:/ships', '[]');
-    serviceAnswers(ann);
+    // The queued write cannot get through (a reply reaching the service starts the queue's drain).
+    fakeService({ 'GET /auth/me': ann, 'POST /orders': networkDown });
     const { result } = renderHook(() => useAuth(), { wrapper });
     await waitFor(() => expect(result.current.isLoadingAuth).toBe(false));
     act(() => result.current.logout());

@@ -11,6 +11,7 @@ import * as m012 from './012_reminders';
 import * as m010 from './010_files';
 import * as m013 from './013_sign_in_failures';
 import * as m014 from './014_reminder_mails';
+import * as m015 from './015_idempotency_owner';
 
 /** Forward-only migrations, applied in name order at start. */
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '010_files': m010,
   '013_sign_in_failures': m013,
   '014_reminder_mails': m014,
+  '015_idempotency_owner': m015,
 };
