@@ -110,6 +110,8 @@ export async function restartUnderWriters(options: RestartOptions): Promise<Rest
           OWNER_PASSWORD: ownerPassword,
           CLIENT_DIR: '',
           LOG_LEVEL: 'warn',
+          // Twenty writers of one account resend far faster than a ship; the per-account limit is not measured here.
+          WRITES_PER_MINUTE: '0',
         }),
       );
     }

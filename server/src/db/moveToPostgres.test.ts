@@ -2,6 +2,7 @@ import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import Database from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { failInserts } from '../../test/faults';
@@ -95,10 +96,16 @@ describe.skipIf(!onPostgres)('moving a SQLite database into PostgreSQL', () => {
         expense_date: '2026-02-02',
         description: `Cables ${amount}`,
         category: 'Technical',
-        amount,
+        amount: 12.5,
         invoice_url: '',
         purchased_by: '',
       });
+    // An amount stored as text by an older version, which the service no longer accepts but still holds.
+    const file = new Database(databaseFile(dataDir));
+    file
+      .prepare('UPDATE expenses SET amount = ? WHERE description = ?')
+      .run('12,50 cash', 'Cables 12,50 cash');
+    file.close();
     const leader = await sqliteSvc.addUser('venue_leader', {
       name: 'Lea Leader',
       password: leaderPassword,
