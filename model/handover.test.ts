@@ -194,6 +194,11 @@ describe('workbook', () => {
       ['Sea_Star_ 1_', 'Quoted', 'Sheet', 'Sheet (2)'],
     ],
     [['🚢'.repeat(20)], ['🚢'.repeat(15)]],
+    // The format keeps "History" for itself, in any letter case.
+    [
+      ['MSC History', 'MSC OPERA', 'HISTORY ', 'History_', 'Historyk'],
+      ['History_', 'OPERA', 'HISTORY_ (2)', 'History_ (3)', 'Historyk'],
+    ],
   ])('sheet names of %j are %j', (ships, names) => {
     expect(sheetNames(ships)).toEqual(names);
     for (const name of names) expect(name.length).toBeLessThanOrEqual(31);

@@ -231,6 +231,8 @@ export function sheetRows(
 
 /** The longest sheet name the workbook format accepts. */
 export const SHEET_NAME_LIMIT = 31;
+/** The sheet name the workbook format keeps for itself, in any letter case. */
+const RESERVED_SHEET_NAME = 'history';
 /** Characters the workbook format refuses in a sheet name. */
 const FORBIDDEN_IN_SHEET_NAME = /[\\/?*[\]:]/g;
 
@@ -249,18 +251,20 @@ function cut(text: string, limit: number): string {
 
 /**
  * One sheet name per ship, in order: the name without its first "MSC ", cut to 31 characters, with
- * characters the format refuses replaced by "_" and a name that would stay empty named "Sheet". Names the
- * format would take as equal (letter case ignored) are told apart with " (2)", " (3)", ….
+ * characters the format refuses replaced by "_", the reserved "History" followed by "_" and a name that
+ * would stay empty named "Sheet". Names the format would take as equal (letter case ignored) are told apart
+ * with " (2)", " (3)", ….
  */
 export function sheetNames(shipNames: readonly string[]): string[] {
   const taken = new Set<string>();
   return shipNames.map((shipName) => {
     const cleaned = (shipName ?? '').replace('MSC ', '').replace(FORBIDDEN_IN_SHEET_NAME, '_');
     // A sheet name may neither start nor end with an apostrophe.
-    const base =
+    const kept =
       cut(cleaned, SHEET_NAME_LIMIT)
         .replace(/^'+|'+$/g, '')
         .trim() || 'Sheet';
+    const base = kept.toLowerCase() === RESERVED_SHEET_NAME ? `${kept}_` : kept;
     let name = base;
     for (let n = 2; taken.has(name.toLowerCase()); n++) {
       const suffix = ` (${n})`;

@@ -40,8 +40,22 @@ export const theme = createTheme({
   // Components are configured by name, not through `Component.extend`, so the theme imports none of them:
   // the sign-in screen and the ship side would otherwise load every configured component up front.
   components: {
-    // Badge texts are shown as written, not in capitals.
-    Badge: { styles: { root: { textTransform: 'none' } } },
+    // Badge texts are shown as written, not in capitals, and whole: a badge keeps the width of its longest
+    // word in a squeezed row or column, and a long one wraps inside its container instead of ending in "…".
+    Badge: {
+      styles: {
+        root: {
+          textTransform: 'none',
+          flexShrink: 0,
+          maxWidth: '100%',
+          height: 'auto',
+          minHeight: 'var(--badge-height)',
+        },
+        label: { whiteSpace: 'normal', overflow: 'visible', overflowWrap: 'break-word' },
+      },
+    },
+    // A button keeps its whole label; a row with too many of them wraps instead.
+    Button: { styles: { root: { flexShrink: 0 } } },
     // The dialogs', drawers' and notices' close buttons carry only an icon.
     Modal: { defaultProps: { closeButtonProps: CLOSE } },
     Drawer: { defaultProps: { closeButtonProps: CLOSE } },
@@ -54,10 +68,10 @@ export const theme = createTheme({
         getControlProps: (control) => ({ 'aria-label': PAGE_CONTROL_LABELS[control] }),
       } satisfies Partial<PaginationProps>,
     },
-    // A table wider than the screen scrolls sideways; its viewport takes focus so keys can scroll it too.
-    TableScrollContainer: {
-      defaultProps: { scrollAreaProps: { viewportProps: { tabIndex: 0 } } },
-    },
+    // A table wider than its column scrolls sideways in the browser's own scroll box, whose bar stays in
+    // sight (the toolkit's scroll area shows its bar only under the pointer, hiding the last columns); the
+    // box takes focus so keys can scroll it too.
+    TableScrollContainer: { defaultProps: { type: 'native', tabIndex: 0 } },
   },
 });
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   PRINT_FAILED_MESSAGE,
+  breakLongWords,
   escapeHtml,
   openStoredFile,
   printDocument,
@@ -22,6 +23,45 @@ describe('escapeHtml', () => {
     ['<script>alert("x")</script>', '&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;'],
   ])('%j → %j', (input, expected) => {
     expect(escapeHtml(input)).toBe(expected);
+  });
+});
+
+describe('breakLongWords', () => {
+  const run = (n: number) => 'abcdefghijklmnopqrstuvwxyz0123456789'.repeat(10).slice(0, n);
+  it.each([
+    [
+      'short words and markup stay as they are',
+      '<td class="k">Venue leader</td>',
+      '<td class="k">Venue leader</td>',
+    ],
+    ['an 18-character word stays whole', `<p>${run(18)}</p>`, `<p>${run(18)}</p>`],
+    [
+      'a longer one breaks after every 18 characters',
+      `<p>x ${run(40)}</p>`,
+      `<p>x ${run(18)}<wbr>${run(36).slice(18)}<wbr>${run(40).slice(36)}</p>`,
+    ],
+    [
+      'a hyphen is a place to break already',
+      '<p>Vandenberghe-Lefèvre-Castellanos</p>',
+      '<p>Vandenberghe-Lefèvre-Castellanos</p>',
+    ],
+    [
+      'a character reference counts as one and is never split',
+      `<p>${'a'.repeat(17)}&amp;b</p>`,
+      `<p>${'a'.repeat(17)}&amp;<wbr>b</p>`,
+    ],
+    [
+      'characters beyond the basic plane count as one',
+      `<p>${'🚢'.repeat(19)}</p>`,
+      `<p>${'🚢'.repeat(18)}<wbr>🚢</p>`,
+    ],
+    [
+      'styles and the title are not text on the page',
+      `<title>${run(30)}</title><style>body{font-family:Arial,Helvetica,sans-serif;color:#1e293b}</style>`,
+      `<title>${run(30)}</title><style>body{font-family:Arial,Helvetica,sans-serif;color:#1e293b}</style>`,
+    ],
+  ])('%s', (_, html, expected) => {
+    expect(breakLongWords(html)).toBe(expected);
   });
 });
 

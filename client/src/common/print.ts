@@ -112,7 +112,8 @@ export function printInHiddenFrame(html: string): void {
 }
 
 /** Prints one complete HTML document; returns at once and never raises. */
-export function printDocument(html: string): void {
+export function printDocument(markup: string): void {
+  const html = breakLongWords(markup);
   if (!service.isNativeShell()) {
     printInHiddenFrame(html);
     return;
@@ -124,7 +125,49 @@ export function printDocument(html: string): void {
     .catch(() => void import('./dialogs').then(({ showAlert }) => showAlert(PRINT_FAILED_MESSAGE)));
 }
 
+/** Part of every printed document's styles: a word too long for its line breaks at the line's end. */
+export const LONG_WORDS_WRAP = 'body { overflow-wrap: break-word; }';
+
+/** The longest run of text without a place to break that a printed document keeps whole. */
+const LONGEST_WHOLE_WORD = 18;
+/** Elements whose content is not text on the page. */
+const NOT_TEXT = new Set(['style', 'title', 'script']);
+
+/**
+ * The document with a place to break (`<wbr>`) after every 18 characters of a longer unbroken run of its
+ * text. A long word (a pasted address, a file path) then breaks inside its table column instead of widening
+ * the table past the page, which the print would shrink to fit and still cut; shorter words stay whole. A
+ * character reference ("&amp;") counts as one character and is never split; tags, styles and the title are
+ * left as they are.
+ */
+export function breakLongWords(html: string): string {
+  let inside: string | null = null;
+  return html
+    .split(/(<[^>]*>)/)
+    .map((part) => {
+      if (part.startsWith('<')) {
+        const tag = /^<(\/?)([a-zA-Z]+)/.exec(part);
+        const name = tag?.[2].toLowerCase();
+        if (name && NOT_TEXT.has(name)) inside = tag![1] ? null : name;
+        return part;
+      }
+      if (inside) return part;
+      // A hyphen is a place to break already.
+      return part.replace(new RegExp(`[^\\s-]{${LONGEST_WHOLE_WORD + 1},}`, 'g'), (run) => {
+        const characters = run.match(/&#?\w+;|[\s\S]/gu) ?? [];
+        let out = '';
+        characters.forEach((character, i) => {
+          if (i > 0 && i % LONGEST_WHOLE_WORD === 0) out += '<wbr>';
+          out += character;
+        });
+        return out;
+      });
+    })
+    .join('');
+}
+
 const REPORT_STYLES = `
+  ${LONG_WORDS_WRAP}
   body { font-family: -apple-system, "Segoe UI", Roboto, Helvetica, Arial, sans-serif; color: #1a1b1e; margin: 36px; }
   @media print { body { margin: 0; } }
   .brand { font-size: 11px; font-weight: 700; text-transform: uppercase; letter-spacing: 0.08em; color: #0ca678; }
@@ -133,6 +176,7 @@ const REPORT_STYLES = `
   table { width: 100%; border-collapse: collapse; }
   td { padding: 8px 6px; border-bottom: 1px solid #e9ecef; vertical-align: top; font-size: 14px; }
   td.k { color: #868e96; width: 150px; }
+  td { white-space: pre-line; }
   .block { margin-top: 20px; padding-top: 12px; border-top: 1px solid #e9ecef; }
   .label { font-size: 11px; color: #868e96; text-transform: uppercase; letter-spacing: 0.06em; margin-bottom: 6px; }
   .val { white-space: pre-wrap; font-size: 14px; }

@@ -153,7 +153,7 @@ export default function RequestsPage() {
                       value={order.status}
                       onChange={(e) => setStatus(order, e.currentTarget.value)}
                       styles={{
-                        input: { color: `var(--mantine-color-${orderStatusColor(order.status)}-7)` },
+                        input: { color: `var(--mantine-color-${orderStatusColor(order.status)}-text)` },
                       }}
                     />
                     <Tooltip label="Export this request as PDF">

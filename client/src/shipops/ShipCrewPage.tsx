@@ -82,7 +82,7 @@ export default function ShipCrewPage() {
                         {a.rank}
                         {shipSuffix(a.contract_ship_id, ships)}
                       </Text>
-                      <Text size="sm" c="yellow.8">
+                      <Text size="sm" c="yellow">
                         {arrivalLine(a.embark_date)}
                       </Text>
                       {a.phone ? (

@@ -41,8 +41,9 @@ export function ShowReportCard({ report, shipName, isNew, onPrint, onEdit, onDel
           : undefined
       }
     >
-      <Group justify="space-between" align="flex-start" wrap="nowrap">
-        <div>
+      {/* On a narrow screen the result and the buttons move under the names rather than being cut. */}
+      <Group justify="space-between" align="flex-start">
+        <div style={{ flex: '1 1 14rem', minWidth: 0 }}>
           <Group gap={6}>
             {isNew && (
               <Badge color="teal" size="sm">

@@ -53,7 +53,8 @@ export function MonthCalendar({
           color={kind === 'embarks' ? 'green' : 'red'}
           variant="light"
           fullWidth
-          styles={{ label: { textTransform: 'none' } }}
+          // A day is a seventh of the calendar: on a phone a long name breaks inside itself rather than being cut.
+          styles={{ label: { textTransform: 'none', overflowWrap: 'anywhere' } }}
         >
           {kind === 'embarks' ? '↑' : '↓'} {chipName(person)}
         </Badge>

@@ -52,8 +52,9 @@ export function ConversationRow({
           fallback={avatarFallback}
         />
         <div style={{ flex: 1, minWidth: 0 }}>
-          <Group justify="space-between" wrap="nowrap" gap="xs">
-            <Text size="sm" fw={600} truncate>
+          {/* A long name wraps rather than being cut; the preview is at most two lines. */}
+          <Group justify="space-between" wrap="nowrap" gap="xs" align="flex-start">
+            <Text size="sm" fw={600} style={{ overflowWrap: 'anywhere' }}>
               {chatName(user)}
             </Text>
             <Text size="xs" c="dimmed" style={{ flexShrink: 0 }}>
@@ -61,7 +62,7 @@ export function ConversationRow({
             </Text>
           </Group>
           <Group justify="space-between" wrap="nowrap" gap="xs">
-            <Text size="xs" c="dimmed" truncate>
+            <Text size="xs" c="dimmed" lineClamp={2} style={{ overflowWrap: 'anywhere' }}>
               {previewText(lastMessage, myId)}
             </Text>
             {unread && (

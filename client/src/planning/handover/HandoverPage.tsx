@@ -15,6 +15,7 @@ import { handoverPlan, type ShipPlan } from './handoverPlan';
 import { handoverPlanDocument } from './handoverPrint';
 import { ShipInfoDialog } from './ShipInfoDialog';
 import { ShipPlanCard, type SlotActions } from './ShipPlanCard';
+import { loadWorkbookCode } from './workbookCode';
 import { PageHeader } from '../../common/PageHeader';
 
 const LISTS = ['ships', 'seafarers', 'contracts'] as const;
@@ -62,7 +63,7 @@ export default function HandoverPage() {
     if (!plan) return;
     setExporting(true);
     try {
-      const { handoverWorkbook, handoverWorkbookName } = await import('./handoverWorkbook');
+      const { handoverWorkbook, handoverWorkbookName } = await loadWorkbookCode();
       saveFile(await handoverWorkbook(plan), handoverWorkbookName());
     } catch (failure) {
       notifyFailure(failure, 'Export failed: ');

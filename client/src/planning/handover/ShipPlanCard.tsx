@@ -143,8 +143,9 @@ export const ShipPlanCard = memo(function ShipPlanCard({
           ))}
         </Group>
       )}
-      <Table.ScrollContainer minWidth={1100}>
-        <Table striped withTableBorder>
+      {/* Narrow cell spacing, so that every column, "Remove Current" included, fits a 1366-pixel window. */}
+      <Table.ScrollContainer minWidth={960}>
+        <Table striped withTableBorder horizontalSpacing={6}>
           <Table.Thead>
             <Table.Tr>
               <Table.Th>Role</Table.Th>
@@ -192,6 +193,10 @@ export const ShipPlanCard = memo(function ShipPlanCard({
                         size="compact-xs"
                         variant="light"
                         color="red"
+                        // Two short lines rather than one wide one: the column stays narrow.
+                        h="auto"
+                        py={2}
+                        styles={{ label: { whiteSpace: 'normal', textAlign: 'center', lineHeight: 1.25 } }}
                         onClick={() => row.current && actions.onRemove(row.current, 'Remove current?')}
                       >
                         Remove Current

@@ -3,10 +3,11 @@ import { printInfoEntries, replacementMark } from '@model/handover';
 import type { Contract } from '@model/crew';
 import { technicianName } from '@model/handover';
 import { formatDisplayDate } from '../../common/format';
-import { escapeHtml } from '../../common/print';
+import { escapeHtml, LONG_WORDS_WRAP } from '../../common/print';
 import type { HandoverPlan } from './handoverPlan';
 
 const STYLES = `
+  ${LONG_WORDS_WRAP}
   body { font-family: -apple-system, "Segoe UI", Roboto, Helvetica, Arial, sans-serif; color: #1a1b1e; margin: 24px; }
   @media print { body { margin: 0; } }
   h1 { font-size: 20px; margin: 0 0 4px; }

@@ -5,12 +5,12 @@ import type { HandoverPlan } from './handoverPlan';
 
 const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
-/**
- * The plan as an XLSX workbook, one sheet per ship. The workbook library is loaded here, on the first
- * export, so it stays out of every first load.
- */
+/** The spreadsheet library, loaded on the first export so that it stays out of every first load. */
+export const loadSheetWriter = () => import('exceljs');
+
+/** The plan as an XLSX workbook, one sheet per ship. */
 export async function handoverWorkbook(plan: HandoverPlan): Promise<Blob> {
-  const { default: ExcelJS } = await import('exceljs');
+  const { default: ExcelJS } = await loadSheetWriter();
   const workbook = new ExcelJS.Workbook();
   const names = sheetNames(plan.ships.map(({ ship }) => ship.name));
   plan.ships.forEach(({ ship, rows }, i) => {

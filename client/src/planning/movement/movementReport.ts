@@ -4,7 +4,7 @@ import { disembarkDate } from '@model/movements';
 import { utcToday } from '@model/time';
 import { csvCell, csvLine } from '../../common/csv';
 import { formatDisplayDate } from '../../common/format';
-import { escapeHtml } from '../../common/print';
+import { escapeHtml, LONG_WORDS_WRAP } from '../../common/print';
 
 export const PERIODS = [
   { key: 'week', title: 'Last Week', line: '7 days', days: 7, label: 'Last 7 Days' },
@@ -81,6 +81,7 @@ export function movementPrintHtml(report: LoadedReport): string {
     `${escapeHtml(periodOf(report.period).label)} ` +
     `(${escapeHtml(formatDisplayDate(report.start))} — ${escapeHtml(formatDisplayDate(report.end))})`;
   return `<!DOCTYPE html><html><head><meta charset="utf-8"><title>Movement Report</title><style>
+${LONG_WORDS_WRAP}
 body{font-family:Arial,Helvetica,sans-serif;color:#1e293b;margin:32px}
 h1{font-size:22px;margin:0 0 4px}h2{font-size:16px;margin:24px 0 8px}
 .period{color:#64748b;font-size:13px}.on{color:#15803d}.off{color:#b91c1c}

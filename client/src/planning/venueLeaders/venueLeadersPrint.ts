@@ -1,10 +1,11 @@
 import { format } from 'date-fns';
 import type { Ship } from '@model/crew';
 import { hasWage } from '@model/venueLeaders';
-import { escapeHtml } from '../../common/print';
+import { escapeHtml, LONG_WORDS_WRAP } from '../../common/print';
 import { venueLeaderWage } from './venueLeaderWage';
 
 const STYLES = `
+  ${LONG_WORDS_WRAP}
   body { font-family: -apple-system, "Segoe UI", Roboto, Helvetica, Arial, sans-serif; color: #1a1b1e; margin: 36px; }
   @media print { body { margin: 0; } }
   h1 { font-size: 22px; margin: 0 0 4px; }
