@@ -166,7 +166,7 @@ describe.each(CASES)('the list of $name', (c) => {
     const pages: number[] = [];
     let after: Record<string, unknown> | null = null;
     for (;;) {
-      const page = await readPage(db(), c.source(), after);
+      const page: { rows: Entry[]; last: boolean } = await readPage<Entry>(db(), c.source(), after);
       pages.push(page.rows.length);
       if (page.last) break;
       after = page.rows[page.rows.length - 1];
