@@ -206,7 +206,9 @@ describe('a long thread on the office chat page', () => {
     // jsdom lays nothing out: the message list is given a phone screen's height.
     const height = Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight')!;
     Object.defineProperty(Element.prototype, 'clientHeight', { configurable: true, get: () => 600 });
-    onTestFinished(() => Object.defineProperty(Element.prototype, 'clientHeight', height));
+    onTestFinished(() => {
+      Object.defineProperty(Element.prototype, 'clientHeight', height);
+    });
     const user = signIn('admin');
     fakeService({
       'GET /auth/me': user,

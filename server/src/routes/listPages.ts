@@ -111,8 +111,8 @@ export function isLastPage(rows: readonly { page_candidates: number | string }[]
 /**
  * A list as a stream of JSON text, one page at a time (each page after the last row sent), so the reply
  * never exists whole in memory and the shared connection is free between pages for other requests. The
- * first page is read before the stream is returned: a failing query is answered as an error, not as a
- * cut reply.
+ * first page is read and written out before the stream is returned: a failing query (or a record that
+ * cannot be served) is answered as an error, not as a cut reply.
  */
 export async function pagedJsonStream<R extends Record<string, unknown>>(
   db: Kysely<DB>,
@@ -120,15 +120,11 @@ export async function pagedJsonStream<R extends Record<string, unknown>>(
   text: (row: R) => string,
   limits: PageLimits = PAGE_LIMITS,
 ): Promise<Readable> {
-  let pending: { rows: PagedRow<R>[]; last: boolean } | null = await readPage<R>(db, source, null, limits);
   let after: Record<string, unknown> | null = null;
   let sent = 0;
   let done = false;
 
-  const nextChunk = async (): Promise<string | null> => {
-    if (done) return null;
-    const page = pending ?? (await readPage<R>(db, source, after, limits));
-    pending = null;
+  const chunkOf = (page: { rows: PagedRow<R>[]; last: boolean }): string => {
     let chunk = sent === 0 ? '[' : '';
     for (const row of page.rows) chunk += (sent++ ? ',' : '') + text(row);
     if (page.last) {
@@ -137,6 +133,18 @@ export async function pagedJsonStream<R extends Record<string, unknown>>(
     }
     after = page.rows[page.rows.length - 1];
     return chunk;
+  };
+  // The first page, read and written out before the stream is returned.
+  let first: string | null = chunkOf(await readPage<R>(db, source, null, limits));
+
+  const nextChunk = async (): Promise<string | null> => {
+    if (first !== null) {
+      const chunk = first;
+      first = null;
+      return chunk;
+    }
+    if (done) return null;
+    return chunkOf(await readPage<R>(db, source, after, limits));
   };
 
   return new Readable({
