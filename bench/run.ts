@@ -26,6 +26,7 @@ const BENCHMARKS = [
   'storageList',
   'instanceScaling',
   'eventDelivery',
+  'orderFlood',
 ];
 
 /** The most one benchmark may take; then it is stopped (and the programs it started end with it). */
