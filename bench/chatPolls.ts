@@ -1,8 +1,8 @@
 /**
  * Chat polls over a thin link: bytes on the wire (headers included) of an unchanged conversation list
- * (50 conversations) and thread (500 messages), revalidated with the tag of the last reply, against
- * the full reply; and the time of a thread read at 500 and 5,000 messages, per message, to show it
- * grows linearly (a ratio near 1 or below).
+ * (50 conversations) and thread (500 messages, its newest page), revalidated with the tag of the last
+ * reply, against the full reply; and the time of a thread read (its newest page) at 500 and 5,000
+ * messages, to show it does not grow with the thread (a ratio near 1).
  */
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
@@ -99,7 +99,7 @@ export async function run(): Promise<string[]> {
     const lines: string[] = [];
     for (const [what, path] of [
       [`conversation list (${CONVERSATIONS} conversations)`, '/api/chat/conversations'],
-      ['thread (500 messages)', `/api/chat/messages/${partners[0]}`],
+      ['thread (500 messages, newest page)', `/api/chat/messages/${partners[0]}`],
     ]) {
       const full = await get(svc, path, svc.ownerToken);
       const quiet = await get(svc, path, svc.ownerToken, full.etag);
@@ -115,8 +115,8 @@ export async function run(): Promise<string[]> {
     await seedThread(svc, owner, partners[1], 4500, 500);
     const t5000 = await readTime(svc, path, svc.ownerToken);
     lines.push(
-      `chat thread read: ${t500.toFixed(2)} ms at 500 messages, ${t5000.toFixed(2)} ms at 5,000 ` +
-        `(×${(t5000 / t500).toFixed(1)}; per message ratio ${(t5000 / 5000 / (t500 / 500)).toFixed(2)})`,
+      `chat thread read (newest page): ${t500.toFixed(2)} ms at 500 messages, ${t5000.toFixed(2)} ms at 5,000 ` +
+        `(×${(t5000 / t500).toFixed(2)})`,
     );
     return lines;
   } finally {

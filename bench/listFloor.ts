@@ -1,29 +1,29 @@
 /**
  * The floor for the list benchmark: a bare node:http handler that answers GET /api/seafarers on the same
- * database file with the service's own list SQL (one page of rows after the last `seq` sent, as
- * server/src/routes/recordLists.ts reads it) and the same splice of each row's stored JSON text, written
+ * database file with the service's own list SQL (one page of rows after the last `seq` sent, bounded
+ * in rows and bytes, as server/src/routes/listPages.ts reads it) and the same splice of each row's stored JSON text, written
  * page by page. Started as its own process by listService.ts; prints its address.
  */
 import http from 'node:http';
 import Database from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import type { DB } from '../server/src/db/schema';
-import { listPageQuery, PAGE_ROWS, recordText } from '../server/src/routes/recordLists';
+import { listSource, recordText } from '../server/src/routes/recordLists';
+import { isLastPage, PAGE_LIMITS, pageQuery } from '../server/src/routes/listPages';
 
-type Row = Parameters<typeof recordText>[0];
+type Row = Parameters<typeof recordText>[0] & { seq: number; page_candidates: number };
 
 /** The owner's page query for seafarers, compiled once to its SQL text and run on the bare connection. */
 function pageStatement(db: Database.Database) {
   const compiler = new Kysely<DB>({ dialect: new SqliteDialect({ database: db }) });
-  const query = listPageQuery(
-    compiler,
-    { name: 'seafarers', hiddenFromViewers: [] },
-    null,
-    {},
-  )(0).compile(compiler);
-  const statement = db.prepare(query.sql);
-  // The only parameters are the last seq sent and the page size, in that order.
-  return (after: number) => statement.all(after, PAGE_ROWS) as Row[];
+  const source = listSource(compiler, { name: 'seafarers', hiddenFromViewers: [] }, null, {});
+  const first = db.prepare(pageQuery(source, null).compile(compiler).sql);
+  const next = db.prepare(pageQuery(source, { seq: 0 }).compile(compiler).sql);
+  // The parameters are the last seq sent (after the first page), the page's rows and its bytes, in order.
+  return (after: number | null) =>
+    (after === null
+      ? first.all(PAGE_LIMITS.rows, PAGE_LIMITS.bytes)
+      : next.all(after, PAGE_LIMITS.rows, PAGE_LIMITS.bytes)) as Row[];
 }
 
 function main() {
@@ -35,13 +35,13 @@ function main() {
 
   async function sendList(res: http.ServerResponse) {
     res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
-    let after = 0;
+    let after: number | null = null;
     let sent = 0;
     for (;;) {
       const rows = page(after);
       let text = sent === 0 ? '[' : '';
       for (const row of rows) text += (sent++ ? ',' : '') + recordText(row);
-      const last = rows.length < PAGE_ROWS;
+      const last = isLastPage(rows, PAGE_LIMITS);
       if (last) text += ']';
       if (!res.write(text)) await new Promise((resolve) => res.once('drain', resolve));
       if (last) break;

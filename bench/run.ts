@@ -28,6 +28,7 @@ const BENCHMARKS = [
   'instanceScaling',
   'eventDelivery',
   'databaseRestart',
+  'orderFlood',
 ];
 
 /** The most one benchmark may take; then it is stopped (and the programs it started end with it). */

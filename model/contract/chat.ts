@@ -46,6 +46,8 @@ const MessageText = Text('chat_messages', 'content');
 export const conversations = { response: replies(Type.Array(Conversation)) };
 export const thread = {
   params: Type.Object({ userId: Id() }),
+  /** The page of messages just older than this one (by its id); without it, the newest page. */
+  querystring: Type.Object({ before: Type.Optional(Id()) }),
   response: replies(Type.Array(ChatMessage)),
 };
 export const send = {

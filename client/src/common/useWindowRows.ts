@@ -25,9 +25,11 @@ const noMeasure = () => {};
  */
 export function useWindowRows<E extends HTMLElement>(
   count: number,
-  estimate: number,
+  /** A row's height before it is measured: one for all, or each row's own. */
+  estimate: number | ((index: number) => number),
   keyOf: (index: number) => string,
 ): WindowRows<E> {
+  const estimateOf = (index: number) => (typeof estimate === 'number' ? estimate : estimate(index));
   const startRef = useRef<E>(null);
   const virtual = count > VIRTUAL_ABOVE;
   const [scrollMargin, setScrollMargin] = useState(0);
@@ -42,13 +44,14 @@ export function useWindowRows<E extends HTMLElement>(
   });
   const virtualizer = useWindowVirtualizer({
     count: virtual ? count : 0,
-    estimateSize: () => estimate,
+    estimateSize: estimateOf,
     overscan: 10,
     scrollMargin,
     getItemKey: keyOf,
     // A row that measures nothing (not laid out, in a hidden panel) keeps its estimate: taken as 0 it would
     // pull ever more rows into range, each measuring 0 again, without end.
-    measureElement: (element, entry, instance) => measureElement(element, entry, instance) || estimate,
+    measureElement: (element, entry, instance) =>
+      measureElement(element, entry, instance) || estimateOf(Number(element.getAttribute('data-index'))),
   });
 
   if (!virtual) {

@@ -105,7 +105,13 @@ export default function ChatPage() {
                 )}
               </div>
             </Group>
-            <MessageList messages={thread.messages} myId={myId} daySeparators readMarks />
+            <MessageList
+              messages={thread.messages}
+              myId={myId}
+              daySeparators
+              readMarks
+              onReachStart={() => void thread.loadOlder()}
+            />
             <Composer thread={thread} placeholder="Type a message... (Enter to send)" enterSends />
           </>
         ) : (

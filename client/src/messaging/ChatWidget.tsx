@@ -209,7 +209,12 @@ export default function ChatWidget() {
                   {chatName(selected)}
                 </Text>
               </Group>
-              <MessageList messages={thread.messages} myId={myId} readMarks />
+              <MessageList
+                messages={thread.messages}
+                myId={myId}
+                readMarks
+                onReachStart={() => void thread.loadOlder()}
+              />
               <Composer thread={thread} placeholder="Type a message..." enterSends />
             </>
           )}

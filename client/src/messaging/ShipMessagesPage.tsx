@@ -58,7 +58,12 @@ export default function ShipMessagesPage() {
             {chatName(selected)}
           </Text>
         </Group>
-        <MessageList messages={thread.messages} myId={myId} senderHeading={selected.full_name || ''} />
+        <MessageList
+          messages={thread.messages}
+          myId={myId}
+          senderHeading={selected.full_name || ''}
+          onReachStart={() => void thread.loadOlder()}
+        />
         <Box style={{ paddingBottom: 'env(safe-area-inset-bottom)' }}>
           <Composer thread={thread} placeholder="Type a message…" enterSends={false} />
         </Box>

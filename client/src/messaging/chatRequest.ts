@@ -26,9 +26,14 @@ export async function listConversations(): Promise<Conversation[] | null> {
   return Array.isArray(reply) ? (reply as Conversation[]) : null;
 }
 
-/** The thread with a user, oldest first (the service marks what it sent the reader as read), or null. */
-export async function readThread(userId: string): Promise<ChatMessage[] | null> {
-  const reply = await chatRequest<unknown>(`/messages/${encodeURIComponent(userId)}`);
+/**
+ * One page of the thread with a user, oldest first: its newest messages, or with `before` those just
+ * older than that message (an empty page: the thread's start is reached). The service marks what the
+ * user sent the reader as read. Null when the reply is not a list.
+ */
+export async function readThread(userId: string, before?: string): Promise<ChatMessage[] | null> {
+  const query = before === undefined ? '' : `?before=${encodeURIComponent(before)}`;
+  const reply = await chatRequest<unknown>(`/messages/${encodeURIComponent(userId)}${query}`);
   return Array.isArray(reply) ? (reply as ChatMessage[]) : null;
 }
 

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ChatMessage, Conversation } from '@model/chat';
 import type { Role } from '@model/user';
@@ -7,6 +7,7 @@ import { fakeService, refusal } from '../core/testing/fakeService';
 import { renderRoutes } from '../core/testing/renderWithProviders';
 import ChatPage from './ChatPage';
 import ShipMessagesPage from './ShipMessagesPage';
+import { withNewestPage } from './useChat';
 
 const office: Conversation = {
   user: { id: '1', full_name: 'Olga Office', email: 'o@x', photo_url: '', last_seen: '' },
@@ -137,5 +138,100 @@ describe('office chat page', () => {
     await typing.click(screen.getByRole('button', { name: 'Send to all' }));
     expect((await screen.findByRole('alert')).textContent).toBe('Failed to send: Message text is required');
     expect((box as HTMLTextAreaElement).value).toBe('Drill');
+  });
+});
+
+describe('a long thread on the office chat page', () => {
+  const message = (i: number): ChatMessage => ({
+    ...fromOffice(`Message ${i}`),
+    id: String(i),
+    created_date: '2026-03-05 10:00:00',
+  });
+  /** A thread of `count` messages, served as the service pages it: `size` newest before a given one. */
+  function pagedThread(count: number, size: number) {
+    const all = Array.from({ length: count }, (_, i) => message(i + 1));
+    return ({ query }: { query: URLSearchParams }) => {
+      const before = query.get('before');
+      const end = before === null ? all.length : all.findIndex((m) => m.id === before);
+      return all.slice(Math.max(0, end - size), end);
+    };
+  }
+  const shownTexts = () =>
+    screen.queryAllByTestId('their-message').map((m) => m.textContent?.split('10:00')[0]);
+
+  /** Scrolls the message list to its top, as a reader going back would. */
+  function scrollToTop() {
+    const list = screen.getByTestId('message-list');
+    Object.defineProperty(list, 'scrollHeight', { configurable: true, value: 5000 });
+    Object.defineProperty(list, 'clientHeight', { configurable: true, value: 400 });
+    list.scrollTop = 0;
+    fireEvent.scroll(list);
+  }
+
+  it('opens on the newest page, puts older pages in front on scrolling back, and stops at the start', async () => {
+    const user = signIn('admin');
+    const service = fakeService({
+      'GET /auth/me': user,
+      'GET /chat/conversations': [office],
+      'GET /chat/messages/:userId': pagedThread(25, 10),
+    });
+    renderRoutes([{ path: '/chat', element: <ChatPage /> }], '/chat');
+    const typing = userEvent.setup();
+    await typing.click(await screen.findByText('Olga Office'));
+    await waitFor(() => expect(shownTexts()).toHaveLength(10));
+    expect(shownTexts()[0]).toBe('Message 16');
+    scrollToTop();
+    await waitFor(() => expect(shownTexts()).toHaveLength(20));
+    expect(service.callsTo('GET /chat/messages/:userId').at(-1)!.path).toBe('/chat/messages/1');
+    expect(service.callsTo('GET /chat/messages/:userId').at(-1)!.query.get('before')).toBe('16');
+    scrollToTop();
+    await waitFor(() => expect(shownTexts()).toHaveLength(25));
+    expect(shownTexts()[0]).toBe('Message 1');
+    expect(shownTexts()[24]).toBe('Message 25');
+    // The start is reached once a page comes back empty; no more is asked for after it.
+    scrollToTop();
+    await waitFor(() =>
+      expect(
+        service.callsTo('GET /chat/messages/:userId').filter((c) => c.query.get('before') === '1'),
+      ).toHaveLength(1),
+    );
+    scrollToTop();
+    scrollToTop();
+    expect(
+      service.callsTo('GET /chat/messages/:userId').filter((c) => c.query.get('before') === '1'),
+    ).toHaveLength(1);
+  });
+
+  it('draws a screenful of a thread of thousands', async () => {
+    // jsdom lays nothing out: the message list is given a phone screen's height.
+    const height = Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight')!;
+    Object.defineProperty(Element.prototype, 'clientHeight', { configurable: true, get: () => 600 });
+    onTestFinished(() => {
+      Object.defineProperty(Element.prototype, 'clientHeight', height);
+    });
+    const user = signIn('admin');
+    fakeService({
+      'GET /auth/me': user,
+      'GET /chat/conversations': [office],
+      'GET /chat/messages/:userId': Array.from({ length: 10_000 }, (_, i) => message(i + 1)),
+    });
+    renderRoutes([{ path: '/chat', element: <ChatPage /> }], '/chat');
+    const typing = userEvent.setup();
+    await typing.click(await screen.findByText('Olga Office'));
+    await waitFor(() => expect(shownTexts().length).toBeGreaterThan(0));
+    expect(shownTexts().length).toBeLessThan(100);
+  });
+});
+
+describe('the newest page joined to what is shown', () => {
+  const m = (id: string) => ({ ...fromOffice(id), id });
+  const ids = (list: ChatMessage[]) => list.map((x) => x.id).join(',');
+  it.each([
+    ['nothing shown yet', null, ['3', '4'], '3,4'],
+    ['older pages kept before the page', ['1', '2', '3', '4'], ['3', '4', '5'], '1,2,3,4,5'],
+    ['a page that no longer reaches back: the page alone', ['1', '2'], ['8', '9'], '8,9'],
+    ['an emptied thread', ['1', '2'], [], ''],
+  ])('%s', (_what, shown, page, expected) => {
+    expect(ids(withNewestPage(shown && shown.map(m), page.map(m)))).toBe(expected);
   });
 });

@@ -53,12 +53,29 @@ export function useConversations(onList?: (list: Conversation[]) => void) {
 }
 
 /**
+ * The newest page of a thread joined to what is shown: the older messages loaded before it are kept when
+ * the page still reaches back to them; when it does not (more came at once than a page holds), the page
+ * alone is shown, never a thread with a hole in it.
+ */
+export function withNewestPage(shown: readonly ChatMessage[] | null, page: ChatMessage[]): ChatMessage[] {
+  if (!shown?.length || !page.length) return page;
+  const joint = shown.findIndex((m) => m.id === page[0].id);
+  return joint < 0 ? page : [...shown.slice(0, joint), ...page];
+}
+
+/**
  * The thread with the selected user, read at once and every `ms` while active, and what is being typed
- * to them. A read answered after the selection moved on is dropped, so one user's messages never show
- * under another. `onRead` runs after every read that returned a list.
+ * to them. Each read is of the newest page; `loadOlder` adds the page before the oldest message shown
+ * (as the reader scrolls back), until the thread's start. A read answered after the selection moved on
+ * is dropped, so one user's messages never show under another. `onRead` runs after every read that
+ * returned a list.
  */
 export function useThread(userId: string | null, ms: number, active: boolean, onRead?: () => void) {
-  const [thread, setThread] = useState<{ userId: string; messages: ChatMessage[] } | null>(null);
+  const [thread, setThread] = useState<{ userId: string; messages: ChatMessage[]; atStart: boolean } | null>(
+    null,
+  );
+  const threadRef = useRef(thread);
+  threadRef.current = thread;
   const [draft, setDraft] = useState('');
   const [sending, setSending] = useState(false);
   const [sendError, setSendError] = useState('');
@@ -71,10 +88,34 @@ export function useThread(userId: string | null, ms: number, active: boolean, on
   const reload = useCallback(async () => {
     const wanted = selected.current;
     if (!wanted) return;
-    const messages = await readThread(wanted).catch(() => null);
-    if (!messages || !mounted.current || selected.current !== wanted) return;
-    setThread({ userId: wanted, messages });
+    const page = await readThread(wanted).catch(() => null);
+    if (!page || !mounted.current || selected.current !== wanted) return;
+    setThread((shown) => ({
+      userId: wanted,
+      messages: withNewestPage(shown?.userId === wanted ? shown.messages : null, page),
+      atStart: shown?.userId === wanted ? shown.atStart : false,
+    }));
     onReadRef.current?.();
+  }, [mounted]);
+
+  const loadingOlder = useRef(false);
+  const loadOlder = useCallback(async () => {
+    const wanted = selected.current;
+    const shown = threadRef.current;
+    if (!wanted || loadingOlder.current || shown?.userId !== wanted || shown.atStart) return;
+    const oldest = shown.messages[0];
+    if (!oldest) return;
+    loadingOlder.current = true;
+    try {
+      const page = await readThread(wanted, oldest.id).catch(() => null);
+      if (!page || !mounted.current || selected.current !== wanted) return;
+      setThread((now) => {
+        if (!now || now.userId !== wanted || now.messages[0]?.id !== oldest.id) return now;
+        return { userId: wanted, messages: [...page, ...now.messages], atStart: page.length === 0 };
+      });
+    } finally {
+      loadingOlder.current = false;
+    }
   }, [mounted]);
 
   useInterval(() => void reload(), ms, active && userId !== null, userId);
@@ -104,7 +145,7 @@ export function useThread(userId: string | null, ms: number, active: boolean, on
   }, [draft, mounted, reload]);
 
   const messages = thread && thread.userId === userId ? thread.messages : null;
-  return { messages, draft, setDraft, sending, sendError, send, reload };
+  return { messages, draft, setDraft, sending, sendError, send, reload, loadOlder };
 }
 
 /** What `useThread` gives a screen. */

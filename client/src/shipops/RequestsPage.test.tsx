@@ -112,10 +112,27 @@ describe('the office requests page', () => {
     fake.answer('GET /orders', refusal(500, 'down'));
     open();
     expect(await screen.findByText('Could not load: down')).toBeTruthy();
+    // The load is over: the failure stands in the spinner's place.
+    expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(screen.queryByText('No requests here.')).toBeNull();
     fake.answer('GET /orders', []);
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     await screen.findByText('No requests here.');
     expect(chip('All').textContent).toBe('All 0');
+  });
+
+  it('draws a screenful of 10,000 requests, and the one a filter leaves', async () => {
+    const many = Array.from({ length: 10_000 }, (_, i) =>
+      order({ id: String(i), item: `Item ${i}`, status: i === 9_999 ? 'Declined' : 'Open' }),
+    );
+    service(many, null, { ok: true } as never);
+    open();
+    await waitFor(() => expect(cards().length).toBeGreaterThan(0));
+    expect(chip('Open').textContent).toBe('Open 9999');
+    expect(cards().length).toBeLessThan(100);
+    expect(screen.getByText('Item 0')).toBeTruthy();
+    fireEvent.click(chip('Declined'));
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    expect(screen.getByText('Item 9999')).toBeTruthy();
   });
 });

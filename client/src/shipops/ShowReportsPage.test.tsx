@@ -214,4 +214,53 @@ describe('the show reports review', () => {
       await waitFor(() => expect(screen.getAllByTestId('report-card')).toHaveLength(3));
     });
   });
+
+  describe('loading', () => {
+    it('ends the spinner when the list cannot be read, says why, and loads on Retry', async () => {
+      const fake = fakeService({
+        'GET /auth/me': { id: '1', email: 'o@x', full_name: 'Olga', role: 'owner', photo_url: '' },
+        'POST /notifications/seen': { ok: true, previous: null },
+        'GET /notifications': { requests: 0, show_reports: 0, evaluations: 0 },
+        'GET /show-reports': refusal(503, 'Service busy'),
+        'GET /ships': [ship('s1', 'Aurora')],
+        'GET /show-reports/missing': { date: '', expected: 0, missing: [] },
+      });
+      localStorage.setItem('fleet_token', 't');
+      localStorage.setItem(
+        'fleet_user',
+        JSON.stringify({ id: '1', email: 'o@x', full_name: 'Olga', role: 'owner', photo_url: '' }),
+      );
+      open();
+      expect(await screen.findByText('Could not load: Service busy')).toBeTruthy();
+      expect(screen.queryByLabelText('Loading')).toBeNull();
+      fake.answer('GET /show-reports', reports);
+      fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+      expect(await screen.findByText('Gala')).toBeTruthy();
+    });
+
+    it('draws a screenful of 10,000 reports, on one day or on thousands', async () => {
+      for (const dayOf of [
+        () => '2026-03-03',
+        // Two reports a day over 5,000 days.
+        (i: number) => new Date(Date.UTC(2012, 0, 1) + (i % 5000) * 86_400_000).toISOString().slice(0, 10),
+      ]) {
+        const many = Array.from({ length: 10_000 }, (_, i) =>
+          report({ id: `r${i}`, report_date: dayOf(i), show_name: `Show ${i}` }),
+        );
+        service(many, null);
+        const { unmount } = render(
+          <Providers>
+            <AuthProvider>
+              <NotificationCountsProvider>
+                <ShowReportsPage />
+              </NotificationCountsProvider>
+            </AuthProvider>
+          </Providers>,
+        );
+        expect(await screen.findByText('10000 reports')).toBeTruthy();
+        expect(screen.getAllByText(/^Show \d+$/).length).toBeLessThan(100);
+        unmount();
+      }
+    });
+  });
 });

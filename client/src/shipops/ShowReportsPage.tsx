@@ -1,5 +1,5 @@
-import { useEffect, useMemo, useState } from 'react';
-import { Box, Button, Chip, CloseButton, Group, Stack, Text, TextInput } from '@mantine/core';
+import { useDeferredValue, useEffect, useMemo, useState } from 'react';
+import { Button, Chip, CloseButton, Group, Stack, Text, TextInput } from '@mantine/core';
 import { IconSearch } from '@tabler/icons-react';
 import { api } from '../core/api';
 import { usePreviousVisit } from '../core/notifications';
@@ -21,11 +21,11 @@ import {
   groupByShowDate,
   isFilterActive,
   isNewReport,
-  longDate,
   reportPrint,
   shipNameOf,
 } from './showReportRules';
 import { PageHeader } from '../common/PageHeader';
+import { ShowReportDays } from './ShowReportDays';
 
 /** The owner's review of the daily show reports, grouped by show date. */
 export default function ShowReportsPage() {
@@ -58,11 +58,15 @@ export default function ShowReportsPage() {
   }, [filterDate, reports]);
 
   const shipNames = useMemo(() => new Map(ships.map((s) => [s.id, s.name])), [ships]);
-  const filters = { ship, search, date };
-  const filtered = isFilterActive(filters);
-  const passing = filterReports(reports, filters, shipNames);
-  const groups = groupByShowDate(passing);
-  const shipChips = distinctShips(reports);
+  // Typing never waits for thousands of reports to be filtered and grouped again.
+  const searched = useDeferredValue(search);
+  const filtered = isFilterActive({ ship, search, date });
+  const passing = useMemo(
+    () => filterReports(reports, { ship, search: searched, date }, shipNames),
+    [reports, ship, searched, date, shipNames],
+  );
+  const groups = useMemo(() => groupByShowDate(passing), [passing]);
+  const shipChips = useMemo(() => distinctShips(reports), [reports]);
 
   const clearFilters = () => {
     setSearch('');
@@ -159,52 +163,31 @@ export default function ShowReportsPage() {
       {groups.length === 0 ? (
         <Text c="dimmed">{filtered ? 'No reports match your filters.' : 'No reports yet.'}</Text>
       ) : (
-        groups.map((group) => (
-          <section key={group.date} aria-label={longDate(group.date)}>
-            <Box
-              py={6}
-              style={{
-                position: 'sticky',
-                top: 'var(--app-sticky-top, 0px)',
-                zIndex: 2,
-                background: 'var(--mantine-color-body)',
-              }}
-            >
-              <Group justify="space-between">
-                <Text fw={600}>{longDate(group.date)}</Text>
-                <Text size="sm" c="dimmed">
-                  {group.reports.length}
-                </Text>
-              </Group>
-            </Box>
-            <Stack gap="xs">
-              {group.reports.map((report) => {
-                const shipName = shipNameOf(report, shipNames);
-                return editing === report.id ? (
-                  <ShowReportEditCard
-                    key={report.id}
-                    shipName={shipName}
-                    authorName={report.author_name}
-                    initial={editBufferOf(report)}
-                    saving={saving}
-                    onSave={(buffer) => void save(report.id, buffer)}
-                    onCancel={() => setEditing(null)}
-                  />
-                ) : (
-                  <ShowReportCard
-                    key={report.id}
-                    report={report}
-                    shipName={shipName}
-                    isNew={isNewReport(report, previous)}
-                    onPrint={() => print(report)}
-                    onEdit={() => setEditing(report.id)}
-                    onDelete={() => void remove(report)}
-                  />
-                );
-              })}
-            </Stack>
-          </section>
-        ))
+        <ShowReportDays
+          days={groups}
+          render={(report) => {
+            const shipName = shipNameOf(report, shipNames);
+            return editing === report.id ? (
+              <ShowReportEditCard
+                shipName={shipName}
+                authorName={report.author_name}
+                initial={editBufferOf(report)}
+                saving={saving}
+                onSave={(buffer) => void save(report.id, buffer)}
+                onCancel={() => setEditing(null)}
+              />
+            ) : (
+              <ShowReportCard
+                report={report}
+                shipName={shipName}
+                isNew={isNewReport(report, previous)}
+                onPrint={() => print(report)}
+                onEdit={() => setEditing(report.id)}
+                onDelete={() => void remove(report)}
+              />
+            );
+          }}
+        />
       )}
     </Stack>
   );

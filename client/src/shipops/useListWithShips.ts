@@ -21,5 +21,7 @@ export function useListWithShips<T>(load: () => Promise<T[]>) {
   const ships: ShipName[] = loaded.data?.ships ?? [];
   const { reload: readAgain } = loaded;
   const reload = useCallback(() => void readAgain(), [readAgain]);
-  return { list, setList, ships, loading: !loaded.data, error: loaded.error, reload };
+  // A retry under way shows the spinner again, not the failure it may mend.
+  const error = loaded.loading ? null : loaded.error;
+  return { list, setList, ships, loading: !loaded.data, error, reload };
 }

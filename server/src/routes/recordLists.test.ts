@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type TestService } from '../../test/service';
 import { queryPlan } from '../../test/testDatabase';
 import type { GenericResource } from '@model/contract/crew';
-import { listPageQuery, PAGE_ROWS, recordListStream } from './recordLists';
+import { listSource, recordListStream } from './recordLists';
+import { pageQuery, PAGE_ROWS } from './listPages';
 
 let svc: TestService;
 let viewer: { token: string };
@@ -190,7 +191,7 @@ describe('filtered reads', () => {
     ['documents', { seafarer_id: '1' }, 'documents_seafarer'],
   ])('look %s up by %o through the index %s', async (name, filter, index) => {
     const { db } = svc.app.store;
-    const query = listPageQuery(db, { name, hiddenFromViewers: [] }, null, filter)(0);
+    const query = pageQuery(listSource(db, { name, hiddenFromViewers: [] }, null, filter), null);
     expect(await queryPlan(db, query)).toMatch(
       new RegExp(`USING INDEX ${index}|Index Scan using ${index}|Bitmap Index Scan on ${index}`),
     );

@@ -1,5 +1,6 @@
-import { useEffect, useRef } from 'react';
-import { Box, Divider, Group, Stack, Text } from '@mantine/core';
+import { useLayoutEffect, useMemo, useRef } from 'react';
+import { Box, Divider, Group, Text } from '@mantine/core';
+import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
 import { IconCheck, IconChecks } from '@tabler/icons-react';
 import type { ChatMessage } from '@model/chat';
 import { messageClock, withDaySeparators } from '../chatFormat';
@@ -15,9 +16,20 @@ interface MessageListProps {
   /** Ship side: the other's messages headed by the writer (else this name). */
   senderHeading?: string | null;
   emptyText?: string;
+  /** Asked for the messages before the first shown, as the reader scrolls near the top. */
+  onReachStart?: () => void;
 }
 
-/** A thread oldest first, one's own on the right; scrolled smoothly to its end on every change. */
+/** Threads longer than this draw only the messages near the view. */
+const VIRTUAL_ABOVE = 60;
+/** How near the top (in pixels) the reader scrolls before the page of older messages is asked for. */
+const OLDER_WITHIN = 200;
+
+/**
+ * A thread oldest first, one's own on the right. Another thread opens at its end, and a new last message
+ * is scrolled to smoothly; older messages put in front (`onReachStart`, asked for as the reader nears the
+ * top) keep what the reader sees in place. A long thread draws only the messages near the view.
+ */
 export function MessageList({
   messages,
   myId,
@@ -25,26 +37,81 @@ export function MessageList({
   readMarks = false,
   senderHeading = null,
   emptyText = 'No messages yet. Say hello!',
+  onReachStart,
 }: MessageListProps) {
   const box = useRef<HTMLDivElement>(null);
-  useEffect(() => {
+  const rows = useMemo(() => (messages ? withDaySeparators(messages) : []), [messages]);
+  const virtual = rows.length > VIRTUAL_ABOVE;
+  const virtualizer = useVirtualizer({
+    count: virtual ? rows.length : 0,
+    getScrollElement: () => box.current,
+    estimateSize: () => 64,
+    overscan: 10,
+    getItemKey: (index) => rows[index].message.id,
+    measureElement: (element, entry, instance) => measureElement(element, entry, instance) || 64,
+  });
+
+  // What the last render showed: its first and last message and the height of what was drawn.
+  const shown = useRef<{ first?: string; last?: string; height: number }>({ height: 0 });
+  useLayoutEffect(() => {
     const el = box.current;
-    el?.scrollTo?.({ top: el.scrollHeight, behavior: 'smooth' });
+    if (!el) return;
+    const first = messages?.[0]?.id;
+    const last = messages?.[messages.length - 1]?.id;
+    const before = shown.current;
+    if (last !== before.last) {
+      // A thread just opened starts at its end; a new message there is scrolled to smoothly. Rows not yet
+      // measured make a long thread's height an estimate, so it is brought to its last row instead.
+      if (virtual) virtualizer.scrollToIndex(rows.length - 1, { align: 'end' });
+      else
+        el.scrollTo?.({
+          top: el.scrollHeight,
+          behavior: before.last && first === before.first ? 'smooth' : 'instant',
+        });
+    } else if (first !== before.first && before.height) {
+      // Older messages came in front: the reader stays where they were.
+      el.scrollTop += el.scrollHeight - before.height;
+    }
+    shown.current = { first, last, height: el.scrollHeight };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- runs for a new list of messages only
   }, [messages]);
 
-  const rows = messages ? withDaySeparators(messages) : [];
+  const nearStart = () => {
+    const el = box.current;
+    if (el && onReachStart && el.scrollTop < OLDER_WITHIN && el.scrollHeight > el.clientHeight)
+      onReachStart();
+  };
+
+  const drawn = virtual
+    ? virtualizer.getVirtualItems().map((item) => ({ index: item.index, start: item.start, end: item.end }))
+    : rows.map((_, index) => ({ index, start: 0, end: 0 }));
+  const before = virtual && drawn.length ? drawn[0].start : 0;
+  const after = virtual && drawn.length ? virtualizer.getTotalSize() - drawn[drawn.length - 1].end : 0;
+
   return (
-    <Box ref={box} style={{ flex: 1, overflowY: 'auto', minHeight: 0 }} p="sm" data-testid="message-list">
+    <Box
+      ref={box}
+      style={{ flex: 1, overflowY: 'auto', minHeight: 0 }}
+      p="sm"
+      data-testid="message-list"
+      onScroll={nearStart}
+    >
       {messages && messages.length === 0 && (
         <Text c="dimmed" ta="center" size="sm" mt="xl">
           {emptyText}
         </Text>
       )}
-      <Stack gap={6}>
-        {rows.map(({ message, separator }) => {
+      <div style={{ paddingTop: before, paddingBottom: after }}>
+        {drawn.map(({ index }) => {
+          const { message, separator } = rows[index];
           const mine = message.sender_id === myId;
           return (
-            <div key={message.id}>
+            <div
+              key={message.id}
+              data-index={index}
+              ref={virtual ? virtualizer.measureElement : undefined}
+              style={{ paddingBottom: 6 }}
+            >
               {daySeparators && separator && <Divider my="xs" label={separator} labelPosition="center" />}
               <Group justify={mine ? 'flex-end' : 'flex-start'}>
                 <Box
@@ -81,7 +148,7 @@ export function MessageList({
             </div>
           );
         })}
-      </Stack>
+      </div>
     </Box>
   );
 }

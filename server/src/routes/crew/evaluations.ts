@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import type { EvaluationsTable } from '../../db/schema-crew';
+import { bytesOf, pagedJsonStream, sendJsonStream, type PagedSource } from '../listPages';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { sql } from 'kysely';
+import { sql, type Selectable, type SqlBool } from 'kysely';
 import * as contract from '@model/contract/crew';
 import type { CoverageRow } from '@model/crew';
 import { isAboardContract } from '@model/crewRules';
@@ -78,11 +80,22 @@ export default async function evaluationRoutes(fastify: FastifyInstance) {
   const { db } = app.store;
   const tags = ['evaluations'];
 
-  app.get('/api/evaluations', { schema: { tags, ...contract.listEvaluations } }, async (req) => {
-    let query = db.selectFrom('evaluations').selectAll();
-    if (req.query.seafarer_id) query = query.where('seafarer_id', '=', req.query.seafarer_id);
-    const rows = await query.orderBy('seq', 'desc').execute();
-    return rows.map(shownEvaluation);
+  // Newest first, streamed in pages bounded in rows and bytes (they are written on board).
+  app.get('/api/evaluations', { schema: { tags, ...contract.listEvaluations } }, async (req, reply) => {
+    const source: PagedSource = {
+      table: 'evaluations',
+      columns: sql`r.*`,
+      where: req.query.seafarer_id ? sql<SqlBool>`r.seafarer_id = ${req.query.seafarer_id}` : null,
+      keys: ['seq'],
+      descending: true,
+      size: bytesOf(['comment', 'evaluator_name', 'evaluator_role']),
+    };
+    return sendJsonStream(
+      reply,
+      await pagedJsonStream<Selectable<EvaluationsTable>>(db, source, (row) =>
+        JSON.stringify(shownEvaluation(row)),
+      ),
+    );
   });
 
   app.post(

@@ -1,4 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { sql, type Selectable, type SqlBool } from 'kysely';
+import type { PerformanceNotesTable } from '../../db/schema-crew';
+import { bytesOf, pagedJsonStream, sendJsonStream, type PagedSource } from '../listPages';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import * as contract from '@model/contract/crew';
 import { auditedWrite } from '../../writes/audited';
@@ -10,20 +13,32 @@ export default async function noteRoutes(fastify: FastifyInstance) {
   const { db } = app.store;
   const tags = ['performance notes'];
 
-  /** Every note, or one technician's, newest first. */
-  const listNotes = async (seafarerId?: string) => {
-    let query = db.selectFrom('performance_notes').selectAll();
-    if (seafarerId) query = query.where('seafarer_id', '=', seafarerId);
-    const rows = await query.orderBy('seq', 'desc').execute();
-    return rows.map(shownNote);
+  /** Every note, or one technician's, newest first, streamed in pages bounded in rows and bytes. */
+  const listNotes = async (reply: FastifyReply, seafarerId?: string) => {
+    const source: PagedSource = {
+      table: 'performance_notes',
+      columns: sql`r.*`,
+      where: seafarerId ? sql<SqlBool>`r.seafarer_id = ${seafarerId}` : null,
+      keys: ['seq'],
+      descending: true,
+      size: bytesOf(['note', 'author']),
+    };
+    return sendJsonStream(
+      reply,
+      await pagedJsonStream<Selectable<PerformanceNotesTable>>(db, source, (row) =>
+        JSON.stringify(shownNote(row)),
+      ),
+    );
   };
 
-  app.get('/api/performance-notes', { schema: { tags, ...contract.listAllNotes } }, async (req) =>
-    listNotes(req.query.seafarer_id),
+  app.get('/api/performance-notes', { schema: { tags, ...contract.listAllNotes } }, async (req, reply) =>
+    listNotes(reply, req.query.seafarer_id),
   );
 
-  app.get('/api/performance-notes/:seafarerId', { schema: { tags, ...contract.listNotes } }, async (req) =>
-    listNotes(req.params.seafarerId),
+  app.get(
+    '/api/performance-notes/:seafarerId',
+    { schema: { tags, ...contract.listNotes } },
+    async (req, reply) => listNotes(reply, req.params.seafarerId),
   );
 
   app.post('/api/performance-notes', { schema: { tags, ...contract.createNote } }, (req) =>

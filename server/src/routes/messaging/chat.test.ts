@@ -248,3 +248,77 @@ describe('broadcast', () => {
     expect(admin.status).toBe(403);
   });
 });
+
+describe('a long thread', () => {
+  /** Stores messages straight into the table, as a heavy correspondent's months of writing would. */
+  async function store(from: Person, to: Person, contents: string[]) {
+    const { db } = svc.app.store;
+    for (let i = 0; i < contents.length; i += 200)
+      await db
+        .insertInto('chat_messages')
+        .values(
+          contents.slice(i, i + 200).map((content) => ({
+            sender_id: from.id,
+            receiver_id: to.id,
+            content,
+            created_date: '2026-03-01 10:00:00',
+            read_at: null,
+          })),
+        )
+        .execute();
+  }
+  const older = (as: Person, other: string, before: string) =>
+    svc.call<ChatMessage[]>('GET', `/api/chat/messages/${other}?before=${encodeURIComponent(before)}`, {
+      token: as.token,
+    });
+
+  /** Every page from the newest back, as a reader scrolling up reads them. */
+  async function readBack(as: Person, other: string) {
+    const pages: ChatMessage[][] = [(await thread(as, other)).body];
+    while (pages[pages.length - 1].length) {
+      const r = await older(as, other, pages[pages.length - 1][0].id);
+      expect(r.status).toBe(200);
+      pages.push(r.body);
+    }
+    return pages.slice(0, -1);
+  }
+
+  it.each([
+    ['short messages', 250, 20],
+    ['20 KB messages', 80, 20_000],
+  ])(
+    'with %s is read newest page first, each page oldest first, and back to its start',
+    async (_what, count, size) => {
+      const a = await svc.addUser('admin', { name: `Pager ${size}` });
+      const b = await svc.addUser('venue_leader', { name: `Writer ${size}` });
+      const contents = Array.from({ length: count }, (_, i) => `#${i} ${'é“x”\n'.repeat(size / 5)}`);
+      await store(b, a, contents);
+      const pages = await readBack(a, b.id);
+      expect(pages.length).toBeGreaterThan(1);
+      // The first page holds the newest messages; the last of them is the last written.
+      expect(pages[0][pages[0].length - 1].content).toBe(contents[count - 1]);
+      for (const page of pages) expect(JSON.stringify(page).length).toBeLessThan(1024 * 1024);
+      const all = pages.reverse().flat();
+      expect(all.map((m) => m.content)).toEqual(contents);
+      // Reading the newest page marked every message to the reader as read, not only those on it.
+      const { db } = svc.app.store;
+      const unread = await db
+        .selectFrom('chat_messages')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .where('receiver_id', '=', a.id)
+        .where('read_at', 'is', null)
+        .executeTakeFirstOrThrow();
+      expect(Number(unread.n)).toBe(0);
+    },
+  );
+
+  it("refuses a page before a message of another thread, and shows no one else's", async () => {
+    const a = await svc.addUser('admin', { name: 'Nosy Admin' });
+    await send(owner, people.venue_leader.id, 'private to Lea');
+    const theirs = (await thread(owner, people.venue_leader.id)).body;
+    const r = await older(a, people.venue_leader.id, theirs[theirs.length - 1].id);
+    expect(r.status).toBe(404);
+    expect(r.body).toEqual({ error: 'Message not found' });
+    expect((await older(a, people.venue_leader.id, "1' OR '1'='1")).status).toBe(404);
+  });
+});

@@ -43,7 +43,9 @@ export default async function chatRoutes(fastify: FastifyInstance) {
   app.get('/api/chat/messages/:userId', { schema: { tags, ...contract.thread } }, async (req, reply) => {
     const caller = req.caller!;
     const other = await partnerOf(caller, req.params.userId, 'User not found');
-    const messages = await readThread(db, caller.user.id, other, serviceTimestamp());
+    // Newest page first; the screens ask for older pages as the reader scrolls back.
+    const messages = await readThread(db, caller.user.id, other, serviceTimestamp(), req.query.before);
+    if (!messages) throw notFound('Message not found');
     return sendRevalidated(req, reply, JSON.stringify(messages));
   });
 

@@ -1,7 +1,8 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type SqlBool } from 'kysely';
 import type { ChatMessage, Conversation } from '@model/chat';
 import type { DB } from '../../db/schema';
 import { dialectOf } from '../../db/dialect';
+import { bytesOf, readPage, type PageLimits, type PagedSource } from '../listPages';
 
 const MESSAGE_COLUMNS = [
   'id',
@@ -80,12 +81,35 @@ export async function listConversations(
   }));
 }
 
+/** Messages per thread page at most, and their text's bytes (one longer message still comes, alone). */
+export const THREAD_PAGE: PageLimits = { rows: 100, bytes: 512 * 1024 };
+
 /**
- * Marks what the other user sent the reader as read, then reads the whole thread oldest first: one
- * range of the pair's index, in one transaction so that the marks and the reply agree.
+ * Marks what the other user sent the reader as read, then reads one page of the thread, in one
+ * transaction so that the marks and the reply agree: the newest messages, or those just older than the
+ * message `before`, answered oldest first. Null when `before` names no message of this thread.
  */
-export function readThread(db: Kysely<DB>, me: string, other: string, now: string): Promise<ChatMessage[]> {
+export function readThread(
+  db: Kysely<DB>,
+  me: string,
+  other: string,
+  now: string,
+  before?: string,
+  limits: PageLimits = THREAD_PAGE,
+): Promise<ChatMessage[] | null> {
   return db.transaction().execute(async (trx) => {
+    const pair = dialectOf(trx).pairKey(sql`${me}`, sql`${other}`);
+    let after: { seq: number } | null = null;
+    if (before !== undefined) {
+      const mark = await trx
+        .selectFrom('chat_messages')
+        .select('seq')
+        .where('id', '=', before)
+        .where('pair_key', '=', pair)
+        .executeTakeFirst();
+      if (!mark) return null;
+      after = { seq: mark.seq };
+    }
     await trx
       .updateTable('chat_messages')
       .set({ read_at: now })
@@ -93,12 +117,26 @@ export function readThread(db: Kysely<DB>, me: string, other: string, now: strin
       .where('sender_id', '=', other)
       .where('read_at', 'is', null)
       .execute();
-    return trx
-      .selectFrom('chat_messages')
-      .select(MESSAGE_COLUMNS)
-      .where('pair_key', '=', dialectOf(trx).pairKey(sql`${me}`, sql`${other}`))
-      .orderBy('seq')
-      .execute();
+    const source: PagedSource = {
+      table: 'chat_messages',
+      columns: sql.join(MESSAGE_COLUMNS.map((c) => sql.ref(`r.${c}`))),
+      where: sql<SqlBool>`r.pair_key = ${pair}`,
+      keys: ['seq'],
+      descending: true,
+      size: bytesOf(['content', 'sender_name']),
+    };
+    const { rows } = await readPage<ChatMessage>(trx, source, after, limits);
+    return rows
+      .reverse()
+      .map(({ id, sender_id, receiver_id, content, created_date, read_at, sender_name }): ChatMessage => ({
+        id,
+        sender_id,
+        receiver_id,
+        content,
+        created_date,
+        read_at,
+        sender_name,
+      }));
   });
 }
 

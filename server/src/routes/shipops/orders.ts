@@ -1,6 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { sql, type Selectable } from 'kysely';
 import * as contract from '@model/contract/orders';
+import type { OrdersTable } from '../../db/schema-shipops';
+import { bytesOf, pagedJsonStream, sendJsonStream, type PagedSource } from '../listPages';
+import type { Caller } from '../../context';
 import { shipsOrOwn } from '../../auth/shipScope';
 import { auditedWrite } from '../../writes/audited';
 import { createOrder, removeOrder, setOrderStatus, shownOrder } from '../../writes/orders';
@@ -11,12 +15,13 @@ export default async function orderRoutes(fastify: FastifyInstance) {
   const { db } = app.store;
   const tags = ['equipment requests'];
 
-  app.get('/api/orders', { schema: { tags, ...contract.listOrders } }, async (req) => {
-    const caller = req.caller!;
-    let query = db.selectFrom('orders').selectAll();
-    if (caller.grant === 'scoped') query = query.where(shipsOrOwn(caller, 'requester_id'));
-    const rows = await query.orderBy('seq', 'desc').execute();
-    return rows.map(shownOrder);
+  // Newest first, streamed in pages: one account's flood of long requests never makes a reply too big.
+  app.get('/api/orders', { schema: { tags, ...contract.listOrders } }, async (req, reply) => {
+    const source = orderListSource(req.caller!);
+    return sendJsonStream(
+      reply,
+      await pagedJsonStream<Selectable<OrdersTable>>(db, source, (row) => JSON.stringify(shownOrder(row))),
+    );
   });
 
   app.post(
@@ -33,4 +38,16 @@ export default async function orderRoutes(fastify: FastifyInstance) {
     await auditedWrite(req, (w) => removeOrder(w, req.params.id));
     return { ok: true };
   });
+}
+
+/** The orders a caller sees, as read in pages: a ship-side caller's own and their ships'. */
+export function orderListSource(caller: Caller): PagedSource {
+  return {
+    table: 'orders',
+    columns: sql`r.*`,
+    where: caller.grant === 'scoped' ? shipsOrOwn(caller, 'requester_id') : null,
+    keys: ['seq'],
+    descending: true,
+    size: bytesOf(['item', 'notes', 'photo_url', 'quantity', 'category', 'requester_name']),
+  };
 }

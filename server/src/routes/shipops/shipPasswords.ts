@@ -1,5 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { sql, type RawBuilder, type Selectable, type SqlBool } from 'kysely';
+import type { ShipPasswordsTable } from '../../db/schema-passwords';
+import { bytesOf, pagedJsonStream, sendJsonStream, type PagedSource } from '../listPages';
 import * as contract from '@model/contract/shipPasswords';
 import type { ShipPassword } from '@model/shipPasswords';
 import { loadPasswordKey, passwordCipher } from '../../shipPasswordCipher';
@@ -13,24 +16,34 @@ export default async function shipPasswordRoutes(fastify: FastifyInstance) {
   const cipher = passwordCipher(loadPasswordKey(app.config));
   const tags = ['equipment passwords'];
 
-  app.get('/api/ship-passwords', { schema: { tags, ...contract.listShipPasswords } }, async (req) => {
+  app.get('/api/ship-passwords', { schema: { tags, ...contract.listShipPasswords } }, async (req, reply) => {
     const caller = req.caller!;
-    let query = db.selectFrom('ship_passwords').selectAll();
+    const conditions: RawBuilder<SqlBool>[] = [];
     if (caller.grant === 'scoped') {
       if (!caller.shipIds.length) return [];
-      query = query.where('ship_id', 'in', caller.shipIds);
+      conditions.push(sql<SqlBool>`r.ship_id IN (${sql.join(caller.shipIds)})`);
     }
     // The filter narrows within what the caller may see, never beyond it.
-    if (req.query.ship_id) query = query.where('ship_id', '=', req.query.ship_id);
-    const rows = await query.orderBy('seq').execute();
-    return rows.map((row): ShipPassword => ({
+    if (req.query.ship_id) conditions.push(sql<SqlBool>`r.ship_id = ${req.query.ship_id}`);
+    const source: PagedSource = {
+      table: 'ship_passwords',
+      columns: sql`r.*`,
+      where: conditions.length ? sql<SqlBool>`${sql.join(conditions, sql` AND `)}` : null,
+      keys: ['seq'],
+      size: bytesOf(['label', 'username', 'password_sealed', 'notes']),
+    };
+    const shown = (row: Selectable<ShipPasswordsTable>): ShipPassword => ({
       id: row.id,
       ship_id: row.ship_id,
       label: row.label,
       username: row.username,
       password: cipher.open(row.password_sealed),
       notes: row.notes,
-    }));
+    });
+    return sendJsonStream(
+      reply,
+      await pagedJsonStream<Selectable<ShipPasswordsTable>>(db, source, (row) => JSON.stringify(shown(row))),
+    );
   });
 
   app.post('/api/ship-passwords', { schema: { tags, ...contract.saveShipPassword } }, async (req) => {

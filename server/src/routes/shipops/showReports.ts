@@ -1,11 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
 import * as contract from '@model/contract/shipops';
 import type { MissingReportsSummary } from '@model/shipops';
 import { utcToday } from '@model/time';
 import type { DB } from '../../db/schema';
+import type { ShowReportsTable } from '../../db/schema-shipops';
+import { bytesOf, pagedJsonStream, sendJsonStream, type PagedSource } from '../listPages';
 import { dialectOf } from '../../db/dialect';
+import type { Caller } from '../../context';
 import { shipsOrOwn } from '../../auth/shipScope';
 import { auditedWrite } from '../../writes/audited';
 import { createShowReport, removeShowReport, shownReport, updateShowReport } from '../../writes/showReports';
@@ -15,12 +18,15 @@ export default async function showReportRoutes(fastify: FastifyInstance) {
   const { db } = app.store;
   const tags = ['show reports'];
 
-  app.get('/api/show-reports', { schema: { tags, ...contract.listShowReports } }, async (req) => {
-    const caller = req.caller!;
-    let query = db.selectFrom('show_reports').selectAll();
-    if (caller.grant === 'scoped') query = query.where(shipsOrOwn(caller, 'author_id'));
-    const rows = await query.orderBy('report_date', 'desc').orderBy('seq', 'desc').execute();
-    return rows.map(shownReport);
+  // Latest show day first, streamed in pages bounded in rows and bytes.
+  app.get('/api/show-reports', { schema: { tags, ...contract.listShowReports } }, async (req, reply) => {
+    const source = showReportListSource(req.caller!);
+    return sendJsonStream(
+      reply,
+      await pagedJsonStream<Selectable<ShowReportsTable>>(db, source, (row) =>
+        JSON.stringify(shownReport(row)),
+      ),
+    );
   });
 
   app.post(
@@ -81,5 +87,17 @@ export async function missingReports(db: Kysely<DB>, date: string): Promise<Miss
         name: String(r.name),
         leaders: r.leaders || (r.fallback ? String(r.fallback) : ''),
       })),
+  };
+}
+
+/** The show reports a caller sees, as read in pages: a ship-side caller's own and their ships'. */
+export function showReportListSource(caller: Caller): PagedSource {
+  return {
+    table: 'show_reports',
+    columns: sql`r.*`,
+    where: caller.grant === 'scoped' ? shipsOrOwn(caller, 'author_id') : null,
+    keys: ['report_date', 'seq'],
+    descending: true,
+    size: bytesOf(['issues', 'notes', 'show_name', 'author_name']),
   };
 }
