@@ -15,8 +15,8 @@ export function VirtualStack<T>({
   items: readonly T[];
   itemKey: (item: T) => string;
   render: (item: T) => ReactNode;
-  /** The height of a card before it is measured, in pixels: one for all, or each card's own. */
-  estimate: number | ((item: T) => number);
+  /** The height of a card before it is measured, in pixels. */
+  estimate: number;
   gap?: number;
 }) {
   const {
@@ -25,11 +25,7 @@ export function VirtualStack<T>({
     before,
     after,
     measure,
-  } = useWindowRows<HTMLDivElement>(
-    items.length,
-    (index) => (typeof estimate === 'number' ? estimate : estimate(items[index])) + gap,
-    (index) => itemKey(items[index]),
-  );
+  } = useWindowRows<HTMLDivElement>(items.length, estimate + gap, (index) => itemKey(items[index]));
   return (
     <div ref={startRef} style={{ paddingTop: before, paddingBottom: after }}>
       {drawn.map(({ index, key }) => (

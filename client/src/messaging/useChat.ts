@@ -90,11 +90,13 @@ export function useThread(userId: string | null, ms: number, active: boolean, on
     if (!wanted) return;
     const page = await readThread(wanted).catch(() => null);
     if (!page || !mounted.current || selected.current !== wanted) return;
-    setThread((shown) => ({
-      userId: wanted,
-      messages: withNewestPage(shown?.userId === wanted ? shown.messages : null, page),
-      atStart: shown?.userId === wanted ? shown.atStart : false,
-    }));
+    setThread((shown) => {
+      const before = shown?.userId === wanted ? shown : null;
+      const messages = withNewestPage(before?.messages ?? null, page);
+      // The start stays reached only while the older pages are still shown.
+      const atStart = !!before?.atStart && messages[0]?.id === before.messages[0]?.id;
+      return { userId: wanted, messages, atStart };
+    });
     onReadRef.current?.();
   }, [mounted]);
 
