@@ -38,7 +38,7 @@ function policyViolations(page: Page): string[] {
 
 describe('the pages under their content security policy', () => {
   it('loads every office screen and prints a report without a blocked load', async () => {
-    const shipId = (await svc.create<{ id: string }>('ships', { name: 'Policy Ship' })).id;
+    await svc.create('ships', { name: 'Policy Ship' });
     await svc.create('seafarers', { first_name: 'Paula', last_name: 'Policy' });
     await svc.call('POST', '/api/show-reports', {
       token: svc.ownerToken,
@@ -48,7 +48,6 @@ describe('the pages under their content security policy', () => {
         overall: 'Smooth',
         issues: '',
         notes: '',
-        ship_id: shipId,
       },
     });
     const page = await (await newContext(browser, 'desktop')).newPage();
