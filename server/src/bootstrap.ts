@@ -3,13 +3,15 @@ import { serviceTimestamp } from '@model/time';
 import { generatePassword, hashPassword } from './auth/passwords';
 
 /**
- * On an empty database, makes the one owner account. A generated password is printed once,
- * to standard output only, and never stored or shown again.
+ * On a database without an owner (an empty one, or one the demonstration data gave only other accounts),
+ * makes the one owner account. A generated password is printed once, to standard output only, and never
+ * stored or shown again.
  */
 export async function ensureOwner(app: FastifyInstance): Promise<void> {
   const { db, dialect } = app.store;
-  const existing = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
-  if (existing) return;
+  const owner = (q: Pick<typeof db, 'selectFrom'>) =>
+    q.selectFrom('users').select('id').where('role', '=', 'owner').limit(1).executeTakeFirst();
+  if (await owner(db)) return;
   const { ownerName, ownerEmail, ownerPassword } = app.config;
   const password = ownerPassword || generatePassword();
   const password_hash = await hashPassword(password);
@@ -17,7 +19,7 @@ export async function ensureOwner(app: FastifyInstance): Promise<void> {
   // Checked again under the write lock: services starting together on one empty database make one owner.
   const created = await db.transaction().execute(async (trx) => {
     await dialect.serializeWrites(trx);
-    if (await trx.selectFrom('users').select('id').limit(1).executeTakeFirst()) return false;
+    if (await owner(trx)) return false;
     await trx
       .insertInto('users')
       .values({

@@ -1,6 +1,8 @@
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PIPELINE_STAGES, type Candidate, type Contract, type Seafarer, type Ship } from '@model/crew';
 import { documentStatus, isActiveContract, onboardContract, upcomingContract } from '@model/crewRules';
@@ -215,3 +217,25 @@ describe('demonstration data on every screen', () => {
 function addDaysUtc(date: string, days: number): string {
   return new Date(Date.parse(`${date}T00:00:00Z`) + days * 86_400_000).toISOString().slice(0, 10);
 }
+
+describe('the seed command, then the first start', () => {
+  it('leaves an owner to sign in beside the demonstration accounts', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dadezuvo-seeded-'));
+    const tsx = path.resolve('node_modules/.bin/tsx');
+    await promisify(execFile)(tsx, [path.resolve('server/src/seed/main.ts')], {
+      env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' },
+    });
+    const svc = await startService({ DATA_DIR: dataDir, DATABASE_URL: '' });
+    try {
+      const users = await svc.call<Array<{ role: string }>>('GET', '/api/auth/users', {
+        token: svc.ownerToken,
+      });
+      expect(users.status).toBe(200);
+      expect(users.body.filter((u) => u.role === 'owner')).toHaveLength(1);
+      expect(users.body.some((u) => u.role === 'venue_leader')).toBe(true);
+    } finally {
+      await svc.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 60_000);
+});
