@@ -1,8 +1,8 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
-import pg from 'pg';
 import { sql } from 'kysely';
 import type { PostgresStore, Store } from './db/connection';
+import { KeptConnection } from './db/keptConnection';
 
 /**
  * Who claimed a pending idempotency key, and whether that service still runs: a key whose owner has
@@ -28,7 +28,6 @@ function processOwners(): ClaimOwners {
 
 /** The advisory lock class of the service instances (any fixed number); the instance's own number is the other key. */
 const INSTANCE_LOCK_CLASS = 0x647a;
-const FIRST_RETRY_MS = 250;
 const LAST_RETRY_MS = 5_000;
 
 /**
@@ -38,47 +37,26 @@ const LAST_RETRY_MS = 5_000;
  */
 class InstanceLock implements ClaimOwners {
   readonly self = String(randomInt(1, 2 ** 31 - 1));
-  private client: pg.Client | null = null;
-  private retryMs = FIRST_RETRY_MS;
-  private retryTimer: NodeJS.Timeout | undefined;
-  private closed = false;
+  private readonly connection: KeptConnection;
 
   constructor(
     private readonly store: PostgresStore,
-    private readonly log: FastifyBaseLogger,
-  ) {}
+    log: FastifyBaseLogger,
+  ) {
+    this.connection = new KeptConnection({
+      url: store.url,
+      name: 'dadezuvo instance',
+      what: 'Instance lock',
+      lastRetryMs: LAST_RETRY_MS,
+      log,
+      setUp: async (client) => {
+        await client.query('SELECT pg_advisory_lock($1, $2)', [INSTANCE_LOCK_CLASS, Number(this.self)]);
+      },
+    });
+  }
 
-  async hold(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.store.url, application_name: 'dadezuvo instance' });
-    let lost = false;
-    const onLost = (err: Error | null) => {
-      if (lost) return;
-      lost = true;
-      if (this.client === client) this.client = null;
-      void client.end().catch(() => undefined);
-      if (this.closed) return;
-      this.log.warn(
-        `Instance lock lost the database${err ? ` (${err.message})` : ''}; connecting again in ${this.retryMs} ms`,
-      );
-      this.retryTimer = setTimeout(() => void this.hold(), this.retryMs);
-      this.retryTimer.unref();
-      this.retryMs = Math.min(this.retryMs * 2, LAST_RETRY_MS);
-    };
-    client.on('error', onLost);
-    client.on('end', () => onLost(null));
-    try {
-      await client.connect();
-      await client.query('SELECT pg_advisory_lock($1, $2)', [INSTANCE_LOCK_CLASS, Number(this.self)]);
-    } catch (err) {
-      onLost(err as Error);
-      return;
-    }
-    if (this.closed) {
-      await client.end().catch(() => undefined);
-      return;
-    }
-    this.client = client;
-    this.retryMs = FIRST_RETRY_MS;
+  hold(): Promise<void> {
+    return this.connection.connect();
   }
 
   async isAlive(owner: string | null): Promise<boolean | null> {
@@ -94,12 +72,8 @@ class InstanceLock implements ClaimOwners {
     return rows[0]?.alive === true;
   }
 
-  async close(): Promise<void> {
-    this.closed = true;
-    clearTimeout(this.retryTimer);
-    const client = this.client;
-    this.client = null;
-    await client?.end().catch(() => undefined);
+  close(): Promise<void> {
+    return this.connection.close();
   }
 }
 

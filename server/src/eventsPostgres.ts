@@ -1,15 +1,14 @@
 import crypto from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import { sql } from 'kysely';
-import pg from 'pg';
 import type { PostgresStore } from './db/connection';
+import { KeptConnection } from './db/keptConnection';
 import { EventHub, isHubEvent, type EventRelay, type HubEvent } from './events';
 
 /** The channel of the services on one database (a notification never leaves its database). */
 export const EVENT_CHANNEL = 'dadezuvo_events';
 /** The listening connection's name, as the server's activity view shows it. */
 export const LISTENER_NAME = 'dadezuvo events';
-const FIRST_RETRY_MS = 250;
 const LAST_RETRY_MS = 30_000;
 /** Longer notifications are not ours: ours name an event and a service. */
 const MAX_PAYLOAD = 200;
@@ -37,16 +36,29 @@ export function noticeEvent(payload: string | undefined, self: string): HubEvent
 class PostgresEventRelay implements EventRelay {
   /** Names this service in its notifications, so that it skips its own (its streams had them at once). */
   private readonly self = crypto.randomUUID();
-  private client: pg.Client | null = null;
-  private retryMs = FIRST_RETRY_MS;
-  private retryTimer: NodeJS.Timeout | undefined;
-  private closed = false;
+  private readonly connection: KeptConnection;
 
   constructor(
     private readonly store: PostgresStore,
     private readonly log: FastifyBaseLogger,
-    private readonly deliver: (event: HubEvent) => void,
-  ) {}
+    deliver: (event: HubEvent) => void,
+  ) {
+    this.connection = new KeptConnection({
+      url: store.url,
+      name: LISTENER_NAME,
+      what: 'Event listener',
+      lastRetryMs: LAST_RETRY_MS,
+      log,
+      setUp: async (client) => {
+        client.on('notification', (msg) => {
+          if (msg.channel !== EVENT_CHANNEL) return;
+          const event = noticeEvent(msg.payload, this.self);
+          if (event) deliver(event);
+        });
+        await client.query(`LISTEN ${EVENT_CHANNEL}`);
+      },
+    });
+  }
 
   send(event: HubEvent): void {
     const payload = JSON.stringify({ event, from: this.self });
@@ -58,55 +70,12 @@ class PostgresEventRelay implements EventRelay {
   }
 
   /** Connects and listens; resolves after the first try, a failed one being retried later. */
-  async listen(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.store.url, application_name: LISTENER_NAME });
-    let lost = false;
-    const onLost = (err: Error | null) => {
-      if (lost) return;
-      lost = true;
-      this.reconnectLater(client, err);
-    };
-    client.on('error', onLost);
-    client.on('end', () => onLost(null));
-    client.on('notification', (msg) => {
-      if (msg.channel !== EVENT_CHANNEL) return;
-      const event = noticeEvent(msg.payload, this.self);
-      if (event) this.deliver(event);
-    });
-    try {
-      await client.connect();
-      await client.query(`LISTEN ${EVENT_CHANNEL}`);
-    } catch (err) {
-      onLost(err as Error);
-      return;
-    }
-    if (this.closed) {
-      await client.end().catch(() => undefined);
-      return;
-    }
-    if (this.retryMs > FIRST_RETRY_MS) this.log.info('Event listener connected to the database again');
-    this.client = client;
-    this.retryMs = FIRST_RETRY_MS;
+  listen(): Promise<void> {
+    return this.connection.connect();
   }
 
-  private reconnectLater(client: pg.Client, err: Error | null): void {
-    if (this.client === client) this.client = null;
-    void client.end().catch(() => undefined);
-    if (this.closed) return;
-    this.log.warn(
-      `Event listener lost the database${err ? ` (${err.message})` : ''}; connecting again in ${this.retryMs} ms`,
-    );
-    this.retryTimer = setTimeout(() => void this.listen(), this.retryMs);
-    this.retryTimer.unref();
-    this.retryMs = Math.min(this.retryMs * 2, LAST_RETRY_MS);
-  }
-
-  async close(): Promise<void> {
-    this.closed = true;
-    clearTimeout(this.retryTimer);
-    const client = this.client;
-    this.client = null;
-    await client?.end().catch(() => undefined);
+  close(): Promise<void> {
+    return this.connection.close();
   }
 }
 
