@@ -180,7 +180,10 @@ describe('replies kept in memory', () => {
       [
         'a changed contract',
         () =>
-          b.call('PUT', `/api/contracts/${contract.id}`, { token: b.ownerToken, body: { rank: 'Video Technician' } }),
+          b.call('PUT', `/api/contracts/${contract.id}`, {
+            token: b.ownerToken,
+            body: { rank: 'Video Technician' },
+          }),
         (list) => expect(rankOf(list)?.rank).toBe('Video Technician'),
       ],
       [

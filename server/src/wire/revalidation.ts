@@ -72,7 +72,9 @@ const JSON_TYPE = /^application\/json\b/i;
 /** Sends a kept reply as it is: brotli or gzip as the caller accepts, else its text. */
 function sendKept(req: FastifyRequest, reply: FastifyReply, entry: CachedReply): FastifyReply {
   const encoding =
-    req.headers['x-no-compression'] !== undefined ? 'identity' : chosenEncoding(req.headers['accept-encoding']);
+    req.headers['x-no-compression'] !== undefined
+      ? 'identity'
+      : chosenEncoding(req.headers['accept-encoding']);
   appendVary(reply, 'Accept-Encoding');
   reply.type(entry.type);
   if (encoding === 'identity') return reply.send(zlib.gunzipSync(entry.gzip));
@@ -127,7 +129,8 @@ export async function installRevalidation(app: FastifyInstance): Promise<void> {
     if (tag === undefined) return payload;
     toKeep.delete(req);
     const type = String(reply.getHeader('content-type') ?? '');
-    if (reply.statusCode !== 200 || !JSON_TYPE.test(type) || reply.getHeader('content-encoding')) return payload;
+    if (reply.statusCode !== 200 || !JSON_TYPE.test(type) || reply.getHeader('content-encoding'))
+      return payload;
     if (typeof payload === 'string' || Buffer.isBuffer(payload)) {
       if (cache.claim(tag)) void cache.store(tag, Buffer.from(payload), type).catch(() => undefined);
       return payload;
