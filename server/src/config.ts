@@ -58,6 +58,8 @@ export interface Config {
   printLimitBytes: number;
   /** Largest audit-log reply, in bytes, besides the entry limit. */
   auditReplyBytes: number;
+  /** Bytes of finished, compressed replies kept in memory; a longer reply is streamed. 0: none kept. */
+  replyCacheBytes: number;
   /** Stored files that no record names are removed once they are this old. */
   uploadOrphanDays: number;
   /** The built client served on the same origin; empty to serve none. */
@@ -155,6 +157,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     writeBytesPerDay: Math.round(intOf(env.WRITE_MB_PER_DAY, 2048, 'WRITE_MB_PER_DAY') * 1024 * 1024),
     printLimitBytes: Math.round(intOf(env.PRINT_LIMIT_MB, 5, 'PRINT_LIMIT_MB') * 1024 * 1024),
     auditReplyBytes: Math.round(intOf(env.AUDIT_REPLY_MB, 4, 'AUDIT_REPLY_MB') * 1024 * 1024),
+    replyCacheBytes: Math.round(intOf(env.REPLY_CACHE_MB, 32, 'REPLY_CACHE_MB') * 1024 * 1024),
     uploadOrphanDays: intOf(env.UPLOAD_ORPHAN_DAYS, 30, 'UPLOAD_ORPHAN_DAYS'),
     clientDir: env.CLIENT_DIR === undefined ? path.resolve('dist/client') : env.CLIENT_DIR,
     logLevel: env.LOG_LEVEL || 'info',

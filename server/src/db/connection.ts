@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import Cursor from 'pg-cursor';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { withKeptStatements } from './statementCache';
 import { ensureChangeCounters } from './changeCounters';
 import { DIALECTS, type Dialect } from './dialect';
 import { migrations } from './migrations/index';
@@ -61,7 +62,7 @@ export async function openStore(file: string, busyTimeoutMs = 5000): Promise<Sql
   sqlite.pragma(`busy_timeout = ${Math.floor(busyTimeoutMs)}`);
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withKeptStatements(sqlite) }) });
   await migrate(db);
   await ensureChangeCounters(db);
   return { engine: 'sqlite', db, dialect: DIALECTS.sqlite, sqlite, close: () => db.destroy() };

@@ -25,8 +25,10 @@ export const PAGE_LIMITS: PageLimits = { rows: PAGE_ROWS, bytes: PAGE_BYTES };
 export interface PagedSource {
   /** The table, read as `r`. */
   table: keyof DB & string;
-  /** What is read of each row (columns of `r`). */
+  /** What is read of each row (columns of `r` and of `joins`). */
   columns: RawBuilder<unknown>;
+  /** Tables joined to each row read, for its columns: at most one row each (a unique key). */
+  joins?: RawBuilder<unknown> | null;
   /** The rows the caller may see (scope and filters), or none for all. */
   where?: RawBuilder<SqlBool> | null;
   keys: readonly string[];
@@ -85,7 +87,7 @@ export function pageQuery<R extends Record<string, unknown>>(
       FROM page
     )
     SELECT ${source.columns}, sized.page_candidates
-    FROM sized JOIN ${sql.table(source.table)} r ON r.seq = sized.${seqAlias}
+    FROM sized JOIN ${sql.table(source.table)} r ON r.seq = sized.${seqAlias} ${source.joins ?? sql``}
     WHERE sized.page_bytes_before < ${limits.bytes}
     ORDER BY ${order((i) => sql`sized.${alias(i)}`)}`;
 }

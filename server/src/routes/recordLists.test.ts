@@ -185,6 +185,16 @@ describe('filtered reads', () => {
     expect(r.body.error).toMatch(/seafarer_id/);
   });
 
+  it("read each contract's ship in the same pass, by its id, not in a query per row", async () => {
+    const { db } = svc.app.store;
+    const plan = await queryPlan(
+      db,
+      pageQuery(listSource(db, { name: 'contracts', hiddenFromViewers: [] }, null, {}), null),
+    );
+    expect(plan).not.toMatch(/CORRELATED SCALAR SUBQUERY|SubPlan/i);
+    expect(plan).toMatch(/ships|sqlite_autoindex_ships/);
+  });
+
   it.each<[GenericResource, Record<string, string>, string]>([
     ['contracts', { seafarer_id: '1' }, 'contracts_seafarer'],
     ['contracts', { ship_id: '1' }, 'contracts_ship'],

@@ -62,7 +62,9 @@ export function listSource(
   const hidden = caller?.role === 'viewer' ? kind.hiddenFromViewers : [];
   // Field names come from fixed lists, never from the request; values are bound.
   const data = d.without(sql.ref('r.data'), hidden);
-  const shipName = kind.name === 'contracts' ? sql`, ${shipNameOf(d)} AS ship_name` : sql``;
+  // A contract's ship is joined once per row read, by its unique id (null when the ship is gone).
+  const withShip = kind.name === 'contracts';
+  const shipName = withShip ? sql`, ${d.field(sql.ref('s.data'), 'name')} AS ship_name` : sql``;
   // The expression is written as the indexes of migration 005 have it, so the filter uses them.
   const conditions = (LIST_FILTERS[kind.name] ?? [])
     .filter((field) => filter[field])
@@ -70,6 +72,7 @@ export function listSource(
   return {
     table: kind.name,
     columns: sql`r.seq, r.id, r.created_date, r.updated_date, ${data} AS data ${shipName}`,
+    joins: withShip ? sql`LEFT JOIN ships s ON s.id = ${d.field(sql.ref('r.data'), 'ship_id')}` : null,
     where: conditions.length ? sql<SqlBool>`${sql.join(conditions, sql` AND `)}` : null,
     keys: ['seq'],
     size: bytesOf(['data']),

@@ -82,3 +82,9 @@ export const TAGGED_BY_REPLY: ReadonlySet<string> = new Set([
   'GET /api/chat/conversations',
   'GET /api/chat/messages/:userId',
 ]);
+
+/**
+ * Tagged GETs whose finished reply is not kept in memory between requests: equipment passwords are
+ * opened from their sealed form for each reply and held no longer than it takes to send them.
+ */
+export const NOT_KEPT: ReadonlySet<string> = new Set(['GET /api/ship-passwords']);

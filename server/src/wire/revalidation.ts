@@ -1,9 +1,12 @@
 import { createHash } from 'node:crypto';
+import zlib from 'node:zlib';
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { utcToday } from '@model/time';
 import { rightsKey } from '@model/rights';
 import { newStartEpoch, readVersions, START_EPOCH, trackedTables } from '../db/changeCounters';
-import { REPLY_SOURCES } from './replySources';
+import { NOT_KEPT, REPLY_SOURCES } from './replySources';
+import { chosenEncoding, ReplyCache, type CachedReply } from './replyCache';
 
 /** Adds a field to the reply's Vary header, keeping what is there (the CORS origin, the encoding). */
 export function appendVary(reply: FastifyReply, field: string): void {
@@ -64,11 +67,31 @@ export function sendRevalidated(req: FastifyRequest, reply: FastifyReply, json: 
   return reply.type('application/json; charset=utf-8').send(json);
 }
 
+const JSON_TYPE = /^application\/json\b/i;
+
+/** Sends a kept reply as it is: brotli or gzip as the caller accepts, else its text. */
+function sendKept(req: FastifyRequest, reply: FastifyReply, entry: CachedReply): FastifyReply {
+  const encoding =
+    req.headers['x-no-compression'] !== undefined
+      ? 'identity'
+      : chosenEncoding(req.headers['accept-encoding']);
+  appendVary(reply, 'Accept-Encoding');
+  reply.type(entry.type);
+  if (encoding === 'identity') return reply.send(zlib.gunzipSync(entry.gzip));
+  reply.header('content-encoding', encoding);
+  return reply.send(encoding === 'br' ? entry.br : entry.gzip);
+}
+
 /**
  * JSON GETs are revalidated: `Cache-Control: private, no-cache` with an ETag built from the change
  * counters of the tables the reply is read from (REPLY_SOURCES), answered 304 without running the
  * handler when the caller already holds that reply. The counters are read before the handler reads
  * its rows, so a write landing in between gives a newer reply under the older tag, never the reverse.
+ *
+ * The finished JSON reply of a tagged GET is kept under its tag, compressed (ReplyCache, bounded by
+ * REPLY_CACHE_MB), and sent from memory to the next request that gets the same tag: the tag names the
+ * caller's scope and the counters, which live in the database, so a write through any service moves it.
+ * A reply larger than the bound is streamed as before and not kept.
  */
 export async function installRevalidation(app: FastifyInstance): Promise<void> {
   await newStartEpoch(app.store.db);
@@ -79,16 +102,41 @@ export async function installRevalidation(app: FastifyInstance): Promise<void> {
       throw new Error(`The reply of ${route} names untracked tables: ${unknown.join(', ')}`);
   }
 
+  const cache = new ReplyCache(app.config.replyCacheBytes);
+  /** Requests whose reply is to be kept, with its tag. */
+  const toKeep = new WeakMap<FastifyRequest, string>();
+
   app.addHook('preHandler', async (req, reply) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return;
     const url = req.routeOptions.url;
-    const tables = url ? REPLY_SOURCES[rightsKey('GET', url)] : undefined;
+    const key = url ? rightsKey('GET', url) : '';
+    const tables = REPLY_SOURCES[key];
     if (!tables) return;
     reply.header('cache-control', 'private, no-cache');
     appendVary(reply, 'Authorization');
     const tag = tagFor(req, await readVersions(app.store.db, [START_EPOCH, ...tables]));
     reply.header('etag', tag);
     if (matchesTag(req.headers['if-none-match'], tag)) return reply.code(304).send();
+    if (req.method !== 'GET' || NOT_KEPT.has(key)) return;
+    const kept = cache.get(tag);
+    if (kept) return sendKept(req, reply, kept);
+    toKeep.set(req, tag);
+  });
+
+  // Runs before the compression (a route-level hook), so it sees the reply's own text or stream.
+  app.addHook('onSend', async (req, reply, payload) => {
+    const tag = toKeep.get(req);
+    if (tag === undefined) return payload;
+    toKeep.delete(req);
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (reply.statusCode !== 200 || !JSON_TYPE.test(type) || reply.getHeader('content-encoding'))
+      return payload;
+    if (typeof payload === 'string' || Buffer.isBuffer(payload)) {
+      if (cache.claim(tag)) void cache.store(tag, Buffer.from(payload), type).catch(() => undefined);
+      return payload;
+    }
+    if (payload instanceof Readable && cache.claim(tag)) return cache.tee(tag, payload, type);
+    return payload;
   });
 
   // A refusal is not the reply the tag names.
