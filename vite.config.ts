@@ -18,7 +18,7 @@ const precache = shipPrecache('client/src/app/officeScreens.ts', [
 export default defineConfig({
   root: 'client',
   publicDir: 'public',
-  // The shared model, imported by both sides (the same alias is in tsconfig.json, the test and lint configs).
+  // The shared model, imported by both sides (the same alias is in each side's tsconfig.json, the test and lint configs).
   resolve: { alias: { '@model': path.resolve(import.meta.dirname, 'model') } },
   plugins: [
     react(),

@@ -5,7 +5,14 @@ import { spawnSync } from 'node:child_process';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const builtPage = path.join(root, 'dist/client/index.html');
-const sources = ['client', 'model', 'vite.config.ts', 'package-lock.json', 'tsconfig.json'];
+const sources = [
+  'client',
+  'model',
+  'vite.config.ts',
+  'package-lock.json',
+  'tsconfig.json',
+  'tsconfig.base.json',
+];
 
 function newestChange(target) {
   let stat;

@@ -116,7 +116,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     // A path Fastify cannot even route (a broken escape, an overlong segment) still gets the JSON error form.
     frameworkErrors: (err, _req, reply) => {
       const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400;
-      return (reply as FastifyReply).code(status).send({ error: 'The address of this request is not valid' });
+      void (reply as FastifyReply).code(status).send({ error: 'The address of this request is not valid' });
     },
     trustProxy: config.trustProxy,
     ajv: {

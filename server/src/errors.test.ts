@@ -114,7 +114,14 @@ const cases: Case[] = [
   ['an unknown API route', 'GET', '/api/nothing-here', {}, 404, /Not found/],
   ['an unknown API method', 'PATCH', '/api/ships/1', { body: {} }, 404],
   ['the bare API prefix', 'GET', '/api', {}, 404],
-  ['a broken escape in the path', 'GET', '/api/ships/%E0%A4%A', {}, 400],
+  [
+    'a broken escape in the path',
+    'GET',
+    '/api/ships/%E0%A4%A',
+    {},
+    400,
+    /address of this request is not valid/,
+  ],
   ['an unknown record on PUT', 'PUT', '/api/ships/424242', { body: { name: 'x' } }, 404, /not found/],
   ['an unknown file', 'GET', '/uploads/nothing.png', {}, 404],
 ];

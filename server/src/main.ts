@@ -5,9 +5,17 @@ import { storeLabel } from './db/connection';
 async function main() {
   const config = loadConfig();
   const app = await buildApp(config);
-  const shutdown = async () => {
-    await app.close();
-    process.exit(0);
+  // A close that fails is printed and ends the process with an error code.
+  const shutdown = () => {
+    app.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        process.stderr.write(
+          `Could not shut down cleanly: ${err instanceof Error ? err.message : String(err)}\n`,
+        );
+        process.exit(1);
+      },
+    );
   };
   process.on('SIGINT', shutdown);
   process.on('SIGTERM', shutdown);

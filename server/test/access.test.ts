@@ -3,7 +3,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { RIGHTS, type Access } from '@model/rights';
 import { ALL_SAMPLES } from './access/samples';
 import type { AccessFixture, AccessRequest, AccessSample } from './access/types';
-import { OWNER_PASSWORD, startService } from './service';
+import { OWNER_PASSWORD, startService, type RequestBody } from './service';
 import { utcToday } from '@model/time';
 import type { Role } from '@model/user';
 
@@ -77,7 +77,7 @@ interface Answer {
 async function send(method: string, req: AccessRequest, token: string | null): Promise<Answer> {
   const headers: Record<string, string> = { ...(req.headers ?? {}) };
   if (token) headers.authorization = `Bearer ${token}`;
-  let body: BodyInit | undefined = req.raw;
+  let body: RequestBody | undefined = req.raw;
   if (req.body !== undefined) {
     headers['content-type'] = 'application/json';
     body = JSON.stringify(req.body);

@@ -15,12 +15,15 @@ export interface Reply<T = unknown> {
   headers: Headers;
 }
 
+/** What fetch accepts as a request's body. */
+export type RequestBody = NonNullable<RequestInit['body']>;
+
 export interface CallOptions {
   token?: string | null;
   body?: unknown;
   headers?: Record<string, string>;
   /** Sent as it is, without JSON encoding (multipart forms, broken JSON). */
-  raw?: BodyInit;
+  raw?: RequestBody;
 }
 
 /** A running service on a temporary data directory, reached over real HTTP on loopback. */
@@ -84,7 +87,7 @@ export async function startService(
   async function call<T>(method: string, p: string, options: CallOptions = {}): Promise<Reply<T>> {
     const headers: Record<string, string> = { ...(options.headers ?? {}) };
     if (options.token) headers.authorization = `Bearer ${options.token}`;
-    let body: BodyInit | undefined = options.raw;
+    let body: RequestBody | undefined = options.raw;
     if (options.body !== undefined) {
       headers['content-type'] = 'application/json';
       body = JSON.stringify(options.body);

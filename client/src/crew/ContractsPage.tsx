@@ -151,7 +151,7 @@ export default function ContractsPage() {
         <EmptyList text="No contracts found" action="Create First Contract" onAction={openNew} py="lg" />
       ) : (
         <Card withBorder padding={0}>
-          <RegisterTable rows={register.rows} onEdit={edit} onDelete={remove} />
+          <RegisterTable rows={register.rows} onEdit={edit} onDelete={(contract) => void remove(contract)} />
         </Card>
       )}
       {editor && (

@@ -212,7 +212,7 @@ export default function FleetPage() {
                   <EmptyList
                     text="No active crew assigned to this vessel"
                     action="Assign Crew"
-                    onAction={() => navigate('/contracts')}
+                    onAction={() => void navigate('/contracts')}
                   />
                 ) : (
                   <DataTable

@@ -82,7 +82,7 @@ export default function TechnicianProfilePage() {
         <Button
           variant="subtle"
           leftSection={<IconArrowLeft size={16} />}
-          onClick={() => navigate('/seafarers')}
+          onClick={() => void navigate('/seafarers')}
         >
           Back to Seafarers
         </Button>
@@ -100,7 +100,7 @@ export default function TechnicianProfilePage() {
           void deleteWith(
             `Delete ${seafarer.first_name} ${seafarer.last_name}? This cannot be undone.`,
             () => api.seafarers.delete(seafarer.id),
-            () => navigate('/seafarers'),
+            () => void navigate('/seafarers'),
           )
         }
         onPhotoChanged={() => void reload()}

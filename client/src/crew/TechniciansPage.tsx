@@ -244,7 +244,7 @@ export default function TechniciansPage() {
   const today = localToday();
   const toggle = useCallback((key: GroupKey) => setCollapsed((c) => ({ ...c, [key]: !c[key] })), []);
   const openProfile = useCallback(
-    (row: TechnicianRow) => navigate(`/seafarers/${row.seafarer.id}`),
+    (row: TechnicianRow) => void navigate(`/seafarers/${row.seafarer.id}`),
     [navigate],
   );
   const remove = useCallback(
@@ -312,7 +312,7 @@ export default function TechniciansPage() {
           collapsed={collapsed}
           onToggle={toggle}
           ships={index.shipById}
-          onDelete={canEdit ? remove : null}
+          onDelete={canEdit ? (row) => void remove(row) : null}
           onOpen={openProfile}
         />
       )}

@@ -14,14 +14,17 @@ afterAll(() => svc.close());
 const HEADING =
   'First Name,Last Name,Rank,Date of Birth,Email,Document 1 Type,Document 1 Number,Document 1 Expiry';
 
-function form(bytes: BlobPart, name = 'technicians.csv'): FormData {
+/** A file's content as the tests write it. */
+type FileBytes = string | Uint8Array;
+
+function form(bytes: FileBytes, name = 'technicians.csv'): FormData {
   const body = new FormData();
   body.append('file', new Blob([bytes]), name);
   return body;
 }
 
 /** Sends a file to the import, as a dry run or an apply. */
-function importFile(bytes: BlobPart, { dryRun = false, token = svc.ownerToken } = {}) {
+function importFile(bytes: FileBytes, { dryRun = false, token = svc.ownerToken } = {}) {
   return svc.call<ImportReply & { error?: string }>(
     'POST',
     `/api/import/seafarers${dryRun ? '?dry_run=1' : ''}`,
@@ -328,7 +331,7 @@ describe('bad files answer 400 with a readable error', () => {
     'First Name,Last Name',
     ...Array.from({ length: IMPORT_ROW_LIMIT + 1 }, (_, i) => `A${i},B`),
   );
-  it.each<[string, () => Promise<BlobPart>, RegExp]>([
+  it.each<[string, () => Promise<FileBytes>, RegExp]>([
     [
       'not a spreadsheet',
       async () => new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 0, 1, 2]),

@@ -1,4 +1,4 @@
-import type { TestService } from '../service';
+import type { RequestBody, TestService } from '../service';
 
 /** What the access test has ready before it calls an endpoint: the service and two ships. */
 export interface AccessFixture {
@@ -13,7 +13,7 @@ export interface AccessRequest {
   /** The concrete path, query included. */
   path: string;
   body?: unknown;
-  raw?: BodyInit;
+  raw?: RequestBody;
   headers?: Record<string, string>;
   /**
    * The status every caller gets, for an endpoint that refuses by design (sign-up); without it the

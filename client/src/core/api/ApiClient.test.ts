@@ -309,18 +309,18 @@ describe('drainQueue', () => {
   });
 
   it.each([
-    ['2xx', { status: 201, body: {} }, 2, 0],
-    ['422', { status: 422, body: { error: 'bad' } }, 2, 0],
-    ['404', { status: 404, body: { error: 'gone' } }, 2, 0],
-    ['401', { status: 401, body: {} }, 1, 2],
-    ['408 (later)', { status: 408, body: { error: 'timed out' } }, 1, 2],
-    ['425 (later)', { status: 425, body: { error: 'too early' } }, 1, 2],
-    ['429 (later)', { status: 429, body: { error: 'slow down' }, headers: { 'Retry-After': '5' } }, 1, 2],
-    ['503', { status: 503, body: { error: 'busy' } }, 1, 2],
-    ['500', { status: 500, body: {} }, 1, 2],
-    ['non-JSON', { status: 200, text: '<html>' }, 1, 2],
-    ['network', 'network', 1, 2],
-  ] as const)('first reply %s: %i request(s) sent, %i entries left', async (_name, first, sent, left) => {
+    ['2xx', 2, 0, { status: 201, body: {} }],
+    ['422', 2, 0, { status: 422, body: { error: 'bad' } }],
+    ['404', 2, 0, { status: 404, body: { error: 'gone' } }],
+    ['401', 1, 2, { status: 401, body: {} }],
+    ['408 (later)', 1, 2, { status: 408, body: { error: 'timed out' } }],
+    ['425 (later)', 1, 2, { status: 425, body: { error: 'too early' } }],
+    ['429 (later)', 1, 2, { status: 429, body: { error: 'slow down' }, headers: { 'Retry-After': '5' } }],
+    ['503', 1, 2, { status: 503, body: { error: 'busy' } }],
+    ['500', 1, 2, { status: 500, body: {} }],
+    ['non-JSON', 1, 2, { status: 200, text: '<html>' }],
+    ['network', 1, 2, 'network'],
+  ] as const)('first reply %s: %i request(s) sent, %i entries left', async (_name, sent, left, first) => {
     const ids = await queueTwo();
     const calls = fakeFetch(first as Answer, { body: {} });
     await api.drainQueue();

@@ -132,7 +132,7 @@ describe('notification counts', () => {
       const calls = startService('owner', () => ({ requests: 0, show_reports: 0, evaluations: 0 }));
       render(<div />, { wrapper });
       await waitFor(() => expect(countFetches(calls)).toBe(1));
-      act(() => vi.advanceTimersByTime(30_000));
+      void act(() => vi.advanceTimersByTime(30_000));
       await waitFor(() => expect(countFetches(calls)).toBe(2));
     } finally {
       vi.useRealTimers();

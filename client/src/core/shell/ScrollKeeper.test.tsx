@@ -53,7 +53,7 @@ describe('ScrollKeeper', () => {
     const router = setup();
     await act(() => router.navigate('/fleet#crew%20list'));
     expect(intoView).not.toHaveBeenCalled();
-    act(() => vi.advanceTimersByTime(50));
+    void act(() => vi.advanceTimersByTime(50));
     expect(intoView).toHaveBeenCalledWith({ behavior: 'smooth' });
     expect(scrollTo).not.toHaveBeenCalled();
   });
@@ -62,7 +62,7 @@ describe('ScrollKeeper', () => {
     const router = setup();
     await act(() => router.navigate('/fleet#crew%20list'));
     await act(() => router.navigate('/contracts'));
-    act(() => vi.advanceTimersByTime(100));
+    void act(() => vi.advanceTimersByTime(100));
     expect(intoView).not.toHaveBeenCalled();
     expect(scrollTo).toHaveBeenCalledTimes(1);
   });

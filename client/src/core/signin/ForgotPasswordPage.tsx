@@ -60,7 +60,7 @@ export default function ForgotPasswordPage() {
           </Text>
         </Stack>
       ) : (
-        <form onSubmit={submit}>
+        <form onSubmit={(event) => void submit(event)}>
           <TextInput
             type="email"
             label="Email address"

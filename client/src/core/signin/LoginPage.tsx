@@ -27,7 +27,7 @@ export default function LoginPage() {
     setBusy(true);
     try {
       const reply = await login(identifier, password);
-      navigate(isShipRole(reply.user?.role) ? '/m' : '/');
+      void navigate(isShipRole(reply.user?.role) ? '/m' : '/');
     } catch (failure) {
       setError(serviceErrorText(failure, 'Invalid email or password'));
     } finally {
@@ -43,7 +43,7 @@ export default function LoginPage() {
       error={error}
       footer="Accounts are created by the office. Contact the owner for access."
     >
-      <form onSubmit={submit}>
+      <form onSubmit={(event) => void submit(event)}>
         <TextInput
           label="Username or Email"
           placeholder="Your name or email"

@@ -27,7 +27,7 @@ export default function ResetPasswordPage() {
     setBusy(true);
     try {
       await api.auth.resetPassword(token, password);
-      navigate('/login');
+      void navigate('/login');
     } catch (failure) {
       setError(serviceErrorText(failure, 'Failed to reset password'));
     } finally {
@@ -42,7 +42,7 @@ export default function ResetPasswordPage() {
       subtitle="Enter your reset token and new password"
       error={error}
     >
-      <form onSubmit={submit}>
+      <form onSubmit={(event) => void submit(event)}>
         <TextInput
           label="Reset Token"
           placeholder="Paste token here"

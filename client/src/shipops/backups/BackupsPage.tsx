@@ -244,9 +244,9 @@ export default function BackupsPage() {
           busy={busy}
           onNewFolder={() => setForm({ date: utcToday(), label: '', designer: false })}
           onForm={setForm}
-          onCreate={createFolder}
+          onCreate={(values) => void createFolder(values)}
           onOpen={(folder) => open({ ...at, folder })}
-          onDelete={deleteFolder}
+          onDelete={(folder, count) => void deleteFolder(folder, count)}
           onDropFiles={(folder, files) => void upload(folder, files)}
         />
       )}
@@ -256,7 +256,7 @@ export default function BackupsPage() {
           files={openFolder ? lists.files.filter((f) => f.folder_id === openFolder.id) : looseFiles}
           busy={busy}
           onFiles={(files) => void upload(openFolder ?? null, files)}
-          onDelete={deleteFile}
+          onDelete={(file) => void deleteFile(file)}
         />
       )}
     </Stack>

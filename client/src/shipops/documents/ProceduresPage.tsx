@@ -69,7 +69,7 @@ export default function ProceduresPage() {
           </>
         }
       />
-      <AddDocumentPanel uploading={uploading} onPick={upload} error={error}>
+      <AddDocumentPanel uploading={uploading} onPick={(file) => void upload(file)} error={error}>
         <Autocomplete
           label="Folder"
           placeholder="e.g. Safety"

@@ -124,7 +124,7 @@ export default function ShowDocumentationPage() {
           </>
         }
       />
-      <AddDocumentPanel uploading={panelBusy} onPick={panelUpload} error={error}>
+      <AddDocumentPanel uploading={panelBusy} onPick={(file) => void panelUpload(file)} error={error}>
         <NativeSelect
           label="Ship"
           value={ship}

@@ -144,7 +144,7 @@ describe.skipIf(!onPostgres)('the database copy on PostgreSQL', () => {
       const res = await post(service);
       expect(res.status).toBe(status);
       expect(res.headers.get('content-disposition')).toBeNull();
-      expect((await res.json()).error).toMatch(message);
+      expect(((await res.json()) as { error: string }).error).toMatch(message);
     } finally {
       await service.close();
     }
