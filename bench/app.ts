@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { writeFleet, writePostgresFleet, type Fleet } from './fleetData';
-import { startProgram, type Started } from './processes';
+import { builtService, startProgram, type Started } from './processes';
 
 export const OWNER_EMAIL = 'owner@dadezuvo.local';
 
@@ -53,7 +53,7 @@ export async function startBenchApp(technicians: number, options: BenchAppOption
     // One after the other: the first makes the owner's account, the others find it.
     for (let i = 0; i < instances; i++) {
       services.push(
-        await startProgram('server/src/main.ts', [], {
+        await startProgram(builtService(), [], {
           DATA_DIR: dataDir,
           ...(options.databaseUrl ? { DATABASE_URL: options.databaseUrl } : {}),
           PORT: '0',

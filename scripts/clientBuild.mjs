@@ -7,7 +7,8 @@ const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
 const builtPage = path.join(root, 'dist/client/index.html');
 const sources = ['client', 'model', 'vite.config.ts', 'package-lock.json', 'tsconfig.json'];
 
-function newestChange(target) {
+/** The latest change time of a file or of anything under a folder (0 when missing). */
+export function newestChange(target) {
   let stat;
   try {
     stat = fs.statSync(target);
