@@ -11,6 +11,7 @@ import { pathToFileURL } from 'node:url';
 
 const BENCHMARKS = [
   'wireBytes',
+  'serviceFootprint',
   'slowLink',
   'serviceLoad',
   'lighthouse',
