@@ -14,6 +14,7 @@ const BENCHMARKS = [
   'serviceFootprint',
   'slowLink',
   'serviceLoad',
+  'serviceSoak',
   'lighthouse',
   'listService',
   'pageGrowth',
