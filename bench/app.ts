@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { writeFleet, writePostgresFleet, type Fleet } from './fleetData';
-import { startProgram, type Started } from './processes';
+import { builtService, startProgram, type Started } from './processes';
 
 export const OWNER_EMAIL = 'owner@dadezuvo.local';
 
@@ -35,6 +35,8 @@ export interface BenchAppOptions {
   databaseUrl?: string;
   /** How many service processes share the database (PostgreSQL only); one unless given. */
   instances?: number;
+  /** The service's script; the built service, as `npm start` runs it, unless given. */
+  script?: string;
 }
 
 export async function startBenchApp(technicians: number, options: BenchAppOptions = {}): Promise<BenchApp> {
@@ -53,7 +55,7 @@ export async function startBenchApp(technicians: number, options: BenchAppOption
     // One after the other: the first makes the owner's account, the others find it.
     for (let i = 0; i < instances; i++) {
       services.push(
-        await startProgram('server/src/main.ts', [], {
+        await startProgram(options.script ?? builtService(), [], {
           DATA_DIR: dataDir,
           ...(options.databaseUrl ? { DATABASE_URL: options.databaseUrl } : {}),
           PORT: '0',

@@ -13,7 +13,7 @@ import { randomBytes } from 'node:crypto';
 import { databaseFile, openStore } from '../server/src/db/connection';
 import { serviceTimestamp } from '@model/time';
 import type { Seafarer } from '@model/crew';
-import { startProgram, type Started } from './processes';
+import { builtService, startProgram, type Started } from './processes';
 
 const TECHNICIANS = 5_000;
 const CONCURRENCY = 8;
@@ -118,7 +118,7 @@ export async function run(): Promise<string[]> {
   const running: Started[] = [];
   try {
     await seed(dataDir);
-    const service = await startProgram('server/src/main.ts', [], {
+    const service = await startProgram(builtService(), [], {
       DATA_DIR: dataDir,
       PORT: '0',
       HOST: '127.0.0.1',

@@ -1,9 +1,10 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
+import { builtService as SERVICE_SCRIPT, SERVICE_ENV, SERVICE_NODE_ARGS } from '../scripts/serverBuild.mjs';
 
 export interface Started {
   url: string;
-  /** The script's own process (run by node with tsx's loader, no wrapper in between). */
+  /** The script's own process (run by node itself, no wrapper in between). */
   pid: number;
   /** The exit code once the program has ended by itself or been stopped; null while it runs. */
   exitCode(): number | null;
@@ -19,8 +20,8 @@ process.once('exit', () => {
 });
 
 /**
- * Starts a script under tsx's loader as its own process and waits until it prints the address it listens on.
- * Its output is kept and shown only when it fails to start.
+ * Starts a script as its own process (JavaScript with plain node, TypeScript under tsx's loader) and waits
+ * until it prints the address it listens on. Its output is kept and shown only when it fails to start.
  */
 export function startProgram(
   script: string,
@@ -28,8 +29,11 @@ export function startProgram(
   env: Record<string, string>,
   timeoutMs = 60_000,
 ): Promise<Started> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.resolve(script), ...args], {
-    env: { ...process.env, ...env },
+  // The built service runs with the settings `npm start` gives it.
+  const service = path.resolve(script) === SERVICE_SCRIPT;
+  const nodeArgs = service ? SERVICE_NODE_ARGS : /\.[cm]?js$/.test(script) ? [] : ['--import', 'tsx'];
+  const child: ChildProcess = spawn(process.execPath, [...nodeArgs, path.resolve(script), ...args], {
+    env: { ...(service ? SERVICE_ENV : {}), ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   running.add(child);
@@ -66,4 +70,14 @@ export function startProgram(
     child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.once('exit', (code) => fail(new Error(`${script} exited with ${code} before listening`)));
   });
+}
+
+/**
+ * The service as `npm start` runs it: built into plain JavaScript (built first when missing or stale).
+ * Returns the script to start.
+ */
+export function builtService(): string {
+  const build = spawnSync(process.execPath, ['scripts/serverBuild.mjs'], { stdio: 'inherit' });
+  if (build.status !== 0) throw new Error('The service build failed');
+  return SERVICE_SCRIPT;
 }

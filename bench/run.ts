@@ -11,8 +11,10 @@ import { pathToFileURL } from 'node:url';
 
 const BENCHMARKS = [
   'wireBytes',
+  'serviceFootprint',
   'slowLink',
   'serviceLoad',
+  'serviceSoak',
   'lighthouse',
   'listService',
   'pageGrowth',

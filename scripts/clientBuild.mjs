@@ -14,7 +14,8 @@ const sources = [
   'tsconfig.base.json',
 ];
 
-function newestChange(target) {
+/** The latest change time of a file or of anything under a folder (0 when missing). */
+export function newestChange(target) {
   let stat;
   try {
     stat = fs.statSync(target);

@@ -36,6 +36,7 @@ import { installReminders } from './reminders/run';
 import { ensureOwner } from './bootstrap';
 import { installCompression } from './wire/compression';
 import { installRevalidation } from './wire/revalidation';
+import { clientCacheControl } from './wire/clientCaching';
 
 /** Keeps the event stream's token and the calendar feed's secret out of request logs. */
 export function redactUrl(url: string): string {
@@ -193,7 +194,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     }
   });
 
-  await installSecurityHeaders(app);
+  installSecurityHeaders(app);
 
   await app.register(swagger, {
     openapi: {
@@ -267,16 +268,15 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       prefix: '/',
       wildcard: false,
       index: false,
-      // The build writes .br and .gz beside each file; they are sent as they are.
+      // The build writes .br and .gz beside each file; they are sent as they are, with their length.
       preCompressed: true,
-      // The headers below decide caching: hashed assets forever, everything else revalidated.
+      // Set below: hashed files kept for good, everything else revalidated by its ETag.
       cacheControl: false,
-      setHeaders: (res, filePath) => {
-        const rel = path.relative(clientDir, filePath);
-        if (rel.startsWith('assets' + path.sep))
-          res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
-        else res.setHeader('Cache-Control', 'no-cache');
-      },
+      lastModified: false,
+      // Scripts, styles and pages are always fetched whole.
+      acceptRanges: false,
+      setHeaders: (res, filePath) =>
+        res.setHeader('Cache-Control', clientCacheControl(path.relative(clientDir, filePath))),
     });
   }
 

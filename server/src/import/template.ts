@@ -1,5 +1,4 @@
 /** The import template: the heading row of every column the import knows, as CSV and as a workbook. */
-import ExcelJS from 'exceljs';
 import { DOCUMENT_TYPES, SEAFARER_STATUSES, TECHNICIAN_POSITIONS } from '@model/crew';
 import { IMPORT_COLUMNS, IMPORT_SHEET_NAME, TEMPLATE_HEADER } from '@model/importSheet';
 import { csvField } from './csv';
@@ -13,6 +12,8 @@ const DATE_HINT = 'YYYY-MM-DD or DD/MM/YYYY';
 
 /** A workbook with the heading row on its sheet "Technicians" and the accepted values of the closed lists on "Lists". */
 export async function xlsxTemplate(): Promise<Buffer> {
+  // The workbook library is large: loaded on the first template asked for, not with the service.
+  const { default: ExcelJS } = await import('exceljs');
   const workbook = new ExcelJS.Workbook();
   const sheet = workbook.addWorksheet(IMPORT_SHEET_NAME, { views: [{ state: 'frozen', ySplit: 1 }] });
   sheet.columns = IMPORT_COLUMNS.map((column) => ({

@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import * as contract from '@model/contract/imports';
 import { HttpError, badRequest } from '../errors';
 import { IMPORT_SHEET_NAME, readHeading } from '@model/importSheet';
-import { readSheet, type SheetWanted } from '../import/sheet';
+import type { SheetWanted } from '../import/sheet';
 import { csvTemplate, xlsxTemplate } from '../import/template';
 import { auditedWrite } from '../writes/audited';
 import { applyImport, importReply, planImport } from '../writes/imports';
@@ -61,7 +61,10 @@ export default async function importRoutes(fastify: FastifyInstance) {
   // in one transaction, so a fault on the way leaves the roster as it was.
   app.post('/api/import/seafarers', { schema: { tags, ...contract.importSeafarers } }, async (req) => {
     const dryRun = req.query.dry_run === '1' || req.query.dry_run === 'true';
-    const sheet = await readSheet(await uploadedBytes(req), WANTED);
+    const bytes = await uploadedBytes(req);
+    // The spreadsheet readers (zip, XML, CSV) are loaded with the first import, not with the service.
+    const { readSheet } = await import('../import/sheet');
+    const sheet = await readSheet(bytes, WANTED);
     if (dryRun) return importReply(sheet, await planImport(req.server.store.db, sheet), true);
     return auditedWrite(req, async (w) => {
       const rows = await planImport(w.trx, sheet);
