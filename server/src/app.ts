@@ -275,8 +275,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       lastModified: false,
       // Scripts, styles and pages are always fetched whole.
       acceptRanges: false,
-      setHeaders: (res, filePath) =>
-        res.setHeader('Cache-Control', clientCacheControl(path.relative(clientDir, filePath))),
+      setHeaders: (res, filePath) => {
+        res.setHeader('Cache-Control', clientCacheControl(path.relative(clientDir, filePath)));
+      },
     });
   }
 
