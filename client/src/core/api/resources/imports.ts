@@ -3,31 +3,27 @@
 import type { ImportReply } from '@model/contract/imports';
 import { API_BASE } from '../config';
 import { directFetch } from '../direct';
-import { NETWORK_UNAVAILABLE, readReply } from '../reply';
-import { RequestFailure } from '../RequestFailure';
-import { bearerHeader } from '../tokens';
+import { readReply } from '../reply';
+import { sendWithProgress } from '../uploadProgress';
 
 export type TemplateFormat = 'csv' | 'xlsx';
 
 /** Sends the file to the import; `onUpload` hears the share of it sent so far, from 0 to 1. */
-function sendFile(file: File, dryRun: boolean, onUpload?: (share: number) => void): Promise<ImportReply> {
+async function sendFile(
+  file: File,
+  dryRun: boolean,
+  onUpload?: (share: number) => void,
+): Promise<ImportReply> {
   const form = new FormData();
   form.append('file', file, file.name);
-  return new Promise((resolve, reject) => {
-    // XMLHttpRequest rather than fetch: only it reports the upload's progress.
-    const xhr = new XMLHttpRequest();
-    xhr.open('POST', `${API_BASE}/import/seafarers${dryRun ? '?dry_run=1' : ''}`);
-    for (const [name, value] of Object.entries(bearerHeader())) xhr.setRequestHeader(name, value);
-    xhr.upload.onprogress = (event) => {
-      if (event.lengthComputable && event.total > 0) onUpload?.(event.loaded / event.total);
-    };
-    xhr.onerror = () => reject(new RequestFailure(NETWORK_UNAVAILABLE, { network: true }));
-    xhr.onload = () => {
-      const response = new Response(xhr.responseText, { status: xhr.status });
-      readReply<ImportReply>(response, { refusal: 'Import failed' }).then((r) => resolve(r.data), reject);
-    };
-    xhr.send(form);
-  });
+  const response = await sendWithProgress(
+    `${API_BASE}/import/seafarers${dryRun ? '?dry_run=1' : ''}`,
+    form,
+    (sent, total) => {
+      if (total > 0) onUpload?.(sent / total);
+    },
+  );
+  return (await readReply<ImportReply>(response, { refusal: 'Import failed' })).data;
 }
 
 export const importsApi = {
