@@ -10,6 +10,7 @@ import { differenceInCalendarDays, format, parseISO } from 'date-fns';
 import { isCalendarDate } from './calendarDate';
 import type { Contract, Document, ExpiryStatus, Seafarer, TechRole } from './crew';
 import { isFlagSet } from './crew';
+import { firstCharacter } from './names';
 
 export { isCalendarDate };
 
@@ -45,8 +46,7 @@ export function fullName(seafarer: Named): string {
 
 /** First character of each name (whole code points), shown in place of a missing photo. */
 export function initials(seafarer: Named): string {
-  const first = (text: string | null | undefined) => Array.from(text ?? '')[0] ?? '';
-  return first(seafarer.first_name) + first(seafarer.last_name);
+  return firstCharacter(seafarer.first_name) + firstCharacter(seafarer.last_name);
 }
 
 // ---------------------------------------------------------------------------

@@ -1,9 +1,11 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Alert, Badge, Button, Group, Paper, SimpleGrid, Stack, Text, Title } from '@mantine/core';
 import type { LoginLog, LoginLogsReply, PageView } from '@model/admin';
+import { displayName, initialOf } from '@model/names';
 import { utcToday } from '@model/time';
 import { errorMessage } from '../common/errors';
 import { LoadState } from '../common/LoadState';
+import { PersonAvatar } from '../common/PersonAvatar';
 import { useResourceLists } from '../common/useResourceLists';
 import { logsApi } from '../core/api';
 import {
@@ -17,7 +19,6 @@ import {
   routeName,
   timeAgo,
 } from './logins/activity';
-import { PersonAvatar } from './logins/PersonAvatar';
 import { usePaged } from '../common/paging';
 import { PageHeader } from '../common/PageHeader';
 
@@ -77,7 +78,7 @@ function PageTrail({ views, now }: { views: PageView[]; now: Date }) {
           {rows.map((v) => (
             <Group key={v.id} justify="space-between" wrap="nowrap">
               <Group gap="sm" wrap="nowrap">
-                <PersonAvatar person={v} />
+                <PersonAvatar letters={initialOf(displayName(v), '?')} />
                 <div>
                   <Text size="sm" fw={500}>
                     {v.full_name || v.email}
@@ -108,7 +109,7 @@ function LoginHistory({ logs, now }: { logs: LoginLog[]; now: Date }) {
         {rows.map((l) => (
           <Group key={l.id} justify="space-between" wrap="nowrap" data-testid="login-row">
             <Group gap="sm" wrap="nowrap">
-              <PersonAvatar person={l} />
+              <PersonAvatar letters={initialOf(displayName(l), '?')} />
               <div>
                 <Text size="sm" fw={500}>
                   {l.full_name || l.email}
@@ -216,7 +217,7 @@ export default function LoginLogsPage() {
           {sorted.map((u, i) => (
             <Group key={u.id} justify="space-between" wrap="nowrap">
               <Group gap="sm" wrap="nowrap">
-                <PersonAvatar person={u} dot={PRESENCE_COLOR[presence[i]]} />
+                <PersonAvatar letters={initialOf(displayName(u), '?')} dot={PRESENCE_COLOR[presence[i]]} />
                 <div>
                   <Text size="sm" fw={500}>
                     {u.full_name || u.email}

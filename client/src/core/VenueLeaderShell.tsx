@@ -18,7 +18,7 @@ import { api } from './api/ApiClient';
 import { directRequest } from './api/direct';
 import { isLoggedIn } from './api/tokens';
 import { useAuth } from './auth/AuthProvider';
-import { displayName } from './auth/userDisplay';
+import { displayName } from '@model/names';
 import { onNetworkChange } from './platform/network';
 import { ScreenBoundary } from '../common/ScreenBoundary';
 

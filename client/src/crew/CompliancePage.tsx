@@ -2,7 +2,6 @@ import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { Link } from 'react-router';
 import {
   Anchor,
-  Avatar,
   Badge,
   Card,
   Group,
@@ -16,7 +15,8 @@ import {
 } from '@mantine/core';
 import { IconChevronDown, IconChevronRight, IconSearch } from '@tabler/icons-react';
 import { DOCUMENT_TYPES, EXPIRY_WINDOW_DAYS, expiryColumnText, type ExpiryStatus } from '@model/crew';
-import { fullName, localToday } from '@model/crewRules';
+import { fullName, initials, localToday } from '@model/crewRules';
+import { firstCharacter } from '@model/names';
 import { complianceView, type ComplianceGroup } from '@model/crewViews';
 import { DataTable, type Column } from '../common/DataTable';
 import { VirtualStack } from '../common/VirtualStack';
@@ -24,7 +24,7 @@ import { FilterSelect } from '../common/FilterSelect';
 import { LoadState } from '../common/LoadState';
 import { ExpiryBadge } from '../common/StatusBadges';
 import { usePageLists } from './crewData';
-import { TechnicianAvatar } from '../common/TechnicianAvatar';
+import { PersonAvatar } from '../common/PersonAvatar';
 import { PageHeader } from '../common/PageHeader';
 
 const LISTS = ['documents', 'seafarers', 'ships', 'contracts'] as const;
@@ -85,7 +85,7 @@ const UNDOCUMENTED_COLUMNS: Column<Undocumented>[] = [
     header: 'Technician',
     cell: (s) => (
       <Group gap="sm">
-        <TechnicianAvatar seafarer={{ ...s, photo_url: '' }} size="sm" />
+        <PersonAvatar letters={initials(s)} size="sm" />
         <Text size="sm">{fullName(s)}</Text>
       </Group>
     ),
@@ -126,11 +126,9 @@ function GroupCard({
       <Group justify="space-between" p="sm" bg={tint ? `var(--mantine-color-${tint}-light)` : undefined}>
         <Group gap="sm">
           {group.seafarer ? (
-            <TechnicianAvatar seafarer={group.seafarer} size="sm" />
+            <PersonAvatar photo={group.seafarer.photo_url} letters={initials(group.seafarer)} size="sm" />
           ) : (
-            <Avatar size="sm" radius="xl">
-              {Array.from(group.name)[0]}
-            </Avatar>
+            <PersonAvatar letters={firstCharacter(group.name)} size="sm" color="gray" />
           )}
           <div>
             <Group gap={6}>

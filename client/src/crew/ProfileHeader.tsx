@@ -17,14 +17,14 @@ import {
 } from '@mantine/core';
 import { IconCamera } from '@tabler/icons-react';
 import { isFlagSet, type Contract, type Seafarer, type Ship } from '@model/crew';
-import { fullName } from '@model/crewRules';
+import { fullName, initials } from '@model/crewRules';
 import { expiryBannerText, type ExpiryCounts } from '@model/crewViews';
 import { formatMoney } from '../common/format';
 import { SeafarerStatusBadge } from '../common/StatusBadges';
 import { notifyFailure } from '../common/notices';
 import { api } from '../core/api';
 import { FilePicker } from '../common/FilePicker';
-import { TechnicianAvatar } from '../common/TechnicianAvatar';
+import { PersonAvatar } from '../common/PersonAvatar';
 import classes from './crew.module.css';
 
 function Fact({ label, children }: { label: string; children: React.ReactNode }) {
@@ -61,7 +61,7 @@ function PhotoControl({ seafarer, onChanged }: { seafarer: Seafarer; onChanged: 
       <UnstyledButton className={classes.photo} onClick={() => input.current?.click()} disabled={uploading}>
         {/* Named by its words, not by the initials drawn on it. */}
         <VisuallyHidden>Change photo</VisuallyHidden>
-        <TechnicianAvatar seafarer={seafarer} size={88} aria-hidden />
+        <PersonAvatar photo={seafarer.photo_url} letters={initials(seafarer)} size={88} aria-hidden />
         {!uploading && (
           <span className={classes.photoHint}>
             <IconCamera size={24} />

@@ -30,7 +30,7 @@ import {
 } from '@tabler/icons-react';
 import type { Ship } from '@model/crew';
 import { isFlagSet } from '@model/crew';
-import { fullName, localToday } from '@model/crewRules';
+import { fullName, initials, localToday } from '@model/crewRules';
 import { technicianGroups, type TechnicianRow } from '@model/crewViews';
 import { importCountsText } from '@model/importSheet';
 import { DataTable, type Column } from '../common/DataTable';
@@ -40,7 +40,7 @@ import { LoadState } from '../common/LoadState';
 import { api } from '../core/api';
 import { usePermissions } from '../core/auth';
 import { reportDeleteFailure, usePageLists } from './crewData';
-import { TechnicianAvatar } from '../common/TechnicianAvatar';
+import { PersonAvatar } from '../common/PersonAvatar';
 import { TechnicianEditorDialog } from './TechnicianEditorDialog';
 import classes from './crew.module.css';
 import { PageHeader } from '../common/PageHeader';
@@ -110,7 +110,7 @@ function TechnicianCell({ row }: { row: TechnicianRow }) {
   const s = row.seafarer;
   return (
     <Group gap="sm" wrap="nowrap">
-      <TechnicianAvatar seafarer={s} size="sm" />
+      <PersonAvatar photo={s.photo_url} letters={initials(s)} size="sm" />
       <div>
         <Group gap={6}>
           <Text size="sm" fw={600}>

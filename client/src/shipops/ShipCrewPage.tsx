@@ -1,12 +1,14 @@
-import { Avatar, Badge, Button, Card, Group, Stack, Text, Title } from '@mantine/core';
+import { Badge, Button, Card, Group, Stack, Text, Title } from '@mantine/core';
 import { IconBrandWhatsapp, IconPhone } from '@tabler/icons-react';
 import type { Ship } from '@model/crew';
+import { initialOf } from '@model/names';
 import type { ArrivalEntry, CrewAboardEntry } from '@model/shipCrew';
 import { api } from '../core/api';
 import { LoadState } from '../common/LoadState';
+import { PersonAvatar } from '../common/PersonAvatar';
 import { useResourceLists } from '../common/useResourceLists';
 import { openInNewWindow } from '../common/print';
-import { arrivalLine, chatLink, initialOf, shipSuffix } from './crewView/crewViewRules';
+import { arrivalLine, chatLink, shipSuffix } from './crewView/crewViewRules';
 import { PageHeader } from '../common/PageHeader';
 
 type ShipName = Pick<Ship, 'id' | 'name'>;
@@ -20,12 +22,8 @@ const NOTHING_READ = {
 };
 
 /** The photo, or the first name's initial in a circle when there is none or it does not load. */
-function PersonAvatar({ person }: { person: Person }) {
-  return (
-    <Avatar src={person.photo_url ? api.resolveFileUrl(person.photo_url) : null} radius="xl" color="teal">
-      {initialOf(person.first_name)}
-    </Avatar>
-  );
+function CrewAvatar({ person }: { person: Person }) {
+  return <PersonAvatar photo={person.photo_url} letters={initialOf(person.first_name)} color="teal" />;
 }
 
 const nameOf = (p: Person) => `${p.first_name} ${p.last_name}`;
@@ -75,7 +73,7 @@ export default function ShipCrewPage() {
                   data-testid="arrival"
                 >
                   <Group wrap="nowrap" align="flex-start">
-                    <PersonAvatar person={a} />
+                    <CrewAvatar person={a} />
                     <Stack gap={2} style={{ flex: 1 }}>
                       <Text fw={600}>{nameOf(a)}</Text>
                       <Text size="sm" c="dimmed">
@@ -121,7 +119,7 @@ export default function ShipCrewPage() {
             <Stack gap={6}>
               {crew.map((c) => (
                 <Group key={c.id} wrap="nowrap" data-testid="crew-row">
-                  <PersonAvatar person={c} />
+                  <CrewAvatar person={c} />
                   <div>
                     <Group gap={6}>
                       <Text fw={500}>{nameOf(c)}</Text>

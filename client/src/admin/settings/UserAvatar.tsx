@@ -1,15 +1,15 @@
-import { Avatar, FileButton, Indicator, Loader, UnstyledButton } from '@mantine/core';
+import { FileButton, Indicator, Loader, UnstyledButton } from '@mantine/core';
 import { IconCamera } from '@tabler/icons-react';
 import type { User } from '@model/user';
-import { api } from '../../core/api';
-import { avatarLetter } from './accountRules';
+import { displayName, initialOf } from '@model/names';
+import { PersonAvatar } from '../../common/PersonAvatar';
 
 /** A user's avatar with the photo control on it: picking an image uploads it as the user's photo. */
 export function UserAvatar({
   user,
   uploading,
   onPick,
-  fallback,
+  fallback = 'U',
 }: {
   user: Pick<User, 'full_name' | 'email' | 'photo_url'>;
   uploading: boolean;
@@ -27,14 +27,7 @@ export function UserAvatar({
             offset={4}
             label={uploading ? <Loader size={10} color="white" /> : <IconCamera size={11} />}
           >
-            <Avatar
-              src={user.photo_url ? api.resolveFileUrl(user.photo_url) : null}
-              radius="xl"
-              size="lg"
-              color="blue"
-            >
-              {avatarLetter(user, fallback)}
-            </Avatar>
+            <PersonAvatar photo={user.photo_url} letters={initialOf(displayName(user), fallback)} size="lg" />
           </Indicator>
         </UnstyledButton>
       )}

@@ -56,8 +56,3 @@ export function toggledShips(role: string | null | undefined, current: readonly 
   if (role === 'venue_leader') return current.includes(shipId) ? [] : [shipId];
   return current.includes(shipId) ? current.filter((id) => id !== shipId) : [...current, shipId];
 }
-
-/** The avatar letter: first character of the full name, else of the e-mail, else the fallback. */
-export function avatarLetter(user: { full_name?: string; email?: string }, fallback = 'U'): string {
-  return (user.full_name?.charAt(0) || user.email?.charAt(0) || fallback).toUpperCase();
-}

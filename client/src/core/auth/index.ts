@@ -2,4 +2,4 @@ export { AuthProvider, useAuth, usePermissions } from './AuthProvider';
 export type { Auth, AuthState } from './AuthProvider';
 export { permissionsFor } from './permissions';
 export type { Permissions } from './permissions';
-export { displayName, initialOf } from './userDisplay';
+export { displayName } from '@model/names';

@@ -1,6 +1,6 @@
 import { Suspense, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { Link, Navigate, Outlet, useLocation } from 'react-router';
-import { ActionIcon, Avatar, Badge, CloseButton, Drawer, Indicator } from '@mantine/core';
+import { ActionIcon, Badge, CloseButton, Drawer, Indicator } from '@mantine/core';
 import {
   IconArrowsExchange,
   IconBook,
@@ -28,12 +28,13 @@ import {
   IconUserStar,
   type Icon,
 } from '@tabler/icons-react';
+import { displayName, initialOf } from '@model/names';
 import { isShipRole, type User } from '@model/user';
 import { SectionLoader } from '../../common/FullScreenLoader';
+import { PersonAvatar } from '../../common/PersonAvatar';
 import { PAGE_CORNER_ROOM } from '../../common/pageCorner';
 import { useAuth } from '../auth/AuthProvider';
 import { permissionsFor } from '../auth/permissions';
-import { displayName, initialOf } from '../auth/userDisplay';
 import { useNotificationCounts } from '../notifications/NotificationCountsProvider';
 import { applyCompanyTitle, companyName } from '../signin/company';
 import { CornerRoomContext } from './cornerRoom';
@@ -75,9 +76,13 @@ const BOTTOM_ICONS: Record<string, Icon> = {
 
 function UserAvatar({ user, size = 36 }: { user: User | null; size?: number }) {
   return (
-    <Avatar src={user?.photo_url || null} size={size} radius="xl" color="cyan" variant="filled">
-      {initialOf(user)}
-    </Avatar>
+    <PersonAvatar
+      photo={user?.photo_url}
+      letters={initialOf(user?.full_name, 'U')}
+      size={size}
+      color="cyan"
+      variant="filled"
+    />
   );
 }
 

@@ -1,7 +1,9 @@
-import { ActionIcon, Avatar, Button, Group, Stack, Text } from '@mantine/core';
+import { ActionIcon, Button, Group, Stack, Text } from '@mantine/core';
 import { IconCalendarEvent, IconCheck, IconPencil, IconTrash, IconX } from '@tabler/icons-react';
 import { pipelineStageColor, type Candidate } from '@model/crew';
+import { initials } from '@model/crewRules';
 import type { Column } from '../../common/DataTable';
+import { PersonAvatar } from '../../common/PersonAvatar';
 import { ColorBadge } from '../../common/StatusBadges';
 import { CandidateUploadButton, StoredFileLink } from './CandidateFiles';
 
@@ -60,9 +62,7 @@ function CvCell({
 function PersonCell({ candidate: c }: { candidate: Candidate }) {
   return (
     <Group gap="sm" wrap="nowrap">
-      <Avatar radius="xl" size="sm" color="teal">
-        {`${c.first_name?.[0] ?? ''}${c.last_name?.[0] ?? ''}`}
-      </Avatar>
+      <PersonAvatar letters={initials(c)} size="sm" color="teal" />
       <div>
         <Text size="sm" fw={500}>
           {c.first_name} {c.last_name}

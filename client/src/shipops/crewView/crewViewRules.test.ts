@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { arrivalLine, chatLink, daysUntil, initialOf, shipSuffix } from './crewViewRules';
+import { arrivalLine, chatLink, daysUntil, shipSuffix } from './crewViewRules';
 
 describe('crew view rules', () => {
   const evening = new Date(2026, 2, 28, 22, 30);
@@ -26,10 +26,5 @@ describe('crew view rules', () => {
     expect(shipSuffix('a', one)).toBe('');
     expect(shipSuffix('b', two)).toBe(' · Borealis');
     expect(shipSuffix('x', two)).toBe('');
-  });
-
-  it('takes the first character of the first name, upper-cased', () => {
-    expect(initialOf('éva')).toBe('É');
-    expect(initialOf('')).toBe('');
   });
 });

@@ -26,11 +26,6 @@ export function chatLink(phone: string, base: string = CLICK_TO_CHAT_BASE): stri
   return base + phone.replace(/[^0-9]/g, '');
 }
 
-/** The first character of the first name, upper-cased; empty without one. */
-export function initialOf(firstName: string | null | undefined): string {
-  return (Array.from(firstName ?? '')[0] ?? '').toUpperCase();
-}
-
 /** " · {ship}" only when the user has several ships and the ship is one of them. */
 export function shipSuffix(
   shipId: string | null | undefined,
