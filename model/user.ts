@@ -23,7 +23,7 @@ export function effectiveRole(role: string | null | undefined): Role {
 }
 
 export function isShipRole(role: string | null | undefined): boolean {
-  return role === 'venue_leader' || role === 'production_manager';
+  return (SHIP_ROLES as readonly (string | null | undefined)[]).includes(role);
 }
 
 export interface LoginReply {

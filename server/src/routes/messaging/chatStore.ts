@@ -2,6 +2,7 @@ import { sql, type Kysely, type SqlBool } from 'kysely';
 import type { ChatMessage, Conversation } from '@model/chat';
 import type { DB } from '../../db/schema';
 import { dialectOf } from '../../db/dialect';
+import { SHIP_ROLES_SQL } from '../../db/shipRoles';
 import { bytesOf, readPage, type PageLimits, type PagedSource } from '../listPages';
 
 const MESSAGE_COLUMNS = [
@@ -13,9 +14,6 @@ const MESSAGE_COLUMNS = [
   'read_at',
   'sender_name',
 ] as const;
-
-/** The roles that work on board; everyone else (a missing or unknown role too) is office. */
-const SHIP_ROLES_SQL = sql`('venue_leader', 'production_manager')`;
 
 interface ConversationRow {
   id: string;

@@ -8,6 +8,7 @@ import type { DB } from '../../db/schema';
 import type { ShowReportsTable } from '../../db/schema-shipops';
 import { bytesOf, pagedJsonStream, sendJsonStream, type PagedSource } from '../listPages';
 import { dialectOf } from '../../db/dialect';
+import { SHIP_ROLES_SQL } from '../../db/shipRoles';
 import type { Caller } from '../../context';
 import { shipsOrOwn } from '../../auth/shipScope';
 import { auditedWrite } from '../../writes/audited';
@@ -68,14 +69,14 @@ export async function missingReports(db: Kysely<DB>, date: string): Promise<Miss
            coalesce(${d.field(sql.ref('s.data'), 'name')}, '') AS name,
            (SELECT ${d.joined(sql.ref('full_name'), ', ')} FROM (
               SELECT u.full_name FROM user_ships us JOIN users u ON u.id = us.user_id
-              WHERE us.ship_id = s.id AND u.role IN ('venue_leader', 'production_manager') AND u.full_name <> ''
+              WHERE us.ship_id = s.id AND u.role IN ${SHIP_ROLES_SQL} AND u.full_name <> ''
               ORDER BY us.seq) AS assigned) AS leaders,
            ${d.field(sql.ref('s.data'), 'venue_leader_name')} AS fallback,
            EXISTS (SELECT 1 FROM show_reports r WHERE r.ship_id = s.id AND r.report_date = ${date}) AS reported
     FROM ships s
     WHERE ${d.field(sql.ref('s.data'), 'status')} = 'Active'
       AND EXISTS (SELECT 1 FROM user_ships us JOIN users u ON u.id = us.user_id
-                  WHERE us.ship_id = s.id AND u.role IN ('venue_leader', 'production_manager'))
+                  WHERE us.ship_id = s.id AND u.role IN ${SHIP_ROLES_SQL})
     ORDER BY s.seq`.execute(db);
   return {
     date,
