@@ -16,9 +16,9 @@ export const VenueLeadersPage = lazy(() => import('../planning/venueLeaders/Venu
 export const EvaluationCoveragePage = lazy(() => import('../crew/EvaluationCoveragePage'));
 export const RequestsPage = lazy(() => import('../shipops/RequestsPage'));
 export const ShowReportsPage = lazy(() => import('../shipops/ShowReportsPage'));
-export const BackupsPage = lazy(() => import('../shipops/BackupsPage'));
-export const ProceduresPage = lazy(() => import('../shipops/ProceduresPage'));
-export const ShowDocumentationPage = lazy(() => import('../shipops/ShowDocumentationPage'));
+export const BackupsPage = lazy(() => import('../shipops/backups/BackupsPage'));
+export const ProceduresPage = lazy(() => import('../shipops/documents/ProceduresPage'));
+export const ShowDocumentationPage = lazy(() => import('../shipops/documents/ShowDocumentationPage'));
 export const PasswordsPage = lazy(() => import('../shipops/PasswordsPage'));
 export const SettingsPage = lazy(() => import('../admin/SettingsPage'));
 export const HandoverPage = lazy(() => import('../planning/handover/HandoverPage'));

@@ -2,7 +2,7 @@
 // worker precaches it after the first visit, and on a ship's link one file is one round trip.
 export { default as ShipRequestsPage } from '../shipops/ShipRequestsPage';
 export { default as ShipCrewPage } from '../shipops/ShipCrewPage';
-export { default as ShipBackupsPage } from '../shipops/ShipBackupsPage';
-export { default as ShipDocumentsPage } from '../shipops/ShipDocumentsPage';
+export { default as ShipBackupsPage } from '../shipops/backups/ShipBackupsPage';
+export { default as ShipDocumentsPage } from '../shipops/documents/ShipDocumentsPage';
 export { default as ShipMessagesPage } from '../messaging/ShipMessagesPage';
 export { default as ShipPasswordsPage } from '../shipops/ShipPasswordsPage';
