@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import VenueLeaderShell, { isShipEntryActive, statusBannerText, unreadBadgeText } from './VenueLeaderShell';
 import type { Role } from '@model/user';
-import { fakeService } from './testing/fakeService';
-import { renderRoutes } from './testing/renderWithProviders';
+import { fakeService } from '../testing/fakeService';
+import { renderRoutes } from '../testing/renderWithProviders';
 
 describe('shell texts', () => {
   it.each([

@@ -13,14 +13,14 @@ import {
   IconUsers,
   type Icon,
 } from '@tabler/icons-react';
-import { SectionLoader } from '../common/FullScreenLoader';
-import { api } from './api/ApiClient';
-import { directRequest } from './api/direct';
-import { isLoggedIn } from './api/tokens';
-import { useAuth } from './auth/AuthProvider';
+import { SectionLoader } from '../../common/FullScreenLoader';
+import { api } from '../api/ApiClient';
+import { directRequest } from '../api/direct';
+import { isLoggedIn } from '../api/tokens';
+import { useAuth } from '../auth/AuthProvider';
 import { displayName } from '@model/names';
-import { onNetworkChange } from './platform/network';
-import { ScreenBoundary } from '../common/ScreenBoundary';
+import { onNetworkChange } from '../platform/network';
+import { ScreenBoundary } from '../../common/ScreenBoundary';
 
 /** The bottom bar, in order; "Report" is active on "/m" only, the others on their whole subtree. */
 export const SHIP_BAR_ENTRIES: readonly { label: string; path: string; icon: Icon }[] = [
