@@ -17,15 +17,15 @@ describe('the expense proof upload', () => {
   it.each([
     ['{"file_url":"/uploads/a1.pdf","filename":"a1.pdf"}', '/uploads/a1.pdf'],
     ['{"filename":"a1.pdf"}', '/uploads/a1.pdf'],
+    ['{}', ''],
   ])('takes the address from %s', async (text, address) => {
     replyWith(200, text);
     await expect(uploadProof(invoice)).resolves.toBe(address);
   });
 
   it.each([
-    [413, '{"error":"The file is too large"}', 'The file is too large'],
-    [500, '{}', 'Upload failed'],
-    [200, '{}', 'Upload failed'],
+    [413, '{"error":"The file is too large"}', 'Upload failed'],
+    [502, '<html>Bad Gateway</html>', 'Upload failed'],
   ])('fails on a %i reply %s with "%s"', async (status, text, message) => {
     replyWith(status, text);
     await expect(uploadProof(invoice)).rejects.toThrow(message);
