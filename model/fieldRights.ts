@@ -22,7 +22,11 @@ export function hiddenFields(resource: GenericResource, role: string | null | un
 }
 
 /** Whether the role sees the field of the resource. */
-export function maySeeField(role: string | null | undefined, resource: GenericResource, field: string): boolean {
+export function maySeeField(
+  role: string | null | undefined,
+  resource: GenericResource,
+  field: string,
+): boolean {
   return !hiddenFields(resource, role).includes(field);
 }
 
