@@ -125,6 +125,14 @@ describe('office chat page', () => {
     expect((await screen.findByRole('status')).textContent).toBe(text);
   });
 
+  it('offers the broadcast to the owner alone', async () => {
+    const user = signIn('admin');
+    fakeService({ 'GET /auth/me': user, 'GET /chat/conversations': [office] });
+    renderRoutes([{ path: '/chat', element: <ChatPage /> }], '/chat');
+    await screen.findByText('Olga Office');
+    expect(screen.queryByRole('button', { name: 'Message all venue leaders' })).toBeNull();
+  });
+
   it.each([
     [refusal(400, 'Message text is required'), 'Failed to send: Message text is required'],
     [refusal(500), 'Failed to send: Request failed'],
