@@ -187,10 +187,7 @@ describe('filtered reads', () => {
 
   it("read each contract's ship in the same pass, by its id, not in a query per row", async () => {
     const { db } = svc.app.store;
-    const plan = await queryPlan(
-      db,
-      pageQuery(listSource(db, { name: 'contracts' }, null, {}), null),
-    );
+    const plan = await queryPlan(db, pageQuery(listSource(db, { name: 'contracts' }, null, {}), null));
     expect(plan).not.toMatch(/CORRELATED SCALAR SUBQUERY|SubPlan/i);
     expect(plan).toMatch(/ships|sqlite_autoindex_ships/);
   });
