@@ -1,12 +1,13 @@
 import { sql, type Kysely, type SqlBool } from 'kysely';
 import type { ChatMessage, Conversation } from '@model/chat';
+import { SHIP_ROLES } from '@model/user';
 import type { DB } from '../../db/schema';
 import { dialectOf } from '../../db/dialect';
 import { bytesOf, readPage, type PageLimits, type PagedSource } from '../listPages';
 import { MESSAGE_COLUMNS, markThreadRead } from '../../writes/chat';
 
 /** The roles that work on board; everyone else (a missing or unknown role too) is office. */
-const SHIP_ROLES_SQL = sql`('venue_leader', 'production_manager')`;
+const SHIP_ROLES_SQL = sql`(${sql.join(SHIP_ROLES.map((role) => sql.lit(role)))})`;
 
 interface ConversationRow {
   id: string;
