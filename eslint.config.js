@@ -5,7 +5,8 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 
-// Import direction: model <- client/src/common <- client/src/core <- subsystem folders.
+// Import direction: model <- client/src/common <- client/src/core <- subsystem folders;
+// in the service, writes/ and db/ <- routes/.
 // The zones are checked on resolved files, so a bare folder import ('../core', an index) counts too.
 const SOURCE_EXTENSIONS = ['.ts', '.tsx', '.js', '.mjs'];
 const subsystems = ['crew', 'planning', 'shipops', 'messaging', 'admin'];
@@ -31,6 +32,14 @@ const zones = [
     ),
   ),
   zone('./server', ['./client'], 'The service never imports client code.'),
+  // Inside the service: the routes use the writes and the database, never the other way round.
+  ...['writes', 'db'].map((layer) =>
+    zone(
+      `./server/src/${layer}`,
+      ['./server/src/routes'],
+      `server/src/${layer}/ never imports the routes: what both need belongs in a domain module or model/.`,
+    ),
+  ),
 ];
 
 export default tseslint.config(

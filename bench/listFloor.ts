@@ -16,7 +16,7 @@ type Row = Parameters<typeof recordText>[0] & { seq: number; page_candidates: nu
 /** The owner's page query for seafarers, compiled once to its SQL text and run on the bare connection. */
 function pageStatement(db: Database.Database) {
   const compiler = new Kysely<DB>({ dialect: new SqliteDialect({ database: db }) });
-  const source = listSource(compiler, { name: 'seafarers', hiddenFromViewers: [] }, null, {});
+  const source = listSource(compiler, { name: 'seafarers' }, null, {});
   const first = db.prepare(pageQuery(source, null).compile(compiler).sql);
   const next = db.prepare(pageQuery(source, { seq: 0 }).compile(compiler).sql);
   // The parameters are the last seq sent (after the first page), the page's rows and its bytes, in order.

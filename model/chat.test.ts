@@ -1,19 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { broadcastResult, filterConversations, latestFirst, mayChat, previewText } from './chat';
-
-describe('chat partners', () => {
-  it.each<[string | null, string | null, boolean]>([
-    ['owner', 'venue_leader', true],
-    ['viewer', 'production_manager', true],
-    [null, 'admin', true],
-    ['venue_leader', 'owner', true],
-    ['venue_leader', null, true],
-    ['venue_leader', 'production_manager', false],
-    ['production_manager', 'venue_leader', false],
-  ])('%s to %s: %s', (from, to, allowed) => {
-    expect(mayChat(from, to)).toBe(allowed);
-  });
-});
+import { broadcastResult, filterConversations, latestFirst, previewText } from './chat';
 
 describe('conversation rows and broadcast wording', () => {
   it('finds a name by a search text in capitals, and an e-mail when the name is empty', () => {

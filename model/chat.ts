@@ -1,23 +1,14 @@
 /**
- * The chat records and the rules every chat screen and the service share: who may write to whom,
- * how a conversation is named, previewed, found and ordered.
+ * The chat records and the rules every chat screen and the service share: how a conversation is named,
+ * previewed, found and ordered (who may write to whom stands with the other rights, in fieldRights.ts).
  */
-import { effectiveRole, isShipRole, type Role } from './user';
+import type { Role } from './user';
 
 export type { ChatUser, ChatMessage, Conversation, UnreadCount } from './contract/chat';
 import type { ChatMessage, ChatUser } from './contract/chat';
 
 /** Who receives the owner's broadcast. */
 export const BROADCAST_ROLE: Role = 'venue_leader';
-
-/**
- * Whether a user of one role may write to (and read the thread with) a user of another: office roles
- * talk to everyone, ship-side users to the office only. Nobody writes to themselves; the caller
- * checks that by id.
- */
-export function mayChat(from: string | null | undefined, to: string | null | undefined): boolean {
-  return !isShipRole(effectiveRole(from)) || !isShipRole(effectiveRole(to));
-}
 
 /** The shown name of a chat user: the full name, else the e-mail. */
 export function chatName(user: Pick<ChatUser, 'full_name' | 'email'> | null | undefined): string {

@@ -89,6 +89,16 @@ describe('the lint', () => {
     ]);
   }, 60_000);
 
+  it('refuses the routes in the writes and the database layer, not in another route', async () => {
+    const ROUTE_IMPORT =
+      "import { sendJsonStream } from '../routes/listPages';\nexport const send = sendJsonStream;\n";
+    const SIBLING_IMPORT =
+      "import { sendJsonStream } from './listPages';\nexport const send = sendJsonStream;\n";
+    expect(await lint('server/src/writes/orders.ts', ROUTE_IMPORT)).toEqual(['import-x/no-restricted-paths']);
+    expect(await lint('server/src/db/runLock.ts', ROUTE_IMPORT)).toEqual(['import-x/no-restricted-paths']);
+    expect(await lint('server/src/routes/records.ts', SIBLING_IMPORT)).toEqual([]);
+  }, 60_000);
+
   it('refuses a Node module in the screens, not in their tests', async () => {
     expect(await lint('client/src/common/csv.ts', NODE_IMPORT)).toEqual(['import-x/no-nodejs-modules']);
     expect(await lint('client/src/common/DataTable.test.tsx', NODE_IMPORT)).toEqual([]);

@@ -1,5 +1,5 @@
 import { Suspense, useEffect, useState } from 'react';
-import { effectiveRole } from '@model/user';
+import { hasChatWidget } from '@model/fieldRights';
 import { useAuth } from '../core/auth';
 import { useCornerRoom } from '../core/shell/cornerRoom';
 import { CHAT_BUTTON_ROOM } from '../messaging/widgetPlacement';
@@ -11,7 +11,7 @@ import { ChatWidget } from './officeScreens';
 export function ChatWidgetSlot() {
   const { user } = useAuth();
   const [drawn, setDrawn] = useState(false);
-  const shown = Boolean(user) && effectiveRole(user?.role) !== 'viewer';
+  const shown = Boolean(user) && hasChatWidget(user?.role);
   // Kept from the first paint, before the widget's chunk arrives, so the page headers do not shift.
   useCornerRoom(shown ? CHAT_BUTTON_ROOM : 0);
   useEffect(() => {

@@ -60,7 +60,8 @@ export default function TechnicianProfilePage() {
   if (!seafarer) return <Text>Seafarer not found.</Text>;
 
   const { documents, contracts, contractsByStart, shipById } = derived;
-  const showSalary = !permissions.isViewer;
+  const showSalary = permissions.maySee('seafarers', 'salary');
+  const showWage = permissions.maySee('contracts', 'wage');
   const closeAndReload = () => {
     setDialog(null);
     void reload();
@@ -129,7 +130,7 @@ export default function TechnicianProfilePage() {
           <ContractsPanel
             contracts={contractsByStart}
             shipById={shipById}
-            showSalary={showSalary}
+            showSalary={showWage}
             onAdd={() => setDialog({ kind: 'contract', contract: null })}
             onEdit={(contract) => setDialog({ kind: 'contract', contract })}
             onDelete={(contract) =>

@@ -5,7 +5,7 @@ import { IconSearch } from '@tabler/icons-react';
 import { chatName, filterConversations, unreadTotal, type ChatUser, type Conversation } from '@model/chat';
 import { isRecentlySeen } from '../common/format';
 import { clearOfPageCorner } from '../common/pageCorner';
-import { useAuth } from '../core/auth';
+import { useAuth, usePermissions } from '../core/auth';
 import { BroadcastControl } from './parts/BroadcastControl';
 import { ChatAvatar } from './parts/ChatAvatar';
 import { Composer } from './parts/Composer';
@@ -19,6 +19,7 @@ const THREAD_EVERY_MS = 3000;
 /** The office's full chat page: conversations on the left, the selected thread on the right. */
 export default function ChatPage() {
   const { user } = useAuth();
+  const mayBroadcast = usePermissions().may('POST /api/chat/broadcast');
   const myId = user?.id ?? '';
   // Side by side on wide screens; the list above the thread on a phone.
   const wide = useMediaQuery('(min-width: 48em)', true);
@@ -66,7 +67,7 @@ export default function ChatPage() {
             aria-label="Search users"
             leftSection={<IconSearch size={16} />}
           />
-          {user?.role === 'owner' && <BroadcastControl onSent={() => void refresh()} />}
+          {mayBroadcast && <BroadcastControl onSent={() => void refresh()} />}
         </Stack>
         <ScrollArea style={{ flex: 1 }}>
           {shown.length === 0 ? (

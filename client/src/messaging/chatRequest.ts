@@ -1,23 +1,13 @@
 import type { ChatMessage, Conversation } from '@model/chat';
-import { directFetch } from '../core/api/direct';
+import { directRequest } from '../core/api/direct';
 
 /**
- * A call to the chat service at "/api/chat" + path with the stored token. The JSON reply is returned
- * whatever its status (a refusal is `{ error }` like any other reply); a transport failure or a reply
- * that is not JSON fails. No cache, no queue, no session-ending 401 rule.
+ * A call to the chat service at "/api/chat" + path with the stored token, its reply read like every
+ * other (see `readReply`): a refusal throws with the service's `error`, a reply that is not JSON throws
+ * too. No cache, no queue, no session-ending 401 rule.
  */
-export async function chatRequest<T = unknown>(path: string, method = 'GET', body?: unknown): Promise<T> {
-  const response = await directFetch(method, `/chat${path}`, body, {
-    headers: { 'Content-Type': 'application/json' },
-  });
-  return JSON.parse(await response.text()) as T;
-}
-
-/** A reply that refuses: its `error` text. */
-function refusal(reply: unknown): string | null {
-  if (!reply || typeof reply !== 'object' || Array.isArray(reply)) return null;
-  const error = (reply as { error?: unknown }).error;
-  return typeof error === 'string' ? error : null;
+export function chatRequest<T = unknown>(path: string, method = 'GET', body?: unknown): Promise<T> {
+  return directRequest<T>(method, `/chat${path}`, body);
 }
 
 /** The conversations, or null when the reply is not a list (the caller keeps what it shows). */
@@ -39,15 +29,11 @@ export async function readThread(userId: string, before?: string): Promise<ChatM
 
 /** Sends a message; a refusal throws with the service's reason, so the text typed is kept. */
 export async function sendMessage(receiverId: string, content: string): Promise<void> {
-  const reply = await chatRequest('/messages', 'POST', { receiver_id: receiverId, content });
-  const error = refusal(reply);
-  if (error !== null) throw new Error(error);
+  await chatRequest('/messages', 'POST', { receiver_id: receiverId, content });
 }
 
 /** The owner's message to every venue leader; answers how many received it. */
 export async function broadcast(content: string): Promise<number | undefined> {
-  const reply = await chatRequest<{ sent?: unknown }>('/broadcast', 'POST', { content });
-  const error = refusal(reply);
-  if (error !== null) throw new Error(error);
+  const reply = await chatRequest<{ sent?: unknown } | null>('/broadcast', 'POST', { content });
   return typeof reply?.sent === 'number' ? reply.sent : undefined;
 }

@@ -67,13 +67,17 @@ describe('ship-side messages', () => {
     await waitFor(() => expect(service.callsTo('GET /chat/conversations').length).toBe(listed + 1));
   });
 
-  it('keeps the text of a refused send and says why', async () => {
+  // A refusal that names no reason (a gateway's 502) is a failure too, never a message sent.
+  it.each([
+    [refusal(403, 'You cannot message this user'), 'Failed to send: You cannot message this user'],
+    [refusal(502), 'Failed to send: Request failed'],
+  ])('keeps the text of a refused send and says why (%j)', async (answer, said) => {
     const user = signIn('venue_leader');
     fakeService({
       'GET /auth/me': user,
       'GET /chat/conversations': [office],
       'GET /chat/messages/:userId': [],
-      'POST /chat/messages': refusal(403, 'You cannot message this user'),
+      'POST /chat/messages': answer,
     });
     renderRoutes([{ path: '/m/messages', element: <ShipMessagesPage /> }], '/m/messages');
     const typing = userEvent.setup();
@@ -81,9 +85,7 @@ describe('ship-side messages', () => {
     const box = await screen.findByPlaceholderText('Type a message…');
     await typing.type(box, 'Hello');
     await typing.click(screen.getByRole('button', { name: 'Send' }));
-    expect((await screen.findByRole('alert')).textContent).toBe(
-      'Failed to send: You cannot message this user',
-    );
+    expect((await screen.findByRole('alert')).textContent).toBe(said);
     expect((box as HTMLTextAreaElement).value).toBe('Hello');
   });
 });
@@ -123,12 +125,23 @@ describe('office chat page', () => {
     expect((await screen.findByRole('status')).textContent).toBe(text);
   });
 
-  it('keeps the text of a refused broadcast and says why', async () => {
+  it('offers the broadcast to the owner alone', async () => {
+    const user = signIn('admin');
+    fakeService({ 'GET /auth/me': user, 'GET /chat/conversations': [office] });
+    renderRoutes([{ path: '/chat', element: <ChatPage /> }], '/chat');
+    await screen.findByText('Olga Office');
+    expect(screen.queryByRole('button', { name: 'Message all venue leaders' })).toBeNull();
+  });
+
+  it.each([
+    [refusal(400, 'Message text is required'), 'Failed to send: Message text is required'],
+    [refusal(500), 'Failed to send: Request failed'],
+  ])('keeps the text of a refused broadcast and says why (%j)', async (answer, said) => {
     const user = signIn('owner');
     fakeService({
       'GET /auth/me': user,
       'GET /chat/conversations': [],
-      'POST /chat/broadcast': refusal(400, 'Message text is required'),
+      'POST /chat/broadcast': answer,
     });
     renderRoutes([{ path: '/chat', element: <ChatPage /> }], '/chat');
     const typing = userEvent.setup();
@@ -136,7 +149,7 @@ describe('office chat page', () => {
     const box = screen.getByPlaceholderText('Message to every venue leader…');
     await typing.type(box, 'Drill');
     await typing.click(screen.getByRole('button', { name: 'Send to all' }));
-    expect((await screen.findByRole('alert')).textContent).toBe('Failed to send: Message text is required');
+    expect((await screen.findByRole('alert')).textContent).toBe(said);
     expect((box as HTMLTextAreaElement).value).toBe('Drill');
   });
 });

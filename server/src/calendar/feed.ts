@@ -2,10 +2,10 @@ import type { Kysely } from 'kysely';
 import { isCalendarDate } from '@model/crewRules';
 import { interviewUid } from '@model/icalendar';
 import { DEFAULT_INTERVIEW_TIME, interviewInstant } from '@model/interviewTime';
+import { maySeeField } from '@model/fieldRights';
 import { may } from '@model/rights';
 import type { Role } from '@model/user';
 import type { DB } from '../db/schema';
-import { hiddenFields } from '../routes/records';
 import type { IcsEvent } from './ics';
 
 /** How far back and ahead of today the feed reaches, in days. */
@@ -61,7 +61,7 @@ export async function feedEvents(db: Kysely<DB>, role: Role, today: string): Pro
     const names = new Map(
       (await rows(db, 'seafarers')).map((s) => [s.id, `${text(s.first_name)} ${text(s.last_name)}`]),
     );
-    const showWage = !hiddenFields('contracts', role).includes('wage');
+    const showWage = maySeeField(role, 'contracts', 'wage');
     for (const c of await rows(db, 'contracts')) {
       const who = `${names.get(text(c.seafarer_id)) ?? 'Unknown'} — ${shipName.get(text(c.ship_id)) ?? 'Unknown ship'}`;
       const details = [

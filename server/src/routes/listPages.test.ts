@@ -51,7 +51,7 @@ const CASES: ListCase[] = [
           .values(rows.slice(i, i + 200))
           .execute();
     },
-    source: () => listSource(db(), { name: 'seafarers', hiddenFromViewers: [] }, null, {}),
+    source: () => listSource(db(), { name: 'seafarers' }, null, {}),
     text: recordText as (row: never) => string,
     order: (rows) => rows.map((r) => String(r.first_name)),
   },

@@ -60,7 +60,7 @@ describe('streamed lists', () => {
     );
     const stored = await db.selectFrom('seafarers').select('id').orderBy('seq').execute();
     // The first page is read before the stream is returned; the writes land before the second is read.
-    const stream = await recordListStream(db, { name: 'seafarers', hiddenFromViewers: [] }, null);
+    const stream = await recordListStream(db, { name: 'seafarers' }, null);
     // One record of each page removed, one added at the end.
     await db
       .deleteFrom('seafarers')
@@ -187,10 +187,7 @@ describe('filtered reads', () => {
 
   it("read each contract's ship in the same pass, by its id, not in a query per row", async () => {
     const { db } = svc.app.store;
-    const plan = await queryPlan(
-      db,
-      pageQuery(listSource(db, { name: 'contracts', hiddenFromViewers: [] }, null, {}), null),
-    );
+    const plan = await queryPlan(db, pageQuery(listSource(db, { name: 'contracts' }, null, {}), null));
     expect(plan).not.toMatch(/CORRELATED SCALAR SUBQUERY|SubPlan/i);
     expect(plan).toMatch(/ships|sqlite_autoindex_ships/);
   });
@@ -201,7 +198,7 @@ describe('filtered reads', () => {
     ['documents', { seafarer_id: '1' }, 'documents_seafarer'],
   ])('look %s up by %o through the index %s', async (name, filter, index) => {
     const { db } = svc.app.store;
-    const query = pageQuery(listSource(db, { name, hiddenFromViewers: [] }, null, filter), null);
+    const query = pageQuery(listSource(db, { name }, null, filter), null);
     expect(await queryPlan(db, query)).toMatch(
       new RegExp(`USING INDEX ${index}|Index Scan using ${index}|Bitmap Index Scan on ${index}`),
     );

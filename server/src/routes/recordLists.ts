@@ -1,6 +1,7 @@
 import type { Readable } from 'node:stream';
 import { sql, type Kysely, type SqlBool } from 'kysely';
 import { LIST_FILTERS, type GenericResource } from '@model/contract/crew';
+import { hiddenFields } from '@model/fieldRights';
 import type { Caller } from '../context';
 import type { DB } from '../db/schema';
 import { dialectOf, type Dialect } from '../db/dialect';
@@ -8,10 +9,9 @@ import { bytesOf, PAGE_LIMITS, pagedJsonStream, type PageLimits, type PagedSourc
 
 export { sendJsonStream } from './listPages';
 
-/** What a generic list is drawn from: its table, and the pay fields kept from viewers. */
+/** What a generic list is drawn from: its table (the fields a role may not see stand in the field rights). */
 export interface ListedKind {
   name: GenericResource;
-  hiddenFromViewers: string[];
 }
 
 export type ListFilter = Record<string, string | undefined>;
@@ -59,7 +59,7 @@ export function listSource(
   filter: ListFilter,
 ): PagedSource {
   const d = dialectOf(db);
-  const hidden = caller?.role === 'viewer' ? kind.hiddenFromViewers : [];
+  const hidden = caller ? hiddenFields(kind.name, caller.role) : [];
   // Field names come from fixed lists, never from the request; values are bound.
   const data = d.without(sql.ref('r.data'), hidden);
   // A contract's ship is joined once per row read, by its unique id (null when the ship is gone).

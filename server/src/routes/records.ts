@@ -4,55 +4,19 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { genericRoutes } from '@model/contract/crew';
 import type { DB } from '../db/schema';
 import type { Caller } from '../context';
-import type { Role } from '@model/user';
+import { hiddenFields } from '@model/fieldRights';
 import { dialectOf, type Dialect } from '../db/dialect';
 import { recordListStream, sendJsonStream, shipNameOf } from './recordLists';
 import { auditedWrite } from '../writes/audited';
 import { createRecord, removeRecord, updateRecord, type GenericKind } from '../writes/records';
-
-interface ResourceKind extends GenericKind {
-  /** Fields kept from viewers (pay figures). */
-  hiddenFromViewers: string[];
-}
-
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-
-export const RESOURCES: ResourceKind[] = [
-  { name: 'ships', required: ['name'], recordName: (r) => text(r.name), hiddenFromViewers: [] },
-  {
-    name: 'seafarers',
-    required: ['first_name', 'last_name'],
-    recordName: (r) => `${text(r.first_name)} ${text(r.last_name)}`.trim(),
-    hiddenFromViewers: ['salary'],
-  },
-  { name: 'contracts', required: [], recordName: (r) => text(r.rank), hiddenFromViewers: ['wage'] },
-  {
-    name: 'documents',
-    required: [],
-    recordName: (r) => text(r.document_name) || text(r.document_type),
-    hiddenFromViewers: [],
-  },
-  {
-    name: 'candidates',
-    required: ['first_name', 'last_name'],
-    recordName: (r) => `${text(r.first_name)} ${text(r.last_name)}`.trim(),
-    hiddenFromViewers: [],
-  },
-  { name: 'alert_settings', required: [], recordName: () => '', hiddenFromViewers: [] },
-];
-
-/** The fields of a resource kept from the role (pay figures from viewers). */
-export function hiddenFields(resource: ResourceKind['name'], role: Role): string[] {
-  const kind = RESOURCES.find((k) => k.name === resource);
-  return kind && role === 'viewer' ? kind.hiddenFromViewers : [];
-}
+import { RESOURCES } from '../recordKinds';
 
 /**
  * The JSON text of one record as served: its stored document with id and bookkeeping dates,
  * contracts with their ship's name, and pay figures removed for viewers. Lists are served by
  * recordLists.ts, which splices the same fields into the stored text.
  */
-function selectJson(d: Dialect, kind: ResourceKind, caller: Caller | null) {
+function selectJson(d: Dialect, kind: GenericKind, caller: Caller | null) {
   const hidden = caller ? hiddenFields(kind.name, caller.role) : [];
   return d.textWith(d.without(sql.ref('r.data'), hidden), {
     id: sql.ref('r.id'),
@@ -62,7 +26,7 @@ function selectJson(d: Dialect, kind: ResourceKind, caller: Caller | null) {
   });
 }
 
-async function oneJson(db: Kysely<DB>, kind: ResourceKind, caller: Caller | null, id: string) {
+async function oneJson(db: Kysely<DB>, kind: GenericKind, caller: Caller | null, id: string) {
   const rows = await sql<{
     j: string;
   }>`SELECT ${selectJson(dialectOf(db), kind, caller)} AS j FROM ${sql.table(kind.name)} r WHERE r.id = ${id}`.execute(

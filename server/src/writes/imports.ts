@@ -21,12 +21,12 @@ import {
 import type { DB } from '../db/schema';
 import { badRequest } from '../errors';
 import type { SheetRows } from '../import/sheet';
-import { RESOURCES } from '../routes/records';
 import type { Writer } from './audited';
 import { createRecord, updateRecord } from './records';
+import { resourceKind } from '../recordKinds';
 
-const SEAFARERS = RESOURCES.find((r) => r.name === 'seafarers')!;
-const DOCUMENTS = RESOURCES.find((r) => r.name === 'documents')!;
+const SEAFARERS = resourceKind('seafarers');
+const DOCUMENTS = resourceKind('documents');
 
 type Stored = Record<string, unknown> & { id: string };
 

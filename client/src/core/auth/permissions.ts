@@ -1,3 +1,5 @@
+import type { GenericResource } from '@model/contract/crew';
+import { maySeeField } from '@model/fieldRights';
 import { may, type Endpoint } from '@model/rights';
 import { effectiveRole, type Role, type User } from '@model/user';
 
@@ -11,6 +13,8 @@ export interface Permissions {
   isViewer: boolean;
   /** Whether the rights table lets the role call the endpoint: screens offer and make only such calls. */
   may: (endpoint: Endpoint) => boolean;
+  /** Whether the field rights let the role see the field of a record (pay figures are kept from viewers). */
+  maySee: (resource: GenericResource, field: string) => boolean;
 }
 
 export function permissionsFor(user: Pick<User, 'role'> | null | undefined): Permissions {
@@ -22,5 +26,6 @@ export function permissionsFor(user: Pick<User, 'role'> | null | undefined): Per
     isOwner: role === 'owner',
     isViewer: role === 'viewer',
     may: (endpoint) => may(role, endpoint),
+    maySee: (resource, field) => maySeeField(role, resource, field),
   };
 }

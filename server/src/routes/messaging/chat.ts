@@ -1,20 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import * as contract from '@model/contract/chat';
-import { BROADCAST_ROLE, mayChat } from '@model/chat';
+import { mayChat } from '@model/fieldRights';
 import { isShipRole } from '@model/user';
 import { serviceTimestamp } from '@model/time';
-import { callerName, type Caller } from '../../context';
-import { badRequest, forbidden, notFound } from '../../errors';
-import { insertMessages, listConversations, readThread, unreadCount } from './chatStore';
+import type { Caller } from '../../context';
+import { forbidden, notFound } from '../../errors';
+import { broadcastMessage, messageText, sendMessage } from '../../writes/chat';
+import { listConversations, readThread, unreadCount } from './chatStore';
 import { sendRevalidated } from '../../wire/revalidation';
-
-/** The message text as stored: trimmed, and refused when nothing is left. */
-function messageText(content: string): string {
-  const text = content.trim();
-  if (!text) throw badRequest('Message text is required');
-  return text;
-}
 
 export default async function chatRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -51,48 +45,15 @@ export default async function chatRoutes(fastify: FastifyInstance) {
 
   app.post('/api/chat/messages', { schema: { tags, ...contract.send } }, async (req) => {
     const caller = req.caller!;
+    // An empty text is refused as such, whoever it is for.
     const content = messageText(req.body.content);
     const receiver = await partnerOf(caller, req.body.receiver_id, 'Receiver not found');
-    const [message] = await insertMessages(
-      db,
-      {
-        sender_id: caller.user.id,
-        sender_name: callerName(caller),
-        content,
-        created_date: serviceTimestamp(),
-      },
-      [receiver],
-    );
-    return message;
+    return sendMessage(db, caller, receiver, content);
   });
 
-  app.post('/api/chat/broadcast', { schema: { tags, ...contract.broadcast } }, async (req) => {
-    const caller = req.caller!;
-    const content = messageText(req.body.content);
-    const sent = await db.transaction().execute(async (trx) => {
-      const leaders = await trx
-        .selectFrom('users')
-        .select('id')
-        .where('role', '=', BROADCAST_ROLE)
-        .where('id', '<>', caller.user.id)
-        .orderBy('seq')
-        .execute();
-      const message = {
-        sender_id: caller.user.id,
-        sender_name: callerName(caller),
-        content,
-        created_date: serviceTimestamp(),
-      };
-      return (
-        await insertMessages(
-          trx,
-          message,
-          leaders.map((l) => l.id),
-        )
-      ).length;
-    });
-    return { sent };
-  });
+  app.post('/api/chat/broadcast', { schema: { tags, ...contract.broadcast } }, async (req) => ({
+    sent: await broadcastMessage(db, req.caller!, req.body.content),
+  }));
 
   app.get('/api/chat/unread', { schema: { tags, ...contract.unread } }, async (req) => ({
     count: await unreadCount(db, req.caller!.user.id, !isShipRole(req.caller!.role)),

@@ -4,16 +4,7 @@ import type { DB } from '../../db/schema';
 import { dialectOf } from '../../db/dialect';
 import { SHIP_ROLES_SQL } from '../../db/shipRoles';
 import { bytesOf, readPage, type PageLimits, type PagedSource } from '../listPages';
-
-const MESSAGE_COLUMNS = [
-  'id',
-  'sender_id',
-  'receiver_id',
-  'content',
-  'created_date',
-  'read_at',
-  'sender_name',
-] as const;
+import { MESSAGE_COLUMNS, markThreadRead } from '../../writes/chat';
 
 interface ConversationRow {
   id: string;
@@ -108,13 +99,7 @@ export function readThread(
       if (!mark) return null;
       after = { seq: mark.seq };
     }
-    await trx
-      .updateTable('chat_messages')
-      .set({ read_at: now })
-      .where('receiver_id', '=', me)
-      .where('sender_id', '=', other)
-      .where('read_at', 'is', null)
-      .execute();
+    await markThreadRead(trx, me, other, now);
     const source: PagedSource = {
       table: 'chat_messages',
       columns: sql.join(MESSAGE_COLUMNS.map((c) => sql.ref(`r.${c}`))),
@@ -136,27 +121,6 @@ export function readThread(
         sender_name,
       }));
   });
-}
-
-export interface NewMessage {
-  sender_id: string;
-  sender_name: string;
-  content: string;
-  created_date: string;
-}
-
-/** Stores one message per receiver, in one statement; answers them as stored. */
-export async function insertMessages(
-  db: Kysely<DB>,
-  message: NewMessage,
-  receivers: readonly string[],
-): Promise<ChatMessage[]> {
-  if (!receivers.length) return [];
-  return db
-    .insertInto('chat_messages')
-    .values(receivers.map((receiver_id) => ({ ...message, receiver_id, read_at: null })))
-    .returning(MESSAGE_COLUMNS)
-    .execute();
 }
 
 /**

@@ -3,13 +3,12 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import * as contract from '@model/contract/planning';
 import { auditedWrite } from '../../writes/audited';
 import { hireCandidate, type HandOffKinds } from '../../writes/recruitment';
-import { RESOURCES } from '../records';
+import { resourceKind } from '../../recordKinds';
 
-const kind = (name: keyof HandOffKinds) => RESOURCES.find((r) => r.name === name)!;
 const KINDS: HandOffKinds = {
-  candidates: kind('candidates'),
-  seafarers: kind('seafarers'),
-  documents: kind('documents'),
+  candidates: resourceKind('candidates'),
+  seafarers: resourceKind('seafarers'),
+  documents: resourceKind('documents'),
 };
 
 /** The hiring hand-off: one request, one transaction, idempotent under the queue's key. */

@@ -3,10 +3,10 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { sql } from 'kysely';
 import * as contract from '@model/contract/shipops';
 import { dialectOf } from '../../db/dialect';
-import { RESOURCES } from '../records';
+import { resourceKind } from '../../recordKinds';
 import { recordListStream, sendJsonStream } from '../recordLists';
 
-const SHIPS = RESOURCES.find((r) => r.name === 'ships')!;
+const SHIPS = resourceKind('ships');
 
 export default async function shipSideRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
