@@ -108,8 +108,8 @@ async function settle(page: Page): Promise<void> {
 }
 
 /**
- * Runs axe over the page as drawn: each serious or critical violation with its elements and why, or null
- * when there is none. The engine is evaluated through the debugging protocol, so the page's
+ * Runs axe over the page as drawn: each serious or critical violation, and any heading that skips a level,
+ * with its elements and why, or null when there is none. The engine is evaluated through the debugging protocol, so the page's
  * Content-Security-Policy does not stop it.
  */
 export async function accessibilityReport(page: Page, screen: string): Promise<string | null> {
@@ -119,7 +119,8 @@ export async function accessibilityReport(page: Page, screen: string): Promise<s
     const run = (window as unknown as { axe: { run: AxeRun } }).axe.run;
     const result = await run(document, { resultTypes: ['violations'] });
     return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      // Headings that skip a level leave a screen reader's outline with holes, whatever axe's impact says.
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'heading-order')
       .map((v) => ({
         rule: v.id,
         impact: v.impact,
