@@ -118,8 +118,8 @@ export async function accessibilityReport(page: Page, screen: string): Promise<s
   const violations = await page.evaluate(async () => {
     const run = (window as unknown as { axe: { run: AxeRun } }).axe.run;
     const result = await run(document, { resultTypes: ['violations'] });
+    // A heading that skips a level leaves holes in a screen reader's outline, whatever axe's impact says.
     return result.violations
-      // Headings that skip a level leave a screen reader's outline with holes, whatever axe's impact says.
       .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'heading-order')
       .map((v) => ({
         rule: v.id,

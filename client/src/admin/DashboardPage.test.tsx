@@ -69,7 +69,10 @@ describe('the dashboard', () => {
 
     lists['/api/seafarers'] = {
       version: 2,
-      body: [...lists['/api/seafarers'].body, { id: 't2', first_name: 'Ana', last_name: 'Lopez', status: 'Active' }],
+      body: [
+        ...lists['/api/seafarers'].body,
+        { id: 't2', first_name: 'Ana', last_name: 'Lopez', status: 'Active' },
+      ],
     };
     await visit();
     await vi.waitFor(() => expect(derived.counters).toBe(2));

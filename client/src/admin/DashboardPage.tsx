@@ -14,7 +14,7 @@ import {
   upcomingRotations,
   type DashboardLists,
 } from './dashboard/dashboardRules';
-import type { Candidate, Contract, Document, Seafarer, Ship } from '@model/crew';
+import type { Contract, Document, Seafarer, Ship } from '@model/crew';
 import { DocumentAlertsPanel } from './dashboard/DocumentAlertsPanel';
 import { MonthCalendar } from './dashboard/MonthCalendar';
 import { RotationsPanel } from './dashboard/RotationsPanel';

@@ -122,7 +122,9 @@ export default function FleetPage() {
         <Grid.Col span={{ base: 12, md: 4 }}>
           <Card withBorder padding="sm">
             <Group justify="space-between" mb="sm">
-              <Title order={3} size="h4">Fleet</Title>
+              <Title order={3} size="h4">
+                Fleet
+              </Title>
               <Button size="xs" leftSection={<IconPlus size={14} />} onClick={openNew}>
                 Add
               </Button>

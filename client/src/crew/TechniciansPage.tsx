@@ -268,9 +268,7 @@ export default function TechniciansPage() {
 
   const groups = useMemo(
     () =>
-      lists && index
-        ? groupsOf(lists.seafarers, index.contractsBySeafarer, deferredSearch, today)
-        : null,
+      lists && index ? groupsOf(lists.seafarers, index.contractsBySeafarer, deferredSearch, today) : null,
     [lists, index, deferredSearch, today],
   );
   if (!lists || !index || !groups) return <LoadState error={error} onRetry={() => void reload()} />;

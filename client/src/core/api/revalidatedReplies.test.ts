@@ -15,7 +15,8 @@ function taggedService(initial: unknown[]) {
       const headers = (init.headers ?? {}) as Record<string, string>;
       const tag = `W/"v${state.version}"`;
       state.sent.push(headers['If-None-Match']);
-      if (headers['If-None-Match'] === tag) return new Response(null, { status: 304, headers: { ETag: tag } });
+      if (headers['If-None-Match'] === tag)
+        return new Response(null, { status: 304, headers: { ETag: tag } });
       return new Response(JSON.stringify(state.list), { status: 200, headers: { ETag: tag } });
     }),
   );
@@ -66,7 +67,10 @@ describe('a revalidated reply', () => {
     await settle();
     expect(written).toEqual(['cache:/ships']);
 
-    service.change([{ id: 's1', name: 'Aurora Crest' }, { id: 's2', name: 'Île de Brío' }]);
+    service.change([
+      { id: 's1', name: 'Aurora Crest' },
+      { id: 's2', name: 'Île de Brío' },
+    ]);
     const changed = await api.ships.list();
     expect(changed).not.toBe(first);
     expect(changed).toHaveLength(2);
