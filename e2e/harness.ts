@@ -109,8 +109,8 @@ async function settle(page: Page): Promise<void> {
 
 /**
  * Runs axe over the page as drawn: each serious or critical violation, and any heading that skips a level,
- * with its elements and why, or null when there is none. The engine is evaluated through the debugging protocol, so the page's
- * Content-Security-Policy does not stop it.
+ * with its elements and why, or null when there is none. The engine is evaluated through the debugging
+ * protocol, so the page's Content-Security-Policy does not stop it.
  */
 export async function accessibilityReport(page: Page, screen: string): Promise<string | null> {
   await settle(page);
