@@ -108,9 +108,9 @@ async function settle(page: Page): Promise<void> {
 }
 
 /**
- * Runs axe over the page as drawn: each serious or critical violation with its elements and why, or null
- * when there is none. The engine is evaluated through the debugging protocol, so the page's
- * Content-Security-Policy does not stop it.
+ * Runs axe over the page as drawn: each serious or critical violation, and any heading that skips a level,
+ * with its elements and why, or null when there is none. The engine is evaluated through the debugging
+ * protocol, so the page's Content-Security-Policy does not stop it.
  */
 export async function accessibilityReport(page: Page, screen: string): Promise<string | null> {
   await settle(page);
@@ -118,8 +118,9 @@ export async function accessibilityReport(page: Page, screen: string): Promise<s
   const violations = await page.evaluate(async () => {
     const run = (window as unknown as { axe: { run: AxeRun } }).axe.run;
     const result = await run(document, { resultTypes: ['violations'] });
+    // A heading that skips a level leaves holes in a screen reader's outline, whatever axe's impact says.
     return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'heading-order')
       .map((v) => ({
         rule: v.id,
         impact: v.impact,

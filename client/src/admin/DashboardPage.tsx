@@ -1,9 +1,9 @@
-import { useMemo } from 'react';
 import { Alert, Paper, SimpleGrid, Stack, Text } from '@mantine/core';
 import { indexById } from '@model/crewIndex';
 import { localToday } from '@model/crewRules';
 import type { ReminderRecord } from '@model/contract/reminders';
 import { SectionLoader } from '../common/FullScreenLoader';
+import { oncePerVersion } from '../common/oncePerVersion';
 import { useResourceLists } from '../common/useResourceLists';
 import { api } from '../core/api';
 import {
@@ -14,6 +14,7 @@ import {
   upcomingRotations,
   type DashboardLists,
 } from './dashboard/dashboardRules';
+import type { Contract, Document, Seafarer, Ship } from '@model/crew';
 import { DocumentAlertsPanel } from './dashboard/DocumentAlertsPanel';
 import { MonthCalendar } from './dashboard/MonthCalendar';
 import { RotationsPanel } from './dashboard/RotationsPanel';
@@ -43,6 +44,36 @@ async function loadLists(): Promise<{ lists: DashboardLists; failed: ListName[] 
   return { lists: lists as unknown as DashboardLists, failed };
 }
 
+/**
+ * Everything the dashboard shows from its lists, derived once per version of the lists (and day): a visit
+ * whose lists came back unchanged shows the figures already derived.
+ */
+const deriveDashboard = oncePerVersion(
+  (
+    seafarers: readonly Seafarer[],
+    documents: readonly Document[],
+    ships: readonly Ship[],
+    contracts: readonly Contract[],
+    candidates: DashboardLists['candidates'],
+    reminders: readonly ReminderRecord[],
+    today: string,
+  ) => {
+    const lists: DashboardLists = { seafarers, documents, ships, contracts, candidates };
+    const seafarerById = indexById(seafarers);
+    return {
+      seafarerById,
+      shipById: indexById(ships),
+      counts: counters(lists, today),
+      alerts: documentAlerts(documents, seafarerById, today),
+      reminded: remindedOn(reminders, documents),
+      rotations: upcomingRotations(contracts, today),
+      events: eventsByDay(contracts),
+    };
+  },
+);
+
+const NO_REMINDERS: readonly ReminderRecord[] = [];
+
 function Counter({ label, value }: { label: string; value: number }) {
   return (
     <Paper withBorder p="md" radius="md">
@@ -65,25 +96,19 @@ export default function DashboardPage() {
     reminders: () => api.reminders.list().catch((): ReminderRecord[] => []),
   }).data;
   const loaded = read?.dashboard ?? null;
-  const reminders = useMemo(() => read?.reminders ?? [], [read]);
+  const reminders = read?.reminders ?? NO_REMINDERS;
 
-  const derived = useMemo(() => {
-    if (!loaded) return null;
-    const { lists } = loaded;
-    const today = localToday();
-    const seafarerById = indexById(lists.seafarers);
-    return {
-      seafarerById,
-      shipById: indexById(lists.ships),
-      counts: counters(lists, today),
-      alerts: documentAlerts(lists.documents, seafarerById, today),
-      reminded: remindedOn(reminders, lists.documents),
-      rotations: upcomingRotations(lists.contracts, today),
-      events: eventsByDay(lists.contracts),
-    };
-  }, [loaded, reminders]);
-
-  if (!loaded || !derived) return <SectionLoader />;
+  if (!loaded) return <SectionLoader />;
+  const { lists } = loaded;
+  const derived = deriveDashboard(
+    lists.seafarers,
+    lists.documents,
+    lists.ships,
+    lists.contracts,
+    lists.candidates,
+    reminders,
+    localToday(),
+  );
   const { counts } = derived;
 
   return (

@@ -68,7 +68,7 @@ function PageTrail({ views, now }: { views: PageView[]; now: Date }) {
   const { rows, pager } = usePaged(views, PAGE_SIZE);
   return (
     <Paper withBorder p="md" radius="md">
-      <Title order={4} mb="sm">
+      <Title order={3} size="h4" mb="sm">
         Page Activity ({views.length})
       </Title>
       {views.length === 0 ? (
@@ -102,7 +102,7 @@ function LoginHistory({ logs, now }: { logs: LoginLog[]; now: Date }) {
   const { rows, pager } = usePaged(logs, PAGE_SIZE);
   return (
     <Paper withBorder p="md" radius="md">
-      <Title order={4} mb="sm">
+      <Title order={3} size="h4" mb="sm">
         Login History ({logs.length})
       </Title>
       <Stack gap="xs">
@@ -210,7 +210,7 @@ export default function LoginLogsPage() {
       </SimpleGrid>
 
       <Paper withBorder p="md" radius="md">
-        <Title order={4} mb="sm">
+        <Title order={3} size="h4" mb="sm">
           Live Activity — All Users
         </Title>
         <Stack gap="xs">

@@ -42,3 +42,31 @@ describe('useCrewLists', () => {
     expect(calls).toHaveLength(4);
   });
 });
+
+describe('the crew index across visits', () => {
+  it('is built once per version of the lists: a new visit with the same lists reuses it', async () => {
+    const lists = {
+      seafarers: [{ id: 't1', first_name: 'Zoë', last_name: 'Núñez' } as Seafarer],
+      contracts: [{ id: 'c1', seafarer_id: 't1', ship_id: 's1' } as Contract],
+    };
+    const from = source(lists, []);
+    const first = renderHook(() => useCrewLists(from, ['seafarers', 'contracts']));
+    await waitFor(() => expect(first.result.current.index).not.toBeNull());
+    const index = first.result.current.index;
+    first.unmount();
+
+    // Another screen with other lists in between does not undo it.
+    const other = renderHook(() => useCrewLists(from, ['seafarers']));
+    await waitFor(() => expect(other.result.current.index).not.toBeNull());
+    other.unmount();
+
+    const again = renderHook(() => useCrewLists(from, ['seafarers', 'contracts']));
+    await waitFor(() => expect(again.result.current.index).not.toBeNull());
+    expect(again.result.current.index).toBe(index);
+
+    lists.seafarers = [...lists.seafarers, { id: 't2', first_name: 'Ana', last_name: 'Lopez' } as Seafarer];
+    await act(() => again.result.current.reload());
+    expect(again.result.current.index).not.toBe(index);
+    expect(again.result.current.index?.seafarerById.get('t2')?.first_name).toBe('Ana');
+  });
+});

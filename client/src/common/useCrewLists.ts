@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import type { Contract, Document, Seafarer, Ship } from '@model/crew';
 import { buildCrewIndex, type CrewIndex } from '@model/crewIndex';
+import { oncePerVersion } from './oncePerVersion';
 import { useResourceLists, type ResourceLists } from './useResourceLists';
 
 /** The four crew lists a page can load. */
@@ -27,9 +28,31 @@ export interface CrewListsState<K extends CrewListName> {
   reload: ResourceLists<Record<string, () => Promise<unknown>>>['reload'];
 }
 
+type IndexLists = (
+  ships?: readonly Ship[],
+  seafarers?: readonly Seafarer[],
+  contracts?: readonly Contract[],
+  documents?: readonly Document[],
+) => CrewIndex;
+
+/** One indexing per set of list names, so screens that load other lists do not undo each other's. */
+const indexers = new Map<string, IndexLists>();
+
+/** The index of the lists, built once per version of them: a visit whose lists came back unchanged reuses it. */
+function crewIndexOf(key: string, lists: Partial<CrewListTypes>): CrewIndex {
+  let index = indexers.get(key);
+  if (!index) {
+    index = oncePerVersion<Parameters<IndexLists>, CrewIndex>((ships, seafarers, contracts, documents) =>
+      buildCrewIndex({ ships, seafarers, contracts, documents }),
+    );
+    indexers.set(key, index);
+  }
+  return index(lists.ships, lists.seafarers, lists.contracts, lists.documents);
+}
+
 /**
  * Loads the named crew lists in parallel, holds them while the screen is shown and indexes them once per
- * load. `reload` after every change.
+ * version of the lists. `reload` after every change.
  */
 export function useCrewLists<K extends CrewListName>(
   source: CrewListSource,
@@ -43,6 +66,6 @@ export function useCrewLists<K extends CrewListName>(
   );
   const { data, loading, error, reload } = useResourceLists(loaders, [key]);
   const lists = data as CrewLists<K> | null;
-  const index = useMemo(() => (lists ? buildCrewIndex(lists) : null), [lists]);
+  const index = useMemo(() => (lists ? crewIndexOf(key, lists) : null), [key, lists]);
   return { lists, index, loading, error, reload };
 }

@@ -264,7 +264,7 @@ export default function CompliancePage() {
       )}
       {view.withoutDocuments.length > 0 && (
         <Card withBorder>
-          <Title order={4} mb="sm">
+          <Title order={3} size="h4" mb="sm">
             No Documents Uploaded ({view.withoutDocuments.length})
           </Title>
           <DataTable

@@ -64,7 +64,7 @@ export default function EvaluationCoveragePage() {
         <Figure label="Not yet">{notYet.length}</Figure>
       </SimpleGrid>
       <Card withBorder>
-        <Title order={4} mb="sm">
+        <Title order={3} size="h4" mb="sm">
           Not yet evaluated
         </Title>
         {notYet.length === 0 ? (
@@ -83,7 +83,7 @@ export default function EvaluationCoveragePage() {
         )}
       </Card>
       <Card withBorder>
-        <Title order={4} mb="sm">
+        <Title order={3} size="h4" mb="sm">
           Evaluated
         </Title>
         {evaluated.length === 0 ? (

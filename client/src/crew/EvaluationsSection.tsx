@@ -18,7 +18,9 @@ export function EvaluationsSection({ seafarerId }: { seafarerId: string }) {
     if (!loaded.error) return null;
     return (
       <Card withBorder>
-        <Title order={4}>Crew Evaluations</Title>
+        <Title order={3} size="h4">
+          Crew Evaluations
+        </Title>
         <LoadState error={loaded.error} onRetry={() => void loaded.reload()} />
       </Card>
     );
@@ -30,7 +32,9 @@ export function EvaluationsSection({ seafarerId }: { seafarerId: string }) {
   return (
     <Card withBorder>
       <Group gap="xs" mb="sm">
-        <Title order={4}>Crew Evaluations</Title>
+        <Title order={3} size="h4">
+          Crew Evaluations
+        </Title>
         {evaluations.length > 0 && <Badge variant="light">{evaluations.length}</Badge>}
         {overall !== null && (
           <Text size="sm" c="dimmed">

@@ -122,7 +122,9 @@ export default function FleetPage() {
         <Grid.Col span={{ base: 12, md: 4 }}>
           <Card withBorder padding="sm">
             <Group justify="space-between" mb="sm">
-              <Title order={4}>Fleet</Title>
+              <Title order={3} size="h4">
+                Fleet
+              </Title>
               <Button size="xs" leftSection={<IconPlus size={14} />} onClick={openNew}>
                 Add
               </Button>
@@ -205,7 +207,7 @@ export default function FleetPage() {
                 <Figure label="Required Crew" value={required ? String(required) : '?'} />
               </SimpleGrid>
               <Card withBorder>
-                <Title order={4} mb="sm">
+                <Title order={3} size="h4" mb="sm">
                   Current Manning List
                 </Title>
                 {rows.length === 0 ? (

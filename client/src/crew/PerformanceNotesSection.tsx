@@ -82,7 +82,9 @@ export function PerformanceNotesSection({
     <Card withBorder>
       <Group justify="space-between" mb="sm">
         <Group gap="xs">
-          <Title order={4}>Performance Notes</Title>
+          <Title order={3} size="h4">
+            Performance Notes
+          </Title>
           {notes && notes.length > 0 && <Badge variant="light">{notes.length}</Badge>}
         </Group>
         {canWrite && !formOpen && (

@@ -10,7 +10,9 @@ import { EmptyList } from '../common/EmptyList';
 function PanelHeader({ title, action, onAdd }: { title: string; action: string; onAdd: () => void }) {
   return (
     <Group justify="space-between" mb="sm">
-      <Title order={4}>{title}</Title>
+      <Title order={3} size="h4">
+        {title}
+      </Title>
       <Button size="xs" leftSection={<IconPlus size={14} />} onClick={onAdd}>
         {action}
       </Button>

@@ -44,6 +44,7 @@ import { PersonAvatar } from '../common/PersonAvatar';
 import { TechnicianEditorDialog } from './TechnicianEditorDialog';
 import classes from './crew.module.css';
 import { PageHeader } from '../common/PageHeader';
+import { oncePerVersion } from '../common/oncePerVersion';
 
 // Loaded when opened: most visits of the page import nothing.
 const ImportDialog = lazy(() => import('./import/ImportDialog'));
@@ -231,6 +232,9 @@ const TechnicianGroupList = memo(function TechnicianGroupList({
   );
 });
 
+/** The groups of the list, derived once per version of the lists, search and day (also across visits). */
+const groupsOf = oncePerVersion(technicianGroups);
+
 export default function TechniciansPage() {
   const { lists, index, error, reload } = usePageLists(LISTS);
   const { canEdit, may } = usePermissions();
@@ -264,9 +268,7 @@ export default function TechniciansPage() {
 
   const groups = useMemo(
     () =>
-      lists && index
-        ? technicianGroups(lists.seafarers, index.contractsBySeafarer, deferredSearch, today)
-        : null,
+      lists && index ? groupsOf(lists.seafarers, index.contractsBySeafarer, deferredSearch, today) : null,
     [lists, index, deferredSearch, today],
   );
   if (!lists || !index || !groups) return <LoadState error={error} onRetry={() => void reload()} />;

@@ -46,7 +46,7 @@ export default function PasswordsPage() {
       ) : (
         groupByShip(records, ships).map((group) => (
           <section key={group.shipId} aria-label={group.name}>
-            <Title order={4} mb={6}>
+            <Title order={3} size="h4" mb={6}>
               {group.name}
             </Title>
             <Stack gap="xs">

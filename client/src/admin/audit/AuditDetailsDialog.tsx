@@ -42,7 +42,9 @@ export function AuditDetailsDialog({ entry, onClose }: { entry: AuditEntry | nul
           </Line>
           {entry.operation === 'update' && entry.changes && Object.keys(entry.changes).length > 0 && (
             <Stack gap="xs">
-              <Title order={5}>Changed Fields</Title>
+              <Title order={3} size="h5">
+                Changed Fields
+              </Title>
               {shownChanges(entry).map(([field, change]) => (
                 <Paper key={field} withBorder p="xs" radius="sm">
                   <Text fw={600} size="sm" mb={4}>
@@ -72,7 +74,7 @@ export function AuditDetailsDialog({ entry, onClose }: { entry: AuditEntry | nul
           )}
           {(entry.operation === 'create' || entry.operation === 'delete') && entry.new_data && (
             <Stack gap="xs">
-              <Title order={5}>
+              <Title order={3} size="h5">
                 {entry.operation === 'create' ? 'New Record Data' : 'Deleted Record Data'}
               </Title>
               <Code block>{JSON.stringify(entry.new_data, null, 2)}</Code>

@@ -17,7 +17,9 @@ export function DocumentAlertsPanel({
     <Paper withBorder p="md" radius="md">
       <Group justify="space-between" mb="sm">
         <Group gap="xs">
-          <Title order={4}>Document Alerts</Title>
+          <Title order={3} size="h4">
+            Document Alerts
+          </Title>
           {total > 0 && (
             <Badge tt="none" color="red">
               {total} issues

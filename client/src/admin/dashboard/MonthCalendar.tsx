@@ -65,7 +65,7 @@ export function MonthCalendar({
   return (
     <Paper withBorder p="md" radius="md">
       <Group justify="space-between" mb="sm">
-        <Title order={4}>
+        <Title order={3} size="h4">
           Monthly Events{' '}
           <Text span c="dimmed" fw={500}>
             {format(new Date(shown.year, shown.month, 1), 'MMMM yyyy')}

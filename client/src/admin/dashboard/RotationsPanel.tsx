@@ -16,7 +16,9 @@ export function RotationsPanel({
     <Paper withBorder p="md" radius="md">
       <Group justify="space-between" mb="sm">
         <Group gap="xs">
-          <Title order={4}>Upcoming Rotations</Title>
+          <Title order={3} size="h4">
+            Upcoming Rotations
+          </Title>
           <Badge tt="none" variant="light">
             Next 60 days
           </Badge>

@@ -50,7 +50,9 @@ export function ExpenseForm({
     <Paper withBorder p="md" radius="md">
       <form onSubmit={onSave}>
         <Stack gap="sm">
-          <Title order={4}>New Expense — {shipName}</Title>
+          <Title order={3} size="h4">
+            New Expense — {shipName}
+          </Title>
           <SimpleGrid cols={{ base: 1, sm: 2 }}>
             <TextInput
               type="date"

@@ -20,7 +20,7 @@ export function ShipExpensesTable({
 }) {
   return (
     <Paper withBorder p="md" radius="md">
-      <Title order={4} mb="sm">
+      <Title order={3} size="h4" mb="sm">
         Expenses — {shipName} ({expenses.length})
       </Title>
       {expenses.length === 0 ? (

@@ -19,7 +19,7 @@ export function SpendingByShipTable({
   const groups = useMemo(() => spendingByShip(expenses, shipById), [expenses, shipById]);
   return (
     <Paper withBorder p="md" radius="md">
-      <Title order={4} mb="sm">
+      <Title order={3} size="h4" mb="sm">
         Spending by ship — tap a ship to see its expenses
       </Title>
       {expenses.length === 0 ? (

@@ -63,7 +63,9 @@ export function CreateUserForm({
     <Paper withBorder p="md" radius="md">
       <form onSubmit={create}>
         <Stack gap="sm">
-          <Title order={4}>Create New User</Title>
+          <Title order={3} size="h4">
+            Create New User
+          </Title>
           <Text size="sm" c="dimmed">
             The full name is their <b>login username</b>. You set the password — share both with the user. No
             one can sign up themselves.

@@ -24,7 +24,9 @@ export function DatabaseBackupCard() {
     <Paper withBorder p="md" radius="md">
       <Group justify="space-between">
         <div>
-          <Title order={4}>Database Backup</Title>
+          <Title order={3} size="h4">
+            Database Backup
+          </Title>
           <Text size="sm" c="dimmed">
             Download a copy of all your data
           </Text>

@@ -9,3 +9,5 @@ export const TOKEN_KEY = 'fleet_token';
 export const USER_KEY = 'fleet_user';
 export const QUEUE_KEY = 'sync:queue';
 export const CACHE_PREFIX = 'cache:';
+/** Keys of the ETag each offline copy was written from, beside its "cache:" entry. */
+export const CACHE_TAG_PREFIX = 'cache-tag:';

@@ -7,6 +7,7 @@ import { readReply, send, type ReadReply } from './reply';
 import { RequestFailure, isNetworkFailure, type QueuedReply } from './RequestFailure';
 import { ResponseCache } from './ResponseCache';
 import { DrainRetry } from './drainRetry';
+import { HeldReplies, type HeldReply } from './heldReplies';
 import { SyncQueue, newEntryId, type QueueEntry, type QueueListener } from './SyncQueue';
 import { bearerHeader, setToken } from './tokens';
 
@@ -60,6 +61,7 @@ export function createTransport(options: TransportOptions = {}) {
   const queue = new SyncQueue();
   const cache = options.cache ?? new ResponseCache();
   const retry = new DrainRetry(() => void drainQueue());
+  const held = new HeldReplies();
 
   /** The service answered a request: queued writes waiting for it go now (after this reply is read). */
   function serviceReached(opts: RequestOptions): void {
@@ -69,16 +71,21 @@ export function createTransport(options: TransportOptions = {}) {
     }, 0);
   }
 
-  /** One HTTP exchange; the reply with its text as it came. */
+  /**
+   * One HTTP exchange; the reply with its text as it came and its ETag. With a `known` reply, the request
+   * asks whether it still holds (If-None-Match) and a 304 hands back its value, with no text.
+   */
   async function exchange<T>(
     method: string,
     path: string,
     body: unknown,
     raw: boolean,
     opts: RequestOptions,
-  ): Promise<ReadReply<T>> {
+    known?: HeldReply,
+  ): Promise<ReadReply<T> & { tag: string | null; unchanged?: boolean }> {
     const headers: Record<string, string> = { ...bearerHeader(), ...opts.headers };
     if (!raw) headers['Content-Type'] = 'application/json';
+    if (known) headers['If-None-Match'] = known.tag;
     const init: RequestInit = { method, headers };
     if (hasBody(body)) init.body = raw ? (body as BodyInit) : JSON.stringify(body);
 
@@ -89,7 +96,12 @@ export function createTransport(options: TransportOptions = {}) {
       pageLoad.load('/login');
       throw new RequestFailure('Unauthorized', { status: 401 });
     }
-    return readReply<T>(response);
+    if (known && response.status === 304) {
+      void response.body?.cancel().catch(() => undefined);
+      return { data: known.data as T, text: '', tag: known.tag, unchanged: true };
+    }
+    const reply = await readReply<T>(response);
+    return { ...reply, tag: response.headers.get('ETag') };
   }
 
   /** One HTTP exchange: bearer header, JSON both ways, the 401 rule, failures as RequestFailure. */
@@ -106,10 +118,13 @@ export function createTransport(options: TransportOptions = {}) {
   /** GETs read through the ResponseCache when the network is gone; other methods are plain requests. */
   async function cachedRequest<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
     if (method !== 'GET') return request<T>(method, path, body);
+    const caller = bearerHeader().Authorization ?? '';
     try {
-      const reply = await exchange<T>(method, path, body, false, {});
+      const reply = await exchange<T>(method, path, body, false, {}, held.get(caller, path));
+      if (reply.unchanged) return reply.data;
+      held.hold(caller, path, reply.tag, reply.data);
       // The copy is written in the background; the screen does not wait for it.
-      void cache.write(path, reply.text);
+      void cache.write(path, reply.text, reply.tag);
       return reply.data;
     } catch (failure) {
       if (isNetworkFailure(failure)) {

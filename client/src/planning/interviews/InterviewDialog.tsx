@@ -92,7 +92,9 @@ export function InterviewDialog({
     <Modal opened onClose={onClose} title="Schedule Interview" size="md" centered>
       <Stack gap="sm">
         <Card withBorder padding="sm">
-          <Title order={5}>{`${candidate.first_name} ${candidate.last_name}`.trim() || '—'}</Title>
+          <Title order={3} size="h5">
+            {`${candidate.first_name} ${candidate.last_name}`.trim() || '—'}
+          </Title>
           <Text size="sm" c="dimmed">
             {candidate.applied_rank || '—'} · {candidate.nationality || '—'}
           </Text>

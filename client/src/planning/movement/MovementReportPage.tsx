@@ -203,7 +203,9 @@ export default function MovementReportPage() {
             <CountCard count={report.disembarked.length} label="Disembarked" range={range} color="red" />
           </SimpleGrid>
           <Stack gap="xs">
-            <Title order={4}>Embarked ({report.embarked.length})</Title>
+            <Title order={3} size="h4">
+              Embarked ({report.embarked.length})
+            </Title>
             <MovementTable
               entries={report.embarked}
               date={(e) => e.sign_on_date}
@@ -212,7 +214,9 @@ export default function MovementReportPage() {
             />
           </Stack>
           <Stack gap="xs">
-            <Title order={4}>Disembarked ({report.disembarked.length})</Title>
+            <Title order={3} size="h4">
+              Disembarked ({report.disembarked.length})
+            </Title>
             <MovementTable
               entries={report.disembarked}
               date={disembarkDate}

@@ -130,7 +130,9 @@ export function CandidateEditorDialog({
       </SimpleGrid>
       {showsInterviewSection(form.pipeline_stage) && (
         <Stack gap="xs">
-          <Title order={5}>Interview</Title>
+          <Title order={3} size="h5">
+            Interview
+          </Title>
           <SimpleGrid cols={{ base: 1, sm: 2 }}>
             {text('interview_date', 'Interview Date', { type: 'date' })}
             {text('interview_time', 'Interview Time', { type: 'time' })}

@@ -74,7 +74,9 @@ export default function RotationsPage() {
         <Grid.Col span={{ base: 12, md: 8 }}>
           <Card withBorder component="section" aria-label="Upcoming Sign-Offs">
             <Group gap="xs" mb="sm">
-              <Title order={4}>Upcoming Sign-Offs</Title>
+              <Title order={3} size="h4">
+                Upcoming Sign-Offs
+              </Title>
               <Badge variant="light" data-testid="sign-off-count">
                 {entries.length}
               </Badge>
@@ -116,7 +118,9 @@ export default function RotationsPage() {
         <Grid.Col span={{ base: 12, md: 4 }}>
           <Card withBorder component="section" aria-label="Ready for Deployment">
             <Group gap="xs" mb="sm">
-              <Title order={4}>Ready for Deployment</Title>
+              <Title order={3} size="h4">
+                Ready for Deployment
+              </Title>
               <Badge variant="light" color="green">
                 {ready.length}
               </Badge>

@@ -112,7 +112,9 @@ export function PasswordForm({
   return (
     <Paper withBorder p="md" radius="md" data-testid="password-form">
       <Group justify="space-between" mb="sm">
-        <Title order={4}>{record.id ? 'Edit password' : 'New password'}</Title>
+        <Title order={3} size="h4">
+          {record.id ? 'Edit password' : 'New password'}
+        </Title>
         <CloseButton aria-label="Close" onClick={onClose} />
       </Group>
       {(office || ships.length > 1) && (

@@ -1,0 +1,82 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, screen } from '@testing-library/react';
+import { renderRoutes } from '../core/testing/renderWithProviders';
+import { setToken } from '../core/api/tokens';
+import DashboardPage from './DashboardPage';
+
+const derived = vi.hoisted(() => ({ counters: 0 }));
+vi.mock('./dashboard/dashboardRules', async (importOriginal) => {
+  const rules = await importOriginal<typeof import('./dashboard/dashboardRules')>();
+  return {
+    ...rules,
+    counters: (...args: Parameters<typeof rules.counters>) => {
+      derived.counters += 1;
+      return rules.counters(...args);
+    },
+  };
+});
+
+/** The service's lists, tagged by version: a request naming the current tag is answered 304. */
+const lists: Record<string, { version: number; body: unknown[] }> = {
+  '/api/seafarers': {
+    version: 1,
+    body: [{ id: 't1', first_name: 'Zoë', last_name: 'Núñez', status: 'Active' }],
+  },
+  '/api/documents': { version: 1, body: [] },
+  '/api/ships': { version: 1, body: [{ id: 's1', name: 'Aurora Crest' }] },
+  '/api/contracts': { version: 1, body: [] },
+  '/api/candidates': { version: 1, body: [] },
+  '/api/reminders': { version: 1, body: [] },
+};
+
+beforeEach(() => {
+  setToken('token');
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string, init: RequestInit = {}) => {
+      const list = lists[url];
+      if (!list) return new Response('{"error":"Not found"}', { status: 404 });
+      const tag = `W/"${url}-${list.version}"`;
+      if ((init.headers as Record<string, string>)['If-None-Match'] === tag)
+        return new Response(null, { status: 304, headers: { ETag: tag } });
+      return new Response(JSON.stringify(list.body), { headers: { ETag: tag } });
+    }),
+  );
+});
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
+
+const visit = async () => {
+  const view = renderRoutes([{ path: '/', element: <DashboardPage /> }], '/', { withAuth: false });
+  await screen.findByText('Active Seafarers');
+  return view;
+};
+
+describe('the dashboard', () => {
+  it('derives its figures once per version of its lists, however often it is drawn or visited', async () => {
+    const first = await visit();
+    expect(derived.counters).toBe(1);
+    first.rerender(<></>);
+    first.unmount();
+
+    // A second visit whose lists are all revalidated unchanged.
+    await visit();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(derived.counters).toBe(1);
+    cleanup();
+
+    lists['/api/seafarers'] = {
+      version: 2,
+      body: [
+        ...lists['/api/seafarers'].body,
+        { id: 't2', first_name: 'Ana', last_name: 'Lopez', status: 'Active' },
+      ],
+    };
+    await visit();
+    await vi.waitFor(() => expect(derived.counters).toBe(2));
+    const activeFigure = screen.getByText('Active Seafarers').previousElementSibling;
+    expect(activeFigure?.textContent).toBe('2');
+  });
+});
