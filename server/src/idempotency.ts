@@ -22,13 +22,35 @@ const stillPending = () => new HttpError(503, 'The same request is still being p
  */
 export function installIdempotency(app: FastifyInstance, owners: ClaimOwners): void {
   app.decorateRequest('idempotencyKey', null);
-  /** The keys of the requests this service is running, as user and key. */
-  const inHand = new Set<string>();
+  /**
+   * The keys this service's requests are claiming or running, as user and key, with how many of them. A
+   * request counts itself before its claim reaches the database, so that a twin arriving here meanwhile
+   * never reads the fresh claim as one left behind.
+   */
+  const inHand = new Map<string, number>();
   const handle = (userId: string, key: string) => `${userId}\n${key}`;
+  const hold = (h: string) => inHand.set(h, (inHand.get(h) ?? 0) + 1);
+  const release = (h: string) => {
+    const left = (inHand.get(h) ?? 1) - 1;
+    if (left > 0) inHand.set(h, left);
+    else inHand.delete(h);
+  };
 
   /** Whether the request that claimed a pending key may still finish (null: not known). */
   const mayFinish = (userId: string, key: string, owner: string | null) =>
     owner === owners.self ? Promise.resolve(inHand.has(handle(userId, key))) : owners.isAlive(owner);
+
+  /** Runs a claim with the request counted in hand; a claim that fails (a twin's, or an error) is let go. */
+  const claim = async (h: string, attempt: () => Promise<boolean>) => {
+    hold(h);
+    let claimed = false;
+    try {
+      claimed = await attempt();
+    } finally {
+      if (!claimed) release(h);
+    }
+    if (!claimed) throw stillPending();
+  };
 
   app.addHook('preHandler', async (req, reply) => {
     if (!req.routeOptions.config.idempotent || !req.caller) return;
@@ -58,33 +80,38 @@ export function installIdempotency(app: FastifyInstance, owners: ClaimOwners): v
       const finishing = (await mayFinish(userId, key, existing.owner)) ?? true;
       if (finishing && now.getTime() - startedAt < PENDING_GRACE_MS) throw stillPending();
       // The first try will never finish: this one takes over, unless a twin did.
-      const taken = await db
-        .updateTable('idempotency_keys')
-        .set({ created_at: serviceTimestamp(now), owner: owners.self })
-        .where('user_id', '=', userId)
-        .where('key', '=', key)
-        .where('status_code', 'is', null)
-        .where('created_at', '=', existing.created_at)
-        .where((eb) => (existing.owner === null ? eb('owner', 'is', null) : eb('owner', '=', existing.owner)))
-        .executeTakeFirst();
-      if (Number(taken.numUpdatedRows) !== 1) throw stillPending();
+      await claim(handle(userId, key), async () => {
+        const taken = await db
+          .updateTable('idempotency_keys')
+          .set({ created_at: serviceTimestamp(now), owner: owners.self })
+          .where('user_id', '=', userId)
+          .where('key', '=', key)
+          .where('status_code', 'is', null)
+          .where('created_at', '=', existing.created_at)
+          .where((eb) =>
+            existing.owner === null ? eb('owner', 'is', null) : eb('owner', '=', existing.owner),
+          )
+          .executeTakeFirst();
+        return Number(taken.numUpdatedRows) === 1;
+      });
     } else {
       // A twin of this request may have claimed the key since the read above: then it is pending.
-      const claimed = await db
-        .insertInto('idempotency_keys')
-        .values({
-          user_id: userId,
-          key,
-          status_code: null,
-          body: null,
-          created_at: serviceTimestamp(now),
-          owner: owners.self,
-        })
-        .onConflict((oc) => oc.doNothing())
-        .executeTakeFirst();
-      if (Number(claimed.numInsertedOrUpdatedRows ?? 0) !== 1) throw stillPending();
+      await claim(handle(userId, key), async () => {
+        const claimed = await db
+          .insertInto('idempotency_keys')
+          .values({
+            user_id: userId,
+            key,
+            status_code: null,
+            body: null,
+            created_at: serviceTimestamp(now),
+            owner: owners.self,
+          })
+          .onConflict((oc) => oc.doNothing())
+          .executeTakeFirst();
+        return Number(claimed.numInsertedOrUpdatedRows ?? 0) === 1;
+      });
     }
-    inHand.add(handle(userId, key));
     req.idempotencyKey = key;
   });
 
@@ -122,7 +149,7 @@ export function installIdempotency(app: FastifyInstance, owners: ClaimOwners): v
       // taken over by the next try instead of staying pending.
       req.log.warn({ err }, 'idempotency key not settled');
     } finally {
-      inHand.delete(handle(userId, key));
+      release(handle(userId, key));
     }
     return payload;
   });
