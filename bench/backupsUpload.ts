@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { memoryMiB, resetPeak } from './processMemory';
-import { builtService, startProgram } from './processes';
+import { startServiceOn } from './processes';
 
 const FILES = 200;
 const FILE_BYTES = 1024 * 1024;
@@ -17,14 +17,7 @@ const FILE_BYTES = 1024 * 1024;
 export async function run(): Promise<string[]> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-backups-'));
   const password = 'bench-owner-pass';
-  const service = await startProgram(builtService(), [], {
-    DATA_DIR: dataDir,
-    PORT: '0',
-    HOST: '127.0.0.1',
-    OWNER_PASSWORD: password,
-    CLIENT_DIR: '',
-    LOG_LEVEL: 'warn',
-  });
+  const service = await startServiceOn(dataDir, password);
   try {
     const call = async (method: string, p: string, token: string, body?: unknown) => {
       const r = await fetch(service.url + p, {

@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { SPREADSHEET_NS, inlineCell, workbookOf } from '../server/test/zipFile';
 import { memoryMiB, resetPeak } from './processMemory';
-import { builtService, startProgram } from './processes';
+import { startServiceOn } from './processes';
 
 const HEADING = `<row r="1">${inlineCell('A1', 'First Name')}${inlineCell('B1', 'Last Name')}${inlineCell('C1', 'Notes')}</row>`;
 
@@ -47,14 +47,7 @@ function millionRows(): Promise<Buffer> {
 export async function run(): Promise<string[]> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-import-'));
   const password = 'bench-owner-pass';
-  const service = await startProgram(builtService(), [], {
-    DATA_DIR: dataDir,
-    PORT: '0',
-    HOST: '127.0.0.1',
-    OWNER_PASSWORD: password,
-    CLIENT_DIR: '',
-    LOG_LEVEL: 'warn',
-  });
+  const service = await startServiceOn(dataDir, password);
   try {
     const login = await fetch(`${service.url}/api/auth/login`, {
       method: 'POST',

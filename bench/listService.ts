@@ -13,7 +13,7 @@ import { randomBytes } from 'node:crypto';
 import { databaseFile, openStore } from '../server/src/db/connection';
 import { serviceTimestamp } from '@model/time';
 import type { Seafarer } from '@model/crew';
-import { builtService, startProgram, type Started } from './processes';
+import { startProgram, type Started, startServiceOn } from './processes';
 
 const TECHNICIANS = 5_000;
 const CONCURRENCY = 8;
@@ -118,15 +118,7 @@ export async function run(): Promise<string[]> {
   const running: Started[] = [];
   try {
     await seed(dataDir);
-    const service = await startProgram(builtService(), [], {
-      DATA_DIR: dataDir,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      OWNER_PASSWORD: password,
-      CLIENT_DIR: '',
-      // Request logging off: the figure is the request path, not the log sink.
-      LOG_LEVEL: 'warn',
-    });
+    const service = await startServiceOn(dataDir, password);
     running.push(service);
     const floor = await startProgram('bench/listFloor.ts', [databaseFile(dataDir)], {});
     running.push(floor);

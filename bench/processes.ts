@@ -81,3 +81,18 @@ export function builtService(): string {
   if (build.status !== 0) throw new Error('The service build failed');
   return SERVICE_SCRIPT;
 }
+
+/**
+ * The built service on a data folder, with the owner's password given, serving no client; request logging
+ * off, since the figures are of the request path, not of the log sink.
+ */
+export function startServiceOn(dataDir: string, ownerPassword: string): Promise<Started> {
+  return startProgram(builtService(), [], {
+    DATA_DIR: dataDir,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    OWNER_PASSWORD: ownerPassword,
+    CLIENT_DIR: '',
+    LOG_LEVEL: 'warn',
+  });
+}
