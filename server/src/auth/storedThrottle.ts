@@ -48,16 +48,7 @@ export class StoredThrottle implements SignInThrottle {
 
   async retryAfter(identifier: string, address: string, now = Date.now()): Promise<number> {
     const keys = keysOf(identifier, address);
-    const rows = await this.db
-      .selectFrom('sign_in_failures')
-      .selectAll()
-      .where('key', 'in', Object.values(keys))
-      .execute();
-    const live = (key: string) => {
-      const row = rows.find((r) => r.key === key);
-      const entry = row && entryOf(row);
-      return entry && isLive(entry, now, this.limits.windowMs) ? entry : undefined;
-    };
+    const live = await this.liveEntries(this.db, Object.values(keys), now);
     return waitFor(
       { identifier: live(keys.identifier), address: live(keys.address), pair: live(keys.pair) },
       now,
@@ -98,16 +89,7 @@ export class StoredThrottle implements SignInThrottle {
         for (const key of counted.map(([k]) => k).sort())
           await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
       }
-      const rows = await trx
-        .selectFrom('sign_in_failures')
-        .selectAll()
-        .where('key', 'in', Object.values(keys))
-        .execute();
-      const live = (key: string) => {
-        const row = rows.find((r) => r.key === key);
-        const entry = row && entryOf(row);
-        return entry && isLive(entry, now, this.limits.windowMs) ? entry : undefined;
-      };
+      const live = await this.liveEntries(trx, Object.values(keys), now);
       const refusal = refusalOf(
         waitFor(
           { identifier: live(keys.identifier), address: live(keys.address), pair: live(keys.pair) },
@@ -128,6 +110,16 @@ export class StoredThrottle implements SignInThrottle {
 
   async admittedWrong(attempt: SignInAttempt): Promise<void> {
     if (this.limits.maxAccountSignIns) await this.uncount(stored(throttleKeys.accountSignIns(attempt)));
+  }
+
+  /** The stored entries of the keys still within their window, looked up by key. */
+  private async liveEntries(db: Kysely<DB>, keys: string[], now: number) {
+    const rows = await db.selectFrom('sign_in_failures').selectAll().where('key', 'in', keys).execute();
+    return (key: string) => {
+      const row = rows.find((r) => r.key === key);
+      const entry = row && entryOf(row);
+      return entry && isLive(entry, now, this.limits.windowMs) ? entry : undefined;
+    };
   }
 
   /** Gives back one count of a key, and the lock it set if it falls below its limit again. */
