@@ -5,6 +5,7 @@
  * page by page. Started as its own process by listService.ts; prints its address.
  */
 import http from 'node:http';
+import { serveFloor } from './floorServer';
 import Database from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import type { DB } from '../server/src/db/schema';
@@ -58,14 +59,7 @@ function main() {
     res.writeHead(404, { 'content-type': 'application/json' });
     res.end('{"error":"Not found"}');
   });
-  server.keepAliveTimeout = 60_000;
-  server.listen(0, '127.0.0.1', () => {
-    const { port } = server.address() as { port: number };
-    process.stdout.write(`listening at http://127.0.0.1:${port}\n`);
-  });
-  const stop = () => server.close(() => process.exit(0));
-  process.on('SIGTERM', stop);
-  process.on('SIGINT', stop);
+  serveFloor(server);
 }
 
 main();

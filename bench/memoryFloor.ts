@@ -6,6 +6,7 @@
  */
 import fs from 'node:fs';
 import http from 'node:http';
+import { serveFloor } from './floorServer';
 
 function main() {
   const replies = new Map<string, { body: Buffer; encoding: string }>();
@@ -28,14 +29,7 @@ function main() {
     });
     res.end(reply.body);
   });
-  server.keepAliveTimeout = 60_000;
-  server.listen(0, '127.0.0.1', () => {
-    const { port } = server.address() as { port: number };
-    process.stdout.write(`listening at http://127.0.0.1:${port}\n`);
-  });
-  const stop = () => server.close(() => process.exit(0));
-  process.on('SIGTERM', stop);
-  process.on('SIGINT', stop);
+  serveFloor(server);
 }
 
 main();
