@@ -5,6 +5,7 @@ import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst, StaleWhileRevalidate } from 'workbox-strategies';
 import { ExpirationPlugin } from 'workbox-expiration';
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
+import { openNotice, pushNotice } from './pushNotice';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -50,3 +51,25 @@ registerRoute(
   }),
   'GET',
 );
+
+// A push shows its notice; the payload is outside input, read only as the title, the body and a path here.
+self.addEventListener('push', (event) => {
+  const notice = pushNotice(event.data?.text(), self.location.origin);
+  event.waitUntil(
+    self.registration.showNotification(notice.title, {
+      body: notice.body,
+      icon: '/icons/icon-192.png',
+      data: { url: notice.url },
+    }),
+  );
+});
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const opening = openNotice(
+    self.clients,
+    (event.notification.data as { url?: unknown } | null)?.url,
+    self.location.origin,
+  );
+  event.waitUntil(opening);
+});
