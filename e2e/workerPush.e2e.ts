@@ -89,10 +89,20 @@ describe('pushes in the worker', () => {
     await expect.poll(async () => (await shown()).map((n) => n.title)).toContain('Crew change');
     // The press, as the browser would dispatch it to the worker's handler.
     await worker.evaluate(async () => {
-      const scope = self as unknown as ServiceWorkerGlobalScope;
+      // The worker's own globals, which this file's page types do not name.
+      interface Notice {
+        title: string;
+      }
+      const scope = self as unknown as {
+        registration: { getNotifications(): Promise<Notice[]> };
+        dispatchEvent(event: Event): boolean;
+      };
+      const NoticeEvent = (
+        self as unknown as { NotificationEvent: new (type: string, init: { notification: Notice }) => Event }
+      ).NotificationEvent;
       const [notice] = (await scope.registration.getNotifications()).filter((n) => n.title === 'Crew change');
       try {
-        scope.dispatchEvent(new NotificationEvent('notificationclick', { notification: notice }));
+        scope.dispatchEvent(new NoticeEvent('notificationclick', { notification: notice }));
       } catch {
         // An event not made by the browser may not extend its life; the handler has run all the same.
       }

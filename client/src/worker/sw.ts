@@ -5,7 +5,19 @@ import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst, StaleWhileRevalidate } from 'workbox-strategies';
 import { ExpirationPlugin } from 'workbox-expiration';
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
+import { SYNC_TAG, type LockRequests } from '../core/api/queueDrain';
+import { sendQueueInBackground } from './backgroundDrain';
 import { openNotice, pushNotice } from './pushNotice';
+
+/** Background Sync (Chromium, Android): not in the standard worker types. */
+interface SyncEvent extends ExtendableEvent {
+  readonly tag: string;
+}
+declare global {
+  interface ServiceWorkerGlobalScopeEventMap {
+    sync: SyncEvent;
+  }
+}
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -72,4 +84,17 @@ self.addEventListener('notificationclick', (event) => {
     self.location.origin,
   );
   event.waitUntil(opening);
+});
+
+// The queue of ship writes leaves the phone with the page closed, once the browser has network.
+self.addEventListener('sync', (event) => {
+  if (event.tag !== SYNC_TAG) return;
+  event.waitUntil(
+    sendQueueInBackground({
+      indexedDB: self.indexedDB,
+      locks: (self.navigator as { locks?: LockRequests }).locks,
+      origin: self.location.origin,
+      windows: () => self.clients.matchAll({ type: 'window', includeUncontrolled: true }),
+    }),
+  );
 });
