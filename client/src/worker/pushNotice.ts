@@ -18,7 +18,8 @@ const LONGEST_BODY = 1_000;
  */
 export function appPath(address: unknown, origin: string): string | null {
   if (typeof address !== 'string' || !address.startsWith('/') || /^\/[/\\]/.test(address)) return null;
-  if (/[\u0000-\u001f]/.test(address)) return null;
+  // Control characters (a new line, a tab) are dropped by the address parser: refuse rather than guess.
+  if ([...address].some((c) => c.charCodeAt(0) < 0x20)) return null;
   let url: URL;
   try {
     url = new URL(address, origin);

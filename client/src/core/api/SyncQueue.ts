@@ -33,15 +33,11 @@ export class SyncQueue {
   constructor(storage: Promise<PageQueueStorage> = pageQueueStorage()) {
     this.storage = storage;
     this.loaded = this.refresh().then(() => undefined);
-    if (typeof BroadcastChannel !== 'undefined') {
+    void storage.then((chosen) => {
+      if (!chosen.sharedWithWorker || typeof BroadcastChannel === 'undefined') return;
       // The worker or another page changed the queue.
       new BroadcastChannel(QUEUE_CHANNEL).onmessage = () => void this.refresh();
-    }
-  }
-
-  /** Resolves once the stored queue has been read at start. */
-  ready(): Promise<void> {
-    return this.loaded;
+    });
   }
 
   /** The stored entries; a missing or unreadable queue counts as empty. */

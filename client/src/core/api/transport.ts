@@ -153,9 +153,8 @@ export function createTransport(options: TransportOptions = {}) {
       await queue.enqueue(method, path, body, id);
       return { queued: true };
     }
-    // The stored queue is read at start; a write must not overtake entries it holds.
-    await queue.ready();
-    if (queue.length() > 0) {
+    // Read from the store (the worker or another page may have changed it): a write never overtakes an entry.
+    if ((await queue.refresh()) > 0) {
       await queue.enqueue(method, path, body, id);
       void drainQueue();
       return { queued: true };
