@@ -1,12 +1,18 @@
 /// <reference lib="webworker" />
 import { clientsClaim } from 'workbox-core';
-import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import {
+  addPlugins,
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  precacheAndRoute,
+} from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst, StaleWhileRevalidate } from 'workbox-strategies';
 import { ExpirationPlugin } from 'workbox-expiration';
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import { SYNC_TAG, type LockRequests } from '../core/api/queueDrain';
 import { sendQueueInBackground } from './backgroundDrain';
+import { pageCopies } from './pageCopies';
 import { openNotice, pushNotice } from './pushNotice';
 
 /** Background Sync (Chromium, Android): not in the standard worker types. */
@@ -28,6 +34,8 @@ self.addEventListener('message', (event) => {
 clientsClaim();
 
 // The shell, the sign-in and the ship-side screens (the build's list); the office's are cached on first use.
+// What the first visit's page has just loaded is taken from its own copies, not downloaded again.
+addPlugins([pageCopies]);
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
