@@ -142,3 +142,23 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   const report = await accessibilityReport(page, screen);
   if (report) throw new Error(report);
 }
+
+/** The ship queue as the page and the service worker keep it (in IndexedDB), oldest first. */
+export function storedQueue(page: Page): Promise<Array<{ _id: string; path: string; body: unknown }>> {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('dadezuvo-ship', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('state');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction('state').objectStore('state').get('sync:queue');
+          get.onerror = () => reject(get.error);
+          get.onsuccess = () => {
+            open.result.close();
+            resolve(get.result ?? []);
+          };
+        };
+      }),
+  );
+}

@@ -21,6 +21,7 @@ import { useAuth } from '../auth/AuthProvider';
 import { displayName } from '@model/names';
 import { onNetworkChange } from '../platform/network';
 import { ScreenBoundary } from '../../common/ScreenBoundary';
+import { QueueOutcomesBanner } from './QueueOutcomesBanner';
 
 /** The bottom bar, in order; "Report" is active on "/m" only, the others on their whole subtree. */
 export const SHIP_BAR_ENTRIES: readonly { label: string; path: string; icon: Icon }[] = [
@@ -65,8 +66,10 @@ function useQueueStatus() {
       },
       offline: () => setOnline(false),
     });
-    // The queue may have changed while the shell was away (drained by the global trigger, or a new page load).
+    // The queue may have changed while the shell was away (drained by the global trigger, the worker, or
+    // another page).
     setQueueLength(api.queueLength());
+    void api.refreshQueueLength();
     if (api.isOnline()) void api.drainQueue();
     return () => {
       stopQueue();
@@ -240,6 +243,7 @@ export default function VenueLeaderShell() {
           {banner}
         </Alert>
       )}
+      <QueueOutcomesBanner />
       <main style={{ padding: 12, paddingBottom: 'calc(72px + env(safe-area-inset-bottom))' }}>
         <ScreenBoundary key={pathname}>
           <Suspense fallback={<SectionLoader />}>

@@ -22,7 +22,7 @@ import { EditorDialog } from '../../common/EditorDialog';
 import { useEditorForm } from '../../common/useEditorForm';
 import { api } from '../../core/api';
 import { hiringApi } from '../../core/api/resources/planning';
-import { newEntryId } from '../../core/api/SyncQueue';
+import { newEntryId } from '../../core/api/queueDrain';
 import { useAuth } from '../../core/auth';
 import { CandidateUploadButton, StoredFileLink } from './CandidateFiles';
 
