@@ -230,6 +230,9 @@ describe('devices signed in', () => {
     const iphone = list.body.find((s) => s.device === 'Safari on iPhone')!;
     expect(iphone.current).toBe(false);
     expect(JSON.stringify(list.body)).not.toMatch(/token/);
+    // Each session is "this device" in its own list, however the replies are kept.
+    const fromPhone = await svc.call<Listed[]>('GET', '/api/auth/sessions', { token: phone });
+    expect(fromPhone.body.find((s) => s.current)!.id).toBe(iphone.id);
 
     const stream = await openStream(svc, phone);
     expect((await svc.call('DELETE', `/api/auth/sessions/${iphone.id}`, { token: desk })).status).toBe(200);

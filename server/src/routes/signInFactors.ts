@@ -29,6 +29,7 @@ import { findUser } from '../auth/users';
 import { HttpError, badRequest, notFound } from '../errors';
 import { loadPasswordKey, passwordCipher } from '../shipPasswordCipher';
 import { auditedWrite } from '../writes/audited';
+import { sendRevalidated } from '../wire/revalidation';
 import {
   CodeNotTaken,
   addPasskey,
@@ -326,7 +327,7 @@ export default async function signInFactorRoutes(fastify: FastifyInstance, throt
   });
 
   // Devices signed in.
-  app.get('/api/auth/sessions', { schema: { tags, ...contract.listSessions } }, async (req) => {
+  app.get('/api/auth/sessions', { schema: { tags, ...contract.listSessions } }, async (req, reply) => {
     const { user, tokenHash } = req.caller!;
     const rows = await db
       .selectFrom('sessions')
@@ -334,7 +335,7 @@ export default async function signInFactorRoutes(fastify: FastifyInstance, throt
       .where('user_id', '=', user.id)
       .orderBy('last_used_at', 'desc')
       .execute();
-    return rows.map((r) => ({
+    const sessions = rows.map((r) => ({
       id: r.id,
       device: deviceName(r.user_agent),
       user_agent: r.user_agent,
@@ -343,6 +344,7 @@ export default async function signInFactorRoutes(fastify: FastifyInstance, throt
       last_seen: r.last_used_at,
       current: r.token_hash === tokenHash,
     }));
+    return sendRevalidated(req, reply, JSON.stringify(sessions));
   });
 
   app.delete('/api/auth/sessions/:id', { schema: { tags, ...contract.endSession } }, async (req) => {
