@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import * as contract from '@model/contract/signIn';
 import { deviceName } from '@model/devices';
+import { serviceTimestamp } from '@model/time';
 import { effectiveRole, isShipRole } from '@model/user';
 import { findChallenge, issueChallenge, takeChallenge, type ChallengeRow } from '../auth/challenges';
 import {
@@ -273,7 +274,7 @@ export default async function signInFactorRoutes(fastify: FastifyInstance, throt
         ...credential,
         user_id: userId,
         name: req.body.name.trim() || 'Passkey',
-        created_at: new Date().toISOString().slice(0, 19).replace('T', ' '),
+        created_at: serviceTimestamp(),
         last_used_at: '',
       }),
     );
@@ -319,7 +320,7 @@ export default async function signInFactorRoutes(fastify: FastifyInstance, throt
       throw new HttpError(403, 'Passkeys are for office accounts. Log in with your password.');
     await db
       .updateTable('passkeys')
-      .set({ counter: newCounter, last_used_at: new Date().toISOString().slice(0, 19).replace('T', ' ') })
+      .set({ counter: newCounter, last_used_at: serviceTimestamp() })
       .where('id', '=', passkey.id)
       .execute();
     req.log.info({ userId: account.id }, 'sign-in succeeded with a passkey');
