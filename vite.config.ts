@@ -8,12 +8,12 @@ import { shipPrecache } from './client/build/shipPrecache';
 const servicePort = process.env.PORT ?? '3000';
 
 // The hosting page, its manifest and the small images the sign-in screen and the ship-side shell show.
-const precache = shipPrecache('client/src/app/officeScreens.ts', [
-  'index.html',
-  'manifest.webmanifest',
-  'favicon.png',
-  'logo.png',
-]);
+// Passkeys and the QR code of a two-factor set-up need the network anyway: their libraries load on use.
+const precache = shipPrecache(
+  'client/src/app/officeScreens.ts',
+  ['index.html', 'manifest.webmanifest', 'favicon.png', 'logo.png'],
+  ['@simplewebauthn/browser', 'qrcode'],
+);
 
 export default defineConfig({
   root: 'client',

@@ -18,7 +18,19 @@ export type LoginBody = Static<typeof LoginBody>;
 
 export const LoginReply = Type.Object({ token: Type.String(), user: UserReply });
 
-export const login = { body: LoginBody, response: replies(LoginReply) };
+/**
+ * The password was right but a second step is needed before any session: a code from the
+ * authenticator app ("code"), or setting one up first because the owner requires it ("enrol").
+ */
+export const SecondStepReply = Type.Object({
+  second_step: Type.Union([Type.Literal('code'), Type.Literal('enrol')]),
+  challenge: Type.String(),
+  expires_at: Type.String(),
+});
+
+export type SecondStepReply = Static<typeof SecondStepReply>;
+
+export const login = { body: LoginBody, response: replies(Type.Union([LoginReply, SecondStepReply])) };
 export const logout = { response: replies(OkReply) };
 export const me = { response: replies(UserReply) };
 export const register = {

@@ -74,6 +74,8 @@ export interface Config {
    * into the data folder on first start is used.
    */
   shipPasswordKey: string;
+  /** The relying party id passkeys are made for; empty: the host of each request. */
+  webauthnRpId: string;
   /** Where reminder e-mails go out (smtp:// or smtps://, may hold a password: never logged); empty sends none. */
   smtpUrl: string;
   /** The sender of reminder e-mails. */
@@ -164,6 +166,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     busyTimeoutMs: intOf(env.DB_BUSY_TIMEOUT_MS, 5000, 'DB_BUSY_TIMEOUT_MS'),
     arrivalWindowDays: intOf(env.ARRIVAL_WINDOW_DAYS, 30, 'ARRIVAL_WINDOW_DAYS'),
     shipPasswordKey: env.SHIP_PASSWORD_KEY || '',
+    webauthnRpId: (env.WEBAUTHN_RP_ID || '').trim().toLowerCase(),
     smtpUrl: env.SMTP_URL || '',
     mailFrom: env.MAIL_FROM || `reminders@${mailDomain}`,
     reminderHourUtc: hourOf(env.REMINDER_HOUR_UTC, 6, 'REMINDER_HOUR_UTC'),

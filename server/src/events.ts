@@ -12,6 +12,8 @@ export function isHubEvent(value: unknown): value is HubEvent {
 /** Carries this service's events to the other services on the same database. */
 export interface EventRelay {
   send(event: HubEvent): void;
+  /** Tells the other services that sessions of this user ended, so that their streams check theirs. */
+  sendSessionsEnded(userId: string): void;
   close(): Promise<void>;
 }
 
@@ -57,6 +59,26 @@ export class EventHub {
   onSessionEnded(listener: (tokenHash: string) => void): () => void {
     this.emitter.on('session-ended', listener);
     return () => this.emitter.off('session-ended', listener);
+  }
+
+  /**
+   * Sessions of a user ended (signed out, ended from the devices list, by the owner): this service's
+   * streams of them close at once, and the other services' streams of the user check their sessions.
+   */
+  sessionsEnded(userId: string, tokenHashes: readonly string[]): void {
+    for (const tokenHash of tokenHashes) this.sessionEnded(tokenHash);
+    this.relay?.sendSessionsEnded(userId);
+  }
+
+  /** Hands another service's word that sessions of the user ended to this service's streams. */
+  deliverSessionsEnded(userId: string): void {
+    this.emitter.emit('sessions-check', userId);
+  }
+
+  /** Called with a user whose streams must check that their sessions still live; returns the stop. */
+  onSessionsCheck(listener: (userId: string) => void): () => void {
+    this.emitter.on('sessions-check', listener);
+    return () => this.emitter.off('sessions-check', listener);
   }
 
   get listenerCount(): number {

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sameStorage, startService, type TestService } from '../test/service';
 import { onPostgres } from '../test/testDatabase';
 import type { HubEvent } from './events';
-import { EVENT_CHANNEL, LISTENER_NAME, noticeEvent } from './eventsPostgres';
+import { EVENT_CHANNEL, LISTENER_NAME, noticeEvent, noticeSessionsEnded } from './eventsPostgres';
 
 describe('notifications from other services', () => {
   const self = 'service-a';
@@ -19,6 +19,16 @@ describe('notifications from other services', () => {
     ['nothing', undefined, null],
   ])('reads %s', (_label, payload, expected) => {
     expect(noticeEvent(payload, self)).toBe(expected);
+  });
+
+  it.each([
+    ['another service’s ended sessions', JSON.stringify({ sessionsEnded: '7', from: 'service-b' }), '7'],
+    ['this service’s own', JSON.stringify({ sessionsEnded: '7', from: self }), null],
+    ['an event', JSON.stringify({ event: 'report', from: 'service-b' }), null],
+    ['a user that is no text', JSON.stringify({ sessionsEnded: 7, from: 'service-b' }), null],
+    ['no user', JSON.stringify({ sessionsEnded: '', from: 'service-b' }), null],
+  ])('reads %s', (_label, payload, expected) => {
+    expect(noticeSessionsEnded(payload, self)).toBe(expected);
   });
 });
 

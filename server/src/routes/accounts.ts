@@ -84,7 +84,11 @@ export default async function accountRoutes(fastify: FastifyInstance) {
     // Everyone signed in with the old password is signed out; the owner keeps the session in use.
     const keep =
       req.params.id === caller.user.id
-        ? { tokenHash: caller.tokenHash, sessionDays: app.config.sessionDays }
+        ? {
+            tokenHash: caller.tokenHash,
+            sessionDays: app.config.sessionDays,
+            device: { userAgent: req.headers['user-agent'], address: req.ip },
+          }
         : undefined;
     await auditedWrite(req, (w) => setPassword(w, req.params.id, passwordHash, keep));
     return { ok: true };

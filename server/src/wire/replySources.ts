@@ -16,6 +16,9 @@ export const REPLY_SOURCES: Record<string, readonly string[]> = {
   'GET /api/auth/me': ['users'],
   'GET /api/auth/users': ['users'],
   'GET /api/user-ships/:userId': ['user_ships'],
+  'GET /api/auth/two-factor': ['two_factor', 'recovery_codes', 'sign_in_policy'],
+  'GET /api/auth/sign-in-policy': ['sign_in_policy'],
+  'GET /api/auth/passkeys': ['passkeys'],
 
   ...generic('seafarers', ['seafarers']),
   ...generic('ships', ['ships']),
@@ -79,6 +82,8 @@ export const REPLY_SOURCES: Record<string, readonly string[]> = {
  * only with the caller's own conversations, not with every message of every ship.
  */
 export const TAGGED_BY_REPLY: ReadonlySet<string> = new Set([
+  // Which session is "this device" differs between sessions of one user.
+  'GET /api/auth/sessions',
   'GET /api/chat/conversations',
   'GET /api/chat/messages/:userId',
 ]);

@@ -17,6 +17,7 @@ export { directFetch, directRequest, eventStreamUrl } from './direct';
 export { getToken, isLoggedIn, bearerHeader } from './tokens';
 export { API_BASE, SERVICE_ORIGIN } from './config';
 export { usersApi } from './resources/accounts';
+export { signInFactorsApi, signInStepsApi } from './resources/signInFactors';
 export type { NewAccount } from './resources/accounts';
 export { expensesApi, logsApi } from './resources/office';
 export { performanceNotesApi } from './resources/notes';

@@ -26,8 +26,17 @@ import type {
   NotificationCounts,
   ResetPasswordReply,
   SeenReply,
+  SessionReply,
   User,
 } from '@model/user';
+import type {
+  CeremonyReply,
+  PasskeyRecord,
+  SessionRecord,
+  SignInPolicy,
+  TotpSetupReply,
+  TwoFactorState,
+} from '@model/contract/signIn';
 import type {
   CalendarFeedLink,
   CalendarFeedState,
@@ -66,6 +75,27 @@ export type ServiceReplies = {
   'POST /performance-notes': PerformanceNote;
   'DELETE /performance-notes/:id': OkReply;
   'POST /auth/logout': OkReply;
+  'POST /auth/login/code': SessionReply;
+  'POST /auth/login/enrol': TotpSetupReply;
+  'POST /auth/login/enrol/confirm': SessionReply & { recovery_codes: string[] };
+  'POST /auth/passkey/options': CeremonyReply;
+  'POST /auth/passkey/login': SessionReply;
+  'GET /auth/two-factor': TwoFactorState;
+  'POST /auth/two-factor/setup': TotpSetupReply;
+  'POST /auth/two-factor/confirm': { recovery_codes: string[] };
+  'POST /auth/two-factor/disable': OkReply;
+  'DELETE /auth/users/:id/two-factor': OkReply;
+  'GET /auth/sign-in-policy': SignInPolicy;
+  'PUT /auth/sign-in-policy': SignInPolicy;
+  'GET /auth/passkeys': PasskeyRecord[];
+  'POST /auth/passkeys/options': CeremonyReply;
+  'POST /auth/passkeys': PasskeyRecord;
+  'PUT /auth/passkeys/:id': PasskeyRecord;
+  'DELETE /auth/passkeys/:id': OkReply;
+  'GET /auth/sessions': SessionRecord[];
+  'DELETE /auth/sessions/:id': OkReply;
+  'POST /auth/sessions/end-others': { ended: number };
+  'DELETE /auth/users/:id/sessions': { ended: number };
   'GET /auth/users': User[];
   'POST /auth/create-user': { user: User };
   'PUT /auth/users/:id/role': OkReply;

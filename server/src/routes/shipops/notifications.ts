@@ -128,11 +128,22 @@ export default async function notificationRoutes(fastify: FastifyInstance) {
         res.write(`event: ${event}\ndata: {}\n\n`);
       };
       const unsubscribe = app.events.subscribe(send);
-      // Signing out ends the session's streams here at once; a session ended otherwise (a new password,
-      // the account removed, a sign-out on another service) is noticed at the next keep-alive.
-      const unwatch = app.events.onSessionEnded((ended) => {
+      // Signing out or ending the session from a devices list closes its streams at once, on another
+      // service too (it asks the streams of the user to check their sessions); a session ended otherwise
+      // (a new password, the account removed) is noticed at the next keep-alive.
+      const unwatchEnded = app.events.onSessionEnded((ended) => {
         if (ended === tokenHash) res.end();
       });
+      const unwatchCheck = app.events.onSessionsCheck((userId) => {
+        if (userId !== user.id) return;
+        void sessionLives(db, tokenHash)
+          .then((lives) => lives || res.end())
+          .catch(() => undefined);
+      });
+      const unwatch = () => {
+        unwatchEnded();
+        unwatchCheck();
+      };
       const keepAlive = setInterval(() => {
         void sessionLives(db, tokenHash)
           .then((lives) => (lives ? res.write(': keep-alive\n\n') : res.end()))

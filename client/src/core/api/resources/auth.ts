@@ -1,4 +1,10 @@
-import type { ForgotPasswordReply, LoginReply, ResetPasswordReply, User } from '@model/user';
+import {
+  isSession,
+  type ForgotPasswordReply,
+  type LoginReply,
+  type ResetPasswordReply,
+  type User,
+} from '@model/user';
 import { pageLoad } from '../../platform/pageLoad';
 import { getToken, isLoggedIn, setToken } from '../tokens';
 import type { Transport } from '../transport';
@@ -9,10 +15,10 @@ export function authResource(t: Transport) {
     getToken,
     setToken,
     isLoggedIn,
-    /** Stores the reply's token before handing back the whole reply. */
+    /** Stores the reply's token, when it gives one, before handing back the whole reply. */
     async login(email: string, password: string): Promise<LoginReply> {
       const reply = await t.post<LoginReply>('/auth/login', { email, password });
-      setToken(reply.token);
+      if (isSession(reply)) setToken(reply.token);
       return reply;
     },
     me: () => t.get<User>('/auth/me'),
