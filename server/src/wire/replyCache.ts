@@ -86,6 +86,12 @@ export class ReplyCache {
     }
   }
 
+  /** Drops every kept reply (after an erasure, so that no old reply naming the person stays in memory). */
+  clear(): void {
+    this.entries.clear();
+    this.used = 0;
+  }
+
   private remove(tag: string): void {
     const old = this.entries.get(tag);
     if (!old) return;

@@ -8,6 +8,13 @@ import { newStartEpoch, readVersions, START_EPOCH, trackedTables } from '../db/c
 import { NOT_KEPT, REPLY_SOURCES } from './replySources';
 import { chosenEncoding, ReplyCache, type CachedReply } from './replyCache';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The finished replies kept in memory (see installRevalidation). */
+    replyCache: ReplyCache;
+  }
+}
+
 /** Adds a field to the reply's Vary header, keeping what is there (the CORS origin, the encoding). */
 export function appendVary(reply: FastifyReply, field: string): void {
   const current = reply.getHeader('vary');
@@ -103,6 +110,7 @@ export async function installRevalidation(app: FastifyInstance): Promise<void> {
   }
 
   const cache = new ReplyCache(app.config.replyCacheBytes);
+  app.decorate('replyCache', cache);
   /** Requests whose reply is to be kept, with its tag. */
   const toKeep = new WeakMap<FastifyRequest, string>();
 

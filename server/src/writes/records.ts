@@ -21,7 +21,8 @@ export interface GenericKind {
 }
 
 // Bookkeeping and computed fields that a whole-record round trip sends back: never stored from a body.
-const COMPUTED = new Set(['id', 'seq', 'created_date', 'updated_date', 'ship_name']);
+// `erased_at` is set by the erasure alone (writes/personalData.ts) and kept by every update.
+const COMPUTED = new Set(['id', 'seq', 'created_date', 'updated_date', 'ship_name', 'erased_at']);
 
 function storable(body: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {};

@@ -9,6 +9,7 @@ import { samples as reminders } from './samples-reminders';
 import { samples as planning } from './samples-planning';
 import { samples as library } from './samples-library';
 import { samples as imports } from './samples-import';
+import { samples as personalData } from './samples-personalData';
 
 export const ALL_SAMPLES: AccessSamples = {
   ...foundation,
@@ -21,4 +22,5 @@ export const ALL_SAMPLES: AccessSamples = {
   ...planning,
   ...library,
   ...imports,
+  ...personalData,
 };
