@@ -23,7 +23,13 @@ export function erasedName(kind: PersonKind, id: string): string {
  */
 export const KEPT_WHEN_ERASED: Readonly<Record<PersonKind, readonly string[]>> = {
   seafarers: ['rank', 'department', 'status', 'first_contract'],
-  candidates: ['applied_rank', 'application_date', 'pipeline_stage', 'interview_result', 'converted_seafarer_id'],
+  candidates: [
+    'applied_rank',
+    'application_date',
+    'pipeline_stage',
+    'interview_result',
+    'converted_seafarer_id',
+  ],
 };
 
 /** The record's full name as the confirmation must repeat it. */

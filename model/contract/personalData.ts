@@ -20,7 +20,10 @@ export const erasePerson = { params: IdParams, body: ErasureBody, response: repl
 export const exportPerson = {
   params: IdParams,
   response: {
-    200: Type.String({ description: 'A ZIP file of the records and files held about the person', format: 'binary' }),
+    200: Type.String({
+      description: 'A ZIP file of the records and files held about the person',
+      format: 'binary',
+    }),
     '4xx': ErrorReply,
     '5xx': ErrorReply,
   },

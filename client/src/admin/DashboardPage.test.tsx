@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, screen } from '@testing-library/react';
 import { renderRoutes } from '../core/testing/renderWithProviders';
 import { setToken } from '../core/api/tokens';
+import { removeStoredUser, writeStoredUser } from '../core/auth/storedUser';
 import DashboardPage from './DashboardPage';
 
 const derived = vi.hoisted(() => ({ counters: 0 }));
@@ -46,10 +47,12 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.unstubAllGlobals();
+  removeStoredUser();
 });
 
+// Signed in as nobody in particular (the stored session's check answers 404, which keeps it as it is).
 const visit = async () => {
-  const view = renderRoutes([{ path: '/', element: <DashboardPage /> }], '/', { withAuth: false });
+  const view = renderRoutes([{ path: '/', element: <DashboardPage /> }], '/');
   await screen.findByText('Active Seafarers');
   return view;
 };
@@ -78,5 +81,32 @@ describe('the dashboard', () => {
     await vi.waitFor(() => expect(derived.counters).toBe(2));
     const activeFigure = screen.getByText('Active Seafarers').previousElementSibling;
     expect(activeFigure?.textContent).toBe('2');
+  });
+
+  it("tells the owner which candidates the coming week's runs erase", async () => {
+    writeStoredUser({ id: 'u1', full_name: 'Owner', email: 'owner@x', role: 'owner' } as never);
+    const fetch = globalThis.fetch as ReturnType<typeof vi.fn>;
+    const lists = fetch.getMockImplementation()!;
+    fetch.mockImplementation(async (url: string, init: RequestInit = {}) =>
+      url === '/api/data-protection'
+        ? new Response(
+            JSON.stringify({
+              candidate_retention_months: 12,
+              upcoming: [
+                {
+                  date: '2027-03-12',
+                  candidates: [
+                    { id: 'c1', name: 'Ana Pérez' },
+                    { id: 'c2', name: 'Jo Li' },
+                  ],
+                },
+              ],
+            }),
+          )
+        : lists(url, init),
+    );
+    await visit();
+    expect(await screen.findByText('2 candidates will be erased on 12 Mar 2027')).toBeTruthy();
+    expect(screen.getByText('Ana Pérez, Jo Li')).toBeTruthy();
   });
 });

@@ -17,6 +17,7 @@ import { UserAvatar } from './settings/UserAvatar';
 import { UserCard } from './settings/UserCard';
 import { RemindersSection } from './settings/RemindersSection';
 import { CalendarFeedSection } from './settings/CalendarFeedSection';
+import { DataProtectionSection } from './settings/DataProtectionSection';
 import { PageHeader } from '../common/PageHeader';
 
 const nameOf = (user: User) => user.full_name || user.email;
@@ -48,6 +49,7 @@ export default function SettingsPage() {
         <AccessNotice title={OWNER_ONLY.notice} message={OWNER_ONLY.message} />
       )}
       {setsReminders && <RemindersSection />}
+      {permissions.may('PUT /api/data-protection') && <DataProtectionSection />}
       {permissions.may('POST /api/calendar/feed') && <CalendarFeedSection />}
     </Stack>
   );

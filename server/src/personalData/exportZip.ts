@@ -59,14 +59,30 @@ function documentFile(d: Stored): ExportFile | null {
     text(d.document_number) && `number ${text(d.document_number)}`,
     text(d.expiry_date) && `expires ${text(d.expiry_date)}`,
   ].filter(Boolean);
-  return { folder: 'documents', title, about: `the file of document #${d.id} (${facts.join(', ')})`, address };
+  return {
+    folder: 'documents',
+    title,
+    about: `the file of document #${d.id} (${facts.join(', ')})`,
+    address,
+  };
 }
 
-function personFiles(kind: PersonKind, record: Stored, documents: Stored[], candidates: Stored[]): ExportFile[] {
+function personFiles(
+  kind: PersonKind,
+  record: Stored,
+  documents: Stored[],
+  candidates: Stored[],
+): ExportFile[] {
   const files: ExportFile[] = [];
   const add = (file: ExportFile | null) => file && files.push(file);
   const candidateFiles = (c: Stored, prefix: string) => {
-    if (text(c.cv_url)) add({ folder: 'files', title: `${prefix}CV`, about: `the CV of candidate #${c.id}`, address: text(c.cv_url) });
+    if (text(c.cv_url))
+      add({
+        folder: 'files',
+        title: `${prefix}CV`,
+        about: `the CV of candidate #${c.id}`,
+        address: text(c.cv_url),
+      });
     if (text(c.interview_summary_url))
       add({
         folder: 'files',

@@ -15,7 +15,11 @@ export interface PersonRow {
   updated_date: string;
 }
 
-export async function readPerson(db: Kysely<DB>, kind: PersonKind, id: string): Promise<PersonRow | undefined> {
+export async function readPerson(
+  db: Kysely<DB>,
+  kind: PersonKind,
+  id: string,
+): Promise<PersonRow | undefined> {
   const row = await db
     .selectFrom(kind)
     .select(['id', 'data', 'created_date', 'updated_date'])

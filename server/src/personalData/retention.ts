@@ -65,7 +65,11 @@ interface Scheduled {
 /** Every candidate under the rule with the day it is erased, soonest first (retention off: none). */
 async function scheduledErasures(db: Kysely<DB>, months: number): Promise<Scheduled[]> {
   if (months <= 0) return [];
-  const rows = await db.selectFrom('candidates').select(['id', 'data', 'updated_date']).orderBy('seq').execute();
+  const rows = await db
+    .selectFrom('candidates')
+    .select(['id', 'data', 'updated_date'])
+    .orderBy('seq')
+    .execute();
   const out: Scheduled[] = [];
   for (const row of rows) {
     const candidate = JSON.parse(row.data) as Record<string, unknown>;

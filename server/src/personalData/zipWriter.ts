@@ -46,7 +46,8 @@ export class ZipWriter {
   private async put(bytes: Buffer): Promise<void> {
     this.offset += bytes.length;
     if (this.offset > MAX_32) throw new Error('The export is larger than a zip file without ZIP64 can hold');
-    if (!this.stream.write(bytes)) await Promise.race([once(this.stream, 'drain'), once(this.stream, 'close')]);
+    if (!this.stream.write(bytes))
+      await Promise.race([once(this.stream, 'drain'), once(this.stream, 'close')]);
     if (this.stream.destroyed) throw new Error('The download was closed');
   }
 
@@ -54,7 +55,14 @@ export class ZipWriter {
   async add(name: string, source: string | Buffer | Readable): Promise<void> {
     if (this.entries.length >= MAX_ENTRIES) throw new Error('Too many files for one zip file');
     const nameBytes = Buffer.from(name, 'utf8');
-    const entry: Entry = { name: nameBytes, crc: 0, compressed: 0, size: 0, offset: this.offset, ...this.stamp };
+    const entry: Entry = {
+      name: nameBytes,
+      crc: 0,
+      compressed: 0,
+      size: 0,
+      offset: this.offset,
+      ...this.stamp,
+    };
     const header = Buffer.alloc(30);
     header.writeUInt32LE(0x04034b50, 0);
     header.writeUInt16LE(VERSION_NEEDED, 4);

@@ -132,7 +132,13 @@ async function technicianWithHistory(mark = '') {
     body: { seafarer_id: id, r_overall: 4, comment: `${LAST_NAME} is punctual` },
   });
   expect(evaluation.status).toBe(200);
-  return { id, candidateId: candidate.id, ship, contract, files: { cv, photo, passport1, passport2, medical } };
+  return {
+    id,
+    candidateId: candidate.id,
+    ship,
+    contract,
+    files: { cv, photo, passport1, passport2, medical },
+  };
 }
 
 describe('the export of a person', () => {
@@ -163,16 +169,35 @@ describe('the export of a person', () => {
     ]);
     expect(r.contracts).toEqual([expect.objectContaining({ id: t.contract.id, ship_name: 'MS Aurora' })]);
     expect(r.movement_history).toEqual([
-      expect.objectContaining({ ship_name: 'MS Aurora', embarked: '2026-12-01', expected_disembark: '2027-06-01' }),
+      expect.objectContaining({
+        ship_name: 'MS Aurora',
+        embarked: '2026-12-01',
+        expected_disembark: '2027-06-01',
+      }),
     ]);
     expect(r.performance_notes).toEqual([expect.objectContaining({ note: `${FIRST} ran the show alone` })]);
-    expect(r.evaluations).toEqual([expect.objectContaining({ comment: `${LAST} is punctual`, r_overall: 4 })]);
-    expect(r.recruitment_applications).toEqual([expect.objectContaining({ id: t.candidateId, email: EMAIL })]);
-    const audited = r.audit_entries.map((e: { entity_name: string; operation: string }) => `${e.entity_name} ${e.operation}`);
-    expect(audited).toEqual(expect.arrayContaining(['seafarers create', 'seafarers update', 'documents create', 'candidates update']));
+    expect(r.evaluations).toEqual([
+      expect.objectContaining({ comment: `${LAST} is punctual`, r_overall: 4 }),
+    ]);
+    expect(r.recruitment_applications).toEqual([
+      expect.objectContaining({ id: t.candidateId, email: EMAIL }),
+    ]);
+    const audited = r.audit_entries.map(
+      (e: { entity_name: string; operation: string }) => `${e.entity_name} ${e.operation}`,
+    );
+    expect(audited).toEqual(
+      expect.arrayContaining([
+        'seafarers create',
+        'seafarers update',
+        'documents create',
+        'candidates update',
+      ]),
+    );
     expect(zip.sizes['documents/Passport - 2031-04-01.pdf']).toBe('%PDF-1.4 passport one'.length);
     expect(zip.readme).toContain(`Data held about ${FIRST} ${LAST}`);
-    expect(zip.readme).toMatch(/Missing files[^\n]*\r\n {2}documents\/Medical Certificate - 2028-01-10\.pdf: the file of document #\d+ \(Medical Certificate, number MED-77, expires 2028-01-10\)/);
+    expect(zip.readme).toMatch(
+      /Missing files[^\n]*\r\n {2}documents\/Medical Certificate - 2028-01-10\.pdf: the file of document #\d+ \(Medical Certificate, number MED-77, expires 2028-01-10\)/,
+    );
     expect(zip.readme).toContain('photo/Photo.jpg: the profile photo');
 
     // Who exported whom.
@@ -196,7 +221,12 @@ describe('the export of a person', () => {
       interview_summary_url: summary,
     });
     const zip = await exported('candidates', c.id);
-    expect(zip.names.sort()).toEqual(['README.txt', 'files/CV.docx', 'files/Interview summary.pdf', 'records.json']);
+    expect(zip.names.sort()).toEqual([
+      'README.txt',
+      'files/CV.docx',
+      'files/Interview summary.pdf',
+      'records.json',
+    ]);
     expect(zip.records.candidate).toMatchObject({ first_name: 'Łukasz', last_name: 'Żółć' });
   });
 });
@@ -208,11 +238,14 @@ async function placesNaming(needles: string[]): Promise<string[]> {
   for (const table of await dialectOf(db).tables(db)) {
     const rows =
       svc.app.store.engine === 'postgres'
-        ? (await sql<{ row: string }>`SELECT t::text AS row FROM ${sql.table(table)} t`.execute(db)).rows.map((r) => r.row)
+        ? (await sql<{ row: string }>`SELECT t::text AS row FROM ${sql.table(table)} t`.execute(db)).rows.map(
+            (r) => r.row,
+          )
         : (await sql<Record<string, unknown>>`SELECT * FROM ${sql.table(table)}`.execute(db)).rows.map((r) =>
             JSON.stringify(r),
           );
-    for (const row of rows) for (const n of needles) if (row.includes(n)) found.push(`table ${table}: ${row.slice(0, 200)}`);
+    for (const row of rows)
+      for (const n of needles) if (row.includes(n)) found.push(`table ${table}: ${row.slice(0, 200)}`);
   }
   for (const [tag, reply] of svc.app.replyCache.replies()) {
     const text = zlib.gunzipSync(reply.gzip).toString('utf8');
@@ -223,7 +256,8 @@ async function placesNaming(needles: string[]): Promise<string[]> {
     for (const f of [file, `${file}-wal`]) {
       if (!fs.existsSync(f)) continue;
       const bytes = fs.readFileSync(f);
-      for (const n of needles) if (bytes.includes(Buffer.from(n, 'utf8'))) found.push(`file ${path.basename(f)}: ${n}`);
+      for (const n of needles)
+        if (bytes.includes(Buffer.from(n, 'utf8'))) found.push(`file ${path.basename(f)}: ${n}`);
     }
   }
   return found;
@@ -235,14 +269,22 @@ describe('erasing a person', () => {
     // The first name is shared with the first test's technician, who stays.
     const needles = [`Erase${LAST}`, `Erase${EMAIL}`, `${PHONE}Erase`];
     // Replies naming the person kept in memory, and a stored record of each.
-    for (const p of ['/api/seafarers', `/api/seafarers/${t.id}`, '/api/candidates', `/api/documents?seafarer_id=${t.id}`])
+    for (const p of [
+      '/api/seafarers',
+      `/api/seafarers/${t.id}`,
+      '/api/candidates',
+      `/api/documents?seafarer_id=${t.id}`,
+    ])
       expect((await svc.call('GET', p, { token: svc.ownerToken })).status).toBe(200);
     expect(await placesNaming(needles)).not.toEqual([]);
 
     const admin = await svc.addUser('admin');
     const viewer = await svc.addUser('viewer');
     for (const token of [admin.token, viewer.token]) {
-      const r = await svc.call('POST', `/api/seafarers/${t.id}/erase`, { token, body: { confirmation: `${FIRST} Erase${LAST}` } });
+      const r = await svc.call('POST', `/api/seafarers/${t.id}/erase`, {
+        token,
+        body: { confirmation: `${FIRST} Erase${LAST}` },
+      });
       expect(r.status).toBe(403);
     }
     const wrong = await svc.call('POST', `/api/seafarers/${t.id}/erase`, {
@@ -260,30 +302,54 @@ describe('erasing a person', () => {
     expect(erased.body).toMatchObject({ id: t.id, name: `Erased technician #${t.id}` });
 
     // The lists read again after the erasure fill the kept replies anew: they too must not name the person.
-    for (const p of ['/api/seafarers', `/api/seafarers/${t.id}`, '/api/candidates', `/api/contracts?seafarer_id=${t.id}`])
+    for (const p of [
+      '/api/seafarers',
+      `/api/seafarers/${t.id}`,
+      '/api/candidates',
+      `/api/contracts?seafarer_id=${t.id}`,
+    ])
       expect((await svc.call('GET', p, { token: svc.ownerToken })).status).toBe(200);
     expect(await placesNaming(needles)).toEqual([]);
 
     const record = await svc.call('GET', `/api/seafarers/${t.id}`, { token: svc.ownerToken });
-    expect(record.body).toMatchObject({ first_name: 'Erased technician', last_name: `#${t.id}`, rank: 'Technician' });
+    expect(record.body).toMatchObject({
+      first_name: 'Erased technician',
+      last_name: `#${t.id}`,
+      rank: 'Technician',
+    });
     for (const field of ['date_of_birth', 'email', 'phone', 'salary', 'notes', 'photo_url'])
       expect(record.body).not.toHaveProperty(field);
     // Gone: documents, notes, evaluations and every stored file; the contract stays, counted by the report.
-    expect((await svc.call('GET', `/api/documents?seafarer_id=${t.id}`, { token: svc.ownerToken })).body).toEqual([]);
-    expect((await svc.call('GET', `/api/performance-notes/${t.id}`, { token: svc.ownerToken })).body).toEqual([]);
+    expect(
+      (await svc.call('GET', `/api/documents?seafarer_id=${t.id}`, { token: svc.ownerToken })).body,
+    ).toEqual([]);
+    expect((await svc.call('GET', `/api/performance-notes/${t.id}`, { token: svc.ownerToken })).body).toEqual(
+      [],
+    );
     for (const f of Object.values(t.files)) expect(fs.existsSync(storedPath(f)), f).toBe(false);
     const contracts = await svc.call('GET', `/api/contracts?seafarer_id=${t.id}`, { token: svc.ownerToken });
     expect(contracts.body).toHaveLength(1);
-    const report = await svc.call('GET', '/api/movement-report?start=2026-11-01&end=2026-12-31', { token: svc.ownerToken });
+    const report = await svc.call('GET', '/api/movement-report?start=2026-11-01&end=2026-12-31', {
+      token: svc.ownerToken,
+    });
     expect(report.body.embarked).toEqual(
-      expect.arrayContaining([expect.objectContaining({ first_name: 'Erased technician', last_name: `#${t.id}`, ship_name: 'MS Aurora' })]),
+      expect.arrayContaining([
+        expect.objectContaining({
+          first_name: 'Erased technician',
+          last_name: `#${t.id}`,
+          ship_name: 'MS Aurora',
+        }),
+      ]),
     );
     const candidate = await svc.call('GET', `/api/candidates/${t.candidateId}`, { token: svc.ownerToken });
     expect(candidate.body).toMatchObject({ first_name: 'Erased candidate', converted_seafarer_id: t.id });
 
     // Once only, and nothing left to export; the resent hand-off is refused for good.
     // A whole-record save cannot undo the erasure mark.
-    await svc.call('PUT', `/api/seafarers/${t.id}`, { token: svc.ownerToken, body: { ...record.body, erased_at: null } });
+    await svc.call('PUT', `/api/seafarers/${t.id}`, {
+      token: svc.ownerToken,
+      body: { ...record.body, erased_at: null },
+    });
     const again = await svc.call('POST', `/api/seafarers/${t.id}/erase`, {
       token: svc.ownerToken,
       body: { confirmation: `Erased technician #${t.id}` },
@@ -327,7 +393,10 @@ describe('erasing a person', () => {
       body: { confirmation: 'Ana' },
     });
     expect(mismatch.status).toBe(400);
-    const missing = await svc.call('POST', '/api/candidates/999999/erase', { token: svc.ownerToken, body: { confirmation: 'x' } });
+    const missing = await svc.call('POST', '/api/candidates/999999/erase', {
+      token: svc.ownerToken,
+      body: { confirmation: 'x' },
+    });
     expect(missing.status).toBe(404);
     const done = await svc.call('POST', `/api/candidates/${c.id}/erase`, {
       token: svc.ownerToken,
@@ -336,7 +405,11 @@ describe('erasing a person', () => {
     expect(done.status).toBe(200);
     expect(fs.existsSync(storedPath(cv))).toBe(false);
     const after = await svc.call('GET', `/api/candidates/${c.id}`, { token: svc.ownerToken });
-    expect(after.body).toMatchObject({ first_name: 'Erased candidate', last_name: `#${c.id}`, pipeline_stage: 'Rejected' });
+    expect(after.body).toMatchObject({
+      first_name: 'Erased candidate',
+      last_name: `#${c.id}`,
+      pipeline_stage: 'Rejected',
+    });
     expect(await placesNaming(['Perez-Quillfeather'])).toEqual([]);
     const twice = await svc.call('POST', `/api/candidates/${c.id}/erase`, {
       token: svc.ownerToken,
@@ -349,7 +422,10 @@ describe('erasing a person', () => {
 describe('candidate retention', () => {
   it('erases rejected and negative candidates unchanged for the set months, on the run of the day', async () => {
     const put = (months: unknown) =>
-      svc.call('PUT', '/api/data-protection', { token: svc.ownerToken, body: { candidate_retention_months: months } });
+      svc.call('PUT', '/api/data-protection', {
+        token: svc.ownerToken,
+        body: { candidate_retention_months: months },
+      });
     expect((await put(-1)).status).toBe(400);
     expect((await put(3)).body).toMatchObject({ candidate_retention_months: 3 });
     const mk = (last_name: string, fields: Record<string, unknown>) =>
@@ -360,7 +436,11 @@ describe('candidate retention', () => {
     const db = svc.app.store.db;
     // Last changed on 31 October: three months on is the end of January.
     for (const id of [rejected.id, negative.id, active.id])
-      await db.updateTable('candidates').set({ updated_date: '2026-10-31 09:00:00' }).where('id', '=', id).execute();
+      await db
+        .updateTable('candidates')
+        .set({ updated_date: '2026-10-31 09:00:00' })
+        .where('id', '=', id)
+        .execute();
 
     const week = await upcomingErasures(db, 3, '2027-01-25');
     expect(week).toEqual([
@@ -374,7 +454,8 @@ describe('candidate retention', () => {
     ]);
     expect(await upcomingErasures(db, 3, '2027-01-20')).toEqual([]);
 
-    const name = async (id: string) => (await svc.call('GET', `/api/candidates/${id}`, { token: svc.ownerToken })).body.first_name;
+    const name = async (id: string) =>
+      (await svc.call('GET', `/api/candidates/${id}`, { token: svc.ownerToken })).body.first_name;
     await svc.app.reminders.run('2027-01-30');
     expect(await name(rejected.id)).toBe('Keep');
     await svc.app.reminders.run('2027-01-31');
@@ -394,7 +475,11 @@ describe('candidate retention', () => {
 
     // Off at 0: nothing is erased, whatever the age.
     const old = await mk('Oldfellow', { pipeline_stage: 'Rejected' });
-    await db.updateTable('candidates').set({ updated_date: '2020-01-01 00:00:00' }).where('id', '=', old.id).execute();
+    await db
+      .updateTable('candidates')
+      .set({ updated_date: '2020-01-01 00:00:00' })
+      .where('id', '=', old.id)
+      .execute();
     expect((await put(0)).body).toEqual({ candidate_retention_months: 0, upcoming: [] });
     await svc.app.reminders.run('2027-02-01');
     expect(await name(old.id)).toBe('Keep');

@@ -37,23 +37,33 @@ export default async function personalDataRoutes(fastify: FastifyInstance) {
     const tags = [kind];
 
     // The entries are deflated already, and each byte goes out as soon as it is written.
-    app.get(`/api/${kind}/:id/export`, { schema: { tags, ...contract.exportPerson }, compress: false }, async (req, reply) => {
-      const person = await readPerson(db, kind, req.params.id);
-      if (!person) throw notFound(MISSING[kind]);
-      if (person.record.erased_at) throw conflict(erasedExportMessage(kind));
-      // Recorded before the first byte leaves: the data is out once the download starts.
-      await auditedWrite(req, (w) => recordExport(w, kind, person));
-      const zip = new ZipWriter();
-      reply.raw.once('close', () => zip.stream.destroy());
-      writePersonExport(db, uploads, kind, person, zip).catch((err: unknown) => {
-        if (!zip.stream.destroyed) req.log.error({ err }, `export of ${kind} #${person.id} failed`);
-        zip.fail(err instanceof Error ? err : new Error(String(err)));
-      });
-      return sendZip(reply, `${fullNameOf(person.record) || person.id} - data ${utcToday()}.zip`, zip.stream);
-    });
+    app.get(
+      `/api/${kind}/:id/export`,
+      { schema: { tags, ...contract.exportPerson }, compress: false },
+      async (req, reply) => {
+        const person = await readPerson(db, kind, req.params.id);
+        if (!person) throw notFound(MISSING[kind]);
+        if (person.record.erased_at) throw conflict(erasedExportMessage(kind));
+        // Recorded before the first byte leaves: the data is out once the download starts.
+        await auditedWrite(req, (w) => recordExport(w, kind, person));
+        const zip = new ZipWriter();
+        reply.raw.once('close', () => zip.stream.destroy());
+        writePersonExport(db, uploads, kind, person, zip).catch((err: unknown) => {
+          if (!zip.stream.destroyed) req.log.error({ err }, `export of ${kind} #${person.id} failed`);
+          zip.fail(err instanceof Error ? err : new Error(String(err)));
+        });
+        return sendZip(
+          reply,
+          `${fullNameOf(person.record) || person.id} - data ${utcToday()}.zip`,
+          zip.stream,
+        );
+      },
+    );
 
     app.post(`/api/${kind}/:id/erase`, { schema: { tags, ...contract.erasePerson } }, async (req) => {
-      const erased = await auditedWrite(req, (w) => erasePerson(w, kind, req.params.id, req.body.confirmation));
+      const erased = await auditedWrite(req, (w) =>
+        erasePerson(w, kind, req.params.id, req.body.confirmation),
+      );
       app.replyCache.clear();
       try {
         if (!(await scrubFreedStorage(app.store)))
@@ -67,8 +77,10 @@ export default async function personalDataRoutes(fastify: FastifyInstance) {
     });
   }
 
-  app.get('/api/data-protection', { schema: { tags: ['data protection'], ...contract.readDataProtection } }, () =>
-    dataProtection(db),
+  app.get(
+    '/api/data-protection',
+    { schema: { tags: ['data protection'], ...contract.readDataProtection } },
+    () => dataProtection(db),
   );
 
   app.put(

@@ -142,7 +142,8 @@ export async function installRevalidation(app: FastifyInstance): Promise<void> {
     if (reply.statusCode !== 200 || !JSON_TYPE.test(type) || reply.getHeader('content-encoding'))
       return payload;
     if (typeof payload === 'string' || Buffer.isBuffer(payload)) {
-      if (cache.claim(tag)) void cache.store(tag, Buffer.from(payload), type, generation).catch(() => undefined);
+      if (cache.claim(tag))
+        void cache.store(tag, Buffer.from(payload), type, generation).catch(() => undefined);
       return payload;
     }
     if (payload instanceof Readable && cache.claim(tag)) return cache.tee(tag, payload, type, generation);

@@ -93,7 +93,11 @@ async function replacePerson(trx: Kysely<DB>, kind: PersonKind, person: PersonRo
     .execute();
 }
 
-async function removeTechnicianRecords(trx: Kysely<DB>, id: string, held: Awaited<ReturnType<typeof technicianRecords>>) {
+async function removeTechnicianRecords(
+  trx: Kysely<DB>,
+  id: string,
+  held: Awaited<ReturnType<typeof technicianRecords>>,
+) {
   for (const d of held.documents) await releaseFiles(trx, d, null);
   const documentIds = held.documents.map((d) => d.id);
   for (const part of chunks(documentIds)) {

@@ -22,3 +22,4 @@ export { expensesApi, logsApi } from './resources/office';
 export { performanceNotesApi } from './resources/notes';
 export { importsApi } from './resources/imports';
 export type { TemplateFormat } from './resources/imports';
+export { personalDataApi } from './resources/personalData';
