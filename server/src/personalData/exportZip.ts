@@ -15,6 +15,9 @@ import {
 } from './heldRecords';
 import type { ZipWriter } from './zipWriter';
 
+/** Stored files are mostly compressed already (PDF scans, photos): a quick deflate. */
+const STORED_FILE_LEVEL = 1;
+
 /** A file of the export: where it goes in the zip, what it is, and the stored file behind it. */
 interface ExportFile {
   /** Folder in the zip ("documents", "photo", "files"). */
@@ -209,7 +212,7 @@ export async function writePersonExport(
       listed.push({ name: names[i]!, about: f.about, state: 'missing', address: f.address });
       continue;
     }
-    await zip.add(names[i]!, source);
+    await zip.add(names[i]!, source, STORED_FILE_LEVEL);
     listed.push({ name: names[i]!, about: f.about, state: 'included', address: f.address });
   }
   await zip.add('README.txt', readme(name, kind, id, listed));

@@ -51,8 +51,11 @@ export class ZipWriter {
     if (this.stream.destroyed) throw new Error('The download was closed');
   }
 
-  /** Adds one entry from text, bytes or a stream (a stored file read from disk). */
-  async add(name: string, source: string | Buffer | Readable): Promise<void> {
+  /**
+   * Adds one entry from text, bytes or a stream (a stored file read from disk); `level` is deflate's,
+   * lower for files that are mostly compressed already (scans, photos).
+   */
+  async add(name: string, source: string | Buffer | Readable, level = 6): Promise<void> {
     if (this.entries.length >= MAX_ENTRIES) throw new Error('Too many files for one zip file');
     const nameBytes = Buffer.from(name, 'utf8');
     const entry: Entry = {
@@ -75,7 +78,7 @@ export class ZipWriter {
     header.writeUInt16LE(0, 28);
     await this.put(Buffer.concat([header, nameBytes]));
 
-    const deflate = zlib.createDeflateRaw({ level: 6 });
+    const deflate = zlib.createDeflateRaw({ level });
     const pumped = (async () => {
       for await (const chunk of deflate) {
         entry.compressed += (chunk as Buffer).length;
