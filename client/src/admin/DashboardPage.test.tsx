@@ -30,11 +30,15 @@ const lists: Record<string, { version: number; body: unknown[] }> = {
   '/api/reminders': { version: 1, body: [] },
 };
 
+/** Replies beside the tagged lists, by address. */
+const replies: Record<string, unknown> = {};
+
 beforeEach(() => {
   setToken('token');
   vi.stubGlobal(
     'fetch',
     vi.fn(async (url: string, init: RequestInit = {}) => {
+      if (url in replies) return new Response(JSON.stringify(replies[url]));
       const list = lists[url];
       if (!list) return new Response('{"error":"Not found"}', { status: 404 });
       const tag = `W/"${url}-${list.version}"`;
@@ -48,6 +52,7 @@ afterEach(() => {
   cleanup();
   vi.unstubAllGlobals();
   removeStoredUser();
+  for (const url of Object.keys(replies)) delete replies[url];
 });
 
 // Signed in as nobody in particular (the stored session's check answers 404, which keeps it as it is).
@@ -85,26 +90,18 @@ describe('the dashboard', () => {
 
   it("tells the owner which candidates the coming week's runs erase", async () => {
     writeStoredUser({ id: 'u1', full_name: 'Owner', email: 'owner@x', role: 'owner' } as never);
-    const fetch = globalThis.fetch as ReturnType<typeof vi.fn>;
-    const lists = fetch.getMockImplementation()!;
-    fetch.mockImplementation(async (url: string, init: RequestInit = {}) =>
-      url === '/api/data-protection'
-        ? new Response(
-            JSON.stringify({
-              candidate_retention_months: 12,
-              upcoming: [
-                {
-                  date: '2027-03-12',
-                  candidates: [
-                    { id: 'c1', name: 'Ana Pérez' },
-                    { id: 'c2', name: 'Jo Li' },
-                  ],
-                },
-              ],
-            }),
-          )
-        : lists(url, init),
-    );
+    replies['/api/data-protection'] = {
+      candidate_retention_months: 12,
+      upcoming: [
+        {
+          date: '2027-03-12',
+          candidates: [
+            { id: 'c1', name: 'Ana Pérez' },
+            { id: 'c2', name: 'Jo Li' },
+          ],
+        },
+      ],
+    };
     await visit();
     expect(await screen.findByText('2 candidates will be erased on 12 Mar 2027')).toBeTruthy();
     expect(screen.getByText('Ana Pérez, Jo Li')).toBeTruthy();

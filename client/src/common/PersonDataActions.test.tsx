@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { RequestFailure } from '../core/api';
-import { Providers } from '../core/testing/renderWithProviders';
+import { MantineProvider } from '@mantine/core';
 import { PersonDataActions, type PersonDataCalls } from './PersonDataActions';
 
 afterEach(() => vi.restoreAllMocks());
@@ -16,9 +15,9 @@ function shown(calls: Partial<PersonDataCalls>, onErased = vi.fn()) {
     ...calls,
   };
   render(
-    <Providers>
+    <MantineProvider>
       <PersonDataActions person={person} what="technician" calls={all} onErased={onErased} />
-    </Providers>,
+    </MantineProvider>,
   );
   return all;
 }
@@ -28,7 +27,7 @@ describe('erasing from the profile', () => {
     const onErased = vi.fn();
     const erase = vi
       .fn<PersonDataCalls['erase']>()
-      .mockRejectedValueOnce(new RequestFailure('This technician has already been erased', { status: 409 }))
+      .mockRejectedValueOnce(new Error('This technician has already been erased'))
       .mockResolvedValueOnce({});
     shown({ erase }, onErased);
     const user = userEvent.setup();
@@ -63,14 +62,14 @@ describe('erasing from the profile', () => {
 
   it('an erased person shows the mark and no actions', () => {
     render(
-      <Providers>
+      <MantineProvider>
         <PersonDataActions
           person={{ ...person, erased_at: '2027-01-02 10:00:00' }}
           what="technician"
           calls={{ exportData: vi.fn(), erase: vi.fn() }}
           onErased={vi.fn()}
         />
-      </Providers>,
+      </MantineProvider>,
     );
     expect(screen.getByText('Erased')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Erase' })).toBeNull();

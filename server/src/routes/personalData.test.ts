@@ -22,14 +22,12 @@ afterAll(async () => {
   fs.rmSync(work, { recursive: true, force: true });
 });
 
-let uploads = 0;
 /** Uploads a file as the office does and answers its address. */
 async function upload(name: string, content: string | Buffer): Promise<string> {
   const form = new FormData();
   form.append('file', new Blob([content]), name);
   const r = await svc.call<{ file_url: string }>('POST', '/api/upload', { token: svc.ownerToken, raw: form });
   expect(r.status).toBe(200);
-  uploads++;
   return r.body.file_url;
 }
 
