@@ -55,8 +55,10 @@ export async function run(): Promise<string[]> {
     const download = async () => {
       const r = await fetch(`${service.url}/api/seafarers/${technician.id}/export`, { headers: auth });
       if (!r.ok || !r.body) throw new Error(`export: ${r.status} ${await r.text()}`);
+      const reader = r.body.getReader();
       let bytes = 0;
-      for await (const chunk of r.body) bytes += (chunk as Uint8Array).byteLength;
+      for (let part = await reader.read(); !part.done; part = await reader.read())
+        bytes += part.value.byteLength;
       return bytes;
     };
     await download(); // warm-up: routes compiled, files in the page cache
