@@ -200,9 +200,21 @@ export async function writePersonExport(
     const full = storedName ? resolveStoredFile(uploads, storedName) : null;
     return { ...f, full, ext: storedName ? path.extname(storedName).toLowerCase() : '' };
   });
-  const names = exportNames(stored);
+  // A stored file two records name (a hired candidate's CV is also the technician's document) goes in once.
+  const seen = new Map<string, ExportFile & { ext: string }>();
+  const unique = stored.filter((f) => {
+    const key = storedFileName(f.address);
+    const first = key ? seen.get(key) : undefined;
+    if (first) {
+      first.about += `; also ${f.about}`;
+      return false;
+    }
+    if (key) seen.set(key, f);
+    return true;
+  });
+  const names = exportNames(unique);
   const listed: Parameters<typeof readme>[3] = [];
-  for (const [i, f] of stored.entries()) {
+  for (const [i, f] of unique.entries()) {
     if (!storedFileName(f.address)) {
       listed.push({ name: names[i]!, about: f.about, state: 'link', address: f.address });
       continue;

@@ -144,15 +144,22 @@ describe('the export of a person', () => {
     const t = await technicianWithHistory();
     // A file the storage lost: listed as missing, the zip still whole.
     fs.rmSync(storedPath(t.files.medical));
+    // A name typed with accents, a slash and a control character: kept readable, never a folder.
+    await svc.create('documents', {
+      seafarer_id: t.id,
+      document_type: 'Other',
+      document_name: 'Certificat d’aptitude «Sécurité»/2\u0007',
+      file_url: await upload('cert.PDF', '%PDF-1.4 certificate'),
+    });
     const zip = await exported('seafarers', t.id);
     expect(zip.bad).toBeNull();
     expect(zip.names.sort()).toEqual(
       [
         'README.txt',
         'documents/CV.pdf',
+        'documents/Certificat d’aptitude «Sécurité» 2.pdf',
         'documents/Passport - 2031-04-01 (2).pdf',
         'documents/Passport - 2031-04-01.pdf',
-        'files/Application - CV.pdf',
         'photo/Photo.jpg',
         'records.json',
       ].sort(),
@@ -162,6 +169,7 @@ describe('the export of a person', () => {
     expect(r.documents.map((d: { document_type: string }) => d.document_type).sort()).toEqual([
       'CV',
       'Medical Certificate',
+      'Other',
       'Passport',
       'Passport',
     ]);
@@ -197,6 +205,10 @@ describe('the export of a person', () => {
       /Missing files[^\n]*\r\n {2}documents\/Medical Certificate - 2028-01-10\.pdf: the file of document #\d+ \(Medical Certificate, number MED-77, expires 2028-01-10\)/,
     );
     expect(zip.readme).toContain('photo/Photo.jpg: the profile photo');
+    // The hired candidate's CV is the technician's CV document: one file, both named in the README.
+    expect(zip.readme).toMatch(
+      /documents\/CV\.pdf: the file of document #\d+ \(CV\); also the CV of candidate #\d+/,
+    );
 
     // Who exported whom.
     const log = await svc.call<Array<{ operation: string; entity_id: string; changed_by_name: string }>>(

@@ -37,13 +37,12 @@ function erasedRecord(kind: PersonKind, person: PersonRow, at: string): Record<s
   return { ...kept, ...erasedNames(kind, person.id), erased_at: at };
 }
 
-/** The texts by which a stored reply names the person, as JSON writes them. */
+/** The person's record as JSON writes it into a reply: its first and last name fields. */
 function replyNeedles(record: Record<string, unknown>): string[] {
-  const json = (v: unknown) => JSON.stringify(v);
   const needles: string[] = [];
-  for (const field of ['first_name', 'last_name', 'email', 'phone'] as const) {
+  for (const field of ['first_name', 'last_name'] as const) {
     const v = record[field];
-    if (typeof v === 'string' && v.trim()) needles.push(`"${field}":${json(v)}`);
+    if (typeof v === 'string' && v.trim()) needles.push(`"${field}":${JSON.stringify(v)}`);
   }
   return needles;
 }
@@ -51,13 +50,16 @@ function replyNeedles(record: Record<string, unknown>): string[] {
 const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, '\\$&')}%`;
 
 /**
- * The remembered replies of queued writes that name the person (a hiring hand-off's reply holds the
- * candidate) are forgotten: a resend of such a write is then refused, its person being erased.
+ * The remembered replies of queued writes that name the person by both names (a hiring hand-off's reply
+ * holds the candidate) are forgotten: a resend of such a write is then refused, its person being erased.
  */
 async function forgetReplies(trx: Kysely<DB>, record: Record<string, unknown>): Promise<void> {
-  for (const needle of replyNeedles(record)) {
-    await sql`DELETE FROM idempotency_keys WHERE body LIKE ${likePattern(needle)} ESCAPE '\\'`.execute(trx);
-  }
+  const needles = replyNeedles(record);
+  if (!needles.length) return;
+  let query = trx.deleteFrom('idempotency_keys');
+  for (const needle of needles)
+    query = query.where(sql<boolean>`body LIKE ${likePattern(needle)} ESCAPE '\\'`);
+  await query.execute();
 }
 
 /** Audit entries about the records keep who did what when, and lose every value they showed. */
