@@ -224,7 +224,11 @@ export async function writePersonExport(
       listed.push({ name: names[i]!, about: f.about, state: 'missing', address: f.address });
       continue;
     }
-    await zip.add(names[i]!, source, STORED_FILE_LEVEL);
+    try {
+      await zip.add(names[i]!, source, STORED_FILE_LEVEL);
+    } finally {
+      source.destroy();
+    }
     listed.push({ name: names[i]!, about: f.about, state: 'included', address: f.address });
   }
   await zip.add('README.txt', readme(name, kind, id, listed));

@@ -14,13 +14,17 @@ import {
 import { serviceTimestamp, utcToday } from '@model/time';
 import type { DB } from '../db/schema';
 import { recordChange } from '../audit';
-import { badRequest, HttpError } from '../errors';
+import { badRequest } from '../errors';
 import { Writer } from '../writes/audited';
 import { erasePerson } from '../writes/personalData';
 import { readPerson } from './heldRecords';
 import { scrubFreedStorage } from './scrubStorage';
 
 export const RETENTION_SETTING = 'candidate_retention_months';
+
+/** Tries of one erasure that meets a busy database, and the growing wait between them. */
+const ATTEMPTS = 5;
+const RETRY_WAIT_MS = 100;
 
 export async function retentionMonths(db: Kysely<DB>): Promise<number> {
   const row = await db
@@ -112,22 +116,30 @@ export async function eraseExpiredCandidates(app: FastifyInstance, today = utcTo
   const months = await retentionMonths(db);
   const due = (await scheduledErasures(db, months)).filter((s) => s.date <= today);
   let erased = 0;
+  const eraseOne = (s: Scheduled) =>
+    db.transaction().execute(async (trx) => {
+      await app.store.dialect.serializeWrites(trx);
+      // Changed since it was listed (a new stage, a new save, erased elsewhere): not due any more.
+      const now = await readPerson(trx, 'candidates', s.id);
+      if (!now || !dueForRetention(now.record, now.updated_date, months, today)) return false;
+      const w = new Writer(trx, null, app.events, `Candidate retention (${months} months)`);
+      await erasePerson(w, 'candidates', s.id, null);
+      return true;
+    });
   for (const s of due) {
-    try {
-      const done = await db.transaction().execute(async (trx) => {
-        await app.store.dialect.serializeWrites(trx);
-        // Changed since it was listed (a new stage, a new save): not due any more.
-        const now = await readPerson(trx, 'candidates', s.id);
-        if (!now || !dueForRetention(now.record, now.updated_date, months, today)) return false;
-        const w = new Writer(trx, null, app.events, `Candidate retention (${months} months)`);
-        await erasePerson(w, 'candidates', s.id, null);
-        return true;
-      });
-      if (done) erased++;
-    } catch (err) {
-      // Erased meanwhile by the owner: nothing left to do.
-      if (err instanceof HttpError && err.statusCode === 409) continue;
-      app.log.error({ err }, `Candidate retention could not erase candidate #${s.id}`);
+    for (let attempt = 1; ; attempt++) {
+      try {
+        if (await eraseOne(s)) erased++;
+        break;
+      } catch (err) {
+        // A busy database (another service writing the same file) is tried again shortly.
+        if (app.store.dialect.isTemporary(err) && attempt < ATTEMPTS) {
+          await new Promise((resolve) => setTimeout(resolve, RETRY_WAIT_MS * attempt));
+          continue;
+        }
+        app.log.error({ err }, `Candidate retention could not erase candidate #${s.id}`);
+        break;
+      }
     }
   }
   if (erased) {

@@ -5,7 +5,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startService, type TestService } from '../../test/service';
+import { sameStorage, startService, type TestService } from '../../test/service';
 import { dialectOf } from '../db/dialect';
 import { databaseFile } from '../db/connection';
 import { uploadsDir } from '../files';
@@ -494,5 +494,45 @@ describe('candidate retention', () => {
     await svc.app.reminders.run('2027-02-01');
     expect(await name(old.id)).toBe('Keep');
     await put(12);
+  });
+
+  it('erases each candidate once when two services share the storage and run together', async () => {
+    const other = await startService(sameStorage(svc));
+    try {
+      await svc.call('PUT', '/api/data-protection', {
+        token: svc.ownerToken,
+        body: { candidate_retention_months: 1 },
+      });
+      const ids: string[] = [];
+      for (const last_name of ['Twinone', 'Twintwo', 'Twinthree']) {
+        const c = await svc.create<{ id: string }>('candidates', {
+          first_name: 'Shared',
+          last_name,
+          pipeline_stage: 'Rejected',
+        });
+        ids.push(c.id);
+      }
+      const db = svc.app.store.db;
+      await db
+        .updateTable('candidates')
+        .set({ updated_date: '2026-11-01 00:00:00' })
+        .where('id', 'in', ids)
+        .execute();
+      await Promise.all([svc.app.reminders.run('2026-12-01'), other.app.reminders.run('2026-12-01')]);
+      const entries = await db
+        .selectFrom('audit_logs')
+        .select('entity_id')
+        .where('operation', '=', 'erase')
+        .where('entity_id', 'in', ids)
+        .execute();
+      expect(entries.map((e) => e.entity_id).sort()).toEqual([...ids].sort());
+      expect(await placesNaming(['Twinone', 'Twintwo', 'Twinthree'])).toEqual([]);
+    } finally {
+      await other.close();
+      await svc.call('PUT', '/api/data-protection', {
+        token: svc.ownerToken,
+        body: { candidate_retention_months: 12 },
+      });
+    }
   });
 });
