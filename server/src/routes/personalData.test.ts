@@ -108,6 +108,7 @@ async function technicianWithHistory(mark = '') {
   await svc.create('documents', {
     seafarer_id: id,
     document_type: 'Medical Certificate',
+    document_name: `Medical of ${LAST_NAME}`,
     document_number: 'MED-77',
     expiry_date: '2028-01-10',
     file_url: medical,
@@ -202,7 +203,7 @@ describe('the export of a person', () => {
     expect(zip.sizes['documents/Passport - 2031-04-01.pdf']).toBe('%PDF-1.4 passport one'.length);
     expect(zip.readme).toContain(`Data held about ${FIRST} ${LAST}`);
     expect(zip.readme).toMatch(
-      /Missing files[^\n]*\r\n {2}documents\/Medical Certificate - 2028-01-10\.pdf: the file of document #\d+ \(Medical Certificate, number MED-77, expires 2028-01-10\)/,
+      /Missing files[^\n]*\r\n {2}documents\/Medical of Ñúñez-Brontëquist - 2028-01-10\.pdf: the file of document #\d+ \(Medical Certificate, number MED-77, expires 2028-01-10\)/,
     );
     expect(zip.readme).toContain('photo/Photo.jpg: the profile photo');
     // The hired candidate's CV is the technician's CV document: one file, both named in the README.

@@ -6,6 +6,7 @@ import {
   confirmationMatches,
   erasedName,
   erasedNames,
+  fullNameOf,
   type PersonKind,
 } from '@model/personalData';
 import type { ErasureReply } from '@model/contract/personalData';
@@ -138,6 +139,9 @@ export async function erasePerson(
     const held = await technicianRecords(w.trx, id);
     targets = technicianTargets(id, held);
     await removeTechnicianRecords(w.trx, id, held);
+    // A document's entries were named by its typed name: they keep its type alone.
+    for (const d of held.documents)
+      renamed.set(`documents\n${d.id}`, typeof d.document_type === 'string' ? d.document_type : 'Document');
     // The applications it was hired from are the same person's data.
     for (const c of held.candidates) {
       if (c.erased_at) continue;
@@ -166,11 +170,10 @@ export async function erasePerson(
 
 /** Records that the owner exported the person's data (who exported whom, by id and name). */
 export async function recordExport(w: Writer, kind: PersonKind, person: PersonRow): Promise<void> {
-  const name = `${String(person.record.first_name ?? '')} ${String(person.record.last_name ?? '')}`.trim();
   await recordChange(w.trx, {
     entity: kind,
     entityId: person.id,
-    recordName: name,
+    recordName: fullNameOf(person.record),
     operation: 'export',
     actor: w.actor,
   });
