@@ -92,4 +92,32 @@ describe("a person's data in the browser", () => {
     await expectAccessible(page, 'the data protection section');
     await context.close();
   });
+
+  it('erases a candidate from its card, the dialog over the editor', async () => {
+    const candidate = await svc.create<{ id: string }>('candidates', {
+      first_name: 'Maëlle',
+      last_name: 'Dûbois',
+      pipeline_stage: 'Rejected',
+    });
+    const context = await newContext(browser, 'desktop');
+    const page = await context.newPage();
+    await signIn(page, svc.url, OWNER_EMAIL, OWNER_PASSWORD);
+    await page.goto(`${svc.url}/recruitment`);
+    await page.getByTestId(`candidate-${candidate.id}`).getByRole('button', { name: 'Edit' }).click();
+    const editor = page.getByRole('dialog', { name: 'Edit Candidate' });
+    await editor.getByRole('button', { name: 'Export data' }).waitFor();
+    await editor.getByRole('button', { name: 'Erase', exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: 'Erase Maëlle Dûbois?' });
+    await dialog.getByLabel(/Type the full name/).fill('Maëlle Dûbois');
+    await dialog.getByRole('button', { name: 'Erase', exact: true }).click();
+    await page
+      .getByTestId(`candidate-${candidate.id}`)
+      .getByText(`Erased candidate #${candidate.id}`)
+      .waitFor();
+    expect(await page.getByText('Maëlle Dûbois').count()).toBe(0);
+    // Erased for good: nothing saved the editor's old values over it.
+    const stored = await svc.call('GET', `/api/candidates/${candidate.id}`, { token: svc.ownerToken });
+    expect(stored.body).toMatchObject({ first_name: 'Erased candidate', last_name: `#${candidate.id}` });
+    await context.close();
+  });
 });

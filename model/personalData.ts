@@ -55,6 +55,12 @@ export function alreadyErasedMessage(kind: PersonKind): string {
     : 'This candidate has already been erased';
 }
 
+export function erasedRecordMessage(kind: PersonKind): string {
+  return kind === 'seafarers'
+    ? "This technician's personal data has been erased: the record cannot be changed"
+    : "This candidate's personal data has been erased: the record cannot be changed";
+}
+
 export function erasedExportMessage(kind: PersonKind): string {
   return kind === 'seafarers'
     ? 'This technician has been erased: there is nothing left to export'

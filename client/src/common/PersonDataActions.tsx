@@ -54,6 +54,8 @@ function EraseDialog({
       <form
         onSubmit={(event) => {
           event.preventDefault();
+          // The dialog may sit over an editor's form: its submit must not reach that form too.
+          event.stopPropagation();
           if (matches) void submit();
         }}
       >

@@ -356,11 +356,15 @@ describe('erasing a person', () => {
     expect(candidate.body).toMatchObject({ first_name: 'Erased candidate', converted_seafarer_id: t.id });
 
     // Once only, and nothing left to export; the resent hand-off is refused for good.
-    // A whole-record save cannot undo the erasure mark.
-    await svc.call('PUT', `/api/seafarers/${t.id}`, {
+    // A stale form saved over the erased record is refused: it would bring the erased values back.
+    const stale = await svc.call('PUT', `/api/seafarers/${t.id}`, {
       token: svc.ownerToken,
-      body: { ...record.body, erased_at: null },
+      body: { first_name: FIRST, last_name: `Erase${LAST}`, erased_at: null },
     });
+    expect(stale.status).toBe(409);
+    expect(stale.body.error).toBe(
+      "This technician's personal data has been erased: the record cannot be changed",
+    );
     const again = await svc.call('POST', `/api/seafarers/${t.id}/erase`, {
       token: svc.ownerToken,
       body: { confirmation: `Erased technician #${t.id}` },
