@@ -23,6 +23,7 @@ const BENCHMARKS = [
   'chatPolls',
   'searchKeystroke',
   'backupsUpload',
+  'personExport',
   'importRows',
   'importLimits',
   'handoverExport',

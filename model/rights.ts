@@ -111,6 +111,14 @@ const TABLE = {
   ...generic('documents', OFFICE, OWNER_ADMIN),
   ...generic('candidates', OFFICE, OWNER_ADMIN),
   'POST /api/candidates/:id/hire': OWNER_ADMIN,
+
+  // A person's data: everything held about them, erasure, candidate retention
+  'GET /api/seafarers/:id/export': OWNER,
+  'GET /api/candidates/:id/export': OWNER,
+  'POST /api/seafarers/:id/erase': OWNER,
+  'POST /api/candidates/:id/erase': OWNER,
+  'GET /api/data-protection': OWNER,
+  'PUT /api/data-protection': OWNER,
   ...generic('alert_settings', OWNER_ADMIN, OWNER_ADMIN),
   ...generic('audit_logs', OWNER_ADMIN, NOBODY),
 

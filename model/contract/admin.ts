@@ -83,7 +83,9 @@ export const backup = {
 export const auditLogs = {
   querystring: Type.Object({
     entity_name: Type.Optional(Type.String()),
-    operation: Type.Optional(Type.Unsafe<string>({ type: 'string', enum: ['create', 'update', 'delete'] })),
+    operation: Type.Optional(
+      Type.Unsafe<string>({ type: 'string', enum: ['create', 'update', 'delete', 'export', 'erase'] }),
+    ),
     limit: Type.Optional(Type.Integer({ minimum: 1 })),
     /** The next page: entries older than the entry with this id. */
     before: Type.Optional(Type.String({ maxLength: 20 })),

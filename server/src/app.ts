@@ -32,6 +32,7 @@ import recordRoutes from './routes/records';
 import shipopsRoutes from './routes/shipops';
 import reminderRoutes from './routes/reminders';
 import calendarRoutes from './routes/calendar';
+import personalDataRoutes from './routes/personalData';
 import { installReminders } from './reminders/run';
 import { ensureOwner } from './bootstrap';
 import { installCompression } from './wire/compression';
@@ -229,6 +230,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(reminderRoutes);
   await app.register(calendarRoutes);
   await app.register(importRoutes);
+  await app.register(personalDataRoutes);
   if (options.extraRoutes) await app.register(options.extraRoutes);
 
   await app.register(fastifyStatic, {

@@ -126,7 +126,7 @@ const isBareError = (a: Answer) =>
   typeof (a.body as { error: unknown }).error === 'string';
 
 const DOWNLOAD_TYPES =
-  /^(application\/json|application\/octet-stream|text\/event-stream|text\/calendar|text\/csv|application\/vnd\.openxmlformats-officedocument\.spreadsheetml\.sheet)/;
+  /^(application\/json|application\/octet-stream|text\/event-stream|text\/calendar|text\/csv|application\/zip|application\/vnd\.openxmlformats-officedocument\.spreadsheetml\.sheet)/;
 
 /** Everything wrong with one endpoint, as readable lines; empty when it keeps to the table. */
 async function checkEndpoint(key: string, access: Access, sample: AccessSample): Promise<string[]> {
@@ -142,7 +142,8 @@ async function checkEndpoint(key: string, access: Access, sample: AccessSample):
     if (/scrypt\$|password_hash|token_hash/.test(a.text))
       faults.push(`${where}: the reply shows a password or token hash`);
     if (!ok && !isBareError(a)) faults.push(`${where}: a refusal must be exactly { "error": "..." } in JSON`);
-    // Downloads besides JSON: the database copy, the event stream, calendar feeds, the import templates.
+    // Downloads besides JSON: the database copy, the event stream, calendar feeds, the import templates,
+    // a person's data export.
     if (ok && !a.type.match(DOWNLOAD_TYPES)) faults.push(`${where}: the reply is not JSON (${a.type})`);
 
     if (allows(access, caller)) {

@@ -20,6 +20,7 @@ import { CalendarFeedSection } from './settings/CalendarFeedSection';
 import { TwoFactorSection } from './settings/TwoFactorSection';
 import { PasskeysSection } from './settings/PasskeysSection';
 import { SignedInDevicesSection } from './settings/SignedInDevicesSection';
+import { DataProtectionSection } from './settings/DataProtectionSection';
 import { PageHeader } from '../common/PageHeader';
 
 const nameOf = (user: User) => user.full_name || user.email;
@@ -51,6 +52,7 @@ export default function SettingsPage() {
         <AccessNotice title={OWNER_ONLY.notice} message={OWNER_ONLY.message} />
       )}
       {setsReminders && <RemindersSection />}
+      {permissions.may('PUT /api/data-protection') && <DataProtectionSection />}
       {permissions.may('POST /api/calendar/feed') && <CalendarFeedSection />}
       {permissions.may('GET /api/auth/two-factor') && <TwoFactorSection />}
       {permissions.may('GET /api/auth/passkeys') && <PasskeysSection />}

@@ -65,6 +65,7 @@ export const REPLY_SOURCES: Record<string, readonly string[]> = {
     'calendar_feeds',
   ],
   'GET /api/movement-report': ['contracts', 'seafarers', 'ships'],
+  'GET /api/data-protection': ['service_settings', 'candidates'],
 
   'GET /api/backups': ['backups', 'backup_folders'],
   'GET /api/backup-folders': ['backup_folders'],
@@ -93,3 +94,12 @@ export const TAGGED_BY_REPLY: ReadonlySet<string> = new Set([
  * opened from their sealed form for each reply and held no longer than it takes to send them.
  */
 export const NOT_KEPT: ReadonlySet<string> = new Set(['GET /api/ship-passwords']);
+
+/**
+ * GETs that are never tagged nor kept: a person's data export is recorded in the audit and streamed
+ * afresh on each request.
+ */
+export const NEVER_TAGGED: ReadonlySet<string> = new Set([
+  'GET /api/seafarers/:id/export',
+  'GET /api/candidates/:id/export',
+]);

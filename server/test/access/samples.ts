@@ -10,6 +10,7 @@ import { samples as planning } from './samples-planning';
 import { samples as library } from './samples-library';
 import { samples as imports } from './samples-import';
 import { samples as signIn } from './samples-signIn';
+import { samples as personalData } from './samples-personalData';
 
 export const ALL_SAMPLES: AccessSamples = {
   ...foundation,
@@ -23,4 +24,5 @@ export const ALL_SAMPLES: AccessSamples = {
   ...library,
   ...imports,
   ...signIn,
+  ...personalData,
 };

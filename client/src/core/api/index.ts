@@ -23,3 +23,4 @@ export { expensesApi, logsApi } from './resources/office';
 export { performanceNotesApi } from './resources/notes';
 export { importsApi } from './resources/imports';
 export type { TemplateFormat } from './resources/imports';
+export { personalDataApi } from './resources/personalData';

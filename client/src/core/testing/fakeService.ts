@@ -44,6 +44,7 @@ import type {
   ReminderRecord,
 } from '@model/contract/reminders';
 import type { ReminderLead } from '@model/reminders';
+import type { DataProtection, ErasureReply } from '@model/contract/personalData';
 
 type Generic<Name extends string, T> = {
   [K in `GET /${Name}`]: T[];
@@ -57,6 +58,10 @@ type Generic<Name extends string, T> = {
  */
 export type ServiceReplies = {
   'POST /auth/login': LoginReply;
+  'GET /data-protection': DataProtection;
+  'PUT /data-protection': DataProtection;
+  'POST /seafarers/:id/erase': ErasureReply;
+  'POST /candidates/:id/erase': ErasureReply;
   'GET /auth/me': User;
   'POST /auth/forgot-password': ForgotPasswordReply;
   'POST /auth/reset-password': ResetPasswordReply;

@@ -12,6 +12,7 @@ import * as m010 from './010_files';
 import * as m013 from './013_sign_in_failures';
 import * as m014 from './014_reminder_mails';
 import * as m015 from './015_idempotency_owner';
+import * as m017 from './017_personal_data';
 import * as m018 from './018_sign_in_factors';
 
 /** Forward-only migrations, applied in name order at start. */
@@ -29,5 +30,6 @@ export const migrations: Record<string, Migration> = {
   '013_sign_in_failures': m013,
   '014_reminder_mails': m014,
   '015_idempotency_owner': m015,
+  '017_personal_data': m017,
   '018_sign_in_factors': m018,
 };
