@@ -3,6 +3,7 @@
 #  - Debian's chromium, when no Chromium is found (CHROMIUM_PATH, or chromium / chromium-browser on PATH);
 #  - Debian's postgresql, when no PostgreSQL server is found (pg_ctl on PATH or under /usr/lib/postgresql),
 #    for the test run on PostgreSQL (scripts/pg-cluster.sh starts a throw-away cluster with it);
+#  - Debian's openssl, when missing, which makes the certificate of the tests' own push service;
 #  - the npm packages of package-lock.json (npm ci), unless node_modules already holds what the lockfile names.
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -20,6 +21,7 @@ have_postgres() {
 missing=()
 if ! have_chromium; then missing+=(chromium); fi
 if ! have_postgres; then missing+=(postgresql); fi
+if ! command -v openssl >/dev/null 2>&1; then missing+=(openssl); fi
 
 if ((${#missing[@]})); then
   echo "Installing Debian's ${missing[*]} for the tests..."

@@ -32,6 +32,8 @@ import recordRoutes from './routes/records';
 import shipopsRoutes from './routes/shipops';
 import reminderRoutes from './routes/reminders';
 import calendarRoutes from './routes/calendar';
+import pushRoutes from './routes/push';
+import { installPush } from './push/delivery';
 import { installReminders } from './reminders/run';
 import { ensureOwner } from './bootstrap';
 import { installCompression } from './wire/compression';
@@ -95,6 +97,8 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream;
   /** Routes added before the app is ready; used by tests to exercise the shared route options. */
   extraRoutes?: (app: FastifyInstance) => Promise<void>;
+  /** Certificates trusted for push services besides the system's (tests' own push services). */
+  pushCa?: string;
 }
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -212,6 +216,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   installFileCleanup(app);
   await installRevalidation(app);
   installReminders(app);
+  installPush(app, { ca: options.pushCa });
 
   app.get('/api/openapi.json', { schema: { hide: true } }, async () => app.swagger());
 
@@ -229,6 +234,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(reminderRoutes);
   await app.register(calendarRoutes);
   await app.register(importRoutes);
+  await app.register(pushRoutes);
   if (options.extraRoutes) await app.register(options.extraRoutes);
 
   await app.register(fastifyStatic, {

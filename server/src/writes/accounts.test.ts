@@ -67,6 +67,18 @@ describe('removing an account', () => {
         .insertInto('notification_seen')
         .values({ user_id: u.id, section: 'requests', seen_at: now })
         .execute();
+      await db
+        .insertInto('push_subscriptions')
+        .values({
+          user_id: u.id,
+          session_hash: `session-${u.id}`,
+          endpoint: `https://push.example.com/${u.id}`,
+          p256dh: 'key',
+          auth: 'secret',
+          created_at: now,
+        })
+        .execute();
+      await db.insertInto('push_preferences').values({ user_id: u.id, kind: 'chat' }).execute();
     }
     const rowsOf = async (userId: string) => {
       const counts: Record<string, number> = {};
