@@ -17,6 +17,7 @@ import { UserAvatar } from './settings/UserAvatar';
 import { UserCard } from './settings/UserCard';
 import { RemindersSection } from './settings/RemindersSection';
 import { CalendarFeedSection } from './settings/CalendarFeedSection';
+import { NotificationsSection } from './settings/NotificationsSection';
 import { PageHeader } from '../common/PageHeader';
 
 const nameOf = (user: User) => user.full_name || user.email;
@@ -49,6 +50,7 @@ export default function SettingsPage() {
       )}
       {setsReminders && <RemindersSection />}
       {permissions.may('POST /api/calendar/feed') && <CalendarFeedSection />}
+      {permissions.may('PUT /api/push/preferences') && <NotificationsSection />}
     </Stack>
   );
 }
