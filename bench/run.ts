@@ -29,6 +29,7 @@ const BENCHMARKS = [
   'storageList',
   'instanceScaling',
   'eventDelivery',
+  'pushDelivery',
   'databaseRestart',
   'orderFlood',
 ];

@@ -62,6 +62,8 @@ export interface ReceivedPush {
   claims: { aud: string; exp: number; sub: string };
   vapidKey: string;
   at: number;
+  /** The same moment as performance.now(), for timings. */
+  atPerf: number;
 }
 
 export interface ReceivedFcm {
@@ -207,6 +209,7 @@ export async function startPushStandIn(): Promise<PushStandIn> {
           claims,
           vapidKey,
           at: Date.now(),
+          atPerf: performance.now(),
         });
         answer(201);
       } catch (err) {
