@@ -92,6 +92,18 @@ describe('notifications in the browser', () => {
     });
     const [got] = await push.waitFor(1);
     expect(got.payload).toMatchObject({ title: 'Aurora Sky: show report — Smooth', url: '/show-reports' });
+
+    // Signing out ends the subscription on both sides: the next user of this browser starts with it off.
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await page.waitForURL((url) => url.pathname === '/login');
+    await expect
+      .poll(() =>
+        page.evaluate(async () =>
+          (await navigator.serviceWorker.getRegistration('/'))?.pushManager.getSubscription(),
+        ),
+      )
+      .toBeNull();
+    expect(await svc.app.store.db.selectFrom('push_subscriptions').selectAll().execute()).toEqual([]);
     await context.close();
   });
 });
