@@ -27,39 +27,44 @@ function firstChars(text: string, n: number): string {
   return chars.length > n ? `${chars.slice(0, n).join('')}…` : chars.join('');
 }
 
-export async function reportNotice(db: Kysely<DB>, report: ShowReport): Promise<Notice> {
+export function reportNotice(report: ShowReport): Notice {
   return {
     kind: 'report',
     to: 'owners',
-    title: `${await shipName(db, report.ship_id)}: show report — ${report.overall}`,
-    body: [report.report_date, report.show_name, report.author_name].filter(Boolean).join(' · '),
-    url: '/show-reports',
+    compose: async (db) => ({
+      title: `${await shipName(db, report.ship_id)}: show report — ${report.overall}`,
+      body: [report.report_date, report.show_name, report.author_name].filter(Boolean).join(' · '),
+      url: '/show-reports',
+    }),
   };
 }
 
-export async function orderNotice(db: Kysely<DB>, order: Order): Promise<Notice> {
+export function orderNotice(order: Order): Notice {
   const urgent = order.urgency === 'Urgent';
-  const title = `${await shipName(db, order.ship_id)}: ${order.item}`;
   return {
     kind: 'order',
     to: 'owners',
-    title: urgent ? `Urgent — ${title}` : title,
-    body: [orderSummary(order), order.requester_name].filter(Boolean).join(' · '),
-    url: '/requests',
-    urgency: urgent ? 'high' : 'normal',
+    compose: async (db) => {
+      const title = `${await shipName(db, order.ship_id)}: ${order.item}`;
+      return {
+        title: urgent ? `Urgent — ${title}` : title,
+        body: [orderSummary(order), order.requester_name].filter(Boolean).join(' · '),
+        url: '/requests',
+        urgency: urgent ? 'high' : 'normal',
+      };
+    },
   };
 }
 
-export async function evaluationNotice(
-  db: Kysely<DB>,
-  evaluation: { ship_id: string | null; evaluator_name: string },
-): Promise<Notice> {
+export function evaluationNotice(evaluation: { ship_id: string | null; evaluator_name: string }): Notice {
   return {
     kind: 'evaluation',
     to: 'owners',
-    title: `${await shipName(db, evaluation.ship_id)}: new evaluation`,
-    body: evaluation.evaluator_name ? `By ${evaluation.evaluator_name}` : 'A new evaluation',
-    url: '/evaluations',
+    compose: async (db) => ({
+      title: `${await shipName(db, evaluation.ship_id)}: new evaluation`,
+      body: evaluation.evaluator_name ? `By ${evaluation.evaluator_name}` : 'A new evaluation',
+      url: '/evaluations',
+    }),
   };
 }
 
@@ -70,9 +75,11 @@ export function chatNotice(message: ChatMessage, receiverRole: string | null | u
   return {
     kind: 'chat',
     to: [message.receiver_id],
-    title: `${message.sender_name}: ${firstChars(message.content, PUSH_CHAT_CHARS)}`,
-    body: 'New message',
-    url: chatPath(receiverRole),
+    compose: () => ({
+      title: `${message.sender_name}: ${firstChars(message.content, PUSH_CHAT_CHARS)}`,
+      body: 'New message',
+      url: chatPath(receiverRole),
+    }),
   };
 }
 
@@ -83,8 +90,10 @@ export function broadcastNotice(
   return {
     kind: 'broadcast',
     to: receivers,
-    title: `${message.sender_name}: ${firstChars(message.content, PUSH_CHAT_CHARS)}`,
-    body: 'Message to all venue leaders',
-    url: '/m/messages',
+    compose: () => ({
+      title: `${message.sender_name}: ${firstChars(message.content, PUSH_CHAT_CHARS)}`,
+      body: 'Message to all venue leaders',
+      url: '/m/messages',
+    }),
   };
 }

@@ -11,12 +11,20 @@ import { serviceTimestamp } from '@model/time';
 import type { DB } from '../db/schema';
 import type { PushChannel, PushSendsTable } from '../db/schema-push';
 
-/** What a change tells: whom, of what kind, and the notice itself. */
-export interface Notice extends PushPayload {
+/** What one notice says, and how urgently. */
+export interface NoticeText extends PushPayload {
+  urgency?: PushUrgency;
+}
+
+/**
+ * What a change tells: whom and of what kind; its text is composed only when one of them has a device
+ * that takes this kind.
+ */
+export interface Notice {
   kind: PushKind;
   /** The users it is for; 'owners': every owner account. */
   to: readonly string[] | 'owners';
-  urgency?: PushUrgency;
+  compose(db: Kysely<DB>): Promise<NoticeText> | NoticeText;
 }
 
 export type PushSend = Selectable<PushSendsTable>;
@@ -71,12 +79,13 @@ export async function enqueueNotice(
     targets.push(...tokens.map((t) => ({ channel: 'fcm' as const, target: t.token })));
   }
   if (!targets.length) return 0;
+  const text = await notice.compose(db);
   const now = options.now ?? Date.now();
   const common = {
-    title: notice.title,
-    body: notice.body,
-    url: notice.url,
-    urgency: notice.urgency ?? 'normal',
+    title: text.title,
+    body: text.body,
+    url: text.url,
+    urgency: text.urgency ?? 'normal',
     ttl_seconds: PUSH_TTL_SECONDS,
     created_at: at(now),
     expires_at: at(now + PUSH_TTL_SECONDS * 1000),

@@ -67,10 +67,10 @@ export class Writer {
   ) {}
 
   /** Queues a push of the notice with the change; it is sent once the change has committed. */
-  async notify(notice: () => Promise<Notice>): Promise<void> {
+  async notify(notice: Notice): Promise<void> {
     const push = this.push;
     if (!push) return;
-    if ((await push.enqueue(this.trx, await notice())) > 0) this.afterCommit(() => push.kick());
+    if ((await push.enqueue(this.trx, notice)) > 0) this.afterCommit(() => push.kick());
   }
 
   /** Inserts a record (`insert` answers it as its entry shows it) and records the creation. */

@@ -124,7 +124,7 @@ export async function createEvaluation(w: Writer, body: NewEvaluation) {
         .executeTakeFirstOrThrow(),
     ),
   );
-  await w.notify(() => evaluationNotice(w.trx, { ship_id: shipId, evaluator_name: w.actor }));
+  await w.notify(evaluationNotice({ ship_id: shipId, evaluator_name: w.actor }));
   w.afterCommit(() => w.events?.publish('evaluation'));
   return evaluation;
 }

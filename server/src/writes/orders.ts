@@ -61,7 +61,7 @@ export async function createOrder(w: Writer, body: NewOrderBody) {
         .executeTakeFirstOrThrow(),
     ),
   );
-  await w.notify(() => orderNotice(w.trx, order));
+  await w.notify(orderNotice(order));
   w.afterCommit(() => w.events?.publish('order'));
   return order;
 }

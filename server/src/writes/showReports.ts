@@ -71,7 +71,7 @@ export async function createShowReport(w: Writer, body: NewShowReport) {
         .executeTakeFirstOrThrow(),
     ),
   );
-  await w.notify(() => reportNotice(w.trx, report));
+  await w.notify(reportNotice(report));
   w.afterCommit(() => w.events?.publish('report'));
   return report;
 }
