@@ -98,6 +98,24 @@ describe('what is pushed', () => {
     ]);
   });
 
+  it('sends the owner a new evaluation, once per queued write repeated', async () => {
+    const owner = await subscribed(svc, svc.ownerToken, ['evaluation']);
+    const tech = await svc.create<{ id: string }>('seafarers', { first_name: 'Zoé', last_name: 'Łukasik' });
+    await svc.create('contracts', { seafarer_id: tech.id, ship_id: shipId, sign_on_date: '2026-01-01' });
+    const body = { seafarer_id: tech.id, r_overall: 5, comment: 'Solid' };
+    const headers = { 'Idempotency-Key': `eval-${tech.id}` };
+    for (let i = 0; i < 2; i++)
+      expect(
+        (await svc.call('POST', '/api/evaluations', { token: leader.token, body, headers })).status,
+      ).toBe(200);
+    const until = Date.now() + 5000;
+    while (!to(owner).length && Date.now() < until) await pause(20);
+    await pause(300);
+    expect(to(owner).map((x) => x.payload)).toEqual([
+      { title: 'Aurora Sky: new evaluation', body: 'By Ann Leader', url: '/evaluations' },
+    ]);
+  });
+
   it('sends a chat message to its receiver and a broadcast to the venue leaders, cut to 80 characters', async () => {
     const phone = await subscribed(svc, leader.token, ['chat', 'broadcast']);
     const long = `Ça va? ${'🎭'.repeat(100)}`;
