@@ -29,8 +29,11 @@ export interface Notice {
 
 export type PushSend = Selectable<PushSendsTable>;
 
-/** How long a sender may take over what it claimed before another may take it over. */
-export const CLAIM_SECONDS = 120;
+/**
+ * How long a sender may take over what it claimed before another may take it over: well past a batch's
+ * longest send (its pushes 32 at a time, each given up after 15 s).
+ */
+export const CLAIM_SECONDS = 300;
 const ROWS_PER_INSERT = 500;
 
 const at = (ms: number) => serviceTimestamp(new Date(ms));
