@@ -251,12 +251,15 @@ describe('addresses a subscription may reach', () => {
   });
 
   it('does not send to a subscription that now leads to a private address', async () => {
-    // Stored while allowed, then sent by a service without the setting on the same storage.
-    const owner = await subscribed(svc, svc.ownerToken, ['report']);
-    const strict = await startService(sameStorage(svc), { pushCa: push.ca });
+    // Stored by a service with the setting, then sent by one without it on the same storage.
+    const lax = await startService(ALLOW, { pushCa: push.ca });
+    const strict = await startService(sameStorage(lax), { pushCa: push.ca });
     try {
-      await svc.app.push.close();
-      await strict.call('POST', '/api/show-reports', { token: leader.token, body: report() });
+      const owner = await subscribed(lax, lax.ownerToken, ['report']);
+      await lax.app.push.close();
+      const ship = (await lax.create<{ id: string }>('ships', { name: 'Borealis' })).id;
+      const vl = await lax.addUser('venue_leader', { ships: [ship] });
+      await strict.call('POST', '/api/show-reports', { token: vl.token, body: report() });
       const until = Date.now() + 5000;
       let left = 1;
       while (left && Date.now() < until) {
@@ -267,19 +270,10 @@ describe('addresses a subscription may reach', () => {
       expect(to(owner)).toEqual([]);
     } finally {
       await strict.close();
-      // The first service gets a sender again for the tests that follow.
-      await restartSender(svc);
+      await lax.close();
     }
   });
 });
-
-/** Gives a test service whose sender was closed a new one. */
-async function restartSender(s: TestService) {
-  const { PushService } = await import('./delivery');
-  const fresh = new PushService(s.app.store.db, s.app.config, s.app.log, { ca: push.ca });
-  (s.app as unknown as { push: unknown }).push = fresh;
-  fresh.start();
-}
 
 describe('devices', () => {
   it('removes the device signing out, and a removed account’s devices and choices', async () => {
