@@ -132,6 +132,15 @@ describe('the Notifications section', () => {
     ).toBe(false);
   });
 
+  it('inside the phone shell leaves the device to its own push service and keeps the choice of kinds', async () => {
+    vi.stubGlobal('Capacitor', {});
+    fakeService({ 'GET /push/preferences': ownerPrefs({ phone_shell: true }) });
+    show();
+    expect(await screen.findByText(/come through the phone’s own push service/)).toBeTruthy();
+    expect(screen.queryByRole('switch')).toBeNull();
+    expect(screen.getByRole('checkbox', { name: 'New equipment requests' })).toBeTruthy();
+  });
+
   it('keeps the kind as it was when the service refuses the change', async () => {
     const service = fakeService({
       'GET /push/preferences': ownerPrefs({ available: ['chat'] }),

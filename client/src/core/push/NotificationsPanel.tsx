@@ -5,7 +5,14 @@ import { PUSH_KIND_LABELS, type PushKind } from '@model/push';
 import { serviceErrorText } from '../../common/errors';
 import { LoadState } from '../../common/LoadState';
 import { api } from '../api/ApiClient';
+import { isNativeShell } from '../platform/nativeShell';
 import type { DeviceState } from './webPush';
+
+/** Inside the phone shell its own push service reaches the owner's phone (FCM); the web's is not there. */
+const SHELL_OWNER_TEXT =
+  'In the phone app, notifications come through the phone’s own push service: choose below which ones you get.';
+const SHELL_OTHER_TEXT =
+  'The phone app does not show notifications for your role: open this app in the phone’s browser to get them.';
 
 /** The browser side, loaded when the panel opens: never part of the first screens. */
 const loadWebPush = () => import('./webPush');
@@ -88,12 +95,18 @@ export function NotificationsPanel() {
   }
 
   const owner = prefs.available.includes('report');
+  const inShell = isNativeShell();
   return (
     <Stack gap="sm">
       <Text size="sm">
         Get a notification on this device when something arrives for you, even while this app is closed.
       </Text>
-      {device === 'unsupported' && (
+      {inShell && (
+        <Alert color="blue" variant="light" role="note">
+          {owner ? SHELL_OWNER_TEXT : SHELL_OTHER_TEXT}
+        </Alert>
+      )}
+      {!inShell && device === 'unsupported' && (
         <Alert color="yellow" variant="light" role="note">
           {texts.unsupported}
         </Alert>
@@ -103,13 +116,15 @@ export function NotificationsPanel() {
           {texts.denied}
         </Alert>
       )}
-      <Switch
-        label="Notifications on this device"
-        checked={device === 'on'}
-        disabled={busy || device === 'unsupported' || device === 'denied'}
-        onChange={(e) => void toggleDevice(e.currentTarget.checked)}
-        thumbIcon={busy ? <Loader size={10} /> : undefined}
-      />
+      {!inShell && (
+        <Switch
+          label="Notifications on this device"
+          checked={device === 'on'}
+          disabled={busy || device === 'unsupported' || device === 'denied'}
+          onChange={(e) => void toggleDevice(e.currentTarget.checked)}
+          thumbIcon={busy ? <Loader size={10} /> : undefined}
+        />
+      )}
       <Stack gap={6} role="group" aria-label="What you are notified of">
         {prefs.available.map((kind) => (
           <Checkbox
