@@ -30,6 +30,7 @@ const BENCHMARKS = [
   'storageList',
   'instanceScaling',
   'eventDelivery',
+  'pushDelivery',
   'databaseRestart',
   'orderFlood',
 ];

@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import axe from 'axe-core';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { localToday } from '@model/crewRules';
-import { OWNER_PASSWORD, startService, type TestService } from '../server/test/service';
+import { OWNER_PASSWORD, startService, type StartOptions, type TestService } from '../server/test/service';
 
 export { OWNER_PASSWORD };
 export const OWNER_EMAIL = 'owner@dadezuvo.local';
@@ -19,11 +19,14 @@ export function day(days: number): string {
 }
 
 /** The real service with the built client, on a temporary database. */
-export async function startApp(env: Record<string, string> = {}): Promise<TestService> {
+export async function startApp(
+  env: Record<string, string> = {},
+  options: StartOptions = {},
+): Promise<TestService> {
   if (!fs.existsSync(path.join(CLIENT_DIR, 'index.html'))) {
     throw new Error('The client is not built: run "npx vite build" first (npm run test:e2e does).');
   }
-  return startService({ CLIENT_DIR, ...env });
+  return startService({ CLIENT_DIR, ...env }, options);
 }
 
 /** Chromium from the CHROMIUM_PATH setting, else the one on PATH. */

@@ -136,6 +136,12 @@ const TABLE = {
   'POST /api/notifications/seen': OWNER,
   'GET /api/events': { roles: { owner: 'all' }, tokenInQuery: true },
   'POST /api/push/register': OWNER,
+  // Web Push: every signed-in user may get notices of what is meant for them
+  'GET /api/push/vapid-key': ANYONE,
+  'POST /api/push/subscriptions': ANYONE,
+  'DELETE /api/push/subscriptions': ANYONE,
+  'GET /api/push/preferences': ANYONE,
+  'PUT /api/push/preferences': ANYONE,
 
   // Presence, page views, logs
   'POST /api/ping': ANYONE,

@@ -5,6 +5,7 @@
 #    for the test run on PostgreSQL (scripts/pg-cluster.sh starts a throw-away cluster with it);
 #  - Debian's python3, when none is on PATH: the sign-in tests check one-time codes against its standard
 #    library's HMAC, an implementation other than the service's;
+#  - Debian's openssl, when missing, which makes the certificate of the tests' own push service;
 #  - the npm packages of package-lock.json (npm ci), unless node_modules already holds what the lockfile names.
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -23,6 +24,7 @@ missing=()
 if ! have_chromium; then missing+=(chromium); fi
 if ! have_postgres; then missing+=(postgresql); fi
 if ! command -v python3 >/dev/null 2>&1; then missing+=(python3); fi
+if ! command -v openssl >/dev/null 2>&1; then missing+=(openssl); fi
 
 if ((${#missing[@]})); then
   echo "Installing Debian's ${missing[*]} for the tests..."

@@ -33,6 +33,8 @@ import shipopsRoutes from './routes/shipops';
 import reminderRoutes from './routes/reminders';
 import calendarRoutes from './routes/calendar';
 import personalDataRoutes from './routes/personalData';
+import pushRoutes from './routes/push';
+import { installPush } from './push/delivery';
 import { installReminders } from './reminders/run';
 import { ensureOwner } from './bootstrap';
 import { installCompression } from './wire/compression';
@@ -96,6 +98,8 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream;
   /** Routes added before the app is ready; used by tests to exercise the shared route options. */
   extraRoutes?: (app: FastifyInstance) => Promise<void>;
+  /** Certificates trusted for push services besides the system's (tests' own push services). */
+  pushCa?: string;
 }
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -213,6 +217,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   installFileCleanup(app);
   await installRevalidation(app);
   installReminders(app);
+  installPush(app, { ca: options.pushCa });
 
   app.get('/api/openapi.json', { schema: { hide: true } }, async () => app.swagger());
 
@@ -231,6 +236,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(calendarRoutes);
   await app.register(importRoutes);
   await app.register(personalDataRoutes);
+  await app.register(pushRoutes);
   if (options.extraRoutes) await app.register(options.extraRoutes);
 
   await app.register(fastifyStatic, {

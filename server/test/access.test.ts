@@ -15,7 +15,8 @@ import type { Role } from '@model/user';
 type Caller = 'anonymous' | Role;
 const CALLERS: Caller[] = ['anonymous', 'owner', 'admin', 'viewer', 'venue_leader', 'production_manager'];
 
-const svc = await startService();
+// Push subscriptions to a push service on loopback are taken (no push service is reached here).
+const svc = await startService({ PUSH_ALLOW_PRIVATE_ENDPOINTS: 'true' });
 const ownShipId = (await svc.create<{ id: string }>('ships', { name: 'Own Ship' })).id;
 const otherShipId = (await svc.create<{ id: string }>('ships', { name: 'Other Ship' })).id;
 const fx: AccessFixture = { svc, ownShipId, otherShipId };

@@ -18,6 +18,9 @@ const BOOKKEEPING: Record<string, string> = {
   'POST /api/page-views': 'page views',
   'POST /api/notifications/seen': 'seen marks',
   'POST /api/push/register': 'push registration',
+  'POST /api/push/subscriptions': 'push registration',
+  'DELETE /api/push/subscriptions': 'push registration',
+  'PUT /api/push/preferences': 'push registration: the kinds of notice a user gets',
   'POST /api/chat/messages': 'chat',
   'POST /api/chat/broadcast': 'chat',
   'POST /api/upload': 'uploads',
@@ -32,7 +35,8 @@ const SEVERAL_RECORDS: Record<string, [entries: number, why: string]> = {
   'POST /api/candidates/:id/hire': [2, 'the new technician and the candidate linked to it'],
 };
 
-const svc = await startService();
+// Push subscriptions to a push service on loopback are taken (no push service is reached here).
+const svc = await startService({ PUSH_ALLOW_PRIVATE_ENDPOINTS: 'true' });
 const ownShipId = (await svc.create<{ id: string }>('ships', { name: 'Audit Own Ship' })).id;
 const otherShipId = (await svc.create<{ id: string }>('ships', { name: 'Audit Other Ship' })).id;
 const fx: AccessFixture = { svc, ownShipId, otherShipId };

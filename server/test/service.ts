@@ -59,6 +59,8 @@ export interface StartOptions {
   logStream?: NodeJS.WritableStream;
   /** Test-only routes registered before the service starts. */
   extraRoutes?: (app: FastifyInstance) => Promise<void>;
+  /** A certificate the service trusts for push services (the tests' own). */
+  pushCa?: string;
 }
 
 export async function startService(
@@ -80,6 +82,7 @@ export async function startService(
     logger: options.logStream !== undefined,
     logStream: options.logStream,
     extraRoutes: options.extraRoutes,
+    pushCa: options.pushCa,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;

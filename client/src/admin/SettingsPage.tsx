@@ -21,6 +21,7 @@ import { TwoFactorSection } from './settings/TwoFactorSection';
 import { PasskeysSection } from './settings/PasskeysSection';
 import { SignedInDevicesSection } from './settings/SignedInDevicesSection';
 import { DataProtectionSection } from './settings/DataProtectionSection';
+import { NotificationsSection } from './settings/NotificationsSection';
 import { PageHeader } from '../common/PageHeader';
 
 const nameOf = (user: User) => user.full_name || user.email;
@@ -57,6 +58,7 @@ export default function SettingsPage() {
       {permissions.may('GET /api/auth/two-factor') && <TwoFactorSection />}
       {permissions.may('GET /api/auth/passkeys') && <PasskeysSection />}
       {permissions.may('GET /api/auth/sessions') && <SignedInDevicesSection />}
+      {permissions.may('PUT /api/push/preferences') && <NotificationsSection />}
     </Stack>
   );
 }

@@ -12,6 +12,8 @@ const UNTRACKED = new Set([
   'kysely_migration',
   'kysely_migration_lock',
   'sign_in_failures',
+  // The queue of pushes: no reply reads it, and its rows change with every send.
+  'push_sends',
 ]);
 
 const quoteName = (name: string) => `"${name.replace(/"/g, '""')}"`;

@@ -6,6 +6,7 @@ import type { FileTables } from './schema-files';
 import type { PasswordTables } from './schema-passwords';
 import type { MessagingTables } from './schema-messaging';
 import type { ReminderTables } from './schema-reminders';
+import type { PushTables } from './schema-push';
 import type { LibraryTables } from './schema-library';
 
 /** Columns every numbered table has: creation order and the text id derived from it. */
@@ -191,4 +192,5 @@ export type DB = FoundationTables &
   PasswordTables &
   MessagingTables &
   ReminderTables &
+  PushTables &
   LibraryTables;

@@ -109,6 +109,8 @@ export default async function authRoutes(fastify: FastifyInstance) {
 
   app.post('/api/auth/logout', { schema: { tags, ...contract.logout } }, async (req) => {
     await endSession(db, req.caller!.tokenHash);
+    // The device signed out gets no more pushes.
+    await db.deleteFrom('push_subscriptions').where('session_hash', '=', req.caller!.tokenHash).execute();
     app.events.sessionsEnded(req.caller!.user.id, [req.caller!.tokenHash]);
     return { ok: true };
   });

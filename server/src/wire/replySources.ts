@@ -34,6 +34,9 @@ export const REPLY_SOURCES: Record<string, readonly string[]> = {
   'GET /api/evaluations-coverage': ['seafarers', 'contracts', 'evaluations'],
 
   'GET /api/notifications': ['notification_seen', 'orders', 'show_reports', 'evaluations'],
+  // The key is the service's own, fixed while it runs.
+  'GET /api/push/vapid-key': [],
+  'GET /api/push/preferences': ['push_preferences', 'push_subscriptions'],
   'GET /api/page-views': ['page_views'],
   'GET /api/login-logs': ['login_logs', 'users'],
 

@@ -90,6 +90,18 @@ describe('removing an account', () => {
         .insertInto('sign_in_challenges')
         .values({ id_hash: `challenge-${u.id}`, kind: 'second_step', user_id: u.id, expires_at: now })
         .execute();
+      await db
+        .insertInto('push_subscriptions')
+        .values({
+          user_id: u.id,
+          session_hash: `session-${u.id}`,
+          endpoint: `https://push.example.com/${u.id}`,
+          p256dh: 'key',
+          auth: 'secret',
+          created_at: now,
+        })
+        .execute();
+      await db.insertInto('push_preferences').values({ user_id: u.id, kind: 'chat' }).execute();
     }
     const rowsOf = async (userId: string) => {
       const counts: Record<string, number> = {};

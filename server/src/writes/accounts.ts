@@ -18,6 +18,8 @@ export const ACCOUNT_ROWS = [
   'user_ships',
   'reset_tokens',
   'push_registrations',
+  'push_subscriptions',
+  'push_preferences',
   'notification_seen',
   'two_factor',
   'recovery_codes',

@@ -6,6 +6,8 @@ import { callerName, type Caller } from '../context';
 import { notFound } from '../errors';
 import { releaseFiles } from '../fileCleanup';
 import type { EventHub } from '../events';
+import type { PushService } from '../push/delivery';
+import type { Notice } from '../push/outbox';
 import { storeIdempotentReply } from '../idempotency';
 
 type Shown = Record<string, unknown>;
@@ -60,7 +62,16 @@ export class Writer {
     readonly events: EventHub | null,
     /** Who the entries name; the caller unless a change is made on an account holder's behalf. */
     readonly actor: string = callerName(caller),
+    /** Where pushes of the change's notices are queued, in its transaction, and sent once committed. */
+    readonly push: PushService | null = null,
   ) {}
+
+  /** Queues a push of the notice with the change; it is sent once the change has committed. */
+  async notify(notice: Notice): Promise<void> {
+    const push = this.push;
+    if (!push) return;
+    if ((await push.enqueue(this.trx, notice)) > 0) this.afterCommit(() => push.kick());
+  }
 
   /** Inserts a record (`insert` answers it as its entry shows it) and records the creation. */
   async create<R extends object>(kind: AuditedKind<R>, insert: () => Promise<R & { id: string }>) {
@@ -144,7 +155,7 @@ export async function auditedWrite<T>(
   const afterwards: Array<() => void> = [];
   const result = await req.server.store.db.transaction().execute(async (trx) => {
     await req.server.store.dialect.serializeWrites(trx);
-    const writer = new Writer(trx, req.caller, req.server.events, options.actor);
+    const writer = new Writer(trx, req.caller, req.server.events, options.actor, req.server.push ?? null);
     const value = await change(writer);
     await storeIdempotentReply(trx, req, 200, value);
     afterwards.push(...writer.afterwards);

@@ -288,7 +288,7 @@ export function createTransport(options: TransportOptions = {}) {
     get: <T>(path: string) => cachedRequest<T>('GET', path),
     post: <T>(path: string, body?: unknown) => cachedRequest<T>('POST', path, body),
     put: <T>(path: string, body?: unknown) => cachedRequest<T>('PUT', path, body),
-    del: <T = unknown>(path: string) => cachedRequest<T>('DELETE', path),
+    del: <T = unknown>(path: string, body?: unknown) => cachedRequest<T>('DELETE', path, body),
   };
 }
 

@@ -77,6 +77,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const logout = useCallback(() => {
     removeStoredUser();
+    // The service forgets this device's push subscription with the session; the browser lets go of it too,
+    // so that the next user of this browser starts with notifications off.
+    void import('../push/webPush').then((push) => push.unsubscribeDevice()).catch(() => undefined);
     api.auth.logout();
     setState({ user: null, isAuthenticated: false, isLoadingAuth: false });
   }, []);

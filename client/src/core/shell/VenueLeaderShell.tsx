@@ -3,6 +3,7 @@ import { Link, Outlet, useLocation } from 'react-router';
 import { ActionIcon, Alert, Group, Indicator, Text, UnstyledButton } from '@mantine/core';
 import {
   IconAlertTriangle,
+  IconBell,
   IconBook,
   IconDatabase,
   IconFileReport,
@@ -133,6 +134,17 @@ function Header({ unread }: { unread: number }) {
         </div>
       </Group>
       <Group gap={4} wrap="nowrap">
+        <ActionIcon
+          component={Link}
+          to="/m/notifications"
+          variant="subtle"
+          color="white"
+          size="lg"
+          title="Notifications"
+          aria-label="Notifications"
+        >
+          <IconBell size={20} />
+        </ActionIcon>
         <ActionIcon
           component={Link}
           to="/m/passwords"

@@ -45,6 +45,7 @@ import type {
 } from '@model/contract/reminders';
 import type { ReminderLead } from '@model/reminders';
 import type { DataProtection, ErasureReply } from '@model/contract/personalData';
+import type { PushPreferences, VapidKeyReply } from '@model/contract/push';
 
 type Generic<Name extends string, T> = {
   [K in `GET /${Name}`]: T[];
@@ -73,6 +74,11 @@ export type ServiceReplies = {
   'GET /notifications': NotificationCounts;
   'POST /notifications/seen': SeenReply;
   'POST /push/register': OkReply;
+  'GET /push/vapid-key': VapidKeyReply;
+  'POST /push/subscriptions': OkReply;
+  'DELETE /push/subscriptions': { removed: number };
+  'GET /push/preferences': PushPreferences;
+  'PUT /push/preferences': PushPreferences;
   'GET /evaluations': Evaluation[];
   'POST /evaluations': Evaluation;
   'GET /evaluations-coverage': CoverageRow[];

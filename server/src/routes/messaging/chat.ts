@@ -9,6 +9,7 @@ import { forbidden, notFound } from '../../errors';
 import { broadcastMessage, messageText, sendMessage } from '../../writes/chat';
 import { listConversations, readThread, unreadCount } from './chatStore';
 import { sendRevalidated } from '../../wire/revalidation';
+import { broadcastNotice, chatNotice } from '../../push/notices';
 
 export default async function chatRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -17,6 +18,14 @@ export default async function chatRoutes(fastify: FastifyInstance) {
 
   /** The other party, when the caller may talk to them: 404 for an unknown user, 403 for anyone else. */
   async function partnerOf(caller: Caller, userId: string, missing: string): Promise<string> {
+    return (await partner(caller, userId, missing)).id;
+  }
+
+  async function partner(
+    caller: Caller,
+    userId: string,
+    missing: string,
+  ): Promise<{ id: string; role: string | null }> {
     const other = await db
       .selectFrom('users')
       .select(['id', 'role'])
@@ -25,7 +34,7 @@ export default async function chatRoutes(fastify: FastifyInstance) {
     if (!other) throw notFound(missing);
     if (other.id === caller.user.id || !mayChat(caller.role, other.role))
       throw forbidden('You cannot message this user');
-    return other.id;
+    return other;
   }
 
   app.get('/api/chat/conversations', { schema: { tags, ...contract.conversations } }, async (req, reply) => {
@@ -47,13 +56,31 @@ export default async function chatRoutes(fastify: FastifyInstance) {
     const caller = req.caller!;
     // An empty text is refused as such, whoever it is for.
     const content = messageText(req.body.content);
-    const receiver = await partnerOf(caller, req.body.receiver_id, 'Receiver not found');
-    return sendMessage(db, caller, receiver, content);
+    const receiver = await partner(caller, req.body.receiver_id, 'Receiver not found');
+    // The receiver's push is queued with the message, and sent once both are stored.
+    let queued = 0;
+    const stored = await db.transaction().execute(async (trx) => {
+      const message = await sendMessage(trx, caller, receiver.id, content);
+      queued = await app.push.enqueue(trx, chatNotice(message, receiver.role));
+      return message;
+    });
+    if (queued) app.push.kick();
+    return stored;
   });
 
-  app.post('/api/chat/broadcast', { schema: { tags, ...contract.broadcast } }, async (req) => ({
-    sent: await broadcastMessage(db, req.caller!, req.body.content),
-  }));
+  app.post('/api/chat/broadcast', { schema: { tags, ...contract.broadcast } }, async (req) => {
+    let queued = 0;
+    const sent = await broadcastMessage(
+      db,
+      req.caller!,
+      req.body.content,
+      async (trx, message, receivers) => {
+        queued = await app.push.enqueue(trx, broadcastNotice(message, receivers));
+      },
+    );
+    if (queued) app.push.kick();
+    return { sent };
+  });
 
   app.get('/api/chat/unread', { schema: { tags, ...contract.unread } }, async (req) => ({
     count: await unreadCount(db, req.caller!.user.id, !isShipRole(req.caller!.role)),
