@@ -66,6 +66,11 @@ describe('OpenAPI description', () => {
       'POST /api/auth/logout',
       'POST /api/calendar/feed',
       'POST /api/candidates/{id}/hire',
+      // Asked of the signed-in caller's own account, with nothing to send.
+      'POST /api/auth/two-factor/setup',
+      'POST /api/auth/passkeys/options',
+      'POST /api/auth/passkey/options',
+      'POST /api/auth/sessions/end-others',
     ]);
     const { paths } = (await svc.call('GET', '/api/openapi.json')).body as {
       paths: Record<

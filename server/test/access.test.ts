@@ -16,7 +16,8 @@ type Caller = 'anonymous' | Role;
 const CALLERS: Caller[] = ['anonymous', 'owner', 'admin', 'viewer', 'venue_leader', 'production_manager'];
 
 // Push subscriptions to a push service on loopback are taken (no push service is reached here).
-const svc = await startService({ PUSH_ALLOW_PRIVATE_ENDPOINTS: 'true' });
+// One account calls every endpoint in a few seconds: more changes a minute than the per-account limit allows.
+const svc = await startService({ PUSH_ALLOW_PRIVATE_ENDPOINTS: 'true', WRITES_PER_MINUTE: '100000' });
 const ownShipId = (await svc.create<{ id: string }>('ships', { name: 'Own Ship' })).id;
 const otherShipId = (await svc.create<{ id: string }>('ships', { name: 'Other Ship' })).id;
 const fx: AccessFixture = { svc, ownShipId, otherShipId };

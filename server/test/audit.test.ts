@@ -14,6 +14,10 @@ const BOOKKEEPING: Record<string, string> = {
   'POST /api/auth/login': 'sign-in (kept in the login log)',
   'POST /api/auth/logout': 'sign-out',
   'POST /api/auth/forgot-password': 'sign-in: a reset token handed to the owner',
+  'POST /api/auth/login/code': 'sign-in (kept in the login log)',
+  'POST /api/auth/passkey/options': 'sign-in: a single-use passkey challenge',
+  'POST /api/auth/passkey/login': 'sign-in (kept in the login log)',
+  'POST /api/auth/passkeys/options': 'a single-use challenge for a new passkey',
   'POST /api/ping': 'presence heartbeat',
   'POST /api/page-views': 'page views',
   'POST /api/notifications/seen': 'seen marks',
@@ -36,13 +40,18 @@ const SEVERAL_RECORDS: Record<string, [entries: number, why: string]> = {
 };
 
 // Push subscriptions to a push service on loopback are taken (no push service is reached here).
-const svc = await startService({ PUSH_ALLOW_PRIVATE_ENDPOINTS: 'true' });
+// One account calls every endpoint in a few seconds: more changes a minute than the per-account limit allows.
+const svc = await startService({ PUSH_ALLOW_PRIVATE_ENDPOINTS: 'true', WRITES_PER_MINUTE: '100000' });
 const ownShipId = (await svc.create<{ id: string }>('ships', { name: 'Audit Own Ship' })).id;
 const otherShipId = (await svc.create<{ id: string }>('ships', { name: 'Audit Other Ship' })).id;
 const fx: AccessFixture = { svc, ownShipId, otherShipId };
 afterAll(() => svc.close());
 
-const tokens = new Map<string, string>([['owner', svc.ownerToken]]);
+// The sign-in samples work on the shared viewer's account by this name, as in the access test.
+const tokens = new Map<string, string>([
+  ['owner', svc.ownerToken],
+  ['viewer', (await svc.addUser('viewer', { name: 'Access Viewer' })).token],
+]);
 async function tokenFor(key: string): Promise<string> {
   const access = RIGHTS[key];
   if ('public' in access) return svc.ownerToken;
@@ -77,7 +86,11 @@ describe('audit entries of every write endpoint', () => {
       expect(sample, `${key} has no access sample`).toBeDefined();
       const req: AccessRequest = typeof sample === 'function' ? await sample(fx) : sample;
       // A call that ends its session gets a session of its own.
-      const token = req.freshSession ? await svc.login('Owner', OWNER_PASSWORD) : await tokenFor(key);
+      const token = req.freshSession
+        ? await svc.login('Owner', OWNER_PASSWORD)
+        : req.caller
+          ? tokens.get(req.caller)!
+          : await tokenFor(key);
       const before = await auditCount();
       const r = await svc.call(method, req.path, {
         token,

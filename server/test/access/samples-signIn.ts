@@ -122,7 +122,11 @@ export const samples: AccessSamples = {
   'POST /api/auth/two-factor/confirm': (fx) =>
     onSharedViewer(fx, async (token) => {
       const setup = await fx.svc.call<{ secret: string }>('POST', '/api/auth/two-factor/setup', { token });
-      return { path: '/api/auth/two-factor/confirm', body: { code: otherTotp(setup.body.secret) } };
+      return {
+        path: '/api/auth/two-factor/confirm',
+        body: { code: otherTotp(setup.body.secret) },
+        caller: 'viewer',
+      };
     }),
   'POST /api/auth/two-factor/disable': (fx) =>
     onSharedViewer(fx, async (token) => {
@@ -131,7 +135,11 @@ export const samples: AccessSamples = {
         token,
         body: { code: otherTotp(setup.body.secret) },
       });
-      return { path: '/api/auth/two-factor/disable', body: { code: nextCode(setup.body.secret) } };
+      return {
+        path: '/api/auth/two-factor/disable',
+        body: { code: nextCode(setup.body.secret) },
+        caller: 'viewer',
+      };
     }),
   'DELETE /api/auth/users/:id/two-factor': async (fx) => ({
     path: `/api/auth/users/${(await withTotp(fx)).id}/two-factor`,
@@ -157,6 +165,7 @@ export const samples: AccessSamples = {
     return {
       path: '/api/auth/passkeys',
       headers: { origin: fx.svc.url },
+      caller: 'viewer',
       body: {
         challenge: options.body.challenge,
         name: 'Sample',
@@ -167,9 +176,11 @@ export const samples: AccessSamples = {
   'PUT /api/auth/passkeys/:id': async (fx) => ({
     path: `/api/auth/passkeys/${(await passkeyOf(fx, true)).passkeyId}`,
     body: { name: 'Renamed' },
+    caller: 'viewer',
   }),
   'DELETE /api/auth/passkeys/:id': async (fx) => ({
     path: `/api/auth/passkeys/${(await passkeyOf(fx, true)).passkeyId}`,
+    caller: 'viewer',
   }),
 
   'GET /api/auth/sessions': { path: '/api/auth/sessions' },
