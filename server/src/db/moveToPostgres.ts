@@ -3,7 +3,12 @@ import type { PostgresStore, SqliteStore } from './connection';
 import type { DB } from './schema';
 
 /** The migrator's bookkeeping and the change counters: each database keeps its own. */
-const NOT_COPIED = new Set(['kysely_migration', 'kysely_migration_lock', 'table_versions']);
+const NOT_COPIED = new Set([
+  'kysely_migration',
+  'kysely_migration_lock',
+  'table_versions',
+  'table_version_slots',
+]);
 
 /** A move that cannot start: nothing was written. */
 export class MoveRefused extends Error {}
@@ -122,7 +127,7 @@ export async function moveToPostgres(
   try {
     await target.db.transaction().execute(async (trx) => {
       // Services already running on the target wait with their writes until the move is over.
-      await target.dialect.serializeWrites(trx);
+      await target.dialect.excludeWrites(trx);
       const columnsOf = await targetColumns(trx);
       const targetTables = [...columnsOf.keys()].filter((t) => !NOT_COPIED.has(t)).sort();
       await refuseUnlessEmpty(trx, targetTables);

@@ -12,6 +12,7 @@ import * as m010 from './010_files';
 import * as m013 from './013_sign_in_failures';
 import * as m014 from './014_reminder_mails';
 import * as m015 from './015_idempotency_owner';
+import * as m019 from './019_stored_files';
 
 /** Forward-only migrations, applied in name order at start. */
 export const migrations: Record<string, Migration> = {
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '013_sign_in_failures': m013,
   '014_reminder_mails': m014,
   '015_idempotency_owner': m015,
+  '019_stored_files': m019,
 };
