@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sameStorage, startService, type TestService } from '../test/service';
 import { onPostgres } from '../test/testDatabase';
-import type { HubEvent } from './events';
+import type { HubEvent, StreamEvent } from './events';
 import { EVENT_CHANNEL, LISTENER_NAME, noticeEvent } from './eventsPostgres';
 
 describe('notifications from other services', () => {
@@ -41,7 +41,7 @@ async function openStream(svc: TestService) {
   return {
     events,
     /** Reads until the stream has sent the event. */
-    until: (event: HubEvent) => readUntil(() => events().includes(event)),
+    until: (event: StreamEvent) => readUntil(() => events().includes(event)),
     close: () => controller.abort(),
   };
 }
@@ -126,11 +126,19 @@ describe.skipIf(!onPostgres)('two services on one PostgreSQL database', () => {
     await until(async () => (await listening()) === 2);
   });
 
-  it('listen again after the connection is cut, and say so in the log', async () => {
+  it('listen again after the connection is cut, say so in the log and tell the streams to resync', async () => {
     const { db } = b.app.store;
     expect(await listening()).toBe(2);
+    const stream = await openStream(a);
     await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity
       WHERE application_name = ${LISTENER_NAME} AND datname = current_database()`.execute(db);
+    // A report posted while the listener is away is not heard; the resync once it listens again covers it.
+    await post(b);
+    try {
+      await stream.until('resync');
+    } finally {
+      stream.close();
+    }
     // Said once it listens again.
     await until(() => logOfA.includes('Event listener connected to the database again'));
     expect(logOfA).toMatch(/Event listener lost the database \(.+\); connecting again in 250 ms/);

@@ -30,8 +30,8 @@ export function noticeEvent(payload: string | undefined, self: string): HubEvent
 /**
  * Sends each event to the other services on the database with NOTIFY, and keeps one connection of its
  * own (not one of the pool's) listening for theirs. A lost connection is logged and made again, waiting
- * longer after each failure; what was sent meanwhile is not received (the office's counts also refresh
- * on a timer).
+ * longer after each failure; what was sent meanwhile is not received, so once listening again the
+ * service's streams are told to resync (their clients read everything again).
  */
 class PostgresEventRelay implements EventRelay {
   /** Names this service in its notifications, so that it skips its own (its streams had them at once). */
@@ -42,6 +42,7 @@ class PostgresEventRelay implements EventRelay {
     private readonly store: PostgresStore,
     private readonly log: FastifyBaseLogger,
     deliver: (event: HubEvent) => void,
+    resync: () => void,
   ) {
     this.connection = new KeptConnection({
       url: store.url,
@@ -49,6 +50,7 @@ class PostgresEventRelay implements EventRelay {
       what: 'Event listener',
       lastRetryMs: LAST_RETRY_MS,
       log,
+      onRestored: resync,
       setUp: async (client) => {
         client.on('notification', (msg) => {
           if (msg.channel !== EVENT_CHANNEL) return;
@@ -82,7 +84,12 @@ class PostgresEventRelay implements EventRelay {
 /** The event hub of a service on PostgreSQL, listening once it resolves. */
 export async function postgresEventHub(store: PostgresStore, log: FastifyBaseLogger): Promise<EventHub> {
   const hub = new EventHub();
-  const relay = new PostgresEventRelay(store, log, (event) => hub.deliver(event));
+  const relay = new PostgresEventRelay(
+    store,
+    log,
+    (event) => hub.deliver(event),
+    () => hub.resync(),
+  );
   hub.relayThrough(relay);
   await relay.listen();
   return hub;
