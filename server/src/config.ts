@@ -74,6 +74,11 @@ export interface Config {
    * into the data folder on first start is used.
    */
   shipPasswordKey: string;
+  /**
+   * The key (32 bytes, base64 or hex) that seals the secrets kept in the database; required on
+   * PostgreSQL, on SQLite empty means a key generated into the data folder on first start.
+   */
+  secretsKey: string;
   /** Where reminder e-mails go out (smtp:// or smtps://, may hold a password: never logged); empty sends none. */
   smtpUrl: string;
   /** The sender of reminder e-mails. */
@@ -164,6 +169,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     busyTimeoutMs: intOf(env.DB_BUSY_TIMEOUT_MS, 5000, 'DB_BUSY_TIMEOUT_MS'),
     arrivalWindowDays: intOf(env.ARRIVAL_WINDOW_DAYS, 30, 'ARRIVAL_WINDOW_DAYS'),
     shipPasswordKey: env.SHIP_PASSWORD_KEY || '',
+    secretsKey: env.SECRETS_KEY || '',
     smtpUrl: env.SMTP_URL || '',
     mailFrom: env.MAIL_FROM || `reminders@${mailDomain}`,
     reminderHourUtc: hourOf(env.REMINDER_HOUR_UTC, 6, 'REMINDER_HOUR_UTC'),

@@ -4,12 +4,16 @@ import { dialectOf } from './dialect';
 import type { DB } from './schema';
 
 /**
- * Tables that keep no counter: the counters themselves, the migrator's bookkeeping, and the sign-in
- * throttle's counts (no reply is read from them, and a flood of failures would queue on one counter).
+ * Tables that keep no counter: the counters themselves, the migrator's bookkeeping, the stored files and
+ * secrets, and the sign-in throttle's counts (no reply is read from them, and a flood of failures would
+ * queue on one counter).
  */
 const UNTRACKED = new Set([
   'table_versions',
   'table_version_slots',
+  'stored_files',
+  'stored_file_chunks',
+  'stored_secrets',
   'kysely_migration',
   'kysely_migration_lock',
   'sign_in_failures',

@@ -8,6 +8,8 @@ const NOT_COPIED = new Set([
   'kysely_migration_lock',
   'table_versions',
   'table_version_slots',
+  // A service started on the target has made its own secrets already.
+  'stored_secrets',
 ]);
 
 /** A move that cannot start: nothing was written. */
