@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sameStorage, startService, type TestService } from '../test/service';
 import { onPostgres } from '../test/testDatabase';
-import type { HubEvent, StreamEvent } from './events';
+import type { StreamEvent } from './events';
 import { EVENT_CHANNEL, LISTENER_NAME, noticeEvent } from './eventsPostgres';
 
 describe('notifications from other services', () => {
@@ -96,7 +96,7 @@ describe.skipIf(!onPostgres)('two services on one PostgreSQL database', () => {
   });
 
   it('pass over notifications on the channel that are not events of a service', async () => {
-    const heard: HubEvent[] = [];
+    const heard: StreamEvent[] = [];
     const stop = a.app.events.subscribe((e) => heard.push(e));
     try {
       for (const payload of ['report', '{"event":"drop table","from":"x"}'])
@@ -143,7 +143,7 @@ describe.skipIf(!onPostgres)('two services on one PostgreSQL database', () => {
     await until(() => logOfA.includes('Event listener connected to the database again'));
     expect(logOfA).toMatch(/Event listener lost the database \(.+\); connecting again in 250 ms/);
     await until(async () => (await listening()) === 2);
-    const heard: HubEvent[] = [];
+    const heard: StreamEvent[] = [];
     const stop = a.app.events.subscribe((e) => heard.push(e));
     try {
       await post(b);

@@ -50,6 +50,23 @@ export async function sharedPasswordKey(
   return key;
 }
 
+/**
+ * Keeps the data folder's key file among the database's secrets (a move into PostgreSQL, or services
+ * that shared the folder). Refused when the database keeps another key already: the passwords sealed
+ * with one of the two could no longer be read.
+ */
+export async function adoptPasswordKeyFile(dataDir: string, secrets: StoredSecrets): Promise<void> {
+  const file = path.join(dataDir, GENERATED_KEY_FILE);
+  const own = parseKey(fs.readFileSync(file, 'utf8'));
+  if (!own) throw new Error(`The key file ${file} does not hold a 32-byte base64 key`);
+  const kept = await sharedPasswordKey({ shipPasswordKey: '', dataDir }, secrets);
+  if (!kept.equals(own))
+    throw new Error(
+      `The database keeps another equipment-password key than ${file}: a service without that file started first. ` +
+        'Set SHIP_PASSWORD_KEY to the key the passwords were saved with instead.',
+    );
+}
+
 /** Seals and opens equipment passwords with AES-256-GCM; a fresh random nonce for every sealing. */
 export interface PasswordCipher {
   seal(password: string): string;
