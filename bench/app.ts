@@ -19,6 +19,8 @@ export interface BenchApp {
   pid: number;
   /** Every instance's address, the first one's first. */
   urls: string[];
+  /** Every instance's process id, in the same order. */
+  pids: number[];
   fleet: Fleet;
   ownerPassword: string;
   ownerToken: string;
@@ -95,6 +97,7 @@ export async function startBenchApp(technicians: number, options: BenchAppOption
       url,
       pid: services[0].pid,
       urls: services.map((s) => s.url),
+      pids: services.map((s) => s.pid),
       fleet,
       ownerPassword,
       ownerToken,

@@ -28,6 +28,7 @@ const BENCHMARKS = [
   'handoverExport',
   'storageList',
   'instanceScaling',
+  'scaleOut',
   'eventDelivery',
   'databaseRestart',
   'orderFlood',

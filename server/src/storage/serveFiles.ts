@@ -107,5 +107,11 @@ export function serveStoredFiles(
     // A failure half-way cuts the connection: the client sees a broken reply, never a short one.
     return reply.send(app.files.read(area, name, range ?? undefined));
   };
-  app.route<{ Params: { name: string } }>({ method: ['GET', 'HEAD'], url: `${prefix}:name`, handler });
+  // Sent as stored: a byte range and its length stay exact, and most uploads are compressed already.
+  app.route<{ Params: { name: string } }>({
+    method: ['GET', 'HEAD'],
+    url: `${prefix}:name`,
+    compress: false,
+    handler,
+  });
 }

@@ -11,7 +11,6 @@ import { findPgDump, startDump } from '../../db/pgDump';
 import { HttpError } from '../../errors';
 import { uploadsDir } from '../../files';
 import { tarArchive, type ArchiveEntry } from '../../storage/tarArchive';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 
 /**
  * Takes a consistent copy of the live database with SQLite's online backup (writes may go on
@@ -184,20 +183,17 @@ async function sendPostgresDump(
 export default async function backupRoutes(app: FastifyInstance) {
   sweepTemporaryCopies(app.config.dataDir);
 
-  // pg_dump's custom format is compressed already, and each byte must go out as soon as it is written.
-  const compress = app.store.engine === 'postgres' ? { compress: false as const } : {};
-  app
-    .withTypeProvider<TypeBoxTypeProvider>()
-    .post(
-      '/api/backup',
-      { schema: { tags: ['backup'], ...contract.backup }, ...compress },
-      async (req, reply) => {
-        const { store } = app;
-        // On PostgreSQL the files are in the database, so its dump holds them either way.
-        if (store.engine === 'postgres') return sendPostgresDump(app, store, req, reply);
-        return req.query.files === '1'
-          ? sendSqliteArchive(app, store, reply)
-          : sendSqliteCopy(app, store, reply);
-      },
-    );
+  const compress = app.store.engine !== 'postgres';
+  app.post(
+    '/api/backup',
+    // pg_dump's custom format is compressed already, and each byte must go out as soon as it is written.
+    { schema: { tags: ['backup'], ...contract.backup }, ...(compress ? {} : { compress: false }) },
+    async (req, reply) => {
+      const { store } = app;
+      // On PostgreSQL the files are in the database, so its dump holds them either way.
+      if (store.engine === 'postgres') return sendPostgresDump(app, store, req, reply);
+      const { files } = req.query as { files?: '1' };
+      return files === '1' ? sendSqliteArchive(app, store, reply) : sendSqliteCopy(app, store, reply);
+    },
+  );
 }
