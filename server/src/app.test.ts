@@ -220,6 +220,22 @@ describe('the data folder', () => {
   });
 });
 
+describe.runIf(onPostgres)('a service on PostgreSQL', () => {
+  it('starts and keeps files with a data folder it cannot write: nothing of it is needed', async () => {
+    const other = await startService({ DATABASE_URL: svc.config.databaseUrl, DATA_DIR: '/proc' });
+    try {
+      const page = await other.call('POST', '/api/print-html', {
+        token: other.ownerToken,
+        body: { html: '<p>x</p>' },
+      });
+      expect(page.status).toBe(200);
+      expect(await (await fetch(svc.url + page.body.file_url)).text()).toBe('<p>x</p>');
+    } finally {
+      await other.app.close();
+    }
+  });
+});
+
 describe('the secrets key', () => {
   it.each([
     ['missing', '', SECRETS_KEY_MISSING],
