@@ -108,7 +108,7 @@ async function refuseUnlessEmpty(trx: Transaction<DB>, tables: string[]): Promis
  * Copies every table of a SQLite database into an empty PostgreSQL database of the same version (the
  * target is migrated when opened), in one transaction: either all rows arrive or none. Row numbers are
  * kept, since ids are made from them, and each number sequence continues after the highest number the
- * SQLite table ever used. Stored files are not in the database and are not moved.
+ * SQLite table ever used. The stored files are copied afterwards, outside this transaction (storage/copyFiles.ts).
  */
 export async function moveToPostgres(
   source: SqliteStore,
