@@ -29,6 +29,7 @@ const BENCHMARKS = [
   'handoverExport',
   'storageList',
   'instanceScaling',
+  'scaleOut',
   'eventDelivery',
   'pushDelivery',
   'databaseRestart',

@@ -73,8 +73,19 @@ export const updateExpense = { params: IdParams, body: ExpenseBody, response: re
 export const removeExpense = { params: IdParams, response: replies(OkReply) };
 
 export const backup = {
+  querystring: Type.Object({
+    files: Type.Optional(
+      Type.Literal('1', {
+        description:
+          'SQLite: the database and its uploads as one tar archive instead of the database file alone (PostgreSQL: its dump holds the files anyway)',
+      }),
+    ),
+  }),
   response: {
-    200: Type.String({ description: 'The database file', format: 'binary' }),
+    200: Type.String({
+      description: 'The database file, its dump, or an archive of it and its files',
+      format: 'binary',
+    }),
     '4xx': ErrorReply,
     '5xx': ErrorReply,
   },

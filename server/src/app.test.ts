@@ -1,13 +1,15 @@
+import { Readable } from 'node:stream';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { HTTPMethods } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startService, type TestService } from '../test/service';
+import { onPostgres } from '../test/testDatabase';
+import { SECRETS_KEY_MALFORMED, SECRETS_KEY_MISSING } from './secrets/storedSecrets';
 import { buildApp } from './app';
 import { RIGHTS } from '@model/rights';
 import { loadConfig } from './config';
-import { printsDir } from './files';
 
 const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dadezuvo-client-'));
 const INDEX = '<!doctype html><html><body><div id="root">hosting page</div></body></html>';
@@ -143,7 +145,7 @@ describe('one origin for the API, the files and the client', () => {
   });
 
   it('serves a printable page inline, sandboxed so that it runs nothing on this origin', async () => {
-    fs.writeFileSync(path.join(printsDir(svc.config.dataDir), 'p-1.html'), '<p>print</p>');
+    await svc.app.files.write('prints', 'p-1.html', Readable.from([Buffer.from('<p>print</p>')]));
     const r = await fetch(svc.url + '/prints/p-1.html');
     expect(r.status).toBe(200);
     expect(await r.text()).toBe('<p>print</p>');
@@ -196,7 +198,7 @@ describe('first start', () => {
 });
 
 describe('the data folder', () => {
-  it('leaves no probe behind when it can be written', () => {
+  it.skipIf(onPostgres)('leaves no probe behind when it can be written', () => {
     for (const dir of [svc.config.dataDir, path.join(svc.config.dataDir, 'uploads')])
       expect(fs.readdirSync(dir).filter((n) => n.startsWith('.write-probe'))).toEqual([]);
   });
@@ -220,6 +222,37 @@ describe('the data folder', () => {
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+});
+
+describe.runIf(onPostgres)('a service on PostgreSQL', () => {
+  it('starts and keeps files with a data folder it cannot write: nothing of it is needed', async () => {
+    const other = await startService({ DATABASE_URL: svc.config.databaseUrl, DATA_DIR: '/proc' });
+    try {
+      const page = await other.call('POST', '/api/print-html', {
+        token: other.ownerToken,
+        body: { html: '<p>x</p>' },
+      });
+      expect(page.status).toBe(200);
+      expect(await (await fetch(svc.url + page.body.file_url)).text()).toBe('<p>x</p>');
+    } finally {
+      await other.app.close();
+    }
+  });
+});
+
+describe('the secrets key', () => {
+  it.each([
+    ['missing', '', SECRETS_KEY_MISSING],
+    ['too short', 'c2hvcnQ=', SECRETS_KEY_MALFORMED],
+  ])('stops a start on PostgreSQL when %s, before the database is reached', async (_label, key, message) => {
+    // An address nothing listens on: the start must end on the setting, not on the connection.
+    const config = loadConfig({
+      DATABASE_URL: 'postgres://nobody@127.0.0.1:1/none',
+      SECRETS_KEY: key,
+      CLIENT_DIR: '',
+    } as NodeJS.ProcessEnv);
+    await expect(buildApp(config, { logger: false })).rejects.toThrow(message);
   });
 });
 

@@ -76,6 +76,11 @@ export interface Config {
   shipPasswordKey: string;
   /** The relying party id passkeys are made for; empty: the host of each request. */
   webauthnRpId: string;
+  /**
+   * The key (32 bytes, base64 or hex) that seals the secrets kept in the database; required on
+   * PostgreSQL, on SQLite empty means a key generated into the data folder on first start.
+   */
+  secretsKey: string;
   /** Where reminder e-mails go out (smtp:// or smtps://, may hold a password: never logged); empty sends none. */
   smtpUrl: string;
   /** The sender of reminder e-mails. */
@@ -208,6 +213,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     arrivalWindowDays: intOf(env.ARRIVAL_WINDOW_DAYS, 30, 'ARRIVAL_WINDOW_DAYS'),
     shipPasswordKey: env.SHIP_PASSWORD_KEY || '',
     webauthnRpId: (env.WEBAUTHN_RP_ID || '').trim().toLowerCase(),
+    secretsKey: env.SECRETS_KEY || '',
     smtpUrl: env.SMTP_URL || '',
     mailFrom: env.MAIL_FROM || `reminders@${mailDomain}`,
     reminderHourUtc: hourOf(env.REMINDER_HOUR_UTC, 6, 'REMINDER_HOUR_UTC'),

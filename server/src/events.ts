@@ -1,9 +1,8 @@
 import { EventEmitter } from 'node:events';
 
-/** Events the owner's open event streams receive when something arrives from a ship. */
-export type HubEvent = 'order' | 'report' | 'evaluation';
+import { HUB_EVENTS, RESYNC_EVENT, type HubEvent, type StreamEvent } from '@model/streamEvents';
 
-export const HUB_EVENTS: readonly HubEvent[] = ['order', 'report', 'evaluation'];
+export { HUB_EVENTS, type HubEvent, type StreamEvent };
 
 export function isHubEvent(value: unknown): value is HubEvent {
   return typeof value === 'string' && (HUB_EVENTS as readonly string[]).includes(value);
@@ -44,8 +43,16 @@ export class EventHub {
     this.emitter.emit('event', event);
   }
 
+  /**
+   * Tells this service's open streams that events from the other services may have been missed (the
+   * listener was away), so their clients read everything again. Never relayed.
+   */
+  resync(): void {
+    this.emitter.emit('event', RESYNC_EVENT);
+  }
+
   /** Returns the function that stops listening. */
-  subscribe(listener: (event: HubEvent) => void): () => void {
+  subscribe(listener: (event: StreamEvent) => void): () => void {
     this.emitter.on('event', listener);
     return () => this.emitter.off('event', listener);
   }

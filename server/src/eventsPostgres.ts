@@ -46,8 +46,8 @@ export function noticeSessionsEnded(payload: string | undefined, self: string): 
 /**
  * Sends each event to the other services on the database with NOTIFY, and keeps one connection of its
  * own (not one of the pool's) listening for theirs. A lost connection is logged and made again, waiting
- * longer after each failure; what was sent meanwhile is not received (the office's counts also refresh
- * on a timer).
+ * longer after each failure; what was sent meanwhile is not received, so once listening again the
+ * service's streams are told to resync (their clients read everything again).
  */
 class PostgresEventRelay implements EventRelay {
   /** Names this service in its notifications, so that it skips its own (its streams had them at once). */
@@ -59,6 +59,7 @@ class PostgresEventRelay implements EventRelay {
     private readonly log: FastifyBaseLogger,
     deliver: (event: HubEvent) => void,
     deliverSessionsEnded: (userId: string) => void,
+    resync: () => void,
   ) {
     this.connection = new KeptConnection({
       url: store.url,
@@ -66,6 +67,7 @@ class PostgresEventRelay implements EventRelay {
       what: 'Event listener',
       lastRetryMs: LAST_RETRY_MS,
       log,
+      onRestored: resync,
       setUp: async (client) => {
         client.on('notification', (msg) => {
           if (msg.channel !== EVENT_CHANNEL) return;
@@ -111,6 +113,7 @@ export async function postgresEventHub(store: PostgresStore, log: FastifyBaseLog
     log,
     (event) => hub.deliver(event),
     (userId) => hub.deliverSessionsEnded(userId),
+    () => hub.resync(),
   );
   hub.relayThrough(relay);
   await relay.listen();

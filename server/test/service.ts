@@ -8,6 +8,8 @@ import type { Role } from '@model/user';
 import { freshPostgresDatabase, onPostgres } from './testDatabase';
 
 export const OWNER_PASSWORD = 'owner-secret';
+/** The secrets key of the test services (any 32 bytes). */
+export const TEST_SECRETS_KEY = 'ZGFkZXp1dm8tdGVzdC1zZWNyZXRzLWtleS0zMmJ5dGU=';
 
 export interface Reply<T = unknown> {
   status: number;
@@ -74,6 +76,8 @@ export async function startService(
     DATA_DIR: dataDir,
     ...(database ? { DATABASE_URL: database.url } : {}),
     OWNER_PASSWORD,
+    // The services of one test database share it, as a deployment's do.
+    SECRETS_KEY: TEST_SECRETS_KEY,
     CLIENT_DIR: '',
     LOG_LEVEL: 'silent',
     ...env,

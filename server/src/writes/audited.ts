@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { sql, type Kysely, type Selectable } from 'kysely';
 import type { DB } from '../db/schema';
+import { dialectOf } from '../db/dialect';
 import { recordChange, type AuditOperation } from '../audit';
 import { callerName, type Caller } from '../context';
 import { notFound } from '../errors';
@@ -43,6 +44,9 @@ export function rowKind<T extends keyof DB & string, R extends object>(
     missing: kind.missing,
   };
 }
+
+/** The lock of one record, by its kind's entity name and its id. */
+const recordKey = (entity: string, id: string) => `record ${entity} ${id}`;
 
 /** What an update's entry shows instead of the records read before and after (a password change). */
 export type ShownChange = { before: Shown; after: Shown };
@@ -114,6 +118,11 @@ export class Writer {
     return before;
   }
 
+  /** Holds the named locks until the transaction ends (see Dialect.lockKeys). */
+  lockKeys(keys: readonly string[]): Promise<void> {
+    return dialectOf(this.trx).lockKeys(this.trx, keys);
+  }
+
   /** Runs once the transaction has committed (events to the office). */
   afterCommit(fn: () => void): void {
     this.afterwards.push(fn);
@@ -136,7 +145,16 @@ export class Writer {
     });
   }
 
+  /**
+   * Holds the record's lock until the transaction ends: changes of one record wait for each other, so
+   * none is made from a copy read before another's change committed.
+   */
+  lockRecord(entity: string, id: string): Promise<void> {
+    return this.lockKeys([recordKey(entity, id)]);
+  }
+
   private async existing<R extends object>(kind: AuditedKind<R>, id: string): Promise<R> {
+    await this.lockRecord(kind.entity, id);
     const record = await kind.read(this.trx, id);
     if (!record) throw notFound(kind.missing);
     return record;
@@ -154,7 +172,11 @@ export async function auditedWrite<T>(
 ): Promise<T> {
   const afterwards: Array<() => void> = [];
   const result = await req.server.store.db.transaction().execute(async (trx) => {
-    await req.server.store.dialect.serializeWrites(trx);
+    const { dialect } = req.server.store;
+    await dialect.serializeWrites(trx);
+    // Two copies of one queued write (a resend taking over a claim) never run side by side.
+    if (req.idempotencyKey && req.caller)
+      await dialect.lockKeys(trx, [`idempotency ${req.caller.user.id} ${req.idempotencyKey}`]);
     const writer = new Writer(trx, req.caller, req.server.events, options.actor, req.server.push ?? null);
     const value = await change(writer);
     await storeIdempotentReply(trx, req, 200, value);

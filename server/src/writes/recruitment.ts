@@ -19,6 +19,8 @@ export interface HandOffKinds {
  * so a repeated or concurrent press never makes a second technician.
  */
 export async function hireCandidate(w: Writer, kinds: HandOffKinds, id: string): Promise<HireReply> {
+  // Presses on one candidate at once wait for each other: the second reads the first one's link.
+  await w.lockRecord(kinds.candidates.name, id);
   const row = await w.trx.selectFrom('candidates').select('data').where('id', '=', id).executeTakeFirst();
   if (!row) throw notFound('Candidate not found');
   const candidate = { ...(JSON.parse(row.data) as Candidate & { erased_at?: string }), id };

@@ -15,6 +15,7 @@ import * as m015 from './015_idempotency_owner';
 import * as m016 from './016_push_subscriptions';
 import * as m017 from './017_personal_data';
 import * as m018 from './018_sign_in_factors';
+import * as m019 from './019_stored_files';
 
 /** Forward-only migrations, applied in name order at start. */
 export const migrations: Record<string, Migration> = {
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '016_push_subscriptions': m016,
   '017_personal_data': m017,
   '018_sign_in_factors': m018,
+  '019_stored_files': m019,
 };

@@ -5,7 +5,7 @@ import * as contract from '@model/contract/shipops';
 import { NOTIFICATION_SECTIONS, type NotificationCounts, type NotificationSection } from '@model/user';
 import { serviceTimestamp } from '@model/time';
 import type { DB } from '../../db/schema';
-import type { HubEvent } from '../../events';
+import type { StreamEvent } from '../../events';
 import { HttpError } from '../../errors';
 
 const KEEP_ALIVE_MS = 25_000;
@@ -124,7 +124,7 @@ export default async function notificationRoutes(fastify: FastifyInstance) {
         'X-Accel-Buffering': 'no',
       });
       res.write(`retry: ${RETRY_MS}\n: connected\n\n`);
-      const send = (event: HubEvent) => {
+      const send = (event: StreamEvent) => {
         res.write(`event: ${event}\ndata: {}\n\n`);
       };
       const unsubscribe = app.events.subscribe(send);
