@@ -226,7 +226,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   installFileCleanup(app);
   await installRevalidation(app);
   installReminders(app);
-  installPush(app, { ca: options.pushCa });
+  await installPush(app, { ca: options.pushCa });
 
   app.get('/api/openapi.json', { schema: { hide: true } }, async () => app.swagger());
 

@@ -21,7 +21,7 @@ import {
   type PushSend,
 } from './outbox';
 import { pushAgent } from './pushAddress';
-import { loadVapidKeys, type VapidKeys } from './vapidKeys';
+import { loadVapidKeys, sharedVapidKeys, type VapidKeys } from './vapidKeys';
 import { sendWebPush, type WebSubscription } from './webPushSend';
 
 declare module 'fastify' {
@@ -55,9 +55,10 @@ export class PushService {
     private readonly db: Kysely<DB>,
     private readonly config: Config,
     private readonly log: FastifyBaseLogger,
+    keys: VapidKeys,
     options: PushServiceOptions = {},
   ) {
-    this.keys = loadVapidKeys(config);
+    this.keys = keys;
     this.agent = pushAgent(config.pushAllowPrivateEndpoints, options.ca);
     this.fcm = config.fcmServiceAccount
       ? (() => {
@@ -216,8 +217,12 @@ export class PushService {
 }
 
 /** The service's push sender, started once the app is ready and stopped with it. */
-export function installPush(app: FastifyInstance, options: PushServiceOptions = {}): void {
-  const push = new PushService(app.store.db, app.config, app.log, options);
+export async function installPush(app: FastifyInstance, options: PushServiceOptions = {}): Promise<void> {
+  const keys =
+    app.store.engine === 'postgres'
+      ? await sharedVapidKeys(app.config, app.secrets)
+      : loadVapidKeys(app.config);
+  const push = new PushService(app.store.db, app.config, app.log, keys, options);
   app.decorate('push', push);
   app.addHook('onReady', async () => push.start());
   app.addHook('preClose', async () => push.close());

@@ -4,6 +4,7 @@ import { Writable } from 'node:stream';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sameStorage, startService, type TestService } from '../../test/service';
 import { startPushStandIn, type PushStandIn, type TestBrowser } from '../../test/pushStandIn';
+import { onPostgres } from '../../test/testDatabase';
 import { VAPID_KEY_FILE } from './vapidKeys';
 
 const ALLOW = { PUSH_ALLOW_PRIVATE_ENDPOINTS: 'true' };
@@ -383,32 +384,67 @@ describe('delivery across restarts and services', () => {
 });
 
 describe('the VAPID key pair', () => {
-  it('is generated once into the data folder, readable by the service only, and never logged', async () => {
-    let logged = '';
-    const logStream = new Writable({
-      write(chunk: Buffer, _enc, done) {
-        logged += chunk.toString();
-        done();
-      },
-    });
-    const a = await startService({ ...ALLOW, LOG_LEVEL: 'debug' }, { logStream, pushCa: push.ca });
-    try {
-      const file = path.join(a.config.dataDir, VAPID_KEY_FILE);
-      expect(fs.statSync(file).mode & 0o777).toBe(0o600);
-      const stored = JSON.parse(fs.readFileSync(file, 'utf8')) as { publicKey: string; privateKey: string };
-      expect((await a.call('GET', '/api/push/vapid-key', { token: a.ownerToken })).body.public_key).toBe(
-        stored.publicKey,
-      );
-      const again = await startService({ ...ALLOW, ...sameStorage(a) });
-      expect(
-        (await again.call('GET', '/api/push/vapid-key', { token: again.ownerToken })).body.public_key,
-      ).toBe(stored.publicKey);
-      await again.close();
-      expect(logged).not.toContain(stored.privateKey);
-    } finally {
-      await a.close();
-    }
-  });
+  it.skipIf(onPostgres)(
+    'is generated once into the data folder, readable by the service only, and never logged',
+    async () => {
+      let logged = '';
+      const logStream = new Writable({
+        write(chunk: Buffer, _enc, done) {
+          logged += chunk.toString();
+          done();
+        },
+      });
+      const a = await startService({ ...ALLOW, LOG_LEVEL: 'debug' }, { logStream, pushCa: push.ca });
+      try {
+        const file = path.join(a.config.dataDir, VAPID_KEY_FILE);
+        expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+        const stored = JSON.parse(fs.readFileSync(file, 'utf8')) as { publicKey: string; privateKey: string };
+        expect((await a.call('GET', '/api/push/vapid-key', { token: a.ownerToken })).body.public_key).toBe(
+          stored.publicKey,
+        );
+        const again = await startService({ ...ALLOW, ...sameStorage(a) });
+        expect(
+          (await again.call('GET', '/api/push/vapid-key', { token: again.ownerToken })).body.public_key,
+        ).toBe(stored.publicKey);
+        await again.close();
+        expect(logged).not.toContain(stored.privateKey);
+      } finally {
+        await a.close();
+      }
+    },
+  );
+
+  it.runIf(onPostgres)(
+    'is kept in the database on PostgreSQL: services with folders of their own sign with one pair',
+    async () => {
+      const a = await startService(ALLOW, { pushCa: push.ca });
+      const b = await startService({ ...ALLOW, DATABASE_URL: a.config.databaseUrl }, { pushCa: push.ca });
+      try {
+        expect(b.config.dataDir).not.toBe(a.config.dataDir);
+        const keyOf = async (svc: TestService) =>
+          (await svc.call<{ public_key: string }>('GET', '/api/push/vapid-key', { token: svc.ownerToken }))
+            .body.public_key;
+        expect(await keyOf(b)).toBe(await keyOf(a));
+        expect(fs.existsSync(path.join(a.config.dataDir, VAPID_KEY_FILE))).toBe(false);
+        // A browser subscribed through one service gets what the other sends, signed with the same pair.
+        const owner = await subscribed(a, a.ownerToken, ['report']);
+        const ship = (await a.create<{ id: string }>('ships', { name: 'Celestia' })).id;
+        const vl = await a.addUser('venue_leader', { name: 'Folder Leader', ships: [ship] });
+        const sent = await b.call('POST', '/api/show-reports', {
+          token: vl.token,
+          body: report({ show_name: 'Twin folders' }),
+        });
+        expect(sent.status, JSON.stringify(sent.body)).toBe(200);
+        b.app.push.kick();
+        const until = Date.now() + 10_000;
+        while (to(owner).length < 1 && Date.now() < until) await pause(20);
+        expect(to(owner).map((x) => String(x.payload.body))).toHaveLength(1);
+      } finally {
+        await b.close();
+        await a.close();
+      }
+    },
+  );
 
   it('takes a configured pair, and refuses one that is not a pair', async () => {
     const crypto = await import('node:crypto');

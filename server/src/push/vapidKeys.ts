@@ -1,11 +1,14 @@
 /**
- * Where the service's VAPID key pair is kept: the configured pair, else the pair generated into the data
- * folder on first start (readable by the service's user only). The private key is never logged.
+ * Where the service's VAPID key pair is kept: the configured pair, else the pair generated on first start,
+ * into the data folder on SQLite (readable by the service's user only), among the database's sealed
+ * secrets on PostgreSQL, so that every service on it signs with the pair the browsers subscribed with.
+ * The private key is never logged.
  */
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Config } from '../config';
+import type { StoredSecrets } from '../secrets/storedSecrets';
 
 /** The file in the data folder that holds the generated pair when none is configured. */
 export const VAPID_KEY_FILE = 'vapid-keys.json';
@@ -85,17 +88,50 @@ function readStored(file: string): VapidKeys | null {
   return null;
 }
 
-export function loadVapidKeys(
-  config: Pick<Config, 'vapidPublicKey' | 'vapidPrivateKey' | 'dataDir'>,
-): VapidKeys {
-  if (config.vapidPublicKey || config.vapidPrivateKey) {
-    const keys = { publicKey: config.vapidPublicKey, privateKey: config.vapidPrivateKey };
-    if (!isPair(keys))
-      throw new Error(
-        'VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be a P-256 key pair in base64url (65 and 32 bytes)',
-      );
-    return keys;
+type KeySettings = Pick<Config, 'vapidPublicKey' | 'vapidPrivateKey' | 'dataDir'>;
+
+function configuredKeys(config: KeySettings): VapidKeys | null {
+  if (!config.vapidPublicKey && !config.vapidPrivateKey) return null;
+  const keys = { publicKey: config.vapidPublicKey, privateKey: config.vapidPrivateKey };
+  if (!isPair(keys))
+    throw new Error(
+      'VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be a P-256 key pair in base64url (65 and 32 bytes)',
+    );
+  return keys;
+}
+
+/** The name of the generated pair among the stored secrets. */
+export const VAPID_KEYS_SECRET = 'vapid-keys';
+
+/**
+ * The pair of a service on PostgreSQL: the configured one, else the database's (made by the first
+ * service to start, or taken over from the data folder's key file of a deployment that kept it there).
+ */
+export async function sharedVapidKeys(config: KeySettings, secrets: StoredSecrets): Promise<VapidKeys> {
+  const configured = configuredKeys(config);
+  if (configured) return configured;
+  const file = path.join(config.dataDir, VAPID_KEY_FILE);
+  const text = await secrets.get(
+    VAPID_KEYS_SECRET,
+    () => JSON.stringify(generate()),
+    () => (fs.existsSync(file) ? fs.readFileSync(file, 'utf8').trim() || null : null),
+  );
+  let keys: VapidKeys | null = null;
+  try {
+    const parsed = JSON.parse(text) as Partial<VapidKeys>;
+    if (typeof parsed.publicKey === 'string' && typeof parsed.privateKey === 'string')
+      keys = { publicKey: parsed.publicKey, privateKey: parsed.privateKey };
+  } catch {
+    keys = null;
   }
+  if (!keys || !isPair(keys))
+    throw new Error(`The stored secret ${VAPID_KEYS_SECRET} is not a VAPID key pair`);
+  return keys;
+}
+
+export function loadVapidKeys(config: KeySettings): VapidKeys {
+  const configured = configuredKeys(config);
+  if (configured) return configured;
   const file = path.join(config.dataDir, VAPID_KEY_FILE);
   if (!fs.existsSync(file)) writeOnce(file);
   let keys: VapidKeys | null = null;
