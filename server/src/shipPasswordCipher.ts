@@ -51,6 +51,19 @@ export async function sharedPasswordKey(
 }
 
 /**
+ * The key of a service: on PostgreSQL the one every service on the database shares (see
+ * `sharedPasswordKey`), on SQLite the data folder's. Sealed with it: equipment passwords and the secrets
+ * of two-factor sign-in.
+ */
+export function passwordKeyOf(
+  engine: 'sqlite' | 'postgres',
+  config: Pick<Config, 'shipPasswordKey' | 'dataDir'>,
+  secrets: StoredSecrets,
+): Promise<Buffer> | Buffer {
+  return engine === 'postgres' ? sharedPasswordKey(config, secrets) : loadPasswordKey(config);
+}
+
+/**
  * Keeps the data folder's key file among the database's secrets (a move into PostgreSQL, or services
  * that shared the folder). Refused when the database keeps another key already: the passwords sealed
  * with one of the two could no longer be read.

@@ -1,10 +1,11 @@
-import fs from 'node:fs';
+import type { Readable } from 'node:stream';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
 import { fullNameOf, type PersonKind } from '@model/personalData';
 import { serviceTimestamp } from '@model/time';
 import type { DB } from '../db/schema';
-import { resolveStoredFile } from '../files';
+import { isStoredName } from '../files';
+import type { FileStore } from '../storage';
 import { storedFileName } from '../fileReferences';
 import {
   auditEntriesAbout,
@@ -165,7 +166,7 @@ async function shipNames(db: Kysely<DB>): Promise<Map<string, string>> {
  */
 export async function writePersonExport(
   db: Kysely<DB>,
-  uploads: string,
+  files: FileStore,
   kind: PersonKind,
   person: PersonRow,
   zip: ZipWriter,
@@ -173,7 +174,7 @@ export async function writePersonExport(
   const { record, id } = person;
   const own = { ...record, created_date: person.created_date, updated_date: person.updated_date };
   let data: Record<string, unknown>;
-  let files: ExportFile[];
+  let named: ExportFile[];
   if (kind === 'seafarers') {
     const held = await technicianRecords(db, id);
     const ships = await shipNames(db);
@@ -187,18 +188,19 @@ export async function writePersonExport(
       recruitment_applications: held.candidates,
       audit_entries: await auditEntriesAbout(db, technicianTargets(id, held)),
     };
-    files = personFiles(kind, record, held.documents, held.candidates);
+    named = personFiles(kind, record, held.documents, held.candidates);
   } else {
     data = { candidate: own, audit_entries: await auditEntriesAbout(db, [['candidates', [id]]]) };
-    files = personFiles(kind, record, [], []);
+    named = personFiles(kind, record, [], []);
   }
   const name = fullNameOf(record);
   await zip.add('records.json', JSON.stringify({ exported_at: serviceTimestamp(), ...data }, null, 2));
 
-  const stored = files.map((f) => {
+  const stored = named.map((f) => {
     const storedName = storedFileName(f.address);
-    const full = storedName ? resolveStoredFile(uploads, storedName) : null;
-    return { ...f, full, ext: storedName ? path.extname(storedName).toLowerCase() : '' };
+    // A name that could leave the uploads is never opened.
+    const kept = storedName && isStoredName(storedName) ? storedName : null;
+    return { ...f, kept, ext: storedName ? path.extname(storedName).toLowerCase() : '' };
   });
   // A stored file two records name (a hired candidate's CV is also the technician's document) goes in once.
   const seen = new Map<string, ExportFile & { ext: string }>();
@@ -219,7 +221,7 @@ export async function writePersonExport(
       listed.push({ name: names[i]!, about: f.about, state: 'link', address: f.address });
       continue;
     }
-    const source = f.full ? await openedFile(f.full) : null;
+    const source = f.kept ? await openedFile(files, f.kept) : null;
     if (!source) {
       listed.push({ name: names[i]!, about: f.about, state: 'missing', address: f.address });
       continue;
@@ -235,17 +237,7 @@ export async function writePersonExport(
   await zip.finish();
 }
 
-/** The stored file as a stream once it is open; null when it is not there. */
-async function openedFile(full: string): Promise<fs.ReadStream | null> {
-  const stream = fs.createReadStream(full);
-  try {
-    await new Promise<void>((resolve, reject) => {
-      stream.once('open', () => resolve());
-      stream.once('error', reject);
-    });
-    return stream;
-  } catch {
-    stream.destroy();
-    return null;
-  }
+/** The stored file as a stream (from the disk or the database); null when it is not there. */
+async function openedFile(files: FileStore, name: string): Promise<Readable | null> {
+  return (await files.info('uploads', name)) ? files.read('uploads', name) : null;
 }

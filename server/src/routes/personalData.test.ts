@@ -8,7 +8,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sameStorage, startService, type TestService } from '../../test/service';
 import { dialectOf } from '../db/dialect';
 import { databaseFile } from '../db/connection';
-import { uploadsDir } from '../files';
 import { upcomingErasures } from '../personalData/retention';
 
 let svc: TestService;
@@ -31,7 +30,10 @@ async function upload(name: string, content: string | Buffer): Promise<string> {
   return r.body.file_url;
 }
 
-const storedPath = (address: string) => path.join(uploadsDir(svc.config.dataDir), address.split('/').pop()!);
+const storedName = (address: string) => address.split('/').pop()!;
+/** Whether the service still keeps the file (on disk or in the database, as the engine does). */
+const isStored = async (address: string) =>
+  (await svc.app.files.info('uploads', storedName(address))) !== null;
 
 /** Downloads an export and opens it with Python's zipfile: the names, the parsed JSON and the README. */
 async function exported(kind: string, id: string) {
@@ -144,7 +146,7 @@ describe('the export of a person', () => {
   it('holds every record and file under readable names, a missing file listed, read by zip readers', async () => {
     const t = await technicianWithHistory();
     // A file the storage lost: listed as missing, the zip still whole.
-    fs.rmSync(storedPath(t.files.medical));
+    await svc.app.files.remove('uploads', storedName(t.files.medical));
     // A name typed with accents, a slash and a control character: kept readable, never a folder.
     await svc.create('documents', {
       seafarer_id: t.id,
@@ -337,7 +339,7 @@ describe('erasing a person', () => {
     expect((await svc.call('GET', `/api/performance-notes/${t.id}`, { token: svc.ownerToken })).body).toEqual(
       [],
     );
-    for (const f of Object.values(t.files)) expect(fs.existsSync(storedPath(f)), f).toBe(false);
+    for (const f of Object.values(t.files)) expect(await isStored(f), f).toBe(false);
     const contracts = await svc.call('GET', `/api/contracts?seafarer_id=${t.id}`, { token: svc.ownerToken });
     expect(contracts.body).toHaveLength(1);
     const report = await svc.call('GET', '/api/movement-report?start=2026-11-01&end=2026-12-31', {
@@ -418,7 +420,7 @@ describe('erasing a person', () => {
       body: { confirmation: 'Ana Perez-Quillfeather' },
     });
     expect(done.status).toBe(200);
-    expect(fs.existsSync(storedPath(cv))).toBe(false);
+    expect(await isStored(cv)).toBe(false);
     const after = await svc.call('GET', `/api/candidates/${c.id}`, { token: svc.ownerToken });
     expect(after.body).toMatchObject({
       first_name: 'Erased candidate',

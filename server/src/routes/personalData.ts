@@ -5,7 +5,7 @@ import * as contract from '@model/contract/personalData';
 import { erasedExportMessage, fullNameOf, type PersonKind } from '@model/personalData';
 import { utcToday } from '@model/time';
 import { conflict, notFound } from '../errors';
-import { attachmentUnder, uploadsDir } from '../files';
+import { attachmentUnder } from '../files';
 import { auditedWrite } from '../writes/audited';
 import { erasePerson, recordExport } from '../writes/personalData';
 import { writePersonExport } from '../personalData/exportZip';
@@ -31,7 +31,6 @@ function sendZip(reply: FastifyReply, name: string, body: Readable) {
 export default async function personalDataRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app.store;
-  const uploads = uploadsDir(app.config.dataDir);
 
   for (const kind of ['seafarers', 'candidates'] as const) {
     const tags = [kind];
@@ -48,7 +47,7 @@ export default async function personalDataRoutes(fastify: FastifyInstance) {
         await auditedWrite(req, (w) => recordExport(w, kind, person));
         const zip = new ZipWriter();
         reply.raw.once('close', () => zip.stream.destroy());
-        writePersonExport(db, uploads, kind, person, zip).catch((err: unknown) => {
+        writePersonExport(db, app.files, kind, person, zip).catch((err: unknown) => {
           if (!zip.stream.destroyed) req.log.error({ err }, `export of ${kind} #${person.id} failed`);
           zip.fail(err instanceof Error ? err : new Error(String(err)));
         });

@@ -28,7 +28,7 @@ import type { SignInThrottle } from '../auth/throttle';
 import { newTotpSecret, otpauthUrl } from '../auth/totp';
 import { findUser } from '../auth/users';
 import { HttpError, badRequest, notFound } from '../errors';
-import { loadPasswordKey, passwordCipher } from '../shipPasswordCipher';
+import { passwordCipher, passwordKeyOf } from '../shipPasswordCipher';
 import { auditedWrite } from '../writes/audited';
 import { sendRevalidated } from '../wire/revalidation';
 import {
@@ -59,7 +59,8 @@ const nameOf = (a: { full_name: string; email: string }) => a.full_name || a.ema
 export default async function signInFactorRoutes(fastify: FastifyInstance, throttle: SignInThrottle) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app.store;
-  const cipher = factorCipher(passwordCipher(loadPasswordKey(app.config)));
+  // The same key as the equipment passwords': on PostgreSQL the one every service on the database shares.
+  const cipher = factorCipher(passwordCipher(await passwordKeyOf(app.store.engine, app.config, app.secrets)));
   const tags = ['auth'];
 
   /** Admits one code try through the throttle, runs the check, and counts a wrong one as a failure. */

@@ -194,8 +194,9 @@ describe('the key', () => {
       }
       await expect(
         startService({ DATABASE_URL: svc.config.databaseUrl, SECRETS_KEY: 'cd'.repeat(32) }),
+        // Whichever stored secret the start reads first (the Web Push pair, the password key) refuses it.
       ).rejects.toThrow(
-        `The stored secret ${PASSWORD_KEY_SECRET} cannot be opened: SECRETS_KEY is not the key it was sealed with`,
+        /The stored secret [\w-]+ cannot be opened: SECRETS_KEY is not the key it was sealed with/,
       );
     },
   );

@@ -5,7 +5,7 @@ import type { ShipPasswordsTable } from '../../db/schema-passwords';
 import { bytesOf, pagedJsonStream, sendJsonStream, type PagedSource } from '../listPages';
 import * as contract from '@model/contract/shipPasswords';
 import type { ShipPassword } from '@model/shipPasswords';
-import { loadPasswordKey, passwordCipher, sharedPasswordKey } from '../../shipPasswordCipher';
+import { passwordCipher, passwordKeyOf } from '../../shipPasswordCipher';
 import { auditedWrite } from '../../writes/audited';
 import { removeShipPassword, saveShipPassword } from '../../writes/shipPasswords';
 
@@ -14,11 +14,7 @@ export default async function shipPasswordRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app.store;
   // On PostgreSQL the generated key is one of the database's secrets, the same for every service on it.
-  const cipher = passwordCipher(
-    app.store.engine === 'postgres'
-      ? await sharedPasswordKey(app.config, app.secrets)
-      : loadPasswordKey(app.config),
-  );
+  const cipher = passwordCipher(await passwordKeyOf(app.store.engine, app.config, app.secrets));
   const tags = ['equipment passwords'];
 
   app.get('/api/ship-passwords', { schema: { tags, ...contract.listShipPasswords } }, async (req, reply) => {
