@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { DEFAULT_MAIL_DOMAIN } from '@model/accounts';
 
@@ -80,6 +81,14 @@ export interface Config {
   mailFrom: string;
   /** The UTC hour of the daily reminder run (besides the run at start). */
   reminderHourUtc: number;
+  /** How long one document scan may read before it answers with what it found. */
+  scanTimeLimitMs: number;
+  /** Document scans read at once; the others wait their turn. */
+  scanConcurrency: number;
+  /** Where a scan's rendered pages are made for the moment (removed when it ends). */
+  scanTempDir: string;
+  /** The OCR program that reads image scans. */
+  ocrProgram: string;
 }
 
 function intOf(value: string | undefined, fallback: number, name: string): number {
@@ -167,5 +176,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smtpUrl: env.SMTP_URL || '',
     mailFrom: env.MAIL_FROM || `reminders@${mailDomain}`,
     reminderHourUtc: hourOf(env.REMINDER_HOUR_UTC, 6, 'REMINDER_HOUR_UTC'),
+    scanTimeLimitMs: Math.round(intOf(env.SCAN_TIME_LIMIT_SECONDS, 20, 'SCAN_TIME_LIMIT_SECONDS') * 1000),
+    scanConcurrency: Math.max(1, intOf(env.SCAN_CONCURRENCY, 2, 'SCAN_CONCURRENCY')),
+    scanTempDir: path.resolve(env.SCAN_TEMP_DIR || os.tmpdir()),
+    ocrProgram: env.OCR_PROGRAM || 'tesseract',
   };
 }

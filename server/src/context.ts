@@ -1,6 +1,7 @@
 import type { Config } from './config';
 import type { Store } from './db/connection';
 import type { EventHub } from './events';
+import type { Scanner } from './scan/scanner';
 import type { Grant } from '@model/rights';
 import type { Role, User } from '@model/user';
 
@@ -21,6 +22,7 @@ declare module 'fastify' {
     config: Config;
     store: Store;
     events: EventHub;
+    scanner: Scanner;
   }
   interface FastifyRequest {
     caller: Caller | null;
