@@ -59,6 +59,18 @@ export function td3Lines(h: Holder, breakCheck = false): [string, string] {
   return [line1, `${head}${personalPart}${checkDigit(composite)}`];
 }
 
+/** The two lines of a card's (TD2) zone. */
+export function td2Lines(h: Holder): [string, string] {
+  const line1 = pad(`I<${h.issuer}${zoneName(h.surname)}<<${zoneName(h.givenNames)}`, 36);
+  const number = pad(h.number, 9);
+  const birth = yymmdd(h.birthDate);
+  const expiry = yymmdd(h.expiryDate);
+  const optional = pad('', 7);
+  const head = `${number}${checkDigit(number)}${h.nationality}${birth}${checkDigit(birth)}${h.sex}${expiry}${checkDigit(expiry)}${optional}`;
+  const composite = `${number}${checkDigit(number)}${birth}${checkDigit(birth)}${expiry}${checkDigit(expiry)}${optional}`;
+  return [line1, `${head}${checkDigit(composite)}`];
+}
+
 /** The three lines of an identity card's (TD1) zone. */
 export function td1Lines(h: Holder): [string, string, string] {
   const number = pad(h.number, 9);

@@ -12,6 +12,30 @@ import {
   td3Lines,
 } from '../../test/scanFixtures';
 import { uploadsDir } from '../files';
+import { ProgramStopped, runProgram } from '../scan/programs';
+
+/**
+ * A stand-in OCR program: the zone pass answers the zone of Ana's passport after `ZONE_SECONDS`, the
+ * page pass takes `PAGE_SECONDS`; each start and end is written to `LOG` with the scanned file.
+ */
+function fakeOcr(dir: string, zoneSeconds: number, pageSeconds: number): string {
+  const program = path.join(dir, 'fake-ocr');
+  const zone = td3Lines(ana).join('\\n');
+  fs.writeFileSync(
+    program,
+    `#!/bin/sh
+[ "$1" = --version ] && { echo fake 1; exit 0; }
+echo "start $1" >> "${dir}/log"
+case "$*" in
+  *whitelist*) sleep ${zoneSeconds}; printf '${zone}\\n' ;;
+  *) sleep ${pageSeconds}; echo 'Date of issue 09.08.2021' ;;
+esac
+echo "end $1" >> "${dir}/log"
+`,
+    { mode: 0o755 },
+  );
+  return program;
+}
 
 /** A multipart form with one file part, as a browser sends it. */
 function form(file: string, name = path.basename(file)) {
@@ -169,6 +193,72 @@ describe('POST /api/documents/scan', () => {
 });
 
 describe('scan limits', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dadezuvo-scan-limits-'));
+  });
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+  const log = () => fs.readFileSync(path.join(dir, 'log'), 'utf8').trim().split('\n');
+
+  it('answers at the time limit with the zone read so far, the slow page pass stopped', async () => {
+    const slow = await startService({ SCAN_TIME_LIMIT_SECONDS: '1.5', OCR_PROGRAM: fakeOcr(dir, 0, 30) });
+    try {
+      const r = await scan(slow, files.blank!);
+      expect(r.status).toBe(200);
+      expect(r.body.extracted.document_number).toMatchObject({ value: ana.number, source: 'mrz' });
+      expect(r.body.extracted.issue_date).toBeUndefined();
+    } finally {
+      await slow.close();
+      fs.rmSync(path.join(dir, 'log'), { force: true });
+    }
+  });
+
+  it('reads one scan at a time with SCAN_CONCURRENCY=1, the others waiting in the order they came', async () => {
+    const single = await startService({ SCAN_CONCURRENCY: '1', OCR_PROGRAM: fakeOcr(dir, 0.3, 0) });
+    try {
+      const replies: Promise<unknown>[] = [];
+      for (let i = 0; i < 3; i++) {
+        replies.push(scan(single, files.blank!));
+        // Each request reaches the service before the next is sent.
+        await new Promise((resolve) => setTimeout(resolve, 150));
+      }
+      const answered = (await Promise.all(replies)) as { body: { filename: string } }[];
+      const order = answered.map((r) => r.body.filename);
+      const lines = log();
+      // Start, end, start, end...: never two at once; each scan's two passes before the next one's.
+      const events = lines.map((l) => l.split(' ')[0]);
+      expect(events).toEqual(Array.from({ length: 6 }, () => ['start', 'end']).flat());
+      const scanned = lines.filter((_, i) => i % 4 === 0).map((l) => path.basename(l.split(' ')[1]!));
+      expect(scanned).toEqual(order);
+    } finally {
+      await single.close();
+      fs.rmSync(path.join(dir, 'log'), { force: true });
+    }
+  });
+
+  it('without the OCR program still reads a PDF text layer, and says image scans are not read', async () => {
+    const bare = await startService({ OCR_PROGRAM: path.join(dir, 'no-such-ocr') });
+    try {
+      expect(bare.app.scanner.limitations()).toMatch(/image scans are not read/);
+      const pdf = await scan(bare, files.certificatePdf!);
+      expect(pdf.body.extracted.expiry_date).toMatchObject({ value: '2029-03-11', source: 'text' });
+      const image = await scan(bare, files.passport!);
+      expect(image).toMatchObject({ status: 200, body: { extracted: {} } });
+    } finally {
+      await bare.close();
+    }
+  });
+
+  it('holds a reading program to its memory limit', async () => {
+    const run = (memoryBytes: number) =>
+      runProgram('node', ['-e', 'Buffer.alloc(600 * 1024 * 1024, 1)'], {
+        signal: new AbortController().signal,
+        memoryBytes,
+      });
+    await expect(run(0)).resolves.toBe('');
+    await expect(run(300 * 1024 * 1024)).rejects.toBeInstanceOf(ProgramStopped);
+  });
+
   it('answers at the time limit with what was read so far, and keeps no rendered page', async () => {
     const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'dadezuvo-scan-timeout-'));
     const quick = await startService({ SCAN_TIME_LIMIT_SECONDS: '0.3', SCAN_TEMP_DIR: temp });

@@ -262,6 +262,8 @@ interface Reading {
   /** How many of the zone's check digits hold. */
   holding: number;
   all: boolean;
+  /** Another reading of the number holds its check digit as well, and the page does not settle it. */
+  numberInDoubt: boolean;
   /** The name line as read, fillers OCR made into letters at its end dropped. */
   nameLine: string;
   /** A character was dropped or a number's letter read as a digit (or back): only a whole zone proves it. */
@@ -324,15 +326,25 @@ function bestReading(raw: string[], layout: Layout, pageTokens: Set<string>): Re
   const nameAt = layout.lines.findIndex((segments) => segments.some((s) => s.kind === 'name'));
   const nameLine = nameLineCleaned(raw[nameAt]!, layout.lines[nameAt]!);
   let best: (Reading & { score: number }) | null = null;
+  const numberOf = (lines: string[]) => lines[numberLine]!.slice(start, end).replace(/<+$/, '');
   for (const combo of combos) {
-    for (const { lines, changes } of numberReadings(combo.lines, layout)) {
+    const readings = numberReadings(combo.lines, layout);
+    for (const { lines, changes } of readings) {
       const holding = layout.checks.filter((c) => checkHolds(lines, c)).length;
       const all = holding === layout.checks.length;
-      const number = lines[numberLine]!.slice(start, end).replace(/<+$/, '');
-      const printed = pageTokens.has(number) ? 1 : 0;
-      const score = holding * 100 + printed * 10 - combo.edits * 2 - Math.min(changes, 1);
+      const printed = pageTokens.has(numberOf(lines));
+      const score = holding * 100 + (printed ? 10 : 0) - combo.edits * 2 - changes;
       const altered = combo.edits > 0 || changes > 0;
-      if (!best || score > best.score) best = { lines, holding, all, altered, score, nameLine };
+      // Letters and digits swapped both ways can meet the same check digit: unless the page prints the
+      // number, another reading as near as this one leaves it in doubt.
+      const rival =
+        !printed &&
+        readings.some(
+          (r) =>
+            r.lines !== lines && Math.abs(r.changes - changes) <= 1 && checkHolds(r.lines, layout.checks[0]!),
+        );
+      if (!best || score > best.score)
+        best = { lines, holding, all, altered, score, nameLine, numberInDoubt: altered && rival };
     }
   }
   return best;
@@ -514,7 +526,7 @@ function findingsOf(layout: Layout, reading: Reading, printed: Set<string>): Mrz
   const sure = reading.all ? 0.99 : 0.9;
   const fields: MrzFindings['fields'] = {};
   if (f.documentNumber && valid('documentNumberCheckDigit'))
-    fields.document_number = { value: f.documentNumber, confidence: sure };
+    fields.document_number = { value: f.documentNumber, confidence: reading.numberInDoubt ? 0.5 : sure };
   const birth = f.birthDate && valid('birthDateCheckDigit') ? zoneDate(f.birthDate, 'birth') : null;
   if (birth) fields.birth_date = { value: birth, confidence: sure };
   const expiry =
