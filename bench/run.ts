@@ -31,6 +31,7 @@ const BENCHMARKS = [
   'eventDelivery',
   'databaseRestart',
   'orderFlood',
+  'scan',
 ];
 
 /** The most one benchmark may take; then it is stopped (and the programs it started end with it). */

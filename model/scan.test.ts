@@ -25,9 +25,14 @@ describe('otherHolder', () => {
     expect(otherHolder(zone(surname, given), { first_name: first, last_name: last })).toBe(expected);
   });
 
-  it('says nothing when the names were not read from a zone', () => {
-    const fromText: Extracted = { surname: { value: 'SANTOS', source: 'ocr', confidence: 0.5 } };
-    expect(otherHolder(fromText, { first_name: 'Ana', last_name: 'Marković' })).toBeNull();
+  it.each([
+    ['not read from a zone', { surname: { value: 'SANTOS', source: 'ocr', confidence: 0.5 } }],
+    [
+      'read but not confirmed by the page',
+      { surname: { value: 'SAMTOSESBAPABILK', source: 'mrz', confidence: 0.6 } },
+    ],
+  ] as [string, Extracted][])('says nothing for names %s', (_case, extracted) => {
+    expect(otherHolder(extracted, { first_name: 'Ana', last_name: 'Marković' })).toBeNull();
   });
 });
 

@@ -41,6 +41,9 @@ export function scanFills(
   return fills;
 }
 
+/** The confidence of a zone's name that the printed page shows too. */
+const NAME_CONFIRMED = 0.8;
+
 /** A name as the zone writes it: upper-case letters without accents, words split on anything else. */
 function zoneWords(name: string, spelled: 'plain' | 'transliterated'): string[] {
   let text = name.toUpperCase();
@@ -67,15 +70,18 @@ const sameWord = (a: string, b: string) =>
 
 /**
  * The person a scanned document's zone names when it is not the technician (first and last name as
- * entered), as "GIVEN SURNAME"; null when it is, or when the zone named nobody. Lenient: a shared surname
+ * entered), as "GIVEN SURNAME"; null when it is, or when the zone named nobody for sure. Lenient: a shared surname
  * word and, when the zone gives one, a shared given name are enough.
  */
 export function otherHolder(
   extracted: Extracted,
   technician: { first_name?: string | null; last_name?: string | null },
 ): string | null {
-  const surname = extracted.surname?.source === 'mrz' ? extracted.surname.value : '';
-  const given = extracted.given_names?.source === 'mrz' ? extracted.given_names.value : '';
+  // Only names the printed page confirmed: a zone read badly must not raise a false alarm.
+  const sure = (found: ExtractedValue | undefined) =>
+    found?.source === 'mrz' && found.confidence >= NAME_CONFIRMED ? found.value : '';
+  const surname = sure(extracted.surname);
+  const given = sure(extracted.given_names);
   if (!surname) return null;
   const full = `${technician.first_name ?? ''} ${technician.last_name ?? ''}`;
   const known = [...zoneWords(full, 'plain'), ...zoneWords(full, 'transliterated')];

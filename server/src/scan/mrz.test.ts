@@ -51,8 +51,10 @@ describe('readZone', () => {
       expiry_date: '2031-08-09',
     });
     expect(found!.fields.document_number!.confidence).toBeGreaterThan(0.95);
-    // Without it, a number mended two ways at once is given as unsure.
-    expect(readZone(ocr)!.fields.document_number!.confidence).toBeLessThanOrEqual(0.5);
+    // Without it, a number read otherwise than OCR gave it is not given: the check digit alone lets one
+    // such misreading in ten through. The dates, read by position, still are.
+    expect(readZone(ocr)!.fields.document_number).toBeUndefined();
+    expect(readZone(ocr)!.fields.expiry_date?.value).toBe('2031-08-09');
   });
 
   it('drops a stray character OCR put into the line', () => {

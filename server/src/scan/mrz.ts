@@ -173,7 +173,7 @@ const EITHER_WAY: Record<string, string> = {
   '6': 'G',
 };
 /** What OCR makes of the filler "<" in this font. */
-const FILLER_LOOKALIKE = /[KXCEL]/;
+const FILLER_LOOKALIKE = /[KXCELS]/;
 
 export function checkDigit(text: string): number {
   const weights = [7, 3, 1];
@@ -218,6 +218,23 @@ function typed(line: string, segments: Segment[]): string {
       else if (kind === 'sex') out += c === 'M' || c === 'F' || c === '<' ? c : c === 'H' ? 'M' : '<';
       else out += c;
     }
+    at += length;
+  }
+  return out;
+}
+
+/** The line with its free fields (and a check digit right after one) as fillers. */
+function withFreeFieldsEmpty(line: string, segments: Segment[]): string {
+  let out = '';
+  let at = 0;
+  let afterFree = false;
+  for (const { kind, length } of segments) {
+    const part = line.slice(at, at + length);
+    out +=
+      kind === 'any' || (afterFree && kind === 'check' && at + length < line.length)
+        ? '<'.repeat(length)
+        : part;
+    afterFree = kind === 'any';
     at += length;
   }
   return out;
@@ -299,6 +316,19 @@ function nameLineCleaned(line: string, segments: Segment[]): string {
  * hold alike, one whose number is printed on the page, then the one with the fewest changes.
  */
 function bestReading(raw: string[], layout: Layout, pageTokens: Set<string>): Reading | null {
+  const readings = readingsOf(raw, layout, pageTokens);
+  const best = readings.reduce<ScoredReading | null>((a, r) => (!a || r.score > a.score ? r : a), null);
+  if (!best || best.all || !best.altered) return best;
+  // A mended reading that the composite check does not confirm proves nothing: the zone as read.
+  return readings.reduce<ScoredReading | null>(
+    (a, r) => (r.altered || (a && a.score >= r.score) ? a : r),
+    null,
+  );
+}
+
+type ScoredReading = Reading & { score: number };
+
+function readingsOf(raw: string[], layout: Layout, pageTokens: Set<string>): ScoredReading[] {
   const isNameLine = (i: number) => layout.lines[i]!.some((s) => s.kind === 'name');
   const forms = raw.map((line, i) => {
     if (isNameLine(i)) {
@@ -310,10 +340,15 @@ function bestReading(raw: string[], layout: Layout, pageTokens: Set<string>): Re
     for (let k = 0; k < restored.length && restored.length >= layout.length; k++)
       if (restored[k] !== '<')
         variants.push({ line: restored.slice(0, k) + restored.slice(k + 1), edits: 1 });
-    return variants.map((v) => ({
+    const out = variants.map((v) => ({
       line: typed(fitted(v.line, layout.length), layout.lines[i]!),
       edits: v.edits,
     }));
+    // The free fields (personal number, optional data) are mostly empty: read as fillers, which only a
+    // holding composite check confirms.
+    const emptied = withFreeFieldsEmpty(out[0]!.line, layout.lines[i]!);
+    if (emptied !== out[0]!.line) out.splice(1, 0, { line: emptied, edits: 1 });
+    return out;
   });
   // At most one line with a character dropped.
   const combos: { lines: string[]; edits: number }[] = [{ lines: forms.map((f) => f[0]!.line), edits: 0 }];
@@ -325,7 +360,7 @@ function bestReading(raw: string[], layout: Layout, pageTokens: Set<string>): Re
   // Names are read from the whole line: a stray character must not push the last letters out.
   const nameAt = layout.lines.findIndex((segments) => segments.some((s) => s.kind === 'name'));
   const nameLine = nameLineCleaned(raw[nameAt]!, layout.lines[nameAt]!);
-  let best: (Reading & { score: number }) | null = null;
+  const found: ScoredReading[] = [];
   const numberOf = (lines: string[]) => lines[numberLine]!.slice(start, end).replace(/<+$/, '');
   for (const combo of combos) {
     const readings = numberReadings(combo.lines, layout);
@@ -343,11 +378,21 @@ function bestReading(raw: string[], layout: Layout, pageTokens: Set<string>): Re
           (r) =>
             r.lines !== lines && Math.abs(r.changes - changes) <= 1 && checkHolds(r.lines, layout.checks[0]!),
         );
-      if (!best || score > best.score)
-        best = { lines, holding, all, altered, score, nameLine, numberInDoubt: altered && rival };
+      // A number read another way than OCR gave it meets its check digit one time in ten by chance
+      // (the composite check adds nothing there): only the printed page confirms it.
+      const numberInDoubt = changes > 0 && !printed;
+      found.push({
+        lines,
+        holding,
+        all,
+        altered,
+        score,
+        nameLine,
+        numberInDoubt: numberInDoubt || (altered && rival),
+      });
     }
   }
-  return best;
+  return found;
 }
 
 /** Whether OCR text shows lines that look like a zone (worth more passes when not read yet). */
@@ -396,11 +441,20 @@ function zoneDate(yymmdd: string, kind: 'birth' | 'expiry'): string | null {
   const now = new Date().getUTCFullYear();
   let year = 2000 + yy;
   if (kind === 'birth' && year > now) year -= 100;
-  if (kind === 'expiry' && year > now + 50) year -= 100;
+  // No travel or seafarer's document is issued for more than ten years or so.
+  if (kind === 'expiry' && year > now + 15) return null;
   const mm = yymmdd.slice(2, 4);
   const dd = yymmdd.slice(4, 6);
   const at = new Date(`${year}-${mm}-${dd}T00:00:00Z`);
   return Number.isNaN(at.getTime()) || at.getUTCDate() !== Number(dd) ? null : `${year}-${mm}-${dd}`;
+}
+
+/** Three-letter codes printed on the page outside the zone (the nationality box). */
+function printedCodes(pageText: string): Set<string> {
+  const codes = new Set<string>();
+  for (const line of pageText.split('\n'))
+    if (!line.includes('<')) for (const code of line.match(/\b[A-Z]{3}\b/g) ?? []) codes.add(code);
+  return codes;
 }
 
 /** Words printed on the page outside the zone, folded to the zone's letters, that confirm a name. */
@@ -419,7 +473,7 @@ function printedWords(pageText: string): Set<string> {
 /** A zone word printed on the page, allowing one letter that OCR read otherwise (an accent: "MARKOVIE"). */
 function isPrinted(word: string, printed: Set<string>): boolean {
   if (printed.has(word)) return true;
-  if (word.length < 4) return false;
+  if (word.length < 5) return false;
   for (const seen of printed) {
     if (seen.length !== word.length) continue;
     let differ = 0;
@@ -434,11 +488,21 @@ function isPrinted(word: string, printed: Set<string>): boolean {
  * part the printed page does not confirm mended where a lookalike stands in for a filler ("ANAKMARIJA").
  */
 function mendedNames(part: string, printed: Set<string>): { words: string[]; confirmed: boolean } {
-  const words = part.split(/<+/).filter(Boolean);
-  // Trailing words made (nearly) only of lookalikes are fillers.
-  const junk = (w: string) =>
-    [...w].filter((c) => FILLER_LOOKALIKE.test(c)).length >= Math.max(1, w.length * 0.7);
-  while (words.length && junk(words.at(-1)!)) words.pop();
+  // Names hold no digits: a digit OCR gave for a letter becomes that letter.
+  const words = part
+    .split(/<+/)
+    .filter(Boolean)
+    .map((w) => w.replace(/[0-9]/g, (d) => AS_LETTER[d] ?? d));
+  // Trailing words made (nearly) only of lookalikes, or holding a digit still, are fillers read badly;
+  // so is a short trailing word the printed page does not show after one it does.
+  const junk = (w: string, i: number) =>
+    /\d/.test(w) ||
+    [...w].filter((c) => FILLER_LOOKALIKE.test(c)).length >= Math.max(1, w.length * 0.7) ||
+    (w.length <= 3 &&
+      i > 0 &&
+      !isPrinted(w, printed) &&
+      words.slice(0, i).some((p) => isPrinted(p, printed)));
+  while (words.length && junk(words.at(-1)!, words.length - 1)) words.pop();
   let confirmed = words.length > 0;
   const mended = words.flatMap((word) => {
     const split = printedSplit(word, printed);
@@ -508,25 +572,41 @@ export function readZone(zoneText: string, pageText = ''): MrzFindings | null {
     }
     if (best?.reading.all) break;
   }
+  // The name line lost (OCR merged it into the page or dropped it): a data line alone still proves its
+  // number and dates by their check digits.
+  if (!best?.reading.all)
+    for (const layout of LAYOUTS.filter((l) => l.lines.length === 2))
+      for (const line of lines) {
+        if (line.length < layout.length - 6 || line.length > layout.length + 10) continue;
+        const reading = bestReading([`${layout.format === 'TD3' ? 'P' : 'I'}<`, line], layout, pageTokens);
+        if (reading?.all && (!best || reading.holding > best.reading.holding))
+          best = { layout, reading: { ...reading, nameLine: '' } };
+      }
   if (!best) return null;
-  return findingsOf(best.layout, best.reading, printed);
+  return findingsOf(best.layout, best.reading, printed, printedCodes(pageText));
 }
 
-function findingsOf(layout: Layout, reading: Reading, printed: Set<string>): MrzFindings | null {
+function findingsOf(
+  layout: Layout,
+  reading: Reading,
+  printed: Set<string>,
+  printedCodes: Set<string>,
+): MrzFindings | null {
   let result;
   try {
     result = parse(reading.lines, { autocorrect: false });
   } catch {
     return null;
   }
-  // A mended reading that the composite check does not confirm may have been mended wrong.
-  if (reading.altered && !reading.all) return null;
+  // Each check digit alone lets one misreading in ten through: only a zone whose every check holds,
+  // the composite one included, is given.
+  if (!reading.all) return null;
   const valid = (field: string) => result.details.find((d) => d.field === field)?.valid === true;
   const f = result.fields;
   const sure = reading.all ? 0.99 : 0.9;
   const fields: MrzFindings['fields'] = {};
   if (f.documentNumber && valid('documentNumberCheckDigit'))
-    fields.document_number = { value: f.documentNumber, confidence: reading.numberInDoubt ? 0.5 : sure };
+    if (!reading.numberInDoubt) fields.document_number = { value: f.documentNumber, confidence: sure };
   const birth = f.birthDate && valid('birthDateCheckDigit') ? zoneDate(f.birthDate, 'birth') : null;
   if (birth) fields.birth_date = { value: birth, confidence: sure };
   const expiry =
@@ -534,10 +614,17 @@ function findingsOf(layout: Layout, reading: Reading, printed: Set<string>): Mrz
   if (expiry) fields.expiry_date = { value: expiry, confidence: sure };
   // Codes and names carry no check digit of their own: given when the zone as a whole holds.
   if (reading.all) {
-    if (knownState(f.nationality)) fields.nationality = { value: f.nationality, confidence: 0.95 };
-    if (knownState(f.issuingState)) fields.issuing_country = { value: f.issuingState, confidence: 0.9 };
+    // No check digit covers the codes: surer when the printed page shows the same.
+    const shown = (code: string) => printedCodes.has(code);
+    if (knownState(f.nationality))
+      fields.nationality = { value: f.nationality, confidence: shown(f.nationality) ? 0.95 : 0.7 };
+    if (knownState(f.issuingState))
+      fields.issuing_country = { value: f.issuingState, confidence: shown(f.issuingState) ? 0.9 : 0.7 };
+    // A data line read without its name line says nothing of the code, the issuer or the names.
+    const withNameLine = reading.nameLine !== '';
     const type = DOCUMENT_TYPE_BY_CODE[(f.documentCode ?? '').slice(0, 1)];
-    if (type) fields.document_type = { value: type, confidence: 0.9 };
+    if (type && withNameLine) fields.document_type = { value: type, confidence: 0.9 };
+    if (!withNameLine) delete fields.issuing_country;
     const nameField = reading.nameLine.slice(layout.format === 'TD1' ? 0 : 5);
     const { surname, given } = namesOf(nameField, printed);
     if (surname.words.length)

@@ -60,6 +60,13 @@ async function kindOf(file: string): Promise<FileKind> {
   }
 }
 
+/** More check digits holding, then more of the names confirmed by the printed page. */
+function better(a: MrzFindings, b: MrzFindings): boolean {
+  const sure = (f: MrzFindings) =>
+    [f.fields.surname, f.fields.given_names].filter((n) => (n?.confidence ?? 0) >= 0.9).length;
+  return a.score > b.score || (a.score === b.score && sure(a) > sure(b));
+}
+
 /** What one scan has read so far; `result` merges it, the zone before the text. */
 class Findings {
   private zone: { findings: MrzFindings; source: ScanSource } | null = null;
@@ -85,15 +92,16 @@ class Findings {
     this.pageText += `${text}\n`;
     const fields = fieldsFromText(this.pageText);
     if (Object.keys(fields).length) this.text = { fields, source };
-    // A text layer may hold the zone itself; the page's words confirm the zone's names.
-    if (source === 'text') this.zoneTexts.push(text);
+    // The page's text may hold the zone too (a text layer, or OCR that read it better unrestricted);
+    // its words confirm the zone's names.
+    this.zoneTexts.push(text);
     this.readZones();
   }
 
   private readZones() {
     for (const text of this.zoneTexts) {
       const findings = readZone(text, this.pageText);
-      if (findings && (!this.zone || findings.score >= this.zone.findings.score))
+      if (findings && (!this.zone || better(findings, this.zone.findings)))
         this.zone = { findings, source: 'mrz' };
     }
   }

@@ -55,6 +55,12 @@ describe('fieldsFromText', () => {
     expect(valuesOf(text)).toMatchObject({ ...(issue ? { issue_date: issue } : {}), expiry_date: expiry });
   });
 
+  it("takes the date in its label's column from the line under a row of labels", () => {
+    const text =
+      'Date of issue / Fecha de expedición Date of expiry / Fecha de caducidad\n09 AUG 2021 09 AUG 2031\n';
+    expect(valuesOf(text)).toEqual({ issue_date: '2021-08-09', expiry_date: '2031-08-09' });
+  });
+
   it('takes the end of a validity range as the expiry', () => {
     expect(valuesOf('Validity: 12.03.2024 - 11.03.2029')).toMatchObject({ expiry_date: '2029-03-11' });
   });

@@ -34,10 +34,26 @@ const NUMBER = /(?<![\p{L}\d])([a-z0-9]{1,6}(?:[-/.]?[a-z0-9]{1,12}){0,4})(?![\p
 const RANGE = /^\s*(?:-|–|—|to|till|until|bis|al|a|hasta|ate|au|do|sampai|hanggang|по|до)\s*$/u;
 
 /** What follows a label: the rest of its line, then the next line that holds anything. */
-function afterLabel(text: string, end: number): string[] {
+function afterLabel(text: string, end: number): { rest: string; nextLine: boolean }[] {
   const lines = text.slice(end).split('\n');
   const next = lines.slice(1, 4).find((line) => /[\p{L}\d]/u.test(line));
-  return next === undefined ? [lines[0]!] : [lines[0]!, next];
+  const rest = { rest: lines[0]!, nextLine: false };
+  return next === undefined ? [rest] : [rest, { rest: next, nextLine: true }];
+}
+
+/**
+ * The column of a label among the labels of its line ("Date of issue   Date of expiry" above "09 AUG 2021
+ * 09 AUG 2031"): the kinds met before it, a bilingual pair of one kind counting once.
+ */
+function columnOf(text: string, start: number, own: LabelKind): number {
+  const lineStart = text.lastIndexOf('\n', start - 1) + 1;
+  const before = text.slice(lineStart, start);
+  const kinds: { kind: LabelKind; at: number }[] = [];
+  for (const { kind, pattern } of PATTERNS)
+    for (const m of before.matchAll(pattern))
+      if (!kinds.some((k) => m.index >= k.at && m.index < k.at + 1)) kinds.push({ kind, at: m.index });
+  const ordered = [...kinds.sort((a, b) => a.at - b.at).map((k) => k.kind), own];
+  return ordered.filter((kind, i) => kind !== ordered[i - 1]).length - 1;
 }
 
 function numberAfter(rest: string): string | null {
@@ -66,8 +82,9 @@ export function fieldsFromText(raw: string): TextFindings {
       const end = start + m[0].length;
       if (taken.some(([a, b]) => start < b && end > a)) continue;
       let finding: TextFinding | null = null;
-      for (const rest of afterLabel(text, end)) {
-        finding = kind === 'document_number' ? numberFinding(rest) : dateFinding(rest, kind);
+      for (const { rest, nextLine } of afterLabel(text, end)) {
+        const column = nextLine ? columnOf(text, start, kind) : 0;
+        finding = kind === 'document_number' ? numberFinding(rest) : dateFinding(rest, kind, column);
         if (finding) break;
       }
       taken.push([start, end]);
@@ -85,7 +102,12 @@ function numberFinding(rest: string): TextFinding | null {
   return value ? { value, confidence: 0.8 } : null;
 }
 
-function dateFinding(rest: string, kind: LabelKind): TextFinding | null {
+function dateFinding(rest: string, kind: LabelKind, column: number): TextFinding | null {
+  if (column > 0) {
+    // On the line under a row of labels, the date in the label's column.
+    const date = datesIn(rest)[column];
+    return date ? { value: date.value, confidence: date.ambiguous ? 0.5 : 0.75 } : null;
+  }
   // The date must come first after the label, not after another label further along the line.
   const [first, second] = datesIn(rest).filter((d) => d.index < 40);
   const range = first && second && RANGE.test(rest.slice(first.end, second.index));
