@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -230,6 +231,32 @@ describe('scan limits', () => {
       expect(events).toEqual(Array.from({ length: 6 }, () => ['start', 'end']).flat());
       const scanned = lines.filter((_, i) => i % 4 === 0).map((l) => path.basename(l.split(' ')[1]!));
       expect(scanned).toEqual(order);
+    } finally {
+      await single.close();
+      fs.rmSync(path.join(dir, 'log'), { force: true });
+    }
+  });
+
+  it('drops a waiting scan whose caller left, and never runs it', async () => {
+    const single = await startService({ SCAN_CONCURRENCY: '1', OCR_PROGRAM: fakeOcr(dir, 1, 0) });
+    try {
+      const first = scan(single, files.blank!);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      // A caller that hangs up while its scan waits for its turn.
+      const body = form(files.passport!);
+      const left = new Promise<void>((resolve) => {
+        const request = http.request(`${single.url}/api/documents/scan`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${single.ownerToken}`, ...body.headers },
+        });
+        request.on('error', () => resolve());
+        request.end(body.raw, () => setTimeout(() => request.destroy(), 300));
+      });
+      await left;
+      expect((await first).status).toBe(200);
+      // The first scan's two passes, nothing of the second.
+      expect(log().filter((l) => l.startsWith('start'))).toHaveLength(2);
+      expect(single.app.scanner.load).toEqual({ running: 0, waiting: 0 });
     } finally {
       await single.close();
       fs.rmSync(path.join(dir, 'log'), { force: true });

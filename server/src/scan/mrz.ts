@@ -283,8 +283,6 @@ interface Reading {
   numberInDoubt: boolean;
   /** The name line as read, fillers OCR made into letters at its end dropped. */
   nameLine: string;
-  /** A character was dropped or a number's letter read as a digit (or back): only a whole zone proves it. */
-  altered: boolean;
 }
 
 const knownState = (code: string | null | undefined): code is string =>
@@ -316,12 +314,8 @@ function nameLineCleaned(line: string, segments: Segment[]): string {
  * hold alike, one whose number is printed on the page, then the one with the fewest changes.
  */
 function bestReading(raw: string[], layout: Layout, pageTokens: Set<string>): Reading | null {
-  const readings = readingsOf(raw, layout, pageTokens);
-  const best = readings.reduce<ScoredReading | null>((a, r) => (!a || r.score > a.score ? r : a), null);
-  if (!best || best.all || !best.altered) return best;
-  // A mended reading that the composite check does not confirm proves nothing: the zone as read.
-  return readings.reduce<ScoredReading | null>(
-    (a, r) => (r.altered || (a && a.score >= r.score) ? a : r),
+  return readingsOf(raw, layout, pageTokens).reduce<ScoredReading | null>(
+    (best, r) => (!best || r.score > best.score ? r : best),
     null,
   );
 }
@@ -369,9 +363,8 @@ function readingsOf(raw: string[], layout: Layout, pageTokens: Set<string>): Sco
       const all = holding === layout.checks.length;
       const printed = pageTokens.has(numberOf(lines));
       const score = holding * 100 + (printed ? 10 : 0) - combo.edits * 2 - changes;
-      const altered = combo.edits > 0 || changes > 0;
-      // Letters and digits swapped both ways can meet the same check digit: unless the page prints the
-      // number, another reading as near as this one leaves it in doubt.
+      // Letters and digits swapped both ways can meet the same check digit: with a character dropped
+      // too, another reading as near as this one leaves the number in doubt.
       const rival =
         !printed &&
         readings.some(
@@ -380,16 +373,8 @@ function readingsOf(raw: string[], layout: Layout, pageTokens: Set<string>): Sco
         );
       // A number read another way than OCR gave it meets its check digit one time in ten by chance
       // (the composite check adds nothing there): only the printed page confirms it.
-      const numberInDoubt = changes > 0 && !printed;
-      found.push({
-        lines,
-        holding,
-        all,
-        altered,
-        score,
-        nameLine,
-        numberInDoubt: numberInDoubt || (altered && rival),
-      });
+      const numberInDoubt = (changes > 0 && !printed) || (combo.edits > 0 && rival);
+      found.push({ lines, holding, all, score, nameLine, numberInDoubt });
     }
   }
   return found;
