@@ -4,7 +4,7 @@
  */
 export type LabelKind = 'expiry_date' | 'issue_date' | 'document_number';
 
-export const LABELS: Record<string, Record<LabelKind, readonly string[]>> = {
+const LABELS: Record<string, Record<LabelKind, readonly string[]>> = {
   English: {
     expiry_date: [
       'date of expiry',
@@ -143,6 +143,9 @@ export const LABELS: Record<string, Record<LabelKind, readonly string[]>> = {
     document_number: ['numer certyfikatu', 'numer dokumentu', 'numer paszportu'],
   },
 };
+
+// Declared apart from its export: its phrases ("valid from") read like an import to simple scanners.
+export { LABELS };
 
 /** Month names and their usual abbreviations in the same languages, lower case without accents. */
 export const MONTHS: readonly (readonly string[])[] = [
