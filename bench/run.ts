@@ -34,6 +34,7 @@ const BENCHMARKS = [
   'pushDelivery',
   'databaseRestart',
   'orderFlood',
+  'scan',
 ];
 
 /** The most one benchmark may take; then it is stopped (and the programs it started end with it). */

@@ -151,6 +151,7 @@ const TABLE = {
 
   // Files and printing
   'POST /api/upload': UPLOADERS,
+  'POST /api/documents/scan': UPLOADERS,
   'DELETE /api/files/:fileName': OWNER_ADMIN,
   'DELETE /api/upload/:fileName': OWNER_ADMIN,
   'POST /api/print-html': OFFICE,

@@ -63,6 +63,7 @@ describe('OpenAPI description', () => {
       'POST /api/ping',
       'POST /api/upload',
       // A multipart form, read by the handler, like the upload.
+      'POST /api/documents/scan',
       'POST /api/import/seafarers',
       'POST /api/backup',
       'POST /api/auth/logout',

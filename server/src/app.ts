@@ -19,12 +19,14 @@ import { installIdempotency, pruneIdempotencyKeys } from './idempotency';
 import { installFileCleanup } from './fileCleanup';
 import { installSecurityHeaders } from './securityHeaders';
 import { installWriteQuota } from './writeQuota';
+import { Scanner } from './scan/scanner';
 import accountRoutes from './routes/accounts';
 import adminRoutes from './routes/admin';
 import auditLogRoutes from './routes/auditLog';
 import authRoutes from './routes/auth';
 import crewRoutes from './routes/crew';
 import fileRoutes from './routes/files';
+import documentScanRoutes from './routes/documentScan';
 import importRoutes from './routes/imports';
 import messagingRoutes from './routes/messaging';
 import planningRoutes from './routes/planning';
@@ -151,6 +153,15 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const events = store.engine === 'postgres' ? await postgresEventHub(store, app.log) : new EventHub();
   app.decorate('events', events);
   const owners = await claimOwners(store, app.log);
+  app.decorate(
+    'scanner',
+    await Scanner.start({
+      timeLimitMs: config.scanTimeLimitMs,
+      concurrency: config.scanConcurrency,
+      tempDir: config.scanTempDir,
+      ocrProgram: config.ocrProgram,
+    }),
+  );
   app.addHook('onClose', async () => {
     await events.close();
     await owners.close();
@@ -236,6 +247,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(auditLogRoutes);
   await app.register(presenceRoutes);
   await app.register(fileRoutes);
+  await app.register(documentScanRoutes);
   await app.register(crewRoutes);
   await app.register(planningRoutes);
   await app.register(shipopsRoutes);

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { DEFAULT_MAIL_DOMAIN } from '@model/accounts';
 
@@ -100,6 +101,14 @@ export interface Config {
   fcmApiUrl: string;
   /** The OAuth2 token address; empty: the service account's `token_uri`. */
   fcmTokenUrl: string;
+  /** How long one document scan may read before it answers with what it found. */
+  scanTimeLimitMs: number;
+  /** Document scans read at once; the others wait their turn. */
+  scanConcurrency: number;
+  /** Where a scan's rendered pages are made for the moment (removed when it ends). */
+  scanTempDir: string;
+  /** The OCR program that reads image scans. */
+  ocrProgram: string;
 }
 
 function intOf(value: string | undefined, fallback: number, name: string): number {
@@ -224,5 +233,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     fcmServiceAccount: env.FCM_SERVICE_ACCOUNT || '',
     fcmApiUrl: httpsUrlOf(env.FCM_API_URL, 'https://fcm.googleapis.com', 'FCM_API_URL'),
     fcmTokenUrl: env.FCM_TOKEN_URL ? httpsUrlOf(env.FCM_TOKEN_URL, '', 'FCM_TOKEN_URL') : '',
+    scanTimeLimitMs: Math.round(intOf(env.SCAN_TIME_LIMIT_SECONDS, 20, 'SCAN_TIME_LIMIT_SECONDS') * 1000),
+    scanConcurrency: Math.max(1, intOf(env.SCAN_CONCURRENCY, 2, 'SCAN_CONCURRENCY')),
+    scanTempDir: path.resolve(env.SCAN_TEMP_DIR || os.tmpdir()),
+    ocrProgram: env.OCR_PROGRAM || 'tesseract',
   };
 }

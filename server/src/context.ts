@@ -3,6 +3,7 @@ import type { Store } from './db/connection';
 import type { EventHub } from './events';
 import type { FileStore } from './storage';
 import type { StoredSecrets } from './secrets/storedSecrets';
+import type { Scanner } from './scan/scanner';
 import type { Grant } from '@model/rights';
 import type { Role, User } from '@model/user';
 
@@ -27,6 +28,7 @@ declare module 'fastify' {
     files: FileStore;
     /** Secrets every service on the database shares, kept sealed in it. */
     secrets: StoredSecrets;
+    scanner: Scanner;
   }
   interface FastifyRequest {
     caller: Caller | null;

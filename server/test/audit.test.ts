@@ -28,6 +28,7 @@ const BOOKKEEPING: Record<string, string> = {
   'POST /api/chat/messages': 'chat',
   'POST /api/chat/broadcast': 'chat',
   'POST /api/upload': 'uploads',
+  'POST /api/documents/scan': 'an upload, read for the form; no record written',
   'DELETE /api/files/:fileName': 'uploads',
   'DELETE /api/upload/:fileName': 'uploads',
   'POST /api/print-html': 'a printable page, kept a day',

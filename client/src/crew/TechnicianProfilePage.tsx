@@ -178,6 +178,7 @@ export default function TechnicianProfilePage() {
         <DocumentEditorDialog
           document={dialog.document}
           seafarerId={id}
+          technician={seafarer}
           contracts={contracts}
           shipById={shipById}
           onClose={() => setDialog(null)}

@@ -1,24 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { HttpError, badRequest } from '../errors';
-import { resolveStoredFile, storedName, uploadsDir } from '../files';
+import { badRequest } from '../errors';
+import { resolveStoredFile, uploadsDir } from '../files';
 import { FILE_COLUMNS, countFileReferences } from '../fileReferences';
+import { receiveUpload } from '../receiveUpload';
 import { okReply, replies } from './schemas';
-import type { Dialect } from '../db/dialect';
 
 const REMOVED_BY_NAME = FILE_COLUMNS.filter((c) => c.removedByName);
 const KEPT_FROM_REMOVAL = FILE_COLUMNS.filter((c) => !c.removedByName);
-
-/**
- * Rethrows a failed upload: a fault of the disk or the database stays what it is (errors.ts answers 503 or 500), a
- * refusal keeps its status, and anything else came from a broken form (no boundary, cut off).
- */
-function formFault(err: unknown, dialect: Dialect): never {
-  const e = err as { statusCode?: number; syscall?: string; severity?: string };
-  // A fault of the database keeping the file (PostgreSQL tells its severity) is not the form's either.
-  if (err instanceof HttpError || e?.statusCode || e?.syscall || e?.severity || dialect.isTemporary(err))
-    throw err;
-  throw badRequest('The upload form is not valid');
-}
 
 export default async function fileRoutes(app: FastifyInstance) {
   const { db } = app.store;
@@ -39,20 +27,8 @@ export default async function fileRoutes(app: FastifyInstance) {
       },
     },
     async (req) => {
-      if (!req.isMultipart()) throw badRequest('Send the file as a multipart form with a part named "file"');
-      const part = await req.file().catch((err: unknown) => formFault(err, app.store.dialect));
-      if (!part || part.fieldname !== 'file') throw badRequest('Missing required field: file');
-      const name = storedName(part.filename);
-      try {
-        const size = await app.files.write('uploads', name, part.file, () => {
-          if (part.file.truncated) throw new HttpError(413, 'The file is too large');
-        });
-        // Kept for days even when no record comes to name it: it counts against the account's daily volume.
-        app.writeQuota.stored(req.caller!.user.id, size);
-      } catch (err) {
-        formFault(err, app.store.dialect);
-      }
-      return { file_url: `/uploads/${name}`, filename: name };
+      const { file_url, filename } = await receiveUpload(app, req);
+      return { file_url, filename };
     },
   );
 

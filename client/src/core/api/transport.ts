@@ -221,15 +221,25 @@ export function createTransport(options: TransportOptions = {}) {
     fileName?: string,
     onProgress?: UploadProgress,
   ): Promise<UploadReply> {
+    return sendFile<UploadReply>('/upload', file, fileName, onProgress);
+  }
+
+  /** One file sent as the multipart part "file" to an endpoint that takes uploads (the document scan). */
+  async function sendFile<T>(
+    path: string,
+    file: Blob,
+    fileName?: string,
+    onProgress?: UploadProgress,
+  ): Promise<T> {
     const form = new FormData();
     const name = fileName ?? (file instanceof File ? file.name : 'file');
     form.append('file', file, name);
     // Loaded with the first upload that reports progress: the first load of a screen does not carry it.
     const response = onProgress
-      ? await (await import('./uploadProgress')).sendWithProgress(base + '/upload', form, onProgress)
-      : await send(base + '/upload', { method: 'POST', headers: bearerHeader(), body: form });
+      ? await (await import('./uploadProgress')).sendWithProgress(base + path, form, onProgress)
+      : await send(base + path, { method: 'POST', headers: bearerHeader(), body: form });
     serviceReached({});
-    return (await readReply<UploadReply>(response, { refusal: 'Upload failed', withStatus: false })).data;
+    return (await readReply<T>(response, { refusal: 'Upload failed', withStatus: false })).data;
   }
 
   return {
@@ -261,6 +271,7 @@ export function createTransport(options: TransportOptions = {}) {
     isOnline,
     resolveFileUrl,
     uploadFile,
+    sendFile,
 
     /**
      * A POST sent best effort with the bearer header: kept alive through a page load, never waited for,

@@ -1,3 +1,4 @@
+import type { ScanReply } from '@model/scan';
 import { vi } from 'vitest';
 import type { AuditEntry, Expense, LoginLogsReply, PageViewsReply } from '@model/admin';
 import type {
@@ -131,6 +132,7 @@ export type ServiceReplies = {
   'GET /audit_logs': AuditEntry[];
   'GET /audit_logs/:id': AuditEntry;
   'POST /upload': UploadReply;
+  'POST /documents/scan': ScanReply;
   'POST /print-html': PrintReply;
   'GET /orders': Order[];
   'POST /orders': Order;

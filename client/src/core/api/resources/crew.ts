@@ -1,4 +1,5 @@
 import type { Candidate, Contract, CoverageRow, Document, Evaluation, Seafarer, Ship } from '@model/crew';
+import type { ScanReply } from '@model/scan';
 import { withQuery, type Transport } from '../transport';
 import { records } from './records';
 
@@ -8,7 +9,11 @@ export function crewResources(t: Transport) {
     seafarers: records<Seafarer>(t, 'seafarers'),
     ships: records<Ship>(t, 'ships'),
     contracts: records<Contract>(t, 'contracts'),
-    documents: records<Document>(t, 'documents'),
+    documents: {
+      ...records<Document>(t, 'documents'),
+      /** Stores a scan as the upload does and answers what the service read from it (nothing is saved). */
+      scan: (file: File) => t.sendFile<ScanReply>('/documents/scan', file),
+    },
     candidates: records<Candidate>(t, 'candidates'),
     evaluations: {
       list: (seafarerId?: string | null) =>
