@@ -1,7 +1,8 @@
 /**
  * PostgreSQL for the benchmarks: the cluster that BENCH_DATABASE_URL names (one where databases may be
  * created), else a throw-away one started with scripts/pg-cluster.sh and stopped again by `stop`, or when
- * this process ends, whatever ended it.
+ * this process ends, whatever ended it. A `durable` one syncs its writes to disk (fsync on), as production
+ * runs; the others skip that for speed.
  */
 import { execFileSync } from 'node:child_process';
 import { freshPostgresDatabase, type TestDatabase } from '../server/test/testDatabase';
@@ -14,7 +15,7 @@ export interface BenchCluster {
   stop(): void;
 }
 
-export function openBenchCluster(): BenchCluster {
+export function openBenchCluster(options: { durable?: boolean } = {}): BenchCluster {
   const given = process.env.BENCH_DATABASE_URL;
   if (given) {
     const host = new URL(given).searchParams.get('host') ?? '';
@@ -23,6 +24,7 @@ export function openBenchCluster(): BenchCluster {
   }
   const url = execFileSync('bash', ['scripts/pg-cluster.sh', 'start'], {
     encoding: 'utf8',
+    env: { ...process.env, PG_DURABLE: options.durable ? '1' : '' },
     stdio: ['ignore', 'pipe', 'inherit'],
   }).trim();
   const folder = new URL(url).searchParams.get('host');
