@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './client/build/precompress';
+import { shipChunks } from './client/build/shipChunks';
 import { shipPrecache } from './client/build/shipPrecache';
 
 const servicePort = process.env.PORT ?? '3000';
@@ -73,6 +74,30 @@ export default defineConfig({
     emptyOutDir: true,
     manifest: true,
     sourcemap: false,
+    rolldownOptions: {
+      // Nothing imports the entry: its exports need not be kept (required for the inlining below).
+      preserveEntrySignatures: false,
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              // The ship side's first visit in few files: one per stage (see client/build/shipChunks).
+              name: shipChunks('client/src/app/main.tsx', {
+                'sign-in': 'client/src/app/signInScreens.ts',
+                'ship-shell': 'client/src/app/shipScreens.ts',
+                'ship-screens': 'client/src/app/shipMoreScreens.ts',
+              }),
+              // A stage's chunk holds its own modules only; what the entry holds stays there.
+              includeDependenciesRecursively: false,
+            },
+          ],
+          // Small shared pieces (under 20 KB before minifying) are copied into the chunks that use them
+          // instead of costing a request of their own; measured: 15 script requests for "/m" instead of 49,
+          // its first-load JS about the same.
+          inlineChunks: { maxSize: 20_000 },
+        },
+      },
+    },
   },
   server: {
     proxy: {
