@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { differenceInCalendarDays, parseISO } from 'date-fns';
 import type { Contract } from './crew';
 import {
   currentAssignment,
   daysToExpiry,
+  daysUntil,
   documentStatus,
   fullName,
   initials,
@@ -324,5 +326,24 @@ describe('isAboardContract', () => {
     expect(isAboardContract({ sign_on_date, expected_sign_off_date, actual_sign_off_date }, today)).toBe(
       aboard,
     );
+  });
+});
+
+describe('day counts read from the date text', () => {
+  // Across a leap day, the turn of a year, the clock changes of both hemispheres.
+  const pairs: [string, string][] = [
+    ['2024-02-28', '2024-03-01'],
+    ['2023-12-31', '2024-01-01'],
+    ['2025-03-29', '2025-03-31'],
+    ['2025-10-25', '2025-10-27'],
+    ['2025-04-05', '2025-04-07'],
+    ['2026-01-01', '2025-01-01'],
+    ['1969-12-31', '1970-01-02'],
+  ];
+  it.each(pairs)('counts from %s to %s as the calendar does', (today, date) => {
+    const expected = differenceInCalendarDays(parseISO(date), parseISO(today));
+    expect(daysUntil(date, today)).toBe(expected);
+    expect(daysUntil(date, parseISO(today))).toBe(expected);
+    expect(daysToExpiry({ expiry_date: date, no_expiry: false }, today)).toBe(expected);
   });
 });
