@@ -29,13 +29,18 @@ export function localToday(at: Date = new Date()): string {
   return format(at, 'yyyy-MM-dd');
 }
 
-const DAY_MS = 86_400_000;
-
-/** The number of a calendar day (days since 1970-01-01), so two days' difference is a subtraction. */
+/**
+ * The number of a calendar day (days since 1970-01-01), so two days' difference is a subtraction: the
+ * proleptic Gregorian count, by arithmetic alone (no Date made per record).
+ */
 function dayOf(year: number, monthIndex: number, day: number): number {
-  const at = new Date(0);
-  at.setUTCFullYear(year, monthIndex, day);
-  return Math.round(at.getTime() / DAY_MS);
+  const month = monthIndex + 1;
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
 }
 
 /**
