@@ -91,10 +91,11 @@ export default defineConfig({
               includeDependenciesRecursively: false,
             },
           ],
-          // Small shared pieces (under 20 KB before minifying) are copied into the chunks that use them
-          // instead of costing a request of their own; measured: 15 script requests for "/m" instead of 49,
-          // its first-load JS about the same.
-          inlineChunks: { maxSize: 20_000 },
+          // Small shared pieces (under 40 KB before minifying) are copied into the chunks that use them
+          // instead of costing a request of their own. Measured on the ship's first visit: 9 script
+          // requests for "/m" instead of 49 and 37 requests in all instead of 82, its first-load JS about the
+          // same (128 KB against 131 KB); at 20 KB it was 15 scripts, at 80 KB 11 with more JS after "/m".
+          inlineChunks: { maxSize: 40_000 },
         },
       },
     },

@@ -58,7 +58,12 @@ async function keystroke(page: Page, placeholder: string, letter: string) {
         // The frame that shows the change: after the next animation frame's paint.
         requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - keyAt), 0));
       });
-      observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+      observer.observe(document.body, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+        attributes: true,
+      });
       setTimeout(() => {
         observer.disconnect();
         resolve(null);

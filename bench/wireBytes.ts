@@ -33,6 +33,15 @@ const KINDS: [string, (r: Received) => boolean][] = [
   ['pages', (r) => r.type === 'Document' || /\.html(\?|$)/.test(r.url)],
 ];
 
+/** Files that crossed the wire twice: once for the page and once more for its service worker's precache. */
+function fetchedTwice(items: readonly Received[]): string {
+  const pathOf = (r: Received) => new URL(r.url).pathname;
+  const byPage = new Set(items.filter((r) => r.target === 'page').map(pathOf));
+  const again = items.filter((r) => r.target === 'service_worker' && byPage.has(pathOf(r)));
+  const names = again.map(pathOf).join(', ');
+  return `${again.length} files, ${kb(sum(again))}${names ? ` (${names})` : ''}`;
+}
+
 function breakdown(items: readonly Received[]): string {
   const parts: string[] = [];
   let rest = [...items];
@@ -182,6 +191,7 @@ export async function run(): Promise<string[]> {
       `wire, ship side "/login" → offline-ready "/m", by TCP both ways: ${kb(shipBytes)} (budget ≤ ${SHIP_BUDGET_KB} KB) ${verdict(shipBytes, SHIP_BUDGET_KB)}`,
       `  TCP: ${tcp(ship.readyTcp)}; as Chromium counts it: ${kb(sum(ship.ready))}`,
       `  ${breakdown(ship.ready)}`,
+      `  fetched again by the service worker after the page had them: ${fetchedTwice(ship.ready)}`,
       `wire, ship side "/login" → offline-ready "/m", requests: ${shipRequests} (budget ≤ ${SHIP_REQUESTS_BUDGET}) ${countVerdict(shipRequests, SHIP_REQUESTS_BUDGET)}`,
       `wire, ship side script requests of the page until "/m" is drawn: ${shipScripts} (budget ≤ ${SHIP_SCRIPT_REQUESTS_BUDGET}) ${countVerdict(shipScripts, SHIP_SCRIPT_REQUESTS_BUDGET)}`,
       `wire, ship side first-load JS as received by the page for a usable "/m": ${kb(shipJs)} (budget ≤ ${SHIP_JS_BUDGET_KB} KB) ${verdict(shipJs, SHIP_JS_BUDGET_KB)}`,
