@@ -2,16 +2,41 @@ import { isShipRole } from '@model/user';
 import { api } from '../core/api/ApiClient';
 import { readStoredUser } from '../core/auth/storedUser';
 
-/** What the ship side's landing screen, the daily report, reads once drawn (its reports, the user's ships). */
-const SHIP_LANDING_READS = ['/show-reports', '/my-ships'];
+/** What a first page reads once drawn, and its screen's chunk, by address. */
+interface Landing {
+  reads: readonly string[];
+  screen?: () => Promise<unknown>;
+}
+
+/** The ship side's landing screen, the daily report: its reports and the user's ships. */
+const SHIP_LANDING: Landing = { reads: ['/show-reports', '/my-ships'] };
+
+/** The office pages a returning user most often opens first: the dashboard's lists, Technicians'. */
+const OFFICE_LANDINGS: Record<string, Landing> = {
+  '/': {
+    reads: ['/seafarers', '/documents', '/ships', '/contracts', '/candidates', '/reminders'],
+    screen: () => import('../admin/DashboardPage'),
+  },
+  '/seafarers': {
+    reads: ['/seafarers', '/contracts', '/ships'],
+    screen: () => import('../crew/TechniciansPage'),
+  },
+};
 
 /**
- * A returning ship-side user opening "/m": the landing screen's lists are asked for at once, beside the
- * session check, instead of once it has settled (a round trip later on a ship's link). The screen's own
- * reads take these replies. The service checks the session on these as on any request.
+ * A returning user (a stored session) opening a landing page: its lists, its screen and the office's shell
+ * are asked for at once, beside the session check, instead of once it has settled (a round trip later
+ * on a ship's link). The screens' own reads take these replies; the service checks the session on these
+ * as on any request, and a refused one signs out as any would.
  */
-export function readShipLandingEarly(): void {
-  if (window.location.pathname !== '/m' || !api.auth.isLoggedIn()) return;
-  if (!isShipRole(readStoredUser()?.role)) return;
-  for (const path of SHIP_LANDING_READS) api.readEarly(path);
+export function startLandingEarly(): void {
+  if (!api.auth.isLoggedIn()) return;
+  const user = readStoredUser();
+  if (!user) return;
+  const path = window.location.pathname;
+  const landing = isShipRole(user.role) ? (path === '/m' ? SHIP_LANDING : undefined) : OFFICE_LANDINGS[path];
+  if (!isShipRole(user.role)) void import('../core/shell/OfficeShell').catch(() => undefined);
+  if (!landing) return;
+  for (const read of landing.reads) api.readEarly(read);
+  void landing.screen?.().catch(() => undefined);
 }

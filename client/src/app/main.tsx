@@ -7,7 +7,7 @@ import { CACHE_REFUSED_MESSAGE } from '../core/api/ResponseCache';
 import { startOfflineSupport } from '../core/offline';
 import { isNativeShell } from '../core/platform/nativeShell';
 import { App } from './App';
-import { readShipLandingEarly } from './earlyReads';
+import { startLandingEarly } from './earlyReads';
 import { setUpStatusBar } from './statusBar';
 
 setUpStatusBar();
@@ -25,7 +25,7 @@ setPrintService({
   resolveFileUrl: (url) => api.resolveFileUrl(url),
 });
 
-readShipLandingEarly();
+startLandingEarly();
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
