@@ -49,13 +49,14 @@ describe('startLandingEarly', () => {
       ['/api/seafarers', '/api/contracts', '/api/ships'],
     ],
     ['the owner opening another office page', 'owner', '/expenses', []],
-  ])('asks for the landing lists of %s', (_, role, path, expected) => {
+  ])('asks for the landing lists of %s', async (_, role, path, expected) => {
     // A session of its own: the application's one client still holds the early reads of the others.
     setToken(`token-${role}-${path}`);
     writeStoredUser(user(role));
     window.history.replaceState(null, '', path);
     startLandingEarly();
-    expect(asked).toEqual(expected);
+    // An office page's lists follow its code (loaded here from the sources).
+    await vi.waitFor(() => expect(asked).toEqual(expected), { timeout: 10_000 });
   });
 
   it('asks for nothing without a stored session or without a stored user', () => {

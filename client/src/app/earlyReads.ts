@@ -5,11 +5,11 @@ import { readStoredUser } from '../core/auth/storedUser';
 /** What a first page reads once drawn, and its screen's chunk, by address. */
 interface Landing {
   reads: readonly string[];
-  screen?: () => Promise<unknown>;
+  screen: () => Promise<unknown>;
 }
 
 /** The ship side's landing screen, the daily report: its reports and the user's ships. */
-const SHIP_LANDING: Landing = { reads: ['/show-reports', '/my-ships'] };
+const SHIP_LANDING: Pick<Landing, 'reads'> = { reads: ['/show-reports', '/my-ships'] };
 
 /** The office pages a returning user most often opens first: the dashboard's lists, Technicians'. */
 const OFFICE_LANDINGS: Record<string, Landing> = {
@@ -34,9 +34,26 @@ export function startLandingEarly(): void {
   const user = readStoredUser();
   if (!user) return;
   const path = window.location.pathname;
-  const landing = isShipRole(user.role) ? (path === '/m' ? SHIP_LANDING : undefined) : OFFICE_LANDINGS[path];
-  if (!isShipRole(user.role)) void import('../core/shell/OfficeShell').catch(() => undefined);
-  if (!landing) return;
-  for (const read of landing.reads) api.readEarly(read);
-  void landing.screen?.().catch(() => undefined);
+  if (isShipRole(user.role)) {
+    if (path === '/m') for (const read of SHIP_LANDING.reads) api.readEarly(read);
+    return;
+  }
+  const landing = OFFICE_LANDINGS[path];
+  const code = Promise.allSettled([import('../core/shell/OfficeShell'), landing?.screen()]);
+  const readLists = () => {
+    for (const read of landing?.reads ?? []) api.readEarly(read);
+  };
+  // With the code from the caches (a returning device) the lists go at once; else after the code, so
+  // that on a slow link the screens' code does not wait behind their lists.
+  if (codeFromCache()) readLists();
+  else void code.then(readLists);
+}
+
+/** True when the page's own script came from a cache (the HTTP cache or the worker's), not the network. */
+function codeFromCache(): boolean {
+  const script = document.querySelector<HTMLScriptElement>('script[type="module"][src]');
+  const timing = script ? performance.getEntriesByName(script.src)[0] : undefined;
+  return (
+    timing instanceof PerformanceResourceTiming && timing.transferSize === 0 && timing.decodedBodySize > 0
+  );
 }
