@@ -156,6 +156,13 @@ function ratio(top: Tally[], bottom: Tally[], figure: (t: Tally) => number): str
   return `${medians.toFixed(2)} (runs ${Math.min(...byRun).toFixed(2)}–${Math.max(...byRun).toFixed(2)})`;
 }
 
+/** The ratio against its goal (at least `goal`), judged by the ratio of the medians. */
+function goalRatio(top: Tally[], bottom: Tally[], figure: (t: Tally) => number, goal: number): string {
+  const medians = median(top.map(figure)) / median(bottom.map(figure));
+  const verdict = medians >= goal ? 'ok' : `MISSED by ${(goal - medians).toFixed(2)}`;
+  return `${ratio(top, bottom, figure)} (goal ≥ ${goal}) ${verdict}`;
+}
+
 export async function run(): Promise<string[]> {
   const sqlite = await measure(null, 1, true);
   const cluster = openBenchCluster({ durable: true });
@@ -168,8 +175,8 @@ export async function run(): Promise<string[]> {
         `instances; median (lowest–highest) of ${RUNS} runs`,
       line('one instance', one.loaded),
       line('two instances', two.loaded),
-      `instance scaling, two instances / one on PostgreSQL, writes: ${ratio(two.loaded, one.loaded, writes)} (goal ≥ 1.7)`,
-      `instance scaling, two instances / one on PostgreSQL, reads: ${ratio(two.loaded, one.loaded, reads)} (goal ≥ 1.8)`,
+      `instance scaling, two instances / one on PostgreSQL, writes: ${goalRatio(two.loaded, one.loaded, writes, 1.7)}`,
+      `instance scaling, two instances / one on PostgreSQL, reads: ${goalRatio(two.loaded, one.loaded, reads, 1.8)}`,
       `  all: ${ratio(two.loaded, one.loaded, all)}`,
       line('one instance on SQLite, same load', sqlite.loaded),
       `  PostgreSQL / SQLite, one instance loaded: all ${ratio(one.loaded, sqlite.loaded, all)}, ` +
