@@ -8,13 +8,11 @@ import { shipPrecache } from './client/build/shipPrecache';
 
 const servicePort = process.env.PORT ?? '3000';
 
-// The hosting page, its manifest and the small images the sign-in screen and the ship-side shell show.
-const precache = shipPrecache('client/src/app/officeScreens.ts', [
-  'index.html',
-  'manifest.webmanifest',
-  'favicon.png',
-  'logo.png',
-]);
+// The hosting page and the logo the sign-in screen and the ship-side shell show. Not the manifest and the
+// tab icon: the page has just fetched them and the worker's install would fetch them once more (a
+// revisioned file bypasses the HTTP cache), for nothing a screen shows; the icon is kept once seen
+// through the worker (the "images" cache below).
+const precache = shipPrecache('client/src/app/officeScreens.ts', ['index.html', 'logo.png']);
 
 export default defineConfig({
   root: 'client',
