@@ -81,7 +81,7 @@ function goalRow(line: string): GoalRow | null {
 /** The rows as a table: figure, value, goal, verdict, each column as wide as its widest cell (up to a bound). */
 function goalTable(rows: GoalRow[]): string[] {
   const cap = (text: string, width: number) => (text.length > width ? text.slice(0, width - 1) + '…' : text);
-  const widths = [90, 40, 24];
+  const widths = [90, 72, 24];
   const cells = (r: GoalRow) => [r.figure, r.value, r.goal].map((c, i) => cap(c, widths[i]));
   const header = { figure: 'figure', value: 'value', goal: 'goal', verdict: 'verdict' };
   const width = [0, 1, 2].map((i) => Math.max(...[header, ...rows].map((r) => cells(r)[i].length)));
