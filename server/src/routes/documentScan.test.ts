@@ -114,7 +114,8 @@ const scan = (service: TestService, file: string, token = service.ownerToken) =>
 const valuesOf = (extracted: Record<string, { value: string }>) =>
   Object.fromEntries(Object.entries(extracted).map(([k, v]) => [k, v.value]));
 
-describe('POST /api/documents/scan', () => {
+// Each scan runs tesseract a few times over a page: seconds apiece when other tests share the CPUs.
+describe('POST /api/documents/scan', { timeout: 60_000 }, () => {
   it.each([
     ['a passport page', 'passport', ana, 'K7Q0B4S15'],
     ['a passport photographed small', 'passportSmall', jose, 'P4412098A'],
@@ -194,7 +195,7 @@ describe('POST /api/documents/scan', () => {
   });
 });
 
-describe('scan limits', () => {
+describe('scan limits', { timeout: 60_000 }, () => {
   let dir: string;
   beforeAll(() => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'dadezuvo-scan-limits-'));
