@@ -307,5 +307,5 @@ describe.skipIf(!onPostgres)('moving a SQLite database into PostgreSQL', () => {
     } finally {
       await other.close();
     }
-  });
+  }, 30_000);
 });

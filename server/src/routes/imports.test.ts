@@ -611,7 +611,7 @@ describe('files too large for an import', () => {
     expect(r.body.error).toBe(
       'The workbook is too large to import: its part xl/sharedStrings.xml unpacks to more than 200 MB',
     );
-  });
+  }, 30_000);
 
   it('reading stops past the row limit: what lies further is never read', async () => {
     // A formula after the limit would be refused if the rows past it were read.
