@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './client/build/precompress';
 import { shipPrecache } from './client/build/shipPrecache';
+import { contractData } from './client/build/contractData';
 
 const servicePort = process.env.PORT ?? '3000';
 
@@ -21,6 +22,8 @@ export default defineConfig({
   // The shared model, imported by both sides (the same alias is in each side's tsconfig.json, the test and lint configs).
   resolve: { alias: { '@model': path.resolve(import.meta.dirname, 'model') } },
   plugins: [
+    // The endpoint declarations reach the client as plain data, without TypeBox or the schemas.
+    contractData(path.resolve(import.meta.dirname, 'model/contract')),
     react(),
     precache.plugin,
     VitePWA({

@@ -1,48 +1,23 @@
+import {
+  ANYONE,
+  EVERYONE_SCOPED,
+  NOBODY,
+  OFFICE,
+  OWNER,
+  OWNER_ADMIN,
+  OWNER_ADMIN_AND_SHIPS,
+  OWNER_AND_SHIPS,
+  OWNER_STREAM,
+  PUBLIC,
+  SHIP_WRITERS,
+  UPLOADERS,
+  type Access,
+  type Grant,
+} from './access';
+import { DECLARED, type DeclaredKey } from './contract/endpoints';
 import { effectiveRole, type Role } from './user';
 
-/** "all": every record; "scoped": only what concerns the caller's assigned ships. */
-export type Grant = 'all' | 'scoped';
-
-export type Access =
-  | { public: true }
-  | {
-      roles: Partial<Record<Role, Grant>>;
-      /** The event stream carries its token in the query, since browsers cannot set headers on it. */
-      tokenInQuery?: boolean;
-    };
-
-const PUBLIC: Access = { public: true };
-const roles = (r: Partial<Record<Role, Grant>>): Access => ({ roles: r });
-
-const OWNER = roles({ owner: 'all' });
-const OWNER_ADMIN = roles({ owner: 'all', admin: 'all' });
-const OFFICE = roles({ owner: 'all', admin: 'all', viewer: 'all' });
-const ANYONE = roles({
-  owner: 'all',
-  admin: 'all',
-  viewer: 'all',
-  venue_leader: 'all',
-  production_manager: 'all',
-});
-const NOBODY = roles({});
-/** The owner sees everything; ship-side users what belongs to their ships. */
-const OWNER_AND_SHIPS = roles({ owner: 'all', venue_leader: 'scoped', production_manager: 'scoped' });
-/** Office roles see every ship; ship-side users their own. */
-const EVERYONE_SCOPED = roles({
-  owner: 'all',
-  admin: 'all',
-  viewer: 'all',
-  venue_leader: 'scoped',
-  production_manager: 'scoped',
-});
-const OWNER_ADMIN_AND_SHIPS = roles({
-  owner: 'all',
-  admin: 'all',
-  venue_leader: 'scoped',
-  production_manager: 'scoped',
-});
-const SHIP_WRITERS = roles({ owner: 'all', venue_leader: 'all', production_manager: 'all' });
-const UPLOADERS = roles({ owner: 'all', admin: 'all', venue_leader: 'all', production_manager: 'all' });
+export type { Access, Grant } from './access';
 
 type GenericEndpoint<R extends string> =
   `GET /api/${R}` | `GET /api/${R}/:id` | `POST /api/${R}` | `PUT /api/${R}/:id` | `DELETE /api/${R}/:id`;
@@ -57,11 +32,10 @@ const generic = <R extends string>(resource: R, read: Access, write: Access) =>
   }) as Record<GenericEndpoint<R>, Access>;
 
 /**
- * Who may call each endpoint, by role: the one table that the service's guard enforces and the
- * client's screens are shaped by. Every route is looked up here by its method and path pattern; a
- * route without an entry makes the service refuse to start.
+ * The endpoints not yet declared in `model/contract/` (see `endpoint`), with who may call each. New
+ * endpoints are declared there; an entry here is merged with the declared ones the same way.
  */
-const TABLE = {
+const UNDECLARED = {
   'GET /api/openapi.json': PUBLIC,
 
   // Sign-in and accounts
@@ -103,7 +77,7 @@ const TABLE = {
   // Notification counts, event stream, push
   'GET /api/notifications': OWNER,
   'POST /api/notifications/seen': OWNER,
-  'GET /api/events': { roles: { owner: 'all' }, tokenInQuery: true },
+  'GET /api/events': OWNER_STREAM,
   'POST /api/push/register': OWNER,
 
   // Presence, page views, logs
@@ -122,19 +96,6 @@ const TABLE = {
   'GET /api/my-ships': EVERYONE_SCOPED,
   'GET /api/my-crew': EVERYONE_SCOPED,
   'GET /api/my-upcoming': EVERYONE_SCOPED,
-
-  // Daily show reports
-  'GET /api/show-reports': OWNER_AND_SHIPS,
-  'POST /api/show-reports': SHIP_WRITERS,
-  'GET /api/show-reports/missing': OWNER,
-  'PUT /api/show-reports/:id': OWNER,
-  'DELETE /api/show-reports/:id': OWNER,
-
-  // Equipment requests
-  'GET /api/orders': OWNER_AND_SHIPS,
-  'POST /api/orders': SHIP_WRITERS,
-  'PUT /api/orders/:id/status': OWNER,
-  'DELETE /api/orders/:id': OWNER,
 
   // Backups library
   'GET /api/backups': OWNER_AND_SHIPS,
@@ -188,8 +149,27 @@ const TABLE = {
   'POST /api/import/seafarers': OWNER_ADMIN,
 } satisfies Record<string, Access>;
 
+type UndeclaredKey = keyof typeof UNDECLARED;
+
+/** The access of every declared endpoint, by key. */
+function declaredAccess(): Record<DeclaredKey, Access> {
+  const table = {} as Record<DeclaredKey, Access>;
+  for (const key of Object.keys(DECLARED) as DeclaredKey[]) {
+    if (Object.hasOwn(UNDECLARED, key)) throw new Error(`${key} is both declared and in the rights table`);
+    table[key] = DECLARED[key].access;
+  }
+  return table;
+}
+
+/**
+ * Who may call each endpoint, by role: the one table that the service's guard enforces and the
+ * client's screens are shaped by. Every route is looked up here by its method and path pattern; a
+ * route without an entry makes the service refuse to start.
+ */
+const TABLE: Record<DeclaredKey | UndeclaredKey, Access> = { ...UNDECLARED, ...declaredAccess() };
+
 /** An endpoint of the rights table, as "METHOD /api/path/:param". */
-export type Endpoint = keyof typeof TABLE;
+export type Endpoint = DeclaredKey | UndeclaredKey;
 
 /** Indexed by any text too, so that lookups of a request's route (and test-only routes) type-check. */
 export const RIGHTS: Record<Endpoint, Access> & Record<string, Access> = TABLE;

@@ -13,7 +13,10 @@ import {
   type Static,
 } from './common';
 import type { TInteger } from 'typebox';
+import { OWNER, OWNER_AND_SHIPS, SHIP_WRITERS } from '../access';
+import { endpoint } from './endpoint';
 import { NOTIFICATION_SECTIONS, type NotificationSection } from '../user';
+import { SHOW_RESULTS } from '../shipops';
 
 /** The five fields a venue leader writes. */
 export const ShowReportFields = Type.Object({
@@ -53,15 +56,11 @@ export type ShowReportChanges = Static<typeof NewShowReportBody>;
 /** A new report: the five fields, and the ship when the sender has several. */
 export const NewShowReport = Type.Object({
   ...NewShowReportBody.properties,
-  overall: ShowReportFields.properties.overall,
+  /** Only the three results are taken for a new report; the office's corrections may set any text. */
+  overall: Type.Unsafe<string>({ ...ShowReportFields.properties.overall, enum: [...SHOW_RESULTS] }),
   ship_id: ChosenShip(),
 });
 export type NewShowReport = Static<typeof NewShowReport>;
-
-export const listShowReports = { response: replies(Type.Array(ShowReport)) };
-export const createShowReport = { body: NewShowReport, response: replies(ShowReport) };
-export const updateShowReport = { params: IdParams, body: NewShowReportBody, response: replies(ShowReport) };
-export const removeShowReport = { params: IdParams, response: replies(OkReply) };
 
 /** Which ships have not reported for a day. */
 export const MissingReportsSummary = Lenient(
@@ -81,9 +80,57 @@ export const MissingReportsSummary = Lenient(
   }),
 );
 export type MissingReportsSummary = Static<typeof MissingReportsSummary>;
-export const missingReports = {
-  querystring: Type.Object({ date: Type.Optional(CalendarDate()) }),
-  response: replies(MissingReportsSummary),
+
+const group = 'show reports';
+/** Daily show reports: written on the ships (queued there while offline), read and corrected by the owner. */
+export const showReports = {
+  /** Latest show day first. */
+  list: endpoint({
+    method: 'GET',
+    path: '/api/show-reports',
+    group,
+    access: OWNER_AND_SHIPS,
+    tags: ['show_reports'],
+    reply: Type.Array(ShowReport),
+  }),
+  create: endpoint({
+    method: 'POST',
+    path: '/api/show-reports',
+    group,
+    access: SHIP_WRITERS,
+    queued: true,
+    audit: 'audited',
+    body: NewShowReport,
+    reply: ShowReport,
+  }),
+  update: endpoint({
+    method: 'PUT',
+    path: '/api/show-reports/:id',
+    group,
+    access: OWNER,
+    audit: 'audited',
+    params: IdParams,
+    body: NewShowReportBody,
+    reply: ShowReport,
+  }),
+  remove: endpoint({
+    method: 'DELETE',
+    path: '/api/show-reports/:id',
+    group,
+    access: OWNER,
+    audit: 'audited',
+    params: IdParams,
+    reply: OkReply,
+  }),
+  missing: endpoint({
+    method: 'GET',
+    path: '/api/show-reports/missing',
+    group,
+    access: OWNER,
+    tags: ['ships', 'user_ships', 'users', 'show_reports'],
+    query: Type.Object({ date: Type.Optional(CalendarDate()) }),
+    reply: MissingReportsSummary,
+  }),
 };
 
 const counts = Object.fromEntries(NOTIFICATION_SECTIONS.map((s) => [s, Type.Integer()])) as Record<

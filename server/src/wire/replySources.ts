@@ -1,5 +1,11 @@
+import { DECLARED } from '@model/contract/endpoints';
+import type { Declaration } from '@model/contract/endpoint';
+
+const declared: Declaration[] = Object.values(DECLARED);
+
 /**
- * The tables each JSON GET reply is read from, keyed as in the rights table. The reply's ETag is built
+ * The tables each JSON GET reply is read from, keyed as in the rights table: declared in the endpoint's
+ * `tags`, and here for the endpoints not declared yet. The reply's ETag is built
  * from their change counters, so a list is revalidated for a round trip until one of them changes.
  * A table left out here means a stale list kept by the browser: name every table the handler reads,
  * joins included (contracts carry their ship's name). A GET without an entry gets no ETag.
@@ -9,7 +15,7 @@ const generic = (resource: string, tables: string[]): Record<string, readonly st
   [`GET /api/${resource}/:id`]: tables,
 });
 
-export const REPLY_SOURCES: Record<string, readonly string[]> = {
+const UNDECLARED_SOURCES: Record<string, readonly string[]> = {
   // Built once per process: the process's own tag part covers it.
   'GET /api/openapi.json': [],
 
@@ -37,12 +43,8 @@ export const REPLY_SOURCES: Record<string, readonly string[]> = {
   'GET /api/my-ships': ['ships', 'user_ships'],
   'GET /api/chat/unread': ['chat_messages', 'users'],
 
-  'GET /api/show-reports': ['show_reports'],
-  'GET /api/show-reports/missing': ['ships', 'user_ships', 'users', 'show_reports'],
-
   'GET /api/expenses': ['expenses'],
 
-  'GET /api/orders': ['orders'],
   'GET /api/my-crew': ['contracts', 'seafarers'],
   'GET /api/my-upcoming': ['contracts', 'seafarers'],
   'GET /api/ship-passwords': ['ship_passwords'],
@@ -73,6 +75,13 @@ export const REPLY_SOURCES: Record<string, readonly string[]> = {
   'GET /api/import/template.xlsx': [],
 };
 
+export const REPLY_SOURCES: Record<string, readonly string[]> = {
+  ...UNDECLARED_SOURCES,
+  ...Object.fromEntries(
+    declared.flatMap((d) => (d.method === 'GET' && Array.isArray(d.tags) ? [[d.key, d.tags]] : [])),
+  ),
+};
+
 /**
  * GETs tagged by the reply they send (`sendRevalidated`) instead of by table counters: their handler runs
  * on every request. A thread read marks the reader's messages read, 304 or not; the chat lists change
@@ -81,10 +90,14 @@ export const REPLY_SOURCES: Record<string, readonly string[]> = {
 export const TAGGED_BY_REPLY: ReadonlySet<string> = new Set([
   'GET /api/chat/conversations',
   'GET /api/chat/messages/:userId',
+  ...declared.filter((d) => d.tags === 'by the reply').map((d) => d.key),
 ]);
 
 /**
  * Tagged GETs whose finished reply is not kept in memory between requests: equipment passwords are
  * opened from their sealed form for each reply and held no longer than it takes to send them.
  */
-export const NOT_KEPT: ReadonlySet<string> = new Set(['GET /api/ship-passwords']);
+export const NOT_KEPT: ReadonlySet<string> = new Set([
+  'GET /api/ship-passwords',
+  ...declared.filter((d) => d.notKept).map((d) => d.key),
+]);

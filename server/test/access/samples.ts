@@ -1,4 +1,4 @@
-import type { AccessSamples } from './types';
+import type { AccessSample, AccessSamples } from './types';
 import { samples as foundation } from './samples-foundation';
 import { samples as crew } from './samples-crew';
 import { samples as shipops } from './samples-shipops';
@@ -10,7 +10,8 @@ import { samples as planning } from './samples-planning';
 import { samples as library } from './samples-library';
 import { samples as imports } from './samples-import';
 
-export const ALL_SAMPLES: AccessSamples = {
+/** Indexed by any text too, so that a route's key looks its sample up. */
+export const ALL_SAMPLES: AccessSamples & Partial<Record<string, AccessSample>> = {
   ...foundation,
   ...crew,
   ...shipops,

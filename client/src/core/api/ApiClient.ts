@@ -17,6 +17,7 @@ export function createApiClient(options: ApiClientOptions = {}) {
     request: t.request,
     cachedRequest: t.cachedRequest,
     queuedWrite: t.queuedWrite,
+    call: t.call,
     drainQueue: t.drainQueue,
     drainOnReconnect: t.drainOnReconnect,
     queueLength: t.queueLength,

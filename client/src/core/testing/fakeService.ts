@@ -13,10 +13,10 @@ import type {
 import type { HireReply } from '@model/contract/planning';
 import type { OkReply, PrintReply, UploadReply } from '@model/files';
 import type { MovementReport } from '@model/movements';
-import type { Order } from '@model/orders';
+import type { DECLARED, DeclaredKey } from '@model/contract/endpoints';
+import type { ReplyOfDeclaration } from '@model/contract/endpoint';
 import type { ArrivalEntry, CrewAboardEntry } from '@model/shipCrew';
 import type { ShipPassword } from '@model/shipPasswords';
-import type { MissingReportsSummary, ShowReport } from '@model/shipops';
 import type { ChatMessage, Conversation, UnreadCount } from '@model/chat';
 import type { Backup, BackupFolder, ShipSystem } from '@model/backups';
 import type { ShipDoc, ShowDoc } from '@model/shipDocs';
@@ -42,20 +42,24 @@ type Generic<Name extends string, T> = {
   [K in `DELETE /${Name}/:id`]: OkReply;
 };
 
+/** A declared endpoint's key as the fake matches it: the path after the API base. */
+type AfterBase<K> = K extends `${infer M} /api${infer P}` ? `${M} ${P}` : never;
+
+/** The declared endpoints' replies, typed by their declarations. */
+type DeclaredReplies = {
+  [K in DeclaredKey as AfterBase<K>]: ReplyOfDeclaration<(typeof DECLARED)[K]>;
+};
+
 /**
- * What the service answers on each route (path after the API base), typed by the shared records: a test's
- * reply that no longer matches what the service sends fails the type check.
+ * What the service answers on each route (path after the API base): the declared endpoints' replies, and
+ * those of the endpoints not declared yet, typed by the shared records. A test's reply that no longer
+ * matches what the service sends fails the type check.
  */
-export type ServiceReplies = {
+export type ServiceReplies = DeclaredReplies & {
   'POST /auth/login': LoginReply;
   'GET /auth/me': User;
   'POST /auth/forgot-password': ForgotPasswordReply;
   'POST /auth/reset-password': ResetPasswordReply;
-  'GET /show-reports': ShowReport[];
-  'POST /show-reports': ShowReport;
-  'PUT /show-reports/:id': ShowReport;
-  'DELETE /show-reports/:id': OkReply;
-  'GET /show-reports/missing': MissingReportsSummary;
   'GET /notifications': NotificationCounts;
   'POST /notifications/seen': SeenReply;
   'POST /push/register': OkReply;
@@ -91,10 +95,6 @@ export type ServiceReplies = {
   'GET /audit_logs/:id': AuditEntry;
   'POST /upload': UploadReply;
   'POST /print-html': PrintReply;
-  'GET /orders': Order[];
-  'POST /orders': Order;
-  'PUT /orders/:id/status': Order;
-  'DELETE /orders/:id': OkReply;
   'GET /my-ships': Ship[];
   'GET /my-crew': CrewAboardEntry[];
   'GET /my-upcoming': ArrivalEntry[];
