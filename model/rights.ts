@@ -10,7 +10,6 @@ import {
   OWNER_STREAM,
   PUBLIC,
   SHIP_WRITERS,
-  UPLOADERS,
   type Access,
   type Grant,
 } from './access';
@@ -87,9 +86,6 @@ const UNDECLARED = {
   'GET /api/login-logs': OWNER,
 
   // Files and printing
-  'POST /api/upload': UPLOADERS,
-  'DELETE /api/files/:fileName': OWNER_ADMIN,
-  'DELETE /api/upload/:fileName': OWNER_ADMIN,
   'POST /api/print-html': OFFICE,
 
   // Ship-side reads
@@ -137,16 +133,8 @@ const UNDECLARED = {
   'GET /api/movement-report': OFFICE,
 
   // Expiry reminders and the calendar feed (its file is read by calendar apps: the secret is the credential)
-  'GET /api/reminders': OFFICE,
-  'GET /api/reminders/delivery': OWNER_ADMIN,
-  'GET /api/calendar/feed': OFFICE,
-  'POST /api/calendar/feed': OFFICE,
-  'GET /api/calendar/:secret.ics': PUBLIC,
 
   // Bulk import of technicians
-  'GET /api/import/template.csv': OWNER_ADMIN,
-  'GET /api/import/template.xlsx': OWNER_ADMIN,
-  'POST /api/import/seafarers': OWNER_ADMIN,
 } satisfies Record<string, Access>;
 
 type UndeclaredKey = keyof typeof UNDECLARED;

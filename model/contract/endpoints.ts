@@ -1,9 +1,12 @@
 /** Every declared endpoint, by key ("METHOD /api/path/:param"): the index the derived tables are built from. */
 import { indexDeclarations } from './endpoint';
+import { files } from './files';
+import { imports } from './imports';
 import { orders } from './orders';
+import { calendarFeed, reminders } from './reminders';
 import { showReports } from './shipops';
 
-export const DECLARED = indexDeclarations(showReports, orders);
+export const DECLARED = indexDeclarations(showReports, orders, reminders, calendarFeed, imports, files);
 
 export type DeclaredKey = keyof typeof DECLARED;
 export type DeclaredEndpoint = (typeof DECLARED)[DeclaredKey];

@@ -22,9 +22,6 @@ const UNDECLARED_BOOKKEEPING: Record<string, string> = {
   'POST /api/push/register': 'push registration',
   'POST /api/chat/messages': 'chat',
   'POST /api/chat/broadcast': 'chat',
-  'POST /api/upload': 'uploads',
-  'DELETE /api/files/:fileName': 'uploads',
-  'DELETE /api/upload/:fileName': 'uploads',
   'POST /api/print-html': 'a printable page, kept a day',
   'POST /api/backup': 'a download of the database, nothing written',
 };

@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { HttpError, badRequest } from '../errors';
 import { resolveStoredFile, storedName, uploadsDir } from '../files';
 import { FILE_COLUMNS, countFileReferences } from '../fileReferences';
-import { okReply, replies } from './schemas';
+import { files } from '@model/contract/files';
+import { route } from './route';
 
 const REMOVED_BY_NAME = FILE_COLUMNS.filter((c) => c.removedByName);
 const KEPT_FROM_REMOVAL = FILE_COLUMNS.filter((c) => !c.removedByName);
@@ -22,41 +23,26 @@ function formFault(err: unknown): never {
 export default async function fileRoutes(app: FastifyInstance) {
   const { db } = app.store;
   const dir = uploadsDir(app.config.dataDir);
-  const tags = ['files'];
 
-  app.post(
-    '/api/upload',
-    {
-      schema: {
-        tags,
-        consumes: ['multipart/form-data'],
-        response: replies({
-          type: 'object',
-          properties: { file_url: { type: 'string' }, filename: { type: 'string' } },
-          required: ['file_url', 'filename'],
-        }),
-      },
-    },
-    async (req) => {
-      if (!req.isMultipart()) throw badRequest('Send the file as a multipart form with a part named "file"');
-      const part = await req.file().catch(formFault);
-      if (!part || part.fieldname !== 'file') throw badRequest('Missing required field: file');
-      const name = storedName(part.filename);
-      const target = resolveStoredFile(dir, name)!;
-      const partial = `${target}.part`;
-      try {
-        await pipeline(part.file, fs.createWriteStream(partial, { flags: 'wx' }));
-        if (part.file.truncated) throw new HttpError(413, 'The file is too large');
-        fs.renameSync(partial, target);
-        // Kept for days even when no record comes to name it: it counts against the account's daily volume.
-        app.writeQuota.stored(req.caller!.user.id, fs.statSync(target).size);
-      } catch (err) {
-        fs.rmSync(partial, { force: true });
-        formFault(err);
-      }
-      return { file_url: `/uploads/${name}`, filename: name };
-    },
-  );
+  route(app, files.upload, async (req) => {
+    if (!req.isMultipart()) throw badRequest('Send the file as a multipart form with a part named "file"');
+    const part = await req.file().catch(formFault);
+    if (!part || part.fieldname !== 'file') throw badRequest('Missing required field: file');
+    const name = storedName(part.filename);
+    const target = resolveStoredFile(dir, name)!;
+    const partial = `${target}.part`;
+    try {
+      await pipeline(part.file, fs.createWriteStream(partial, { flags: 'wx' }));
+      if (part.file.truncated) throw new HttpError(413, 'The file is too large');
+      fs.renameSync(partial, target);
+      // Kept for days even when no record comes to name it: it counts against the account's daily volume.
+      app.writeQuota.stored(req.caller!.user.id, fs.statSync(target).size);
+    } catch (err) {
+      fs.rmSync(partial, { force: true });
+      formFault(err);
+    }
+    return { file_url: `/uploads/${name}`, filename: name };
+  });
 
   const removeStored = async (req: { params: { fileName: string } }) => {
     const name = req.params.fileName;
@@ -71,19 +57,6 @@ export default async function fileRoutes(app: FastifyInstance) {
     return { ok: true };
   };
 
-  const fileParams = {
-    type: 'object',
-    properties: { fileName: { type: 'string', minLength: 1, maxLength: 255 } },
-    required: ['fileName'],
-  } as const;
-  app.delete<{ Params: { fileName: string } }>(
-    '/api/files/:fileName',
-    { schema: { tags, params: fileParams, response: replies(okReply) } },
-    removeStored,
-  );
-  app.delete<{ Params: { fileName: string } }>(
-    '/api/upload/:fileName',
-    { schema: { tags, params: fileParams, response: replies(okReply) } },
-    removeStored,
-  );
+  route(app, files.remove, removeStored);
+  route(app, files.removeUpload, removeStored);
 }

@@ -49,20 +49,6 @@ const UNDECLARED_SOURCES: Record<string, readonly string[]> = {
   'GET /api/my-upcoming': ['contracts', 'seafarers'],
   'GET /api/ship-passwords': ['ship_passwords'],
 
-  'GET /api/reminders': ['reminders', 'documents'],
-  // The settings are set at start (the process's own tag part covers them); the runs and e-mails are stored.
-  'GET /api/reminders/delivery': ['reminder_runs', 'reminder_mails'],
-  'GET /api/calendar/feed': ['calendar_feeds'],
-  // Not JSON, but revalidated the same way; the address holds the secret, so each feed is tagged apart,
-  // and users is named because the owner's role decides what the feed shows.
-  'GET /api/calendar/:secret.ics': [
-    'contracts',
-    'seafarers',
-    'ships',
-    'candidates',
-    'users',
-    'calendar_feeds',
-  ],
   'GET /api/movement-report': ['contracts', 'seafarers', 'ships'],
 
   'GET /api/backups': ['backups', 'backup_folders'],
@@ -70,9 +56,6 @@ const UNDECLARED_SOURCES: Record<string, readonly string[]> = {
   'GET /api/ship-systems': ['ship_systems'],
   'GET /api/ship-docs': ['ship_docs'],
   'GET /api/show-docs': ['show_docs'],
-  // Built from the column table alone.
-  'GET /api/import/template.csv': [],
-  'GET /api/import/template.xlsx': [],
 };
 
 export const REPLY_SOURCES: Record<string, readonly string[]> = {

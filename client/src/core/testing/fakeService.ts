@@ -11,7 +11,7 @@ import type {
   Ship,
 } from '@model/crew';
 import type { HireReply } from '@model/contract/planning';
-import type { OkReply, PrintReply, UploadReply } from '@model/files';
+import type { OkReply, PrintReply } from '@model/files';
 import type { MovementReport } from '@model/movements';
 import type { DECLARED, DeclaredKey } from '@model/contract/endpoints';
 import type { ReplyOfDeclaration } from '@model/contract/endpoint';
@@ -28,12 +28,6 @@ import type {
   SeenReply,
   User,
 } from '@model/user';
-import type {
-  CalendarFeedLink,
-  CalendarFeedState,
-  ReminderDelivery,
-  ReminderRecord,
-} from '@model/contract/reminders';
 import type { ReminderLead } from '@model/reminders';
 
 type Generic<Name extends string, T> = {
@@ -93,7 +87,6 @@ export type ServiceReplies = DeclaredReplies & {
   'GET /login-logs': LoginLogsReply;
   'GET /audit_logs': AuditEntry[];
   'GET /audit_logs/:id': AuditEntry;
-  'POST /upload': UploadReply;
   'POST /print-html': PrintReply;
   'GET /my-ships': Ship[];
   'GET /my-crew': CrewAboardEntry[];
@@ -101,10 +94,6 @@ export type ServiceReplies = DeclaredReplies & {
   'GET /ship-passwords': ShipPassword[];
   'POST /ship-passwords': OkReply;
   'DELETE /ship-passwords/:id': OkReply;
-  'GET /reminders': ReminderRecord[];
-  'GET /reminders/delivery': ReminderDelivery;
-  'GET /calendar/feed': CalendarFeedState;
-  'POST /calendar/feed': CalendarFeedLink;
   'POST /candidates/:id/hire': HireReply;
   'GET /movement-report': MovementReport;
   'GET /backups': Backup[];

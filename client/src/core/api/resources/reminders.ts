@@ -1,9 +1,4 @@
-import type {
-  CalendarFeedLink,
-  CalendarFeedState,
-  ReminderDelivery,
-  ReminderRecord,
-} from '@model/contract/reminders';
+import { calendarFeed, reminders } from '@model/contract/reminders';
 import type { ReminderLead } from '@model/reminders';
 import type { Transport } from '../transport';
 import { records } from './records';
@@ -13,13 +8,13 @@ export function reminderResources(t: Transport) {
   return {
     alertSettings: records<ReminderLead>(t, 'alert_settings'),
     reminders: {
-      list: () => t.get<ReminderRecord[]>('/reminders'),
-      delivery: () => t.get<ReminderDelivery>('/reminders/delivery'),
+      list: () => t.call(reminders.list),
+      delivery: () => t.call(reminders.delivery),
     },
     calendarFeed: {
-      state: () => t.get<CalendarFeedState>('/calendar/feed'),
+      state: () => t.call(calendarFeed.state),
       /** A new link; the one made before stops working. */
-      create: () => t.post<CalendarFeedLink>('/calendar/feed'),
+      create: () => t.call(calendarFeed.create),
     },
   };
 }
