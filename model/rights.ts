@@ -7,7 +7,6 @@ import {
   OWNER_ADMIN,
   OWNER_ADMIN_AND_SHIPS,
   OWNER_AND_SHIPS,
-  OWNER_STREAM,
   PUBLIC,
   SHIP_WRITERS,
   type Access,
@@ -52,7 +51,6 @@ const UNDECLARED = {
   'DELETE /api/auth/users/:id': OWNER,
   'GET /api/user-ships/:userId': OWNER,
   'POST /api/user-ships': OWNER,
-  'POST /api/backup': OWNER,
 
   // Crew records
   ...generic('seafarers', OFFICE, OWNER_ADMIN),
@@ -74,10 +72,6 @@ const UNDECLARED = {
   'GET /api/evaluations-coverage': OWNER,
 
   // Notification counts, event stream, push
-  'GET /api/notifications': OWNER,
-  'POST /api/notifications/seen': OWNER,
-  'GET /api/events': OWNER_STREAM,
-  'POST /api/push/register': OWNER,
 
   // Presence, page views, logs
   'POST /api/ping': ANYONE,

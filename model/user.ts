@@ -1,5 +1,5 @@
 import type { ReplyOf } from './contract/replyOf';
-import type { markSeen } from './contract/shipops';
+import type { notifications } from './contract/shipops';
 import type { forgotPassword, resetPassword, UserReply } from './contract/users';
 
 /** Roles of an account. A missing role reads as "viewer". */
@@ -51,4 +51,4 @@ export interface NotificationCounts {
 }
 
 /** POST /api/notifications/seen: when the section was seen before this visit (null the first time). */
-export type SeenReply = ReplyOf<typeof markSeen>;
+export type SeenReply = ReplyOf<typeof notifications.seen>;

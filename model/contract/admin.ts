@@ -4,7 +4,6 @@ import {
   AnyRecord,
   CalendarDate,
   EURO_AMOUNT,
-  ErrorReply,
   IdParams,
   Nullable,
   NullableRecord,
@@ -16,6 +15,8 @@ import {
   replies,
   type Static,
 } from './common';
+import { OWNER } from '../access';
+import { endpoint } from './endpoint';
 
 /** The fields of an expense the office writes. */
 export const ExpenseFields = Type.Object({
@@ -72,13 +73,16 @@ export const createExpense = { body: ExpenseBody, response: replies(Expense) };
 export const updateExpense = { params: IdParams, body: ExpenseBody, response: replies(Expense) };
 export const removeExpense = { params: IdParams, response: replies(OkReply) };
 
-export const backup = {
-  response: {
-    200: Type.String({ description: 'The database file', format: 'binary' }),
-    '4xx': ErrorReply,
-    '5xx': ErrorReply,
-  },
-};
+/** A copy of the whole database, as a download (SQLite's file, or pg_dump's custom format). */
+export const backup = endpoint({
+  method: 'POST',
+  path: '/api/backup',
+  group: 'backup',
+  summary: 'The database file',
+  access: OWNER,
+  audit: { bookkeeping: 'a download of the database, nothing written' },
+  produces: 'application/octet-stream',
+});
 
 export const auditLogs = {
   querystring: Type.Object({

@@ -4,9 +4,19 @@ import { files } from './files';
 import { imports } from './imports';
 import { orders } from './orders';
 import { calendarFeed, reminders } from './reminders';
-import { showReports } from './shipops';
+import { backup } from './admin';
+import { notifications, showReports } from './shipops';
 
-export const DECLARED = indexDeclarations(showReports, orders, reminders, calendarFeed, imports, files);
+export const DECLARED = indexDeclarations(
+  showReports,
+  notifications,
+  orders,
+  reminders,
+  calendarFeed,
+  imports,
+  files,
+  { backup },
+);
 
 export type DeclaredKey = keyof typeof DECLARED;
 export type DeclaredEndpoint = (typeof DECLARED)[DeclaredKey];

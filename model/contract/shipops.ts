@@ -13,7 +13,7 @@ import {
   type Static,
 } from './common';
 import type { TInteger } from 'typebox';
-import { OWNER, OWNER_AND_SHIPS, SHIP_WRITERS } from '../access';
+import { OWNER, OWNER_AND_SHIPS, OWNER_STREAM, SHIP_WRITERS } from '../access';
 import { endpoint } from './endpoint';
 import { NOTIFICATION_SECTIONS, type NotificationSection } from '../user';
 import { SHOW_RESULTS } from '../shipops';
@@ -137,20 +137,50 @@ const counts = Object.fromEntries(NOTIFICATION_SECTIONS.map((s) => [s, Type.Inte
   NotificationSection,
   TInteger
 >;
-export const notificationCounts = { response: replies(Type.Object(counts)) };
-export const markSeen = {
-  body: Type.Object({
-    section: Type.Unsafe<NotificationSection>({ type: 'string', enum: [...NOTIFICATION_SECTIONS] }),
+const notificationCounts = Type.Object(counts);
+
+/** The owner's counts of unseen work and its event stream, the seen marks and the push registration. */
+export const notifications = {
+  counts: endpoint({
+    method: 'GET',
+    path: '/api/notifications',
+    group: 'notifications',
+    access: OWNER,
+    tags: ['notification_seen', 'orders', 'show_reports', 'evaluations'],
+    reply: notificationCounts,
   }),
-  response: replies(Lenient(Type.Object({ ok: Type.Boolean(), previous: Nullable(Type.String()) }))),
-};
-export const events = { querystring: Type.Object({ token: Type.Optional(Type.String()) }) };
-export const pushRegister = {
-  body: Type.Object({
-    token: Type.String({ minLength: 1, maxLength: 4096 }),
-    platform: Type.Optional(Type.String({ maxLength: 50 })),
+  seen: endpoint({
+    method: 'POST',
+    path: '/api/notifications/seen',
+    group: 'notifications',
+    access: OWNER,
+    audit: { bookkeeping: 'seen marks' },
+    body: Type.Object({
+      section: Type.Unsafe<NotificationSection>({ type: 'string', enum: [...NOTIFICATION_SECTIONS] }),
+    }),
+    reply: Lenient(Type.Object({ ok: Type.Boolean(), previous: Nullable(Type.String()) })),
   }),
-  response: replies(OkReply),
+  /** Server-sent events; the token comes in the query, since browsers cannot set headers on a stream. */
+  events: endpoint({
+    method: 'GET',
+    path: '/api/events',
+    group: 'notifications',
+    access: OWNER_STREAM,
+    produces: 'text/event-stream',
+    query: Type.Object({ token: Type.Optional(Type.String()) }),
+  }),
+  pushRegister: endpoint({
+    method: 'POST',
+    path: '/api/push/register',
+    group: 'notifications',
+    access: OWNER,
+    audit: { bookkeeping: 'push registration' },
+    body: Type.Object({
+      token: Type.String({ minLength: 1, maxLength: 4096 }),
+      platform: Type.Optional(Type.String({ maxLength: 50 })),
+    }),
+    reply: OkReply,
+  }),
 };
 
 /** Office roles get every ship record whole; ship-side users their assigned ships' `id` and `name`. */

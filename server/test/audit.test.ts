@@ -18,12 +18,9 @@ const UNDECLARED_BOOKKEEPING: Record<string, string> = {
   'POST /api/auth/forgot-password': 'sign-in: a reset token handed to the owner',
   'POST /api/ping': 'presence heartbeat',
   'POST /api/page-views': 'page views',
-  'POST /api/notifications/seen': 'seen marks',
-  'POST /api/push/register': 'push registration',
   'POST /api/chat/messages': 'chat',
   'POST /api/chat/broadcast': 'chat',
   'POST /api/print-html': 'a printable page, kept a day',
-  'POST /api/backup': 'a download of the database, nothing written',
 };
 
 /** Writes that change several records, each with its own entry: how many a sample call leaves. */

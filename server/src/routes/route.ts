@@ -40,7 +40,7 @@ export function route<D extends Declaration>(
   app: FastifyInstance,
   declaration: D,
   handler: DeclaredHandler<D>,
-  options: Pick<RouteShorthandOptions, 'bodyLimit'> = {},
+  options: Omit<RouteShorthandOptions, 'schema' | 'config'> = {},
 ): void {
   app.route({
     method: declaration.method,

@@ -36,7 +36,6 @@ const UNDECLARED_SOURCES: Record<string, readonly string[]> = {
   'GET /api/evaluations': ['evaluations'],
   'GET /api/evaluations-coverage': ['seafarers', 'contracts', 'evaluations'],
 
-  'GET /api/notifications': ['notification_seen', 'orders', 'show_reports', 'evaluations'],
   'GET /api/page-views': ['page_views'],
   'GET /api/login-logs': ['login_logs', 'users'],
 

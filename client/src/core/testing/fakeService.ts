@@ -23,9 +23,7 @@ import type { ShipDoc, ShowDoc } from '@model/shipDocs';
 import type {
   ForgotPasswordReply,
   LoginReply,
-  NotificationCounts,
   ResetPasswordReply,
-  SeenReply,
   User,
 } from '@model/user';
 import type { ReminderLead } from '@model/reminders';
@@ -54,9 +52,6 @@ export type ServiceReplies = DeclaredReplies & {
   'GET /auth/me': User;
   'POST /auth/forgot-password': ForgotPasswordReply;
   'POST /auth/reset-password': ResetPasswordReply;
-  'GET /notifications': NotificationCounts;
-  'POST /notifications/seen': SeenReply;
-  'POST /push/register': OkReply;
   'GET /evaluations': Evaluation[];
   'POST /evaluations': Evaluation;
   'GET /evaluations-coverage': CoverageRow[];

@@ -5,10 +5,11 @@ import Database from 'better-sqlite3';
 import { PassThrough } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { utcToday } from '@model/time';
-import * as contract from '@model/contract/admin';
+import { backup } from '@model/contract/admin';
 import type { PostgresStore, SqliteStore } from '../../db/connection';
 import { findPgDump, startDump } from '../../db/pgDump';
 import { HttpError } from '../../errors';
+import { route } from '../route';
 
 /**
  * Takes a consistent copy of the live database with SQLite's online backup (writes may go on
@@ -133,14 +134,15 @@ export default async function backupRoutes(app: FastifyInstance) {
 
   // pg_dump's custom format is compressed already, and each byte must go out as soon as it is written.
   const compress = app.store.engine === 'postgres' ? { compress: false as const } : {};
-  app.post(
-    '/api/backup',
-    { schema: { tags: ['backup'], ...contract.backup }, ...compress },
+  route(
+    app,
+    backup,
     async (req, reply) => {
       const { store } = app;
       return store.engine === 'sqlite'
         ? sendSqliteCopy(app, store, reply)
         : sendPostgresDump(app, store, req, reply);
     },
+    compress,
   );
 }
