@@ -57,13 +57,23 @@ function listQuery(name: GenericResource) {
   );
 }
 
+/** The text fields each stored record of a resource must hold (non-empty); a new one must name them. */
+export const REQUIRED_FIELDS: Record<GenericResource, readonly string[]> = {
+  ships: ['name'],
+  seafarers: ['first_name', 'last_name'],
+  contracts: [],
+  documents: [],
+  candidates: ['first_name', 'last_name'],
+  alert_settings: [],
+};
+
 /** The schemas of the five routes of one generic resource. */
 export function genericRoutes(name: GenericResource) {
   const body = genericBody(name);
   return {
     list: { querystring: listQuery(name), response: replies(RecordList) },
     read: { params: IdParams, response: replies(NullableRecord) },
-    create: { body, response: replies(AnyRecord) },
+    create: { body: { ...body, required: [...REQUIRED_FIELDS[name]] }, response: replies(AnyRecord) },
     update: { params: IdParams, body, response: replies(AnyRecord) },
     remove: { params: IdParams, response: replies(OkReply) },
   };

@@ -1,5 +1,9 @@
 /** Sign-in, accounts and ship assignments. */
+import { ASSIGNABLE_ROLES } from '../accounts';
 import { IdParams, Nullable, OkReply, Text, Type, replies, type Static } from './common';
+
+/** A role the owner may give an account. */
+const AssignableRole = Type.Unsafe<string>({ type: 'string', enum: [...ASSIGNABLE_ROLES] });
 
 export const UserReply = Type.Object({
   id: Type.String(),
@@ -46,7 +50,7 @@ export const listUsers = { response: replies(Type.Array(UserReply)) };
 export const CreateUserBody = Type.Object({
   full_name: Text('users', 'full_name'),
   password: Text('users', 'password'),
-  role: Type.String(),
+  role: AssignableRole,
   app: Type.Optional(Type.String()),
   email: Type.Optional(Text('users', 'email')),
 });
@@ -58,7 +62,7 @@ export const createUser = {
 
 export const setRole = {
   params: IdParams,
-  body: Type.Object({ role: Type.String() }),
+  body: Type.Object({ role: AssignableRole }),
   response: replies(OkReply),
 };
 export const setPassword = {

@@ -7,6 +7,9 @@ import { isAmountOrEmpty, isDateOrEmpty } from '@model/fieldRules';
 import { RIGHTS, type Access } from '@model/rights';
 import { utcToday } from '@model/time';
 import { ROLES, type Role } from '@model/user';
+import { ASSIGNABLE_ROLES } from '@model/accounts';
+import { ORDER_STATUSES } from '@model/orders';
+import { SHOW_RESULTS } from '@model/shipops';
 import { ALL_SAMPLES } from './access/samples';
 import type { AccessFixture, AccessRequest } from './access/types';
 import { OWNER_PASSWORD, startService, type RequestBody } from './service';
@@ -199,5 +202,30 @@ describe('the OpenAPI document, by the rights table', () => {
         .requestBody;
       expect(Object.keys(body?.content ?? {}), url).toEqual(['multipart/form-data']);
     }
+  });
+
+  type Body = { properties: Record<string, { enum?: string[] }>; required?: string[] };
+  const bodyOf = (method: string, url: string) =>
+    (operationOf(method, url) as { requestBody: { content: Record<string, { schema: Body }> } }).requestBody
+      .content['application/json'].schema;
+
+  it.each([
+    ['POST', '/api/show-reports', 'overall', [...SHOW_RESULTS]],
+    ['PUT', '/api/orders/:id/status', 'status', [...ORDER_STATUSES]],
+    ['POST', '/api/auth/create-user', 'role', [...ASSIGNABLE_ROLES]],
+    ['PUT', '/api/auth/users/:id/role', 'role', [...ASSIGNABLE_ROLES]],
+  ])('names the values %s %s takes for %s', (method, url, field, values) => {
+    const body = bodyOf(method, url);
+    expect(body.properties[field].enum).toEqual(values);
+    expect(body.required).toContain(field);
+  });
+
+  it.each([
+    ['/api/orders', 'item'],
+    ['/api/seafarers', 'last_name'],
+    ['/api/candidates', 'last_name'],
+    ['/api/ships', 'name'],
+  ])('names what a new record of %s needs: %s', (url, field) => {
+    expect(bodyOf('POST', url).required).toContain(field);
   });
 });
