@@ -1,11 +1,9 @@
 import {
   ANYONE,
-  EVERYONE_SCOPED,
   NOBODY,
   OFFICE,
   OWNER,
   OWNER_ADMIN,
-  OWNER_ADMIN_AND_SHIPS,
   OWNER_AND_SHIPS,
   PUBLIC,
   SHIP_WRITERS,
@@ -80,12 +78,8 @@ const UNDECLARED = {
   'GET /api/login-logs': OWNER,
 
   // Files and printing
-  'POST /api/print-html': OFFICE,
 
   // Ship-side reads
-  'GET /api/my-ships': EVERYONE_SCOPED,
-  'GET /api/my-crew': EVERYONE_SCOPED,
-  'GET /api/my-upcoming': EVERYONE_SCOPED,
 
   // Backups library
   'GET /api/backups': OWNER_AND_SHIPS,
@@ -106,9 +100,6 @@ const UNDECLARED = {
   'DELETE /api/show-docs/:id': OWNER,
 
   // Equipment passwords
-  'GET /api/ship-passwords': OWNER_ADMIN_AND_SHIPS,
-  'POST /api/ship-passwords': OWNER_ADMIN_AND_SHIPS,
-  'DELETE /api/ship-passwords/:id': OWNER_ADMIN_AND_SHIPS,
 
   // Chat
   'GET /api/chat/conversations': ANYONE,

@@ -5,7 +5,9 @@ import { imports } from './imports';
 import { orders } from './orders';
 import { calendarFeed, reminders } from './reminders';
 import { backup } from './admin';
-import { notifications, showReports } from './shipops';
+import { myShips, notifications, printHtml, showReports } from './shipops';
+import { shipCrew } from './shipCrew';
+import { shipPasswords } from './shipPasswords';
 
 export const DECLARED = indexDeclarations(
   showReports,
@@ -16,6 +18,9 @@ export const DECLARED = indexDeclarations(
   imports,
   files,
   { backup },
+  { myShips, printHtml },
+  shipCrew,
+  shipPasswords,
 );
 
 export type DeclaredKey = keyof typeof DECLARED;

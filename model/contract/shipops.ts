@@ -9,11 +9,10 @@ import {
   Text,
   Lenient,
   Type,
-  replies,
   type Static,
 } from './common';
 import type { TInteger } from 'typebox';
-import { OWNER, OWNER_AND_SHIPS, OWNER_STREAM, SHIP_WRITERS } from '../access';
+import { EVERYONE_SCOPED, OFFICE, OWNER, OWNER_AND_SHIPS, OWNER_STREAM, SHIP_WRITERS } from '../access';
 import { endpoint } from './endpoint';
 import { NOTIFICATION_SECTIONS, type NotificationSection } from '../user';
 import { SHOW_RESULTS } from '../shipops';
@@ -184,9 +183,22 @@ export const notifications = {
 };
 
 /** Office roles get every ship record whole; ship-side users their assigned ships' `id` and `name`. */
-export const myShips = { response: replies(RecordList) };
+export const myShips = endpoint({
+  method: 'GET',
+  path: '/api/my-ships',
+  group: 'ship side',
+  access: EVERYONE_SCOPED,
+  tags: ['ships', 'user_ships'],
+  reply: RecordList,
+});
 
-export const printHtml = {
+/** A printable page for the phone shell, kept a day under a random name. */
+export const printHtml = endpoint({
+  method: 'POST',
+  path: '/api/print-html',
+  group: 'printing',
+  access: OFFICE,
+  audit: { bookkeeping: 'a printable page, kept a day' },
   body: Type.Object({ html: Type.String({ minLength: 1 }) }),
-  response: replies(Type.Object({ file_url: Type.String() })),
-};
+  reply: Type.Object({ file_url: Type.String() }),
+});

@@ -20,7 +20,6 @@ const UNDECLARED_BOOKKEEPING: Record<string, string> = {
   'POST /api/page-views': 'page views',
   'POST /api/chat/messages': 'chat',
   'POST /api/chat/broadcast': 'chat',
-  'POST /api/print-html': 'a printable page, kept a day',
 };
 
 /** Writes that change several records, each with its own entry: how many a sample call leaves. */

@@ -206,8 +206,8 @@ describe('the OpenAPI document, by the rights table', () => {
 
   type Body = { properties: Record<string, { enum?: string[] }>; required?: string[] };
   const bodyOf = (method: string, url: string) =>
-    (operationOf(method, url) as { requestBody: { content: Record<string, { schema: Body }> } }).requestBody
-      .content['application/json'].schema;
+    (operationOf(method, url) as unknown as { requestBody: { content: Record<string, { schema: Body }> } })
+      .requestBody.content['application/json'].schema;
 
   it.each([
     ['POST', '/api/show-reports', 'overall', [...SHOW_RESULTS]],

@@ -39,14 +39,10 @@ const UNDECLARED_SOURCES: Record<string, readonly string[]> = {
   'GET /api/page-views': ['page_views'],
   'GET /api/login-logs': ['login_logs', 'users'],
 
-  'GET /api/my-ships': ['ships', 'user_ships'],
   'GET /api/chat/unread': ['chat_messages', 'users'],
 
   'GET /api/expenses': ['expenses'],
 
-  'GET /api/my-crew': ['contracts', 'seafarers'],
-  'GET /api/my-upcoming': ['contracts', 'seafarers'],
-  'GET /api/ship-passwords': ['ship_passwords'],
 
   'GET /api/movement-report': ['contracts', 'seafarers', 'ships'],
 
@@ -80,6 +76,5 @@ export const TAGGED_BY_REPLY: ReadonlySet<string> = new Set([
  * opened from their sealed form for each reply and held no longer than it takes to send them.
  */
 export const NOT_KEPT: ReadonlySet<string> = new Set([
-  'GET /api/ship-passwords',
   ...declared.filter((d) => d.notKept).map((d) => d.key),
 ]);

@@ -11,21 +11,14 @@ import type {
   Ship,
 } from '@model/crew';
 import type { HireReply } from '@model/contract/planning';
-import type { OkReply, PrintReply } from '@model/files';
+import type { OkReply } from '@model/files';
 import type { MovementReport } from '@model/movements';
 import type { DECLARED, DeclaredKey } from '@model/contract/endpoints';
 import type { ReplyOfDeclaration } from '@model/contract/endpoint';
-import type { ArrivalEntry, CrewAboardEntry } from '@model/shipCrew';
-import type { ShipPassword } from '@model/shipPasswords';
 import type { ChatMessage, Conversation, UnreadCount } from '@model/chat';
 import type { Backup, BackupFolder, ShipSystem } from '@model/backups';
 import type { ShipDoc, ShowDoc } from '@model/shipDocs';
-import type {
-  ForgotPasswordReply,
-  LoginReply,
-  ResetPasswordReply,
-  User,
-} from '@model/user';
+import type { ForgotPasswordReply, LoginReply, ResetPasswordReply, User } from '@model/user';
 import type { ReminderLead } from '@model/reminders';
 
 type Generic<Name extends string, T> = {
@@ -82,13 +75,6 @@ export type ServiceReplies = DeclaredReplies & {
   'GET /login-logs': LoginLogsReply;
   'GET /audit_logs': AuditEntry[];
   'GET /audit_logs/:id': AuditEntry;
-  'POST /print-html': PrintReply;
-  'GET /my-ships': Ship[];
-  'GET /my-crew': CrewAboardEntry[];
-  'GET /my-upcoming': ArrivalEntry[];
-  'GET /ship-passwords': ShipPassword[];
-  'POST /ship-passwords': OkReply;
-  'DELETE /ship-passwords/:id': OkReply;
   'POST /candidates/:id/hire': HireReply;
   'GET /movement-report': MovementReport;
   'GET /backups': Backup[];

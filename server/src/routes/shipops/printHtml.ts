@@ -2,8 +2,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import * as contract from '@model/contract/shipops';
+import { printHtml } from '@model/contract/shipops';
+import { route } from '../route';
 import { HttpError } from '../../errors';
 import { printsDir } from '../../files';
 
@@ -36,8 +36,7 @@ export function prunePrints(dir: string, ttlHours: number, now = Date.now()): vo
  * /prints/ with a sandboxing policy (set where the folder is served), so it can never run script with
  * this origin. Pages live a day, then go.
  */
-export default async function printRoutes(fastify: FastifyInstance) {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+export default async function printRoutes(app: FastifyInstance) {
   const dir = printsDir(app.config.dataDir);
   const ttl = app.config.printTtlHours;
   prunePrints(dir, ttl);
@@ -45,7 +44,7 @@ export default async function printRoutes(fastify: FastifyInstance) {
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));
 
-  app.post('/api/print-html', { schema: { tags: ['printing'], ...contract.printHtml } }, async (req) => {
+  route(app, printHtml, async (req) => {
     const size = Buffer.byteLength(req.body.html, 'utf8');
     if (size > app.config.printLimitBytes)
       throw new HttpError(

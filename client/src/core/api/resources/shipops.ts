@@ -1,21 +1,22 @@
-import type { OkReply } from '@model/files';
 import type { Ship } from '@model/crew';
 import { orders } from '@model/contract/orders';
-import { showReports as reports } from '@model/contract/shipops';
+import { shipCrew } from '@model/contract/shipCrew';
+import { shipPasswords } from '@model/contract/shipPasswords';
+import { myShips, showReports as reports } from '@model/contract/shipops';
 import type { NewOrder } from '@model/orders';
-import type { ArrivalEntry, CrewAboardEntry } from '@model/shipCrew';
 import type { ShipPassword } from '@model/shipPasswords';
 import type { NewShowReport, ShowReportFields } from '@model/shipops';
-import { withQuery, type Transport } from '../transport';
+import type { Transport } from '../transport';
 
 type ShipFilter = string | number | null | undefined;
 
 /** What flows between the ships and the office. */
 export function shipopsResources(t: Transport) {
   return {
-    myShips: () => t.get<Ship[]>('/my-ships'),
-    myCrew: () => t.get<CrewAboardEntry[]>('/my-crew'),
-    myUpcoming: () => t.get<ArrivalEntry[]>('/my-upcoming'),
+    // Office roles get whole ship records; ship-side users their ships' id and name.
+    myShips: () => t.call(myShips) as Promise<Ship[]>,
+    myCrew: () => t.call(shipCrew.aboard),
+    myUpcoming: () => t.call(shipCrew.upcoming),
 
     showReports: {
       list: () => t.call(reports.list),
@@ -35,10 +36,11 @@ export function shipopsResources(t: Transport) {
       delete: (id: string) => t.call(orders.remove, { params: { id } }),
     },
     shipPasswords: {
-      list: (shipId?: ShipFilter) => t.get<ShipPassword[]>(withQuery('/ship-passwords', 'ship_id', shipId)),
+      list: (shipId?: ShipFilter) =>
+        t.call(shipPasswords.list, { query: { ship_id: shipId == null ? undefined : String(shipId) } }),
       /** Never queued: a refused save keeps the form open with what was typed. */
-      save: (record: ShipPassword) => t.post<OkReply>('/ship-passwords', record),
-      delete: (id: string) => t.del<OkReply>(`/ship-passwords/${id}`),
+      save: (record: ShipPassword) => t.call(shipPasswords.save, { body: record }),
+      delete: (id: string) => t.call(shipPasswords.remove, { params: { id } }),
     },
   };
 }
