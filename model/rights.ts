@@ -4,7 +4,6 @@ import {
   OFFICE,
   OWNER,
   OWNER_ADMIN,
-  OWNER_AND_SHIPS,
   PUBLIC,
   SHIP_WRITERS,
   type Access,
@@ -80,24 +79,6 @@ const UNDECLARED = {
   // Files and printing
 
   // Ship-side reads
-
-  // Backups library
-  'GET /api/backups': OWNER_AND_SHIPS,
-  'POST /api/backups': OWNER,
-  'DELETE /api/backups/:id': OWNER,
-  'GET /api/backup-folders': OWNER,
-  'POST /api/backup-folders': OWNER,
-  'DELETE /api/backup-folders/:id': OWNER,
-  'GET /api/ship-systems': OWNER,
-  'POST /api/ship-systems': OWNER,
-
-  // Procedures and show documentation
-  'GET /api/ship-docs': OWNER_AND_SHIPS,
-  'POST /api/ship-docs': OWNER,
-  'DELETE /api/ship-docs/:id': OWNER,
-  'GET /api/show-docs': OWNER_AND_SHIPS,
-  'POST /api/show-docs': OWNER,
-  'DELETE /api/show-docs/:id': OWNER,
 
   // Equipment passwords
 

@@ -1,6 +1,7 @@
 /** Every declared endpoint, by key ("METHOD /api/path/:param"): the index the derived tables are built from. */
 import { indexDeclarations } from './endpoint';
 import { files } from './files';
+import { backupLibrary, shipDocs, showDocs } from './library';
 import { imports } from './imports';
 import { orders } from './orders';
 import { calendarFeed, reminders } from './reminders';
@@ -21,6 +22,9 @@ export const DECLARED = indexDeclarations(
   { myShips, printHtml },
   shipCrew,
   shipPasswords,
+  backupLibrary,
+  shipDocs,
+  showDocs,
 );
 
 export type DeclaredKey = keyof typeof DECLARED;

@@ -46,11 +46,6 @@ const UNDECLARED_SOURCES: Record<string, readonly string[]> = {
 
   'GET /api/movement-report': ['contracts', 'seafarers', 'ships'],
 
-  'GET /api/backups': ['backups', 'backup_folders'],
-  'GET /api/backup-folders': ['backup_folders'],
-  'GET /api/ship-systems': ['ship_systems'],
-  'GET /api/ship-docs': ['ship_docs'],
-  'GET /api/show-docs': ['show_docs'],
 };
 
 export const REPLY_SOURCES: Record<string, readonly string[]> = {

@@ -16,8 +16,6 @@ import type { MovementReport } from '@model/movements';
 import type { DECLARED, DeclaredKey } from '@model/contract/endpoints';
 import type { ReplyOfDeclaration } from '@model/contract/endpoint';
 import type { ChatMessage, Conversation, UnreadCount } from '@model/chat';
-import type { Backup, BackupFolder, ShipSystem } from '@model/backups';
-import type { ShipDoc, ShowDoc } from '@model/shipDocs';
 import type { ForgotPasswordReply, LoginReply, ResetPasswordReply, User } from '@model/user';
 import type { ReminderLead } from '@model/reminders';
 
@@ -77,20 +75,6 @@ export type ServiceReplies = DeclaredReplies & {
   'GET /audit_logs/:id': AuditEntry;
   'POST /candidates/:id/hire': HireReply;
   'GET /movement-report': MovementReport;
-  'GET /backups': Backup[];
-  'POST /backups': Backup;
-  'DELETE /backups/:id': OkReply;
-  'GET /backup-folders': BackupFolder[];
-  'POST /backup-folders': BackupFolder;
-  'DELETE /backup-folders/:id': OkReply;
-  'GET /ship-systems': ShipSystem[];
-  'POST /ship-systems': OkReply;
-  'GET /ship-docs': ShipDoc[];
-  'POST /ship-docs': ShipDoc;
-  'DELETE /ship-docs/:id': OkReply;
-  'GET /show-docs': ShowDoc[];
-  'POST /show-docs': ShowDoc;
-  'DELETE /show-docs/:id': OkReply;
 } & Generic<'ships', Ship> &
   Generic<'seafarers', Seafarer> &
   Generic<'contracts', Contract> &
