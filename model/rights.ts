@@ -70,12 +70,6 @@ const UNDECLARED = {
 
   // Notification counts, event stream, push
 
-  // Presence, page views, logs
-  'POST /api/ping': ANYONE,
-  'POST /api/page-views': ANYONE,
-  'GET /api/page-views': OWNER,
-  'GET /api/login-logs': OWNER,
-
   // Files and printing
 
   // Ship-side reads
@@ -88,12 +82,6 @@ const UNDECLARED = {
   'POST /api/chat/messages': ANYONE,
   'POST /api/chat/broadcast': OWNER,
   'GET /api/chat/unread': ANYONE,
-
-  // Expenses
-  'GET /api/expenses': OWNER,
-  'POST /api/expenses': OWNER,
-  'PUT /api/expenses/:id': OWNER,
-  'DELETE /api/expenses/:id': OWNER,
 
   // Reports
   'GET /api/movement-report': OFFICE,

@@ -5,7 +5,7 @@ import { backupLibrary, shipDocs, showDocs } from './library';
 import { imports } from './imports';
 import { orders } from './orders';
 import { calendarFeed, reminders } from './reminders';
-import { backup } from './admin';
+import { backup, expenses, presence } from './admin';
 import { myShips, notifications, printHtml, showReports } from './shipops';
 import { shipCrew } from './shipCrew';
 import { shipPasswords } from './shipPasswords';
@@ -25,6 +25,8 @@ export const DECLARED = indexDeclarations(
   backupLibrary,
   shipDocs,
   showDocs,
+  expenses,
+  presence,
 );
 
 export type DeclaredKey = keyof typeof DECLARED;

@@ -16,8 +16,6 @@ const UNDECLARED_BOOKKEEPING: Record<string, string> = {
   'POST /api/auth/login': 'sign-in (kept in the login log)',
   'POST /api/auth/logout': 'sign-out',
   'POST /api/auth/forgot-password': 'sign-in: a reset token handed to the owner',
-  'POST /api/ping': 'presence heartbeat',
-  'POST /api/page-views': 'page views',
   'POST /api/chat/messages': 'chat',
   'POST /api/chat/broadcast': 'chat',
 };

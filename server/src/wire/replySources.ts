@@ -36,12 +36,9 @@ const UNDECLARED_SOURCES: Record<string, readonly string[]> = {
   'GET /api/evaluations': ['evaluations'],
   'GET /api/evaluations-coverage': ['seafarers', 'contracts', 'evaluations'],
 
-  'GET /api/page-views': ['page_views'],
-  'GET /api/login-logs': ['login_logs', 'users'],
 
   'GET /api/chat/unread': ['chat_messages', 'users'],
 
-  'GET /api/expenses': ['expenses'],
 
 
   'GET /api/movement-report': ['contracts', 'seafarers', 'ships'],

@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import type { AuditEntry, Expense, LoginLogsReply, PageViewsReply } from '@model/admin';
+import type { AuditEntry } from '@model/admin';
 import type {
   Candidate,
   Contract,
@@ -58,19 +58,11 @@ export type ServiceReplies = DeclaredReplies & {
   'DELETE /auth/users/:id': OkReply;
   'GET /user-ships/:userId': string[];
   'POST /user-ships': OkReply;
-  'GET /expenses': Expense[];
-  'POST /expenses': Expense;
-  'PUT /expenses/:id': Expense;
-  'DELETE /expenses/:id': OkReply;
   'GET /chat/unread': UnreadCount;
   'GET /chat/conversations': Conversation[];
   'GET /chat/messages/:userId': ChatMessage[];
   'POST /chat/messages': ChatMessage;
   'POST /chat/broadcast': { sent: number };
-  'POST /ping': OkReply;
-  'POST /page-views': OkReply;
-  'GET /page-views': PageViewsReply;
-  'GET /login-logs': LoginLogsReply;
   'GET /audit_logs': AuditEntry[];
   'GET /audit_logs/:id': AuditEntry;
   'POST /candidates/:id/hire': HireReply;
