@@ -5,7 +5,6 @@ import {
   OWNER,
   OWNER_ADMIN,
   PUBLIC,
-  SHIP_WRITERS,
   type Access,
   type Grant,
 } from './access';
@@ -59,15 +58,6 @@ const UNDECLARED = {
   ...generic('alert_settings', OWNER_ADMIN, OWNER_ADMIN),
   ...generic('audit_logs', OWNER_ADMIN, NOBODY),
 
-  // Notes and evaluations
-  'GET /api/performance-notes': OFFICE,
-  'GET /api/performance-notes/:seafarerId': OFFICE,
-  'POST /api/performance-notes': OWNER_ADMIN,
-  'DELETE /api/performance-notes/:id': OWNER_ADMIN,
-  'GET /api/evaluations': OWNER,
-  'POST /api/evaluations': SHIP_WRITERS,
-  'GET /api/evaluations-coverage': OWNER,
-
   // Notification counts, event stream, push
 
   // Files and printing
@@ -75,13 +65,6 @@ const UNDECLARED = {
   // Ship-side reads
 
   // Equipment passwords
-
-  // Chat
-  'GET /api/chat/conversations': ANYONE,
-  'GET /api/chat/messages/:userId': ANYONE,
-  'POST /api/chat/messages': ANYONE,
-  'POST /api/chat/broadcast': OWNER,
-  'GET /api/chat/unread': ANYONE,
 
   // Reports
   'GET /api/movement-report': OFFICE,

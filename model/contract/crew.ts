@@ -2,6 +2,8 @@
 import { EVALUATION_CRITERIA, type EvaluationKey } from '../evaluationCriteria';
 import { DATE_FIELDS, FIELD_LIMITS } from '../recordFields';
 import { DEFAULT_FIELD_LIMIT } from '../limits';
+import { OFFICE, OWNER, OWNER_ADMIN, SHIP_WRITERS } from '../access';
+import { endpoint } from './endpoint';
 import {
   AnyRecord,
   Id,
@@ -103,16 +105,45 @@ export const NewPerformanceNote = Type.Object({
 });
 export type NewPerformanceNote = Static<typeof NewPerformanceNote>;
 
-export const listAllNotes = {
-  querystring: Type.Object({ seafarer_id: Type.Optional(Type.String({ maxLength: 64 })) }),
-  response: replies(Type.Array(PerformanceNote)),
+/** Performance notes on technicians, written by the office. */
+export const performanceNotes = {
+  list: endpoint({
+    method: 'GET',
+    path: '/api/performance-notes',
+    group: 'performance notes',
+    access: OFFICE,
+    tags: ['performance_notes'],
+    query: Type.Object({ seafarer_id: Type.Optional(Type.String({ maxLength: 64 })) }),
+    reply: Type.Array(PerformanceNote),
+  }),
+  ofTechnician: endpoint({
+    method: 'GET',
+    path: '/api/performance-notes/:seafarerId',
+    group: 'performance notes',
+    access: OFFICE,
+    tags: ['performance_notes'],
+    params: Type.Object({ seafarerId: Id() }),
+    reply: Type.Array(PerformanceNote),
+  }),
+  create: endpoint({
+    method: 'POST',
+    path: '/api/performance-notes',
+    group: 'performance notes',
+    access: OWNER_ADMIN,
+    audit: 'audited',
+    body: NewPerformanceNote,
+    reply: PerformanceNote,
+  }),
+  remove: endpoint({
+    method: 'DELETE',
+    path: '/api/performance-notes/:id',
+    group: 'performance notes',
+    access: OWNER_ADMIN,
+    audit: 'audited',
+    params: IdParams,
+    reply: OkReply,
+  }),
 };
-export const listNotes = {
-  params: Type.Object({ seafarerId: Id() }),
-  response: replies(Type.Array(PerformanceNote)),
-};
-export const createNote = { body: NewPerformanceNote, response: replies(PerformanceNote) };
-export const removeNote = { params: IdParams, response: replies(OkReply) };
 
 const Score = Nullable(Type.Integer({ minimum: 1, maximum: 5 }));
 const scores = Object.fromEntries(EVALUATION_CRITERIA.map(({ key }) => [key, Score])) as Record<
@@ -157,9 +188,34 @@ export const CoverageRow = Lenient(
 );
 export type CoverageRow = Static<typeof CoverageRow>;
 
-export const listEvaluations = {
-  querystring: Type.Object({ seafarer_id: Type.Optional(Type.String({ maxLength: 64 })) }),
-  response: replies(Type.Array(Evaluation)),
+/** Evaluations of technicians from the ships, and how often each active one was evaluated. */
+export const evaluations = {
+  list: endpoint({
+    method: 'GET',
+    path: '/api/evaluations',
+    group: 'evaluations',
+    access: OWNER,
+    tags: ['evaluations'],
+    query: Type.Object({ seafarer_id: Type.Optional(Type.String({ maxLength: 64 })) }),
+    reply: Type.Array(Evaluation),
+  }),
+  /** Queued: an evaluation written on board is kept until the network is back. */
+  create: endpoint({
+    method: 'POST',
+    path: '/api/evaluations',
+    group: 'evaluations',
+    access: SHIP_WRITERS,
+    audit: 'audited',
+    queued: true,
+    body: NewEvaluation,
+    reply: Evaluation,
+  }),
+  coverage: endpoint({
+    method: 'GET',
+    path: '/api/evaluations-coverage',
+    group: 'evaluations',
+    access: OWNER,
+    tags: ['seafarers', 'contracts', 'evaluations'],
+    reply: Type.Array(CoverageRow),
+  }),
 };
-export const createEvaluation = { body: NewEvaluation, response: replies(Evaluation) };
-export const evaluationCoverage = { response: replies(Type.Array(CoverageRow)) };

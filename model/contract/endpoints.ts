@@ -1,5 +1,7 @@
 /** Every declared endpoint, by key ("METHOD /api/path/:param"): the index the derived tables are built from. */
 import { indexDeclarations } from './endpoint';
+import { chat } from './chat';
+import { evaluations, performanceNotes } from './crew';
 import { files } from './files';
 import { backupLibrary, shipDocs, showDocs } from './library';
 import { imports } from './imports';
@@ -27,6 +29,9 @@ export const DECLARED = indexDeclarations(
   showDocs,
   expenses,
   presence,
+  chat,
+  performanceNotes,
+  evaluations,
 );
 
 export type DeclaredKey = keyof typeof DECLARED;

@@ -218,9 +218,7 @@ describe('a pending key whose request will never finish', () => {
 });
 
 describe('the queued writes of the ships', () => {
-  const UNDECLARED_QUEUED = ['POST /api/evaluations'];
   const QUEUED = [
-    ...UNDECLARED_QUEUED,
     ...Object.values(DECLARED as Record<string, Declaration>)
       .filter((d) => d.queued)
       .map((d) => d.key),

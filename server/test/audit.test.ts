@@ -16,8 +16,6 @@ const UNDECLARED_BOOKKEEPING: Record<string, string> = {
   'POST /api/auth/login': 'sign-in (kept in the login log)',
   'POST /api/auth/logout': 'sign-out',
   'POST /api/auth/forgot-password': 'sign-in: a reset token handed to the owner',
-  'POST /api/chat/messages': 'chat',
-  'POST /api/chat/broadcast': 'chat',
 };
 
 /** Writes that change several records, each with its own entry: how many a sample call leaves. */

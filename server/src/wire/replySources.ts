@@ -31,13 +31,8 @@ const UNDECLARED_SOURCES: Record<string, readonly string[]> = {
   ...generic('alert_settings', ['alert_settings']),
   ...generic('audit_logs', ['audit_logs']),
 
-  'GET /api/performance-notes': ['performance_notes'],
-  'GET /api/performance-notes/:seafarerId': ['performance_notes'],
-  'GET /api/evaluations': ['evaluations'],
-  'GET /api/evaluations-coverage': ['seafarers', 'contracts', 'evaluations'],
 
 
-  'GET /api/chat/unread': ['chat_messages', 'users'],
 
 
 
@@ -58,8 +53,6 @@ export const REPLY_SOURCES: Record<string, readonly string[]> = {
  * only with the caller's own conversations, not with every message of every ship.
  */
 export const TAGGED_BY_REPLY: ReadonlySet<string> = new Set([
-  'GET /api/chat/conversations',
-  'GET /api/chat/messages/:userId',
   ...declared.filter((d) => d.tags === 'by the reply').map((d) => d.key),
 ]);
 

@@ -1,21 +1,11 @@
 import { vi } from 'vitest';
 import type { AuditEntry } from '@model/admin';
-import type {
-  Candidate,
-  Contract,
-  CoverageRow,
-  Document,
-  Evaluation,
-  PerformanceNote,
-  Seafarer,
-  Ship,
-} from '@model/crew';
+import type { Candidate, Contract, Document, Seafarer, Ship } from '@model/crew';
 import type { HireReply } from '@model/contract/planning';
 import type { OkReply } from '@model/files';
 import type { MovementReport } from '@model/movements';
 import type { DECLARED, DeclaredKey } from '@model/contract/endpoints';
 import type { ReplyOfDeclaration } from '@model/contract/endpoint';
-import type { ChatMessage, Conversation, UnreadCount } from '@model/chat';
 import type { ForgotPasswordReply, LoginReply, ResetPasswordReply, User } from '@model/user';
 import type { ReminderLead } from '@model/reminders';
 
@@ -43,12 +33,6 @@ export type ServiceReplies = DeclaredReplies & {
   'GET /auth/me': User;
   'POST /auth/forgot-password': ForgotPasswordReply;
   'POST /auth/reset-password': ResetPasswordReply;
-  'GET /evaluations': Evaluation[];
-  'POST /evaluations': Evaluation;
-  'GET /evaluations-coverage': CoverageRow[];
-  'GET /performance-notes/:seafarerId': PerformanceNote[];
-  'POST /performance-notes': PerformanceNote;
-  'DELETE /performance-notes/:id': OkReply;
   'POST /auth/logout': OkReply;
   'GET /auth/users': User[];
   'POST /auth/create-user': { user: User };
@@ -58,11 +42,6 @@ export type ServiceReplies = DeclaredReplies & {
   'DELETE /auth/users/:id': OkReply;
   'GET /user-ships/:userId': string[];
   'POST /user-ships': OkReply;
-  'GET /chat/unread': UnreadCount;
-  'GET /chat/conversations': Conversation[];
-  'GET /chat/messages/:userId': ChatMessage[];
-  'POST /chat/messages': ChatMessage;
-  'POST /chat/broadcast': { sent: number };
   'GET /audit_logs': AuditEntry[];
   'GET /audit_logs/:id': AuditEntry;
   'POST /candidates/:id/hire': HireReply;

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import * as contract from '@model/contract/chat';
+import { chat } from '@model/contract/chat';
+import { route } from '../route';
 import { mayChat } from '@model/fieldRights';
 import { isShipRole } from '@model/user';
 import { serviceTimestamp } from '@model/time';
@@ -10,10 +10,8 @@ import { broadcastMessage, messageText, sendMessage } from '../../writes/chat';
 import { listConversations, readThread, unreadCount } from './chatStore';
 import { sendRevalidated } from '../../wire/revalidation';
 
-export default async function chatRoutes(fastify: FastifyInstance) {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+export default async function chatRoutes(app: FastifyInstance) {
   const { db } = app.store;
-  const tags = ['chat'];
 
   /** The other party, when the caller may talk to them: 404 for an unknown user, 403 for anyone else. */
   async function partnerOf(caller: Caller, userId: string, missing: string): Promise<string> {
@@ -28,13 +26,13 @@ export default async function chatRoutes(fastify: FastifyInstance) {
     return other.id;
   }
 
-  app.get('/api/chat/conversations', { schema: { tags, ...contract.conversations } }, async (req, reply) => {
+  route(app, chat.conversations, async (req, reply) => {
     const caller = req.caller!;
     const list = await listConversations(db, caller.user.id, !isShipRole(caller.role));
     return sendRevalidated(req, reply, JSON.stringify(list));
   });
 
-  app.get('/api/chat/messages/:userId', { schema: { tags, ...contract.thread } }, async (req, reply) => {
+  route(app, chat.thread, async (req, reply) => {
     const caller = req.caller!;
     const other = await partnerOf(caller, req.params.userId, 'User not found');
     // Newest page first; the screens ask for older pages as the reader scrolls back.
@@ -43,7 +41,7 @@ export default async function chatRoutes(fastify: FastifyInstance) {
     return sendRevalidated(req, reply, JSON.stringify(messages));
   });
 
-  app.post('/api/chat/messages', { schema: { tags, ...contract.send } }, async (req) => {
+  route(app, chat.send, async (req) => {
     const caller = req.caller!;
     // An empty text is refused as such, whoever it is for.
     const content = messageText(req.body.content);
@@ -51,11 +49,11 @@ export default async function chatRoutes(fastify: FastifyInstance) {
     return sendMessage(db, caller, receiver, content);
   });
 
-  app.post('/api/chat/broadcast', { schema: { tags, ...contract.broadcast } }, async (req) => ({
+  route(app, chat.broadcast, async (req) => ({
     sent: await broadcastMessage(db, req.caller!, req.body.content),
   }));
 
-  app.get('/api/chat/unread', { schema: { tags, ...contract.unread } }, async (req) => ({
+  route(app, chat.unread, async (req) => ({
     count: await unreadCount(db, req.caller!.user.id, !isShipRole(req.caller!.role)),
   }));
 }

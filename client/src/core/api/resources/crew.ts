@@ -1,5 +1,6 @@
-import type { Candidate, Contract, CoverageRow, Document, Evaluation, Seafarer, Ship } from '@model/crew';
-import { withQuery, type Transport } from '../transport';
+import { evaluations, type NewEvaluation } from '@model/contract/crew';
+import type { Candidate, Contract, Document, Evaluation, Seafarer, Ship } from '@model/crew';
+import type { Transport } from '../transport';
 import { records } from './records';
 
 /** Ships, technicians, their documents and contracts, candidates, and evaluations. */
@@ -12,10 +13,10 @@ export function crewResources(t: Transport) {
     candidates: records<Candidate>(t, 'candidates'),
     evaluations: {
       list: (seafarerId?: string | null) =>
-        t.get<Evaluation[]>(withQuery('/evaluations', 'seafarer_id', seafarerId)),
+        t.call(evaluations.list, { query: { seafarer_id: seafarerId ?? undefined } }),
       /** Queued: an evaluation written on board is kept until the network is back. */
-      create: (record: Partial<Evaluation>) => t.queuedWrite<Evaluation>('POST', '/evaluations', record),
-      coverage: () => t.get<CoverageRow[]>('/evaluations-coverage'),
+      create: (record: Partial<Evaluation>) => t.call(evaluations.create, { body: record as NewEvaluation }),
+      coverage: () => t.call(evaluations.coverage),
     },
   };
 }
