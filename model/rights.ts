@@ -1,13 +1,4 @@
-import {
-  ANYONE,
-  NOBODY,
-  OFFICE,
-  OWNER,
-  OWNER_ADMIN,
-  PUBLIC,
-  type Access,
-  type Grant,
-} from './access';
+import { ANYONE, NOBODY, OFFICE, OWNER, OWNER_ADMIN, PUBLIC, type Access, type Grant } from './access';
 import { DECLARED, type DeclaredKey } from './contract/endpoints';
 import { effectiveRole, type Role } from './user';
 
@@ -54,7 +45,6 @@ const UNDECLARED = {
   ...generic('contracts', OFFICE, OWNER_ADMIN),
   ...generic('documents', OFFICE, OWNER_ADMIN),
   ...generic('candidates', OFFICE, OWNER_ADMIN),
-  'POST /api/candidates/:id/hire': OWNER_ADMIN,
   ...generic('alert_settings', OWNER_ADMIN, OWNER_ADMIN),
   ...generic('audit_logs', OWNER_ADMIN, NOBODY),
 
@@ -65,9 +55,6 @@ const UNDECLARED = {
   // Ship-side reads
 
   // Equipment passwords
-
-  // Reports
-  'GET /api/movement-report': OFFICE,
 
   // Expiry reminders and the calendar feed (its file is read by calendar apps: the secret is the credential)
 

@@ -3,6 +3,7 @@ import { indexDeclarations } from './endpoint';
 import { chat } from './chat';
 import { evaluations, performanceNotes } from './crew';
 import { files } from './files';
+import { planning } from './planning';
 import { backupLibrary, shipDocs, showDocs } from './library';
 import { imports } from './imports';
 import { orders } from './orders';
@@ -32,6 +33,7 @@ export const DECLARED = indexDeclarations(
   chat,
   performanceNotes,
   evaluations,
+  planning,
 );
 
 export type DeclaredKey = keyof typeof DECLARED;

@@ -19,9 +19,7 @@ const UNDECLARED_BOOKKEEPING: Record<string, string> = {
 };
 
 /** Writes that change several records, each with its own entry: how many a sample call leaves. */
-const UNDECLARED_SEVERAL: Record<string, [entries: number, why: string]> = {
-  'POST /api/candidates/:id/hire': [2, 'the new technician and the candidate linked to it'],
-};
+const UNDECLARED_SEVERAL: Record<string, [entries: number, why: string]> = {};
 
 // The declared endpoints say their audit policy themselves.
 const declaredWrites = Object.values(DECLARED as Record<string, Declaration>).filter((d) => d.audit);

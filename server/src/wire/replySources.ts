@@ -36,7 +36,6 @@ const UNDECLARED_SOURCES: Record<string, readonly string[]> = {
 
 
 
-  'GET /api/movement-report': ['contracts', 'seafarers', 'ships'],
 
 };
 

@@ -1,9 +1,7 @@
 import { vi } from 'vitest';
 import type { AuditEntry } from '@model/admin';
 import type { Candidate, Contract, Document, Seafarer, Ship } from '@model/crew';
-import type { HireReply } from '@model/contract/planning';
 import type { OkReply } from '@model/files';
-import type { MovementReport } from '@model/movements';
 import type { DECLARED, DeclaredKey } from '@model/contract/endpoints';
 import type { ReplyOfDeclaration } from '@model/contract/endpoint';
 import type { ForgotPasswordReply, LoginReply, ResetPasswordReply, User } from '@model/user';
@@ -44,8 +42,6 @@ export type ServiceReplies = DeclaredReplies & {
   'POST /user-ships': OkReply;
   'GET /audit_logs': AuditEntry[];
   'GET /audit_logs/:id': AuditEntry;
-  'POST /candidates/:id/hire': HireReply;
-  'GET /movement-report': MovementReport;
 } & Generic<'ships', Ship> &
   Generic<'seafarers', Seafarer> &
   Generic<'contracts', Contract> &
