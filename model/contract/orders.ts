@@ -1,6 +1,6 @@
 /** Equipment requests: what a ship asks of the office, and the owner's status changes. */
 import { OWNER, OWNER_AND_SHIPS, SHIP_WRITERS } from '../access';
-import { ORDER_STATUSES } from '../orders';
+import { ORDER_STATUSES } from '../orderStatuses';
 import { ChosenShip, IdParams, Lenient, Nullable, OkReply, Text, Type, type Static } from './common';
 import { endpoint } from './endpoint';
 

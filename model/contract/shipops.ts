@@ -15,7 +15,7 @@ import type { TInteger } from 'typebox';
 import { EVERYONE_SCOPED, OFFICE, OWNER, OWNER_AND_SHIPS, OWNER_STREAM, SHIP_WRITERS } from '../access';
 import { endpoint } from './endpoint';
 import { NOTIFICATION_SECTIONS, type NotificationSection } from '../user';
-import { SHOW_RESULTS } from '../shipops';
+import { SHOW_RESULTS } from '../showResults';
 
 /** The five fields a venue leader writes. */
 export const ShowReportFields = Type.Object({

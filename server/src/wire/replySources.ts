@@ -30,13 +30,6 @@ const UNDECLARED_SOURCES: Record<string, readonly string[]> = {
   ...generic('candidates', ['candidates']),
   ...generic('alert_settings', ['alert_settings']),
   ...generic('audit_logs', ['audit_logs']),
-
-
-
-
-
-
-
 };
 
 export const REPLY_SOURCES: Record<string, readonly string[]> = {
