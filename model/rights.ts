@@ -47,18 +47,6 @@ const UNDECLARED = {
   ...generic('candidates', OFFICE, OWNER_ADMIN),
   ...generic('alert_settings', OWNER_ADMIN, OWNER_ADMIN),
   ...generic('audit_logs', OWNER_ADMIN, NOBODY),
-
-  // Notification counts, event stream, push
-
-  // Files and printing
-
-  // Ship-side reads
-
-  // Equipment passwords
-
-  // Expiry reminders and the calendar feed (its file is read by calendar apps: the secret is the credential)
-
-  // Bulk import of technicians
 } satisfies Record<string, Access>;
 
 type UndeclaredKey = keyof typeof UNDECLARED;
