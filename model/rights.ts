@@ -1,4 +1,4 @@
-import { ANYONE, NOBODY, OFFICE, OWNER, OWNER_ADMIN, PUBLIC, type Access, type Grant } from './access';
+import { NOBODY, OFFICE, OWNER_ADMIN, PUBLIC, type Access, type Grant } from './access';
 import { DECLARED, type DeclaredKey } from './contract/endpoints';
 import { effectiveRole, type Role } from './user';
 
@@ -22,22 +22,6 @@ const generic = <R extends string>(resource: R, read: Access, write: Access) =>
  */
 const UNDECLARED = {
   'GET /api/openapi.json': PUBLIC,
-
-  // Sign-in and accounts
-  'POST /api/auth/login': PUBLIC,
-  'POST /api/auth/register': PUBLIC,
-  'POST /api/auth/forgot-password': PUBLIC,
-  'POST /api/auth/reset-password': PUBLIC,
-  'GET /api/auth/me': ANYONE,
-  'POST /api/auth/logout': ANYONE,
-  'GET /api/auth/users': OWNER,
-  'POST /api/auth/create-user': OWNER,
-  'PUT /api/auth/users/:id/role': OWNER,
-  'PUT /api/auth/users/:id/password': OWNER,
-  'PUT /api/auth/users/:id/photo': OWNER,
-  'DELETE /api/auth/users/:id': OWNER,
-  'GET /api/user-ships/:userId': OWNER,
-  'POST /api/user-ships': OWNER,
 
   // Crew records
   ...generic('seafarers', OFFICE, OWNER_ADMIN),

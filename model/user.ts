@@ -1,6 +1,6 @@
 import type { ReplyOf } from './contract/replyOf';
 import type { notifications } from './contract/shipops';
-import type { forgotPassword, resetPassword, UserReply } from './contract/users';
+import type { auth, UserReply } from './contract/users';
 
 /** Roles of an account. A missing role reads as "viewer". */
 export const ROLES = ['owner', 'admin', 'viewer', 'venue_leader', 'production_manager'] as const;
@@ -32,10 +32,10 @@ export interface LoginReply {
 }
 
 /** POST /api/auth/forgot-password; the owner asking for another account also gets the reset token. */
-export type ForgotPasswordReply = ReplyOf<typeof forgotPassword>;
+export type ForgotPasswordReply = ReplyOf<typeof auth.forgotPassword>;
 
 /** POST /api/auth/reset-password. */
-export type ResetPasswordReply = ReplyOf<typeof resetPassword>;
+export type ResetPasswordReply = ReplyOf<typeof auth.resetPassword>;
 
 export type NotificationSection = 'requests' | 'show_reports' | 'evaluations';
 export const NOTIFICATION_SECTIONS: readonly NotificationSection[] = [

@@ -3,6 +3,7 @@ import { indexDeclarations } from './endpoint';
 import { chat } from './chat';
 import { evaluations, performanceNotes } from './crew';
 import { files } from './files';
+import { accounts, auth } from './users';
 import { planning } from './planning';
 import { backupLibrary, shipDocs, showDocs } from './library';
 import { imports } from './imports';
@@ -34,6 +35,8 @@ export const DECLARED = indexDeclarations(
   performanceNotes,
   evaluations,
   planning,
+  auth,
+  accounts,
 );
 
 export type DeclaredKey = keyof typeof DECLARED;

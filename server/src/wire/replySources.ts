@@ -19,10 +19,6 @@ const UNDECLARED_SOURCES: Record<string, readonly string[]> = {
   // Built once per process: the process's own tag part covers it.
   'GET /api/openapi.json': [],
 
-  'GET /api/auth/me': ['users'],
-  'GET /api/auth/users': ['users'],
-  'GET /api/user-ships/:userId': ['user_ships'],
-
   ...generic('seafarers', ['seafarers']),
   ...generic('ships', ['ships']),
   ...generic('contracts', ['contracts', 'ships']),

@@ -4,7 +4,6 @@ import type { Candidate, Contract, Document, Seafarer, Ship } from '@model/crew'
 import type { OkReply } from '@model/files';
 import type { DECLARED, DeclaredKey } from '@model/contract/endpoints';
 import type { ReplyOfDeclaration } from '@model/contract/endpoint';
-import type { ForgotPasswordReply, LoginReply, ResetPasswordReply, User } from '@model/user';
 import type { ReminderLead } from '@model/reminders';
 
 type Generic<Name extends string, T> = {
@@ -27,19 +26,6 @@ type DeclaredReplies = {
  * matches what the service sends fails the type check.
  */
 export type ServiceReplies = DeclaredReplies & {
-  'POST /auth/login': LoginReply;
-  'GET /auth/me': User;
-  'POST /auth/forgot-password': ForgotPasswordReply;
-  'POST /auth/reset-password': ResetPasswordReply;
-  'POST /auth/logout': OkReply;
-  'GET /auth/users': User[];
-  'POST /auth/create-user': { user: User };
-  'PUT /auth/users/:id/role': OkReply;
-  'PUT /auth/users/:id/password': OkReply;
-  'PUT /auth/users/:id/photo': OkReply;
-  'DELETE /auth/users/:id': OkReply;
-  'GET /user-ships/:userId': string[];
-  'POST /user-ships': OkReply;
   'GET /audit_logs': AuditEntry[];
   'GET /audit_logs/:id': AuditEntry;
 } & Generic<'ships', Ship> &
