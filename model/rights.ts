@@ -1,4 +1,4 @@
-import { NOBODY, OFFICE, OWNER_ADMIN, PUBLIC, type Access, type Grant } from './access';
+import { NOBODY, OWNER_ADMIN, PUBLIC, type Access, type Grant } from './access';
 import { DECLARED, type DeclaredKey } from './contract/endpoints';
 import { effectiveRole, type Role } from './user';
 
@@ -23,13 +23,7 @@ const generic = <R extends string>(resource: R, read: Access, write: Access) =>
 const UNDECLARED = {
   'GET /api/openapi.json': PUBLIC,
 
-  // Crew records
-  ...generic('seafarers', OFFICE, OWNER_ADMIN),
-  ...generic('ships', OFFICE, OWNER_ADMIN),
-  ...generic('contracts', OFFICE, OWNER_ADMIN),
-  ...generic('documents', OFFICE, OWNER_ADMIN),
-  ...generic('candidates', OFFICE, OWNER_ADMIN),
-  ...generic('alert_settings', OWNER_ADMIN, OWNER_ADMIN),
+  // The audit log: read by the office, written only by the service.
   ...generic('audit_logs', OWNER_ADMIN, NOBODY),
 } satisfies Record<string, Access>;
 

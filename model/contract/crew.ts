@@ -2,8 +2,8 @@
 import { EVALUATION_CRITERIA, type EvaluationKey } from '../evaluationCriteria';
 import { DATE_FIELDS, FIELD_LIMITS } from '../recordFields';
 import { DEFAULT_FIELD_LIMIT } from '../limits';
-import { OFFICE, OWNER, OWNER_ADMIN, SHIP_WRITERS } from '../access';
-import { endpoint } from './endpoint';
+import { OFFICE, OWNER, OWNER_ADMIN, SHIP_WRITERS, type Access } from '../access';
+import { endpoint, type Declaration } from './endpoint';
 import {
   AnyRecord,
   Id,
@@ -80,6 +80,79 @@ export function genericRoutes(name: GenericResource) {
     remove: { params: IdParams, response: replies(OkReply) },
   };
 }
+
+/** The five endpoints of one generic resource under /api/{name}. */
+function recordEndpoints<const R extends GenericResource>(
+  name: R,
+  read: Access,
+  write: Access,
+  tags: readonly string[],
+) {
+  const schemas = genericRoutes(name);
+  const path = `/api/${name}` as const;
+  const one = `/api/${name}/:id` as const;
+  const group: string = name;
+  type Path = `/api/${R}`;
+  type One = `/api/${R}/:id`;
+  type Body = typeof schemas.create.body;
+  // Declared through `endpoint` like every other; the path's type is spelled here, since it depends on R.
+  const declare = <D extends Declaration>(input: object) => endpoint(input as never) as unknown as D;
+  return {
+    /** With a filter (`?seafarer_id=`), only the matching records. */
+    list: declare<
+      Declaration<'GET', Path, undefined, typeof schemas.list.querystring, undefined, typeof RecordList>
+    >({ method: 'GET', path, group, access: read, tags, query: schemas.list.querystring, reply: RecordList }),
+    /** null for an unknown id. */
+    read: declare<Declaration<'GET', One, typeof IdParams, undefined, undefined, typeof NullableRecord>>({
+      method: 'GET',
+      path: one,
+      group,
+      access: read,
+      tags,
+      params: IdParams,
+      reply: NullableRecord,
+    }),
+    create: declare<Declaration<'POST', Path, undefined, undefined, Body, typeof AnyRecord>>({
+      method: 'POST',
+      path,
+      group,
+      access: write,
+      audit: 'audited',
+      body: schemas.create.body,
+      reply: AnyRecord,
+    }),
+    update: declare<Declaration<'PUT', One, typeof IdParams, undefined, Body, typeof AnyRecord>>({
+      method: 'PUT',
+      path: one,
+      group,
+      access: write,
+      audit: 'audited',
+      params: IdParams,
+      body: schemas.update.body,
+      reply: AnyRecord,
+    }),
+    remove: declare<Declaration<'DELETE', One, typeof IdParams, undefined, undefined, typeof OkReply>>({
+      method: 'DELETE',
+      path: one,
+      group,
+      access: write,
+      audit: 'audited',
+      params: IdParams,
+      reply: OkReply,
+    }),
+  };
+}
+
+/** The generic resources: ships, technicians, contracts, documents, candidates and the reminder lead times. */
+export const records = {
+  seafarers: recordEndpoints('seafarers', OFFICE, OWNER_ADMIN, ['seafarers']),
+  ships: recordEndpoints('ships', OFFICE, OWNER_ADMIN, ['ships']),
+  // Contracts carry their ship's name.
+  contracts: recordEndpoints('contracts', OFFICE, OWNER_ADMIN, ['contracts', 'ships']),
+  documents: recordEndpoints('documents', OFFICE, OWNER_ADMIN, ['documents']),
+  candidates: recordEndpoints('candidates', OFFICE, OWNER_ADMIN, ['candidates']),
+  alert_settings: recordEndpoints('alert_settings', OWNER_ADMIN, OWNER_ADMIN, ['alert_settings']),
+};
 
 export const PerformanceNote = Lenient(
   Type.Object({

@@ -1,7 +1,7 @@
 /** Every declared endpoint, by key ("METHOD /api/path/:param"): the index the derived tables are built from. */
 import { indexDeclarations } from './endpoint';
 import { chat } from './chat';
-import { evaluations, performanceNotes } from './crew';
+import { evaluations, performanceNotes, records } from './crew';
 import { files } from './files';
 import { accounts, auth } from './users';
 import { planning } from './planning';
@@ -37,6 +37,12 @@ export const DECLARED = indexDeclarations(
   planning,
   auth,
   accounts,
+  records.seafarers,
+  records.ships,
+  records.contracts,
+  records.documents,
+  records.candidates,
+  records.alert_settings,
 );
 
 export type DeclaredKey = keyof typeof DECLARED;

@@ -19,12 +19,6 @@ const UNDECLARED_SOURCES: Record<string, readonly string[]> = {
   // Built once per process: the process's own tag part covers it.
   'GET /api/openapi.json': [],
 
-  ...generic('seafarers', ['seafarers']),
-  ...generic('ships', ['ships']),
-  ...generic('contracts', ['contracts', 'ships']),
-  ...generic('documents', ['documents']),
-  ...generic('candidates', ['candidates']),
-  ...generic('alert_settings', ['alert_settings']),
   ...generic('audit_logs', ['audit_logs']),
 };
 

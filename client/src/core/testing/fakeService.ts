@@ -22,10 +22,14 @@ type DeclaredReplies = {
 
 /**
  * What the service answers on each route (path after the API base): the declared endpoints' replies, and
- * those of the endpoints not declared yet, typed by the shared records. A test's reply that no longer
- * matches what the service sends fails the type check.
+ * below those typed by the shared records (the generic records, whose schemas take any field, and the
+ * audit log, not declared yet). A test's reply that no longer matches what the service sends fails the
+ * type check.
  */
-export type ServiceReplies = DeclaredReplies & {
+export type ServiceReplies = Omit<DeclaredReplies, keyof HandKeptReplies> & HandKeptReplies;
+
+/** Replies typed more closely than their declarations (whole records where the schema takes any). */
+type HandKeptReplies = {
   'GET /audit_logs': AuditEntry[];
   'GET /audit_logs/:id': AuditEntry;
 } & Generic<'ships', Ship> &
