@@ -20,4 +20,16 @@ describe('the contract as the client build gets it', () => {
     expect(text).not.toMatch(/"type"|properties|maxLength/);
     expect(Object.keys(data)).not.toContain('ShowReport');
   });
+
+  it('keeps groups of groups, so the index can reach every declaration', async () => {
+    const text = await contractModuleForClient(contract('crew.ts'));
+    const records = /^export const records = (.*);$/m.exec(text);
+    expect(records, 'crew.ts exports its record groups').not.toBeNull();
+    expect(JSON.parse(records![1]).seafarers.update).toEqual({
+      method: 'PUT',
+      path: '/api/seafarers/:id',
+      access: { roles: { owner: 'all', admin: 'all' } },
+      queued: false,
+    });
+  });
 });

@@ -18,13 +18,16 @@ function clientPart(declaration: Loose): Loose {
   return Object.fromEntries(CLIENT_FIELDS.map((field) => [field, declaration[field]]));
 }
 
-/** A declaration, or an object whose values are all declarations (a group, the index), schema-free. */
+/**
+ * A declaration, or an object whose values are all declarations or such objects (a group, a group of
+ * groups, the index), schema-free; null for anything else.
+ */
 function clientValue(value: unknown): Loose | null {
   if (isDeclaration(value)) return clientPart(value);
   if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
-  const entries = Object.entries(value);
-  if (entries.length === 0 || !entries.every(([, v]) => isDeclaration(v))) return null;
-  return Object.fromEntries(entries.map(([k, v]) => [k, clientPart(v as Loose)]));
+  const entries = Object.entries(value).map(([k, v]) => [k, clientValue(v)] as const);
+  if (entries.length === 0 || entries.some(([, v]) => v === null)) return null;
+  return Object.fromEntries(entries);
 }
 
 /** The module text the client gets for a contract module: its declarations only, as plain data. */
