@@ -1,4 +1,4 @@
-import { evaluations, type NewEvaluation } from '@model/contract/crew';
+import { evaluations, records as recordEndpoints, type NewEvaluation } from '@model/contract/crew';
 import type { Candidate, Contract, Document, Evaluation, Seafarer, Ship } from '@model/crew';
 import type { Transport } from '../transport';
 import { records } from './records';
@@ -6,11 +6,11 @@ import { records } from './records';
 /** Ships, technicians, their documents and contracts, candidates, and evaluations. */
 export function crewResources(t: Transport) {
   return {
-    seafarers: records<Seafarer>(t, 'seafarers'),
-    ships: records<Ship>(t, 'ships'),
-    contracts: records<Contract>(t, 'contracts'),
-    documents: records<Document>(t, 'documents'),
-    candidates: records<Candidate>(t, 'candidates'),
+    seafarers: records<Seafarer>(t, recordEndpoints.seafarers),
+    ships: records<Ship>(t, recordEndpoints.ships),
+    contracts: records<Contract>(t, recordEndpoints.contracts),
+    documents: records<Document>(t, recordEndpoints.documents),
+    candidates: records<Candidate>(t, recordEndpoints.candidates),
     evaluations: {
       list: (seafarerId?: string | null) =>
         t.call(evaluations.list, { query: { seafarer_id: seafarerId ?? undefined } }),
