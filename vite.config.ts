@@ -9,12 +9,12 @@ import { contractData } from './client/build/contractData';
 const servicePort = process.env.PORT ?? '3000';
 
 // The hosting page, its manifest and the small images the sign-in screen and the ship-side shell show.
-const precache = shipPrecache('client/src/app/officeScreens.ts', [
-  'index.html',
-  'manifest.webmanifest',
-  'favicon.png',
-  'logo.png',
-]);
+// Passkeys and the QR code of a two-factor set-up need the network anyway: their libraries load on use.
+const precache = shipPrecache(
+  'client/src/app/officeScreens.ts',
+  ['index.html', 'manifest.webmanifest', 'favicon.png', 'logo.png'],
+  ['@simplewebauthn/browser', 'qrcode'],
+);
 
 export default defineConfig({
   root: 'client',
@@ -27,44 +27,21 @@ export default defineConfig({
     react(),
     precache.plugin,
     VitePWA({
-      // The service worker precaches the application shell so the ship-side screens open with no network.
+      // The service worker is ours (client/src/worker/sw.ts): it precaches the application shell so the
+      // ship-side screens open with no network, shows pushes and sends the queue of ship writes.
       // A new version waits for the next start instead of replacing the running one (see core/offline).
+      strategies: 'injectManifest',
+      srcDir: 'src/worker',
+      filename: 'sw.ts',
       registerType: 'prompt',
       injectRegister: false,
       manifest: false,
-      workbox: {
+      injectManifest: {
+        // A classic script: every browser that runs service workers runs it, iOS Home Screen apps too.
+        rollupFormat: 'iife',
         globPatterns: ['**/*.{js,css,html,png,svg,ico,webmanifest}'],
         // Only the shell, the sign-in and the ship-side screens; the office's are cached on first use.
         manifestTransforms: [precache.manifestTransform],
-        runtimeCaching: [
-          {
-            // Built files carry their content's hash in the name: a cached one never goes stale.
-            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
-            handler: 'CacheFirst',
-            options: {
-              cacheName: 'screens',
-              expiration: { maxEntries: 400, purgeOnQuotaError: true },
-              cacheableResponse: { statuses: [200] },
-            },
-          },
-          {
-            // The install icons and the watermark, kept once seen; never uploads or printable pages.
-            urlPattern: ({ url, sameOrigin }) =>
-              sameOrigin && /^\/(icons\/)?[\w.-]+\.(png|svg|ico)$/.test(url.pathname),
-            handler: 'StaleWhileRevalidate',
-            options: {
-              cacheName: 'images',
-              expiration: { maxEntries: 40, purgeOnQuotaError: true },
-              cacheableResponse: { statuses: [200] },
-            },
-          },
-        ],
-        navigateFallback: '/index.html',
-        navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/prints\//],
-        cleanupOutdatedCaches: true,
-        clientsClaim: true,
-        // Not at once: a running page keeps the files it started with, so its next screens still load.
-        skipWaiting: false,
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
       },
     }),

@@ -19,6 +19,8 @@ export interface BenchApp {
   pid: number;
   /** Every instance's address, the first one's first. */
   urls: string[];
+  /** Every instance's process id, in the same order. */
+  pids: number[];
   fleet: Fleet;
   ownerPassword: string;
   ownerToken: string;
@@ -52,12 +54,13 @@ export async function startBenchApp(technicians: number, options: BenchAppOption
       ? await writePostgresFleet(options.databaseUrl, technicians)
       : await writeFleet(dataDir, technicians);
     const ownerPassword = randomBytes(12).toString('hex');
+    const secretsKey = randomBytes(32).toString('base64');
     // One after the other: the first makes the owner's account, the others find it.
     for (let i = 0; i < instances; i++) {
       services.push(
         await startProgram(options.script ?? builtService(), [], {
           DATA_DIR: dataDir,
-          ...(options.databaseUrl ? { DATABASE_URL: options.databaseUrl } : {}),
+          ...(options.databaseUrl ? { DATABASE_URL: options.databaseUrl, SECRETS_KEY: secretsKey } : {}),
           PORT: '0',
           HOST: '127.0.0.1',
           OWNER_PASSWORD: ownerPassword,
@@ -94,6 +97,7 @@ export async function startBenchApp(technicians: number, options: BenchAppOption
       url,
       pid: services[0].pid,
       urls: services.map((s) => s.url),
+      pids: services.map((s) => s.pid),
       fleet,
       ownerPassword,
       ownerToken,

@@ -1,7 +1,7 @@
 /**
  * PostgreSQL for the benchmarks: the cluster that BENCH_DATABASE_URL names (one where databases may be
- * created), else a throw-away one started with scripts/pg-cluster.sh and stopped again by `stop`, or when
- * this process ends, whatever ended it.
+ * created), else a throw-away one started with scripts/pg-cluster.sh (durable: with fsync on) and stopped
+ * again by `stop`, or when this process ends, whatever ended it.
  */
 import { execFileSync } from 'node:child_process';
 import { freshPostgresDatabase, type TestDatabase } from '../server/test/testDatabase';
@@ -14,7 +14,7 @@ export interface BenchCluster {
   stop(): void;
 }
 
-export function openBenchCluster(): BenchCluster {
+export function openBenchCluster(options: { durable?: boolean } = {}): BenchCluster {
   const given = process.env.BENCH_DATABASE_URL;
   if (given) {
     const host = new URL(given).searchParams.get('host') ?? '';
@@ -24,6 +24,7 @@ export function openBenchCluster(): BenchCluster {
   const url = execFileSync('bash', ['scripts/pg-cluster.sh', 'start'], {
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, ...(options.durable ? { PG_CLUSTER_DURABLE: '1' } : {}) },
   }).trim();
   const folder = new URL(url).searchParams.get('host');
   if (!folder) throw new Error(`scripts/pg-cluster.sh printed no cluster folder: ${url}`);

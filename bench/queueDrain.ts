@@ -25,7 +25,7 @@ function ensureClientBuilt(): void {
 async function timedDrain(page: Page, count: number, label: string): Promise<number> {
   await page.context().setOffline(true);
   await page.evaluate(
-    ({ count, label }) => {
+    async ({ count, label }) => {
       const entries = Array.from({ length: count }, (_, i) => ({
         method: 'POST',
         path: '/show-reports',
@@ -39,16 +39,30 @@ async function timedDrain(page: Page, count: number, label: string): Promise<num
         _id: `${Date.now()}-${label}${i}`.slice(0, 40),
         _ts: Date.now(),
       }));
-      localStorage.setItem('sync:queue', JSON.stringify(entries));
+      // The queue as the page and the service worker keep it (core/api/shipStore.ts).
+      await new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('dadezuvo-ship', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('state');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('state', 'readwrite');
+          tx.objectStore('state').put(entries, 'sync:queue');
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      });
       const w = window as unknown as { __drain: Promise<number> };
       w.__drain = new Promise<number>((resolve) => {
         let started = 0;
         window.addEventListener('online', () => (started = performance.now()), { once: true, capture: true });
-        const original = Storage.prototype.setItem;
-        Storage.prototype.setItem = function (key: string, value: string) {
-          original.call(this, key, value);
-          if (key === 'sync:queue' && value === '[]' && started) {
-            Storage.prototype.setItem = original;
+        // Every change of the stored queue is told on this channel with the new length.
+        const channel = new BroadcastChannel('dadezuvo-ship-queue');
+        channel.onmessage = (event: MessageEvent<{ length?: number }>) => {
+          if (event.data?.length === 0 && started) {
+            channel.close();
             resolve(performance.now() - started);
           }
         };

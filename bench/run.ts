@@ -23,14 +23,18 @@ const BENCHMARKS = [
   'chatPolls',
   'searchKeystroke',
   'backupsUpload',
+  'personExport',
   'importRows',
   'importLimits',
   'handoverExport',
   'storageList',
   'instanceScaling',
+  'scaleOut',
   'eventDelivery',
+  'pushDelivery',
   'databaseRestart',
   'orderFlood',
+  'scan',
 ];
 
 /** The most one benchmark may take; then it is stopped (and the programs it started end with it). */

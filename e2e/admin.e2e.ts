@@ -155,6 +155,21 @@ describe('administration in the browser', () => {
     expect(bytes.subarray(0, format.magic.length).toString('latin1')).toBe(format.magic);
     // The copy holds the accounts made above.
     if (!onPostgres) expect(bytes.includes(Buffer.from('Sam Leader'))).toBe(true);
+
+    // With its files: on SQLite one tar archive of the database and the uploads; the dump holds them already.
+    const [archive] = await Promise.all([
+      owner.waitForEvent('download'),
+      owner.getByRole('button', { name: 'Backup with Files' }).click(),
+    ]);
+    expect(archive.suggestedFilename()).toBe(
+      `fleet-backup-${now.toISOString().slice(0, 10)}.${onPostgres ? 'dump' : 'tar'}`,
+    );
+    const packed = fs.readFileSync((await archive.path())!);
+    if (onPostgres) expect(packed.subarray(0, 5).toString('latin1')).toBe('PGDMP');
+    else {
+      expect(packed.subarray(0, 11).toString('latin1')).toBe('dadezuvo.db');
+      expect(packed.subarray(257, 262).toString('latin1')).toBe('ustar');
+    }
   });
 
   it('shows a viewer only their own calendar feed on the settings page', async () => {

@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import axe from 'axe-core';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { localToday } from '@model/crewRules';
-import { OWNER_PASSWORD, startService, type TestService } from '../server/test/service';
+import { OWNER_PASSWORD, startService, type StartOptions, type TestService } from '../server/test/service';
 
 export { OWNER_PASSWORD };
 export const OWNER_EMAIL = 'owner@dadezuvo.local';
@@ -19,11 +19,14 @@ export function day(days: number): string {
 }
 
 /** The real service with the built client, on a temporary database. */
-export async function startApp(env: Record<string, string> = {}): Promise<TestService> {
+export async function startApp(
+  env: Record<string, string> = {},
+  options: StartOptions = {},
+): Promise<TestService> {
   if (!fs.existsSync(path.join(CLIENT_DIR, 'index.html'))) {
     throw new Error('The client is not built: run "npx vite build" first (npm run test:e2e does).');
   }
-  return startService({ CLIENT_DIR, ...env });
+  return startService({ CLIENT_DIR, ...env }, options);
 }
 
 /** Chromium from the CHROMIUM_PATH setting, else the one on PATH. */
@@ -141,4 +144,24 @@ export async function accessibilityReport(page: Page, screen: string): Promise<s
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   const report = await accessibilityReport(page, screen);
   if (report) throw new Error(report);
+}
+
+/** The ship queue as the page and the service worker keep it (in IndexedDB), oldest first. */
+export function storedQueue(page: Page): Promise<Array<{ _id: string; path: string; body: unknown }>> {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('dadezuvo-ship', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('state');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction('state').objectStore('state').get('sync:queue');
+          get.onerror = () => reject(get.error);
+          get.onsuccess = () => {
+            open.result.close();
+            resolve(get.result ?? []);
+          };
+        };
+      }),
+  );
 }

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { ShowReport } from '@model/shipops';
 import { startProgram, type Started } from '../bench/processes';
-import { OWNER_EMAIL, launchBrowser, newContext, signIn } from './harness';
+import { OWNER_EMAIL, launchBrowser, newContext, signIn, storedQueue } from './harness';
 
 // The phone stays online all along (no network event at all) while the service is away and back.
 const LEADER = 'Ann Leader';
@@ -120,7 +120,7 @@ describe('the ship queue while the phone is online and the service is not', () =
     await startServiceProcess();
     await banner(page).waitFor({ state: 'detached', timeout: 60_000 });
     expect(await storedNames()).toEqual(['Away 1', 'Away 2']);
-    expect(await page.evaluate(() => localStorage.getItem('sync:queue'))).toBe('[]');
+    expect(await storedQueue(page)).toEqual([]);
     await page.context().close();
   });
 

@@ -16,6 +16,7 @@ import {
   newContext,
   signIn,
   startApp,
+  storedQueue,
 } from './harness';
 
 const LEADER = 'Ann Leader';
@@ -104,7 +105,7 @@ describe('the road of a show report', () => {
     await page.getByRole('button', { name: 'Send report' }).click();
     await page.getByText('Please describe the issues from the show.').waitFor();
     await expectAccessible(page, 'the offline report form with its refusal');
-    expect(await page.evaluate(() => localStorage.getItem('sync:queue'))).toBeNull();
+    expect(await storedQueue(page)).toEqual([]);
 
     await page.getByLabel('Show (optional)').fill('Broadway Nights');
     await page.getByLabel('Issues during the show').fill('Fog machine failed in act two');
@@ -158,7 +159,7 @@ describe('the road of a show report', () => {
     expect(stored).toHaveLength(2);
     expect(stored.map((r) => r.show_name).sort()).toEqual(['Broadway Nights', 'Late Show']);
     expect(stored.every((r) => r.author_name === LEADER)).toBe(true);
-    expect(await page.evaluate(() => localStorage.getItem('sync:queue'))).toBe('[]');
+    expect(await storedQueue(page)).toEqual([]);
 
     // The owner's badge counts them without a reload; the review page marks them new.
     const entry = owner.getByRole('link', { name: /^Show Reports/ });
@@ -329,7 +330,9 @@ describe('the road of a show report', () => {
       const sw = path.join(clientDir, 'sw.js');
       fs.writeFileSync(
         sw,
-        fs.readFileSync(sw, 'utf8').replace(/(url:"index\.html",revision:")[0-9a-f]+"/, '$1next-build"'),
+        fs
+          .readFileSync(sw, 'utf8')
+          .replace(/("revision":")[0-9a-f]+(","url":"index\.html")/, '$1next-build$2'),
       );
       // As a build does: the compressed copies the service sends match the new files.
       await precompressDir(clientDir);

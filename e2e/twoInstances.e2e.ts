@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import pg from 'pg';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -6,6 +7,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import type { ShowReport } from '@model/shipops';
 import type { TestService } from '../server/test/service';
 import { freshPostgresDatabase, onPostgres, type TestDatabase } from '../server/test/testDatabase';
+import { LISTENER_NAME } from '../server/src/eventsPostgres';
 import {
   OWNER_EMAIL,
   OWNER_PASSWORD,
@@ -109,12 +111,47 @@ describeShared('a show report through two service instances on one database', ()
     await owner.getByText('Haze machine slow to start').waitFor();
     await expectAccessible(owner, 'the show reports behind the proxy');
 
-    // Each instance reads the report from the shared database.
+    // The listening connections are cut mid-way and a report is posted while they are away: its
+    // notification is lost, and the resync sent once the instances listen again has the open page read
+    // its list again within seconds, not at the next timer.
+    const cut = new pg.Client({ connectionString: database.url });
+    await cut.connect();
+    try {
+      const killed = await cut.query(
+        `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+          WHERE application_name = $1 AND datname = current_database()`,
+        [LISTENER_NAME],
+      );
+      expect(killed.rowCount).toBe(2);
+    } finally {
+      await cut.end();
+    }
+    const other = instances[(stream.backend + 1) % instances.length];
+    const leaderToken = await other.login(LEADER, LEADER_PASSWORD);
+    const missed = await other.call('POST', '/api/show-reports', {
+      token: leaderToken,
+      body: {
+        report_date: new Date().toISOString().slice(0, 10),
+        show_name: 'While away',
+        overall: 'Smooth',
+        issues: 'Spot lamp flicker',
+        notes: '',
+      },
+    });
+    expect(missed.status).toBe(200);
+    await expect.poll(() => stream.events, { timeout: 5_000 }).toContain('resync');
+    await owner.getByText('Spot lamp flicker').waitFor({ timeout: 2_000 });
+    expect(proxy.served.filter(isEventStream).at(-1)).toBe(stream);
+
+    // Each instance reads the reports from the shared database.
     for (const instance of instances) {
       const stored = await instance.call<ShowReport[]>('GET', '/api/show-reports', {
         token: instance.ownerToken,
       });
-      expect(stored.body.map((r) => [r.show_name, r.author_name])).toEqual([['Across the fleet', LEADER]]);
+      expect(stored.body.map((r) => [r.show_name, r.author_name]).sort()).toEqual([
+        ['Across the fleet', LEADER],
+        ['While away', LEADER],
+      ]);
     }
   });
 });

@@ -14,7 +14,7 @@ import type { Expense } from './contract/admin';
 /** The fields a new expense is sent with. */
 export type NewExpense = Omit<Expense, 'id' | 'created_by' | 'created_date' | 'updated_date'>;
 
-export type AuditOperation = 'create' | 'update' | 'delete';
+export type AuditOperation = 'create' | 'update' | 'delete' | 'export' | 'erase';
 
 /** One change record, written by the service for every create, update and delete. */
 export interface AuditEntry {

@@ -144,6 +144,8 @@ export interface Seafarer extends StoredRecord {
   first_contract: Flag;
   /** The technician's own address gets a notice when one of their documents is reminded. */
   remind_technician?: Flag;
+  /** Set by the erasure of the technician's personal data ("YYYY-MM-DD HH:MM:SS" UTC); never sent. */
+  readonly erased_at?: string;
 }
 
 /**
@@ -272,6 +274,8 @@ export interface Candidate extends StoredRecord {
   cv_uploaded_by: string;
   /** Set once the hiring hand-off has created a technician from this candidate. */
   converted_seafarer_id?: string | null;
+  /** Set by the erasure of the candidate's personal data ("YYYY-MM-DD HH:MM:SS" UTC); never sent. */
+  readonly erased_at?: string;
 }
 
 // ---------------------------------------------------------------------------

@@ -1,6 +1,6 @@
 import type { ReplyOf } from './contract/replyOf';
 import type { notifications } from './contract/shipops';
-import type { auth, UserReply } from './contract/users';
+import type { auth, SecondStepReply as ContractSecondStep, UserReply } from './contract/users';
 
 /** Roles of an account. A missing role reads as "viewer". */
 export const ROLES = ['owner', 'admin', 'viewer', 'venue_leader', 'production_manager'] as const;
@@ -26,10 +26,19 @@ export function isShipRole(role: string | null | undefined): boolean {
   return (SHIP_ROLES as readonly (string | null | undefined)[]).includes(role);
 }
 
-export interface LoginReply {
+/** A sign-in that ended with a session. */
+export interface SessionReply {
   token: string;
   user: User;
 }
+
+/** The password was right; a code (or setting a factor up) is asked before any session. */
+export type SecondStepReply = ContractSecondStep;
+
+/** POST /api/auth/login: a session at once, or the second step it needs. */
+export type LoginReply = SessionReply | SecondStepReply;
+
+export const isSession = (reply: LoginReply): reply is SessionReply => 'token' in reply;
 
 /** POST /api/auth/forgot-password; the owner asking for another account also gets the reset token. */
 export type ForgotPasswordReply = ReplyOf<typeof auth.forgotPassword>;

@@ -2,7 +2,8 @@
 # A throw-away PostgreSQL cluster for the tests, in a temporary folder, listening only on a Unix socket
 # in that folder. PostgreSQL refuses to run as root, so under root it runs as the unprivileged `postgres`
 # user that Debian's package creates.
-#   start: prints the connection address (a postgres:// URL) on standard output
+#   start: prints the connection address (a postgres:// URL) on standard output (PG_CLUSTER_DURABLE=1:
+#     with fsync and synchronous commits on, as a deployment runs)
 #   stop FOLDER: stops the cluster and removes the folder
 #   restart FOLDER [SECONDS]: stops the cluster (ending every connection) and starts it again on the same
 #     folder, after SECONDS of being away when given
@@ -17,7 +18,13 @@ pg_bin() {
 }
 
 server_options() {
-  echo "-k $1 -c listen_addresses='' -c max_connections=300 -c fsync=off -c synchronous_commit=off -c full_page_writes=off"
+  # PG_CLUSTER_DURABLE=1 keeps PostgreSQL's own durability (fsync, synchronous commits), as a deployment
+  # runs it, for the benchmarks that measure how far one database goes.
+  if [[ "${PG_CLUSTER_DURABLE:-}" == 1 ]]; then
+    echo "-k $1 -c listen_addresses='' -c max_connections=300"
+  else
+    echo "-k $1 -c listen_addresses='' -c max_connections=300 -c fsync=off -c synchronous_commit=off -c full_page_writes=off"
+  fi
 }
 
 as_owner() {

@@ -36,6 +36,9 @@ function typeErrors(project: string, file: string, text: string): string[] {
 const NODE_IMPORT = "import fs from 'node:fs';\nexport const here = fs.existsSync('.');\n";
 const PAGE_TITLE = 'export const title = document.title;\n';
 const NODE_GLOBAL = 'export const zone = process.env.TZ;\n';
+const LOCAL_STORAGE = "export const token = localStorage.getItem('t');\n";
+const WORKER_SCOPE =
+  'declare const self: ServiceWorkerGlobalScope;\nexport const shown = self.registration.getNotifications();\n';
 
 describe('the type check of each side', () => {
   it.each([
@@ -49,6 +52,27 @@ describe('the type check of each side', () => {
     ['the page in the service', 'server/tsconfig.json', 'server/src/planted.ts', PAGE_TITLE, /TS2584/],
     ['the page in the model', 'model/tsconfig.json', 'model/planted.ts', PAGE_TITLE, /TS2584/],
     ["Node's process in the model", 'model/tsconfig.json', 'model/planted.ts', NODE_GLOBAL, /TS2591/],
+    [
+      'the page in the worker',
+      'client/tsconfig.worker.json',
+      'client/src/worker/planted.ts',
+      PAGE_TITLE,
+      /TS2584/,
+    ],
+    [
+      'local storage in the worker',
+      'client/tsconfig.worker.json',
+      'client/src/worker/planted.ts',
+      LOCAL_STORAGE,
+      /TS2304/,
+    ],
+    [
+      'a Node import in the worker',
+      'client/tsconfig.worker.json',
+      'client/src/worker/planted.ts',
+      NODE_IMPORT,
+      /TS2307/,
+    ],
   ])('refuses %s', (_name, project, file, text, code) => {
     expect(typeErrors(project, file, text).join('\n')).toMatch(code);
   });
@@ -61,6 +85,12 @@ describe('the type check of each side', () => {
       'client/tsconfig.test.json',
       'client/src/common/planted.test.ts',
       NODE_IMPORT,
+    ],
+    [
+      "the worker's own scope in the worker",
+      'client/tsconfig.worker.json',
+      'client/src/worker/planted.ts',
+      WORKER_SCOPE,
     ],
   ])('accepts %s', (_name, project, file, text) => {
     expect(typeErrors(project, file, text)).toEqual([]);

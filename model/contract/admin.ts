@@ -106,21 +106,34 @@ export const expenses = {
   }),
 };
 
-/** A copy of the whole database, as a download (SQLite's file, or pg_dump's custom format). */
+/**
+ * A copy of the whole database, as a download: SQLite's file (or, with `files=1`, one archive of it and
+ * its uploads), or pg_dump's custom format.
+ */
 export const backup = endpoint({
   method: 'POST',
   path: '/api/backup',
   group: 'backup',
-  summary: 'The database file',
+  summary: 'The database file, its dump, or an archive of it and its files',
   access: OWNER,
   audit: { bookkeeping: 'a download of the database, nothing written' },
+  query: Type.Object({
+    files: Type.Optional(
+      Type.Literal('1', {
+        description:
+          'SQLite: the database and its uploads as one tar archive instead of the database file alone (PostgreSQL: its dump holds the files anyway)',
+      }),
+    ),
+  }),
   produces: 'application/octet-stream',
 });
 
 export const auditLogs = {
   querystring: Type.Object({
     entity_name: Type.Optional(Type.String()),
-    operation: Type.Optional(Type.Unsafe<string>({ type: 'string', enum: ['create', 'update', 'delete'] })),
+    operation: Type.Optional(
+      Type.Unsafe<string>({ type: 'string', enum: ['create', 'update', 'delete', 'export', 'erase'] }),
+    ),
     limit: Type.Optional(Type.Integer({ minimum: 1 })),
     /** The next page: entries older than the entry with this id. */
     before: Type.Optional(Type.String({ maxLength: 20 })),

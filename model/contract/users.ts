@@ -24,6 +24,18 @@ export type LoginBody = Static<typeof LoginBody>;
 
 export const LoginReply = Type.Object({ token: Type.String(), user: UserReply });
 
+/**
+ * The password was right but a second step is needed before any session: a code from the
+ * authenticator app ("code"), or setting one up first because the owner requires it ("enrol").
+ */
+export const SecondStepReply = Type.Object({
+  second_step: Type.Union([Type.Literal('code'), Type.Literal('enrol')]),
+  challenge: Type.String(),
+  expires_at: Type.String(),
+});
+
+export type SecondStepReply = Static<typeof SecondStepReply>;
+
 /** Sign-in, sign-out and the password reset. */
 export const auth = {
   login: endpoint({
@@ -33,7 +45,7 @@ export const auth = {
     access: PUBLIC,
     audit: { bookkeeping: 'sign-in (kept in the login log)' },
     body: LoginBody,
-    reply: LoginReply,
+    reply: Type.Union([LoginReply, SecondStepReply]),
   }),
   register: endpoint({
     method: 'POST',

@@ -1,13 +1,15 @@
+import { Readable } from 'node:stream';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { HTTPMethods } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startService, type TestService } from '../test/service';
+import { onPostgres } from '../test/testDatabase';
+import { SECRETS_KEY_MALFORMED, SECRETS_KEY_MISSING } from './secrets/storedSecrets';
 import { buildApp } from './app';
 import { RIGHTS } from '@model/rights';
 import { loadConfig } from './config';
-import { printsDir } from './files';
 
 const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dadezuvo-client-'));
 const INDEX = '<!doctype html><html><body><div id="root">hosting page</div></body></html>';
@@ -61,11 +63,17 @@ describe('OpenAPI description', () => {
       'POST /api/ping',
       'POST /api/upload',
       // A multipart form, read by the handler, like the upload.
+      'POST /api/documents/scan',
       'POST /api/import/seafarers',
       'POST /api/backup',
       'POST /api/auth/logout',
       'POST /api/calendar/feed',
       'POST /api/candidates/{id}/hire',
+      // Asked of the signed-in caller's own account, with nothing to send.
+      'POST /api/auth/two-factor/setup',
+      'POST /api/auth/passkeys/options',
+      'POST /api/auth/passkey/options',
+      'POST /api/auth/sessions/end-others',
     ]);
     const { paths } = (await svc.call('GET', '/api/openapi.json')).body as {
       paths: Record<
@@ -138,7 +146,7 @@ describe('one origin for the API, the files and the client', () => {
   });
 
   it('serves a printable page inline, sandboxed so that it runs nothing on this origin', async () => {
-    fs.writeFileSync(path.join(printsDir(svc.config.dataDir), 'p-1.html'), '<p>print</p>');
+    await svc.app.files.write('prints', 'p-1.html', Readable.from([Buffer.from('<p>print</p>')]));
     const r = await fetch(svc.url + '/prints/p-1.html');
     expect(r.status).toBe(200);
     expect(await r.text()).toBe('<p>print</p>');
@@ -191,7 +199,7 @@ describe('first start', () => {
 });
 
 describe('the data folder', () => {
-  it('leaves no probe behind when it can be written', () => {
+  it.skipIf(onPostgres)('leaves no probe behind when it can be written', () => {
     for (const dir of [svc.config.dataDir, path.join(svc.config.dataDir, 'uploads')])
       expect(fs.readdirSync(dir).filter((n) => n.startsWith('.write-probe'))).toEqual([]);
   });
@@ -215,6 +223,37 @@ describe('the data folder', () => {
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+});
+
+describe.runIf(onPostgres)('a service on PostgreSQL', () => {
+  it('starts and keeps files with a data folder it cannot write: nothing of it is needed', async () => {
+    const other = await startService({ DATABASE_URL: svc.config.databaseUrl, DATA_DIR: '/proc' });
+    try {
+      const page = await other.call('POST', '/api/print-html', {
+        token: other.ownerToken,
+        body: { html: '<p>x</p>' },
+      });
+      expect(page.status).toBe(200);
+      expect(await (await fetch(svc.url + page.body.file_url)).text()).toBe('<p>x</p>');
+    } finally {
+      await other.app.close();
+    }
+  });
+});
+
+describe('the secrets key', () => {
+  it.each([
+    ['missing', '', SECRETS_KEY_MISSING],
+    ['too short', 'c2hvcnQ=', SECRETS_KEY_MALFORMED],
+  ])('stops a start on PostgreSQL when %s, before the database is reached', async (_label, key, message) => {
+    // An address nothing listens on: the start must end on the setting, not on the connection.
+    const config = loadConfig({
+      DATABASE_URL: 'postgres://nobody@127.0.0.1:1/none',
+      SECRETS_KEY: key,
+      CLIENT_DIR: '',
+    } as NodeJS.ProcessEnv);
+    await expect(buildApp(config, { logger: false })).rejects.toThrow(message);
   });
 });
 

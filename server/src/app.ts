@@ -11,7 +11,8 @@ import { openConfiguredStore, type Store } from './db/connection';
 import { HttpError, installErrorHandling } from './errors';
 import { EventHub } from './events';
 import { postgresEventHub } from './eventsPostgres';
-import { ensureWritableDir, printsDir, uploadHeaders, uploadsDir } from './files';
+import { ensureWritableDir, printHeaders, printsDir, uploadHeaders, uploadsDir } from './files';
+import { serveStoredFiles } from './storage/serveFiles';
 import { installGuard } from './auth/guard';
 import { claimOwners } from './claimOwners';
 import { installIdempotency, pruneIdempotencyKeys } from './idempotency';
@@ -19,12 +20,14 @@ import { installFileCleanup } from './fileCleanup';
 import { installSecurityHeaders } from './securityHeaders';
 import { installWriteQuota } from './writeQuota';
 import { documentRoute } from './openapi';
+import { Scanner } from './scan/scanner';
 import accountRoutes from './routes/accounts';
 import adminRoutes from './routes/admin';
 import auditLogRoutes from './routes/auditLog';
 import authRoutes from './routes/auth';
 import crewRoutes from './routes/crew';
 import fileRoutes from './routes/files';
+import documentScanRoutes from './routes/documentScan';
 import importRoutes from './routes/imports';
 import messagingRoutes from './routes/messaging';
 import planningRoutes from './routes/planning';
@@ -33,8 +36,13 @@ import recordRoutes from './routes/records';
 import shipopsRoutes from './routes/shipops';
 import reminderRoutes from './routes/reminders';
 import calendarRoutes from './routes/calendar';
+import personalDataRoutes from './routes/personalData';
+import pushRoutes from './routes/push';
+import { installPush } from './push/delivery';
 import { installReminders } from './reminders/run';
 import { ensureOwner } from './bootstrap';
+import { fileStoreFor } from './storage';
+import { StoredSecrets, secretsKeyFor } from './secrets/storedSecrets';
 import { installCompression } from './wire/compression';
 import { installRevalidation } from './wire/revalidation';
 import { clientCacheControl } from './wire/clientCaching';
@@ -96,11 +104,17 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream;
   /** Routes added before the app is ready; used by tests to exercise the shared route options. */
   extraRoutes?: (app: FastifyInstance) => Promise<void>;
+  /** Certificates trusted for push services besides the system's (tests' own push services). */
+  pushCa?: string;
 }
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
-  for (const dir of [config.dataDir, uploadsDir(config.dataDir), printsDir(config.dataDir)])
-    ensureWritableDir(dir);
+  // On PostgreSQL the files are in the database: the data folder holds nothing the services share.
+  const onDisk = options.store ? options.store.engine === 'sqlite' : !config.databaseUrl;
+  if (onDisk)
+    for (const dir of [config.dataDir, uploadsDir(config.dataDir), printsDir(config.dataDir)])
+      ensureWritableDir(dir);
+  const secretsKey = secretsKeyFor({ ...config, databaseUrl: onDisk ? '' : 'postgres' });
   const store = options.store ?? (await openConfiguredStore(config));
 
   const app = Fastify({
@@ -134,10 +148,21 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
   app.decorate('config', config);
   app.decorate<Store>('store', store);
+  app.decorate('files', fileStoreFor(store, config.dataDir));
+  app.decorate('secrets', new StoredSecrets(store.db, secretsKey));
   // On PostgreSQL, the services sharing the database hear each other's events.
   const events = store.engine === 'postgres' ? await postgresEventHub(store, app.log) : new EventHub();
   app.decorate('events', events);
   const owners = await claimOwners(store, app.log);
+  app.decorate(
+    'scanner',
+    await Scanner.start({
+      timeLimitMs: config.scanTimeLimitMs,
+      concurrency: config.scanConcurrency,
+      tempDir: config.scanTempDir,
+      ocrProgram: config.ocrProgram,
+    }),
+  );
   app.addHook('onClose', async () => {
     await events.close();
     await owners.close();
@@ -214,6 +239,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   installFileCleanup(app);
   await installRevalidation(app);
   installReminders(app);
+  await installPush(app, { ca: options.pushCa });
 
   app.get('/api/openapi.json', { schema: { hide: true } }, async () => app.swagger());
 
@@ -223,6 +249,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(auditLogRoutes);
   await app.register(presenceRoutes);
   await app.register(fileRoutes);
+  await app.register(documentScanRoutes);
   await app.register(crewRoutes);
   await app.register(planningRoutes);
   await app.register(shipopsRoutes);
@@ -231,36 +258,35 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(reminderRoutes);
   await app.register(calendarRoutes);
   await app.register(importRoutes);
+  await app.register(personalDataRoutes);
+  await app.register(pushRoutes);
   if (options.extraRoutes) await app.register(options.extraRoutes);
 
-  await app.register(fastifyStatic, {
-    root: uploadsDir(config.dataDir),
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    // Set by uploadHeaders: no shared cache (a ship's proxy) may keep a passport scan.
-    cacheControl: false,
-    dotfiles: 'deny',
-    setHeaders: uploadHeaders,
-  });
-  await app.register(fastifyStatic, {
-    root: printsDir(config.dataDir),
-    prefix: '/prints/',
-    decorateReply: false,
-    index: false,
-    // Set below: a printout may hold wages, so no shared cache (a ship's proxy) may keep one.
-    cacheControl: false,
-    dotfiles: 'deny',
-    setHeaders: (res) => {
-      // Printable pages are shown inline but cannot run scripts with this origin.
-      res.setHeader('X-Content-Type-Options', 'nosniff');
-      res.setHeader('Cache-Control', 'private, no-store');
-      res.setHeader(
-        'Content-Security-Policy',
-        "sandbox allow-modals; default-src 'none'; img-src * data:; style-src 'unsafe-inline' *; font-src * data:",
-      );
-    },
-  });
+  if (app.files.kind === 'database') {
+    serveStoredFiles(app, 'uploads', '/uploads/', uploadHeaders);
+    serveStoredFiles(app, 'prints', '/prints/', printHeaders);
+  } else {
+    await app.register(fastifyStatic, {
+      root: uploadsDir(config.dataDir),
+      prefix: '/uploads/',
+      decorateReply: false,
+      index: false,
+      // Set by uploadHeaders: no shared cache (a ship's proxy) may keep a passport scan.
+      cacheControl: false,
+      dotfiles: 'deny',
+      setHeaders: uploadHeaders,
+    });
+    await app.register(fastifyStatic, {
+      root: printsDir(config.dataDir),
+      prefix: '/prints/',
+      decorateReply: false,
+      index: false,
+      // Set by printHeaders: a printout may hold wages, so no shared cache (a ship's proxy) may keep one.
+      cacheControl: false,
+      dotfiles: 'deny',
+      setHeaders: printHeaders,
+    });
+  }
 
   const clientDir =
     config.clientDir && fs.existsSync(path.join(config.clientDir, 'index.html')) ? config.clientDir : '';

@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { DB } from './db/schema';
 
-export type AuditOperation = 'create' | 'update' | 'delete';
+/** `export` and `erase`: a person's data handed out or erased, the entry naming no value of it. */
+export type AuditOperation = 'create' | 'update' | 'delete' | 'export' | 'erase';
 
 export interface AuditChange {
   entity: string;

@@ -16,9 +16,10 @@ export async function ensureOwner(app: FastifyInstance): Promise<void> {
   const password = ownerPassword || generatePassword();
   const password_hash = await hashPassword(password);
   const now = serviceTimestamp();
-  // Checked again under the write lock: services starting together on one empty database make one owner.
+  // Checked again under the owner's lock: services starting together on one empty database make one owner.
   const created = await db.transaction().execute(async (trx) => {
     await dialect.serializeWrites(trx);
+    await dialect.lockKeys(trx, ['owner account']);
     if (await owner(trx)) return false;
     await trx
       .insertInto('users')

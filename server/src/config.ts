@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { DEFAULT_MAIL_DOMAIN } from '@model/accounts';
 
@@ -74,12 +75,40 @@ export interface Config {
    * into the data folder on first start is used.
    */
   shipPasswordKey: string;
+  /** The relying party id passkeys are made for; empty: the host of each request. */
+  webauthnRpId: string;
+  /**
+   * The key (32 bytes, base64 or hex) that seals the secrets kept in the database; required on
+   * PostgreSQL, on SQLite empty means a key generated into the data folder on first start.
+   */
+  secretsKey: string;
   /** Where reminder e-mails go out (smtp:// or smtps://, may hold a password: never logged); empty sends none. */
   smtpUrl: string;
   /** The sender of reminder e-mails. */
   mailFrom: string;
   /** The UTC hour of the daily reminder run (besides the run at start). */
   reminderHourUtc: number;
+  /** The VAPID key pair (base64url); both empty: a pair generated into the data folder is used. */
+  vapidPublicKey: string;
+  vapidPrivateKey: string;
+  /** Who the push services may contact about this service's pushes (mailto: or https:). */
+  vapidSubject: string;
+  /** Lets subscriptions reach push services on this machine or a private network (tests only). */
+  pushAllowPrivateEndpoints: boolean;
+  /** Path of the FCM service-account JSON file; empty: nothing is sent to the phone shell's devices. */
+  fcmServiceAccount: string;
+  /** The FCM HTTP v1 API's origin. */
+  fcmApiUrl: string;
+  /** The OAuth2 token address; empty: the service account's `token_uri`. */
+  fcmTokenUrl: string;
+  /** How long one document scan may read before it answers with what it found. */
+  scanTimeLimitMs: number;
+  /** Document scans read at once; the others wait their turn. */
+  scanConcurrency: number;
+  /** Where a scan's rendered pages are made for the moment (removed when it ends). */
+  scanTempDir: string;
+  /** The OCR program that reads image scans. */
+  ocrProgram: string;
 }
 
 function intOf(value: string | undefined, fallback: number, name: string): number {
@@ -109,6 +138,34 @@ function trustProxyOf(value: string | undefined): false | string[] {
   if (fault !== undefined)
     throw new Error(`Setting TRUST_PROXY must list the proxies' addresses or ranges, got "${fault}"`);
   return entries;
+}
+
+function flagOf(value: string | undefined, name: string): boolean {
+  const text = (value ?? '').trim().toLowerCase();
+  if (['', '0', 'false', 'no', 'off'].includes(text)) return false;
+  if (['1', 'true', 'yes', 'on'].includes(text)) return true;
+  throw new Error(`Setting ${name} must be true or false, got "${value}"`);
+}
+
+function vapidSubjectOf(value: string | undefined, ownerEmail: string): string {
+  const subject = (value ?? '').trim() || `mailto:${ownerEmail}`;
+  if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/i.test(subject))
+    throw new Error(`Setting VAPID_SUBJECT must be a mailto: or https: address, got "${subject}"`);
+  return subject;
+}
+
+/** An https address without its trailing slash. */
+function httpsUrlOf(value: string | undefined, fallback: string, name: string): string {
+  const text = (value ?? '').trim() || fallback;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`Setting ${name} must be an https:// address, got "${text}"`);
+  }
+  if (url.protocol !== 'https:')
+    throw new Error(`Setting ${name} must be an https:// address, got "${text}"`);
+  return text.replace(/\/+$/, '');
 }
 
 function databaseUrlOf(value: string | undefined): string {
@@ -164,8 +221,21 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     busyTimeoutMs: intOf(env.DB_BUSY_TIMEOUT_MS, 5000, 'DB_BUSY_TIMEOUT_MS'),
     arrivalWindowDays: intOf(env.ARRIVAL_WINDOW_DAYS, 30, 'ARRIVAL_WINDOW_DAYS'),
     shipPasswordKey: env.SHIP_PASSWORD_KEY || '',
+    webauthnRpId: (env.WEBAUTHN_RP_ID || '').trim().toLowerCase(),
+    secretsKey: env.SECRETS_KEY || '',
     smtpUrl: env.SMTP_URL || '',
     mailFrom: env.MAIL_FROM || `reminders@${mailDomain}`,
     reminderHourUtc: hourOf(env.REMINDER_HOUR_UTC, 6, 'REMINDER_HOUR_UTC'),
+    vapidPublicKey: (env.VAPID_PUBLIC_KEY ?? '').trim(),
+    vapidPrivateKey: (env.VAPID_PRIVATE_KEY ?? '').trim(),
+    vapidSubject: vapidSubjectOf(env.VAPID_SUBJECT, env.OWNER_EMAIL || `owner@${mailDomain}`),
+    pushAllowPrivateEndpoints: flagOf(env.PUSH_ALLOW_PRIVATE_ENDPOINTS, 'PUSH_ALLOW_PRIVATE_ENDPOINTS'),
+    fcmServiceAccount: env.FCM_SERVICE_ACCOUNT || '',
+    fcmApiUrl: httpsUrlOf(env.FCM_API_URL, 'https://fcm.googleapis.com', 'FCM_API_URL'),
+    fcmTokenUrl: env.FCM_TOKEN_URL ? httpsUrlOf(env.FCM_TOKEN_URL, '', 'FCM_TOKEN_URL') : '',
+    scanTimeLimitMs: Math.round(intOf(env.SCAN_TIME_LIMIT_SECONDS, 20, 'SCAN_TIME_LIMIT_SECONDS') * 1000),
+    scanConcurrency: Math.max(1, intOf(env.SCAN_CONCURRENCY, 2, 'SCAN_CONCURRENCY')),
+    scanTempDir: path.resolve(env.SCAN_TEMP_DIR || os.tmpdir()),
+    ocrProgram: env.OCR_PROGRAM || 'tesseract',
   };
 }

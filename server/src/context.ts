@@ -1,6 +1,9 @@
 import type { Config } from './config';
 import type { Store } from './db/connection';
 import type { EventHub } from './events';
+import type { FileStore } from './storage';
+import type { StoredSecrets } from './secrets/storedSecrets';
+import type { Scanner } from './scan/scanner';
 import type { Grant } from '@model/rights';
 import type { Role, User } from '@model/user';
 
@@ -21,6 +24,11 @@ declare module 'fastify' {
     config: Config;
     store: Store;
     events: EventHub;
+    /** The uploads and printable pages: in the database on PostgreSQL, in the data folder on SQLite. */
+    files: FileStore;
+    /** Secrets every service on the database shares, kept sealed in it. */
+    secrets: StoredSecrets;
+    scanner: Scanner;
   }
   interface FastifyRequest {
     caller: Caller | null;

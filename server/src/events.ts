@@ -1,9 +1,8 @@
 import { EventEmitter } from 'node:events';
 
-/** Events the owner's open event streams receive when something arrives from a ship. */
-export type HubEvent = 'order' | 'report' | 'evaluation';
+import { HUB_EVENTS, RESYNC_EVENT, type HubEvent, type StreamEvent } from '@model/streamEvents';
 
-export const HUB_EVENTS: readonly HubEvent[] = ['order', 'report', 'evaluation'];
+export { HUB_EVENTS, type HubEvent, type StreamEvent };
 
 export function isHubEvent(value: unknown): value is HubEvent {
   return typeof value === 'string' && (HUB_EVENTS as readonly string[]).includes(value);
@@ -12,6 +11,8 @@ export function isHubEvent(value: unknown): value is HubEvent {
 /** Carries this service's events to the other services on the same database. */
 export interface EventRelay {
   send(event: HubEvent): void;
+  /** Tells the other services that sessions of this user ended, so that their streams check theirs. */
+  sendSessionsEnded(userId: string): void;
   close(): Promise<void>;
 }
 
@@ -42,8 +43,16 @@ export class EventHub {
     this.emitter.emit('event', event);
   }
 
+  /**
+   * Tells this service's open streams that events from the other services may have been missed (the
+   * listener was away), so their clients read everything again. Never relayed.
+   */
+  resync(): void {
+    this.emitter.emit('event', RESYNC_EVENT);
+  }
+
   /** Returns the function that stops listening. */
-  subscribe(listener: (event: HubEvent) => void): () => void {
+  subscribe(listener: (event: StreamEvent) => void): () => void {
     this.emitter.on('event', listener);
     return () => this.emitter.off('event', listener);
   }
@@ -57,6 +66,26 @@ export class EventHub {
   onSessionEnded(listener: (tokenHash: string) => void): () => void {
     this.emitter.on('session-ended', listener);
     return () => this.emitter.off('session-ended', listener);
+  }
+
+  /**
+   * Sessions of a user ended (signed out, ended from the devices list, by the owner): this service's
+   * streams of them close at once, and the other services' streams of the user check their sessions.
+   */
+  sessionsEnded(userId: string, tokenHashes: readonly string[]): void {
+    for (const tokenHash of tokenHashes) this.sessionEnded(tokenHash);
+    this.relay?.sendSessionsEnded(userId);
+  }
+
+  /** Hands another service's word that sessions of the user ended to this service's streams. */
+  deliverSessionsEnded(userId: string): void {
+    this.emitter.emit('sessions-check', userId);
+  }
+
+  /** Called with a user whose streams must check that their sessions still live; returns the stop. */
+  onSessionsCheck(listener: (userId: string) => void): () => void {
+    this.emitter.on('sessions-check', listener);
+    return () => this.emitter.off('sessions-check', listener);
   }
 
   get listenerCount(): number {

@@ -3,8 +3,8 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sameStorage, startService, type TestService } from '../test/service';
 import { onPostgres } from '../test/testDatabase';
-import type { HubEvent } from './events';
-import { EVENT_CHANNEL, LISTENER_NAME, noticeEvent } from './eventsPostgres';
+import type { StreamEvent } from './events';
+import { EVENT_CHANNEL, LISTENER_NAME, noticeEvent, noticeSessionsEnded } from './eventsPostgres';
 
 describe('notifications from other services', () => {
   const self = 'service-a';
@@ -19,6 +19,16 @@ describe('notifications from other services', () => {
     ['nothing', undefined, null],
   ])('reads %s', (_label, payload, expected) => {
     expect(noticeEvent(payload, self)).toBe(expected);
+  });
+
+  it.each([
+    ['another service’s ended sessions', JSON.stringify({ sessionsEnded: '7', from: 'service-b' }), '7'],
+    ['this service’s own', JSON.stringify({ sessionsEnded: '7', from: self }), null],
+    ['an event', JSON.stringify({ event: 'report', from: 'service-b' }), null],
+    ['a user that is no text', JSON.stringify({ sessionsEnded: 7, from: 'service-b' }), null],
+    ['no user', JSON.stringify({ sessionsEnded: '', from: 'service-b' }), null],
+  ])('reads %s', (_label, payload, expected) => {
+    expect(noticeSessionsEnded(payload, self)).toBe(expected);
   });
 });
 
@@ -41,7 +51,7 @@ async function openStream(svc: TestService) {
   return {
     events,
     /** Reads until the stream has sent the event. */
-    until: (event: HubEvent) => readUntil(() => events().includes(event)),
+    until: (event: StreamEvent) => readUntil(() => events().includes(event)),
     close: () => controller.abort(),
   };
 }
@@ -96,7 +106,7 @@ describe.skipIf(!onPostgres)('two services on one PostgreSQL database', () => {
   });
 
   it('pass over notifications on the channel that are not events of a service', async () => {
-    const heard: HubEvent[] = [];
+    const heard: StreamEvent[] = [];
     const stop = a.app.events.subscribe((e) => heard.push(e));
     try {
       for (const payload of ['report', '{"event":"drop table","from":"x"}'])
@@ -126,16 +136,24 @@ describe.skipIf(!onPostgres)('two services on one PostgreSQL database', () => {
     await until(async () => (await listening()) === 2);
   });
 
-  it('listen again after the connection is cut, and say so in the log', async () => {
+  it('listen again after the connection is cut, say so in the log and tell the streams to resync', async () => {
     const { db } = b.app.store;
     expect(await listening()).toBe(2);
+    const stream = await openStream(a);
     await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity
       WHERE application_name = ${LISTENER_NAME} AND datname = current_database()`.execute(db);
+    // A report posted while the listener is away is not heard; the resync once it listens again covers it.
+    await post(b);
+    try {
+      await stream.until('resync');
+    } finally {
+      stream.close();
+    }
     // Said once it listens again.
     await until(() => logOfA.includes('Event listener connected to the database again'));
     expect(logOfA).toMatch(/Event listener lost the database \(.+\); connecting again in 250 ms/);
     await until(async () => (await listening()) === 2);
-    const heard: HubEvent[] = [];
+    const heard: StreamEvent[] = [];
     const stop = a.app.events.subscribe((e) => heard.push(e));
     try {
       await post(b);

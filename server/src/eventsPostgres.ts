@@ -27,11 +27,27 @@ export function noticeEvent(payload: string | undefined, self: string): HubEvent
   return isHubEvent(event) && typeof from === 'string' && from !== self ? event : null;
 }
 
+/** The user whose sessions ended, in a notification from another service; null for anything else. */
+export function noticeSessionsEnded(payload: string | undefined, self: string): string | null {
+  if (!payload || payload.length > MAX_PAYLOAD) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(payload);
+  } catch {
+    return null;
+  }
+  if (!value || typeof value !== 'object') return null;
+  const { sessionsEnded, from } = value as Record<string, unknown>;
+  return typeof sessionsEnded === 'string' && sessionsEnded && typeof from === 'string' && from !== self
+    ? sessionsEnded
+    : null;
+}
+
 /**
  * Sends each event to the other services on the database with NOTIFY, and keeps one connection of its
  * own (not one of the pool's) listening for theirs. A lost connection is logged and made again, waiting
- * longer after each failure; what was sent meanwhile is not received (the office's counts also refresh
- * on a timer).
+ * longer after each failure; what was sent meanwhile is not received, so once listening again the
+ * service's streams are told to resync (their clients read everything again).
  */
 class PostgresEventRelay implements EventRelay {
   /** Names this service in its notifications, so that it skips its own (its streams had them at once). */
@@ -42,6 +58,8 @@ class PostgresEventRelay implements EventRelay {
     private readonly store: PostgresStore,
     private readonly log: FastifyBaseLogger,
     deliver: (event: HubEvent) => void,
+    deliverSessionsEnded: (userId: string) => void,
+    resync: () => void,
   ) {
     this.connection = new KeptConnection({
       url: store.url,
@@ -49,11 +67,14 @@ class PostgresEventRelay implements EventRelay {
       what: 'Event listener',
       lastRetryMs: LAST_RETRY_MS,
       log,
+      onRestored: resync,
       setUp: async (client) => {
         client.on('notification', (msg) => {
           if (msg.channel !== EVENT_CHANNEL) return;
           const event = noticeEvent(msg.payload, this.self);
           if (event) deliver(event);
+          const userId = noticeSessionsEnded(msg.payload, this.self);
+          if (userId) deliverSessionsEnded(userId);
         });
         await client.query(`LISTEN ${EVENT_CHANNEL}`);
       },
@@ -61,12 +82,17 @@ class PostgresEventRelay implements EventRelay {
   }
 
   send(event: HubEvent): void {
-    const payload = JSON.stringify({ event, from: this.self });
+    this.notify(JSON.stringify({ event, from: this.self }), `Event "${event}"`);
+  }
+
+  sendSessionsEnded(userId: string): void {
+    this.notify(JSON.stringify({ sessionsEnded: userId, from: this.self }), 'The end of sessions');
+  }
+
+  private notify(payload: string, what: string): void {
     sql`SELECT pg_notify(${EVENT_CHANNEL}, ${payload})`
       .execute(this.store.db)
-      .catch((err: Error) =>
-        this.log.warn(`Event "${event}" not sent to the other services: ${err.message}`),
-      );
+      .catch((err: Error) => this.log.warn(`${what} not sent to the other services: ${err.message}`));
   }
 
   /** Connects and listens; resolves after the first try, a failed one being retried later. */
@@ -82,7 +108,13 @@ class PostgresEventRelay implements EventRelay {
 /** The event hub of a service on PostgreSQL, listening once it resolves. */
 export async function postgresEventHub(store: PostgresStore, log: FastifyBaseLogger): Promise<EventHub> {
   const hub = new EventHub();
-  const relay = new PostgresEventRelay(store, log, (event) => hub.deliver(event));
+  const relay = new PostgresEventRelay(
+    store,
+    log,
+    (event) => hub.deliver(event),
+    (userId) => hub.deliverSessionsEnded(userId),
+    () => hub.resync(),
+  );
   hub.relayThrough(relay);
   await relay.listen();
   return hub;

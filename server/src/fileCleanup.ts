@@ -1,9 +1,9 @@
-import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DB } from './db/schema';
 import { serviceTimestamp } from '@model/time';
-import { resolveStoredFile, uploadsDir } from './files';
+import { isStoredName } from './files';
+import type { FileStore } from './storage';
 import { countFileReferences, referencedFileNames, storedFileName } from './fileReferences';
 
 type FileRecord = Record<string, unknown> | null | undefined;
@@ -30,14 +30,14 @@ export async function releaseFiles(trx: Kysely<DB>, before: FileRecord, after: F
 }
 
 /** Removes the released files that no record names any more. */
-export async function removeReleasedFiles(db: Kysely<DB>, dir: string): Promise<void> {
+export async function removeReleasedFiles(db: Kysely<DB>, files: FileStore): Promise<void> {
   // One transaction: no other write of this service can name a file between the count and the removal.
   if (!(await db.selectFrom('file_releases').select('name').limit(1).executeTakeFirst())) return;
   await db.transaction().execute(async (trx) => {
     const released = await trx.selectFrom('file_releases').select('name').execute();
     for (const { name } of released) {
-      const file = resolveStoredFile(dir, name);
-      if (file && (await countFileReferences(trx, name)) === 0) fs.rmSync(file, { force: true });
+      if (isStoredName(name) && (await countFileReferences(trx, name)) === 0)
+        await files.remove('uploads', name, trx);
       await trx.deleteFrom('file_releases').where('name', '=', name).execute();
     }
   });
@@ -48,19 +48,16 @@ export async function removeReleasedFiles(db: Kysely<DB>, dir: string): Promise<
  * naming request never came (a cancelled dialog), or came too late. A photo taken offline waits
  * for its queued request, so the age is generous.
  */
-export async function sweepOrphanFiles(db: Kysely<DB>, dir: string, days: number, now = Date.now()) {
+export async function sweepOrphanFiles(db: Kysely<DB>, files: FileStore, days: number, now = Date.now()) {
   const cutoff = now - days * 86_400_000;
   const removed: string[] = [];
   await db.transaction().execute(async (trx) => {
     const referenced = await referencedFileNames(trx);
-    for (const name of fs.readdirSync(dir)) {
-      if (referenced.has(name)) continue;
-      const file = resolveStoredFile(dir, name);
-      if (!file) continue;
-      const stat = fs.statSync(file, { throwIfNoEntry: false });
-      if (stat?.isFile() && stat.mtimeMs < cutoff) {
-        fs.rmSync(file, { force: true });
-        removed.push(name);
+    for (const file of await files.list('uploads')) {
+      if (referenced.has(file.name) || !isStoredName(file.name)) continue;
+      if (file.storedAt < cutoff) {
+        await files.remove('uploads', file.name, trx);
+        removed.push(file.name);
       }
     }
   });
@@ -75,17 +72,16 @@ const SWEEP_MS = 3600_000;
  */
 export function installFileCleanup(app: FastifyInstance): void {
   const { db } = app.store;
-  const dir = uploadsDir(app.config.dataDir);
   const cleanUp = async () => {
-    await removeReleasedFiles(db, dir);
-    const removed = await sweepOrphanFiles(db, dir, app.config.uploadOrphanDays);
+    await removeReleasedFiles(db, app.files);
+    const removed = await sweepOrphanFiles(db, app.files, app.config.uploadOrphanDays);
     if (removed.length) app.log.info({ count: removed.length }, 'removed stored files no record names');
   };
 
   app.addHook('onSend', async (req) => {
     if (req.method === 'GET' || req.method === 'HEAD' || req.method === 'OPTIONS') return;
     try {
-      await removeReleasedFiles(db, dir);
+      await removeReleasedFiles(db, app.files);
     } catch (err) {
       // The reply stands; the next write or the hourly run tries again.
       req.log.error({ err }, 'removing released files failed');

@@ -23,9 +23,14 @@ export function storedName(sentName: string | undefined): string {
 
 const SAFE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
 
+/** Whether a name (from a request or a record) can be a stored file's: nothing that could leave its folder. */
+export function isStoredName(name: string): boolean {
+  return SAFE_NAME.test(name) && name.length <= 255;
+}
+
 /** The path of a stored file named by a request, or null when the name could leave the folder. */
 export function resolveStoredFile(dir: string, name: string): string | null {
-  if (!SAFE_NAME.test(name) || name.length > 255) return null;
+  if (!isStoredName(name)) return null;
   const full = path.resolve(dir, name);
   return path.dirname(full) === path.resolve(dir) ? full : null;
 }
@@ -104,6 +109,16 @@ export function uploadHeaders(
   } else if (ACTIVE_TYPES.test(type) || !INLINE_EXTENSIONS.has(ext)) {
     res.setHeader('Content-Disposition', `attachment; filename="${path.basename(filePath)}"`);
   }
+}
+
+/** Headers for a printable page: shown inline, never kept by a shared cache, and unable to run scripts with this origin. */
+export function printHeaders(res: { setHeader(name: string, value: string): void }) {
+  res.setHeader('X-Content-Type-Options', 'nosniff');
+  res.setHeader('Cache-Control', 'private, no-store');
+  res.setHeader(
+    'Content-Security-Policy',
+    "sandbox allow-modals; default-src 'none'; img-src * data:; style-src 'unsafe-inline' *; font-src * data:",
+  );
 }
 
 export function ensureDir(dir: string) {

@@ -6,6 +6,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startProgram, type Started } from '../../bench/processes';
 import { freshPostgresDatabase, onPostgres, type TestDatabase } from '../test/testDatabase';
+import { TEST_SECRETS_KEY } from '../test/service';
 
 // Two services in their own processes on one database; one is killed while a write of it waits mid-way.
 let database: TestDatabase;
@@ -37,6 +38,7 @@ describe.runIf(onPostgres)('a write cut off by the crash of its service', () => 
         await startProgram('server/src/main.ts', [], {
           DATA_DIR: dataDir,
           DATABASE_URL: database.url,
+          SECRETS_KEY: TEST_SECRETS_KEY,
           PORT: '0',
           HOST: '127.0.0.1',
           OWNER_PASSWORD: ownerPassword,

@@ -22,7 +22,12 @@ async function main() {
   await app.listen({ port: config.port, host: config.host });
   const shownHost = config.host === '0.0.0.0' ? 'localhost' : config.host;
   const port = (app.server.address() as { port: number }).port;
-  process.stdout.write(`Dadezuvo is running at http://${shownHost}:${port}, data in ${storeLabel(config)}\n`);
+  const unread = app.scanner.limitations();
+  process.stdout.write(
+    `Dadezuvo is running at http://${shownHost}:${port}, data in ${storeLabel(config)}` +
+      (unread ? `; ${unread}` : '') +
+      '\n',
+  );
 }
 
 main().catch((err) => {

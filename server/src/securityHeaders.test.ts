@@ -1,10 +1,10 @@
+import { Readable } from 'node:stream';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import http from 'node:http';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { printsDir, uploadsDir } from './files';
 import { startService, type TestService } from '../test/service';
 
 let svc: TestService;
@@ -35,8 +35,8 @@ beforeAll(async () => {
     }
   }
   svc = await startService({ CLIENT_DIR: clientDir });
-  fs.writeFileSync(path.join(uploadsDir(svc.config.dataDir), 'a.png'), 'png');
-  fs.writeFileSync(path.join(printsDir(svc.config.dataDir), 'p.html'), '<p>print</p>');
+  await svc.app.files.write('uploads', 'a.png', Readable.from([Buffer.from('png')]));
+  await svc.app.files.write('prints', 'p.html', Readable.from([Buffer.from('<p>print</p>')]));
 });
 afterAll(async () => {
   await svc.close();

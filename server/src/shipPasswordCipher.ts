@@ -3,20 +3,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Config } from './config';
 import { HttpError } from './errors';
+import { keyFromFile } from './secrets/keyFile';
+import { newKeyText, parseKey } from './secrets/sealing';
+import type { StoredSecrets } from './secrets/storedSecrets';
 
 /** The file in the data folder that holds the generated key when no key is configured. */
 export const GENERATED_KEY_FILE = 'ship-password.key';
 
-const KEY_BYTES = 32;
 const IV_BYTES = 12;
 const TAG_BYTES = 16;
 const VERSION = 'v1:';
-
-function parseKey(text: string): Buffer | null {
-  const trimmed = text.trim();
-  const key = /^[0-9a-f]{64}$/i.test(trimmed) ? Buffer.from(trimmed, 'hex') : Buffer.from(trimmed, 'base64');
-  return key.length === KEY_BYTES ? key : null;
-}
 
 /**
  * The key that seals equipment passwords: the configured one, else the one generated into the data
@@ -29,47 +25,59 @@ export function loadPasswordKey(config: Pick<Config, 'shipPasswordKey' | 'dataDi
     if (!key) throw new Error('SHIP_PASSWORD_KEY must be 32 bytes written as base64 or 64 hex digits');
     return key;
   }
+  return keyFromFile(path.join(config.dataDir, GENERATED_KEY_FILE));
+}
+
+/** The name of the equipment-password key among the stored secrets. */
+export const PASSWORD_KEY_SECRET = 'ship-password-key';
+
+/**
+ * The key that seals equipment passwords on PostgreSQL: the configured one, else the one kept among the
+ * database's secrets (made on first start, or taken over from the data folder's key file of a
+ * deployment that kept it there), so that every service on the database has it without a shared folder.
+ */
+export async function sharedPasswordKey(
+  config: Pick<Config, 'shipPasswordKey' | 'dataDir'>,
+  secrets: StoredSecrets,
+): Promise<Buffer> {
+  if (config.shipPasswordKey) return loadPasswordKey(config);
   const file = path.join(config.dataDir, GENERATED_KEY_FILE);
-  if (!fs.existsSync(file)) writeKeyOnce(file);
-  const key = parseKey(readWhole(file));
-  if (!key) throw new Error(`The key file ${file} does not hold a 32-byte base64 key`);
+  const text = await secrets.get(PASSWORD_KEY_SECRET, newKeyText, () =>
+    fs.existsSync(file) ? fs.readFileSync(file, 'utf8').trim() : null,
+  );
+  const key = parseKey(text);
+  if (!key) throw new Error(`The stored secret ${PASSWORD_KEY_SECRET} is not a 32-byte key`);
   return key;
 }
 
 /**
- * Writes a new key unless one is there. Services starting together on a shared data folder must end up
- * with one key: the key is written whole to a file of its own, then linked under the key file's name,
- * which fails for every service but the first; the others read the first one's key.
+ * The key of a service: on PostgreSQL the one every service on the database shares (see
+ * `sharedPasswordKey`), on SQLite the data folder's. Sealed with it: equipment passwords and the secrets
+ * of two-factor sign-in.
  */
-function writeKeyOnce(file: string): void {
-  const text = crypto.randomBytes(KEY_BYTES).toString('base64') + '\n';
-  const temp = `${file}.${process.pid}-${crypto.randomBytes(4).toString('hex')}.tmp`;
-  try {
-    fs.writeFileSync(temp, text, { mode: 0o600, flag: 'wx' });
-    fs.linkSync(temp, file);
-  } catch (err) {
-    const code = (err as NodeJS.ErrnoException).code;
-    if (code === 'EEXIST') return;
-    if (code !== 'EPERM' && code !== 'ENOTSUP' && code !== 'EOPNOTSUPP') throw err;
-    // A share without hard links: created exclusively instead (a reader waits for its content).
-    try {
-      fs.writeFileSync(file, text, { mode: 0o600, flag: 'wx' });
-    } catch (again) {
-      if ((again as NodeJS.ErrnoException).code !== 'EEXIST') throw again;
-    }
-  } finally {
-    fs.rmSync(temp, { force: true });
-  }
+export function passwordKeyOf(
+  engine: 'sqlite' | 'postgres',
+  config: Pick<Config, 'shipPasswordKey' | 'dataDir'>,
+  secrets: StoredSecrets,
+): Promise<Buffer> | Buffer {
+  return engine === 'postgres' ? sharedPasswordKey(config, secrets) : loadPasswordKey(config);
 }
 
-/** The key file's text; an empty file is another service still writing it, read again shortly. */
-function readWhole(file: string): string {
-  const pause = new Int32Array(new SharedArrayBuffer(4));
-  for (let tries = 0; ; tries++) {
-    const text = fs.readFileSync(file, 'utf8');
-    if (text !== '' || tries >= 20) return text;
-    Atomics.wait(pause, 0, 0, 50);
-  }
+/**
+ * Keeps the data folder's key file among the database's secrets (a move into PostgreSQL, or services
+ * that shared the folder). Refused when the database keeps another key already: the passwords sealed
+ * with one of the two could no longer be read.
+ */
+export async function adoptPasswordKeyFile(dataDir: string, secrets: StoredSecrets): Promise<void> {
+  const file = path.join(dataDir, GENERATED_KEY_FILE);
+  const own = parseKey(fs.readFileSync(file, 'utf8'));
+  if (!own) throw new Error(`The key file ${file} does not hold a 32-byte base64 key`);
+  const kept = await sharedPasswordKey({ shipPasswordKey: '', dataDir }, secrets);
+  if (!kept.equals(own))
+    throw new Error(
+      `The database keeps another equipment-password key than ${file}: a service without that file started first. ` +
+        'Set SHIP_PASSWORD_KEY to the key the passwords were saved with instead.',
+    );
 }
 
 /** Seals and opens equipment passwords with AES-256-GCM; a fresh random nonce for every sealing. */

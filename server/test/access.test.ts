@@ -15,7 +15,9 @@ import type { Role } from '@model/user';
 type Caller = 'anonymous' | Role;
 const CALLERS: Caller[] = ['anonymous', 'owner', 'admin', 'viewer', 'venue_leader', 'production_manager'];
 
-const svc = await startService();
+// Push subscriptions to a push service on loopback are taken (no push service is reached here).
+// One account calls every endpoint in a few seconds: more changes a minute than the per-account limit allows.
+const svc = await startService({ PUSH_ALLOW_PRIVATE_ENDPOINTS: 'true', WRITES_PER_MINUTE: '100000' });
 const ownShipId = (await svc.create<{ id: string }>('ships', { name: 'Own Ship' })).id;
 const otherShipId = (await svc.create<{ id: string }>('ships', { name: 'Other Ship' })).id;
 const fx: AccessFixture = { svc, ownShipId, otherShipId };
@@ -126,7 +128,7 @@ const isBareError = (a: Answer) =>
   typeof (a.body as { error: unknown }).error === 'string';
 
 const DOWNLOAD_TYPES =
-  /^(application\/json|application\/octet-stream|text\/event-stream|text\/calendar|text\/csv|application\/vnd\.openxmlformats-officedocument\.spreadsheetml\.sheet)/;
+  /^(application\/json|application\/octet-stream|text\/event-stream|text\/calendar|text\/csv|application\/zip|application\/vnd\.openxmlformats-officedocument\.spreadsheetml\.sheet)/;
 
 /** Everything wrong with one endpoint, as readable lines; empty when it keeps to the table. */
 async function checkEndpoint(key: string, access: Access, sample: AccessSample): Promise<string[]> {
@@ -142,7 +144,8 @@ async function checkEndpoint(key: string, access: Access, sample: AccessSample):
     if (/scrypt\$|password_hash|token_hash/.test(a.text))
       faults.push(`${where}: the reply shows a password or token hash`);
     if (!ok && !isBareError(a)) faults.push(`${where}: a refusal must be exactly { "error": "..." } in JSON`);
-    // Downloads besides JSON: the database copy, the event stream, calendar feeds, the import templates.
+    // Downloads besides JSON: the database copy, the event stream, calendar feeds, the import templates,
+    // a person's data export.
     if (ok && !a.type.match(DOWNLOAD_TYPES)) faults.push(`${where}: the reply is not JSON (${a.type})`);
 
     if (allows(access, caller)) {

@@ -12,7 +12,16 @@ import { OWNER_PASSWORD, startService } from './service';
  * Every write endpoint of the rights table, called once by an allowed caller: a change of a record
  * leaves exactly one audit entry. Bookkeeping writes, named here with why, keep no entries.
  */
-const UNDECLARED_BOOKKEEPING: Record<string, string> = {};
+const UNDECLARED_BOOKKEEPING: Record<string, string> = {
+  'POST /api/auth/login/code': 'sign-in (kept in the login log)',
+  'POST /api/auth/passkey/options': 'sign-in: a single-use passkey challenge',
+  'POST /api/auth/passkey/login': 'sign-in (kept in the login log)',
+  'POST /api/auth/passkeys/options': 'a single-use challenge for a new passkey',
+  'POST /api/push/subscriptions': 'push registration',
+  'DELETE /api/push/subscriptions': 'push registration',
+  'PUT /api/push/preferences': 'push registration: the kinds of notice a user gets',
+  'POST /api/documents/scan': 'an upload, read for the form; no record written',
+};
 
 /** Writes that change several records, each with its own entry: how many a sample call leaves. */
 const UNDECLARED_SEVERAL: Record<string, [entries: number, why: string]> = {};
@@ -36,13 +45,19 @@ const SEVERAL_RECORDS: Record<string, [entries: number, why: string]> = {
   ),
 };
 
-const svc = await startService();
+// Push subscriptions to a push service on loopback are taken (no push service is reached here).
+// One account calls every endpoint in a few seconds: more changes a minute than the per-account limit allows.
+const svc = await startService({ PUSH_ALLOW_PRIVATE_ENDPOINTS: 'true', WRITES_PER_MINUTE: '100000' });
 const ownShipId = (await svc.create<{ id: string }>('ships', { name: 'Audit Own Ship' })).id;
 const otherShipId = (await svc.create<{ id: string }>('ships', { name: 'Audit Other Ship' })).id;
 const fx: AccessFixture = { svc, ownShipId, otherShipId };
 afterAll(() => svc.close());
 
-const tokens = new Map<string, string>([['owner', svc.ownerToken]]);
+// The sign-in samples work on the shared viewer's account by this name, as in the access test.
+const tokens = new Map<string, string>([
+  ['owner', svc.ownerToken],
+  ['viewer', (await svc.addUser('viewer', { name: 'Access Viewer' })).token],
+]);
 async function tokenFor(key: string): Promise<string> {
   const access = RIGHTS[key];
   if ('public' in access) return svc.ownerToken;
@@ -77,7 +92,11 @@ describe('audit entries of every write endpoint', () => {
       if (!sample) throw new Error(`${key} has no access sample`);
       const req: AccessRequest = typeof sample === 'function' ? await sample(fx) : sample;
       // A call that ends its session gets a session of its own.
-      const token = req.freshSession ? await svc.login('Owner', OWNER_PASSWORD) : await tokenFor(key);
+      const token = req.freshSession
+        ? await svc.login('Owner', OWNER_PASSWORD)
+        : req.caller
+          ? tokens.get(req.caller)!
+          : await tokenFor(key);
       const before = await auditCount();
       const r = await svc.call(method, req.path, {
         token,

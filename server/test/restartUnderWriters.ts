@@ -11,6 +11,7 @@ import path from 'node:path';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { promisify } from 'node:util';
 import { startProgram, type Started } from '../../bench/processes';
+import { TEST_SECRETS_KEY } from './service';
 
 const run = promisify(execFile);
 
@@ -105,6 +106,7 @@ export async function restartUnderWriters(options: RestartOptions): Promise<Rest
         await startProgram('server/src/main.ts', [], {
           DATA_DIR: dataDir,
           DATABASE_URL: options.databaseUrl,
+          SECRETS_KEY: TEST_SECRETS_KEY,
           PORT: '0',
           HOST: '127.0.0.1',
           OWNER_PASSWORD: ownerPassword,

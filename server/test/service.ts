@@ -8,6 +8,8 @@ import type { Role } from '@model/user';
 import { freshPostgresDatabase, onPostgres } from './testDatabase';
 
 export const OWNER_PASSWORD = 'owner-secret';
+/** The secrets key of the test services (any 32 bytes). */
+export const TEST_SECRETS_KEY = 'ZGFkZXp1dm8tdGVzdC1zZWNyZXRzLWtleS0zMmJ5dGU=';
 
 export interface Reply<T = unknown> {
   status: number;
@@ -59,6 +61,8 @@ export interface StartOptions {
   logStream?: NodeJS.WritableStream;
   /** Test-only routes registered before the service starts. */
   extraRoutes?: (app: FastifyInstance) => Promise<void>;
+  /** A certificate the service trusts for push services (the tests' own). */
+  pushCa?: string;
 }
 
 export async function startService(
@@ -72,6 +76,8 @@ export async function startService(
     DATA_DIR: dataDir,
     ...(database ? { DATABASE_URL: database.url } : {}),
     OWNER_PASSWORD,
+    // The services of one test database share it, as a deployment's do.
+    SECRETS_KEY: TEST_SECRETS_KEY,
     CLIENT_DIR: '',
     LOG_LEVEL: 'silent',
     ...env,
@@ -80,6 +86,7 @@ export async function startService(
     logger: options.logStream !== undefined,
     logStream: options.logStream,
     extraRoutes: options.extraRoutes,
+    pushCa: options.pushCa,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;

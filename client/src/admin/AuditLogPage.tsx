@@ -32,6 +32,8 @@ const CUT = 40;
 function ChangesCell({ entry }: { entry: AuditEntry }) {
   if (entry.operation === 'create') return <Text size="sm">New record created</Text>;
   if (entry.operation === 'delete') return <Text size="sm">Record deleted</Text>;
+  if (entry.operation === 'export') return <Text size="sm">Personal data exported</Text>;
+  if (entry.operation === 'erase') return <Text size="sm">Personal data erased</Text>;
   const fields = shownChanges(entry);
   if (fields.length === 0)
     return (
@@ -154,6 +156,8 @@ export default function AuditLogPage() {
               { value: 'create', label: 'create' },
               { value: 'update', label: 'update' },
               { value: 'delete', label: 'delete' },
+              { value: 'export', label: 'export' },
+              { value: 'erase', label: 'erase' },
             ]}
             value={filters.operation || ALL}
             onChange={(value) => setFilters({ ...filters, operation: value === ALL ? '' : (value ?? '') })}

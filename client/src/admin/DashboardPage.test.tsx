@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, screen } from '@testing-library/react';
 import { renderRoutes } from '../core/testing/renderWithProviders';
 import { setToken } from '../core/api/tokens';
+import { removeStoredUser, writeStoredUser } from '../core/auth/storedUser';
 import DashboardPage from './DashboardPage';
 
 const derived = vi.hoisted(() => ({ counters: 0 }));
@@ -29,11 +30,15 @@ const lists: Record<string, { version: number; body: unknown[] }> = {
   '/api/reminders': { version: 1, body: [] },
 };
 
+/** Replies beside the tagged lists, by address. */
+const replies: Record<string, unknown> = {};
+
 beforeEach(() => {
   setToken('token');
   vi.stubGlobal(
     'fetch',
     vi.fn(async (url: string, init: RequestInit = {}) => {
+      if (url in replies) return new Response(JSON.stringify(replies[url]));
       const list = lists[url];
       if (!list) return new Response('{"error":"Not found"}', { status: 404 });
       const tag = `W/"${url}-${list.version}"`;
@@ -46,10 +51,13 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.unstubAllGlobals();
+  removeStoredUser();
+  for (const url of Object.keys(replies)) delete replies[url];
 });
 
+// Signed in as nobody in particular (the stored session's check answers 404, which keeps it as it is).
 const visit = async () => {
-  const view = renderRoutes([{ path: '/', element: <DashboardPage /> }], '/', { withAuth: false });
+  const view = renderRoutes([{ path: '/', element: <DashboardPage /> }], '/');
   await screen.findByText('Active Seafarers');
   return view;
 };
@@ -78,5 +86,24 @@ describe('the dashboard', () => {
     await vi.waitFor(() => expect(derived.counters).toBe(2));
     const activeFigure = screen.getByText('Active Seafarers').previousElementSibling;
     expect(activeFigure?.textContent).toBe('2');
+  });
+
+  it("tells the owner which candidates the coming week's runs erase", async () => {
+    writeStoredUser({ id: 'u1', full_name: 'Owner', email: 'owner@x', role: 'owner' } as never);
+    replies['/api/data-protection'] = {
+      candidate_retention_months: 12,
+      upcoming: [
+        {
+          date: '2027-03-12',
+          candidates: [
+            { id: 'c1', name: 'Ana Pérez' },
+            { id: 'c2', name: 'Jo Li' },
+          ],
+        },
+      ],
+    };
+    await visit();
+    expect(await screen.findByText('2 candidates will be erased on 12 Mar 2027')).toBeTruthy();
+    expect(screen.getByText('Ana Pérez, Jo Li')).toBeTruthy();
   });
 });

@@ -5,7 +5,10 @@ import type { ReminderRecord } from '@model/contract/reminders';
 import { SectionLoader } from '../common/FullScreenLoader';
 import { oncePerVersion } from '../common/oncePerVersion';
 import { useResourceLists } from '../common/useResourceLists';
-import { api } from '../core/api';
+import { api, personalDataApi } from '../core/api';
+import { usePermissions } from '../core/auth';
+import { formatDisplayDate } from '../common/format';
+import { retentionNoticeLine } from '@model/personalData';
 import {
   counters,
   documentAlerts,
@@ -89,11 +92,14 @@ function Counter({ label, value }: { label: string; value: number }) {
 
 /** The office's home: counters, document alerts, upcoming rotations and the month's movements. */
 export default function DashboardPage() {
+  const seesRetention = usePermissions().may('GET /api/data-protection');
   // A list that fails is named on the page while the others are shown.
   const read = useResourceLists({
     dashboard: loadLists,
     // A mark beside the alerts: without it the panel still shows every alert.
     reminders: () => api.reminders.list().catch((): ReminderRecord[] => []),
+    // The owner's notice of the coming week's erasures; without it the rest still shows.
+    retention: () => (seesRetention ? personalDataApi.settings().catch(() => null) : Promise.resolve(null)),
   }).data;
   const loaded = read?.dashboard ?? null;
   const reminders = read?.reminders ?? NO_REMINDERS;
@@ -127,6 +133,16 @@ export default function DashboardPage() {
         <Counter label="Ready Candidates" value={counts.readyCandidates} />
         <Counter label="Active Contracts" value={counts.activeContracts} />
       </SimpleGrid>
+      {read?.retention?.upcoming.map((day) => (
+        <Alert
+          key={day.date}
+          color="orange"
+          variant="light"
+          title={retentionNoticeLine(day.candidates.length, formatDisplayDate(day.date))}
+        >
+          {day.candidates.map((c) => c.name).join(', ')}
+        </Alert>
+      ))}
       <SimpleGrid cols={{ base: 1, md: 2 }}>
         <DocumentAlertsPanel
           rows={derived.alerts.rows}

@@ -6,7 +6,7 @@ import { serviceErrorText } from '../common/errors';
 import { LoadState } from '../common/LoadState';
 import { AccessNotice, notifyFailure, reportSaveFailure } from '../common/notices';
 import { useResourceLists } from '../common/useResourceLists';
-import { api, usersApi } from '../core/api';
+import { api, signInFactorsApi, usersApi } from '../core/api';
 import { useAuth, usePermissions } from '../core/auth';
 import { SCREEN_ACCESS } from '../core/auth/screenAccess';
 import { hasShipPanel, MIN_PASSWORD_LENGTH, toggledShips } from './settings/accountRules';
@@ -17,6 +17,11 @@ import { UserAvatar } from './settings/UserAvatar';
 import { UserCard } from './settings/UserCard';
 import { RemindersSection } from './settings/RemindersSection';
 import { CalendarFeedSection } from './settings/CalendarFeedSection';
+import { TwoFactorSection } from './settings/TwoFactorSection';
+import { PasskeysSection } from './settings/PasskeysSection';
+import { SignedInDevicesSection } from './settings/SignedInDevicesSection';
+import { DataProtectionSection } from './settings/DataProtectionSection';
+import { NotificationsSection } from './settings/NotificationsSection';
 import { PageHeader } from '../common/PageHeader';
 
 const nameOf = (user: User) => user.full_name || user.email;
@@ -48,7 +53,12 @@ export default function SettingsPage() {
         <AccessNotice title={OWNER_ONLY.notice} message={OWNER_ONLY.message} />
       )}
       {setsReminders && <RemindersSection />}
+      {permissions.may('PUT /api/data-protection') && <DataProtectionSection />}
       {permissions.may('POST /api/calendar/feed') && <CalendarFeedSection />}
+      {permissions.may('GET /api/auth/two-factor') && <TwoFactorSection />}
+      {permissions.may('GET /api/auth/passkeys') && <PasskeysSection />}
+      {permissions.may('GET /api/auth/sessions') && <SignedInDevicesSection />}
+      {permissions.may('PUT /api/push/preferences') && <NotificationsSection />}
     </Stack>
   );
 }
@@ -134,6 +144,33 @@ function OwnerSettings({ me }: { me: User }) {
       setTimeout(() => void loadUsers(), 500);
     } catch {
       await showAlert('Failed to delete user');
+    }
+  }
+
+  async function endSessions(target: User) {
+    if (!(await confirmAction(`Sign ${nameOf(target)} out on every device?`))) return;
+    try {
+      const { ended } = await signInFactorsApi.endSessionsOf(target.id);
+      await showAlert(
+        `${nameOf(target)} is signed out (${ended === 1 ? '1 session' : `${ended} sessions`} ended).`,
+      );
+    } catch (failure) {
+      await showAlert(`Failed to end the sessions: ${serviceErrorText(failure, 'Request failed')}`);
+    }
+  }
+
+  async function resetTwoFactor(target: User) {
+    if (
+      !(await confirmAction(
+        `Reset two-factor sign-in of ${nameOf(target)}? They sign in with the password alone until they set it up again.`,
+      ))
+    )
+      return;
+    try {
+      await signInFactorsApi.resetFor(target.id);
+      await showAlert(`Two-factor sign-in of ${nameOf(target)} is reset.`);
+    } catch (failure) {
+      await showAlert(`Failed to reset two-factor sign-in: ${serviceErrorText(failure, 'Request failed')}`);
     }
   }
 
@@ -244,6 +281,8 @@ function OwnerSettings({ me }: { me: User }) {
                   onPassword: () => void setPassword(u),
                   onDelete: () => void deleteUser(u),
                   onShips: () => void toggleShipsPanel(u),
+                  onEndSessions: () => void endSessions(u),
+                  onResetTwoFactor: () => void resetTwoFactor(u),
                 }}
               />
             ))

@@ -12,6 +12,8 @@ import { setUpStatusBar } from './statusBar';
 setUpStatusBar();
 // The queue is sent whenever the network comes back, for as long as the application runs.
 api.drainOnReconnect();
+// A page hidden or left with writes queued hands them to the service worker's background send.
+api.handOverQueueWhenHidden();
 // A list the device cannot keep for offline use is said once, never dropped in silence.
 // The notice code is loaded only then, to keep it out of the first load.
 api.onCacheRefused(() => {

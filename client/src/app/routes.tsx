@@ -91,6 +91,7 @@ const ShipBackupsPage = screenOf(shipMoreScreens, 'ShipBackupsPage');
 const ShipDocumentsPage = screenOf(shipMoreScreens, 'ShipDocumentsPage');
 const ShipMessagesPage = screenOf(shipMoreScreens, 'ShipMessagesPage');
 const ShipPasswordsPage = screenOf(shipMoreScreens, 'ShipPasswordsPage');
+const ShipNotificationsPage = screenOf(shipMoreScreens, 'ShipNotificationsPage');
 
 type Page = ComponentType;
 
@@ -130,6 +131,7 @@ export const routes: RouteObject[] = [
               page('documents', ShipDocumentsPage),
               page('messages', ShipMessagesPage),
               page('passwords', ShipPasswordsPage),
+              page('notifications', ShipNotificationsPage),
             ],
           },
           {

@@ -6,3 +6,4 @@ export { default as ShipBackupsPage } from '../shipops/backups/ShipBackupsPage';
 export { default as ShipDocumentsPage } from '../shipops/documents/ShipDocumentsPage';
 export { default as ShipMessagesPage } from '../messaging/ShipMessagesPage';
 export { default as ShipPasswordsPage } from '../shipops/ShipPasswordsPage';
+export { default as ShipNotificationsPage } from '../shipops/ShipNotificationsPage';

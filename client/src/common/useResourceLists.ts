@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { onEverythingChanged } from './everythingChanged';
 
 /** Named loaders, each resolving one list (or any value), e.g. `{ ships: () => api.ships.list<Ship>() }`. */
 export type Loaders = Record<string, () => Promise<unknown>>;
@@ -17,7 +18,7 @@ export interface ResourceLists<L extends Loaders> {
 
 /**
  * Loads several lists in parallel and holds them until the screen goes. The screen calls `reload` after
- * every change. `deps` restarts the loading when a value the loaders depend on changes; the lists of the
+ * every change; every list also reloads when the service's event stream says anything may have changed. `deps` restarts the loading when a value the loaders depend on changes; the lists of the
  * previous value are then dropped, never shown as the new one's. A reply that arrives after a newer load
  * started is dropped, so the last load always wins.
  */
@@ -62,6 +63,9 @@ export function useResourceLists<L extends Loaders>(
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [reload, ...deps]);
+
+  // Read again when the service says anything may have changed.
+  useEffect(() => onEverythingChanged(() => void reload()), [reload]);
 
   return { ...state, reload };
 }

@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import {
+  Alert,
   Anchor,
   Button,
   Checkbox,
@@ -20,6 +21,13 @@ import { NotesField } from '../common/NotesField';
 import { useEditorForm } from '../common/useEditorForm';
 import { api } from '../core/api';
 import { recordChoices } from '@model/choices';
+import {
+  SCAN_SOURCE_LABELS,
+  otherHolder,
+  scanFills,
+  type ExtractedValue,
+  type ScanFilledField,
+} from '@model/scan';
 
 type DocumentForm = Omit<Document, 'id'> & Partial<Pick<Document, 'id'>>;
 
@@ -40,10 +48,14 @@ const newDocument = (seafarerId: string): DocumentForm => ({
 
 const NO_CONTRACT = '__none__';
 
-/** Adds or edits one document of a technician, with its scanned file uploaded as soon as it is picked. */
+/**
+ * Adds or edits one document of a technician, with its scanned file uploaded as soon as it is picked. What
+ * the service reads from the scan fills the fields still empty when it answers, each marked until changed.
+ */
 export function DocumentEditorDialog({
   document,
   seafarerId,
+  technician,
   contracts,
   shipById,
   onClose,
@@ -51,6 +63,8 @@ export function DocumentEditorDialog({
 }: {
   document: Document | null;
   seafarerId: string;
+  /** The technician whose profile is open: a scan naming someone else is told. */
+  technician?: { first_name?: string | null; last_name?: string | null };
   contracts: readonly Contract[];
   shipById: ReadonlyMap<string, Ship>;
   onClose: () => void;
@@ -66,13 +80,37 @@ export function DocumentEditorDialog({
   const [uploading, setUploading] = useState(false);
   const picker = useRef<HTMLInputElement>(null);
   const noExpiry = isFlagSet(form.no_expiry);
+  /** The fields the last scan filled, with what it put there; a field's mark goes once it is changed. */
+  const [filled, setFilled] = useState<Partial<Record<ScanFilledField, ExtractedValue>>>({});
+  const [nothingRead, setNothingRead] = useState(false);
+  const [scannedHolder, setScannedHolder] = useState<string | null>(null);
+  const valueOf = (field: ScanFilledField) => String(form[field] ?? '');
+  const changed = (Object.keys(filled) as ScanFilledField[]).filter((f) => valueOf(f) !== filled[f]!.value);
+  // Changed once, a field's mark is gone for good (set while drawing: React draws again at once).
+  if (changed.length)
+    setFilled((marks) =>
+      Object.fromEntries(Object.entries(marks).filter(([f]) => !changed.includes(f as ScanFilledField))),
+    );
+  const mark = (field: ScanFilledField) => {
+    const found = filled[field];
+    return found && valueOf(field) === found.value
+      ? { description: `from the scan (${SCAN_SOURCE_LABELS[found.source]})` }
+      : {};
+  };
 
   async function upload(file: File) {
     setUploading(true);
+    setNothingRead(false);
     try {
-      const reply = await api.uploadFile(file);
+      const reply = await api.documents.scan(file);
       setFileUrl(reply.file_url);
       set('file_url', reply.file_url);
+      // The form as it is now: what was typed while the scan ran stays.
+      const fills = scanFills(editor.form.getValues(), reply.extracted);
+      for (const [field, found] of Object.entries(fills)) set(field as ScanFilledField, found.value);
+      setFilled(fills);
+      setNothingRead(Object.keys(reply.extracted).length === 0);
+      setScannedHolder(technician ? otherHolder(reply.extracted, technician) : null);
     } catch (failure) {
       notifyFailure(failure, 'Upload failed: ');
     } finally {
@@ -140,6 +178,11 @@ export function DocumentEditorDialog({
             </Button>
           </Stack>
         )}
+        {nothingRead && !uploading && (
+          <Text size="sm" c="dimmed" mt="xs">
+            Nothing could be read from this scan
+          </Text>
+        )}
         <FilePicker
           ref={picker}
           accept="image/*,application/pdf"
@@ -147,15 +190,25 @@ export function DocumentEditorDialog({
           onPick={(file) => void upload(file)}
         />
       </Paper>
-      {choice('document_type', 'Document Type *', [...DOCUMENT_TYPES], { placeholder: 'Select type' })}
+      {scannedHolder && (
+        <Alert color="yellow" role="alert" title="Another person's document?">
+          This scan names {scannedHolder}, not{' '}
+          {`${technician?.first_name ?? ''} ${technician?.last_name ?? ''}`.trim()}. Check that it belongs to
+          this technician before saving.
+        </Alert>
+      )}
+      {choice('document_type', 'Document Type *', [...DOCUMENT_TYPES], {
+        placeholder: 'Select type',
+        ...mark('document_type'),
+      })}
       {text('document_name', 'Document Name / Description', {
         placeholder: 'e.g. STCW Basic Safety Training',
       })}
       <SimpleGrid cols={{ base: 1, sm: 2 }}>
-        {text('document_number', 'Document Number')}
+        {text('document_number', 'Document Number', mark('document_number'))}
         {text('issuing_authority', 'Issuing Authority')}
-        {text('issuing_country', 'Issuing Country')}
-        {text('issue_date', 'Issue Date', { type: 'date' })}
+        {text('issuing_country', 'Issuing Country', mark('issuing_country'))}
+        {text('issue_date', 'Issue Date', { type: 'date', ...mark('issue_date') })}
       </SimpleGrid>
       <Checkbox
         label="No Expiry Date"
@@ -163,7 +216,12 @@ export function DocumentEditorDialog({
         onChange={(e) => set('no_expiry', e.currentTarget.checked)}
       />
       {!noExpiry &&
-        text('expiry_date', 'Expiry Date *', { type: 'date', required: true, withAsterisk: false })}
+        text('expiry_date', 'Expiry Date *', {
+          type: 'date',
+          required: true,
+          withAsterisk: false,
+          ...mark('expiry_date'),
+        })}
       <Select
         label="Linked Contract"
         placeholder="Link to a contract (optional)"

@@ -14,6 +14,7 @@ import { useResourceLists } from '../common/useResourceLists';
 import { performanceNotesApi } from '../core/api';
 import { Stars } from './Stars';
 import { recordChoices } from '@model/choices';
+import { useAsyncAction } from '../common/useAsyncAction';
 
 const NO_CONTRACT = '__none__';
 const NOTE_LIMIT = fieldLimit('performance_notes', 'note');
@@ -40,13 +41,10 @@ export function PerformanceNotesSection({
   const [rating, setRating] = useState(5);
   const [note, setNote] = useState('');
   const [contractId, setContractId] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
-
   const tooLong = lengthError('Note', note, NOTE_LIMIT);
 
-  async function save() {
+  const { run: save, busy: saving } = useAsyncAction(async () => {
     if (!note.trim() || tooLong) return;
-    setSaving(true);
     try {
       // A refusal (too long, "Database busy") keeps the form and its text.
       await performanceNotesApi.add({
@@ -56,17 +54,15 @@ export function PerformanceNotesSection({
         note,
       });
     } catch (failure) {
-      setSaving(false);
       notifyFailure(failure, 'Could not save: ');
       return;
     }
-    setSaving(false);
     setRating(5);
     setNote('');
     setContractId(null);
     setFormOpen(false);
     void loaded.reload();
-  }
+  });
 
   async function remove(id: string) {
     if (!(await confirmAction('Delete this note?'))) return;

@@ -89,6 +89,7 @@ export function ProfileHeader({
   onEdit,
   onDelete,
   onPhotoChanged,
+  dataActions,
 }: {
   seafarer: Seafarer;
   current: Contract | null;
@@ -100,6 +101,8 @@ export function ProfileHeader({
   onEdit: () => void;
   onDelete: () => void;
   onPhotoChanged: () => void;
+  /** The owner's export and erasure of the technician's data. */
+  dataActions?: React.ReactNode;
 }) {
   const currentShip = current ? shipById.get(current.ship_id) : undefined;
   const banner = expiryBannerText(expiry);
@@ -142,6 +145,7 @@ export function ProfileHeader({
             </Stack>
           </Group>
           <Group>
+            {dataActions}
             <Button variant="default" onClick={onEdit}>
               Edit
             </Button>

@@ -9,7 +9,7 @@ import { expiryCounts } from '@model/crewViews';
 import { confirmAction } from '../common/dialogs';
 import { LoadState } from '../common/LoadState';
 import { useResourceLists } from '../common/useResourceLists';
-import { api } from '../core/api';
+import { api, personalDataApi } from '../core/api';
 import { usePermissions } from '../core/auth';
 import { ProfileContractEditor } from './ContractEditors';
 import { DocumentEditorDialog } from './DocumentEditorDialog';
@@ -17,6 +17,7 @@ import { EvaluationsSection } from './EvaluationsSection';
 import { PerformanceNotesSection } from './PerformanceNotesSection';
 import { ProfileEditDialog } from './ProfileEditDialog';
 import { ProfileHeader } from './ProfileHeader';
+import { PersonDataActions } from '../common/PersonDataActions';
 import { ContractsPanel, DocumentsPanel } from './ProfileTabs';
 import { reportDeleteFailure } from './crewData';
 
@@ -105,6 +106,19 @@ export default function TechnicianProfilePage() {
           )
         }
         onPhotoChanged={() => void reload()}
+        dataActions={
+          permissions.may('POST /api/seafarers/:id/erase') && (
+            <PersonDataActions
+              person={seafarer}
+              what="technician"
+              calls={{
+                exportData: (onProgress) => personalDataApi.exportData('seafarers', seafarer.id, onProgress),
+                erase: (confirmation) => personalDataApi.erase('seafarers', seafarer.id, confirmation),
+              }}
+              onErased={() => void reload()}
+            />
+          )
+        }
       />
       <Tabs value={tab} onChange={setTab}>
         <Tabs.List>
@@ -164,6 +178,7 @@ export default function TechnicianProfilePage() {
         <DocumentEditorDialog
           document={dialog.document}
           seafarerId={id}
+          technician={seafarer}
           contracts={contracts}
           shipById={shipById}
           onClose={() => setDialog(null)}

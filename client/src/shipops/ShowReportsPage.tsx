@@ -26,6 +26,7 @@ import {
 } from './showReportRules';
 import { PageHeader } from '../common/PageHeader';
 import { ShowReportDays } from './ShowReportDays';
+import { useAsyncAction } from '../common/useAsyncAction';
 
 /** The owner's review of the daily show reports, grouped by show date. */
 export default function ShowReportsPage() {
@@ -43,7 +44,6 @@ export default function ShowReportsPage() {
   const [search, setSearch] = useState('');
   const [date, setDate] = useState('');
   const [editing, setEditing] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
 
   const filterDate = date || utcToday();
   useEffect(() => {
@@ -74,8 +74,7 @@ export default function ShowReportsPage() {
     setShip(ALL_SHIPS);
   };
 
-  const save = async (id: string, buffer: ShowReportFields) => {
-    setSaving(true);
+  const { run: save, busy: saving } = useAsyncAction(async (id: string, buffer: ShowReportFields) => {
     try {
       await api.showReports.update(id, buffer);
       setReports((list) => list.map((r) => (r.id === id ? { ...r, ...buffer } : r)));
@@ -83,10 +82,8 @@ export default function ShowReportsPage() {
     } catch (failure) {
       // The card stays in edit mode with its buffer.
       reportSaveFailure(failure);
-    } finally {
-      setSaving(false);
     }
-  };
+  });
 
   const remove = async (report: ShowReport) => {
     if (!(await confirmAction(deleteQuestion(report, shipNameOf(report, shipNames))))) return;

@@ -1,9 +1,10 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Alert, Button, Loader } from '@mantine/core';
 import type { Endpoint } from '@model/rights';
 import { isQueued } from '../core/api';
 import { usePermissions } from '../core/auth';
 import { errorMessage } from '../common/errors';
+import { useAsyncAction } from '../common/useAsyncAction';
 
 export const QUEUED_TEXT = 'Saved — will send automatically when back online ✓';
 
@@ -22,31 +23,25 @@ export function useQueuedSend({
   sentText: string;
 }) {
   const maySend = usePermissions().may(endpoint);
-  const [sending, setSending] = useState(false);
   const [error, setError] = useState('');
   const [success, setSuccess] = useState('');
-  // A second press before the first send is answered sends nothing.
-  const inFlight = useRef(false);
 
-  const send = async (problem: string | null, write: () => Promise<unknown>, sent: () => void) => {
-    if (inFlight.current) return;
-    setError('');
-    setSuccess('');
-    if (!maySend) return setError(notASenderText);
-    if (problem) return setError(problem);
-    inFlight.current = true;
-    setSending(true);
-    try {
-      const reply = await write();
-      setSuccess(isQueued(reply) ? QUEUED_TEXT : sentText);
-      sent();
-    } catch (failure) {
-      setError(errorMessage(failure, 'Failed to send'));
-    } finally {
-      inFlight.current = false;
-      setSending(false);
-    }
-  };
+  // A second press before the first send is answered sends nothing.
+  const { run: send, busy: sending } = useAsyncAction(
+    async (problem: string | null, write: () => Promise<unknown>, sent: () => void) => {
+      setError('');
+      setSuccess('');
+      if (!maySend) return setError(notASenderText);
+      if (problem) return setError(problem);
+      try {
+        const reply = await write();
+        setSuccess(isQueued(reply) ? QUEUED_TEXT : sentText);
+        sent();
+      } catch (failure) {
+        setError(errorMessage(failure, 'Failed to send'));
+      }
+    },
+  );
 
   return { sending, error, success, setError, send };
 }

@@ -1,9 +1,35 @@
+import crypto from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema';
 import { serviceTimestamp } from '@model/time';
 import { hashToken, newToken } from './tokens';
 
 const HOUR = 3600_000;
+/** A session's last use is written at most this often, not on every request. */
+export const LAST_SEEN_EVERY_MS = 60_000;
+/** Longest user agent kept with a session. */
+const USER_AGENT_LIMIT = 512;
+
+/** Where a session was started from, as the devices list shows it. */
+export interface SessionDevice {
+  userAgent?: string;
+  address?: string;
+}
+
+/** The columns of a new session row; the token itself is never stored. */
+export function sessionRow(tokenHash: string, userId: string, days: number, device: SessionDevice = {}) {
+  const now = new Date();
+  return {
+    token_hash: tokenHash,
+    id: crypto.randomUUID(),
+    user_id: userId,
+    created_at: serviceTimestamp(now),
+    last_used_at: serviceTimestamp(now),
+    expires_at: serviceTimestamp(new Date(now.getTime() + days * 24 * HOUR)),
+    user_agent: (device.userAgent ?? '').slice(0, USER_AGENT_LIMIT),
+    address: device.address ?? '',
+  };
+}
 
 /**
  * Makes a session and returns its token; the database keeps only the token's hash. Past the
@@ -14,18 +40,12 @@ export async function createSession(
   userId: string,
   days: number,
   maxSessions = Infinity,
+  device: SessionDevice = {},
 ): Promise<string> {
   const token = newToken();
-  const now = new Date();
   await db
     .insertInto('sessions')
-    .values({
-      token_hash: hashToken(token),
-      user_id: userId,
-      created_at: serviceTimestamp(now),
-      last_used_at: serviceTimestamp(now),
-      expires_at: serviceTimestamp(new Date(now.getTime() + days * 24 * HOUR)),
-    })
+    .values(sessionRow(hashToken(token), userId, days, device))
     .execute();
   if (Number.isFinite(maxSessions)) await endOldestSessions(db, userId, hashToken(token), maxSessions);
   return token;
@@ -54,7 +74,10 @@ export interface SessionUser {
   photo_url: string;
 }
 
-/** The user behind a live token, or null. Use renews the session, at most once an hour. */
+/**
+ * The user behind a live token, or null. Use renews the session and marks it last seen, at most once a
+ * minute, so that a busy device costs no write per request.
+ */
 export async function resolveSession(
   db: Kysely<DB>,
   token: string,
@@ -77,7 +100,7 @@ export async function resolveSession(
     .where('sessions.token_hash', '=', tokenHash)
     .executeTakeFirst();
   if (!row || row.expires_at <= serviceTimestamp(now)) return null;
-  if (row.last_used_at < serviceTimestamp(new Date(now.getTime() - HOUR))) {
+  if (row.last_used_at < serviceTimestamp(new Date(now.getTime() - LAST_SEEN_EVERY_MS))) {
     await db
       .updateTable('sessions')
       .set({

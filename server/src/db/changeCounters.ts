@@ -4,14 +4,21 @@ import { dialectOf } from './dialect';
 import type { DB } from './schema';
 
 /**
- * Tables that keep no counter: the counters themselves, the migrator's bookkeeping, and the sign-in
- * throttle's counts (no reply is read from them, and a flood of failures would queue on one counter).
+ * Tables that keep no counter: the counters themselves, the migrator's bookkeeping, the stored files and
+ * secrets, and the sign-in throttle's counts (no reply is read from them, and a flood of failures would
+ * queue on one counter).
  */
 const UNTRACKED = new Set([
   'table_versions',
+  'table_version_slots',
+  'stored_files',
+  'stored_file_chunks',
+  'stored_secrets',
   'kysely_migration',
   'kysely_migration_lock',
   'sign_in_failures',
+  // The queue of pushes: no reply reads it, and its rows change with every send.
+  'push_sends',
 ]);
 
 const quoteName = (name: string) => `"${name.replace(/"/g, '""')}"`;
@@ -38,10 +45,17 @@ const COUNTER_TRIGGERS = {
   ],
 };
 
-/** PostgreSQL: one trigger function serves all tables, named by the table it fires on. */
+/**
+ * PostgreSQL: one trigger function serves all tables, named by the table it fires on. A table's counter
+ * is the sum of its row in `table_versions` and its slots, one slot per connection (by its process id):
+ * a bump locks its slot until commit, so writers on other connections to the same table never wait for
+ * each other, and the sum still moves only when a write commits.
+ */
+export const COUNTER_SLOTS = 64;
 const BUMP_FUNCTION_BODY = `
 BEGIN
-  UPDATE table_versions SET version = version + 1 WHERE name = TG_TABLE_NAME;
+  INSERT INTO table_version_slots (name, slot, version) VALUES (TG_TABLE_NAME, pg_backend_pid() % ${COUNTER_SLOTS}, 1)
+    ON CONFLICT (name, slot) DO UPDATE SET version = table_version_slots.version + 1;
   RETURN NULL;
 END `;
 const BUMP_FUNCTION = `CREATE OR REPLACE FUNCTION table_versions_bump() RETURNS trigger LANGUAGE plpgsql AS $$${BUMP_FUNCTION_BODY}$$`;
@@ -98,8 +112,8 @@ const START_TRIES = 5;
  * start, after the migrations: tables added (or rebuilt) by later migrations get their triggers too.
  *
  * Services start while others write: what is in place is read first without locks, and only what is
- * missing is installed, in one transaction that first takes the lock every audited write takes, so no
- * writer is half-way through its tables while triggers are made on them. A deadlock with a write that
+ * missing is installed, in one transaction that first keeps audited writes out, so no writer is
+ * half-way through its tables while triggers are made on them. A deadlock with a write that
  * takes no such lock is tried again.
  */
 export async function ensureChangeCounters(db: Kysely<DB>): Promise<void> {
@@ -119,7 +133,7 @@ async function installMissingCounters(db: Kysely<DB>): Promise<void> {
   const first = await missingCounters(db);
   if (!first.tables.length && !first.bumpFunction) return;
   await db.transaction().execute(async (trx) => {
-    await dialect.serializeWrites(trx);
+    await dialect.excludeWrites(trx);
     // Another service may have installed some of it meanwhile.
     const missing = await missingCounters(trx);
     if (missing.bumpFunction) await sql.raw(BUMP_FUNCTION).execute(trx);
@@ -138,8 +152,16 @@ async function installMissingCounters(db: Kysely<DB>): Promise<void> {
  */
 export async function readVersions(db: Kysely<DB>, tables: readonly string[]): Promise<number[]> {
   if (!tables.length) return [];
-  const rows = await sql<{ name: string; version: number }>`
-    SELECT name, version FROM table_versions WHERE name IN (${sql.join([...tables])})`.execute(db);
+  const names = sql.join([...tables]);
+  const rows =
+    dialectOf(db).engine === 'sqlite'
+      ? await sql<{ name: string; version: number }>`
+    SELECT name, version FROM table_versions WHERE name IN (${names})`.execute(db)
+      : await sql<{ name: string; version: number }>`
+    SELECT name, sum(version) AS version FROM (
+      SELECT name, version FROM table_versions WHERE name IN (${names})
+      UNION ALL SELECT name, version FROM table_version_slots WHERE name IN (${names})
+    ) counted GROUP BY name`.execute(db);
   const byName = new Map(rows.rows.map((r) => [r.name, Number(r.version)]));
   return tables.map((t) => byName.get(t) ?? 0);
 }

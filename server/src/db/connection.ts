@@ -62,6 +62,8 @@ export async function openStore(file: string, busyTimeoutMs = 5000): Promise<Sql
   sqlite.pragma(`busy_timeout = ${Math.floor(busyTimeoutMs)}`);
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
+  // What a write frees is zeroed, so an erased person's values do not linger in free pages.
+  sqlite.pragma('secure_delete = ON');
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withKeptStatements(sqlite) }) });
   await migrate(db);
   await ensureChangeCounters(db);

@@ -34,10 +34,18 @@ export interface Dialect {
   /** The tables of the database, without the engine's own. */
   tables(db: QueryExecutorProvider): Promise<string[]>;
   /**
-   * Run first in every audited write: writes are taken one at a time, as SQLite does by itself, so a
-   * check made inside a write (a unique name, a candidate already hired) holds until it commits.
+   * Run first in every audited write: a write runs beside other writes, but never beside a change of the
+   * whole database (a move into it, its change counters being installed), which takes `excludeWrites`.
    */
   serializeWrites(trx: QueryExecutorProvider): Promise<void>;
+  /** Waits until no audited write is in progress and keeps new ones out until the transaction ends. */
+  excludeWrites(trx: QueryExecutorProvider): Promise<void>;
+  /**
+   * Holds the named locks until the transaction ends, so that a check made inside a write (a candidate
+   * already hired, a name already taken) holds until it commits: writes naming the same key wait for
+   * each other, others run side by side. SQLite takes writes one at a time by itself.
+   */
+  lockKeys(trx: QueryExecutorProvider, keys: readonly string[]): Promise<void>;
   /** A fault of the database the request may get past later: busy or locked, full, unreachable. */
   isTemporary(err: unknown): boolean;
   /** A unique key refused the row: two requests raced to make the same record. */
@@ -99,6 +107,8 @@ const sqlite: Dialect = {
   serializeWrites: async () => {
     // One connection: writes already run one at a time.
   },
+  excludeWrites: async () => undefined,
+  lockKeys: async () => undefined,
   isTemporary: (err) => /^SQLITE_(BUSY|LOCKED|FULL|IOERR|READONLY|CANTOPEN|PROTOCOL)/.test(codeOf(err)),
   isUniqueClash: (err) => ['SQLITE_CONSTRAINT_UNIQUE', 'SQLITE_CONSTRAINT_PRIMARYKEY'].includes(codeOf(err)),
   idColumns: `seq INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -156,7 +166,10 @@ const isMissingSocket = (err: unknown) =>
 const LOST_CONNECTION =
   /^(Connection terminated|Client has encountered a connection error|Client was closed and is not queryable|timeout exceeded when trying to connect)/;
 
-/** The one lock every audited write holds until it commits (any fixed number names it). */
+/**
+ * The lock every audited write holds shared until it commits, and a change of the whole database holds
+ * alone (any fixed number names it).
+ */
 const WRITE_LOCK = 0x64647a76;
 
 const postgres: Dialect = {
@@ -187,7 +200,16 @@ const postgres: Dialect = {
       }>`SELECT tablename AS name FROM pg_tables WHERE schemaname = current_schema()`.execute(db)
     ).rows.map((r) => r.name),
   serializeWrites: async (trx) => {
+    await sql`SELECT pg_advisory_xact_lock_shared(${WRITE_LOCK})`.execute(trx);
+  },
+  excludeWrites: async (trx) => {
     await sql`SELECT pg_advisory_xact_lock(${WRITE_LOCK})`.execute(trx);
+  },
+  lockKeys: async (trx, keys) => {
+    // In one order, so that two writes naming the same keys cannot wait for each other.
+    for (const key of [...new Set(keys)].sort()) {
+      await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
+    }
   },
   isTemporary: (err) =>
     TEMPORARY_IN_POSTGRES.has(codeOf(err)) ||

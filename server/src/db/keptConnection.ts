@@ -13,6 +13,8 @@ export interface KeptConnectionOptions {
   lastRetryMs: number;
   /** Makes a fresh connection do its job (listen, take a lock); a failure counts as a lost connection. */
   setUp(client: pg.Client): Promise<void>;
+  /** Called once a connection is set up again after one was lost or a try failed. */
+  onRestored?: () => void;
   log: FastifyBaseLogger;
 }
 
@@ -51,10 +53,13 @@ export class KeptConnection {
       await client.end().catch(() => undefined);
       return;
     }
-    if (this.retryMs > FIRST_RETRY_MS)
-      this.options.log.info(`${this.options.what} connected to the database again`);
+    const restored = this.retryMs > FIRST_RETRY_MS;
     this.client = client;
     this.retryMs = FIRST_RETRY_MS;
+    if (restored) {
+      this.options.log.info(`${this.options.what} connected to the database again`);
+      this.options.onRestored?.();
+    }
   }
 
   private reconnectLater(client: pg.Client, err: Error | null): void {

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { failInserts } from '../../test/faults';
-import { startService, type TestService } from '../../test/service';
+import { TEST_SECRETS_KEY, startService, type TestService } from '../../test/service';
 import { freshPostgresDatabase, onPostgres, type TestDatabase } from '../../test/testDatabase';
 import { databaseFile, openPostgresStore, openStore, type PostgresStore } from './connection';
 import { moveToPostgres } from './moveToPostgres';
@@ -14,11 +14,11 @@ import { moveToPostgres } from './moveToPostgres';
 const tsx = path.resolve('node_modules/.bin/tsx');
 const command = path.resolve('server/src/db/moveToPostgresMain.ts');
 
-/** The move command as an operator runs it; its exit code, output and errors. */
-async function runMove(env: Record<string, string>, args: string[] = []) {
+/** The move command (or another) as an operator runs it; its exit code, output and errors. */
+async function runMove(env: Record<string, string>, args: string[] = [], script = command) {
   try {
-    const { stdout, stderr } = await promisify(execFile)(tsx, [command, ...args], {
-      env: { ...process.env, ...env },
+    const { stdout, stderr } = await promisify(execFile)(tsx, [script, ...args], {
+      env: { ...process.env, SECRETS_KEY: TEST_SECRETS_KEY, ...env },
     });
     return { code: 0, stdout, stderr };
   } catch (err) {
@@ -69,6 +69,8 @@ describe.skipIf(!onPostgres)('moving a SQLite database into PostgreSQL', () => {
   let before: Record<string, unknown>;
   let deletedShipId: number;
   const leaderPassword = 'leader-pass-77';
+  const scan = Buffer.from(Array.from({ length: 600 * 1024 }, (_, i) => (i * 13) % 256));
+  let scanUrl = '';
   const databases: TestDatabase[] = [];
 
   beforeAll(async () => {
@@ -123,13 +125,29 @@ describe.skipIf(!onPostgres)('moving a SQLite database into PostgreSQL', () => {
     deletedShipId = Number((await sqliteSvc.create<{ id: string }>('ships', { name: 'Gone' })).id);
     await sqliteSvc.call('DELETE', `/api/ships/${deletedShipId}`, { token: sqliteSvc.ownerToken });
 
+    // A scan a record names, over several of the database's pieces.
+    const form = new FormData();
+    form.append('file', new Blob([scan]), 'Pass Ångström.pdf');
+    const sent = await fetch(`${sqliteSvc.url}/api/upload`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${sqliteSvc.ownerToken}` },
+      body: form,
+    });
+    scanUrl = ((await sent.json()) as { file_url: string }).file_url;
+    await sqliteSvc.create('documents', {
+      seafarer_id: tech.id,
+      document_type: 'Passport',
+      file_url: scanUrl,
+    });
+
     before = await readLists(sqliteSvc, sqliteSvc.ownerToken);
     await sqliteSvc.app.close();
 
     target = await freshPostgresDatabase();
     databases.push(target);
     moved = await runMove({ DATA_DIR: dataDir, DATABASE_URL: target.url });
-    pgSvc = await startService({ DATA_DIR: dataDir, DATABASE_URL: target.url });
+    // A data folder of its own: nothing of the SQLite one is needed any more.
+    pgSvc = await startService({ DATABASE_URL: target.url });
   }, 60_000);
 
   afterAll(async () => {
@@ -145,7 +163,25 @@ describe.skipIf(!onPostgres)('moving a SQLite database into PostgreSQL', () => {
     expect(moved.stdout).toMatch(/^copied 2 rows of expenses$/m);
     expect(moved.stdout).toMatch(/^copied 2 rows of users$/m);
     expect(moved.stdout).toMatch(/^copied \d+ rows in all$/m);
-    expect(moved.stdout).toContain(path.join(dataDir, 'uploads'));
+    expect(moved.stdout).toMatch(
+      /^copied uploads\/[0-9a-f]{32}\.pdf, 0\.6 MB \(1 of 1 files, 0\.6 MB of 0\.6 MB\)$/m,
+    );
+    expect(moved.stdout).toMatch(/^copied 1 uploads files \(0\.6 MB\) into the database$/m);
+    expect(moved.stdout).toContain(
+      `kept the equipment-password key of ${path.join(dataDir, 'ship-password.key')}`,
+    );
+  });
+
+  it('carries the uploads and the equipment-password key: a service with another data folder serves both', async () => {
+    const r = await fetch(pgSvc.url + scanUrl);
+    expect(r.status).toBe(200);
+    expect(Buffer.from(await r.arrayBuffer()).equals(scan)).toBe(true);
+    expect(pgSvc.config.dataDir).not.toBe(dataDir);
+    const passwords = (await pgSvc.call('GET', '/api/ship-passwords', { token: pgSvc.ownerToken }))
+      .body as Array<{
+      password: string;
+    }>;
+    expect(passwords.map((p) => p.password)).toEqual(['p4ss']);
   });
 
   it('answers the same records, accounts and audit log on PostgreSQL', async () => {
@@ -240,6 +276,36 @@ describe.skipIf(!onPostgres)('moving a SQLite database into PostgreSQL', () => {
     } finally {
       await source.close();
       await store.close();
+    }
+  });
+
+  it('copies a shared folder into a PostgreSQL database with migrate-files, and only what is missing when run again', async () => {
+    const database = await freshPostgresDatabase();
+    databases.push(database);
+    const migrateFiles = path.resolve('server/src/storage/migrateFilesMain.ts');
+    // Services already on PostgreSQL that kept their files in a shared folder: this one.
+    const store = await openPostgresStore(database.url);
+    await store.close();
+    const env = { DATA_DIR: dataDir, DATABASE_URL: database.url };
+    const first = await runMove(env, [], migrateFiles);
+    expect([first.code, first.stderr]).toEqual([0, '']);
+    expect(first.stdout).toMatch(
+      /^copied uploads\/[0-9a-f]{32}\.pdf, 0\.6 MB \(1 of 1 files, 0\.6 MB of 0\.6 MB\)$/m,
+    );
+    expect(first.stdout).toMatch(/^no prints folder at .*: no prints to copy$|^copied 0 prints files/m);
+    expect(first.stdout).toContain('the equipment-password key of');
+    const again = await runMove(env, [], migrateFiles);
+    expect(again.code).toBe(0);
+    expect(again.stdout).toMatch(/^uploads\/[0-9a-f]{32}\.pdf is in the database already \(1 of 1 files/m);
+    expect(again.stdout).toMatch(
+      /^copied 0 uploads files \(0\.0 MB\) into the database; 1 were there already$/m,
+    );
+    const other = await startService({ DATABASE_URL: database.url });
+    try {
+      const r = await fetch(other.url + scanUrl);
+      expect(Buffer.from(await r.arrayBuffer()).equals(scan)).toBe(true);
+    } finally {
+      await other.close();
     }
   });
 });

@@ -3,7 +3,14 @@ import type { PostgresStore, SqliteStore } from './connection';
 import type { DB } from './schema';
 
 /** The migrator's bookkeeping and the change counters: each database keeps its own. */
-const NOT_COPIED = new Set(['kysely_migration', 'kysely_migration_lock', 'table_versions']);
+const NOT_COPIED = new Set([
+  'kysely_migration',
+  'kysely_migration_lock',
+  'table_versions',
+  'table_version_slots',
+  // A service started on the target has made its own secrets already.
+  'stored_secrets',
+]);
 
 /** A move that cannot start: nothing was written. */
 export class MoveRefused extends Error {}
@@ -101,7 +108,7 @@ async function refuseUnlessEmpty(trx: Transaction<DB>, tables: string[]): Promis
  * Copies every table of a SQLite database into an empty PostgreSQL database of the same version (the
  * target is migrated when opened), in one transaction: either all rows arrive or none. Row numbers are
  * kept, since ids are made from them, and each number sequence continues after the highest number the
- * SQLite table ever used. Stored files are not in the database and are not moved.
+ * SQLite table ever used. The stored files are copied afterwards, outside this transaction (storage/copyFiles.ts).
  */
 export async function moveToPostgres(
   source: SqliteStore,
@@ -122,7 +129,7 @@ export async function moveToPostgres(
   try {
     await target.db.transaction().execute(async (trx) => {
       // Services already running on the target wait with their writes until the move is over.
-      await target.dialect.serializeWrites(trx);
+      await target.dialect.excludeWrites(trx);
       const columnsOf = await targetColumns(trx);
       const targetTables = [...columnsOf.keys()].filter((t) => !NOT_COPIED.has(t)).sort();
       await refuseUnlessEmpty(trx, targetTables);

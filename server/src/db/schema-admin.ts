@@ -13,7 +13,15 @@ export interface ExpensesTable extends Numbered {
   updated_date: string;
 }
 
+/** One setting the owner keeps in the database, its value as JSON text. */
+export interface ServiceSettingsTable {
+  name: string;
+  value: string;
+  updated_date: string;
+}
+
 // Tables of this subsystem, keyed by table name (see migrations/).
 export interface AdminTables {
   expenses: ExpensesTable;
+  service_settings: ServiceSettingsTable;
 }

@@ -6,6 +6,7 @@ import type { FileTables } from './schema-files';
 import type { PasswordTables } from './schema-passwords';
 import type { MessagingTables } from './schema-messaging';
 import type { ReminderTables } from './schema-reminders';
+import type { PushTables } from './schema-push';
 import type { LibraryTables } from './schema-library';
 
 /** Columns every numbered table has: creation order and the text id derived from it. */
@@ -31,6 +32,62 @@ export interface SessionsTable {
   created_at: string;
   last_used_at: string;
   expires_at: string;
+  /** What the screens name the session by (its token's hash never leaves the service). */
+  id: string;
+  user_agent: Generated<string>;
+  address: Generated<string>;
+}
+
+/** An account's TOTP secret, sealed; `enabled_at` is '' until the first code confirms it. */
+export interface TwoFactorTable {
+  user_id: string;
+  secret_sealed: string;
+  enabled_at: Generated<string>;
+  /** The last time step whose code was accepted: no code of it or before is taken again. */
+  last_step: Generated<number>;
+  created_at: string;
+}
+
+export interface RecoveryCodesTable {
+  code_hash: string;
+  user_id: string;
+  used_at: Generated<string>;
+}
+
+export interface PasskeysTable {
+  id: string;
+  /** The authenticator's credential id, base64url. */
+  credential_id: string;
+  user_id: string;
+  name: string;
+  /** The COSE public key, base64url. */
+  public_key: string;
+  counter: Generated<number>;
+  /** Comma-separated transports the authenticator named. */
+  transports: Generated<string>;
+  created_at: string;
+  last_used_at: Generated<string>;
+}
+
+/** A short-lived, single-use step of a sign-in or a passkey registration, found by its token's hash. */
+export interface SignInChallengesTable {
+  id_hash: string;
+  kind: string;
+  user_id: Generated<string>;
+  /** The WebAuthn challenge, for the passkey kinds. */
+  challenge: Generated<string>;
+  /** The origin the passkey ceremony was started from. */
+  origin: Generated<string>;
+  /** The relying party id the passkey ceremony was started for. */
+  rp_id: Generated<string>;
+  expires_at: string;
+}
+
+export interface SignInPolicyTable {
+  id: string;
+  require_owner: Generated<number>;
+  require_admins: Generated<number>;
+  require_ship: Generated<number>;
 }
 
 export interface ResetTokensTable {
@@ -114,6 +171,11 @@ export interface FoundationTables {
   audit_logs: AuditLogsTable;
   idempotency_keys: IdempotencyKeysTable;
   sign_in_failures: SignInFailuresTable;
+  two_factor: TwoFactorTable;
+  recovery_codes: RecoveryCodesTable;
+  passkeys: PasskeysTable;
+  sign_in_challenges: SignInChallengesTable;
+  sign_in_policy: SignInPolicyTable;
   ships: GenericTable;
   seafarers: GenericTable;
   contracts: GenericTable;
@@ -130,4 +192,5 @@ export type DB = FoundationTables &
   PasswordTables &
   MessagingTables &
   ReminderTables &
+  PushTables &
   LibraryTables;

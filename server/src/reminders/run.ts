@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { serviceTimestamp, utcToday } from '@model/time';
 import { exclusively, JOB_LOCKS } from '../db/runLock';
+import { eraseExpiredCandidates } from '../personalData/retention';
 import { digestMail, technicianNotice } from './digest';
 import { currentDocuments, dueDocuments, type Candidate } from './due';
 import { createMailer, MailFailure, mailFailure, type Mail, type Mailer } from './mailer';
@@ -281,6 +282,11 @@ export function installReminders(app: FastifyInstance): void {
   };
   const run = (today = utcToday()) =>
     inTurn(async () => {
+      // Candidates kept past their retention are erased first, under the same lock; a failure there
+      // is logged and leaves the reminders to run.
+      await eraseExpiredCandidates(app, today).catch((err: unknown) =>
+        app.log.error({ err }, 'Candidate retention failed'),
+      );
       const office = mailer ? await officeAddresses(app) : null;
       const recorded = await recordNew(app, await dueDocuments(app.store.db, today), today, office);
       const sent = mailer ? await deliver(app, mailer, today) : { mailed: 0, failure: '' };

@@ -11,6 +11,7 @@ import {
   passwordTooShort,
   PASSWORD_TOO_SHORT_MESSAGE,
   roleBelongsToApp,
+  signInKey,
 } from '@model/accounts';
 import { hashPassword, verifyAccountPassword } from '../auth/passwords';
 import { findUser, publicUser } from '../auth/users';
@@ -52,7 +53,9 @@ export default async function accountRoutes(app: FastifyInstance) {
     if (!isWellFormedEmail(email)) throw badRequest(malformedEmailMessage(email));
     const passwordHash = await hashPassword(password);
     const user = await auditedWrite(req, async (w) => {
-      // Checked inside the transaction that inserts, so two creations at once cannot both pass.
+      // Checked inside the transaction that inserts, under a lock on each sign-in key the account would
+      // take, so two creations at once naming one key cannot both pass.
+      await w.lockKeys([`sign-in key ${signInKey(fullName)}`, `sign-in key ${signInKey(email)}`]);
       const existing = await w.trx.selectFrom('users').select(['full_name', 'email']).execute();
       if (clashesWith({ full_name: fullName, email }, existing)) throw conflict(ACCOUNT_CLASH_MESSAGE);
       return createAccount(w, { email, full_name: fullName, role, password_hash: passwordHash });
@@ -82,7 +85,11 @@ export default async function accountRoutes(app: FastifyInstance) {
     // Everyone signed in with the old password is signed out; the owner keeps the session in use.
     const keep =
       req.params.id === caller.user.id
-        ? { tokenHash: caller.tokenHash, sessionDays: app.config.sessionDays }
+        ? {
+            tokenHash: caller.tokenHash,
+            sessionDays: app.config.sessionDays,
+            device: { userAgent: req.headers['user-agent'], address: req.ip },
+          }
         : undefined;
     await auditedWrite(req, (w) => setPassword(w, req.params.id, passwordHash, keep));
     return { ok: true };

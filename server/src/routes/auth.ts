@@ -4,14 +4,18 @@ import { route } from './route';
 import { serviceTimestamp } from '@model/time';
 import { passwordTooShort, PASSWORD_TOO_SHORT_MESSAGE } from '@model/accounts';
 import { hashPassword, verifyAccountPassword } from '../auth/passwords';
-import { createSession, endSession } from '../auth/sessions';
+import { issueChallenge, pruneChallenges } from '../auth/challenges';
+import { secondStepFor } from '../auth/secondFactor';
+import { endSession } from '../auth/sessions';
+import { startSession } from '../auth/signInSession';
 import { StoredThrottle, storedKey } from '../auth/storedThrottle';
 import { LoginThrottle, memoryThrottle, throttleKeys, type SignInAttempt } from '../auth/throttle';
 import { hashToken, newToken } from '../auth/tokens';
-import { findByIdentifier, findUser, publicUser } from '../auth/users';
+import { findByIdentifier, findUser } from '../auth/users';
 import { HttpError, badRequest } from '../errors';
 import { auditedWrite } from '../writes/audited';
 import { resetPassword } from '../writes/accounts';
+import signInFactorRoutes from './signInFactors';
 
 const INVALID_LOGIN = 'Invalid email or password';
 const RESET_MESSAGE = 'If this email exists, a reset token has been generated.';
@@ -43,8 +47,18 @@ export default async function authRoutes(app: FastifyInstance) {
   );
   pruneTimer.unref();
   app.addHook('onClose', async () => clearInterval(pruneTimer));
+  const challengeTimer = setInterval(
+    () =>
+      void pruneChallenges(db).catch((err: Error) =>
+        app.log.warn(`Sign-in challenges not pruned: ${err.message}`),
+      ),
+    THROTTLE_PRUNE_MS,
+  );
+  challengeTimer.unref();
+  app.addHook('onClose', async () => clearInterval(challengeTimer));
   // Makes the throw-away hash now, so the first sign-in for an unknown account is not the slower one.
   await verifyAccountPassword('', undefined);
+  await signInFactorRoutes(app, throttle);
 
   route(app, auth.login, async (req, reply) => {
     const { email: identifier, password } = req.body;
@@ -78,28 +92,24 @@ export default async function authRoutes(app: FastifyInstance) {
       throw badRequest(INVALID_LOGIN);
     }
     await throttle.admittedRight(attempt);
-    const token = await createSession(db, account.id, app.config.sessionDays, app.config.sessionsPerUser);
-    const now = serviceTimestamp();
-    await db.transaction().execute(async (trx) => {
-      await trx
-        .insertInto('login_logs')
-        .values({
-          user_id: account.id,
-          full_name: account.full_name,
-          email: account.email,
-          role: account.role,
-          logged_in_at: now,
-        })
-        .execute();
-      await trx.updateTable('users').set({ last_seen: now }).where('id', '=', account.id).execute();
-    });
+    const secondStep = await secondStepFor(db, account);
+    if (secondStep) {
+      // No session yet: only a short-lived challenge that the second step alone takes.
+      const kind = secondStep === 'code' ? 'second_step' : 'enrol';
+      const challenge = await issueChallenge(db, kind, { userId: account.id });
+      req.log.info({ ...logged, userId: account.id }, 'sign-in password right, second step asked');
+      return { second_step: secondStep, challenge: challenge.token, expires_at: challenge.expiresAt };
+    }
+    const session = await startSession(req, account);
     req.log.info({ ...logged, userId: account.id }, 'sign-in succeeded');
-    return { token, user: publicUser(account) };
+    return session;
   });
 
   route(app, auth.logout, async (req) => {
     await endSession(db, req.caller!.tokenHash);
-    app.events.sessionEnded(req.caller!.tokenHash);
+    // The device signed out gets no more pushes.
+    await db.deleteFrom('push_subscriptions').where('session_hash', '=', req.caller!.tokenHash).execute();
+    app.events.sessionsEnded(req.caller!.user.id, [req.caller!.tokenHash]);
     return { ok: true };
   });
 

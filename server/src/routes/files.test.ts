@@ -2,7 +2,10 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Readable } from 'node:stream';
+import { sql } from 'kysely';
 import { startService, type TestService } from '../../test/service';
+import { onPostgres } from '../../test/testDatabase';
 import { uploadsDir } from '../files';
 import { sweepOrphanFiles } from '../fileCleanup';
 
@@ -33,7 +36,13 @@ async function upload(fileName: string, content: string | Buffer = 'hello') {
   return svc.call('POST', '/api/upload', { token: svc.ownerToken, ...multipart(fileName, content) });
 }
 
-const stored = () => fs.readdirSync(dir).sort();
+/** The stored uploads' names, wherever the engine under test keeps them. */
+const stored = async () => (await svc.app.files.list('uploads')).map((f) => f.name).sort();
+const contentOf = async (name: string) => {
+  let text = '';
+  for await (const chunk of svc.app.files.read('uploads', name)) text += String(chunk);
+  return text;
+};
 
 describe('upload', () => {
   it('stores under a generated name and answers its relative address', async () => {
@@ -44,7 +53,7 @@ describe('upload', () => {
       filename: expect.any(String),
     });
     expect(r.body.file_url).toBe(`/uploads/${r.body.filename}`);
-    expect(fs.readFileSync(path.join(dir, r.body.filename), 'utf8')).toBe('%PDF-1.4 test');
+    expect(await contentOf(r.body.filename)).toBe('%PDF-1.4 test');
   });
 
   it.each([
@@ -58,18 +67,18 @@ describe('upload', () => {
     ['no-extension', /^[0-9a-f]{32}$/],
     ['', /^[0-9a-f]{32}$/],
   ])('never uses the sent name %j', async (sent, expected) => {
-    const before = stored();
+    const before = await stored();
     const r = await upload(sent);
     expect(r.status).toBe(200);
     expect(r.body.filename).toMatch(expected);
-    expect(stored()).toEqual([...before, r.body.filename].sort());
+    expect(await stored()).toEqual([...before, r.body.filename].sort());
   });
 
   it('refuses a file over the limit with 413 JSON and keeps no part of it', async () => {
-    const before = stored();
+    const before = await stored();
     const r = await upload('big.bin', Buffer.alloc(30 * 1024, 1));
     expect(r).toMatchObject({ status: 413, body: { error: expect.any(String) } });
-    expect(stored()).toEqual(before);
+    expect(await stored()).toEqual(before);
   });
 
   it.each([
@@ -108,6 +117,77 @@ describe('serving uploads', () => {
   });
 });
 
+describe.runIf(onPostgres)('uploads kept in the database', () => {
+  it('are served by a service with another data folder, whole and by byte ranges', async () => {
+    const big = await startService({ UPLOAD_LIMIT_MB: '4' });
+    const other = await startService({ DATABASE_URL: big.config.databaseUrl });
+    try {
+      // Over several stored pieces, with a tail that fills no piece.
+      const bytes = Buffer.from(Array.from({ length: 3 * 256 * 1024 + 1000 }, (_, i) => (i * 7) % 251));
+      const sent = await big.call('POST', '/api/upload', {
+        token: big.ownerToken,
+        ...multipart('show.wav', bytes),
+      });
+      expect(sent.status).toBe(200);
+      expect(fs.existsSync(path.join(big.config.dataDir, 'uploads'))).toBe(false);
+      const whole = await fetch(other.url + sent.body.file_url);
+      expect(whole.status).toBe(200);
+      expect(whole.headers.get('content-type')).toBe('audio/wav');
+      expect(Buffer.from(await whole.arrayBuffer()).equals(bytes)).toBe(true);
+      const size = bytes.length;
+      for (const [asked, start, end] of [
+        ['bytes=0-0', 0, 0],
+        ['bytes=262140-262150', 262140, 262150],
+        ['bytes=1000-', 1000, size - 1],
+        ['bytes=-500', size - 500, size - 1],
+        [`bytes=${size - 10}-${size + 99}`, size - 10, size - 1],
+      ] as const) {
+        const r = await fetch(other.url + sent.body.file_url, { headers: { range: asked } });
+        expect([asked, r.status, r.headers.get('content-range')]).toEqual([
+          asked,
+          206,
+          `bytes ${start}-${end}/${size}`,
+        ]);
+        expect(Buffer.from(await r.arrayBuffer()).equals(bytes.subarray(start, end + 1))).toBe(true);
+      }
+      const past = await fetch(other.url + sent.body.file_url, { headers: { range: `bytes=${size}-` } });
+      expect([past.status, past.headers.get('content-range')]).toEqual([416, `bytes */${size}`]);
+      // Removed through one service, gone at the other.
+      await big.call('DELETE', `/api/files/${sent.body.filename}`, { token: big.ownerToken });
+      expect((await fetch(other.url + sent.body.file_url)).status).toBe(404);
+    } finally {
+      await other.app.close();
+      await big.close();
+    }
+  });
+
+  it('keep nothing of an upload cut off half-way', async () => {
+    const big = await startService({ UPLOAD_LIMIT_MB: '4' });
+    try {
+      const { raw, headers } = multipart('cut.bin', Buffer.alloc(2 * 1024 * 1024, 3));
+      const head = Buffer.from(
+        `POST /api/upload HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${big.ownerToken}\r\n` +
+          `Content-Type: ${headers['content-type']}\r\nContent-Length: ${(raw as Buffer).length}\r\n\r\n`,
+      );
+      const socket = net.connect(Number(new URL(big.url).port), '127.0.0.1');
+      socket.on('error', () => undefined);
+      await new Promise<void>((resolve) =>
+        socket.write(Buffer.concat([head, (raw as Buffer).subarray(0, 1024 * 1024)]), () => resolve()),
+      );
+      // Pieces of it are in the database while it arrives; none once it is cut off.
+      await expect.poll(() => big.app.files.list('uploads'), { timeout: 5_000 }).toHaveLength(1);
+      socket.destroy();
+      await expect.poll(() => big.app.files.list('uploads'), { timeout: 5_000 }).toEqual([]);
+      const pieces = await sql<{ n: number }>`SELECT count(*)::int AS n FROM stored_file_chunks`.execute(
+        big.app.store.db,
+      );
+      expect(pieces.rows[0].n).toBe(0);
+    } finally {
+      await big.close();
+    }
+  });
+});
+
 describe('file removal', () => {
   const outside = () => path.join(svc.config.dataDir, 'outside.txt');
 
@@ -126,14 +206,14 @@ describe('file removal', () => {
     // On PostgreSQL the data folder holds no database file: a stand-in is the target instead.
     const database = path.join(svc.config.dataDir, 'dadezuvo.db');
     if (!fs.existsSync(database)) fs.writeFileSync(database, 'stand-in');
-    const before = stored();
+    const before = await stored();
     for (const route of ['files', 'upload']) {
       const r = await svc.call('DELETE', `/api/${route}/${name}`, { token: svc.ownerToken });
       expect(r).toMatchObject({ status: 400, body: { error: expect.any(String) } });
     }
     expect(fs.existsSync(outside())).toBe(true);
     expect(fs.existsSync(database)).toBe(true);
-    expect(stored()).toEqual(before);
+    expect(await stored()).toEqual(before);
   });
 
   it.each(['files', 'upload'])('DELETE /api/%s removes a file its one record names', async (route) => {
@@ -141,7 +221,7 @@ describe('file removal', () => {
     await svc.create('candidates', { first_name: 'C', last_name: 'V', cv_url: file_url });
     const r = await svc.call('DELETE', `/api/${route}/${filename}`, { token: svc.ownerToken });
     expect(r).toMatchObject({ status: 200, body: { ok: true } });
-    expect(stored()).not.toContain(filename);
+    expect(await stored()).not.toContain(filename);
   });
 
   it('keeps a file that another record still names, and answers success', async () => {
@@ -150,10 +230,10 @@ describe('file removal', () => {
     const doc = await svc.create('documents', { seafarer_id: '1', document_type: 'CV', file_url });
     const r = await svc.call('DELETE', `/api/files/${filename}`, { token: svc.ownerToken });
     expect(r).toMatchObject({ status: 200, body: { ok: true } });
-    expect(stored()).toContain(filename);
+    expect(await stored()).toContain(filename);
     await svc.call('DELETE', `/api/documents/${doc.id}`, { token: svc.ownerToken });
     await svc.call('DELETE', `/api/files/${filename}`, { token: svc.ownerToken });
-    expect(stored()).not.toContain(filename);
+    expect(await stored()).not.toContain(filename);
   });
 
   it.each([
@@ -186,7 +266,7 @@ describe('file removal', () => {
     await svc.create('candidates', { first_name: 'Shared', last_name: 'File', cv_url: file_url });
     await refer(file_url);
     await svc.call('DELETE', `/api/files/${filename}`, { token: svc.ownerToken });
-    expect(stored()).toContain(filename);
+    expect(await stored()).toContain(filename);
   });
 
   it('does not count an address that merely begins like the file', async () => {
@@ -194,15 +274,15 @@ describe('file removal', () => {
     await svc.create('candidates', { first_name: 'Own', last_name: 'Record', cv_url: file_url });
     await svc.create('documents', { seafarer_id: '1', file_url: `${file_url}.old` });
     await svc.call('DELETE', `/api/files/${filename}`, { token: svc.ownerToken });
-    expect(stored()).not.toContain(filename);
+    expect(await stored()).not.toContain(filename);
   });
 
   it('reads the name literally when matching addresses', async () => {
-    fs.writeFileSync(path.join(dir, 'a_b.pdf'), 'x');
+    await svc.app.files.write('uploads', 'a_b.pdf', Readable.from([Buffer.from('x')]));
     await svc.create('candidates', { first_name: 'Own', last_name: 'Record', cv_url: '/uploads/a_b.pdf' });
     await svc.create('documents', { seafarer_id: '1', file_url: '/uploads/axb.pdf' });
     await svc.call('DELETE', '/api/files/a_b.pdf', { token: svc.ownerToken });
-    expect(stored()).not.toContain('a_b.pdf');
+    expect(await stored()).not.toContain('a_b.pdf');
   });
 
   it('answers success for a file that is already gone', async () => {
@@ -251,7 +331,7 @@ describe('files kept while a record names them', () => {
     // Removed by name, as a screen removes a record's file, and then the record itself.
     expect((await del(`/api/files/${filename}`)).status).toBe(200);
     expect((await del(`/api/documents/${doc.id}`)).status).toBe(200);
-    expect(stored()).toContain(filename);
+    expect(await stored()).toContain(filename);
   });
 
   // Each case: make the one record that names the file, then change or delete it.
@@ -325,7 +405,7 @@ describe('files kept while a record names them', () => {
     const { file_url, filename } = (await upload('scan.pdf')).body;
     const change = await refer(file_url);
     expect((await change()).status).toBe(200);
-    expect(stored()).not.toContain(filename);
+    expect(await stored()).not.toContain(filename);
   });
 
   it('keeps the file when another record still names it after the change', async () => {
@@ -333,11 +413,11 @@ describe('files kept while a record names them', () => {
     const a = await svc.create('documents', { seafarer_id: '1', file_url });
     const b = await svc.create('documents', { seafarer_id: '2', file_url });
     await del(`/api/documents/${a.id}`);
-    expect(stored()).toContain(filename);
+    expect(await stored()).toContain(filename);
     await put(`/api/documents/${b.id}`, { notes: 'still the same scan' });
-    expect(stored()).toContain(filename);
+    expect(await stored()).toContain(filename);
     await del(`/api/documents/${b.id}`);
-    expect(stored()).not.toContain(filename);
+    expect(await stored()).not.toContain(filename);
   });
 
   it.each([
@@ -364,7 +444,7 @@ describe('files kept while a record names them', () => {
       const r = await svc.call('DELETE', `/api/${route}/${filename}`, { token: admin.token });
       expect(r).toMatchObject({ status: 200, body: { ok: true } });
     }
-    expect(stored()).toContain(filename);
+    expect(await stored()).toContain(filename);
   });
 });
 
@@ -375,13 +455,19 @@ describe('orphan sweep', () => {
     const orphan = (await upload('orphan.pdf')).body.filename;
     const recent = (await upload('recent.pdf')).body.filename;
     const old = new Date(Date.now() - 31 * 86_400_000);
-    for (const name of [named.filename, orphan]) fs.utimesSync(path.join(dir, name), old, old);
+    for (const name of [named.filename, orphan]) {
+      if (svc.app.files.kind === 'disk') fs.utimesSync(path.join(dir, name), old, old);
+      else
+        await sql`UPDATE stored_files SET stored_at = ${old.getTime()} WHERE name = ${name}`.execute(
+          svc.app.store.db,
+        );
+    }
 
-    const removed = await sweepOrphanFiles(svc.app.store.db, dir, svc.config.uploadOrphanDays);
+    const removed = await sweepOrphanFiles(svc.app.store.db, svc.app.files, svc.config.uploadOrphanDays);
     expect(removed).toContain(orphan);
-    expect(stored()).not.toContain(orphan);
-    expect(stored()).toContain(named.filename);
-    expect(stored()).toContain(recent);
+    expect(await stored()).not.toContain(orphan);
+    expect(await stored()).toContain(named.filename);
+    expect(await stored()).toContain(recent);
   });
 });
 
@@ -404,7 +490,8 @@ function sendOnOwnSocket(url: string, request: Buffer): Promise<{ head: string; 
   });
 }
 
-describe('an upload refused on a full disk', () => {
+// A full disk is the data folder's fault; on PostgreSQL the files are in the database.
+describe.skipIf(onPostgres)('an upload refused on a full disk', () => {
   it('is answered 503 and closes its connection, so that the unread rest holds nothing up', async () => {
     const big = await startService({ UPLOAD_LIMIT_MB: '64' });
     // The kernel's always-full device: every write fails with ENOSPC, as on a full disk.

@@ -59,6 +59,8 @@ export default async function importRoutes(app: FastifyInstance) {
     const sheet = await readSheet(bytes, WANTED);
     if (dryRun) return importReply(sheet, await planImport(req.server.store.db, sheet), true);
     return auditedWrite(req, async (w) => {
+      // Imports run one at a time: each plans its matches from the roster the one before left.
+      await w.lockKeys(['technician import']);
       const rows = await planImport(w.trx, sheet);
       await applyImport(w, rows);
       return importReply(sheet, rows, false);

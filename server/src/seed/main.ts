@@ -13,6 +13,10 @@ import { storeDemoData } from './store';
 import { demoData } from './demoData';
 import { demoOperations } from './demoOperations';
 import { prepareScreens } from './prepare';
+import { ensureDir, uploadsDir } from '../files';
+import { fileStoreFor } from '../storage';
+import { loadPasswordKey, sharedPasswordKey } from '../shipPasswordCipher';
+import { StoredSecrets, secretsKeyFor } from '../secrets/storedSecrets';
 
 async function main() {
   const config = loadConfig();
@@ -21,16 +25,23 @@ async function main() {
   const crew = demoData(today);
   const now = serviceTimestamp();
   const operations = demoOperations(today, crew, now);
-  const { storage, passwords, removeSaved } = await prepareScreens(config, operations);
-
+  const secretsKey = secretsKeyFor(config);
   const store = await openConfiguredStore(config);
   try {
-    const result = await storeDemoData(store.db, crew, now, storage).catch((err: unknown) => {
-      removeSaved();
+    // The key and the files as the service keeps them: in the database on PostgreSQL.
+    const passwordKey =
+      store.engine === 'postgres'
+        ? await sharedPasswordKey(config, new StoredSecrets(store.db, secretsKey))
+        : loadPasswordKey(config);
+    if (store.engine === 'sqlite') ensureDir(uploadsDir(config.dataDir));
+    const files = fileStoreFor(store, config.dataDir);
+    const { storage, passwords, removeSaved } = await prepareScreens(config, operations, passwordKey, files);
+    const result = await storeDemoData(store.db, crew, now, storage).catch(async (err: unknown) => {
+      await removeSaved();
       throw err;
     });
     if (result === 'not-empty') {
-      removeSaved();
+      await removeSaved();
       process.stderr.write(
         `The database ${file} already holds crew records; nothing was added. Seed only an empty database.\n`,
       );

@@ -1,9 +1,9 @@
-import fs from 'node:fs';
-import path from 'node:path';
+import { Readable } from 'node:stream';
 import type { Config } from '../config';
 import { generatePassword, hashPassword } from '../auth/passwords';
-import { ensureDir, storedName, uploadsDir } from '../files';
-import { loadPasswordKey, passwordCipher } from '../shipPasswordCipher';
+import { storedName } from '../files';
+import { passwordCipher } from '../shipPasswordCipher';
+import type { FileStore } from '../storage';
 import type { DemoOperations } from './demoOperations';
 import type { OperationsStorage } from './store';
 
@@ -12,22 +12,22 @@ export interface PreparedScreens {
   /** The accounts' generated passwords, in order: shown once, never stored. */
   passwords: string[];
   /** Removes the files written for a seed that stored no record. */
-  removeSaved(): void;
+  removeSaved(): Promise<void>;
 }
 
 /**
  * What storing the screens' data needs from the service's settings: generated passwords and their
- * hashes, the equipment-password key the service uses, and the uploads folder of `DATA_DIR`.
+ * hashes, the equipment-password key the service uses, and the service's store of files.
  */
 export async function prepareScreens(
-  config: Pick<Config, 'dataDir' | 'mailDomain' | 'shipPasswordKey'>,
+  config: Pick<Config, 'mailDomain'>,
   operations: DemoOperations,
+  passwordKey: Buffer,
+  files: FileStore,
 ): Promise<PreparedScreens> {
   const passwords = operations.accounts.map(() => generatePassword());
   const passwordHashes = await Promise.all(passwords.map(hashPassword));
-  const cipher = passwordCipher(loadPasswordKey(config));
-  const folder = uploadsDir(config.dataDir);
-  ensureDir(folder);
+  const cipher = passwordCipher(passwordKey);
   // Files are written before the records that name them.
   const saved: string[] = [];
   return {
@@ -37,13 +37,15 @@ export async function prepareScreens(
       passwordHashes,
       mailDomain: config.mailDomain,
       seal: (password) => cipher.seal(password),
-      saveFile: (fileName, content) => {
+      saveFile: async (fileName, content) => {
         const name = storedName(fileName);
-        fs.writeFileSync(path.join(folder, name), content, { flag: 'wx' });
+        await files.write('uploads', name, Readable.from([content]));
         saved.push(name);
         return `/uploads/${name}`;
       },
     },
-    removeSaved: () => saved.forEach((name) => fs.rmSync(path.join(folder, name), { force: true })),
+    removeSaved: async () => {
+      for (const name of saved) await files.remove('uploads', name);
+    },
   };
 }

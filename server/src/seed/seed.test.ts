@@ -16,6 +16,7 @@ import { openStore, type Store } from '../db/connection';
 import { demoData } from './demoData';
 import { demoOperations } from './demoOperations';
 import { prepareScreens } from './prepare';
+import { loadPasswordKey, sharedPasswordKey } from '../shipPasswordCipher';
 import { storeDemoData } from './store';
 
 const today = '2026-03-10';
@@ -90,7 +91,11 @@ describe('demonstration data on every screen', () => {
       const today = utcToday();
       const crew = demoData(today);
       const operations = demoOperations(today, crew);
-      const prepared = await prepareScreens(svc.config, operations);
+      const key =
+        svc.app.store.engine === 'postgres'
+          ? await sharedPasswordKey(svc.config, svc.app.secrets)
+          : loadPasswordKey(svc.config);
+      const prepared = await prepareScreens(svc.config, operations, key, svc.app.files);
       const counts = await storeDemoData(svc.app.store.db, crew, serviceTimestamp(), prepared.storage);
       expect(counts).toMatchObject({ ships: 5, accounts: operations.accounts.length });
       const get = async <T>(path: string, token = svc.ownerToken) => {

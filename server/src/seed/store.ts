@@ -22,7 +22,7 @@ export interface OperationsStorage {
   /** Seals an equipment password as the service keeps it. */
   seal: (password: string) => string;
   /** Keeps a file's bytes in the uploads folder and answers its address ("/uploads/{name}"). */
-  saveFile: (fileName: string, content: Buffer) => string;
+  saveFile: (fileName: string, content: Buffer) => Promise<string>;
 }
 
 /** True when any ship, technician, contract or document is stored. */
@@ -256,7 +256,7 @@ async function storeOperations(
           ship_id: ship(folder.ship),
           category: folder.category,
           folder_id,
-          file_url: screens.saveFile(file.file_name, file.content),
+          file_url: await screens.saveFile(file.file_name, file.content),
           file_name: file.file_name,
           size: file.content.length,
           created_at: now,
@@ -271,7 +271,7 @@ async function storeOperations(
       .values({
         ship_id: ship(doc.ship),
         folder: doc.folder,
-        file_url: screens.saveFile(doc.file_name, doc.content),
+        file_url: await screens.saveFile(doc.file_name, doc.content),
         file_name: doc.file_name,
         size: doc.content.length,
         created_at: now,

@@ -49,10 +49,16 @@ export async function compressReply(text: Buffer, type: string): Promise<CachedR
 export class ReplyCache {
   private readonly entries = new Map<string, CachedReply>();
   private used = 0;
+  private cleared = 0;
   /** Tags whose body is being gathered or compressed, so that concurrent misses build it once. */
   private readonly building = new Set<string>();
 
   constructor(readonly maxBytes: number) {}
+
+  /** Moves on each clear: an entry read under an older generation is not kept. */
+  get generation(): number {
+    return this.cleared;
+  }
 
   get bytes(): number {
     return this.used;
@@ -72,10 +78,13 @@ export class ReplyCache {
     return entry;
   }
 
-  /** Keeps an entry unless it alone passes the bound; evicts the least recently used to make room. */
-  put(tag: string, entry: CachedReply): void {
+  /**
+   * Keeps an entry unless it alone passes the bound, or the cache was cleared since the generation its
+   * body was read under; evicts the least recently used to make room.
+   */
+  put(tag: string, entry: CachedReply, generation = this.cleared): void {
     const bytes = sizeOf(entry);
-    if (bytes > this.maxBytes) return;
+    if (bytes > this.maxBytes || generation !== this.cleared) return;
     this.remove(tag);
     this.entries.set(tag, entry);
     this.used += bytes;
@@ -84,6 +93,18 @@ export class ReplyCache {
       this.entries.delete(oldest);
       this.used -= sizeOf(old);
     }
+  }
+
+  /** The kept replies under their tags, least recently used first. */
+  replies(): IterableIterator<[string, CachedReply]> {
+    return this.entries.entries();
+  }
+
+  /** Drops every kept reply (after an erasure, so that no old reply naming the person stays in memory). */
+  clear(): void {
+    this.entries.clear();
+    this.used = 0;
+    this.cleared++;
   }
 
   private remove(tag: string): void {
@@ -105,10 +126,10 @@ export class ReplyCache {
   }
 
   /** Compresses a finished body and keeps it under its tag (the claim is released whatever happens). */
-  async store(tag: string, text: Buffer, type: string): Promise<void> {
+  async store(tag: string, text: Buffer, type: string, generation = this.cleared): Promise<void> {
     try {
       if (text.length > this.maxBytes) return;
-      this.put(tag, await compressReply(text, type));
+      this.put(tag, await compressReply(text, type), generation);
     } finally {
       this.release(tag);
     }
@@ -118,7 +139,7 @@ export class ReplyCache {
    * Passes a streamed body through unchanged while gathering a copy, kept once the stream ends whole.
    * A body past the bound is no longer gathered (it goes on streaming); a stream that fails is not kept.
    */
-  tee(tag: string, source: Readable, type: string): Readable {
+  tee(tag: string, source: Readable, type: string, generation = this.cleared): Readable {
     let parts: Buffer[] | null = [];
     let length = 0;
     let claimed = true;
@@ -131,7 +152,7 @@ export class ReplyCache {
     const store = (body: Buffer) => {
       claimed = false;
       parts = null;
-      void this.store(tag, body, type).catch(() => undefined);
+      void this.store(tag, body, type, generation).catch(() => undefined);
     };
     const copy = new Transform({
       transform(chunk: Buffer, _encoding, done) {

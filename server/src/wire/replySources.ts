@@ -20,6 +20,14 @@ const UNDECLARED_SOURCES: Record<string, readonly string[]> = {
   'GET /api/openapi.json': [],
 
   ...generic('audit_logs', ['audit_logs']),
+
+  'GET /api/auth/two-factor': ['two_factor', 'recovery_codes', 'sign_in_policy'],
+  'GET /api/auth/sign-in-policy': ['sign_in_policy'],
+  'GET /api/auth/passkeys': ['passkeys'],
+  // The key is the service's own, fixed while it runs.
+  'GET /api/push/vapid-key': [],
+  'GET /api/push/preferences': ['push_preferences', 'push_subscriptions'],
+  'GET /api/data-protection': ['service_settings', 'candidates'],
 };
 
 export const REPLY_SOURCES: Record<string, readonly string[]> = {
@@ -36,6 +44,8 @@ export const REPLY_SOURCES: Record<string, readonly string[]> = {
  */
 export const TAGGED_BY_REPLY: ReadonlySet<string> = new Set([
   ...declared.filter((d) => d.tags === 'by the reply').map((d) => d.key),
+  // Which session is "this device" differs between sessions of one user.
+  'GET /api/auth/sessions',
 ]);
 
 /**
@@ -44,4 +54,13 @@ export const TAGGED_BY_REPLY: ReadonlySet<string> = new Set([
  */
 export const NOT_KEPT: ReadonlySet<string> = new Set([
   ...declared.filter((d) => d.notKept).map((d) => d.key),
+]);
+
+/**
+ * GETs that are never tagged nor kept: a person's data export is recorded in the audit and streamed
+ * afresh on each request.
+ */
+export const NEVER_TAGGED: ReadonlySet<string> = new Set([
+  'GET /api/seafarers/:id/export',
+  'GET /api/candidates/:id/export',
 ]);

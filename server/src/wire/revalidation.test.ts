@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sameStorage, startService, type TestService } from '../../test/service';
 import { RIGHTS } from '@model/rights';
 import { matchesTag } from './revalidation';
-import { REPLY_SOURCES, TAGGED_BY_REPLY } from './replySources';
+import { NEVER_TAGGED, REPLY_SOURCES, TAGGED_BY_REPLY } from './replySources';
 
 let svc: TestService;
 beforeAll(async () => {
@@ -164,9 +164,9 @@ describe('tags across services on one database', () => {
 
 describe('reply sources', () => {
   it('name the tables of every JSON GET the service has', () => {
-    // The event stream is no JSON reply and is never tagged.
+    // The event stream and the personal data exports are no JSON replies and are never tagged.
     const gets = Object.keys(RIGHTS)
-      .filter((key) => key.startsWith('GET ') && key !== 'GET /api/events')
+      .filter((key) => key.startsWith('GET ') && key !== 'GET /api/events' && !NEVER_TAGGED.has(key))
       .filter((key) => svc.app.hasRoute({ method: 'GET', url: key.slice(4) }));
     expect(gets.length).toBeGreaterThan(20);
     expect(gets.filter((key) => !(key in REPLY_SOURCES) && !TAGGED_BY_REPLY.has(key))).toEqual([]);

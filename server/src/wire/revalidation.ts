@@ -8,6 +8,13 @@ import { newStartEpoch, readVersions, START_EPOCH, trackedTables } from '../db/c
 import { NOT_KEPT, REPLY_SOURCES } from './replySources';
 import { chosenEncoding, ReplyCache, type CachedReply } from './replyCache';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The finished replies kept in memory (see installRevalidation). */
+    replyCache: ReplyCache;
+  }
+}
+
 /** Adds a field to the reply's Vary header, keeping what is there (the CORS origin, the encoding). */
 export function appendVary(reply: FastifyReply, field: string): void {
   const current = reply.getHeader('vary');
@@ -103,8 +110,9 @@ export async function installRevalidation(app: FastifyInstance): Promise<void> {
   }
 
   const cache = new ReplyCache(app.config.replyCacheBytes);
+  app.decorate('replyCache', cache);
   /** Requests whose reply is to be kept, with its tag. */
-  const toKeep = new WeakMap<FastifyRequest, string>();
+  const toKeep = new WeakMap<FastifyRequest, { tag: string; generation: number }>();
 
   app.addHook('preHandler', async (req, reply) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return;
@@ -120,22 +128,25 @@ export async function installRevalidation(app: FastifyInstance): Promise<void> {
     if (req.method !== 'GET' || NOT_KEPT.has(key)) return;
     const kept = cache.get(tag);
     if (kept) return sendKept(req, reply, kept);
-    toKeep.set(req, tag);
+    // The generation before the handler reads: a reply read before the cache is cleared is not kept.
+    toKeep.set(req, { tag, generation: cache.generation });
   });
 
   // Runs before the compression (a route-level hook), so it sees the reply's own text or stream.
   app.addHook('onSend', async (req, reply, payload) => {
-    const tag = toKeep.get(req);
-    if (tag === undefined) return payload;
+    const keep = toKeep.get(req);
+    if (keep === undefined) return payload;
     toKeep.delete(req);
+    const { tag, generation } = keep;
     const type = String(reply.getHeader('content-type') ?? '');
     if (reply.statusCode !== 200 || !JSON_TYPE.test(type) || reply.getHeader('content-encoding'))
       return payload;
     if (typeof payload === 'string' || Buffer.isBuffer(payload)) {
-      if (cache.claim(tag)) void cache.store(tag, Buffer.from(payload), type).catch(() => undefined);
+      if (cache.claim(tag))
+        void cache.store(tag, Buffer.from(payload), type, generation).catch(() => undefined);
       return payload;
     }
-    if (payload instanceof Readable && cache.claim(tag)) return cache.tee(tag, payload, type);
+    if (payload instanceof Readable && cache.claim(tag)) return cache.tee(tag, payload, type, generation);
     return payload;
   });
 

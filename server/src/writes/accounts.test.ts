@@ -67,6 +67,41 @@ describe('removing an account', () => {
         .insertInto('notification_seen')
         .values({ user_id: u.id, section: 'requests', seen_at: now })
         .execute();
+      await db
+        .insertInto('two_factor')
+        .values({ user_id: u.id, secret_sealed: 'sealed', enabled_at: now, last_step: 0, created_at: now })
+        .execute();
+      await db
+        .insertInto('recovery_codes')
+        .values({ code_hash: `code-${u.id}`, user_id: u.id })
+        .execute();
+      await db
+        .insertInto('passkeys')
+        .values({
+          id: `passkey-${u.id}`,
+          credential_id: `credential-${u.id}`,
+          user_id: u.id,
+          name: 'Laptop',
+          public_key: 'key',
+          created_at: now,
+        })
+        .execute();
+      await db
+        .insertInto('sign_in_challenges')
+        .values({ id_hash: `challenge-${u.id}`, kind: 'second_step', user_id: u.id, expires_at: now })
+        .execute();
+      await db
+        .insertInto('push_subscriptions')
+        .values({
+          user_id: u.id,
+          session_hash: `session-${u.id}`,
+          endpoint: `https://push.example.com/${u.id}`,
+          p256dh: 'key',
+          auth: 'secret',
+          created_at: now,
+        })
+        .execute();
+      await db.insertInto('push_preferences').values({ user_id: u.id, kind: 'chat' }).execute();
     }
     const rowsOf = async (userId: string) => {
       const counts: Record<string, number> = {};

@@ -1,7 +1,7 @@
 import { may } from '@model/rights';
 import { effectiveRole, type User } from '@model/user';
 import { serviceTimestamp } from '@model/time';
-import { assignedShipIds, endUserSessions } from '../auth/sessions';
+import { assignedShipIds, endUserSessions, sessionRow, type SessionDevice } from '../auth/sessions';
 import { publicUser } from '../auth/users';
 import type { DB } from '../db/schema';
 import { badRequest } from '../errors';
@@ -18,7 +18,13 @@ export const ACCOUNT_ROWS = [
   'user_ships',
   'reset_tokens',
   'push_registrations',
+  'push_subscriptions',
+  'push_preferences',
   'notification_seen',
+  'two_factor',
+  'recovery_codes',
+  'passkeys',
+  'sign_in_challenges',
 ] as const satisfies ReadonlyArray<keyof DB>;
 
 const USERS = rowKind('users', publicUser, { name: (u: User) => u.full_name, missing: 'User not found' });
@@ -93,7 +99,7 @@ export async function setPassword(
   w: Writer,
   id: string,
   passwordHash: string,
-  keep?: { tokenHash: string; sessionDays: number },
+  keep?: { tokenHash: string; sessionDays: number; device?: SessionDevice },
 ) {
   return w.update(
     USERS,
@@ -102,16 +108,9 @@ export async function setPassword(
       await setColumns(w, id, { password_hash: passwordHash });
       await endUserSessions(w.trx, id);
       if (keep) {
-        const now = new Date();
         await w.trx
           .insertInto('sessions')
-          .values({
-            token_hash: keep.tokenHash,
-            user_id: id,
-            created_at: serviceTimestamp(now),
-            last_used_at: serviceTimestamp(now),
-            expires_at: serviceTimestamp(new Date(now.getTime() + keep.sessionDays * 86_400_000)),
-          })
+          .values(sessionRow(keep.tokenHash, id, keep.sessionDays, keep.device))
           .execute();
       }
     },

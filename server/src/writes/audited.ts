@@ -1,11 +1,14 @@
 import type { FastifyRequest } from 'fastify';
 import { sql, type Kysely, type Selectable } from 'kysely';
 import type { DB } from '../db/schema';
+import { dialectOf } from '../db/dialect';
 import { recordChange, type AuditOperation } from '../audit';
 import { callerName, type Caller } from '../context';
 import { notFound } from '../errors';
 import { releaseFiles } from '../fileCleanup';
 import type { EventHub } from '../events';
+import type { PushService } from '../push/delivery';
+import type { Notice } from '../push/outbox';
 import { storeIdempotentReply } from '../idempotency';
 
 type Shown = Record<string, unknown>;
@@ -42,6 +45,9 @@ export function rowKind<T extends keyof DB & string, R extends object>(
   };
 }
 
+/** The lock of one record, by its kind's entity name and its id. */
+const recordKey = (entity: string, id: string) => `record ${entity} ${id}`;
+
 /** What an update's entry shows instead of the records read before and after (a password change). */
 export type ShownChange = { before: Shown; after: Shown };
 
@@ -60,7 +66,16 @@ export class Writer {
     readonly events: EventHub | null,
     /** Who the entries name; the caller unless a change is made on an account holder's behalf. */
     readonly actor: string = callerName(caller),
+    /** Where pushes of the change's notices are queued, in its transaction, and sent once committed. */
+    readonly push: PushService | null = null,
   ) {}
+
+  /** Queues a push of the notice with the change; it is sent once the change has committed. */
+  async notify(notice: Notice): Promise<void> {
+    const push = this.push;
+    if (!push) return;
+    if ((await push.enqueue(this.trx, notice)) > 0) this.afterCommit(() => push.kick());
+  }
 
   /** Inserts a record (`insert` answers it as its entry shows it) and records the creation. */
   async create<R extends object>(kind: AuditedKind<R>, insert: () => Promise<R & { id: string }>) {
@@ -103,6 +118,11 @@ export class Writer {
     return before;
   }
 
+  /** Holds the named locks until the transaction ends (see Dialect.lockKeys). */
+  lockKeys(keys: readonly string[]): Promise<void> {
+    return dialectOf(this.trx).lockKeys(this.trx, keys);
+  }
+
   /** Runs once the transaction has committed (events to the office). */
   afterCommit(fn: () => void): void {
     this.afterwards.push(fn);
@@ -125,7 +145,16 @@ export class Writer {
     });
   }
 
+  /**
+   * Holds the record's lock until the transaction ends: changes of one record wait for each other, so
+   * none is made from a copy read before another's change committed.
+   */
+  lockRecord(entity: string, id: string): Promise<void> {
+    return this.lockKeys([recordKey(entity, id)]);
+  }
+
   private async existing<R extends object>(kind: AuditedKind<R>, id: string): Promise<R> {
+    await this.lockRecord(kind.entity, id);
     const record = await kind.read(this.trx, id);
     if (!record) throw notFound(kind.missing);
     return record;
@@ -143,8 +172,12 @@ export async function auditedWrite<T>(
 ): Promise<T> {
   const afterwards: Array<() => void> = [];
   const result = await req.server.store.db.transaction().execute(async (trx) => {
-    await req.server.store.dialect.serializeWrites(trx);
-    const writer = new Writer(trx, req.caller, req.server.events, options.actor);
+    const { dialect } = req.server.store;
+    await dialect.serializeWrites(trx);
+    // Two copies of one queued write (a resend taking over a claim) never run side by side.
+    if (req.idempotencyKey && req.caller)
+      await dialect.lockKeys(trx, [`idempotency ${req.caller.user.id} ${req.idempotencyKey}`]);
+    const writer = new Writer(trx, req.caller, req.server.events, options.actor, req.server.push ?? null);
     const value = await change(writer);
     await storeIdempotentReply(trx, req, 200, value);
     afterwards.push(...writer.afterwards);

@@ -87,6 +87,8 @@ export async function createBackup(w: Writer, body: NewBackupBody): Promise<Back
   const shipId = body.ship_id || null;
   let folder: Selectable<BackupFoldersTable> | undefined;
   if (body.folder_id) {
+    // The folder's removal and a file filed into it wait for each other: no file is left in no folder.
+    await w.lockRecord(FOLDERS.entity, body.folder_id);
     folder = await w.trx
       .selectFrom('backup_folders')
       .selectAll()
@@ -163,6 +165,8 @@ export async function removeBackupFolder(w: Writer, id: string) {
 /** Switches a system on for a ship key (once), or off again. */
 export async function setShipSystem(w: Writer, body: ShipSystemBody) {
   const shipId = body.ship_id || null;
+  // Two presses at once on one ship's system: the second finds the first one's switch.
+  await w.lockKeys([`ship system ${shipId ?? ''} ${body.system}`]);
   const existing = await w.trx
     .selectFrom('ship_systems')
     .selectAll()

@@ -33,6 +33,7 @@ export async function renewCalendarFeed(
   const secret = newToken();
   const secret_hash = hashToken(secret);
   const created_at = serviceTimestamp();
+  await w.lockRecord(feedKind.entity, userId);
   const existing = await feedKind.read(w.trx, userId);
   if (existing) {
     await w.update(feedKind, userId, () =>
@@ -53,6 +54,7 @@ export async function renewCalendarFeed(
 
 /** Ends the user's feed, if any, for good: a later link is a new one made by asking again. */
 export async function endCalendarFeed(w: Writer, userId: string): Promise<void> {
+  await w.lockRecord(feedKind.entity, userId);
   if (!(await feedKind.read(w.trx, userId))) return;
   await w.remove(feedKind, userId, () =>
     w.trx.deleteFrom('calendar_feeds').where('user_id', '=', userId).execute(),

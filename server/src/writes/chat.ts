@@ -69,8 +69,16 @@ export async function sendMessage(
   return stored;
 }
 
-/** The owner's message to every venue leader but the sender, in one transaction; answers how many got it. */
-export async function broadcastMessage(db: Kysely<DB>, caller: Caller, content: string): Promise<number> {
+/**
+ * The owner's message to every venue leader but the sender, in one transaction; answers how many got it.
+ * `withIt` runs in the same transaction with the receivers (the queueing of their pushes).
+ */
+export async function broadcastMessage(
+  db: Kysely<DB>,
+  caller: Caller,
+  content: string,
+  withIt?: (trx: Kysely<DB>, message: NewMessage, receivers: string[]) => Promise<unknown>,
+): Promise<number> {
   const message = messageFrom(caller, content);
   return db.transaction().execute(async (trx) => {
     const leaders = await trx
@@ -80,13 +88,10 @@ export async function broadcastMessage(db: Kysely<DB>, caller: Caller, content: 
       .where('id', '<>', caller.user.id)
       .orderBy('seq')
       .execute();
-    return (
-      await insertMessages(
-        trx,
-        message,
-        leaders.map((l) => l.id),
-      )
-    ).length;
+    const receivers = leaders.map((l) => l.id);
+    const stored = await insertMessages(trx, message, receivers);
+    await withIt?.(trx, message, receivers);
+    return stored.length;
   });
 }
 

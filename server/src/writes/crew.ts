@@ -8,6 +8,7 @@ import type { EvaluationsTable, PerformanceNotesTable } from '../db/schema-crew'
 import { dialectOf } from '../db/dialect';
 import { badRequest, conflict, forbidden } from '../errors';
 import { rowKind, type Writer } from './audited';
+import { evaluationNotice } from '../push/notices';
 
 export function shownNote(row: Selectable<PerformanceNotesTable>): PerformanceNote {
   return {
@@ -123,6 +124,7 @@ export async function createEvaluation(w: Writer, body: NewEvaluation) {
         .executeTakeFirstOrThrow(),
     ),
   );
+  await w.notify(evaluationNotice({ ship_id: shipId, evaluator_name: w.actor }));
   w.afterCommit(() => w.events?.publish('evaluation'));
   return evaluation;
 }

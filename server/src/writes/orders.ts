@@ -8,6 +8,7 @@ import { badRequest } from '../errors';
 import { dialectOf } from '../db/dialect';
 import { rowKind, type Writer } from './audited';
 import { checkFileAddresses } from './fileAddresses';
+import { orderNotice } from '../push/notices';
 
 export function shownOrder(row: Selectable<OrdersTable>): Order {
   return {
@@ -60,6 +61,7 @@ export async function createOrder(w: Writer, body: NewOrderBody) {
         .executeTakeFirstOrThrow(),
     ),
   );
+  await w.notify(orderNotice(order));
   w.afterCommit(() => w.events?.publish('order'));
   return order;
 }

@@ -5,7 +5,8 @@ import { alertSettingProblem } from '@model/reminders';
 import { serviceTimestamp } from '@model/time';
 import type { DB } from '../db/schema';
 import { RECORD_LIMIT, RECORD_TOO_LARGE_MESSAGE } from '@model/limits';
-import { HttpError, badRequest } from '../errors';
+import { HttpError, badRequest, conflict } from '../errors';
+import { erasedRecordMessage } from '@model/personalData';
 import type { AuditedKind, Writer } from './audited';
 import { checkFileAddresses } from './fileAddresses';
 
@@ -21,7 +22,8 @@ export interface GenericKind {
 }
 
 // Bookkeeping and computed fields that a whole-record round trip sends back: never stored from a body.
-const COMPUTED = new Set(['id', 'seq', 'created_date', 'updated_date', 'ship_name']);
+// `erased_at` is set by the erasure alone (writes/personalData.ts) and kept by every update.
+const COMPUTED = new Set(['id', 'seq', 'created_date', 'updated_date', 'ship_name', 'erased_at']);
 
 function storable(body: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {};
@@ -89,6 +91,9 @@ export async function createRecord(w: Writer, kind: GenericKind, body: Record<st
 /** Changes the fields the body names and keeps every other one. */
 export async function updateRecord(w: Writer, kind: GenericKind, id: string, body: Record<string, unknown>) {
   return w.update(audited(kind), id, async (before) => {
+    // A stale form saved over an erased person would bring the erased values back.
+    if (before.erased_at && (kind.name === 'seafarers' || kind.name === 'candidates'))
+      throw conflict(erasedRecordMessage(kind.name));
     checkFileAddresses(kind.name, storable(body), before);
     const merged: Record<string, unknown> = { ...before, ...storable(body) };
     delete merged.id;

@@ -1,7 +1,8 @@
 import { dueForHandOff, handOffDocuments, handOffTechnician } from '@model/recruitment';
 import type { Candidate } from '@model/crew';
 import type { HireReply } from '@model/contract/planning';
-import { badRequest, notFound } from '../errors';
+import { alreadyErasedMessage } from '@model/personalData';
+import { badRequest, conflict, notFound } from '../errors';
 import type { Writer } from './audited';
 import { createRecord, updateRecord, type GenericKind } from './records';
 
@@ -18,9 +19,12 @@ export interface HandOffKinds {
  * so a repeated or concurrent press never makes a second technician.
  */
 export async function hireCandidate(w: Writer, kinds: HandOffKinds, id: string): Promise<HireReply> {
+  // Presses on one candidate at once wait for each other: the second reads the first one's link.
+  await w.lockRecord(kinds.candidates.name, id);
   const row = await w.trx.selectFrom('candidates').select('data').where('id', '=', id).executeTakeFirst();
   if (!row) throw notFound('Candidate not found');
-  const candidate = { ...(JSON.parse(row.data) as Candidate), id };
+  const candidate = { ...(JSON.parse(row.data) as Candidate & { erased_at?: string }), id };
+  if (candidate.erased_at) throw conflict(alreadyErasedMessage('candidates'));
   if (candidate.converted_seafarer_id) {
     return { candidate, seafarer_id: String(candidate.converted_seafarer_id), created: false };
   }

@@ -5,6 +5,7 @@ import { serviceTimestamp } from '@model/time';
 import type { ShowReportsTable } from '../db/schema-shipops';
 import { senderShip } from '../auth/shipScope';
 import { badRequest } from '../errors';
+import { reportNotice } from '../push/notices';
 import { rowKind, type Writer } from './audited';
 
 export function shownReport(row: Selectable<ShowReportsTable>): ShowReport {
@@ -70,6 +71,7 @@ export async function createShowReport(w: Writer, body: NewShowReport) {
         .executeTakeFirstOrThrow(),
     ),
   );
+  await w.notify(reportNotice(report));
   w.afterCommit(() => w.events?.publish('report'));
   return report;
 }

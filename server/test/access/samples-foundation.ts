@@ -130,6 +130,7 @@ export const samples: AccessSamples = {
   'GET /api/login-logs': { path: '/api/login-logs' },
 
   'POST /api/upload': async () => ({ path: '/api/upload', ...uploadForm('sample.txt') }),
+  'POST /api/documents/scan': async () => ({ path: '/api/documents/scan', ...uploadForm('sample.txt') }),
   'DELETE /api/files/:fileName': async (fx) => ({ path: `/api/files/${await freshUpload(fx)}` }),
   'DELETE /api/upload/:fileName': async (fx) => ({ path: `/api/upload/${await freshUpload(fx)}` }),
 };

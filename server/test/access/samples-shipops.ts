@@ -1,4 +1,19 @@
+import crypto from 'node:crypto';
 import type { AccessFixture, AccessSamples } from './types';
+
+/** A browser subscription's JSON, to a push service on loopback (allowed in the access test). */
+function subscription() {
+  const ecdh = crypto.createECDH('prime256v1');
+  ecdh.generateKeys();
+  return {
+    endpoint: `https://127.0.0.1:9/push/${crypto.randomUUID()}`,
+    expirationTime: null,
+    keys: {
+      p256dh: ecdh.getPublicKey().toString('base64url'),
+      auth: crypto.randomBytes(16).toString('base64url'),
+    },
+  };
+}
 
 const report = {
   report_date: '2026-03-03',
@@ -34,6 +49,15 @@ export const samples: AccessSamples = {
     path: '/api/push/register',
     body: { token: 'device-token', platform: 'android' },
   },
+  'GET /api/push/vapid-key': { path: '/api/push/vapid-key' },
+  'POST /api/push/subscriptions': async () => ({ path: '/api/push/subscriptions', body: subscription() }),
+  'DELETE /api/push/subscriptions': async ({ svc }) => {
+    const body = subscription();
+    await svc.call('POST', '/api/push/subscriptions', { token: svc.ownerToken, body });
+    return { path: '/api/push/subscriptions', body: { endpoint: body.endpoint } };
+  },
+  'GET /api/push/preferences': { path: '/api/push/preferences' },
+  'PUT /api/push/preferences': { path: '/api/push/preferences', body: { kinds: [] } },
 
   'GET /api/my-ships': { path: '/api/my-ships' },
   'POST /api/print-html': { path: '/api/print-html', body: { html: '<!doctype html><title>x</title>' } },

@@ -9,6 +9,8 @@ import { samples as reminders } from './samples-reminders';
 import { samples as planning } from './samples-planning';
 import { samples as library } from './samples-library';
 import { samples as imports } from './samples-import';
+import { samples as signIn } from './samples-signIn';
+import { samples as personalData } from './samples-personalData';
 
 /** Indexed by any text too, so that a route's key looks its sample up. */
 export const ALL_SAMPLES: AccessSamples & Partial<Record<string, AccessSample>> = {
@@ -22,4 +24,6 @@ export const ALL_SAMPLES: AccessSamples & Partial<Record<string, AccessSample>> 
   ...planning,
   ...library,
   ...imports,
+  ...signIn,
+  ...personalData,
 };

@@ -28,6 +28,8 @@ export interface AccessRequest {
   otherShip?: AccessSample;
   /** Sent with a new session of the caller instead of the shared one, for a call that ends it. */
   freshSession?: boolean;
+  /** The one role the sample was prepared for (a record only its own account may change). */
+  caller?: 'viewer';
 }
 
 /**

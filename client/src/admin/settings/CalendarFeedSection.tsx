@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { Alert, Button, CopyButton, Group, Paper, Stack, Text, TextInput, Title } from '@mantine/core';
+import { useAsyncAction } from '../../common/useAsyncAction';
 import { formatDisplayDate } from '../../common/format';
 import { confirmAction } from '../../common/dialogs';
 import { serviceErrorText } from '../../common/errors';
@@ -23,7 +24,16 @@ export function CalendarFeedSection() {
   const createdAt = made ?? loaded.data?.feed.created_at ?? null;
   const [link, setLink] = useState('');
   const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
+  const creation = useAsyncAction(async () => {
+    setError('');
+    try {
+      const reply = await api.calendarFeed.create();
+      setLink(subscribable(reply.url));
+      setMade(reply.created_at);
+    } catch (failure) {
+      setError(`Could not create the link: ${serviceErrorText(failure, 'Failed to create the link')}`);
+    }
+  });
 
   async function createLink() {
     if (
@@ -33,17 +43,7 @@ export function CalendarFeedSection() {
       ))
     )
       return;
-    setError('');
-    setBusy(true);
-    try {
-      const reply = await api.calendarFeed.create();
-      setLink(subscribable(reply.url));
-      setMade(reply.created_at);
-    } catch (failure) {
-      setError(`Could not create the link: ${serviceErrorText(failure, 'Failed to create the link')}`);
-    } finally {
-      setBusy(false);
-    }
+    await creation.run();
   }
 
   return (
@@ -91,7 +91,7 @@ export function CalendarFeedSection() {
         )}
         {loaded.data && (
           <Group>
-            <Button onClick={() => void createLink()} loading={busy}>
+            <Button onClick={() => void createLink()} loading={creation.busy}>
               Create new link
             </Button>
           </Group>

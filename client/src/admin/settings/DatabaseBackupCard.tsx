@@ -6,18 +6,21 @@ import { errorMessage } from '../../common/errors';
 import { saveFile } from '../../common/saveFile';
 import { usersApi } from '../../core/api';
 
-/** Downloads a copy of the whole database as "fleet-backup-{UTC date}.db" (".dump" on PostgreSQL). */
+/**
+ * Downloads a copy of the whole database as "fleet-backup-{UTC date}.db" (".dump" on PostgreSQL, whose
+ * dump holds the stored files too), or the database with its stored files as one archive (".tar").
+ */
 export function DatabaseBackupCard() {
-  const [running, setRunning] = useState(false);
-  async function backUp() {
-    setRunning(true);
+  const [running, setRunning] = useState<'database' | 'files' | null>(null);
+  async function backUp(withFiles: boolean) {
+    setRunning(withFiles ? 'files' : 'database');
     try {
-      const { file, name } = await usersApi.databaseCopy();
-      saveFile(file, name ?? `fleet-backup-${utcToday()}.db`);
+      const { file, name } = await usersApi.databaseCopy({ withFiles });
+      saveFile(file, name ?? `fleet-backup-${utcToday()}.${withFiles ? 'tar' : 'db'}`);
     } catch (failure) {
       void showAlert(`Backup failed: ${errorMessage(failure, 'Backup failed')}`);
     } finally {
-      setRunning(false);
+      setRunning(null);
     }
   }
   return (
@@ -31,9 +34,23 @@ export function DatabaseBackupCard() {
             Download a copy of all your data
           </Text>
         </div>
-        <Button onClick={() => void backUp()} loading={running}>
-          Backup Now
-        </Button>
+        <Group gap="xs">
+          <Button
+            variant="default"
+            onClick={() => void backUp(true)}
+            loading={running === 'files'}
+            disabled={running === 'database'}
+          >
+            Backup with Files
+          </Button>
+          <Button
+            onClick={() => void backUp(false)}
+            loading={running === 'database'}
+            disabled={running === 'files'}
+          >
+            Backup Now
+          </Button>
+        </Group>
       </Group>
     </Paper>
   );

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { useAsyncAction } from '../../common/useAsyncAction';
 import {
   Alert,
   Button,
@@ -92,7 +93,7 @@ export function RemindersSection() {
   const [stored, setStored] = useState<ReminderLead[] | null>(null);
   const [typed, setTyped] = useState<Typed>({});
   const [error, setError] = useState('');
-  const [saving, setSaving] = useState(false);
+  const { run: save, busy: saving } = useAsyncAction(writeLeadTimes);
   // The lead times as read start the fields, in the same pass as the read lands.
   const [taken, setTaken] = useState<typeof loaded.data>(null);
   if (loaded.data && loaded.data !== taken) {
@@ -103,14 +104,13 @@ export function RemindersSection() {
     setTyped(Object.fromEntries(LEAD_TIME_TYPES.map((t) => [t, of(t)])));
   }
 
-  async function save() {
+  async function writeLeadTimes() {
     const bad = LEAD_TIME_TYPES.find((t) => leadDaysProblem(typed[t]) !== null);
     if (bad) {
       setError(`${leadTypeLabel(bad)}: ${leadDaysProblem(typed[bad])}`);
       return;
     }
     setError('');
-    setSaving(true);
     try {
       const list = stored as unknown as Array<Record<string, unknown>>;
       for (const w of leadTimeWrites(list, typed as Record<string, number>)) {
@@ -122,8 +122,6 @@ export function RemindersSection() {
       notifySuccess('Lead times saved');
     } catch (failure) {
       setError(`Could not save: ${serviceErrorText(failure, 'Failed to save')}`);
-    } finally {
-      setSaving(false);
     }
   }
 

@@ -10,6 +10,10 @@ export interface UserCardActions {
   onPassword: () => void;
   onDelete: () => void;
   onShips: () => void;
+  /** Ends every session of the account (the owner only). */
+  onEndSessions?: () => void;
+  /** Removes the account's second factor, for one whose authenticator app is lost (the owner only). */
+  onResetTwoFactor?: () => void;
 }
 
 /** One account other than the signed-in owner's, with its controls. */
@@ -60,6 +64,16 @@ export function UserCard({
             <Button size="xs" variant="default" onClick={actions.onPassword}>
               Set / reset password
             </Button>
+            {actions.onEndSessions && (
+              <Button size="xs" variant="default" onClick={actions.onEndSessions}>
+                End sessions
+              </Button>
+            )}
+            {actions.onResetTwoFactor && (
+              <Button size="xs" variant="default" onClick={actions.onResetTwoFactor}>
+                Reset two-factor
+              </Button>
+            )}
             <Button size="xs" color="red" variant="light" onClick={actions.onDelete}>
               Delete user
             </Button>

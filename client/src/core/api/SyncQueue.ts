@@ -1,74 +1,53 @@
-import { storage } from '../platform/storage';
-import { QUEUE_KEY } from './config';
+import { requestBackgroundSend } from './backgroundSend';
+import {
+  drainQueue,
+  type DrainResult,
+  type QueueEntry,
+  type QueueOutcomes,
+  type QueueStore,
+  type Removal,
+} from './queueDrain';
+import { pageQueueStorage, type PageQueueStorage } from './queueStorage';
 import { RequestFailure, STORAGE_REFUSED_MESSAGE } from './RequestFailure';
+import { QUEUE_CHANNEL } from './shipStore';
 
-/** One write kept while the network was unavailable; field order is the stored order. */
-export interface QueueEntry {
-  method: string;
-  path: string;
-  body: unknown;
-  _id: string;
-  _ts: number;
-}
+export { newEntryId, drainOutcome } from './queueDrain';
+export type { DrainOutcome, DrainResult, QueueEntry, QueueOutcomes } from './queueDrain';
 
 export type QueueListener = (length: number) => void;
 
-const BASE36 = '0123456789abcdefghijklmnopqrstuvwxyz';
-
-/** "{milliseconds}-{ten random base-36 characters}", unique per entry even within one millisecond. */
-export function newEntryId(now: number = Date.now()): string {
-  const bytes = new Uint8Array(10);
-  crypto.getRandomValues(bytes);
-  let random = '';
-  for (const byte of bytes) random += BASE36[byte % 36];
-  return `${now}-${random}`;
-}
-
-function isEntry(value: unknown): value is QueueEntry {
-  if (typeof value !== 'object' || value === null) return false;
-  const entry = value as Partial<QueueEntry>;
-  return typeof entry.method === 'string' && typeof entry.path === 'string' && typeof entry._id === 'string';
-}
-
-/** How a drain goes on after sending one entry. */
-export type DrainOutcome = 'finished' | 'stop';
-
-/** Replies the service means as "later" (timed out, too early, too many, any fault of its own): the entry is kept. */
-const LATER = new Set([408, 425, 429]);
-
 /**
- * Success and refusals for good (4xx but 401 and the "later" ones) finish an entry; everything else
- * stops the drain and keeps it.
- */
-export function drainOutcome(failure: unknown): DrainOutcome {
-  if (failure instanceof RequestFailure && failure.status !== undefined) {
-    const { status } = failure;
-    return status >= 400 && status <= 499 && status !== 401 && !LATER.has(status) ? 'finished' : 'stop';
-  }
-  return 'stop';
-}
-
-/** How a drain ended: not run (one already runs, or offline), or run, with what stopped it if anything. */
-export type DrainResult =
-  { ran: false } | { ran: true; left: number; retryAfterMs?: number; sessionEnded?: boolean };
-
-/**
- * The persistent queue of writes made offline, oldest first, under "sync:queue". A drain re-reads the
- * stored array after every entry and removes only the entry it sent, so writes queued meanwhile are kept
- * and sent by the same drain.
+ * The page's side of the persistent queue of writes made offline, oldest first. It knows the queue's length
+ * (for the banner and the decisions that must not wait), tells the listeners of every change, the worker's
+ * and other pages' included, and drains through the one drain the worker uses too. Where the worker reads
+ * the queue, every entry kept also asks the browser for a background send, so the queue leaves the phone
+ * with the page closed.
  */
 export class SyncQueue {
   private readonly listeners = new Set<QueueListener>();
+  private readonly storage: Promise<PageQueueStorage>;
+  private readonly loaded: Promise<void>;
   private draining = false;
+  private known = 0;
 
-  /** The stored entries; a missing or unreadable queue counts as empty. */
-  entries(): QueueEntry[] {
-    const stored = storage.getJson(QUEUE_KEY);
-    return Array.isArray(stored) ? stored.filter(isEntry) : [];
+  constructor(storage: Promise<PageQueueStorage> = pageQueueStorage()) {
+    this.storage = storage;
+    this.loaded = this.refresh().then(() => undefined);
+    void storage.then((chosen) => {
+      if (!chosen.sharedWithWorker || typeof BroadcastChannel === 'undefined') return;
+      // The worker or another page changed the queue.
+      new BroadcastChannel(QUEUE_CHANNEL).onmessage = () => void this.refresh();
+    });
   }
 
+  /** The stored entries; a missing or unreadable queue counts as empty. */
+  async entries(): Promise<QueueEntry[]> {
+    return (await this.storage).store.entries().catch(() => []);
+  }
+
+  /** The length last read or written. */
   length(): number {
-    return this.entries().length;
+    return this.known;
   }
 
   isDraining(): boolean {
@@ -82,68 +61,89 @@ export class SyncQueue {
     };
   }
 
+  /** What the drains did that has not been told yet. */
+  async outcomes(): Promise<QueueOutcomes> {
+    return (await this.storage).store.outcomes();
+  }
+
+  async clearOutcomes(): Promise<void> {
+    await (await this.storage).store.clearOutcomes();
+  }
+
   /**
    * Appends a write. When the device refuses to store it, nothing is kept and a request failure says so,
    * so a screen never reports an unsaved write as saved.
    */
-  enqueue(method: string, path: string, body: unknown, id: string = newEntryId()): QueueEntry {
+  async enqueue(method: string, path: string, body: unknown, id: string): Promise<QueueEntry> {
+    await this.loaded;
     const entry: QueueEntry = { method, path, body, _id: id, _ts: Date.now() };
-    const next = [...this.entries(), entry];
+    const storage = await this.storage;
+    let length: number;
     try {
-      this.store(next);
+      length = await storage.store.append(entry);
     } catch (cause) {
       throw new RequestFailure(STORAGE_REFUSED_MESSAGE, {
         data: { error: STORAGE_REFUSED_MESSAGE, cause: String(cause) },
       });
     }
+    this.heard(length);
+    this.handOver();
     return entry;
   }
 
   /**
-   * Sends the entries in order through `send`. Returns at once when a drain already runs or the platform is
-   * offline; stops at the first entry that must be kept (network, 401, "later", 5xx, a reply that is not
-   * JSON), telling how long the service asked to wait when it did.
+   * Sends the entries in order through `send` with the shared drain. Returns at once when a drain already
+   * runs (here, in another page or in the worker) or the platform is offline.
    */
   async drain(send: (entry: QueueEntry) => Promise<unknown>, online: () => boolean): Promise<DrainResult> {
-    if (this.draining || !online()) return { ran: false };
+    if (this.draining) return { ran: false };
     this.draining = true;
-    let retryAfterMs: number | undefined;
-    let sessionEnded = false;
     try {
-      let queue = this.entries();
-      while (queue.length > 0) {
-        const entry = queue[0];
-        try {
-          await send(entry);
-        } catch (failure) {
-          if (drainOutcome(failure) === 'stop') {
-            if (failure instanceof RequestFailure) {
-              retryAfterMs = failure.retryAfterMs;
-              sessionEnded = failure.status === 401;
-            }
-            break;
-          }
-        }
-        const rest = this.entries().filter((e) => e._id !== entry._id);
-        try {
-          this.store(rest);
-        } catch {
-          // The sent entry cannot be removed; stop rather than send it again and again.
-          break;
-        }
-        queue = rest;
-      }
+      const storage = await this.storage;
+      const result = await drainQueue(this.told(storage.store), send, {
+        online,
+        lock: storage.lock,
+        stillHeld: storage.stillHeld,
+      });
+      if (result.ran && result.left !== this.known) this.heard(result.left);
+      return result;
     } finally {
       this.draining = false;
     }
-    return { ran: true, left: this.length(), retryAfterMs, sessionEnded };
   }
 
-  private store(entries: QueueEntry[]): void {
-    storage.set(QUEUE_KEY, JSON.stringify(entries));
+  /** Asks for a background send of what is left, where the worker reads the queue (a page going away). */
+  handOver(): void {
+    if (this.known === 0) return;
+    void this.storage.then((storage) => {
+      if (storage.sharedWithWorker) void requestBackgroundSend();
+    });
+  }
+
+  /** The store, telling the listeners the new length after every removal. */
+  private told(store: QueueStore): QueueStore {
+    return {
+      ...store,
+      remove: async (id: string, removal: Removal) => {
+        const rest = await store.remove(id, removal);
+        this.heard(rest.length);
+        return rest;
+      },
+    };
+  }
+
+  /** Reads the stored length again (the worker or another page may have changed it); listeners hear a change. */
+  async refresh(): Promise<number> {
+    const length = (await this.entries()).length;
+    if (length !== this.known) this.heard(length);
+    return length;
+  }
+
+  private heard(length: number): void {
+    this.known = length;
     for (const listener of [...this.listeners]) {
       try {
-        listener(entries.length);
+        listener(length);
       } catch {
         // A failing listener does not keep the others from hearing the change.
       }

@@ -8,6 +8,8 @@ export const SERVICE_ORIGIN: string = (import.meta.env.VITE_SERVICE_ORIGIN as st
 export const TOKEN_KEY = 'fleet_token';
 export const USER_KEY = 'fleet_user';
 export const QUEUE_KEY = 'sync:queue';
+/** What the drains did that the ship shell has not told yet (where the queue is in the key-value store). */
+export const OUTCOMES_KEY = 'sync:outcomes';
 export const CACHE_PREFIX = 'cache:';
 /** Keys of the ETag each offline copy was written from, beside its "cache:" entry. */
 export const CACHE_TAG_PREFIX = 'cache-tag:';

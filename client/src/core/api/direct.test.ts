@@ -69,8 +69,8 @@ describe('drain on reconnect', () => {
     const fetch = answer(200, '{}');
     const stop = api.drainOnReconnect();
     window.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(1));
     await vi.waitFor(() => expect(api.queueLength()).toBe(0));
-    expect(fetch).toHaveBeenCalledTimes(1);
     stop();
     localStorage.setItem(
       'sync:queue',

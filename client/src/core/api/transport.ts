@@ -8,7 +8,8 @@ import { RequestFailure, isNetworkFailure, type QueuedReply } from './RequestFai
 import { ResponseCache } from './ResponseCache';
 import { DrainRetry } from './drainRetry';
 import { HeldReplies, type HeldReply } from './heldReplies';
-import { SyncQueue, newEntryId, type QueueEntry, type QueueListener } from './SyncQueue';
+import { SyncQueue, newEntryId, type QueueEntry, type QueueListener, type QueueOutcomes } from './SyncQueue';
+import { sendQueuedEntry } from './queueDrain';
 import { bearerHeader, setToken } from './tokens';
 import { callPath, type CallReply, type CallRest, type CallTarget } from './call';
 
@@ -135,11 +136,12 @@ export function createTransport(options: TransportOptions = {}) {
   ): Promise<T | QueuedReply> {
     const id = newEntryId();
     if (!isOnline()) {
-      queue.enqueue(method, path, body, id);
+      await queue.enqueue(method, path, body, id);
       return { queued: true };
     }
-    if (queue.length() > 0) {
-      queue.enqueue(method, path, body, id);
+    // Read from the store (the worker or another page may have changed it): a write never overtakes an entry.
+    if ((await queue.refresh()) > 0) {
+      await queue.enqueue(method, path, body, id);
       void drainQueue();
       return { queued: true };
     }
@@ -147,18 +149,24 @@ export function createTransport(options: TransportOptions = {}) {
       return await request<T>(method, path, body, false, { headers: { 'Idempotency-Key': id } });
     } catch (failure) {
       if (!isNetworkFailure(failure)) throw failure;
-      queue.enqueue(method, path, body, id);
+      await queue.enqueue(method, path, body, id);
       // Online by the platform's word, yet the service was not reached: no network event will come.
       retry.stopped();
       return { queued: true };
     }
   }
 
-  function sendEntry(entry: QueueEntry): Promise<unknown> {
-    return request(entry.method, entry.path, entry.body, false, {
-      headers: { 'Idempotency-Key': entry._id },
-      fromDrain: true,
-    });
+  /** One queued entry, sent as the worker sends it, with the page's 401 rule. */
+  async function sendEntry(entry: QueueEntry): Promise<unknown> {
+    try {
+      return await sendQueuedEntry(entry, base, bearerHeader());
+    } catch (failure) {
+      if (failure instanceof RequestFailure && failure.status === 401) {
+        setToken(null);
+        pageLoad.load('/login');
+      }
+      throw failure;
+    }
   }
 
   /**
@@ -168,10 +176,17 @@ export function createTransport(options: TransportOptions = {}) {
   async function drainQueue(): Promise<void> {
     if (retry.held()) return;
     const result = await queue.drain(sendEntry, isOnline);
-    if (!result.ran) return;
+    if (!result.ran) {
+      // Another drain (another page, or the worker) sends the queue now: look again later.
+      if (result.busy) retry.stopped();
+      return;
+    }
     // Emptied, or the session ended: the next sign-in's shell sends the rest.
     if (result.left === 0 || result.sessionEnded) retry.emptied();
-    else retry.stopped(result.retryAfterMs);
+    else {
+      retry.stopped(result.retryAfterMs);
+      queue.handOver();
+    }
   }
 
   function resolveFileUrl(address: string): string;
@@ -192,15 +207,25 @@ export function createTransport(options: TransportOptions = {}) {
     fileName?: string,
     onProgress?: UploadProgress,
   ): Promise<UploadReply> {
+    return sendFile<UploadReply>('/upload', file, fileName, onProgress);
+  }
+
+  /** One file sent as the multipart part "file" to an endpoint that takes uploads (the document scan). */
+  async function sendFile<T>(
+    path: string,
+    file: Blob,
+    fileName?: string,
+    onProgress?: UploadProgress,
+  ): Promise<T> {
     const form = new FormData();
     const name = fileName ?? (file instanceof File ? file.name : 'file');
     form.append('file', file, name);
     // Loaded with the first upload that reports progress: the first load of a screen does not carry it.
     const response = onProgress
-      ? await (await import('./uploadProgress')).sendWithProgress(base + '/upload', form, onProgress)
-      : await send(base + '/upload', { method: 'POST', headers: bearerHeader(), body: form });
+      ? await (await import('./uploadProgress')).sendWithProgress(base + path, form, onProgress)
+      : await send(base + path, { method: 'POST', headers: bearerHeader(), body: form });
     serviceReached({});
-    return (await readReply<UploadReply>(response, { refusal: 'Upload failed', withStatus: false })).data;
+    return (await readReply<T>(response, { refusal: 'Upload failed', withStatus: false })).data;
   }
 
   return {
@@ -209,12 +234,30 @@ export function createTransport(options: TransportOptions = {}) {
     queuedWrite,
     drainQueue,
     queueLength: (): number => queue.length(),
+    /** Reads the stored queue's length again; the listeners hear it when it changed. */
+    refreshQueueLength: (): Promise<number> => queue.refresh(),
     onQueueChange: (listener: QueueListener): (() => void) => queue.onChange(listener),
+    /** What the drains did that the ship shell has not told yet, and forgetting it once told. */
+    queueOutcomes: (): Promise<QueueOutcomes> => queue.outcomes(),
+    clearQueueOutcomes: (): Promise<void> => queue.clearOutcomes(),
+    /** Whenever the page is hidden or left with writes still queued, the worker is asked to send them. */
+    handOverQueueWhenHidden(): () => void {
+      const hidden = () => {
+        if (document.visibilityState === 'hidden') queue.handOver();
+      };
+      document.addEventListener('visibilitychange', hidden);
+      window.addEventListener('pagehide', hidden);
+      return () => {
+        document.removeEventListener('visibilitychange', hidden);
+        window.removeEventListener('pagehide', hidden);
+      };
+    },
     /** Hears the path of a reply the device refused to keep offline, once per path while running. */
     onCacheRefused: (listener: (path: string) => void): (() => void) => cache.onRefused(listener),
     isOnline,
     resolveFileUrl,
     uploadFile,
+    sendFile,
 
     /**
      * A POST sent best effort with the bearer header: kept alive through a page load, never waited for,
@@ -253,7 +296,7 @@ export function createTransport(options: TransportOptions = {}) {
     get: <T>(path: string) => cachedRequest<T>('GET', path),
     post: <T>(path: string, body?: unknown) => cachedRequest<T>('POST', path, body),
     put: <T>(path: string, body?: unknown) => cachedRequest<T>('PUT', path, body),
-    del: <T = unknown>(path: string) => cachedRequest<T>('DELETE', path),
+    del: <T = unknown>(path: string, body?: unknown) => cachedRequest<T>('DELETE', path, body),
   };
 }
 

@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
-import type { LoginReply, User } from '@model/user';
+import { isSession, type LoginReply, type SessionReply, type User } from '@model/user';
 import { api } from '../api/ApiClient';
 import { RequestFailure } from '../api/RequestFailure';
 import { permissionsFor, type Permissions } from './permissions';
@@ -14,6 +14,8 @@ export interface AuthState {
 export interface Auth extends AuthState {
   /** Signs in; resolves the service's reply (`token`, `user`) or fails with its RequestFailure. */
   login: (email: string, password: string) => Promise<LoginReply>;
+  /** Signs in with the session a later step gave (a code, a passkey). */
+  signedIn: (reply: SessionReply) => void;
   /** Signs out on this device and loads the sign-in page afresh. */
   logout: () => void;
 }
@@ -60,18 +62,32 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const login = useCallback(async (email: string, password: string) => {
     const reply = await api.auth.login(email, password);
+    if (isSession(reply)) {
+      writeStoredUser(reply.user);
+      setState({ user: reply.user, isAuthenticated: true, isLoadingAuth: false });
+    }
+    return reply;
+  }, []);
+
+  const signedIn = useCallback((reply: SessionReply) => {
+    api.auth.setToken(reply.token);
     writeStoredUser(reply.user);
     setState({ user: reply.user, isAuthenticated: true, isLoadingAuth: false });
-    return reply;
   }, []);
 
   const logout = useCallback(() => {
     removeStoredUser();
+    // The service forgets this device's push subscription with the session; the browser lets go of it too,
+    // so that the next user of this browser starts with notifications off.
+    void import('../push/webPush').then((push) => push.unsubscribeDevice()).catch(() => undefined);
     api.auth.logout();
     setState({ user: null, isAuthenticated: false, isLoadingAuth: false });
   }, []);
 
-  const value = useMemo<Auth>(() => ({ ...state, login, logout }), [state, login, logout]);
+  const value = useMemo<Auth>(
+    () => ({ ...state, login, signedIn, logout }),
+    [state, login, signedIn, logout],
+  );
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }
 

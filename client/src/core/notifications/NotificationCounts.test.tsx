@@ -7,6 +7,7 @@ import { resetNativeShell } from '../platform/nativeShell';
 import { resetPushRegistration } from './pushRegistration';
 import type { NotificationCounts, Role } from '@model/user';
 import { fakeService, type FakeCall } from '../testing/fakeService';
+import { useResourceLists } from '../../common/useResourceLists';
 
 const native = vi.hoisted(() => ({ on: false }));
 const push = vi.hoisted(() => ({
@@ -124,6 +125,29 @@ describe('notification counts', () => {
     expect(stream.closed).toBe(true);
     window.dispatchEvent(new Event('focus'));
     expect(countFetches(calls)).toBe(6);
+  });
+
+  it('reads the counts and every open list again on a resync and when the stream opens again', async () => {
+    const calls = startService('owner', () => ({ requests: 0, show_reports: 0, evaluations: 0 }));
+    let listReads = 0;
+    const { result } = renderHook(
+      () => {
+        useResourceLists({ ships: async () => ++listReads });
+        return useNotificationCounts();
+      },
+      { wrapper },
+    );
+    await waitFor(() => expect(countFetches(calls)).toBe(1));
+    expect(result.current.total).toBe(0);
+    const stream = FakeEventSource.last!;
+    await waitFor(() => expect(listReads).toBe(1));
+    // The first opening is the one the first reads went with; a later one may follow missed events.
+    act(() => stream.emit('open'));
+    expect(listReads).toBe(1);
+    act(() => stream.emit('resync'));
+    await waitFor(() => expect([countFetches(calls), listReads]).toEqual([2, 2]));
+    act(() => stream.emit('open'));
+    await waitFor(() => expect([countFetches(calls), listReads]).toEqual([3, 3]));
   });
 
   it('refreshes every 30 seconds', async () => {

@@ -9,6 +9,8 @@ import {
   type ReactNode,
 } from 'react';
 import { may } from '@model/rights';
+import { HUB_EVENTS, RESYNC_EVENT } from '@model/streamEvents';
+import { announceEverythingChanged } from '../../common/everythingChanged';
 import type { NotificationCounts, NotificationSection, SeenReply } from '@model/user';
 import { api } from '../api/ApiClient';
 import { eventStreamUrl } from '../api/direct';
@@ -40,8 +42,6 @@ const NotificationCountsContext = createContext<NotificationCountsValue>({
   refresh: async () => {},
   markSeen: async () => undefined,
 });
-
-const EVENTS = ['order', 'report', 'evaluation'] as const;
 
 /** The owner's counts of unseen requests, show reports and evaluations, kept fresh while signed in. */
 export function NotificationCountsProvider({ children }: { children: ReactNode }) {
@@ -94,7 +94,19 @@ export function NotificationCountsProvider({ children }: { children: ReactNode }
     try {
       if (typeof EventSource !== 'undefined') {
         stream = new EventSource(eventStreamUrl());
-        for (const name of EVENTS) stream.addEventListener(name, () => void refresh());
+        for (const name of HUB_EVENTS) stream.addEventListener(name, () => void refresh());
+        // Events may have been missed: by the service (its listener was away) or by this stream (it was
+        // down and opened again). Counts and every open list are read again.
+        const resync = () => {
+          void refresh();
+          announceEverythingChanged();
+        };
+        stream.addEventListener(RESYNC_EVENT, resync);
+        let opened = false;
+        stream.addEventListener('open', () => {
+          if (opened) resync();
+          opened = true;
+        });
       }
     } catch {
       stream = null;

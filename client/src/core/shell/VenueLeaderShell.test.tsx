@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import VenueLeaderShell, { isShipEntryActive, statusBannerText, unreadBadgeText } from './VenueLeaderShell';
 import type { Role } from '@model/user';
-import { fakeService } from '../testing/fakeService';
+import { fakeService, refusal as refusalOf } from '../testing/fakeService';
 import { renderRoutes } from '../testing/renderWithProviders';
 
 describe('shell texts', () => {
@@ -40,6 +40,8 @@ interface Served {
   unread: number;
   /** The network comes back: requests reach the service again and the platform says so. */
   goOnline: () => void;
+  /** The service refuses the next report for good, with these words. */
+  refuseFirst: (error: string) => void;
 }
 
 function signedIn(role: Role, queue: number, online: boolean): Served {
@@ -48,7 +50,9 @@ function signedIn(role: Role, queue: number, online: boolean): Served {
     posts: [],
     unread: 12,
     goOnline: () => {},
+    refuseFirst: (error) => (refusal = error),
   };
+  let refusal: string | null = null;
   const user = { id: '7', email: 'vl@x', full_name: 'Ann Leader', role, photo_url: '' };
   localStorage.setItem('fleet_token', 't');
   localStorage.setItem('fleet_user', JSON.stringify(user));
@@ -65,6 +69,11 @@ function signedIn(role: Role, queue: number, online: boolean): Served {
     'GET /auth/me': user,
     'GET /chat/unread': () => ({ count: served.unread }),
     'POST /show-reports': ({ body }) => {
+      if (refusal) {
+        const error = refusal;
+        refusal = null;
+        return refusalOf(422, error);
+      }
       served.posts.push(body);
       return {
         id: String(served.posts.length),
@@ -138,5 +147,29 @@ describe('VenueLeaderShell', () => {
     expect(current).toEqual(['Crew']);
     expect(screen.getByText('Venue Leader')).toBeTruthy();
     expect(screen.queryByTestId('status-banner')).toBeNull();
+  });
+
+  it('tells what was sent while the app was closed until dismissed', async () => {
+    signedIn('venue_leader', 0, true);
+    localStorage.setItem('sync:outcomes', JSON.stringify({ sent: 2, refused: [] }));
+    showShell();
+    const told = await screen.findByTestId('queue-outcomes');
+    expect(told.textContent).toBe('2 items saved offline were sent');
+    act(() => screen.getByRole('button', { name: 'Dismiss' }).click());
+    await waitFor(() => expect(screen.queryByTestId('queue-outcomes')).toBeNull());
+    expect(localStorage.getItem('sync:outcomes')).toBeNull();
+  });
+
+  it('tells a saved report the service refused for good, instead of dropping it in silence', async () => {
+    const served = signedIn('venue_leader', 2, false);
+    showShell();
+    expect(await screen.findByText('2 items saved offline — will send when back online')).toBeTruthy();
+    served.refuseFirst('issues is required');
+    act(() => served.goOnline());
+    await waitFor(() => expect(screen.queryByTestId('status-banner')).toBeNull());
+    expect((await screen.findByTestId('queue-outcomes')).textContent).toBe(
+      'A show report saved offline was not accepted: issues is required',
+    );
+    expect(served.posts).toEqual([{ n: 1 }]);
   });
 });

@@ -3,6 +3,7 @@ import { Link, Outlet, useLocation } from 'react-router';
 import { ActionIcon, Alert, Group, Indicator, Text, UnstyledButton } from '@mantine/core';
 import {
   IconAlertTriangle,
+  IconBell,
   IconBook,
   IconDatabase,
   IconFileReport,
@@ -21,6 +22,7 @@ import { useAuth } from '../auth/AuthProvider';
 import { displayName } from '@model/names';
 import { onNetworkChange } from '../platform/network';
 import { ScreenBoundary } from '../../common/ScreenBoundary';
+import { QueueOutcomesBanner } from './QueueOutcomesBanner';
 
 /** The bottom bar, in order; "Report" is active on "/m" only, the others on their whole subtree. */
 export const SHIP_BAR_ENTRIES: readonly { label: string; path: string; icon: Icon }[] = [
@@ -65,8 +67,10 @@ function useQueueStatus() {
       },
       offline: () => setOnline(false),
     });
-    // The queue may have changed while the shell was away (drained by the global trigger, or a new page load).
+    // The queue may have changed while the shell was away (drained by the global trigger, the worker, or
+    // another page).
     setQueueLength(api.queueLength());
+    void api.refreshQueueLength();
     if (api.isOnline()) void api.drainQueue();
     return () => {
       stopQueue();
@@ -130,6 +134,17 @@ function Header({ unread }: { unread: number }) {
         </div>
       </Group>
       <Group gap={4} wrap="nowrap">
+        <ActionIcon
+          component={Link}
+          to="/m/notifications"
+          variant="subtle"
+          color="white"
+          size="lg"
+          title="Notifications"
+          aria-label="Notifications"
+        >
+          <IconBell size={20} />
+        </ActionIcon>
         <ActionIcon
           component={Link}
           to="/m/passwords"
@@ -240,6 +255,7 @@ export default function VenueLeaderShell() {
           {banner}
         </Alert>
       )}
+      <QueueOutcomesBanner />
       <main style={{ padding: 12, paddingBottom: 'calc(72px + env(safe-area-inset-bottom))' }}>
         <ScreenBoundary key={pathname}>
           <Suspense fallback={<SectionLoader />}>

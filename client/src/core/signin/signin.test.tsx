@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { pageLoad } from '../platform/pageLoad';
+import { getToken } from '../api/tokens';
 import type { Role } from '@model/user';
 import { fakeService, networkDown, refusal, type Answers } from '../testing/fakeService';
 import { renderRoutes } from '../testing/renderWithProviders';
@@ -104,6 +105,33 @@ describe('sign-in screen', () => {
     expect(await screen.findByText(text)).toBeTruthy();
     expect((screen.getByLabelText(/Username or Email/) as HTMLInputElement).value).toBe('ann');
     expect(screen.getByRole('button', { name: 'Log in' })).toBeTruthy();
+  });
+
+  it('asks for the code after the password and signs in only with the second step', async () => {
+    const user = { id: '1', email: 'a@b', full_name: 'Ann', role: 'admin' as const, photo_url: '' };
+    const seen = service({
+      'POST /auth/login': { second_step: 'code', challenge: 'ch-1', expires_at: '2030-01-01 00:00:00' },
+      'POST /auth/login/code': { token: 'session-token', user },
+    });
+    const { router } = renderRoutes(routes, '/login');
+    fillLogin('ann', 'pw');
+    const field = await screen.findByLabelText(/Authentication code/);
+    expect(router.state.location.pathname).toBe('/login');
+    expect(getToken()).toBeNull();
+    fireEvent.change(field, { target: { value: ' 123 456 ' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Verify' }));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/'));
+    expect(getToken()).toBe('session-token');
+    expect(seen()[1]).toEqual({ url: '/api/auth/login/code', body: { challenge: 'ch-1', code: '123 456' } });
+  });
+
+  it('refuses a passkey sign-in cleanly where the browser has no WebAuthn', async () => {
+    vi.stubGlobal('PublicKeyCredential', undefined);
+    const seen = service({});
+    renderRoutes(routes, '/login');
+    fireEvent.click(screen.getByRole('button', { name: 'Sign in with a passkey' }));
+    expect(await screen.findByText('This browser cannot use passkeys')).toBeTruthy();
+    expect(seen()).toHaveLength(0);
   });
 
   it('does not send the form while a required field is empty', () => {

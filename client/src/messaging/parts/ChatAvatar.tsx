@@ -1,7 +1,6 @@
-import { Avatar, Indicator } from '@mantine/core';
 import { chatInitial, type ChatUser } from '@model/chat';
 import { isRecentlySeen } from '../../common/format';
-import { api } from '../../core/api';
+import { PersonAvatar } from '../../common/PersonAvatar';
 
 interface ChatAvatarProps {
   user: (Pick<ChatUser, 'full_name' | 'email'> & Partial<ChatUser>) | null | undefined;
@@ -15,33 +14,17 @@ interface ChatAvatarProps {
   color?: string;
 }
 
-/** The round avatar of a chat user: photo or upper-cased first letter, with an optional presence dot. */
-export function ChatAvatar({
-  user,
-  size = 40,
-  photo,
-  presence,
-  fallback = '',
-  color = 'blue',
-}: ChatAvatarProps) {
-  const src = photo && user?.photo_url ? api.resolveFileUrl(user.photo_url) : null;
-  const avatar = (
-    <Avatar src={src} radius="xl" size={size} color={color}>
-      {chatInitial(user, fallback)}
-    </Avatar>
-  );
-  if (!presence) return avatar;
+/** The avatar of a chat user: the person avatar with the chat's letter rule and its presence dot. */
+export function ChatAvatar({ user, size = 40, photo, presence, fallback = '', color = 'blue' }: ChatAvatarProps) {
+  const online = presence === true && isRecentlySeen(user?.last_seen);
   return (
-    <Indicator
-      disabled={!isRecentlySeen(user?.last_seen)}
-      color="green"
-      position="bottom-end"
-      size={10}
-      offset={4}
-      withBorder
-      aria-label={isRecentlySeen(user?.last_seen) ? 'Online' : undefined}
-    >
-      {avatar}
-    </Indicator>
+    <PersonAvatar
+      photo={photo ? user?.photo_url : null}
+      letters={chatInitial(user, fallback)}
+      size={size}
+      color={color}
+      dot={online ? 'green' : undefined}
+      dotLabel={online ? 'Online' : undefined}
+    />
   );
 }

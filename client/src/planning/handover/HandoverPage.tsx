@@ -17,6 +17,7 @@ import { ShipInfoDialog } from './ShipInfoDialog';
 import { ShipPlanCard, type SlotActions } from './ShipPlanCard';
 import { loadWorkbookCode } from './workbookCode';
 import { PageHeader } from '../../common/PageHeader';
+import { useAsyncAction } from '../../common/useAsyncAction';
 
 const LISTS = ['ships', 'seafarers', 'contracts'] as const;
 
@@ -26,9 +27,17 @@ export default function HandoverPage() {
   const { lists, error, reload } = useCrewLists(api, LISTS);
   const [fullScreen, setFullScreen] = useState(false);
   const [dialog, setDialog] = useState<OpenDialog>(null);
-  const [exporting, setExporting] = useState(false);
   const narrow = useMediaQuery('(max-width: 48em)');
   const plan = useMemo(() => (lists ? handoverPlan(lists) : null), [lists]);
+  const { run: exportWorkbook, busy: exporting } = useAsyncAction(async () => {
+    if (!plan) return;
+    try {
+      const { handoverWorkbook, handoverWorkbookName } = await loadWorkbookCode();
+      saveFile(await handoverWorkbook(plan), handoverWorkbookName());
+    } catch (failure) {
+      notifyFailure(failure, 'Export failed: ');
+    }
+  });
 
   const actions = useMemo<SlotActions>(
     () => ({
@@ -58,19 +67,6 @@ export default function HandoverPage() {
   }, [reload]);
 
   if (!lists || !plan) return <LoadState error={error} onRetry={() => void reload()} />;
-
-  async function exportWorkbook() {
-    if (!plan) return;
-    setExporting(true);
-    try {
-      const { handoverWorkbook, handoverWorkbookName } = await loadWorkbookCode();
-      saveFile(await handoverWorkbook(plan), handoverWorkbookName());
-    } catch (failure) {
-      notifyFailure(failure, 'Export failed: ');
-    } finally {
-      setExporting(false);
-    }
-  }
 
   const button = (label: string, icon: ReactNode, onClick: () => void, busy = false) => (
     <Button

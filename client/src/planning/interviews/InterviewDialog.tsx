@@ -18,6 +18,7 @@ import {
   interviewEvent,
   type InterviewValues,
 } from './interviewEvent';
+import { useAsyncAction } from '../../common/useAsyncAction';
 
 type InterviewCandidate = Pick<
   Candidate,
@@ -54,15 +55,13 @@ export function InterviewDialog({
     guestEmail: candidate.email || '',
     notes: '',
   });
-  const [saving, setSaving] = useState(false);
   const set = <K extends keyof InterviewValues>(field: K, value: InterviewValues[K]) =>
     setValues((v) => ({ ...v, [field]: value }));
   const event = interviewEvent(candidate, values);
 
-  async function saveAndOpen() {
+  const { run: saveAndOpen, busy: saving } = useAsyncAction(async () => {
     // Without a real start there is no event to open; nothing is stored either.
     if (!event) return;
-    setSaving(true);
     try {
       await api.candidates.update(candidate.id, {
         interview_date: values.date,
@@ -75,9 +74,8 @@ export function InterviewDialog({
       notifyFailure(failure, 'Could not save: ');
     }
     openInNewWindow(calendarLink(event));
-    setSaving(false);
     onSaved();
-  }
+  });
 
   function downloadIcs() {
     if (!event) return;

@@ -20,10 +20,11 @@ import { showAlert } from '../../common/dialogs';
 import { errorMessage } from '../../common/errors';
 import { EditorDialog } from '../../common/EditorDialog';
 import { useEditorForm } from '../../common/useEditorForm';
-import { api } from '../../core/api';
+import { api, personalDataApi } from '../../core/api';
+import { PersonDataActions } from '../../common/PersonDataActions';
 import { hiringApi } from '../../core/api/resources/planning';
-import { newEntryId } from '../../core/api/SyncQueue';
-import { useAuth } from '../../core/auth';
+import { newEntryId } from '../../core/api/queueDrain';
+import { useAuth, usePermissions } from '../../core/auth';
 import { CandidateUploadButton, StoredFileLink } from './CandidateFiles';
 
 type CandidateForm = CandidateFields & Partial<Pick<Candidate, 'id'>>;
@@ -45,6 +46,7 @@ export function CandidateEditorDialog({
   onSaved: () => void;
 }) {
   const { user } = useAuth();
+  const permissions = usePermissions();
   const editor = useEditorForm<CandidateForm>({
     record: 'candidates',
     // A stored record is edited as it is; only a new one takes today's date and the first stage.
@@ -114,6 +116,20 @@ export function CandidateEditorDialog({
       saving={mantineForm.submitting}
       disabled={uploading}
     >
+      {candidate && permissions.may('POST /api/candidates/:id/erase') && (
+        <Group gap="xs" justify="flex-end">
+          <PersonDataActions
+            person={candidate}
+            what="candidate"
+            size="xs"
+            calls={{
+              exportData: (onProgress) => personalDataApi.exportData('candidates', candidate.id, onProgress),
+              erase: (confirmation) => personalDataApi.erase('candidates', candidate.id, confirmation),
+            }}
+            onErased={onSaved}
+          />
+        </Group>
+      )}
       <SimpleGrid cols={{ base: 1, sm: 2 }}>
         {text('first_name', 'First Name *', { required: true, withAsterisk: false })}
         {text('last_name', 'Last Name *', { required: true, withAsterisk: false })}

@@ -11,6 +11,7 @@ import { AddDocumentPanel } from './AddDocumentPanel';
 import { useOfficeDocuments } from './useOfficeDocuments';
 import { PageHeader } from '../../common/PageHeader';
 import { recordChoices, SHIP_CHOICE, textChoices } from '@model/choices';
+import { useAsyncAction } from '../../common/useAsyncAction';
 
 const ALL_SHIPS = '';
 const SHARED_LABEL = 'All ships (shared)';
@@ -27,12 +28,10 @@ export default function ProceduresPage() {
   } = useOfficeDocuments(api.shipDocs.list, api.shipDocs.delete);
   const [folder, setFolder] = useState(GENERAL_FOLDER);
   const [ship, setShip] = useState(ALL_SHIPS);
-  const [uploading, setUploading] = useState(false);
   const [error, setError] = useState('');
 
-  const upload = async (file: File | null) => {
+  const { run: upload, busy: uploading } = useAsyncAction(async (file: File | null) => {
     if (!file) return;
-    setUploading(true);
     setError('');
     try {
       const { file_url } = await api.uploadFile(file);
@@ -46,10 +45,8 @@ export default function ProceduresPage() {
       reload();
     } catch (failure) {
       setError(`Upload failed: ${errorMessage(failure, 'Upload failed')}`);
-    } finally {
-      setUploading(false);
     }
-  };
+  });
 
   if (loading) return <LoadState error={readFailure} onRetry={reload} />;
 

@@ -12,6 +12,10 @@ import * as m010 from './010_files';
 import * as m013 from './013_sign_in_failures';
 import * as m014 from './014_reminder_mails';
 import * as m015 from './015_idempotency_owner';
+import * as m016 from './016_push_subscriptions';
+import * as m017 from './017_personal_data';
+import * as m018 from './018_sign_in_factors';
+import * as m019 from './019_stored_files';
 
 /** Forward-only migrations, applied in name order at start. */
 export const migrations: Record<string, Migration> = {
@@ -28,4 +32,8 @@ export const migrations: Record<string, Migration> = {
   '013_sign_in_failures': m013,
   '014_reminder_mails': m014,
   '015_idempotency_owner': m015,
+  '016_push_subscriptions': m016,
+  '017_personal_data': m017,
+  '018_sign_in_factors': m018,
+  '019_stored_files': m019,
 };

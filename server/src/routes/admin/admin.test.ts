@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -234,6 +235,52 @@ describe.skipIf(onPostgres)('database copy', () => {
     } finally {
       copy.close();
     }
+  });
+
+  it('with its files is one tar archive that unpacks into a data folder: the database and every upload', async () => {
+    const made = await addExpense({ ship_id: shipA, description: 'In the archive' });
+    // An upload of a few blocks and a bit, and one that fills its last block exactly.
+    const sent = [Buffer.alloc(3 * 512 + 17, 'ä'), Buffer.alloc(1024, 9)];
+    const names: string[] = [];
+    for (const [i, bytes] of sent.entries()) {
+      const form = new FormData();
+      form.append('file', new Blob([bytes]), `Ölbild ${i}.png`);
+      const r = await fetch(`${svc.url}/api/upload`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${svc.ownerToken}` },
+        body: form,
+      });
+      names.push(((await r.json()) as { filename: string }).filename);
+    }
+    const res = await fetch(`${svc.url}/api/backup?files=1`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${svc.ownerToken}` },
+    });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-disposition')).toMatch(
+      /^attachment; filename="fleet-backup-\d{4}-\d{2}-\d{2}\.tar"$/,
+    );
+    const archive = path.join(tmp, 'with-files.tar');
+    fs.writeFileSync(archive, Buffer.from(await res.arrayBuffer()));
+    // Unpacked by the system's own tar, as a restore on a new machine would.
+    const restored = fs.mkdtempSync(path.join(tmp, 'restored-'));
+    execFileSync('tar', ['-xf', archive, '-C', restored]);
+    const copy = openCopy(path.join(restored, 'dadezuvo.db'));
+    try {
+      expect(copy.prepare('SELECT description FROM expenses WHERE id = ?').get(made.id)).toEqual({
+        description: 'In the archive',
+      });
+    } finally {
+      copy.close();
+    }
+    const uploads = path.join(restored, 'uploads');
+    expect(fs.readdirSync(uploads).sort()).toEqual(
+      fs.readdirSync(path.join(svc.config.dataDir, 'uploads')).sort(),
+    );
+    for (const [i, name] of names.entries())
+      expect(fs.readFileSync(path.join(uploads, name)).equals(sent[i])).toBe(true);
+    // No key travels with the data it protects.
+    expect(fs.readdirSync(restored).sort()).toEqual(['dadezuvo.db', 'uploads']);
   });
 
   it('is refused to anyone but the owner', async () => {

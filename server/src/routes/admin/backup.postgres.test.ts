@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -60,7 +61,9 @@ describe.skipIf(!onPostgres)('the database copy on PostgreSQL', () => {
       signal,
     });
 
-  it('is a pg_dump file that pg_restore loads into an empty database, with the record written before', async () => {
+  it('is a pg_dump file that pg_restore loads into an empty database, with the record and the upload written before', async () => {
+    const upload = Buffer.from(Array.from({ length: 300 * 1024 }, (_, i) => i % 256));
+    await svc.app.files.write('uploads', 'desk-show.bin', Readable.from([upload]));
     const marker = await svc.create<{ id: string }>('expenses', {
       description: 'Dump marker',
       amount: 12.5,
@@ -86,6 +89,10 @@ describe.skipIf(!onPostgres)('the database copy on PostgreSQL', () => {
           marker.id,
         ]);
         expect(rows.rows).toEqual([{ description: 'Dump marker', amount: 12.5 }]);
+        const pieces = await client.query(
+          `SELECT data FROM stored_file_chunks WHERE area = 'uploads' AND name = 'desk-show.bin' ORDER BY seq`,
+        );
+        expect(Buffer.concat(pieces.rows.map((r: { data: Buffer }) => r.data)).equals(upload)).toBe(true);
       } finally {
         await client.end();
       }

@@ -9,6 +9,8 @@ import { backup } from '@model/contract/admin';
 import type { PostgresStore, SqliteStore } from '../../db/connection';
 import { findPgDump, startDump } from '../../db/pgDump';
 import { HttpError } from '../../errors';
+import { uploadsDir } from '../../files';
+import { tarArchive, type ArchiveEntry } from '../../storage/tarArchive';
 import { route } from '../route';
 
 /**
@@ -55,6 +57,56 @@ async function sendSqliteCopy(app: FastifyInstance, store: SqliteStore, reply: F
     .header('Content-Disposition', attachment('db'))
     .header('Cache-Control', 'no-store')
     .send(stream);
+}
+
+/** The database's file name inside an archive: the one the service opens in its data folder. */
+const ARCHIVED_DATABASE = 'dadezuvo.db';
+
+/**
+ * The SQLite copy and every upload in one tar archive, laid out as the data folder is (the database file
+ * and `uploads/`), so that unpacking it into a new DATA_DIR restores both. The keys of the data folder
+ * stay out: a backup does not carry the key of the passwords it holds.
+ */
+async function sendSqliteArchive(app: FastifyInstance, store: SqliteStore, reply: FastifyReply) {
+  const temp = path.join(app.config.dataDir, `${TEMP_PREFIX}${crypto.randomBytes(8).toString('hex')}.db`);
+  const removeTemp = () => fs.rmSync(temp, { force: true });
+  try {
+    await snapshotDatabase(store.sqlite, temp);
+  } catch (err) {
+    removeTemp();
+    throw err;
+  }
+  const uploads = uploadsDir(app.config.dataDir);
+  // Whole files only: an upload still arriving has no record yet.
+  const files = (await app.files.list('uploads')).filter((f) => !f.name.endsWith('.part'));
+  const entries = function* (): Generator<ArchiveEntry> {
+    const copy = fs.statSync(temp);
+    yield {
+      name: ARCHIVED_DATABASE,
+      size: copy.size,
+      mtimeMs: copy.mtimeMs,
+      open: () => fs.createReadStream(temp),
+    };
+    for (const file of files) {
+      // Removed since the list was read: left out, as it would be from a later copy.
+      const stat = fs.statSync(path.join(uploads, file.name), { throwIfNoEntry: false });
+      if (!stat) continue;
+      yield {
+        name: `uploads/${file.name}`,
+        size: stat.size,
+        mtimeMs: stat.mtimeMs,
+        open: () => app.files.read('uploads', file.name),
+      };
+    }
+  };
+  const archive = tarArchive(entries());
+  archive.once('close', removeTemp);
+  reply.raw.once('close', () => archive.destroy());
+  return reply
+    .type('application/x-tar')
+    .header('Content-Disposition', attachment('tar'))
+    .header('Cache-Control', 'no-store')
+    .send(archive);
 }
 
 /** pg_dump could not reach the server (down, restarting, out of connections): worth a later try. */
@@ -139,9 +191,10 @@ export default async function backupRoutes(app: FastifyInstance) {
     backup,
     async (req, reply) => {
       const { store } = app;
-      return store.engine === 'sqlite'
-        ? sendSqliteCopy(app, store, reply)
-        : sendPostgresDump(app, store, req, reply);
+      // On PostgreSQL the files are in the database, so its dump holds them either way.
+      if (store.engine === 'postgres') return sendPostgresDump(app, store, req, reply);
+      const { files } = req.query;
+      return files === '1' ? sendSqliteArchive(app, store, reply) : sendSqliteCopy(app, store, reply);
     },
     compress,
   );

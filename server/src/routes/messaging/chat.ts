@@ -9,12 +9,21 @@ import { forbidden, notFound } from '../../errors';
 import { broadcastMessage, messageText, sendMessage } from '../../writes/chat';
 import { listConversations, readThread, unreadCount } from './chatStore';
 import { sendRevalidated } from '../../wire/revalidation';
+import { broadcastNotice, chatNotice } from '../../push/notices';
 
 export default async function chatRoutes(app: FastifyInstance) {
   const { db } = app.store;
 
   /** The other party, when the caller may talk to them: 404 for an unknown user, 403 for anyone else. */
   async function partnerOf(caller: Caller, userId: string, missing: string): Promise<string> {
+    return (await partner(caller, userId, missing)).id;
+  }
+
+  async function partner(
+    caller: Caller,
+    userId: string,
+    missing: string,
+  ): Promise<{ id: string; role: string | null }> {
     const other = await db
       .selectFrom('users')
       .select(['id', 'role'])
@@ -23,7 +32,7 @@ export default async function chatRoutes(app: FastifyInstance) {
     if (!other) throw notFound(missing);
     if (other.id === caller.user.id || !mayChat(caller.role, other.role))
       throw forbidden('You cannot message this user');
-    return other.id;
+    return other;
   }
 
   route(app, chat.conversations, async (req, reply) => {
@@ -45,13 +54,31 @@ export default async function chatRoutes(app: FastifyInstance) {
     const caller = req.caller!;
     // An empty text is refused as such, whoever it is for.
     const content = messageText(req.body.content);
-    const receiver = await partnerOf(caller, req.body.receiver_id, 'Receiver not found');
-    return sendMessage(db, caller, receiver, content);
+    const receiver = await partner(caller, req.body.receiver_id, 'Receiver not found');
+    // The receiver's push is queued with the message, and sent once both are stored.
+    let queued = 0;
+    const stored = await db.transaction().execute(async (trx) => {
+      const message = await sendMessage(trx, caller, receiver.id, content);
+      queued = await app.push.enqueue(trx, chatNotice(message, receiver.role));
+      return message;
+    });
+    if (queued) app.push.kick();
+    return stored;
   });
 
-  route(app, chat.broadcast, async (req) => ({
-    sent: await broadcastMessage(db, req.caller!, req.body.content),
-  }));
+  route(app, chat.broadcast, async (req) => {
+    let queued = 0;
+    const sent = await broadcastMessage(
+      db,
+      req.caller!,
+      req.body.content,
+      async (trx, message, receivers) => {
+        queued = await app.push.enqueue(trx, broadcastNotice(message, receivers));
+      },
+    );
+    if (queued) app.push.kick();
+    return { sent };
+  });
 
   route(app, chat.unread, async (req) => ({
     count: await unreadCount(db, req.caller!.user.id, !isShipRole(req.caller!.role)),

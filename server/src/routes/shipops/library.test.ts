@@ -1,9 +1,7 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backup, BackupFolder, ShipSystem } from '@model/backups';
 import type { ShipDoc, ShowDoc } from '@model/shipDocs';
-import { uploadsDir } from '../../files';
 import { startService, type TestService } from '../../../test/service';
 
 let svc: TestService;
@@ -33,7 +31,9 @@ async function upload(text = 'data'): Promise<string> {
   return r.body.file_url;
 }
 
-const storedPath = (fileUrl: string) => path.join(uploadsDir(svc.config.dataDir), path.basename(fileUrl));
+/** Whether the upload an address names is stored, wherever the engine under test keeps it. */
+const isStored = async (fileUrl: string) =>
+  (await svc.app.files.info('uploads', path.basename(fileUrl))) !== null;
 
 async function folder(body: Partial<BackupFolder> & { ship_id: string | null }) {
   const r = await svc.call<BackupFolder>('POST', '/api/backup-folders', {
@@ -206,10 +206,10 @@ describe('backups library', () => {
     const folders = await svc.call<BackupFolder[]>('GET', `/api/backup-folders?ship_id=${shipB}`, owner());
     expect(folders.body.map((f) => f.id)).not.toContain(doomed.id);
 
-    expect(fs.existsSync(storedPath(inDoomed[0].file_url))).toBe(false);
-    expect(fs.existsSync(storedPath(sharedUrl))).toBe(true);
-    expect(fs.existsSync(storedPath(inKept.file_url))).toBe(true);
-    expect(fs.existsSync(storedPath(loose.file_url))).toBe(true);
+    expect(await isStored(inDoomed[0].file_url)).toBe(false);
+    expect(await isStored(sharedUrl)).toBe(true);
+    expect(await isStored(inKept.file_url)).toBe(true);
+    expect(await isStored(loose.file_url)).toBe(true);
 
     expect((await svc.call('DELETE', `/api/backup-folders/${doomed.id}`, owner())).status).toBe(404);
   });

@@ -4,7 +4,7 @@ import { notifications } from '@model/contract/shipops';
 import { NOTIFICATION_SECTIONS, type NotificationCounts, type NotificationSection } from '@model/user';
 import { serviceTimestamp } from '@model/time';
 import type { DB } from '../../db/schema';
-import type { HubEvent } from '../../events';
+import type { StreamEvent } from '../../events';
 import { HttpError } from '../../errors';
 import { route } from '../route';
 
@@ -112,15 +112,26 @@ export default async function notificationRoutes(app: FastifyInstance) {
       'X-Accel-Buffering': 'no',
     });
     res.write(`retry: ${RETRY_MS}\n: connected\n\n`);
-    const send = (event: HubEvent) => {
+    const send = (event: StreamEvent) => {
       res.write(`event: ${event}\ndata: {}\n\n`);
     };
     const unsubscribe = app.events.subscribe(send);
-    // Signing out ends the session's streams here at once; a session ended otherwise (a new password,
-    // the account removed, a sign-out on another service) is noticed at the next keep-alive.
-    const unwatch = app.events.onSessionEnded((ended) => {
+    // Signing out or ending the session from a devices list closes its streams at once, on another
+    // service too (it asks the streams of the user to check their sessions); a session ended otherwise
+    // (a new password, the account removed) is noticed at the next keep-alive.
+    const unwatchEnded = app.events.onSessionEnded((ended) => {
       if (ended === tokenHash) res.end();
     });
+    const unwatchCheck = app.events.onSessionsCheck((userId) => {
+      if (userId !== user.id) return;
+      void sessionLives(db, tokenHash)
+        .then((lives) => lives || res.end())
+        .catch(() => undefined);
+    });
+    const unwatch = () => {
+      unwatchEnded();
+      unwatchCheck();
+    };
     const keepAlive = setInterval(() => {
       void sessionLives(db, tokenHash)
         .then((lives) => (lives ? res.write(': keep-alive\n\n') : res.end()))

@@ -1,11 +1,10 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
+import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { printHtml } from '@model/contract/shipops';
 import { route } from '../route';
 import { HttpError } from '../../errors';
-import { printsDir } from '../../files';
+import type { FileStore } from '../../storage';
 
 /** A size in megabytes, as the refusals name limits. */
 const megabytes = (bytes: number) => `${Math.round((bytes / 1048576) * 10) / 10} MB`;
@@ -13,21 +12,11 @@ const megabytes = (bytes: number) => `${Math.round((bytes / 1048576) * 10) / 10}
 const PRUNE_EVERY_MS = 3600_000;
 
 /** Removes printable pages older than the configured lifetime. */
-export function prunePrints(dir: string, ttlHours: number, now = Date.now()): void {
+export async function prunePrints(files: FileStore, ttlHours: number, now = Date.now()): Promise<void> {
   const cutoff = now - ttlHours * 3600_000;
-  let names: string[];
-  try {
-    names = fs.readdirSync(dir);
-  } catch {
-    return;
-  }
-  for (const name of names) {
-    const file = path.join(dir, name);
-    try {
-      if (fs.statSync(file).mtimeMs < cutoff) fs.rmSync(file, { force: true });
-    } catch {
-      // Already gone, or removed on the next round.
-    }
+  for (const page of await files.list('prints')) {
+    // Already gone, or removed on the next round.
+    if (page.storedAt < cutoff) await files.remove('prints', page.name).catch(() => undefined);
   }
 }
 
@@ -37,10 +26,13 @@ export function prunePrints(dir: string, ttlHours: number, now = Date.now()): vo
  * this origin. Pages live a day, then go.
  */
 export default async function printRoutes(app: FastifyInstance) {
-  const dir = printsDir(app.config.dataDir);
   const ttl = app.config.printTtlHours;
-  prunePrints(dir, ttl);
-  const timer = setInterval(() => prunePrints(dir, ttl), PRUNE_EVERY_MS);
+  const prune = () =>
+    prunePrints(app.files, ttl).catch((err: unknown) =>
+      app.log.warn({ err }, 'pruning printable pages failed'),
+    );
+  void prune();
+  const timer = setInterval(() => void prune(), PRUNE_EVERY_MS);
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));
 
@@ -52,7 +44,7 @@ export default async function printRoutes(app: FastifyInstance) {
         `The page is too large to print: at most ${megabytes(app.config.printLimitBytes)}`,
       );
     const name = `${crypto.randomBytes(16).toString('hex')}.html`;
-    await fs.promises.writeFile(path.join(dir, name), req.body.html, { encoding: 'utf8', flag: 'wx' });
+    await app.files.write('prints', name, Readable.from([Buffer.from(req.body.html, 'utf8')]));
     return { file_url: `/prints/${name}` };
   });
 }

@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShipPassword } from '@model/shipPasswords';
-import { GENERATED_KEY_FILE } from '../../shipPasswordCipher';
+import { sql } from 'kysely';
+import { GENERATED_KEY_FILE, PASSWORD_KEY_SECRET } from '../../shipPasswordCipher';
+import { onPostgres } from '../../../test/testDatabase';
 import { sameStorage, startService, type TestService } from '../../../test/service';
 
 let svc: TestService;
@@ -150,22 +152,54 @@ describe('scoping by ship', () => {
 });
 
 describe('the key', () => {
-  it('is generated into the data folder once, readable by the service alone, and reused', async () => {
-    const file = path.join(svc.config.dataDir, GENERATED_KEY_FILE);
-    const key = fs.readFileSync(file, 'utf8');
-    expect(Buffer.from(key.trim(), 'base64').length).toBe(32);
-    expect(fs.statSync(file).mode & 0o077).toBe(0);
-    const again = await startService(sameStorage(svc));
-    try {
-      expect(fs.readFileSync(file, 'utf8')).toBe(key);
-      const passwords = (
-        await again.call<ShipPassword[]>('GET', '/api/ship-passwords', { token: again.ownerToken })
-      ).body;
-      expect(passwords.some((p) => p.password === 'desk-pass-42')).toBe(true);
-    } finally {
-      await again.app.close();
-    }
-  });
+  it.skipIf(onPostgres)(
+    'is generated into the data folder once, readable by the service alone, and reused',
+    async () => {
+      const file = path.join(svc.config.dataDir, GENERATED_KEY_FILE);
+      const key = fs.readFileSync(file, 'utf8');
+      expect(Buffer.from(key.trim(), 'base64').length).toBe(32);
+      expect(fs.statSync(file).mode & 0o077).toBe(0);
+      const again = await startService(sameStorage(svc));
+      try {
+        expect(fs.readFileSync(file, 'utf8')).toBe(key);
+        const passwords = (
+          await again.call<ShipPassword[]>('GET', '/api/ship-passwords', { token: again.ownerToken })
+        ).body;
+        expect(passwords.some((p) => p.password === 'desk-pass-42')).toBe(true);
+      } finally {
+        await again.app.close();
+      }
+    },
+  );
+
+  it.runIf(onPostgres)(
+    'is kept sealed in the database: a service with another data folder reads the passwords, one with another secrets key does not start',
+    async () => {
+      expect(fs.existsSync(path.join(svc.config.dataDir, GENERATED_KEY_FILE))).toBe(false);
+      const [stored] = (
+        await sql<{
+          sealed: string;
+        }>`SELECT sealed FROM stored_secrets WHERE name = ${PASSWORD_KEY_SECRET}`.execute(svc.app.store.db)
+      ).rows;
+      expect(stored.sealed).toMatch(/^v1:/);
+      const elsewhere = await startService({ DATABASE_URL: svc.config.databaseUrl });
+      try {
+        expect(elsewhere.config.dataDir).not.toBe(svc.config.dataDir);
+        const passwords = (
+          await elsewhere.call<ShipPassword[]>('GET', '/api/ship-passwords', { token: elsewhere.ownerToken })
+        ).body;
+        expect(passwords.some((p) => p.password === 'desk-pass-42')).toBe(true);
+      } finally {
+        await elsewhere.app.close();
+      }
+      await expect(
+        startService({ DATABASE_URL: svc.config.databaseUrl, SECRETS_KEY: 'cd'.repeat(32) }),
+        // Whichever stored secret the start reads first (the Web Push pair, the password key) refuses it.
+      ).rejects.toThrow(
+        /The stored secret [\w-]+ cannot be opened: SECRETS_KEY is not the key it was sealed with/,
+      );
+    },
+  );
 
   it('fails closed with a clear error when the stored passwords were sealed with another key', async () => {
     const wrong = await startService({ ...sameStorage(svc), SHIP_PASSWORD_KEY: 'ab'.repeat(32) });

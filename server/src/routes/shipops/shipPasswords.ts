@@ -5,14 +5,15 @@ import { bytesOf, pagedJsonStream, sendJsonStream, type PagedSource } from '../l
 import { shipPasswords } from '@model/contract/shipPasswords';
 import { route } from '../route';
 import type { ShipPassword } from '@model/shipPasswords';
-import { loadPasswordKey, passwordCipher } from '../../shipPasswordCipher';
+import { passwordCipher, passwordKeyOf } from '../../shipPasswordCipher';
 import { auditedWrite } from '../../writes/audited';
 import { removeShipPassword, saveShipPassword } from '../../writes/shipPasswords';
 
 /** Equipment passwords: every ship for the office roles, the assigned ships for a ship-side user. */
 export default async function shipPasswordRoutes(app: FastifyInstance) {
   const { db } = app.store;
-  const cipher = passwordCipher(loadPasswordKey(app.config));
+  // On PostgreSQL the generated key is one of the database's secrets, the same for every service on it.
+  const cipher = passwordCipher(await passwordKeyOf(app.store.engine, app.config, app.secrets));
 
   route(app, shipPasswords.list, async (req, reply) => {
     const caller = req.caller!;

@@ -1,5 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { Readable } from 'node:stream';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { MissingReportsSummary, ShowReport } from '@model/shipops';
 import { serviceTimestamp } from '@model/time';
@@ -526,29 +528,32 @@ describe('printable pages', () => {
     expect(
       (await svc.call('POST', '/api/print-html', { token: svc.ownerToken, body: { html: '' } })).status,
     ).toBe(400);
-    const before = fs.readdirSync(printsDir(svc.config.dataDir)).length;
+    const before = (await svc.app.files.list('prints')).length;
     const big = 'é'.repeat(svc.config.printLimitBytes / 2 + 1);
     const refused = await svc.call('POST', '/api/print-html', { token: svc.ownerToken, body: { html: big } });
     expect(refused).toMatchObject({
       status: 413,
       body: { error: 'The page is too large to print: at most 5 MB' },
     });
-    expect(fs.readdirSync(printsDir(svc.config.dataDir))).toHaveLength(before);
+    expect(await svc.app.files.list('prints')).toHaveLength(before);
     expect(
       (await svc.call('POST', '/api/print-html', { token: leaderA.token, body: { html: 'x' } })).status,
     ).toBe(403);
   });
 
-  it('removes pages older than their lifetime and keeps the newer ones', () => {
-    const dir = printsDir(svc.config.dataDir);
-    const old = path.join(dir, 'old.html');
-    const fresh = path.join(dir, 'fresh.html');
-    fs.writeFileSync(old, 'x');
-    fs.writeFileSync(fresh, 'x');
+  it('removes pages older than their lifetime and keeps the newer ones', async () => {
+    const { files } = svc.app;
+    for (const name of ['old.html', 'fresh.html'])
+      await files.write('prints', name, Readable.from([Buffer.from('x')]));
     const twoDaysAgo = new Date(Date.now() - 48 * 3600_000);
-    fs.utimesSync(old, twoDaysAgo, twoDaysAgo);
-    prunePrints(dir, 24);
-    expect(fs.existsSync(old)).toBe(false);
-    expect(fs.existsSync(fresh)).toBe(true);
+    if (files.kind === 'disk')
+      fs.utimesSync(path.join(printsDir(svc.config.dataDir), 'old.html'), twoDaysAgo, twoDaysAgo);
+    else
+      await sql`UPDATE stored_files SET stored_at = ${twoDaysAgo.getTime()} WHERE area = 'prints' AND name = 'old.html'`.execute(
+        svc.app.store.db,
+      );
+    await prunePrints(files, 24);
+    expect(await files.info('prints', 'old.html')).toBeNull();
+    expect(await files.info('prints', 'fresh.html')).not.toBeNull();
   });
 });

@@ -35,10 +35,14 @@ export const usersApi = {
     directCall(accounts.setShips, { body: { user_id: id, ship_ids: shipIds } }),
   /**
    * The database copy as a file, with the name the service gives it (its format decides the ending:
-   * ".db" for SQLite, ".dump" for PostgreSQL); a refusal fails with "Backup failed".
+   * ".db" for SQLite, ".dump" for PostgreSQL, ".tar" for SQLite with its files); a refusal fails with
+   * "Backup failed".
    */
-  async databaseCopy(): Promise<{ file: Blob; name: string | null }> {
-    const response = await directFetch('POST', callPath(backup));
+  async databaseCopy(options: { withFiles?: boolean } = {}): Promise<{ file: Blob; name: string | null }> {
+    const response = await directFetch(
+      'POST',
+      callPath(backup, { query: { files: options.withFiles ? '1' : undefined } }),
+    );
     if (!response.ok) throw new RequestFailure('Backup failed', { status: response.status });
     const disposition = response.headers.get('content-disposition') ?? '';
     const name = /filename="([\w.-]+)"/.exec(disposition)?.[1] ?? null;

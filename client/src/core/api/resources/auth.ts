@@ -1,5 +1,5 @@
 import { auth } from '@model/contract/users';
-import type { LoginReply, User } from '@model/user';
+import { isSession, type LoginReply, type User } from '@model/user';
 import { pageLoad } from '../../platform/pageLoad';
 import { getToken, isLoggedIn, setToken } from '../tokens';
 import type { Transport } from '../transport';
@@ -10,11 +10,11 @@ export function authResource(t: Transport) {
     getToken,
     setToken,
     isLoggedIn,
-    /** Stores the reply's token before handing back the whole reply. */
+    /** Stores the reply's token, when it gives one, before handing back the whole reply. */
     async login(email: string, password: string): Promise<LoginReply> {
       // The stored role is read as one of the roles (an unknown one counts as "viewer").
       const reply = (await t.call(auth.login, { body: { email, password } })) as LoginReply;
-      setToken(reply.token);
+      if (isSession(reply)) setToken(reply.token);
       return reply;
     },
     me: () => t.call(auth.me) as Promise<User>,

@@ -1,5 +1,6 @@
 import { evaluations, records as recordEndpoints, type NewEvaluation } from '@model/contract/crew';
 import type { Candidate, Contract, Document, Evaluation, Seafarer, Ship } from '@model/crew';
+import type { ScanReply } from '@model/scan';
 import type { Transport } from '../transport';
 import { records } from './records';
 
@@ -9,7 +10,11 @@ export function crewResources(t: Transport) {
     seafarers: records<Seafarer>(t, recordEndpoints.seafarers),
     ships: records<Ship>(t, recordEndpoints.ships),
     contracts: records<Contract>(t, recordEndpoints.contracts),
-    documents: records<Document>(t, recordEndpoints.documents),
+    documents: {
+      ...records<Document>(t, recordEndpoints.documents),
+      /** Stores a scan as the upload does and answers what the service read from it (nothing is saved). */
+      scan: (file: File) => t.sendFile<ScanReply>('/documents/scan', file),
+    },
     candidates: records<Candidate>(t, recordEndpoints.candidates),
     evaluations: {
       list: (seafarerId?: string | null) =>

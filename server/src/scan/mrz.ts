@@ -1,0 +1,623 @@
+/**
+ * The machine-readable zone (ICAO 9303: TD3 passports, TD2 and TD1 cards) read back from OCR text: the
+ * lines are found, the usual OCR confusions are corrected by what each position may hold, and the check
+ * digits decide between the readings; the `mrz` package parses the result. Only values whose check digits
+ * hold are given (the names, which carry none, when the zone's other checks hold).
+ */
+import { parse, states } from 'mrz';
+import { folded } from './dates';
+
+type Kind = 'digit' | 'alpha' | 'alnum' | 'sex' | 'name' | 'code' | 'check' | 'any';
+interface Segment {
+  kind: Kind;
+  length: number;
+}
+interface Check {
+  /** [line, start, end) ranges whose check digit sits at `at`. */
+  over: [number, number, number][];
+  at: [number, number];
+  /** A field that is all filler may carry "<" as its check digit. */
+  fillerMayBe?: boolean;
+}
+interface Layout {
+  format: 'TD3' | 'TD2' | 'TD1';
+  length: number;
+  lines: Segment[][];
+  checks: Check[];
+  /** [line, start, end): the document number, whose letters and digits can be confused both ways. */
+  number: [number, number, number];
+}
+
+const seg = (kind: Kind, length: number): Segment => ({ kind, length });
+const LAYOUTS: Layout[] = [
+  {
+    format: 'TD3',
+    length: 44,
+    lines: [
+      [seg('code', 2), seg('alpha', 3), seg('name', 39)],
+      [
+        seg('alnum', 9),
+        seg('check', 1),
+        seg('alpha', 3),
+        seg('digit', 6),
+        seg('check', 1),
+        seg('sex', 1),
+        seg('digit', 6),
+        seg('check', 1),
+        seg('any', 14),
+        seg('check', 1),
+        seg('check', 1),
+      ],
+    ],
+    checks: [
+      { over: [[1, 0, 9]], at: [1, 9] },
+      { over: [[1, 13, 19]], at: [1, 19] },
+      { over: [[1, 21, 27]], at: [1, 27] },
+      { over: [[1, 28, 42]], at: [1, 42], fillerMayBe: true },
+      {
+        over: [
+          [1, 0, 10],
+          [1, 13, 20],
+          [1, 21, 43],
+        ],
+        at: [1, 43],
+      },
+    ],
+    number: [1, 0, 9],
+  },
+  {
+    format: 'TD2',
+    length: 36,
+    lines: [
+      [seg('code', 2), seg('alpha', 3), seg('name', 31)],
+      [
+        seg('alnum', 9),
+        seg('check', 1),
+        seg('alpha', 3),
+        seg('digit', 6),
+        seg('check', 1),
+        seg('sex', 1),
+        seg('digit', 6),
+        seg('check', 1),
+        seg('any', 7),
+        seg('check', 1),
+      ],
+    ],
+    checks: [
+      { over: [[1, 0, 9]], at: [1, 9] },
+      { over: [[1, 13, 19]], at: [1, 19] },
+      { over: [[1, 21, 27]], at: [1, 27] },
+      {
+        over: [
+          [1, 0, 10],
+          [1, 13, 20],
+          [1, 21, 35],
+        ],
+        at: [1, 35],
+      },
+    ],
+    number: [1, 0, 9],
+  },
+  {
+    format: 'TD1',
+    length: 30,
+    lines: [
+      [seg('code', 2), seg('alpha', 3), seg('alnum', 9), seg('check', 1), seg('any', 15)],
+      [
+        seg('digit', 6),
+        seg('check', 1),
+        seg('sex', 1),
+        seg('digit', 6),
+        seg('check', 1),
+        seg('alpha', 3),
+        seg('any', 11),
+        seg('check', 1),
+      ],
+      [seg('name', 30)],
+    ],
+    checks: [
+      { over: [[0, 5, 14]], at: [0, 14] },
+      { over: [[1, 0, 6]], at: [1, 6] },
+      { over: [[1, 8, 14]], at: [1, 14] },
+      {
+        over: [
+          [0, 5, 30],
+          [1, 0, 7],
+          [1, 8, 15],
+          [1, 18, 29],
+        ],
+        at: [1, 29],
+      },
+    ],
+    number: [0, 5, 14],
+  },
+];
+
+/** Letters OCR gives for a digit, and digits for a letter. */
+const AS_DIGIT: Record<string, string> = {
+  O: '0',
+  Q: '0',
+  D: '0',
+  U: '0',
+  I: '1',
+  L: '1',
+  T: '1',
+  Z: '2',
+  S: '5',
+  G: '6',
+  B: '8',
+  A: '4',
+};
+const AS_LETTER: Record<string, string> = {
+  '0': 'O',
+  '1': 'I',
+  '2': 'Z',
+  '4': 'A',
+  '5': 'S',
+  '6': 'G',
+  '8': 'B',
+};
+/** Pairs a document number may hold either way. */
+const EITHER_WAY: Record<string, string> = {
+  O: '0',
+  '0': 'O',
+  I: '1',
+  '1': 'I',
+  B: '8',
+  '8': 'B',
+  S: '5',
+  '5': 'S',
+  Z: '2',
+  '2': 'Z',
+  G: '6',
+  '6': 'G',
+};
+/** What OCR makes of the filler "<" in this font. */
+const FILLER_LOOKALIKE = /[KXCELS]/;
+
+export function checkDigit(text: string): number {
+  const weights = [7, 3, 1];
+  let sum = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i]!;
+    const value = c === '<' ? 0 : c >= '0' && c <= '9' ? Number(c) : c.charCodeAt(0) - 55;
+    sum += value * weights[i % 3]!;
+  }
+  return sum % 10;
+}
+
+/** Lookalikes of "<" next to fillers become fillers: "<<K<<" and "<K<". */
+function fillersRestored(line: string): string {
+  let out = line;
+  for (let pass = 0; pass < 3; pass++) {
+    out = out.replace(/<([KXCEL]+)(?=<)/g, (_m, run: string) => '<' + '<'.repeat(run.length));
+    out = out.replace(/(<<)([KXCEL])$/, '$1<');
+  }
+  return out;
+}
+
+/** The line brought to its length by growing or shrinking its longest run of fillers. */
+function fitted(line: string, length: number): string {
+  if (line.length === length) return line;
+  const runs = [...line.matchAll(/<{2,}/g)].sort((a, b) => b[0].length - a[0].length);
+  const run = runs[0];
+  if (!run) return line.length > length ? line.slice(0, length) : line.padEnd(length, '<');
+  const wanted = Math.max(1, run[0].length + length - line.length);
+  const out = line.slice(0, run.index) + '<'.repeat(wanted) + line.slice(run.index + run[0].length);
+  return out.length > length ? out.slice(0, length) : out.padEnd(length, '<');
+}
+
+/** Each position's character as its segment allows it. */
+function typed(line: string, segments: Segment[]): string {
+  let out = '';
+  let at = 0;
+  for (const { kind, length } of segments) {
+    for (const c of line.slice(at, at + length)) {
+      if (kind === 'digit' || kind === 'check') out += c === '<' ? c : (AS_DIGIT[c] ?? c);
+      else if (kind === 'alpha' || kind === 'code') out += AS_LETTER[c] ?? c;
+      else if (kind === 'sex') out += c === 'M' || c === 'F' || c === '<' ? c : c === 'H' ? 'M' : '<';
+      else out += c;
+    }
+    at += length;
+  }
+  return out;
+}
+
+/** The line with its free fields (and a check digit right after one) as fillers. */
+function withFreeFieldsEmpty(line: string, segments: Segment[]): string {
+  let out = '';
+  let at = 0;
+  let afterFree = false;
+  for (const { kind, length } of segments) {
+    const part = line.slice(at, at + length);
+    out +=
+      kind === 'any' || (afterFree && kind === 'check' && at + length < line.length)
+        ? '<'.repeat(length)
+        : part;
+    afterFree = kind === 'any';
+    at += length;
+  }
+  return out;
+}
+
+const charAt = (lines: string[], [line, index]: [number, number]) => lines[line]![index]!;
+const textOf = (lines: string[], over: Check['over']) =>
+  over.map(([l, a, b]) => lines[l]!.slice(a, b)).join('');
+
+function checkHolds(lines: string[], check: Check): boolean {
+  const digit = charAt(lines, check.at);
+  const field = textOf(lines, check.over);
+  if (digit === '<') return Boolean(check.fillerMayBe) && /^<*$/.test(field);
+  return /\d/.test(digit) && checkDigit(field) === Number(digit);
+}
+
+/** The document number's readings, as read first, then those whose own check digit holds, fewest changes first. */
+function numberReadings(lines: string[], layout: Layout): { lines: string[]; changes: number }[] {
+  const [line, start, end] = layout.number;
+  const field = lines[line]!.slice(start, end);
+  const ambiguous = [...field].flatMap((c, i) => (EITHER_WAY[c] ? [i] : [])).slice(0, 10);
+  const readings: { lines: string[]; changes: number }[] = [];
+  for (let mask = 0; mask < 1 << ambiguous.length; mask++) {
+    const chars = [...field];
+    let changes = 0;
+    ambiguous.forEach((i, bit) => {
+      if (mask & (1 << bit)) {
+        chars[i] = EITHER_WAY[chars[i]!]!;
+        changes++;
+      }
+    });
+    const next = [...lines];
+    next[line] = lines[line]!.slice(0, start) + chars.join('') + lines[line]!.slice(end);
+    // The number as read stays a reading even when its check fails: the other checks still count.
+    if (changes === 0 || checkHolds(next, layout.checks[0]!)) readings.push({ lines: next, changes });
+  }
+  return readings.sort((a, b) => a.changes - b.changes);
+}
+
+interface Reading {
+  lines: string[];
+  /** How many of the zone's check digits hold. */
+  holding: number;
+  all: boolean;
+  /** Another reading of the number holds its check digit as well, and the page does not settle it. */
+  numberInDoubt: boolean;
+  /** The name line as read, fillers OCR made into letters at its end dropped. */
+  nameLine: string;
+}
+
+const knownState = (code: string | null | undefined): code is string =>
+  Boolean(code && (states as Record<string, string>)[code.replace(/<+$/, '')]);
+
+/**
+ * The name line with what OCR made of its trailing fillers dropped; on a line that starts with the
+ * document code and issuer, a stray character before the issuer dropped when that makes it a state.
+ */
+function nameLineCleaned(line: string, segments: Segment[]): string {
+  let out = line.replace(/<[<KXCEL]*$/, '');
+  if (segments[0]?.kind === 'code') {
+    const issuer = (l: string) => typed(l.slice(0, 5), segments.slice(0, 2)).slice(2, 5);
+    if (!knownState(issuer(out)))
+      for (const k of [1, 2, 3]) {
+        const shorter = out.slice(0, k) + out.slice(k + 1);
+        if (knownState(issuer(shorter))) {
+          out = shorter;
+          break;
+        }
+      }
+  }
+  return out;
+}
+
+/**
+ * The reading whose check digits hold best: the lines as read, and with one character dropped (OCR reads
+ * a stray mark as a character), the document number's letters and digits either way. Among readings that
+ * hold alike, one whose number is printed on the page, then the one with the fewest changes.
+ */
+function bestReading(raw: string[], layout: Layout, pageTokens: Set<string>): Reading | null {
+  return readingsOf(raw, layout, pageTokens).reduce<ScoredReading | null>(
+    (best, r) => (!best || r.score > best.score ? r : best),
+    null,
+  );
+}
+
+type ScoredReading = Reading & { score: number };
+
+function readingsOf(raw: string[], layout: Layout, pageTokens: Set<string>): ScoredReading[] {
+  const isNameLine = (i: number) => layout.lines[i]!.some((s) => s.kind === 'name');
+  const forms = raw.map((line, i) => {
+    if (isNameLine(i)) {
+      const cleaned = nameLineCleaned(line, layout.lines[i]!);
+      return [{ line: typed(fitted(cleaned, layout.length), layout.lines[i]!), edits: 0 }];
+    }
+    const restored = fillersRestored(line);
+    const variants = [{ line: restored, edits: 0 }];
+    for (let k = 0; k < restored.length && restored.length >= layout.length; k++)
+      if (restored[k] !== '<')
+        variants.push({ line: restored.slice(0, k) + restored.slice(k + 1), edits: 1 });
+    const out = variants.map((v) => ({
+      line: typed(fitted(v.line, layout.length), layout.lines[i]!),
+      edits: v.edits,
+    }));
+    // The free fields (personal number, optional data) are mostly empty: read as fillers, which only a
+    // holding composite check confirms.
+    const emptied = withFreeFieldsEmpty(out[0]!.line, layout.lines[i]!);
+    if (emptied !== out[0]!.line) out.splice(1, 0, { line: emptied, edits: 1 });
+    return out;
+  });
+  // At most one line with a character dropped.
+  const combos: { lines: string[]; edits: number }[] = [{ lines: forms.map((f) => f[0]!.line), edits: 0 }];
+  forms.forEach((variants, i) => {
+    for (const v of variants.slice(1))
+      combos.push({ lines: forms.map((f, j) => (j === i ? v.line : f[0]!.line)), edits: v.edits });
+  });
+  const [numberLine, start, end] = layout.number;
+  // Names are read from the whole line: a stray character must not push the last letters out.
+  const nameAt = layout.lines.findIndex((segments) => segments.some((s) => s.kind === 'name'));
+  const nameLine = nameLineCleaned(raw[nameAt]!, layout.lines[nameAt]!);
+  const found: ScoredReading[] = [];
+  const numberOf = (lines: string[]) => lines[numberLine]!.slice(start, end).replace(/<+$/, '');
+  for (const combo of combos) {
+    const readings = numberReadings(combo.lines, layout);
+    for (const { lines, changes } of readings) {
+      const holding = layout.checks.filter((c) => checkHolds(lines, c)).length;
+      const all = holding === layout.checks.length;
+      const printed = pageTokens.has(numberOf(lines));
+      const score = holding * 100 + (printed ? 10 : 0) - combo.edits * 2 - changes;
+      // Letters and digits swapped both ways can meet the same check digit: with a character dropped
+      // too, another reading as near as this one leaves the number in doubt.
+      const rival =
+        !printed &&
+        readings.some(
+          (r) =>
+            r.lines !== lines && Math.abs(r.changes - changes) <= 1 && checkHolds(r.lines, layout.checks[0]!),
+        );
+      // A number read another way than OCR gave it meets its check digit one time in ten by chance
+      // (the composite check adds nothing there): only the printed page confirms it.
+      const numberInDoubt = (changes > 0 && !printed) || (combo.edits > 0 && rival);
+      found.push({ lines, holding, all, score, nameLine, numberInDoubt });
+    }
+  }
+  return found;
+}
+
+/** Whether OCR text shows lines that look like a zone (worth more passes when not read yet). */
+export function looksLikeZone(ocrText: string): boolean {
+  return zoneLines(ocrText).filter((l) => /<<|[KXCEL]</.test(l)).length >= 2;
+}
+
+/** The candidate zone lines in OCR text: spaces out, only the zone's characters, long enough. */
+function zoneLines(ocrText: string): string[] {
+  return ocrText
+    .split('\n')
+    .map((l) => l.toUpperCase().replace(/\s+/g, ''))
+    .map((l) => l.replace(/[«‹]/g, '<').replace(/[^A-Z0-9<]/g, ''))
+    .filter((l) => l.length >= 25 && l.includes('<'));
+}
+
+export interface MrzValue {
+  value: string;
+  confidence: number;
+}
+export interface MrzFindings {
+  format: Layout['format'];
+  /** Every check digit of the zone holds. */
+  complete: boolean;
+  /** How many of them hold: the better of two readings. */
+  score: number;
+  fields: Partial<
+    Record<
+      | 'document_type'
+      | 'document_number'
+      | 'surname'
+      | 'given_names'
+      | 'nationality'
+      | 'issuing_country'
+      | 'birth_date'
+      | 'expiry_date',
+      MrzValue
+    >
+  >;
+}
+
+/** YYMMDD as a calendar date: a birth date is never in the future, an expiry within this century's reach. */
+function zoneDate(yymmdd: string, kind: 'birth' | 'expiry'): string | null {
+  if (!/^\d{6}$/.test(yymmdd)) return null;
+  const yy = Number(yymmdd.slice(0, 2));
+  const now = new Date().getUTCFullYear();
+  let year = 2000 + yy;
+  if (kind === 'birth' && year > now) year -= 100;
+  // No travel or seafarer's document is issued for more than ten years or so.
+  if (kind === 'expiry' && year > now + 15) return null;
+  const mm = yymmdd.slice(2, 4);
+  const dd = yymmdd.slice(4, 6);
+  const at = new Date(`${year}-${mm}-${dd}T00:00:00Z`);
+  return Number.isNaN(at.getTime()) || at.getUTCDate() !== Number(dd) ? null : `${year}-${mm}-${dd}`;
+}
+
+/** Three-letter codes printed on the page outside the zone (the nationality box). */
+function printedCodes(pageText: string): Set<string> {
+  const codes = new Set<string>();
+  for (const line of pageText.split('\n'))
+    if (!line.includes('<')) for (const code of line.match(/\b[A-Z]{3}\b/g) ?? []) codes.add(code);
+  return codes;
+}
+
+/** Words printed on the page outside the zone, folded to the zone's letters, that confirm a name. */
+function printedWords(pageText: string): Set<string> {
+  const words = new Set<string>();
+  for (const line of pageText.split('\n')) {
+    if (line.includes('<')) continue;
+    for (const word of folded(line)
+      .toUpperCase()
+      .split(/[^A-Z]+/))
+      if (word.length >= 2) words.add(word);
+  }
+  return words;
+}
+
+/** A zone word printed on the page, allowing one letter that OCR read otherwise (an accent: "MARKOVIE"). */
+function isPrinted(word: string, printed: Set<string>): boolean {
+  if (printed.has(word)) return true;
+  if (word.length < 5) return false;
+  for (const seen of printed) {
+    if (seen.length !== word.length) continue;
+    let differ = 0;
+    for (let i = 0; i < word.length && differ < 2; i++) if (seen[i] !== word[i]) differ++;
+    if (differ < 2) return true;
+  }
+  return false;
+}
+
+/**
+ * A name part of the zone cleaned of what OCR makes of fillers: trailing lookalike runs dropped, and a
+ * part the printed page does not confirm mended where a lookalike stands in for a filler ("ANAKMARIJA").
+ */
+function mendedNames(part: string, printed: Set<string>): { words: string[]; confirmed: boolean } {
+  // Names hold no digits: a digit OCR gave for a letter becomes that letter.
+  const words = part
+    .split(/<+/)
+    .filter(Boolean)
+    .map((w) => w.replace(/[0-9]/g, (d) => AS_LETTER[d] ?? d));
+  // Trailing words made (nearly) only of lookalikes, or holding a digit still, are fillers read badly;
+  // so is a short trailing word the printed page does not show after one it does.
+  const junk = (w: string, i: number) =>
+    /\d/.test(w) ||
+    [...w].filter((c) => FILLER_LOOKALIKE.test(c)).length >= Math.max(1, w.length * 0.7) ||
+    (w.length <= 3 &&
+      i > 0 &&
+      !isPrinted(w, printed) &&
+      words.slice(0, i).some((p) => isPrinted(p, printed)));
+  while (words.length && junk(words.at(-1)!, words.length - 1)) words.pop();
+  let confirmed = words.length > 0;
+  const mended = words.flatMap((word) => {
+    const split = printedSplit(word, printed);
+    if (split) return split;
+    confirmed = false;
+    return [word];
+  });
+  return { words: mended, confirmed };
+}
+
+/** The word as printed names, where a lookalike between or after them stands in for a filler. */
+function printedSplit(word: string, printed: Set<string>, depth = 0): string[] | null {
+  if (isPrinted(word, printed)) return [word];
+  if (depth > 3) return null;
+  if (FILLER_LOOKALIKE.test(word[0]!) && isPrinted(word.slice(1), printed)) return [word.slice(1)];
+  for (let i = 1; i < word.length; i++) {
+    if (!FILLER_LOOKALIKE.test(word[i]!)) continue;
+    const left = word.slice(0, i);
+    if (!isPrinted(left, printed)) continue;
+    const right = word.slice(i + 1);
+    if (right === '') return [left];
+    const rest = printedSplit(right, printed, depth + 1);
+    if (rest) return [left, ...rest];
+  }
+  return null;
+}
+
+function namesOf(nameField: string, printed: Set<string>) {
+  // "<K<" between names is a separator read badly.
+  const field = nameField.replace(/<[KXCEL](?=<)/g, '<<');
+  const split = field.indexOf('<<');
+  const surname = mendedNames(split < 0 ? field : field.slice(0, split), printed);
+  const given = mendedNames(split < 0 ? '' : field.slice(split + 2), printed);
+  return { surname, given };
+}
+
+const DOCUMENT_TYPE_BY_CODE: Record<string, string> = { P: 'Passport', V: 'Visa' };
+
+/**
+ * The zone's fields from the zone-only OCR pass (`zoneText`), with the page's plain OCR text (`pageText`)
+ * to confirm the names; null when no zone could be read with its check digits.
+ */
+export function readZone(zoneText: string, pageText = ''): MrzFindings | null {
+  const lines = zoneLines(zoneText);
+  const printed = printedWords(pageText);
+  const pageTokens = new Set(
+    folded(pageText)
+      .toUpperCase()
+      .split(/[^A-Z0-9]+/)
+      .filter((t) => t.length >= 5),
+  );
+  let best: { layout: Layout; reading: Reading } | null = null;
+  for (const layout of LAYOUTS) {
+    const count = layout.lines.length;
+    for (let i = 0; i + count <= lines.length; i++) {
+      const group = lines.slice(i, i + count);
+      // Each data line of a zone is about its format's length; OCR may drop a name line's fillers.
+      const lengthFits = (l: string, j: number) =>
+        layout.lines[j]!.some((s) => s.kind === 'name')
+          ? l.length >= 10 && l.length <= layout.length + 10
+          : l.length >= layout.length - 6 && l.length <= layout.length + 10;
+      if (!group.every(lengthFits)) continue;
+      const reading = bestReading(group, layout, pageTokens);
+      if (reading && reading.holding >= 2 && (!best || reading.holding > best.reading.holding))
+        best = { layout, reading };
+      if (reading?.all) break;
+    }
+    if (best?.reading.all) break;
+  }
+  // The name line lost (OCR merged it into the page or dropped it): a data line alone still proves its
+  // number and dates by their check digits.
+  if (!best?.reading.all)
+    for (const layout of LAYOUTS.filter((l) => l.lines.length === 2))
+      for (const line of lines) {
+        if (line.length < layout.length - 6 || line.length > layout.length + 10) continue;
+        const reading = bestReading([`${layout.format === 'TD3' ? 'P' : 'I'}<`, line], layout, pageTokens);
+        if (reading?.all && (!best || reading.holding > best.reading.holding))
+          best = { layout, reading: { ...reading, nameLine: '' } };
+      }
+  if (!best) return null;
+  return findingsOf(best.layout, best.reading, printed, printedCodes(pageText));
+}
+
+function findingsOf(
+  layout: Layout,
+  reading: Reading,
+  printed: Set<string>,
+  printedCodes: Set<string>,
+): MrzFindings | null {
+  let result;
+  try {
+    result = parse(reading.lines, { autocorrect: false });
+  } catch {
+    return null;
+  }
+  // Each check digit alone lets one misreading in ten through: only a zone whose every check holds,
+  // the composite one included, is given.
+  if (!reading.all) return null;
+  const valid = (field: string) => result.details.find((d) => d.field === field)?.valid === true;
+  const f = result.fields;
+  const sure = reading.all ? 0.99 : 0.9;
+  const fields: MrzFindings['fields'] = {};
+  if (f.documentNumber && valid('documentNumberCheckDigit'))
+    if (!reading.numberInDoubt) fields.document_number = { value: f.documentNumber, confidence: sure };
+  const birth = f.birthDate && valid('birthDateCheckDigit') ? zoneDate(f.birthDate, 'birth') : null;
+  if (birth) fields.birth_date = { value: birth, confidence: sure };
+  const expiry =
+    f.expirationDate && valid('expirationDateCheckDigit') ? zoneDate(f.expirationDate, 'expiry') : null;
+  if (expiry) fields.expiry_date = { value: expiry, confidence: sure };
+  // Codes and names carry no check digit of their own: given when the zone as a whole holds.
+  if (reading.all) {
+    // No check digit covers the codes: surer when the printed page shows the same.
+    const shown = (code: string) => printedCodes.has(code);
+    if (knownState(f.nationality))
+      fields.nationality = { value: f.nationality, confidence: shown(f.nationality) ? 0.95 : 0.7 };
+    if (knownState(f.issuingState))
+      fields.issuing_country = { value: f.issuingState, confidence: shown(f.issuingState) ? 0.9 : 0.7 };
+    // A data line read without its name line says nothing of the code, the issuer or the names.
+    const withNameLine = reading.nameLine !== '';
+    const type = DOCUMENT_TYPE_BY_CODE[(f.documentCode ?? '').slice(0, 1)];
+    if (type && withNameLine) fields.document_type = { value: type, confidence: 0.9 };
+    if (!withNameLine) delete fields.issuing_country;
+    const nameField = reading.nameLine.slice(layout.format === 'TD1' ? 0 : 5);
+    const { surname, given } = namesOf(nameField, printed);
+    if (surname.words.length)
+      fields.surname = { value: surname.words.join(' '), confidence: surname.confirmed ? 0.9 : 0.6 };
+    if (given.words.length)
+      fields.given_names = { value: given.words.join(' '), confidence: given.confirmed ? 0.9 : 0.6 };
+  }
+  return Object.keys(fields).length
+    ? { format: layout.format, complete: reading.all, score: reading.holding, fields }
+    : null;
+}
