@@ -1,14 +1,4 @@
-import {
-  ANYONE,
-  NOBODY,
-  OFFICE,
-  OWNER,
-  OWNER_ADMIN,
-  PUBLIC,
-  UPLOADERS,
-  type Access,
-  type Grant,
-} from './access';
+import { ANYONE, NOBODY, OFFICE, OWNER, OWNER_ADMIN, PUBLIC, type Access, type Grant } from './access';
 import { DECLARED, type DeclaredKey } from './contract/endpoints';
 import { effectiveRole, type Role } from './user';
 
@@ -58,24 +48,6 @@ const UNDECLARED = {
   'DELETE /api/auth/sessions/:id': ANYONE,
   'POST /api/auth/sessions/end-others': ANYONE,
   'DELETE /api/auth/users/:id/sessions': OWNER,
-
-  // A person's data: everything held about them, erasure, candidate retention
-  'GET /api/seafarers/:id/export': OWNER,
-  'GET /api/candidates/:id/export': OWNER,
-  'POST /api/seafarers/:id/erase': OWNER,
-  'POST /api/candidates/:id/erase': OWNER,
-  'GET /api/data-protection': OWNER,
-  'PUT /api/data-protection': OWNER,
-
-  // Web Push: every signed-in user may get notices of what is meant for them
-  'GET /api/push/vapid-key': ANYONE,
-  'POST /api/push/subscriptions': ANYONE,
-  'DELETE /api/push/subscriptions': ANYONE,
-  'GET /api/push/preferences': ANYONE,
-  'PUT /api/push/preferences': ANYONE,
-
-  // Reading a passport or ID card scan
-  'POST /api/documents/scan': UPLOADERS,
 } satisfies Record<string, Access>;
 
 type UndeclaredKey = keyof typeof UNDECLARED;

@@ -29,6 +29,7 @@ export type MediaType =
   | 'text/csv'
   | 'text/event-stream'
   | 'application/octet-stream'
+  | 'application/zip'
   | 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
 /** A multipart body: its file part and text fields, as documented. */

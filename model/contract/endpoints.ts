@@ -13,15 +13,20 @@ import { backup, expenses, presence } from './admin';
 import { myShips, notifications, printHtml, showReports } from './shipops';
 import { shipCrew } from './shipCrew';
 import { shipPasswords } from './shipPasswords';
+import { push } from './push';
+import { personalData } from './personalData';
+import { documentScan } from './scan';
 
 export const DECLARED = indexDeclarations(
   showReports,
   notifications,
+  push,
   orders,
   reminders,
   calendarFeed,
   imports,
   files,
+  { documentScan },
   { backup },
   { myShips, printHtml },
   shipCrew,
@@ -43,6 +48,7 @@ export const DECLARED = indexDeclarations(
   records.documents,
   records.candidates,
   records.alert_settings,
+  personalData,
 );
 
 export type DeclaredKey = keyof typeof DECLARED;

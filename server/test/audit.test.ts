@@ -17,10 +17,6 @@ const UNDECLARED_BOOKKEEPING: Record<string, string> = {
   'POST /api/auth/passkey/options': 'sign-in: a single-use passkey challenge',
   'POST /api/auth/passkey/login': 'sign-in (kept in the login log)',
   'POST /api/auth/passkeys/options': 'a single-use challenge for a new passkey',
-  'POST /api/push/subscriptions': 'push registration',
-  'DELETE /api/push/subscriptions': 'push registration',
-  'PUT /api/push/preferences': 'push registration: the kinds of notice a user gets',
-  'POST /api/documents/scan': 'an upload, read for the form; no record written',
 };
 
 /** Writes that change several records, each with its own entry: how many a sample call leaves. */

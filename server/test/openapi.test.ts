@@ -21,7 +21,9 @@ import { OWNER_PASSWORD, startService, type RequestBody } from './service';
  * ETag, for the 304.
  */
 
-const svc = await startService();
+// Push subscriptions to a push service on loopback are taken (no push service is reached here); one
+// account calls every endpoint in a few seconds, more changes a minute than the per-account limit allows.
+const svc = await startService({ PUSH_ALLOW_PRIVATE_ENDPOINTS: 'true', WRITES_PER_MINUTE: '100000' });
 const ownShipId = (await svc.create<{ id: string }>('ships', { name: 'Document Ship' })).id;
 const otherShipId = (await svc.create<{ id: string }>('ships', { name: 'Other Document Ship' })).id;
 const fx: AccessFixture = { svc, ownShipId, otherShipId };
@@ -44,7 +46,8 @@ const users: Record<Role, { token: string; name: string }> = {
   owner: { token: svc.ownerToken, name: 'Owner' },
 } as never;
 for (const role of ROLES.filter((r) => r !== 'owner')) {
-  const name = `Document ${role}`;
+  // The sign-in samples work on the shared viewer's account by this name, as in the access test.
+  const name = role === 'viewer' ? 'Access Viewer' : `Document ${role}`;
   users[role] = { token: (await svc.addUser(role, { name, ships: [ownShipId] })).token, name };
 }
 afterAll(() => svc.close());
@@ -152,11 +155,13 @@ describe('the OpenAPI document, against real replies', () => {
       ];
       for (const [label, role] of callers) {
         const req = await request();
-        const token = !role
+        // A sample made for one account is sent as that account by the role it allows.
+        const as = req.caller && role === allowed ? req.caller : role;
+        const token = !as
           ? null
           : req.freshSession
-            ? await svc.login(users[role].name, role === 'owner' ? OWNER_PASSWORD : 'pass-1234')
-            : users[role].token;
+            ? await svc.login(users[as].name, as === 'owner' ? OWNER_PASSWORD : 'pass-1234')
+            : users[as].token;
         const reply = await send(method, req, token);
         faults.push(...faultsOf(op!, reply, `${label} → ${reply.status}`));
         if (method === 'GET' && role === allowed && reply.tag) {

@@ -24,10 +24,6 @@ const UNDECLARED_SOURCES: Record<string, readonly string[]> = {
   'GET /api/auth/two-factor': ['two_factor', 'recovery_codes', 'sign_in_policy'],
   'GET /api/auth/sign-in-policy': ['sign_in_policy'],
   'GET /api/auth/passkeys': ['passkeys'],
-  // The key is the service's own, fixed while it runs.
-  'GET /api/push/vapid-key': [],
-  'GET /api/push/preferences': ['push_preferences', 'push_subscriptions'],
-  'GET /api/data-protection': ['service_settings', 'candidates'],
 };
 
 export const REPLY_SOURCES: Record<string, readonly string[]> = {

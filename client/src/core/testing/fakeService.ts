@@ -1,4 +1,3 @@
-import type { ScanReply } from '@model/scan';
 import { vi } from 'vitest';
 import type { AuditEntry } from '@model/admin';
 import type { Candidate, Contract, Document, Seafarer, Ship } from '@model/crew';
@@ -14,8 +13,6 @@ import type {
   TotpSetupReply,
   TwoFactorState,
 } from '@model/contract/signIn';
-import type { DataProtection, ErasureReply } from '@model/contract/personalData';
-import type { PushPreferences, VapidKeyReply } from '@model/contract/push';
 import type { ReminderLead } from '@model/reminders';
 
 type Generic<Name extends string, T> = {
@@ -45,15 +42,6 @@ type HandKeptReplies = {
   'GET /audit_logs': AuditEntry[];
   'GET /audit_logs/:id': AuditEntry;
   // Not declared yet: typed by hand.
-  'GET /data-protection': DataProtection;
-  'PUT /data-protection': DataProtection;
-  'POST /seafarers/:id/erase': ErasureReply;
-  'POST /candidates/:id/erase': ErasureReply;
-  'GET /push/vapid-key': VapidKeyReply;
-  'POST /push/subscriptions': OkReply;
-  'DELETE /push/subscriptions': { removed: number };
-  'GET /push/preferences': PushPreferences;
-  'PUT /push/preferences': PushPreferences;
   'POST /auth/login/code': SessionReply;
   'POST /auth/login/enrol': TotpSetupReply;
   'POST /auth/login/enrol/confirm': SessionReply & { recovery_codes: string[] };
@@ -75,7 +63,6 @@ type HandKeptReplies = {
   'DELETE /auth/sessions/:id': OkReply;
   'POST /auth/sessions/end-others': { ended: number };
   'DELETE /auth/users/:id/sessions': { ended: number };
-  'POST /documents/scan': ScanReply;
 } & Generic<'ships', Ship> &
   Generic<'seafarers', Seafarer> &
   Generic<'contracts', Contract> &

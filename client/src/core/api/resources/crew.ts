@@ -1,6 +1,8 @@
 import { evaluations, records as recordEndpoints, type NewEvaluation } from '@model/contract/crew';
 import type { Candidate, Contract, Document, Evaluation, Seafarer, Ship } from '@model/crew';
+import { documentScan } from '@model/contract/scan';
 import type { ScanReply } from '@model/scan';
+import { callPath } from '../call';
 import type { Transport } from '../transport';
 import { records } from './records';
 
@@ -13,7 +15,7 @@ export function crewResources(t: Transport) {
     documents: {
       ...records<Document>(t, recordEndpoints.documents),
       /** Stores a scan as the upload does and answers what the service read from it (nothing is saved). */
-      scan: (file: File) => t.sendFile<ScanReply>('/documents/scan', file),
+      scan: (file: File) => t.sendFile<ScanReply>(callPath(documentScan), file),
     },
     candidates: records<Candidate>(t, recordEndpoints.candidates),
     evaluations: {

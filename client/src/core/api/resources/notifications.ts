@@ -1,7 +1,6 @@
 import { notifications } from '@model/contract/shipops';
-import type { OkReply } from '@model/files';
 import type { NotificationCounts, NotificationSection } from '@model/user';
-import type { PushPreferences, PushSubscriptionBody, VapidKeyReply } from '@model/contract/push';
+import { push, type PushSubscriptionBody } from '@model/contract/push';
 import type { PushKind } from '@model/push';
 import type { Transport } from '../transport';
 
@@ -16,11 +15,11 @@ export function notificationResources(t: Transport) {
     push: {
       register: (token: string, platform: string) =>
         t.call(notifications.pushRegister, { body: { token, platform } }),
-      vapidKey: () => t.get<VapidKeyReply>('/push/vapid-key'),
-      subscribe: (subscription: PushSubscriptionBody) => t.post<OkReply>('/push/subscriptions', subscription),
-      unsubscribe: (endpoint: string) => t.del<{ removed: number }>('/push/subscriptions', { endpoint }),
-      preferences: () => t.get<PushPreferences>('/push/preferences'),
-      setPreferences: (kinds: PushKind[]) => t.put<PushPreferences>('/push/preferences', { kinds }),
+      vapidKey: () => t.call(push.vapidKey),
+      subscribe: (subscription: PushSubscriptionBody) => t.call(push.subscribe, { body: subscription }),
+      unsubscribe: (endpoint: string) => t.call(push.unsubscribe, { body: { endpoint } }),
+      preferences: () => t.call(push.preferences),
+      setPreferences: (kinds: PushKind[]) => t.call(push.setPreferences, { body: { kinds } }),
     },
   };
 }
