@@ -1,4 +1,4 @@
-import { ANYONE, NOBODY, OFFICE, OWNER, OWNER_ADMIN, PUBLIC, type Access, type Grant } from './access';
+import { NOBODY, OWNER_ADMIN, PUBLIC, type Access, type Grant } from './access';
 import { DECLARED, type DeclaredKey } from './contract/endpoints';
 import { effectiveRole, type Role } from './user';
 
@@ -25,29 +25,6 @@ const UNDECLARED = {
 
   // The audit log: read by the office, written only by the service.
   ...generic('audit_logs', OWNER_ADMIN, NOBODY),
-
-  // Second factors, passkeys, devices signed in
-  'POST /api/auth/login/code': PUBLIC,
-  'POST /api/auth/login/enrol': PUBLIC,
-  'POST /api/auth/login/enrol/confirm': PUBLIC,
-  'POST /api/auth/passkey/options': PUBLIC,
-  'POST /api/auth/passkey/login': PUBLIC,
-  'GET /api/auth/two-factor': OFFICE,
-  'POST /api/auth/two-factor/setup': OFFICE,
-  'POST /api/auth/two-factor/confirm': OFFICE,
-  'POST /api/auth/two-factor/disable': OFFICE,
-  'DELETE /api/auth/users/:id/two-factor': OWNER,
-  'GET /api/auth/sign-in-policy': OFFICE,
-  'PUT /api/auth/sign-in-policy': OWNER,
-  'GET /api/auth/passkeys': OFFICE,
-  'POST /api/auth/passkeys/options': OFFICE,
-  'POST /api/auth/passkeys': OFFICE,
-  'PUT /api/auth/passkeys/:id': OFFICE,
-  'DELETE /api/auth/passkeys/:id': OFFICE,
-  'GET /api/auth/sessions': ANYONE,
-  'DELETE /api/auth/sessions/:id': ANYONE,
-  'POST /api/auth/sessions/end-others': ANYONE,
-  'DELETE /api/auth/users/:id/sessions': OWNER,
 } satisfies Record<string, Access>;
 
 type UndeclaredKey = keyof typeof UNDECLARED;

@@ -16,6 +16,7 @@ import { shipPasswords } from './shipPasswords';
 import { push } from './push';
 import { personalData } from './personalData';
 import { documentScan } from './scan';
+import { devices, passkeys, signInSteps, twoFactor } from './signIn';
 
 export const DECLARED = indexDeclarations(
   showReports,
@@ -42,6 +43,10 @@ export const DECLARED = indexDeclarations(
   planning,
   auth,
   accounts,
+  signInSteps,
+  twoFactor,
+  passkeys,
+  devices,
   records.seafarers,
   records.ships,
   records.contracts,

@@ -12,12 +12,7 @@ import { OWNER_PASSWORD, startService } from './service';
  * Every write endpoint of the rights table, called once by an allowed caller: a change of a record
  * leaves exactly one audit entry. Bookkeeping writes, named here with why, keep no entries.
  */
-const UNDECLARED_BOOKKEEPING: Record<string, string> = {
-  'POST /api/auth/login/code': 'sign-in (kept in the login log)',
-  'POST /api/auth/passkey/options': 'sign-in: a single-use passkey challenge',
-  'POST /api/auth/passkey/login': 'sign-in (kept in the login log)',
-  'POST /api/auth/passkeys/options': 'a single-use challenge for a new passkey',
-};
+const UNDECLARED_BOOKKEEPING: Record<string, string> = {};
 
 /** Writes that change several records, each with its own entry: how many a sample call leaves. */
 const UNDECLARED_SEVERAL: Record<string, [entries: number, why: string]> = {};

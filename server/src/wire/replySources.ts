@@ -20,10 +20,6 @@ const UNDECLARED_SOURCES: Record<string, readonly string[]> = {
   'GET /api/openapi.json': [],
 
   ...generic('audit_logs', ['audit_logs']),
-
-  'GET /api/auth/two-factor': ['two_factor', 'recovery_codes', 'sign_in_policy'],
-  'GET /api/auth/sign-in-policy': ['sign_in_policy'],
-  'GET /api/auth/passkeys': ['passkeys'],
 };
 
 export const REPLY_SOURCES: Record<string, readonly string[]> = {
@@ -40,8 +36,6 @@ export const REPLY_SOURCES: Record<string, readonly string[]> = {
  */
 export const TAGGED_BY_REPLY: ReadonlySet<string> = new Set([
   ...declared.filter((d) => d.tags === 'by the reply').map((d) => d.key),
-  // Which session is "this device" differs between sessions of one user.
-  'GET /api/auth/sessions',
 ]);
 
 /**

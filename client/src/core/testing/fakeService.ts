@@ -5,14 +5,6 @@ import type { OkReply } from '@model/files';
 import type { DECLARED, DeclaredKey } from '@model/contract/endpoints';
 import type { ReplyOfDeclaration } from '@model/contract/endpoint';
 import type { SessionReply } from '@model/user';
-import type {
-  CeremonyReply,
-  PasskeyRecord,
-  SessionRecord,
-  SignInPolicy,
-  TotpSetupReply,
-  TwoFactorState,
-} from '@model/contract/signIn';
 import type { ReminderLead } from '@model/reminders';
 
 type Generic<Name extends string, T> = {
@@ -41,28 +33,10 @@ export type ServiceReplies = Omit<DeclaredReplies, keyof HandKeptReplies> & Hand
 type HandKeptReplies = {
   'GET /audit_logs': AuditEntry[];
   'GET /audit_logs/:id': AuditEntry;
-  // Not declared yet: typed by hand.
+  // A session's user as the client reads it (its role one of the roles).
   'POST /auth/login/code': SessionReply;
-  'POST /auth/login/enrol': TotpSetupReply;
   'POST /auth/login/enrol/confirm': SessionReply & { recovery_codes: string[] };
-  'POST /auth/passkey/options': CeremonyReply;
   'POST /auth/passkey/login': SessionReply;
-  'GET /auth/two-factor': TwoFactorState;
-  'POST /auth/two-factor/setup': TotpSetupReply;
-  'POST /auth/two-factor/confirm': { recovery_codes: string[] };
-  'POST /auth/two-factor/disable': OkReply;
-  'DELETE /auth/users/:id/two-factor': OkReply;
-  'GET /auth/sign-in-policy': SignInPolicy;
-  'PUT /auth/sign-in-policy': SignInPolicy;
-  'GET /auth/passkeys': PasskeyRecord[];
-  'POST /auth/passkeys/options': CeremonyReply;
-  'POST /auth/passkeys': PasskeyRecord;
-  'PUT /auth/passkeys/:id': PasskeyRecord;
-  'DELETE /auth/passkeys/:id': OkReply;
-  'GET /auth/sessions': SessionRecord[];
-  'DELETE /auth/sessions/:id': OkReply;
-  'POST /auth/sessions/end-others': { ended: number };
-  'DELETE /auth/users/:id/sessions': { ended: number };
 } & Generic<'ships', Ship> &
   Generic<'seafarers', Seafarer> &
   Generic<'contracts', Contract> &
