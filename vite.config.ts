@@ -3,16 +3,20 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './client/build/precompress';
+import { shipChunks } from './client/build/shipChunks';
 import { shipPrecache } from './client/build/shipPrecache';
 import { contractData } from './client/build/contractData';
 
 const servicePort = process.env.PORT ?? '3000';
 
-// The hosting page, its manifest and the small images the sign-in screen and the ship-side shell show.
-// Passkeys and the QR code of a two-factor set-up need the network anyway: their libraries load on use.
+// The hosting page and the logo the sign-in screen and the ship-side shell show. Not the manifest and the
+// tab icon: the page has just fetched them and the worker's install would fetch them once more (a
+// revisioned file bypasses the HTTP cache), for nothing a screen shows; the icon is kept once seen
+// through the worker (its "images" cache). Passkeys and the QR code of a two-factor set-up need the
+// network anyway: their libraries load on use.
 const precache = shipPrecache(
   'client/src/app/officeScreens.ts',
-  ['index.html', 'manifest.webmanifest', 'favicon.png', 'logo.png'],
+  ['index.html', 'logo.png'],
   ['@simplewebauthn/browser', 'qrcode'],
 );
 
@@ -53,6 +57,31 @@ export default defineConfig({
     emptyOutDir: true,
     manifest: true,
     sourcemap: false,
+    rolldownOptions: {
+      // Nothing imports the entry: its exports need not be kept (required for the inlining below).
+      preserveEntrySignatures: false,
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              // The ship side's first visit in few files: one per stage (see client/build/shipChunks).
+              name: shipChunks('client/src/app/main.tsx', {
+                'sign-in': 'client/src/app/signInScreens.ts',
+                'ship-shell': 'client/src/app/shipScreens.ts',
+                'ship-screens': 'client/src/app/shipMoreScreens.ts',
+              }),
+              // A stage's chunk holds its own modules only; what the entry holds stays there.
+              includeDependenciesRecursively: false,
+            },
+          ],
+          // Small shared pieces (under 40 KB before minifying) are copied into the chunks that use them
+          // instead of costing a request of their own. Measured on the ship's first visit: 9 script
+          // requests for "/m" instead of 49 and 37 requests in all instead of 82, its first-load JS about the
+          // same (128 KB against 131 KB); at 20 KB it was 15 scripts, at 80 KB 11 with more JS after "/m".
+          inlineChunks: { maxSize: 40_000 },
+        },
+      },
+    },
   },
   server: {
     proxy: {

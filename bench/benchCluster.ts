@@ -1,7 +1,8 @@
 /**
  * PostgreSQL for the benchmarks: the cluster that BENCH_DATABASE_URL names (one where databases may be
- * created), else a throw-away one started with scripts/pg-cluster.sh (durable: with fsync on) and stopped
- * again by `stop`, or when this process ends, whatever ended it.
+ * created), else a throw-away one started with scripts/pg-cluster.sh and stopped again by `stop`, or when
+ * this process ends, whatever ended it. A `durable` one syncs its writes to disk (fsync on), as production
+ * runs; the others skip that for speed.
  */
 import { execFileSync } from 'node:child_process';
 import { freshPostgresDatabase, type TestDatabase } from '../server/test/testDatabase';
@@ -23,8 +24,8 @@ export function openBenchCluster(options: { durable?: boolean } = {}): BenchClus
   }
   const url = execFileSync('bash', ['scripts/pg-cluster.sh', 'start'], {
     encoding: 'utf8',
+    env: { ...process.env, PG_DURABLE: options.durable ? '1' : '' },
     stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, ...(options.durable ? { PG_CLUSTER_DURABLE: '1' } : {}) },
   }).trim();
   const folder = new URL(url).searchParams.get('host');
   if (!folder) throw new Error(`scripts/pg-cluster.sh printed no cluster folder: ${url}`);

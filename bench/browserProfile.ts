@@ -1,7 +1,8 @@
 /**
  * A browser profile for the benchmarks: Debian's Chromium with its own profile folder (so a relaunch is a
  * real second visit, with the service worker, its caches and the HTTP cache kept), service workers on, and
- * optionally the debugging port open for a WireCount.
+ * optionally the debugging port open for a WireCount, and optionally the page's CPU slowed as a mid-range
+ * phone's is (DevTools' CPU throttling, set before the first navigation).
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -26,12 +27,15 @@ export interface Profile {
   close(): Promise<void>;
 }
 
+/** How much slower than this machine a mid-range phone runs the page's scripts, layout and paint. */
+export const MID_PHONE_CPU_SLOWDOWN = 4;
+
 export const newProfileDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'dadezuvo-bench-profile-'));
 
 export async function launchProfile(
   dir: string,
   device: Device,
-  options: { count?: boolean } = {},
+  options: { count?: boolean; cpuSlowdown?: number } = {},
 ): Promise<Profile> {
   const context = await chromium.launchPersistentContext(dir, {
     executablePath: chromiumPath(),
@@ -45,6 +49,10 @@ export async function launchProfile(
   try {
     const wire = options.count ? await WireCount.attach(dir) : undefined;
     const page = context.pages()[0] ?? (await context.newPage());
+    if (options.cpuSlowdown && options.cpuSlowdown > 1) {
+      const devtools = await context.newCDPSession(page);
+      await devtools.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown });
+    }
     return {
       dir,
       context,

@@ -1,151 +1,188 @@
 /**
- * Two service instances against one on PostgreSQL: 50 readers and 10 writers, each a client that sends
- * its next request once the last is answered, for 20 s, spread evenly over the instances (as a round-robin
- * balancer would). Readers go through the office's lists and a technician's records, as a browser asks
- * (compression accepted); writers send show reports (a venue leader, each with its own Idempotency-Key)
- * and performance notes (the owner). Each setting runs on a fresh database with the same fleet, after a
- * short warm-up. Requests per second of each, and the ratio.
+ * Two service instances against one on PostgreSQL, the cluster syncing its writes to disk (fsync on) as a
+ * production one does: 50 readers and 10 writers for 12 s, spread evenly over the instances, the load made
+ * by several processes of their own (bench/scalingLoad.ts) so that no one event loop is the limit. Each
+ * setting runs on a fresh database with the same fleet, after a short warm-up, three times: the median
+ * and the spread (lowest to highest) of each. Beside them, one instance on SQLite under the same load, and
+ * both stores one request at a time (one client): the PostgreSQL/SQLite ratio unloaded beside the loaded one.
  */
-import http from 'node:http';
-import { randomUUID } from 'node:crypto';
-import { startBenchApp } from './app';
+import path from 'node:path';
+import { spawn } from 'node:child_process';
+import { startBenchApp, type BenchApp } from './app';
 import { openBenchCluster, type BenchCluster } from './benchCluster';
-import { send } from './httpLoad';
+import { drive, type LoadPlan, type Tally } from './scalingLoad';
 
 const TECHNICIANS = 1_000;
 const READERS = 50;
 const WRITERS = 10;
-const DURATION_MS = 20_000;
+const DURATION_MS = 12_000;
+const ONE_AT_A_TIME_MS = 5_000;
 const WARM_UP_MS = 2_000;
+const RUNS = 3;
+const LOAD_PROCESSES = 4;
+/** Processes' start-up before the load begins, so that they begin together. */
+const START_LEAD_MS = 4_000;
 
-interface Tally {
-  reads: number;
-  writes: number;
-  failed: number;
-  /** The first failure, to tell what went wrong. */
-  firstFailure?: string;
-}
+type Plan = Omit<LoadPlan, 'part' | 'processes' | 'startAt' | 'durationMs'>;
 
-interface Figures extends Tally {
-  seconds: number;
-}
-
-/** Runs the readers and writers against the instances until the time is up. */
-async function drive(
-  urls: string[],
-  reads: (i: number) => { path: string; token: string },
-  writes: (i: number) => { path: string; token: string; body: unknown },
-  durationMs: number,
-): Promise<Figures> {
-  const agents = urls.map(() => new http.Agent({ keepAlive: true }));
-  const tally: Tally = { reads: 0, writes: 0, failed: 0 };
-  const started = performance.now();
-  const client = async (index: number, kind: 'reads' | 'writes') => {
-    const instance = index % urls.length;
-    for (let i = 0; performance.now() - started < durationMs; i++) {
-      const request = kind === 'reads' ? reads(index + i) : writes(index + i);
-      const headers: Record<string, string> = {
-        authorization: `Bearer ${request.token}`,
-        'accept-encoding': 'br, gzip',
-      };
-      if (kind === 'writes') headers['idempotency-key'] = randomUUID();
-      const method = kind === 'reads' ? 'GET' : 'POST';
-      try {
-        const reply = await send(
-          agents[instance],
-          method,
-          urls[instance] + request.path,
-          headers,
-          'body' in request ? request.body : undefined,
-        );
-        if (reply.status === 200) tally[kind] += 1;
-        else {
-          tally.failed += 1;
-          tally.firstFailure ??= `${method} ${request.path} answered ${reply.status}`;
-        }
-      } catch (err) {
-        tally.failed += 1;
-        tally.firstFailure ??= `${method} ${request.path}: ${err instanceof Error ? err.message : String(err)}`;
-      }
-    }
+async function planFor(app: BenchApp, readers: number, writers: number): Promise<Plan> {
+  const leader = await app.addLeader();
+  const leaderToken = (await app.signIn(leader.name, leader.password)).token;
+  const list = (await (
+    await fetch(`${app.url}/api/seafarers`, { headers: { authorization: `Bearer ${app.ownerToken}` } })
+  ).json()) as Array<{ id: string }>;
+  return {
+    urls: app.urls,
+    ownerToken: app.ownerToken,
+    leaderToken,
+    technicianIds: list.slice(0, 200).map((t) => t.id),
+    readers,
+    writers,
   };
-  await Promise.all([
-    ...Array.from({ length: READERS }, (_, i) => client(i, 'reads')),
-    ...Array.from({ length: WRITERS }, (_, i) => client(i, 'writes')),
-  ]);
-  const seconds = (performance.now() - started) / 1000;
-  for (const agent of agents) agent.destroy();
-  return { ...tally, seconds };
 }
 
-async function measure(cluster: BenchCluster, instances: number): Promise<Figures> {
-  const database = await cluster.freshDatabase();
+/** One load process's tally, from its printed JSON. */
+function loadProcess(plan: LoadPlan): Promise<Tally> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.resolve('bench/scalingLoad.ts'), JSON.stringify(plan)],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.once('error', reject);
+    child.once('exit', (code) => {
+      try {
+        if (code !== 0) throw new Error(`a load process exited with ${code}`);
+        resolve(JSON.parse(out.trim().split('\n').pop() ?? '') as Tally);
+      } catch (err) {
+        reject(err instanceof Error ? err : new Error(String(err)));
+      }
+    });
+  });
+}
+
+/** The plan's load from LOAD_PROCESSES processes at once, their tallies summed. */
+async function loaded(plan: Plan, durationMs: number): Promise<Tally> {
+  const startAt = Date.now() + START_LEAD_MS;
+  const parts = await Promise.all(
+    Array.from({ length: LOAD_PROCESSES }, (_, part) =>
+      loadProcess({ ...plan, durationMs, startAt, part, processes: LOAD_PROCESSES }),
+    ),
+  );
+  return {
+    reads: parts.reduce((n, p) => n + p.reads, 0),
+    writes: parts.reduce((n, p) => n + p.writes, 0),
+    failed: parts.reduce((n, p) => n + p.failed, 0),
+    firstFailure: parts.find((p) => p.firstFailure)?.firstFailure,
+    seconds: Math.max(...parts.map((p) => p.seconds)),
+  };
+}
+
+/** One client in this process, reading and writing in turn on the first instance. */
+const oneAtATime = (plan: Plan) =>
+  drive({
+    ...plan,
+    urls: plan.urls.slice(0, 1),
+    readers: 1,
+    writers: 1,
+    durationMs: ONE_AT_A_TIME_MS,
+    startAt: 0,
+    part: 0,
+    processes: 1,
+  });
+
+interface Setting {
+  loaded: Tally[];
+  single?: Tally[];
+}
+
+async function measure(
+  cluster: BenchCluster | null,
+  instances: number,
+  withSingle: boolean,
+): Promise<Setting> {
+  const database = cluster ? await cluster.freshDatabase() : null;
   try {
-    const app = await startBenchApp(TECHNICIANS, { client: false, databaseUrl: database.url, instances });
+    const app = await startBenchApp(TECHNICIANS, {
+      client: false,
+      instances,
+      ...(database ? { databaseUrl: database.url } : {}),
+    });
     try {
-      const leader = await app.addLeader();
-      const leaderToken = (await app.signIn(leader.name, leader.password)).token;
-      const owner = app.ownerToken;
-      const list = (await (
-        await fetch(`${app.url}/api/seafarers`, { headers: { authorization: `Bearer ${owner}` } })
-      ).json()) as Array<{ id: string }>;
-      const technician = (i: number) => list[(i * 37) % list.length].id;
-      const readPaths = [
-        (i: number) => `/api/contracts?seafarer_id=${technician(i)}`,
-        () => '/api/ships',
-        (i: number) => `/api/documents?seafarer_id=${technician(i)}`,
-        () => '/api/seafarers',
-        (i: number) => `/api/performance-notes/${technician(i)}`,
-        () => '/api/notifications',
-      ];
-      const reads = (i: number) => ({ path: readPaths[i % readPaths.length](i), token: owner });
-      const writes = (i: number) =>
-        i % 2 === 0
-          ? {
-              path: '/api/show-reports',
-              token: leaderToken,
-              body: {
-                report_date: '2026-05-01',
-                show_name: `Bench show ${i}`,
-                overall: 'Smooth',
-                issues: '',
-              },
-            }
-          : {
-              path: '/api/performance-notes',
-              token: owner,
-              body: { seafarer_id: technician(i), rating: 4, note: `Steady hands on show ${i}` },
-            };
-      await drive(app.urls, reads, writes, WARM_UP_MS);
-      return await drive(app.urls, reads, writes, DURATION_MS);
+      const plan = await planFor(app, READERS, WRITERS);
+      await drive({ ...plan, durationMs: WARM_UP_MS, startAt: 0, part: 0, processes: 1 });
+      const setting: Setting = { loaded: [], single: withSingle ? [] : undefined };
+      for (let run = 0; run < RUNS; run++) {
+        setting.loaded.push(await loaded(plan, DURATION_MS));
+        if (setting.single) setting.single.push(await oneAtATime(plan));
+      }
+      return setting;
     } finally {
       await app.stop();
     }
   } finally {
-    await database.drop();
+    await database?.drop();
   }
 }
 
-const rate = (count: number, f: Figures) => count / f.seconds;
+const rate = (count: number, t: Tally) => count / t.seconds;
+const all = (t: Tally) => rate(t.reads + t.writes, t);
+const reads = (t: Tally) => rate(t.reads, t);
+const writes = (t: Tally) => rate(t.writes, t);
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** "median (lowest–highest)" of a figure over the runs. */
+function spread(runs: Tally[], figure: (t: Tally) => number): string {
+  const values = runs.map(figure);
+  return `${median(values).toFixed(1)} (${Math.min(...values).toFixed(1)}–${Math.max(...values).toFixed(1)})`;
+}
+
+function line(label: string, runs: Tally[]): string {
+  const failed = runs.reduce((n, t) => n + t.failed, 0);
+  const first = runs.find((t) => t.firstFailure)?.firstFailure;
+  return (
+    `  ${label}: reads ${spread(runs, reads)} req/s, writes ${spread(runs, writes)} req/s, ` +
+    `all ${spread(runs, all)} req/s` +
+    (failed ? `, ${failed} failed (first: ${first})` : '')
+  );
+}
+
+/** The ratio of the medians, with the spread of the run-by-run ratios. */
+function ratio(top: Tally[], bottom: Tally[], figure: (t: Tally) => number): string {
+  const byRun = top.map((t, i) => figure(t) / figure(bottom[i]));
+  const medians = median(top.map(figure)) / median(bottom.map(figure));
+  return `${medians.toFixed(2)} (runs ${Math.min(...byRun).toFixed(2)}–${Math.max(...byRun).toFixed(2)})`;
+}
+
+/** The ratio against its goal (at least `goal`), judged by the ratio of the medians. */
+function goalRatio(top: Tally[], bottom: Tally[], figure: (t: Tally) => number, goal: number): string {
+  const medians = median(top.map(figure)) / median(bottom.map(figure));
+  const verdict = medians >= goal ? 'ok' : `MISSED by ${(goal - medians).toFixed(2)}`;
+  return `${ratio(top, bottom, figure)} (goal ≥ ${goal}) ${verdict}`;
+}
 
 export async function run(): Promise<string[]> {
-  const cluster = openBenchCluster();
+  const sqlite = await measure(null, 1, true);
+  const cluster = openBenchCluster({ durable: true });
   try {
-    const one = await measure(cluster, 1);
-    const two = await measure(cluster, 2);
-    const line = (label: string, f: Figures) =>
-      `  ${label}: reads ${rate(f.reads, f).toFixed(1)} req/s, writes ${rate(f.writes, f).toFixed(1)} req/s, ` +
-      `all ${rate(f.reads + f.writes, f).toFixed(1)} req/s` +
-      (f.failed ? `, ${f.failed} failed (first: ${f.firstFailure})` : '');
-    const ratio = (count: (f: Figures) => number) =>
-      (rate(count(two), two) / rate(count(one), one)).toFixed(2);
+    const one = await measure(cluster, 1, true);
+    const two = await measure(cluster, 2, false);
     return [
-      `instance scaling on PostgreSQL: ${TECHNICIANS.toLocaleString('en')} technicians, ${READERS} readers and ` +
-        `${WRITERS} writers for ${DURATION_MS / 1000} s, spread evenly over the instances (load from one process)`,
-      line('one instance', one),
-      line('two instances', two),
-      `  ratio two/one: reads ${ratio((f) => f.reads)}, writes ${ratio((f) => f.writes)}, ` +
-        `all ${ratio((f) => f.reads + f.writes)}`,
+      `instance scaling on PostgreSQL (fsync on): ${TECHNICIANS.toLocaleString('en')} technicians, ${READERS} readers and ` +
+        `${WRITERS} writers for ${DURATION_MS / 1000} s from ${LOAD_PROCESSES} processes, spread evenly over the ` +
+        `instances; median (lowest–highest) of ${RUNS} runs`,
+      line('one instance', one.loaded),
+      line('two instances', two.loaded),
+      `instance scaling, two instances / one on PostgreSQL, writes: ${goalRatio(two.loaded, one.loaded, writes, 1.7)}`,
+      `instance scaling, two instances / one on PostgreSQL, reads: ${goalRatio(two.loaded, one.loaded, reads, 1.8)}`,
+      `  all: ${ratio(two.loaded, one.loaded, all)}`,
+      line('one instance on SQLite, same load', sqlite.loaded),
+      `  PostgreSQL / SQLite, one instance loaded: all ${ratio(one.loaded, sqlite.loaded, all)}, ` +
+        `reads ${ratio(one.loaded, sqlite.loaded, reads)}, writes ${ratio(one.loaded, sqlite.loaded, writes)}`,
+      `  PostgreSQL / SQLite, one request at a time: all ${ratio(one.single!, sqlite.single!, all)}, ` +
+        `reads ${ratio(one.single!, sqlite.single!, reads)}, writes ${ratio(one.single!, sqlite.single!, writes)}`,
     ];
   } finally {
     cluster.stop();

@@ -2,6 +2,9 @@
  * A slow shared link in front of the service: a TCP proxy on 127.0.0.1 whose two directions are each one
  * queue at a fixed rate shared by every connection (the page's and its service worker's together), with
  * half the round trip added each way. Bytes leave in the order they arrived, at most `rate` per second.
+ * It counts what it carries: the bytes of each direction and the connections, as TCP carried them (every
+ * header, every body as sent, whatever the browser's own tools say or miss). `UNSHAPED` relays at full
+ * speed, for counting alone.
  */
 import net from 'node:net';
 
@@ -11,11 +14,29 @@ export interface LinkShape {
   roundTripMs: number;
 }
 
+/** The ship's link: 150 ms round trip, 200 KB/s down, 94 KB/s up. */
 export const SHIP_LINK: LinkShape = {
   downBitsPerSecond: 1_600_000,
   upBitsPerSecond: 750_000,
   roundTripMs: 150,
 };
+
+/** No shaping: the relay only counts. */
+export const UNSHAPED: LinkShape = {
+  downBitsPerSecond: Infinity,
+  upBitsPerSecond: Infinity,
+  roundTripMs: 0,
+};
+
+/** What the link carried since it started or was last reset. */
+export interface LinkTally {
+  /** Bytes from the service to the browser. */
+  down: number;
+  /** Bytes from the browser to the service. */
+  up: number;
+  /** TCP connections opened. */
+  connections: number;
+}
 
 /**
  * What is on its way to one socket, in order: each piece with the time it arrives. One timer at a time
@@ -77,6 +98,10 @@ const SLICE = 4096;
 
 export interface LinkProxy {
   url: string;
+  /** A copy of the tally so far. */
+  tally(): LinkTally;
+  /** Starts the tally again from zero. */
+  reset(): void;
   close(): Promise<void>;
 }
 
@@ -85,9 +110,11 @@ export async function startLinkProxy(target: string, shape: LinkShape = SHIP_LIN
   const down = new Direction(shape.downBitsPerSecond, shape.roundTripMs / 2);
   const up = new Direction(shape.upBitsPerSecond, shape.roundTripMs / 2);
   const sockets = new Set<net.Socket>();
+  let tally: LinkTally = { down: 0, up: 0, connections: 0 };
   const server = net.createServer((client) => {
     const service = net.connect({ host: hostname, port: Number(port) });
     sockets.add(client).add(service);
+    tally.connections += 1;
     // A new connection's handshake costs a round trip before the browser's first byte can leave.
     const opened = performance.now() + shape.roundTripMs;
     const toService = new Delivery(service);
@@ -96,8 +123,12 @@ export async function startLinkProxy(target: string, shape: LinkShape = SHIP_LIN
       for (let at = 0; at < data.length; at += SLICE)
         direction.carry(data.subarray(at, at + SLICE), to, notBefore);
     };
-    client.on('data', carry(up, toService, opened));
-    service.on('data', carry(down, toClient, 0));
+    const counted = (direction: 'up' | 'down', pass: (data: Buffer) => void) => (data: Buffer) => {
+      tally[direction] += data.length;
+      pass(data);
+    };
+    client.on('data', counted('up', carry(up, toService, opened)));
+    service.on('data', counted('down', carry(down, toClient, 0)));
     client.on('end', () => up.end(toService));
     service.on('end', () => down.end(toClient));
     for (const socket of [client, service]) {
@@ -112,6 +143,10 @@ export async function startLinkProxy(target: string, shape: LinkShape = SHIP_LIN
   const address = server.address() as net.AddressInfo;
   return {
     url: `http://127.0.0.1:${address.port}`,
+    tally: () => ({ ...tally }),
+    reset: () => {
+      tally = { down: 0, up: 0, connections: 0 };
+    },
     close: () =>
       new Promise<void>((resolve) => {
         for (const socket of sockets) socket.destroy();

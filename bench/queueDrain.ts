@@ -2,7 +2,10 @@
  * Queue drain: reports queued on an offline phone are sent when the network returns, one request each, in
  * order, without idle waits. Measured in Chromium against the built client and the real service: the time
  * from the network-back event until the stored queue is empty, for 100 entries, divided by 100 times the
- * same time for one entry (the median of several single drains).
+ * same time for one entry (the median of several single drains). Every drain is waited for at most a
+ * minute: one that does not empty the queue by then is reported with the entries it left, never waited for
+ * without end. The clock starts at the browser's `online` event or, when the page never saw one, once the
+ * network was back.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -14,6 +17,18 @@ const QUEUED = 100;
 const SINGLE_RUNS = 9;
 const LEADER = 'Bench Leader';
 const PASSWORD = 'bench-pass-1';
+/** The longest one drain is waited for. */
+const DRAIN_LIMIT_MS = 60_000;
+
+/** A drain that did not empty the queue within the limit. */
+class DrainStuck extends Error {
+  constructor(
+    readonly label: string,
+    readonly left: number,
+  ) {
+    super(`the ${label} drain left ${left} entries after ${DRAIN_LIMIT_MS / 1000} s`);
+  }
+}
 
 function ensureClientBuilt(): void {
   if (!fs.existsSync(path.resolve('dist/client/index.html'))) {
@@ -54,16 +69,20 @@ async function timedDrain(page: Page, count: number, label: string): Promise<num
           tx.onerror = () => reject(tx.error);
         };
       });
-      const w = window as unknown as { __drain: Promise<number> };
+      const w = window as unknown as { __drain: Promise<number>; __back: () => number; __left: number };
+      let started = 0;
+      w.__left = entries.length;
+      // The network is back: by the browser's event, or else by the benchmark's word once it restored it.
+      w.__back = () => (started ||= performance.now());
+      window.addEventListener('online', () => w.__back(), { once: true, capture: true });
       w.__drain = new Promise<number>((resolve) => {
-        let started = 0;
-        window.addEventListener('online', () => (started = performance.now()), { once: true, capture: true });
         // Every change of the stored queue is told on this channel with the new length.
         const channel = new BroadcastChannel('dadezuvo-ship-queue');
         channel.onmessage = (event: MessageEvent<{ length?: number }>) => {
-          if (event.data?.length === 0 && started) {
+          if (typeof event.data?.length === 'number') w.__left = event.data.length;
+          if (event.data?.length === 0) {
             channel.close();
-            resolve(performance.now() - started);
+            resolve(performance.now() - (started || w.__back()));
           }
         };
       });
@@ -71,7 +90,17 @@ async function timedDrain(page: Page, count: number, label: string): Promise<num
     { count, label },
   );
   await page.context().setOffline(false);
-  return page.evaluate(() => (window as unknown as { __drain: Promise<number> }).__drain);
+  const outcome = await page.evaluate((limitMs) => {
+    const w = window as unknown as { __drain: Promise<number>; __back: () => number };
+    w.__back();
+    return Promise.race([
+      w.__drain,
+      new Promise<null>((resolve) => setTimeout(() => resolve(null), limitMs)),
+    ]);
+  }, DRAIN_LIMIT_MS);
+  if (outcome !== null) return outcome;
+  const left = await page.evaluate(() => (window as unknown as { __left: number }).__left);
+  throw new DrainStuck(label, left);
 }
 
 export async function run(): Promise<string[]> {
@@ -90,13 +119,21 @@ export async function run(): Promise<string[]> {
     await page.waitForURL((url) => url.pathname === '/m');
     await page.getByRole('heading', { name: 'Daily show report' }).waitFor();
 
-    // Warm up the connection and the service's statements once.
-    await timedDrain(page, 1, 'warm');
-    const singles: number[] = [];
-    for (let i = 0; i < SINGLE_RUNS; i++) singles.push(await timedDrain(page, 1, `single${i}`));
-    singles.sort((a, b) => a - b);
-    const single = singles[Math.floor(singles.length / 2)];
-    const total = await timedDrain(page, QUEUED, 'q');
+    let single = 0;
+    let total = 0;
+    try {
+      // Warm up the connection and the service's statements once.
+      await timedDrain(page, 1, 'warm');
+      const singles: number[] = [];
+      for (let i = 0; i < SINGLE_RUNS; i++) singles.push(await timedDrain(page, 1, `single${i}`));
+      singles.sort((a, b) => a - b);
+      single = singles[Math.floor(singles.length / 2)];
+      total = await timedDrain(page, QUEUED, 'q');
+    } catch (err) {
+      if (!(err instanceof DrainStuck)) throw err;
+      await context.close();
+      return [`queue drain: STUCK: ${err.message} (budget: every entry sent, no idle waits)`];
+    }
 
     const arrived = await svc.app.store.db
       .selectFrom('show_reports')

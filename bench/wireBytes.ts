@@ -1,21 +1,28 @@
 /**
- * Bytes on the wire, as Chromium received them (headers, stylesheets and the service worker's precache
- * included; the worker on): the ship side's first visit from "/login" to an offline-ready "/m", and the
- * office's from "/login" to a drawn dashboard with 40 technicians. KB = 1024 bytes.
+ * Bytes on the wire, counted by a relay on the TCP connection in both directions (headers, stylesheets and
+ * the service worker's precache included; the worker on): the ship side's first visit from "/login" to an
+ * offline-ready "/m", and the office's from "/login" to a drawn dashboard with 40 technicians. The requests
+ * and the breakdown by kind come from Chromium's own account (DevTools). KB = 1024 bytes.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { startBenchApp, OWNER_EMAIL } from './app';
 import { launchProfile, newProfileDir, offlineReady, signInOnScreen } from './browserProfile';
+import { startLinkProxy, UNSHAPED, type LinkTally } from './linkProxy';
 import { sum, type Received } from './wireCount';
 
 const TECHNICIANS = 40;
-const SHIP_BUDGET_KB = 350;
+const SHIP_BUDGET_KB = 240;
+const SHIP_REQUESTS_BUDGET = 35;
+const SHIP_SCRIPT_REQUESTS_BUDGET = 15;
 const SHIP_JS_BUDGET_KB = 150;
 const OFFICE_BUDGET_KB = 600;
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const tcp = (t: LinkTally) => `${kb(t.down)} down, ${kb(t.up)} up, in ${t.connections} connections`;
+const countVerdict = (count: number, budget: number) =>
+  count <= budget ? 'ok' : `OVER BUDGET by ${count - budget}`;
 const verdict = (bytes: number, budgetKb: number) =>
   bytes / 1024 <= budgetKb ? 'ok' : `OVER BUDGET by ${kb(bytes - budgetKb * 1024)}`;
 
@@ -25,6 +32,15 @@ const KINDS: [string, (r: Received) => boolean][] = [
   ['API', (r) => new URL(r.url).pathname.startsWith('/api/')],
   ['pages', (r) => r.type === 'Document' || /\.html(\?|$)/.test(r.url)],
 ];
+
+/** Files that crossed the wire twice: once for the page and once more for its service worker's precache. */
+function fetchedTwice(items: readonly Received[]): string {
+  const pathOf = (r: Received) => new URL(r.url).pathname;
+  const byPage = new Set(items.filter((r) => r.target === 'page').map(pathOf));
+  const again = items.filter((r) => r.target === 'service_worker' && byPage.has(pathOf(r)));
+  const names = again.map(pathOf).join(', ');
+  return `${again.length} files, ${kb(sum(again))}${names ? ` (${names})` : ''}`;
+}
 
 function breakdown(items: readonly Received[]): string {
   const parts: string[] = [];
@@ -85,18 +101,21 @@ async function firstVisit(
   landed: (page: Page) => Promise<unknown>,
 ) {
   const dir = newProfileDir();
+  const link = await startLinkProxy(url, UNSHAPED);
   const profile = await launchProfile(dir, device, { count: true });
   try {
     const { page, wire } = profile;
-    await page.goto(url + '/login');
+    await page.goto(link.url + '/login');
     await page.getByRole('button', { name: 'Log in' }).waitFor();
     await signInOnScreen(page, identifier, password);
     await landed(page);
     await wire!.quiet();
     const drawn = [...wire!.received];
+    const drawnTcp = link.tally();
     await offlineReady(page);
     await wire!.quiet();
     const ready = [...wire!.received];
+    const readyTcp = link.tally();
     // What each ship-side screen then adds on the wire when first opened.
     const screens: string[] = [];
     if (device === 'phone') {
@@ -112,9 +131,10 @@ async function firstVisit(
         );
       }
     }
-    return { drawn, ready, screens };
+    return { drawn, ready, drawnTcp, readyTcp, screens };
   } finally {
     await profile.close();
+    await link.close();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
@@ -158,22 +178,29 @@ export async function run(): Promise<string[]> {
     const office = await firstVisit(app.url, 'desktop', OWNER_EMAIL, app.ownerPassword, (page) =>
       page.getByRole('heading', { name: 'Fleet Dashboard' }).waitFor(),
     );
-    const shipBytes = sum(ship.ready);
+    const shipBytes = ship.readyTcp.down + ship.readyTcp.up;
+    const shipRequests = ship.ready.length;
+    const shipScripts = ship.drawn.filter((r) => r.target === 'page' && KINDS[0][1](r)).length;
     // The other ship screens are fetched once "/m" is drawn, not waited for: counted apart from what "/m" needs.
     const followUp = followUpFiles();
     const pageJs = ship.drawn.filter((r) => r.target === 'page' && KINDS[0][1](r));
     const shipJs = sum(pageJs.filter((r) => !followUp.has(new URL(r.url).pathname)));
     const shipJsAfter = sum(pageJs) - shipJs;
-    const officeBytes = sum(office.drawn);
+    const officeBytes = office.drawnTcp.down + office.drawnTcp.up;
     return [
-      `wire, ship side "/login" → offline-ready "/m": ${kb(shipBytes)} (budget ≤ ${SHIP_BUDGET_KB} KB) ${verdict(shipBytes, SHIP_BUDGET_KB)}`,
+      `wire, ship side "/login" → offline-ready "/m", by TCP both ways: ${kb(shipBytes)} (budget ≤ ${SHIP_BUDGET_KB} KB) ${verdict(shipBytes, SHIP_BUDGET_KB)}`,
+      `  TCP: ${tcp(ship.readyTcp)}; as Chromium counts it: ${kb(sum(ship.ready))}`,
       `  ${breakdown(ship.ready)}`,
+      `  fetched again by the service worker after the page had them: ${fetchedTwice(ship.ready)}`,
+      `wire, ship side "/login" → offline-ready "/m", requests: ${shipRequests} (budget ≤ ${SHIP_REQUESTS_BUDGET}) ${countVerdict(shipRequests, SHIP_REQUESTS_BUDGET)}`,
+      `wire, ship side script requests of the page until "/m" is drawn: ${shipScripts} (budget ≤ ${SHIP_SCRIPT_REQUESTS_BUDGET}) ${countVerdict(shipScripts, SHIP_SCRIPT_REQUESTS_BUDGET)}`,
       `wire, ship side first-load JS as received by the page for a usable "/m": ${kb(shipJs)} (budget ≤ ${SHIP_JS_BUDGET_KB} KB) ${verdict(shipJs, SHIP_JS_BUDGET_KB)}`,
       `  then, unwaited, the other ship screens fetched once "/m" is drawn: ${kb(shipJsAfter)} of JS`,
       ...ship.screens,
-      `wire, office "/login" → drawn dashboard, ${TECHNICIANS} technicians: ${kb(officeBytes)} (budget ≤ ${OFFICE_BUDGET_KB} KB) ${verdict(officeBytes, OFFICE_BUDGET_KB)}`,
+      `wire, office "/login" → drawn dashboard, ${TECHNICIANS} technicians, by TCP both ways: ${kb(officeBytes)} (budget ≤ ${OFFICE_BUDGET_KB} KB) ${verdict(officeBytes, OFFICE_BUDGET_KB)}`,
+      `  TCP: ${tcp(office.drawnTcp)}; as Chromium counts it: ${kb(sum(office.drawn))}`,
       `  ${breakdown(office.drawn)}`,
-      `  then the office's service worker precache: ${kb(sum(office.ready) - officeBytes)} more`,
+      `  then the office's service worker precache: ${kb(office.readyTcp.down + office.readyTcp.up - officeBytes)} more by TCP`,
     ];
   } finally {
     await app.stop();

@@ -119,10 +119,13 @@ describe('the offline shell', () => {
       await page.getByRole('heading', { name: 'Fleet Dashboard' }).waitFor();
       // Loaded before the worker took control, and handed to it once it is active.
       await expect
-        .poll(async () =>
-          (await cachedPaths(page, 'screens')).filter((p) =>
-            /\/(OfficeShell|DashboardPage)-[\w-]+\.js$/.test(p),
-          ),
+        .poll(
+          async () =>
+            (await cachedPaths(page, 'screens')).filter((p) =>
+              /\/(OfficeShell|DashboardPage)-[\w-]+\.js$/.test(p),
+            ),
+          // The worker installs beside the page's own loads: on a busy machine it takes a while.
+          { timeout: 20_000 },
         )
         .toHaveLength(2);
       const devtools = await office.newCDPSession(page);

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { differenceInCalendarDays, parseISO } from 'date-fns';
 import type { Contract } from './crew';
 import {
   currentAssignment,
   daysToExpiry,
+  daysUntil,
   documentStatus,
   fullName,
   initials,
@@ -34,6 +36,13 @@ describe('isCalendarDate', () => {
     ['2025-06-01', true],
     ['2024-02-29', true],
     ['2025-02-29', false],
+    ['2000-02-29', true],
+    ['1900-02-29', false],
+    ['2025-04-31', false],
+    ['2025-12-31', true],
+    ['2025-12-32', false],
+    ['2025-06-00', false],
+    ['0099-12-31', false],
     ['2025-06-31', false],
     ['2025-13-01', false],
     ['2025-00-10', false],
@@ -324,5 +333,29 @@ describe('isAboardContract', () => {
     expect(isAboardContract({ sign_on_date, expected_sign_off_date, actual_sign_off_date }, today)).toBe(
       aboard,
     );
+  });
+});
+
+describe('day counts read from the date text', () => {
+  // Across leap days (and the centuries that have none), the turn of a year, the clock changes of both
+  // hemispheres, and centuries apart.
+  const pairs: [string, string][] = [
+    ['2024-02-28', '2024-03-01'],
+    ['2023-12-31', '2024-01-01'],
+    ['2025-03-29', '2025-03-31'],
+    ['2025-10-25', '2025-10-27'],
+    ['2025-04-05', '2025-04-07'],
+    ['2026-01-01', '2025-01-01'],
+    ['1969-12-31', '1970-01-02'],
+    ['1900-02-28', '1900-03-01'],
+    ['2000-02-28', '2000-03-01'],
+    ['2100-02-28', '2100-03-01'],
+    ['1601-01-01', '2399-12-31'],
+  ];
+  it.each(pairs)('counts from %s to %s as the calendar does', (today, date) => {
+    const expected = differenceInCalendarDays(parseISO(date), parseISO(today));
+    expect(daysUntil(date, today)).toBe(expected);
+    expect(daysUntil(date, parseISO(today))).toBe(expected);
+    expect(daysToExpiry({ expiry_date: date, no_expiry: false }, today)).toBe(expected);
   });
 });

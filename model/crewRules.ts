@@ -6,7 +6,7 @@
  * Dates are compared as YYYY-MM-DD text, which orders like the calendar, but only once
  * they are known to be real calendar dates: a malformed date behaves as an empty one.
  */
-import { differenceInCalendarDays, format, parseISO } from 'date-fns';
+import { format, parseISO } from 'date-fns';
 import { isCalendarDate } from './calendarDate';
 import type { Contract, Document, ExpiryStatus, Seafarer, TechRole } from './crew';
 import { isFlagSet } from './crew';
@@ -29,9 +29,39 @@ export function localToday(at: Date = new Date()): string {
   return format(at, 'yyyy-MM-dd');
 }
 
-function checkToday(today: string): Date {
-  const at = parseCalendarDate(today);
-  if (!at) throw new RangeError(`today must be a YYYY-MM-DD date, got "${today}"`);
+/**
+ * The number of a calendar day (days since 1970-01-01), so two days' difference is a subtraction: the
+ * proleptic Gregorian count, by arithmetic alone (no Date made per record).
+ */
+function dayOf(year: number, monthIndex: number, day: number): number {
+  const month = monthIndex + 1;
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
+}
+
+/**
+ * The day number of a real calendar date, else null. Read from the text itself, not through a date
+ * library's parser: the long lists count days for every one of their thousands of records.
+ */
+function dayNumber(text: unknown): number | null {
+  if (!isCalendarDate(text)) return null;
+  return dayOf(Number(text.slice(0, 4)), Number(text.slice(5, 7)) - 1, Number(text.slice(8, 10)));
+}
+
+// The lists ask with the same "today" for every record: its day number is kept.
+let lastToday = '';
+let lastTodayNumber = 0;
+
+function checkToday(today: string): number {
+  if (today === lastToday) return lastTodayNumber;
+  const at = dayNumber(today);
+  if (at === null) throw new RangeError(`today must be a YYYY-MM-DD date, got "${today}"`);
+  lastToday = today;
+  lastTodayNumber = at;
   return at;
 }
 
@@ -63,7 +93,8 @@ type Expiring = Pick<Document, 'expiry_date' | 'no_expiry'>;
 export function daysToExpiry(document: Expiring, today: string): number | null {
   const now = checkToday(today);
   if (isFlagSet(document.no_expiry)) return null;
-  return daysUntil(document.expiry_date, now);
+  const at = dayNumber(document.expiry_date);
+  return at === null ? null : at - now;
 }
 
 /**
@@ -71,9 +102,12 @@ export function daysToExpiry(document: Expiring, today: string): number | null {
  * planning counts the days to a sign-off this way); null for an empty or malformed date.
  */
 export function daysUntil(date: string | null | undefined, today: string | Date): number | null {
-  const now = typeof today === 'string' ? checkToday(today) : today;
-  const at = parseCalendarDate(date);
-  return at === null ? null : differenceInCalendarDays(at, now);
+  const now =
+    typeof today === 'string'
+      ? checkToday(today)
+      : dayOf(today.getFullYear(), today.getMonth(), today.getDate());
+  const at = dayNumber(date);
+  return at === null ? null : at - now;
 }
 
 /** Expired before today, expiring from today up to `windowDays` ahead, else valid. */

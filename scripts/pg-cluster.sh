@@ -2,8 +2,8 @@
 # A throw-away PostgreSQL cluster for the tests, in a temporary folder, listening only on a Unix socket
 # in that folder. PostgreSQL refuses to run as root, so under root it runs as the unprivileged `postgres`
 # user that Debian's package creates.
-#   start: prints the connection address (a postgres:// URL) on standard output (PG_CLUSTER_DURABLE=1:
-#     with fsync and synchronous commits on, as a deployment runs)
+#   start: prints the connection address (a postgres:// URL) on standard output; with PG_DURABLE=1 (or PG_CLUSTER_DURABLE=1) the
+#     cluster syncs its writes to disk as a production one does (fsync on), else it skips that for speed
 #   stop FOLDER: stops the cluster and removes the folder
 #   restart FOLDER [SECONDS]: stops the cluster (ending every connection) and starts it again on the same
 #     folder, after SECONDS of being away when given
@@ -18,13 +18,9 @@ pg_bin() {
 }
 
 server_options() {
-  # PG_CLUSTER_DURABLE=1 keeps PostgreSQL's own durability (fsync, synchronous commits), as a deployment
-  # runs it, for the benchmarks that measure how far one database goes.
-  if [[ "${PG_CLUSTER_DURABLE:-}" == 1 ]]; then
-    echo "-k $1 -c listen_addresses='' -c max_connections=300"
-  else
-    echo "-k $1 -c listen_addresses='' -c max_connections=300 -c fsync=off -c synchronous_commit=off -c full_page_writes=off"
-  fi
+  local options="-k $1 -c listen_addresses='' -c max_connections=300"
+  if [[ ! -e "$1/durable" ]]; then options="$options -c fsync=off -c synchronous_commit=off -c full_page_writes=off"; fi
+  echo "$options"
 }
 
 as_owner() {
@@ -37,6 +33,7 @@ case "${1:-}" in
     folder=$(mktemp -d /tmp/dadezuvo-pg.XXXXXX)
     chmod 755 "$folder"
     if [[ "$(id -u)" == 0 ]]; then chown postgres "$folder"; fi
+    if [[ "${PG_DURABLE:-}" == 1 || "${PG_CLUSTER_DURABLE:-}" == 1 ]]; then touch "$folder/durable"; fi
     # A start that fails shows why and leaves nothing behind.
     failed() {
       cat "$folder/$1" >&2

@@ -188,16 +188,21 @@ describe('rights of every endpoint', () => {
       it.skip(`${key} (not built yet)`, () => undefined);
       continue;
     }
-    it(key, async () => {
-      const sample = ALL_SAMPLES[key];
-      if (!sample) {
-        throw new Error(
-          `${key} is served but has no access sample: add one to server/test/access/samples-<subsystem>.ts`,
-        );
-      }
-      const faults = await checkEndpoint(key, access, sample);
-      expect(faults, faults.join('\n')).toEqual([]);
-    });
+    it(
+      key,
+      async () => {
+        const sample = ALL_SAMPLES[key];
+        if (!sample) {
+          throw new Error(
+            `${key} is served but has no access sample: add one to server/test/access/samples-<subsystem>.ts`,
+          );
+        }
+        const faults = await checkEndpoint(key, access, sample);
+        expect(faults, faults.join('\n')).toEqual([]);
+        // Every role signs in and calls once: a sample with a one-time code of its own takes a few seconds.
+      },
+      30_000,
+    );
   }
 
   it('has no sample for an endpoint the rights table does not know', () => {

@@ -7,6 +7,7 @@ import { CACHE_REFUSED_MESSAGE } from '../core/api/ResponseCache';
 import { startOfflineSupport } from '../core/offline';
 import { isNativeShell } from '../core/platform/nativeShell';
 import { App } from './App';
+import { startLandingEarly } from './earlyReads';
 import { setUpStatusBar } from './statusBar';
 
 setUpStatusBar();
@@ -25,6 +26,8 @@ setPrintService({
   renderHtml: (html) => api.print.html(html),
   resolveFileUrl: (url) => api.resolveFileUrl(url),
 });
+
+startLandingEarly();
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

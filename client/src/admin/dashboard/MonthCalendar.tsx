@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useMemo, useState, type MouseEvent } from 'react';
 import {
   ActionIcon,
   Badge,
@@ -17,6 +17,7 @@ import { format } from 'date-fns';
 import type { Contract, Seafarer, Ship } from '@model/crew';
 import { localToday } from '@model/crewRules';
 import { chipName, monthCells, type DayEvents } from './dashboardRules';
+import classes from './MonthCalendar.module.css';
 
 const WEEKDAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
 
@@ -40,25 +41,25 @@ export function MonthCalendar({
       return { year: d.getFullYear(), month: d.getMonth() };
     });
 
+  // One tooltip for the whole month, shown at the chip under the pointer: a month of a large fleet holds
+  // hundreds of chips, and a tooltip of its own for each would cost the page's first draw dearly.
+  const [hovered, setHovered] = useState<HTMLElement | null>(null);
+  const hover = (event: MouseEvent) =>
+    setHovered((event.target as HTMLElement).closest<HTMLElement>('[data-chip-label]'));
+
   const chip = (contract: Contract, kind: 'embarks' | 'disembarks') => {
     const person = seafarerById.get(contract.seafarer_id);
     const ship = shipById.get(contract.ship_id)?.name ?? '';
     const who = person ? `${person.first_name} ${person.last_name}` : 'Unknown';
     return (
-      <Tooltip key={`${kind}-${contract.id}`} label={`${who} ${kind} ${ship}`} withinPortal>
-        <Badge
-          tt="none"
-          size="xs"
-          radius="sm"
-          color={kind === 'embarks' ? 'green' : 'red'}
-          variant="light"
-          fullWidth
-          // A day is a seventh of the calendar: on a phone a long name breaks inside itself rather than being cut.
-          styles={{ label: { textTransform: 'none', overflowWrap: 'anywhere' } }}
-        >
-          {kind === 'embarks' ? '↑' : '↓'} {chipName(person)}
-        </Badge>
-      </Tooltip>
+      <div
+        key={`${kind}-${contract.id}`}
+        className={classes.chip}
+        data-kind={kind}
+        data-chip-label={`${who} ${kind} ${ship}`}
+      >
+        {kind === 'embarks' ? '↑' : '↓'} {chipName(person)}
+      </div>
     );
   };
 
@@ -87,7 +88,14 @@ export function MonthCalendar({
           </ActionIcon>
         </Group>
       </Group>
-      <SimpleGrid cols={7} spacing={4} verticalSpacing={4}>
+      {hovered && <Tooltip label={hovered.dataset.chipLabel} opened target={hovered} withinPortal />}
+      <SimpleGrid
+        cols={7}
+        spacing={4}
+        verticalSpacing={4}
+        onMouseOver={hover}
+        onMouseLeave={() => setHovered(null)}
+      >
         {WEEKDAYS.map((d) => (
           <Text key={d} size="xs" fw={600} ta="center" c="dimmed">
             {d}

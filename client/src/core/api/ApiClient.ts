@@ -16,6 +16,7 @@ export function createApiClient(options: ApiClientOptions = {}) {
   return {
     request: t.request,
     cachedRequest: t.cachedRequest,
+    readEarly: t.readEarly,
     queuedWrite: t.queuedWrite,
     call: t.call,
     drainQueue: t.drainQueue,

@@ -12,7 +12,8 @@ export interface HeldReply {
 export class HeldReplies {
   private readonly replies = new Map<string, HeldReply>();
 
-  private static key(caller: string, path: string): string {
+  /** The key of one caller's reply of one address. */
+  static key(caller: string, path: string): string {
     return `${caller}\n${path}`;
   }
 

@@ -114,3 +114,34 @@ describe('a revalidated reply', () => {
     expect(service.state.sent).toEqual([undefined, undefined]);
   });
 });
+
+describe('an early read', () => {
+  it('is handed to the first read of the same caller and path, once; another caller and a later read ask', async () => {
+    const api = createApiClient({ base: '/api', cache: new ResponseCache(indexedDbStore(factory)) });
+    const service = taggedService([{ id: 's1', name: 'Aurora Crest' }]);
+    api.readEarly('/ships');
+    const first = await api.ships.list();
+    expect(service.state.sent).toEqual([undefined]);
+    await api.ships.list();
+    expect(service.state.sent).toEqual([undefined, 'W/"v1"']);
+
+    api.readEarly('/ships');
+    setToken('token-b');
+    await api.ships.list();
+    // The other caller's read asked for itself, without the first caller's tag.
+    expect(service.state.sent).toEqual([undefined, 'W/"v1"', 'W/"v1"', undefined]);
+    setToken('token-a');
+    expect(await api.ships.list()).toBe(first);
+    expect(service.state.sent).toHaveLength(4);
+  });
+
+  it('that failed is not handed out: the screen asks itself', async () => {
+    const api = createApiClient({ base: '/api', cache: new ResponseCache(indexedDbStore(factory)) });
+    const service = taggedService([{ id: 's1', name: 'Aurora Crest' }]);
+    service.state.down = true;
+    api.readEarly('/ships');
+    await settle();
+    service.state.down = false;
+    await expect(api.ships.list()).resolves.toEqual([{ id: 's1', name: 'Aurora Crest' }]);
+  });
+});

@@ -29,6 +29,9 @@ export interface TransportOptions {
 
 const ABSOLUTE_URL = /^https?:\/\//i;
 
+/** How long an early read waits for the screen's own read of it; older, the screen asks afresh. */
+const EARLY_READ_KEPT_MS = 10_000;
+
 export type { UploadProgress } from './uploadProgress';
 import type { UploadProgress } from './uploadProgress';
 
@@ -102,10 +105,41 @@ export function createTransport(options: TransportOptions = {}) {
     return (await exchange<T>(method, path, body, raw, opts)).data;
   }
 
+  /** GETs started before a screen asks (`readEarly`), by caller and path, with when they started. */
+  const early = new Map<string, { at: number; reply: Promise<unknown> }>();
+
+  /**
+   * Starts a GET that a screen about to be drawn will ask for, so that it is on its way sooner (beside the
+   * session check at start, say). The first read of the same caller and path within a few seconds takes its
+   * reply instead of asking again; a failed one is not handed out, the screen then asks itself.
+   */
+  function readEarly(path: string): void {
+    const caller = bearerHeader().Authorization;
+    if (!caller) return;
+    const key = HeldReplies.key(caller, path);
+    if (early.has(key)) return;
+    const reply = cachedRequest('GET', path);
+    reply.catch(() => {
+      if (early.get(key)?.reply === reply) early.delete(key);
+    });
+    early.set(key, { at: Date.now(), reply });
+  }
+
+  /** The early read of this caller's path, once, when there is one recent enough. */
+  function takeEarly(caller: string, path: string): Promise<unknown> | undefined {
+    const key = HeldReplies.key(caller, path);
+    const started = early.get(key);
+    if (!started) return undefined;
+    early.delete(key);
+    return Date.now() - started.at <= EARLY_READ_KEPT_MS ? started.reply : undefined;
+  }
+
   /** GETs read through the ResponseCache when the network is gone; other methods are plain requests. */
   async function cachedRequest<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
     if (method !== 'GET') return request<T>(method, path, body);
     const caller = bearerHeader().Authorization ?? '';
+    const started = takeEarly(caller, path);
+    if (started) return started as Promise<T>;
     try {
       const reply = await exchange<T>(method, path, body, false, {}, held.get(caller, path));
       if (reply.unchanged) return reply.data;
@@ -231,6 +265,7 @@ export function createTransport(options: TransportOptions = {}) {
   return {
     request,
     cachedRequest,
+    readEarly,
     queuedWrite,
     drainQueue,
     queueLength: (): number => queue.length(),

@@ -88,4 +88,29 @@ describe('the files loaded before the worker took control', () => {
       },
     });
   });
+
+  it('hands them over once more when the worker takes control, with what the page loaded meanwhile', async () => {
+    const active = { postMessage: vi.fn() };
+    let takeControl = () => undefined as void;
+    const container = {
+      ready: Promise.resolve({ active }),
+      controller: null,
+      addEventListener: (name: string, fn: () => void) => {
+        if (name === 'controllerchange') takeControl = fn;
+      },
+    } as unknown as ServiceWorkerContainer;
+    const loaded = ['https://crew.example/assets/index-def.js'];
+    await keepLoadedFiles(container, () => [...loaded]);
+    loaded.push('https://crew.example/assets/OfficeShell-abc.js');
+    takeControl();
+    expect(active.postMessage).toHaveBeenLastCalledWith({
+      type: 'CACHE_URLS',
+      payload: {
+        urlsToCache: [
+          'https://crew.example/assets/index-def.js',
+          'https://crew.example/assets/OfficeShell-abc.js',
+        ],
+      },
+    });
+  });
 });

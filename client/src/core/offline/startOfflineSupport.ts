@@ -72,6 +72,8 @@ export function builtFiles(addresses: readonly string[], origin: string): string
  * The worker precaches the ship side only; an office screen is kept when fetched through it. The files this
  * page loaded before the worker took control are handed to it once it is active, so that a screen opened
  * on the first visit also opens offline later. (They come from the HTTP cache: nothing is downloaded again.)
+ * A worker can be active a moment before it controls the page: what the page loaded meanwhile went past
+ * it, so the list is handed over once more when it takes control.
  */
 export async function keepLoadedFiles(
   container: ServiceWorkerContainer,
@@ -79,7 +81,10 @@ export async function keepLoadedFiles(
 ): Promise<void> {
   try {
     const registration = await container.ready;
-    registration.active?.postMessage({ type: 'CACHE_URLS', payload: { urlsToCache: loaded() } });
+    const handOver = () =>
+      registration.active?.postMessage({ type: 'CACHE_URLS', payload: { urlsToCache: loaded() } });
+    handOver();
+    if (!container.controller) container.addEventListener('controllerchange', handOver, { once: true });
   } catch {
     // Nothing kept: those screens load from the network next time.
   }

@@ -15,7 +15,14 @@ interface ChatAvatarProps {
 }
 
 /** The avatar of a chat user: the person avatar with the chat's letter rule and its presence dot. */
-export function ChatAvatar({ user, size = 40, photo, presence, fallback = '', color = 'blue' }: ChatAvatarProps) {
+export function ChatAvatar({
+  user,
+  size = 40,
+  photo,
+  presence,
+  fallback = '',
+  color = 'blue',
+}: ChatAvatarProps) {
   const online = presence === true && isRecentlySeen(user?.last_seen);
   return (
     <PersonAvatar

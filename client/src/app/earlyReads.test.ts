@@ -1,0 +1,70 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { User } from '@model/user';
+import { setToken } from '../core/api/tokens';
+import { removeStoredUser, writeStoredUser } from '../core/auth/storedUser';
+import { startLandingEarly } from './earlyReads';
+
+let asked: string[];
+beforeEach(() => {
+  asked = [];
+  // The service never answers here: what counts is what was asked before any session check.
+  vi.stubGlobal(
+    'fetch',
+    vi.fn((url: string) => {
+      asked.push(url);
+      return new Promise<Response>(() => undefined);
+    }),
+  );
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  setToken(null);
+  removeStoredUser();
+  window.history.replaceState(null, '', '/');
+});
+
+const user = (role: string) => ({ id: 'u1', email: 'zoe@example.com', full_name: 'Zoë Núñez', role }) as User;
+
+describe('startLandingEarly', () => {
+  it.each([
+    ['a venue leader opening "/m"', 'venue_leader', '/m', ['/api/show-reports', '/api/my-ships']],
+    ['a venue leader opening another ship screen', 'venue_leader', '/m/crew', []],
+    [
+      'the owner opening the dashboard',
+      'owner',
+      '/',
+      [
+        '/api/seafarers',
+        '/api/documents',
+        '/api/ships',
+        '/api/contracts',
+        '/api/candidates',
+        '/api/reminders',
+      ],
+    ],
+    [
+      'a viewer opening Technicians',
+      'viewer',
+      '/seafarers',
+      ['/api/seafarers', '/api/contracts', '/api/ships'],
+    ],
+    ['the owner opening another office page', 'owner', '/expenses', []],
+  ])('asks for the landing lists of %s', async (_, role, path, expected) => {
+    // A session of its own: the application's one client still holds the early reads of the others.
+    setToken(`token-${role}-${path}`);
+    writeStoredUser(user(role));
+    window.history.replaceState(null, '', path);
+    startLandingEarly();
+    // An office page's lists follow its code (loaded here from the sources).
+    await vi.waitFor(() => expect(asked).toEqual(expected), { timeout: 10_000 });
+  });
+
+  it('asks for nothing without a stored session or without a stored user', () => {
+    writeStoredUser(user('owner'));
+    startLandingEarly();
+    setToken('token-1');
+    removeStoredUser();
+    startLandingEarly();
+    expect(asked).toEqual([]);
+  });
+});

@@ -1,0 +1,59 @@
+import { isShipRole } from '@model/user';
+import { api } from '../core/api/ApiClient';
+import { readStoredUser } from '../core/auth/storedUser';
+
+/** What a first page reads once drawn, and its screen's chunk, by address. */
+interface Landing {
+  reads: readonly string[];
+  screen: () => Promise<unknown>;
+}
+
+/** The ship side's landing screen, the daily report: its reports and the user's ships. */
+const SHIP_LANDING: Pick<Landing, 'reads'> = { reads: ['/show-reports', '/my-ships'] };
+
+/** The office pages a returning user most often opens first: the dashboard's lists, Technicians'. */
+const OFFICE_LANDINGS: Record<string, Landing> = {
+  '/': {
+    reads: ['/seafarers', '/documents', '/ships', '/contracts', '/candidates', '/reminders'],
+    screen: () => import('../admin/DashboardPage'),
+  },
+  '/seafarers': {
+    reads: ['/seafarers', '/contracts', '/ships'],
+    screen: () => import('../crew/TechniciansPage'),
+  },
+};
+
+/**
+ * A returning user (a stored session) opening a landing page: its lists, its screen and the office's shell
+ * are asked for at once, beside the session check, instead of once it has settled (a round trip later
+ * on a ship's link). The screens' own reads take these replies; the service checks the session on these
+ * as on any request, and a refused one signs out as any would.
+ */
+export function startLandingEarly(): void {
+  if (!api.auth.isLoggedIn()) return;
+  const user = readStoredUser();
+  if (!user) return;
+  const path = window.location.pathname;
+  if (isShipRole(user.role)) {
+    if (path === '/m') for (const read of SHIP_LANDING.reads) api.readEarly(read);
+    return;
+  }
+  const landing = OFFICE_LANDINGS[path];
+  const code = Promise.allSettled([import('../core/shell/OfficeShell'), landing?.screen()]);
+  const readLists = () => {
+    for (const read of landing?.reads ?? []) api.readEarly(read);
+  };
+  // With the code from the caches (a returning device) the lists go at once; else after the code, so
+  // that on a slow link the screens' code does not wait behind their lists.
+  if (codeFromCache()) readLists();
+  else void code.then(readLists);
+}
+
+/** True when the page's own script came from a cache (the HTTP cache or the worker's), not the network. */
+function codeFromCache(): boolean {
+  const script = document.querySelector<HTMLScriptElement>('script[type="module"][src]');
+  const timing = script ? performance.getEntriesByName(script.src)[0] : undefined;
+  return (
+    timing instanceof PerformanceResourceTiming && timing.transferSize === 0 && timing.decodedBodySize > 0
+  );
+}
