@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './client/build/precompress';
 import { shipChunks } from './client/build/shipChunks';
 import { shipPrecache } from './client/build/shipPrecache';
+import { contractData } from './client/build/contractData';
 
 const servicePort = process.env.PORT ?? '3000';
 
@@ -25,6 +26,8 @@ export default defineConfig({
   // The shared model, imported by both sides (the same alias is in each side's tsconfig.json, the test and lint configs).
   resolve: { alias: { '@model': path.resolve(import.meta.dirname, 'model') } },
   plugins: [
+    // The endpoint declarations reach the client as plain data, without TypeBox or the schemas.
+    contractData(path.resolve(import.meta.dirname, 'model/contract')),
     react(),
     precache.plugin,
     VitePWA({

@@ -11,7 +11,13 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'node',
-          include: ['model/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          // The client's build steps run in Node.
+          include: [
+            'model/**/*.test.ts',
+            'server/**/*.test.ts',
+            'scripts/**/*.test.ts',
+            'client/build/**/*.test.ts',
+          ],
           environment: 'node',
           pool: 'forks',
         },
@@ -21,6 +27,7 @@ export default defineConfig({
         test: {
           name: 'client',
           include: ['client/**/*.test.{ts,tsx}'],
+          exclude: ['client/build/**'],
           environment: 'jsdom',
           setupFiles: ['client/test/setup.ts'],
         },

@@ -24,7 +24,8 @@ export const APP_ROLES: Record<AccountApp, readonly Role[]> = {
 /** The role a new account of the app starts with. */
 export const APP_DEFAULT_ROLE: Record<AccountApp, Role> = { hr: 'viewer', ship: 'venue_leader' };
 
-const ASSIGNABLE_ROLES: readonly string[] = [...APP_ROLES.hr, ...APP_ROLES.ship];
+/** The roles the owner may give; the owner's own is never given. */
+export const ASSIGNABLE_ROLES: readonly string[] = [...APP_ROLES.hr, ...APP_ROLES.ship];
 
 /** Whether the owner may give the role (in any app). */
 export function isAssignableRole(role: string): boolean {

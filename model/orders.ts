@@ -5,9 +5,8 @@ import type { Order } from './contract/orders';
 /** Categories in the order the form offers them; the first is the initial choice. */
 export const ORDER_CATEGORIES = ['Equipment', 'Tools', 'Fluids', 'Props', 'Other'] as const;
 
-/** Statuses in the order the office offers them; a new request is "Open". */
-export const ORDER_STATUSES = ['Open', 'Ordered', 'Delivered', 'Declined'] as const;
-export type OrderStatus = (typeof ORDER_STATUSES)[number];
+export { ORDER_STATUSES, type OrderStatus } from './orderStatuses';
+import { ORDER_STATUSES, type OrderStatus } from './orderStatuses';
 
 export const ORDER_URGENCIES = ['Urgent', 'Normal'] as const;
 

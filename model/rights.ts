@@ -1,48 +1,8 @@
+import { NOBODY, OWNER_ADMIN, PUBLIC, type Access, type Grant } from './access';
+import { DECLARED, type DeclaredKey } from './contract/endpoints';
 import { effectiveRole, type Role } from './user';
 
-/** "all": every record; "scoped": only what concerns the caller's assigned ships. */
-export type Grant = 'all' | 'scoped';
-
-export type Access =
-  | { public: true }
-  | {
-      roles: Partial<Record<Role, Grant>>;
-      /** The event stream carries its token in the query, since browsers cannot set headers on it. */
-      tokenInQuery?: boolean;
-    };
-
-const PUBLIC: Access = { public: true };
-const roles = (r: Partial<Record<Role, Grant>>): Access => ({ roles: r });
-
-const OWNER = roles({ owner: 'all' });
-const OWNER_ADMIN = roles({ owner: 'all', admin: 'all' });
-const OFFICE = roles({ owner: 'all', admin: 'all', viewer: 'all' });
-const ANYONE = roles({
-  owner: 'all',
-  admin: 'all',
-  viewer: 'all',
-  venue_leader: 'all',
-  production_manager: 'all',
-});
-const NOBODY = roles({});
-/** The owner sees everything; ship-side users what belongs to their ships. */
-const OWNER_AND_SHIPS = roles({ owner: 'all', venue_leader: 'scoped', production_manager: 'scoped' });
-/** Office roles see every ship; ship-side users their own. */
-const EVERYONE_SCOPED = roles({
-  owner: 'all',
-  admin: 'all',
-  viewer: 'all',
-  venue_leader: 'scoped',
-  production_manager: 'scoped',
-});
-const OWNER_ADMIN_AND_SHIPS = roles({
-  owner: 'all',
-  admin: 'all',
-  venue_leader: 'scoped',
-  production_manager: 'scoped',
-});
-const SHIP_WRITERS = roles({ owner: 'all', venue_leader: 'all', production_manager: 'all' });
-const UPLOADERS = roles({ owner: 'all', admin: 'all', venue_leader: 'all', production_manager: 'all' });
+export type { Access, Grant } from './access';
 
 type GenericEndpoint<R extends string> =
   `GET /api/${R}` | `GET /api/${R}/:id` | `POST /api/${R}` | `PUT /api/${R}/:id` | `DELETE /api/${R}/:id`;
@@ -57,177 +17,37 @@ const generic = <R extends string>(resource: R, read: Access, write: Access) =>
   }) as Record<GenericEndpoint<R>, Access>;
 
 /**
+ * The endpoints not yet declared in `model/contract/` (see `endpoint`), with who may call each. New
+ * endpoints are declared there; an entry here is merged with the declared ones the same way.
+ */
+const UNDECLARED = {
+  'GET /api/openapi.json': PUBLIC,
+
+  // The audit log: read by the office, written only by the service.
+  ...generic('audit_logs', OWNER_ADMIN, NOBODY),
+} satisfies Record<string, Access>;
+
+type UndeclaredKey = keyof typeof UNDECLARED;
+
+/** The access of every declared endpoint, by key. */
+function declaredAccess(): Record<DeclaredKey, Access> {
+  const table = {} as Record<DeclaredKey, Access>;
+  for (const key of Object.keys(DECLARED) as DeclaredKey[]) {
+    if (Object.hasOwn(UNDECLARED, key)) throw new Error(`${key} is both declared and in the rights table`);
+    table[key] = DECLARED[key].access;
+  }
+  return table;
+}
+
+/**
  * Who may call each endpoint, by role: the one table that the service's guard enforces and the
  * client's screens are shaped by. Every route is looked up here by its method and path pattern; a
  * route without an entry makes the service refuse to start.
  */
-const TABLE = {
-  'GET /api/openapi.json': PUBLIC,
-
-  // Sign-in and accounts
-  'POST /api/auth/login': PUBLIC,
-  'POST /api/auth/register': PUBLIC,
-  'POST /api/auth/forgot-password': PUBLIC,
-  'POST /api/auth/reset-password': PUBLIC,
-  'GET /api/auth/me': ANYONE,
-  'POST /api/auth/logout': ANYONE,
-  'GET /api/auth/users': OWNER,
-  'POST /api/auth/create-user': OWNER,
-  'PUT /api/auth/users/:id/role': OWNER,
-  'PUT /api/auth/users/:id/password': OWNER,
-  'PUT /api/auth/users/:id/photo': OWNER,
-  'DELETE /api/auth/users/:id': OWNER,
-  'GET /api/user-ships/:userId': OWNER,
-
-  // Second factors, passkeys, devices signed in
-  'POST /api/auth/login/code': PUBLIC,
-  'POST /api/auth/login/enrol': PUBLIC,
-  'POST /api/auth/login/enrol/confirm': PUBLIC,
-  'POST /api/auth/passkey/options': PUBLIC,
-  'POST /api/auth/passkey/login': PUBLIC,
-  'GET /api/auth/two-factor': OFFICE,
-  'POST /api/auth/two-factor/setup': OFFICE,
-  'POST /api/auth/two-factor/confirm': OFFICE,
-  'POST /api/auth/two-factor/disable': OFFICE,
-  'DELETE /api/auth/users/:id/two-factor': OWNER,
-  'GET /api/auth/sign-in-policy': OFFICE,
-  'PUT /api/auth/sign-in-policy': OWNER,
-  'GET /api/auth/passkeys': OFFICE,
-  'POST /api/auth/passkeys/options': OFFICE,
-  'POST /api/auth/passkeys': OFFICE,
-  'PUT /api/auth/passkeys/:id': OFFICE,
-  'DELETE /api/auth/passkeys/:id': OFFICE,
-  'GET /api/auth/sessions': ANYONE,
-  'DELETE /api/auth/sessions/:id': ANYONE,
-  'POST /api/auth/sessions/end-others': ANYONE,
-  'DELETE /api/auth/users/:id/sessions': OWNER,
-  'POST /api/user-ships': OWNER,
-  'POST /api/backup': OWNER,
-
-  // Crew records
-  ...generic('seafarers', OFFICE, OWNER_ADMIN),
-  ...generic('ships', OFFICE, OWNER_ADMIN),
-  ...generic('contracts', OFFICE, OWNER_ADMIN),
-  ...generic('documents', OFFICE, OWNER_ADMIN),
-  ...generic('candidates', OFFICE, OWNER_ADMIN),
-  'POST /api/candidates/:id/hire': OWNER_ADMIN,
-
-  // A person's data: everything held about them, erasure, candidate retention
-  'GET /api/seafarers/:id/export': OWNER,
-  'GET /api/candidates/:id/export': OWNER,
-  'POST /api/seafarers/:id/erase': OWNER,
-  'POST /api/candidates/:id/erase': OWNER,
-  'GET /api/data-protection': OWNER,
-  'PUT /api/data-protection': OWNER,
-  ...generic('alert_settings', OWNER_ADMIN, OWNER_ADMIN),
-  ...generic('audit_logs', OWNER_ADMIN, NOBODY),
-
-  // Notes and evaluations
-  'GET /api/performance-notes': OFFICE,
-  'GET /api/performance-notes/:seafarerId': OFFICE,
-  'POST /api/performance-notes': OWNER_ADMIN,
-  'DELETE /api/performance-notes/:id': OWNER_ADMIN,
-  'GET /api/evaluations': OWNER,
-  'POST /api/evaluations': SHIP_WRITERS,
-  'GET /api/evaluations-coverage': OWNER,
-
-  // Notification counts, event stream, push
-  'GET /api/notifications': OWNER,
-  'POST /api/notifications/seen': OWNER,
-  'GET /api/events': { roles: { owner: 'all' }, tokenInQuery: true },
-  'POST /api/push/register': OWNER,
-  // Web Push: every signed-in user may get notices of what is meant for them
-  'GET /api/push/vapid-key': ANYONE,
-  'POST /api/push/subscriptions': ANYONE,
-  'DELETE /api/push/subscriptions': ANYONE,
-  'GET /api/push/preferences': ANYONE,
-  'PUT /api/push/preferences': ANYONE,
-
-  // Presence, page views, logs
-  'POST /api/ping': ANYONE,
-  'POST /api/page-views': ANYONE,
-  'GET /api/page-views': OWNER,
-  'GET /api/login-logs': OWNER,
-
-  // Files and printing
-  'POST /api/upload': UPLOADERS,
-  'POST /api/documents/scan': UPLOADERS,
-  'DELETE /api/files/:fileName': OWNER_ADMIN,
-  'DELETE /api/upload/:fileName': OWNER_ADMIN,
-  'POST /api/print-html': OFFICE,
-
-  // Ship-side reads
-  'GET /api/my-ships': EVERYONE_SCOPED,
-  'GET /api/my-crew': EVERYONE_SCOPED,
-  'GET /api/my-upcoming': EVERYONE_SCOPED,
-
-  // Daily show reports
-  'GET /api/show-reports': OWNER_AND_SHIPS,
-  'POST /api/show-reports': SHIP_WRITERS,
-  'GET /api/show-reports/missing': OWNER,
-  'PUT /api/show-reports/:id': OWNER,
-  'DELETE /api/show-reports/:id': OWNER,
-
-  // Equipment requests
-  'GET /api/orders': OWNER_AND_SHIPS,
-  'POST /api/orders': SHIP_WRITERS,
-  'PUT /api/orders/:id/status': OWNER,
-  'DELETE /api/orders/:id': OWNER,
-
-  // Backups library
-  'GET /api/backups': OWNER_AND_SHIPS,
-  'POST /api/backups': OWNER,
-  'DELETE /api/backups/:id': OWNER,
-  'GET /api/backup-folders': OWNER,
-  'POST /api/backup-folders': OWNER,
-  'DELETE /api/backup-folders/:id': OWNER,
-  'GET /api/ship-systems': OWNER,
-  'POST /api/ship-systems': OWNER,
-
-  // Procedures and show documentation
-  'GET /api/ship-docs': OWNER_AND_SHIPS,
-  'POST /api/ship-docs': OWNER,
-  'DELETE /api/ship-docs/:id': OWNER,
-  'GET /api/show-docs': OWNER_AND_SHIPS,
-  'POST /api/show-docs': OWNER,
-  'DELETE /api/show-docs/:id': OWNER,
-
-  // Equipment passwords
-  'GET /api/ship-passwords': OWNER_ADMIN_AND_SHIPS,
-  'POST /api/ship-passwords': OWNER_ADMIN_AND_SHIPS,
-  'DELETE /api/ship-passwords/:id': OWNER_ADMIN_AND_SHIPS,
-
-  // Chat
-  'GET /api/chat/conversations': ANYONE,
-  'GET /api/chat/messages/:userId': ANYONE,
-  'POST /api/chat/messages': ANYONE,
-  'POST /api/chat/broadcast': OWNER,
-  'GET /api/chat/unread': ANYONE,
-
-  // Expenses
-  'GET /api/expenses': OWNER,
-  'POST /api/expenses': OWNER,
-  'PUT /api/expenses/:id': OWNER,
-  'DELETE /api/expenses/:id': OWNER,
-
-  // Reports
-  'GET /api/movement-report': OFFICE,
-
-  // Expiry reminders and the calendar feed (its file is read by calendar apps: the secret is the credential)
-  'GET /api/reminders': OFFICE,
-  'GET /api/reminders/delivery': OWNER_ADMIN,
-  'GET /api/calendar/feed': OFFICE,
-  'POST /api/calendar/feed': OFFICE,
-  'GET /api/calendar/:secret.ics': PUBLIC,
-
-  // Bulk import of technicians
-  'GET /api/import/template.csv': OWNER_ADMIN,
-  'GET /api/import/template.xlsx': OWNER_ADMIN,
-  'POST /api/import/seafarers': OWNER_ADMIN,
-} satisfies Record<string, Access>;
+const TABLE: Record<DeclaredKey | UndeclaredKey, Access> = { ...UNDECLARED, ...declaredAccess() };
 
 /** An endpoint of the rights table, as "METHOD /api/path/:param". */
-export type Endpoint = keyof typeof TABLE;
+export type Endpoint = DeclaredKey | UndeclaredKey;
 
 /** Indexed by any text too, so that lookups of a request's route (and test-only routes) type-check. */
 export const RIGHTS: Record<Endpoint, Access> & Record<string, Access> = TABLE;

@@ -6,9 +6,7 @@
 /** Why a ship-side user without an assigned ship cannot send a report or request. */
 export const NO_SHIP_TEXT = 'No ship assigned to you — ask the office.';
 
-/** How a show went, in the order the form offers them. */
-export const SHOW_RESULTS = ['Smooth', 'Minor issues', 'Major issues'] as const;
-export type ShowResult = (typeof SHOW_RESULTS)[number];
+export { SHOW_RESULTS, type ShowResult } from './showResults';
 
 /** The colour that marks a result wherever it is shown; any other value is green. */
 export function resultColor(overall: string | null | undefined): 'green' | 'yellow' | 'red' {

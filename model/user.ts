@@ -1,11 +1,6 @@
 import type { ReplyOf } from './contract/replyOf';
-import type { markSeen } from './contract/shipops';
-import type {
-  forgotPassword,
-  resetPassword,
-  SecondStepReply as ContractSecondStep,
-  UserReply,
-} from './contract/users';
+import type { notifications } from './contract/shipops';
+import type { auth, SecondStepReply as ContractSecondStep, UserReply } from './contract/users';
 
 /** Roles of an account. A missing role reads as "viewer". */
 export const ROLES = ['owner', 'admin', 'viewer', 'venue_leader', 'production_manager'] as const;
@@ -46,10 +41,10 @@ export type LoginReply = SessionReply | SecondStepReply;
 export const isSession = (reply: LoginReply): reply is SessionReply => 'token' in reply;
 
 /** POST /api/auth/forgot-password; the owner asking for another account also gets the reset token. */
-export type ForgotPasswordReply = ReplyOf<typeof forgotPassword>;
+export type ForgotPasswordReply = ReplyOf<typeof auth.forgotPassword>;
 
 /** POST /api/auth/reset-password. */
-export type ResetPasswordReply = ReplyOf<typeof resetPassword>;
+export type ResetPasswordReply = ReplyOf<typeof auth.resetPassword>;
 
 export type NotificationSection = 'requests' | 'show_reports' | 'evaluations';
 export const NOTIFICATION_SECTIONS: readonly NotificationSection[] = [
@@ -65,4 +60,4 @@ export interface NotificationCounts {
 }
 
 /** POST /api/notifications/seen: when the section was seen before this visit (null the first time). */
-export type SeenReply = ReplyOf<typeof markSeen>;
+export type SeenReply = ReplyOf<typeof notifications.seen>;

@@ -4,7 +4,6 @@ import {
   AnyRecord,
   CalendarDate,
   EURO_AMOUNT,
-  ErrorReply,
   IdParams,
   Nullable,
   NullableRecord,
@@ -16,6 +15,8 @@ import {
   replies,
   type Static,
 } from './common';
+import { ANYONE, OWNER } from '../access';
+import { endpoint } from './endpoint';
 
 /** The fields of an expense the office writes. */
 export const ExpenseFields = Type.Object({
@@ -64,16 +65,59 @@ export const ExpenseBody = Type.Partial(
 );
 export type ExpenseBody = Static<typeof ExpenseBody>;
 
-export const listExpenses = {
-  querystring: Type.Object({ ship_id: Type.Optional(Type.String({ maxLength: 64 })) }),
-  response: replies(Type.Array(Expense)),
+/** The owner's expenses. */
+export const expenses = {
+  list: endpoint({
+    method: 'GET',
+    path: '/api/expenses',
+    group: 'expenses',
+    access: OWNER,
+    tags: ['expenses'],
+    query: Type.Object({ ship_id: Type.Optional(Type.String({ maxLength: 64 })) }),
+    reply: Type.Array(Expense),
+  }),
+  create: endpoint({
+    method: 'POST',
+    path: '/api/expenses',
+    group: 'expenses',
+    access: OWNER,
+    audit: 'audited',
+    body: ExpenseBody,
+    reply: Expense,
+  }),
+  update: endpoint({
+    method: 'PUT',
+    path: '/api/expenses/:id',
+    group: 'expenses',
+    access: OWNER,
+    audit: 'audited',
+    params: IdParams,
+    body: ExpenseBody,
+    reply: Expense,
+  }),
+  remove: endpoint({
+    method: 'DELETE',
+    path: '/api/expenses/:id',
+    group: 'expenses',
+    access: OWNER,
+    audit: 'audited',
+    params: IdParams,
+    reply: OkReply,
+  }),
 };
-export const createExpense = { body: ExpenseBody, response: replies(Expense) };
-export const updateExpense = { params: IdParams, body: ExpenseBody, response: replies(Expense) };
-export const removeExpense = { params: IdParams, response: replies(OkReply) };
 
-export const backup = {
-  querystring: Type.Object({
+/**
+ * A copy of the whole database, as a download: SQLite's file (or, with `files=1`, one archive of it and
+ * its uploads), or pg_dump's custom format.
+ */
+export const backup = endpoint({
+  method: 'POST',
+  path: '/api/backup',
+  group: 'backup',
+  summary: 'The database file, its dump, or an archive of it and its files',
+  access: OWNER,
+  audit: { bookkeeping: 'a download of the database, nothing written' },
+  query: Type.Object({
     files: Type.Optional(
       Type.Literal('1', {
         description:
@@ -81,15 +125,8 @@ export const backup = {
       }),
     ),
   }),
-  response: {
-    200: Type.String({
-      description: 'The database file, its dump, or an archive of it and its files',
-      format: 'binary',
-    }),
-    '4xx': ErrorReply,
-    '5xx': ErrorReply,
-  },
-};
+  produces: 'application/octet-stream',
+});
 
 export const auditLogs = {
   querystring: Type.Object({
@@ -110,12 +147,6 @@ export const auditLogWrites = {
   remove: { params: IdParams, response: replies(AnyRecord) },
 };
 
-export const ping = { response: replies(OkReply) };
-export const addPageView = {
-  body: Type.Object({ path: Type.String({ minLength: 1, maxLength: 2000 }) }),
-  response: replies(OkReply),
-};
-
 /** One opened address. */
 export const PageView = Lenient(
   Type.Object({
@@ -130,7 +161,6 @@ export const PageView = Lenient(
 export type PageView = Static<typeof PageView>;
 export const PageViewsReply = Type.Object({ views: Type.Array(PageView) });
 export type PageViewsReply = Static<typeof PageViewsReply>;
-export const pageViews = { response: replies(PageViewsReply) };
 
 /** One sign-in, with copies of the account's names taken at that moment. */
 export const LoginLog = Lenient(
@@ -159,4 +189,40 @@ export const LoginLogsReply = Type.Object({
   ),
 });
 export type LoginLogsReply = Static<typeof LoginLogsReply>;
-export const loginLogs = { response: replies(LoginLogsReply) };
+/** Presence, page views and the sign-in records. */
+export const presence = {
+  /** The heartbeat of a signed-in screen. */
+  ping: endpoint({
+    method: 'POST',
+    path: '/api/ping',
+    group: 'presence',
+    access: ANYONE,
+    audit: { bookkeeping: 'presence heartbeat' },
+    reply: OkReply,
+  }),
+  addPageView: endpoint({
+    method: 'POST',
+    path: '/api/page-views',
+    group: 'presence',
+    access: ANYONE,
+    audit: { bookkeeping: 'page views' },
+    body: Type.Object({ path: Type.String({ minLength: 1, maxLength: 2000 }) }),
+    reply: OkReply,
+  }),
+  pageViews: endpoint({
+    method: 'GET',
+    path: '/api/page-views',
+    group: 'presence',
+    access: OWNER,
+    tags: ['page_views'],
+    reply: PageViewsReply,
+  }),
+  loginLogs: endpoint({
+    method: 'GET',
+    path: '/api/login-logs',
+    group: 'presence',
+    access: OWNER,
+    tags: ['login_logs', 'users'],
+    reply: LoginLogsReply,
+  }),
+};

@@ -1,5 +1,7 @@
 /** One-to-one chat between office and ship-side users, and the owner's broadcast to venue leaders. */
-import { Id, Lenient, Nullable, Text, Type, replies, type Static } from './common';
+import { ANYONE, OWNER } from '../access';
+import { Id, Lenient, Nullable, Text, Type, type Static } from './common';
+import { endpoint } from './endpoint';
 
 /** The other party of a conversation: a view of the account with its last heartbeat. */
 export const ChatUser = Lenient(
@@ -43,22 +45,55 @@ export type Conversation = Static<typeof Conversation>;
 
 const MessageText = Text('chat_messages', 'content');
 
-export const conversations = { response: replies(Type.Array(Conversation)) };
-export const thread = {
-  params: Type.Object({ userId: Id() }),
-  /** The page of messages just older than this one (by its id); without it, the newest page. */
-  querystring: Type.Object({ before: Type.Optional(Id()) }),
-  response: replies(Type.Array(ChatMessage)),
-};
-export const send = {
-  body: Type.Object({ receiver_id: Id(), content: MessageText }),
-  response: replies(ChatMessage),
-};
-export const broadcast = {
-  body: Type.Object({ content: MessageText }),
-  response: replies(Type.Object({ sent: Type.Integer() })),
-};
-
 export const UnreadCount = Type.Object({ count: Type.Integer() });
 export type UnreadCount = Static<typeof UnreadCount>;
-export const unread = { response: replies(UnreadCount) };
+
+/** One-to-one chat between office and ship-side users, and the owner's broadcast. */
+export const chat = {
+  /** Changes only with the caller's own conversations, so tagged by the reply itself. */
+  conversations: endpoint({
+    method: 'GET',
+    path: '/api/chat/conversations',
+    group: 'chat',
+    access: ANYONE,
+    tags: 'by the reply',
+    reply: Type.Array(Conversation),
+  }),
+  /** A page of the thread (older than `before`, else the newest); reading marks the reader's messages read, 304 or not. */
+  thread: endpoint({
+    method: 'GET',
+    path: '/api/chat/messages/:userId',
+    group: 'chat',
+    access: ANYONE,
+    tags: 'by the reply',
+    params: Type.Object({ userId: Id() }),
+    query: Type.Object({ before: Type.Optional(Id()) }),
+    reply: Type.Array(ChatMessage),
+  }),
+  send: endpoint({
+    method: 'POST',
+    path: '/api/chat/messages',
+    group: 'chat',
+    access: ANYONE,
+    audit: { bookkeeping: 'chat' },
+    body: Type.Object({ receiver_id: Id(), content: MessageText }),
+    reply: ChatMessage,
+  }),
+  broadcast: endpoint({
+    method: 'POST',
+    path: '/api/chat/broadcast',
+    group: 'chat',
+    access: OWNER,
+    audit: { bookkeeping: 'chat' },
+    body: Type.Object({ content: MessageText }),
+    reply: Type.Object({ sent: Type.Integer() }),
+  }),
+  unread: endpoint({
+    method: 'GET',
+    path: '/api/chat/unread',
+    group: 'chat',
+    access: ANYONE,
+    tags: ['chat_messages', 'users'],
+    reply: UnreadCount,
+  }),
+};

@@ -2,6 +2,8 @@
 import { EVALUATION_CRITERIA, type EvaluationKey } from '../evaluationCriteria';
 import { DATE_FIELDS, FIELD_LIMITS } from '../recordFields';
 import { DEFAULT_FIELD_LIMIT } from '../limits';
+import { OFFICE, OWNER, OWNER_ADMIN, SHIP_WRITERS, type Access } from '../access';
+import { endpoint, type Declaration } from './endpoint';
 import {
   AnyRecord,
   Id,
@@ -57,17 +59,100 @@ function listQuery(name: GenericResource) {
   );
 }
 
+/** The text fields each stored record of a resource must hold (non-empty); a new one must name them. */
+export const REQUIRED_FIELDS: Record<GenericResource, readonly string[]> = {
+  ships: ['name'],
+  seafarers: ['first_name', 'last_name'],
+  contracts: [],
+  documents: [],
+  candidates: ['first_name', 'last_name'],
+  alert_settings: [],
+};
+
 /** The schemas of the five routes of one generic resource. */
 export function genericRoutes(name: GenericResource) {
   const body = genericBody(name);
   return {
     list: { querystring: listQuery(name), response: replies(RecordList) },
     read: { params: IdParams, response: replies(NullableRecord) },
-    create: { body, response: replies(AnyRecord) },
+    create: { body: { ...body, required: [...REQUIRED_FIELDS[name]] }, response: replies(AnyRecord) },
     update: { params: IdParams, body, response: replies(AnyRecord) },
     remove: { params: IdParams, response: replies(OkReply) },
   };
 }
+
+/** The five endpoints of one generic resource under /api/{name}. */
+function recordEndpoints<const R extends GenericResource>(
+  name: R,
+  read: Access,
+  write: Access,
+  tags: readonly string[],
+) {
+  const schemas = genericRoutes(name);
+  const path = `/api/${name}` as const;
+  const one = `/api/${name}/:id` as const;
+  const group: string = name;
+  type Path = `/api/${R}`;
+  type One = `/api/${R}/:id`;
+  type Body = typeof schemas.create.body;
+  // Declared through `endpoint` like every other; the path's type is spelled here, since it depends on R.
+  const declare = <D extends Declaration>(input: object) => endpoint(input as never) as unknown as D;
+  return {
+    /** With a filter (`?seafarer_id=`), only the matching records. */
+    list: declare<
+      Declaration<'GET', Path, undefined, typeof schemas.list.querystring, undefined, typeof RecordList>
+    >({ method: 'GET', path, group, access: read, tags, query: schemas.list.querystring, reply: RecordList }),
+    /** null for an unknown id. */
+    read: declare<Declaration<'GET', One, typeof IdParams, undefined, undefined, typeof NullableRecord>>({
+      method: 'GET',
+      path: one,
+      group,
+      access: read,
+      tags,
+      params: IdParams,
+      reply: NullableRecord,
+    }),
+    create: declare<Declaration<'POST', Path, undefined, undefined, Body, typeof AnyRecord>>({
+      method: 'POST',
+      path,
+      group,
+      access: write,
+      audit: 'audited',
+      body: schemas.create.body,
+      reply: AnyRecord,
+    }),
+    update: declare<Declaration<'PUT', One, typeof IdParams, undefined, Body, typeof AnyRecord>>({
+      method: 'PUT',
+      path: one,
+      group,
+      access: write,
+      audit: 'audited',
+      params: IdParams,
+      body: schemas.update.body,
+      reply: AnyRecord,
+    }),
+    remove: declare<Declaration<'DELETE', One, typeof IdParams, undefined, undefined, typeof OkReply>>({
+      method: 'DELETE',
+      path: one,
+      group,
+      access: write,
+      audit: 'audited',
+      params: IdParams,
+      reply: OkReply,
+    }),
+  };
+}
+
+/** The generic resources: ships, technicians, contracts, documents, candidates and the reminder lead times. */
+export const records = {
+  seafarers: recordEndpoints('seafarers', OFFICE, OWNER_ADMIN, ['seafarers']),
+  ships: recordEndpoints('ships', OFFICE, OWNER_ADMIN, ['ships']),
+  // Contracts carry their ship's name.
+  contracts: recordEndpoints('contracts', OFFICE, OWNER_ADMIN, ['contracts', 'ships']),
+  documents: recordEndpoints('documents', OFFICE, OWNER_ADMIN, ['documents']),
+  candidates: recordEndpoints('candidates', OFFICE, OWNER_ADMIN, ['candidates']),
+  alert_settings: recordEndpoints('alert_settings', OWNER_ADMIN, OWNER_ADMIN, ['alert_settings']),
+};
 
 export const PerformanceNote = Lenient(
   Type.Object({
@@ -93,16 +178,45 @@ export const NewPerformanceNote = Type.Object({
 });
 export type NewPerformanceNote = Static<typeof NewPerformanceNote>;
 
-export const listAllNotes = {
-  querystring: Type.Object({ seafarer_id: Type.Optional(Type.String({ maxLength: 64 })) }),
-  response: replies(Type.Array(PerformanceNote)),
+/** Performance notes on technicians, written by the office. */
+export const performanceNotes = {
+  list: endpoint({
+    method: 'GET',
+    path: '/api/performance-notes',
+    group: 'performance notes',
+    access: OFFICE,
+    tags: ['performance_notes'],
+    query: Type.Object({ seafarer_id: Type.Optional(Type.String({ maxLength: 64 })) }),
+    reply: Type.Array(PerformanceNote),
+  }),
+  ofTechnician: endpoint({
+    method: 'GET',
+    path: '/api/performance-notes/:seafarerId',
+    group: 'performance notes',
+    access: OFFICE,
+    tags: ['performance_notes'],
+    params: Type.Object({ seafarerId: Id() }),
+    reply: Type.Array(PerformanceNote),
+  }),
+  create: endpoint({
+    method: 'POST',
+    path: '/api/performance-notes',
+    group: 'performance notes',
+    access: OWNER_ADMIN,
+    audit: 'audited',
+    body: NewPerformanceNote,
+    reply: PerformanceNote,
+  }),
+  remove: endpoint({
+    method: 'DELETE',
+    path: '/api/performance-notes/:id',
+    group: 'performance notes',
+    access: OWNER_ADMIN,
+    audit: 'audited',
+    params: IdParams,
+    reply: OkReply,
+  }),
 };
-export const listNotes = {
-  params: Type.Object({ seafarerId: Id() }),
-  response: replies(Type.Array(PerformanceNote)),
-};
-export const createNote = { body: NewPerformanceNote, response: replies(PerformanceNote) };
-export const removeNote = { params: IdParams, response: replies(OkReply) };
 
 const Score = Nullable(Type.Integer({ minimum: 1, maximum: 5 }));
 const scores = Object.fromEntries(EVALUATION_CRITERIA.map(({ key }) => [key, Score])) as Record<
@@ -147,9 +261,34 @@ export const CoverageRow = Lenient(
 );
 export type CoverageRow = Static<typeof CoverageRow>;
 
-export const listEvaluations = {
-  querystring: Type.Object({ seafarer_id: Type.Optional(Type.String({ maxLength: 64 })) }),
-  response: replies(Type.Array(Evaluation)),
+/** Evaluations of technicians from the ships, and how often each active one was evaluated. */
+export const evaluations = {
+  list: endpoint({
+    method: 'GET',
+    path: '/api/evaluations',
+    group: 'evaluations',
+    access: OWNER,
+    tags: ['evaluations'],
+    query: Type.Object({ seafarer_id: Type.Optional(Type.String({ maxLength: 64 })) }),
+    reply: Type.Array(Evaluation),
+  }),
+  /** Queued: an evaluation written on board is kept until the network is back. */
+  create: endpoint({
+    method: 'POST',
+    path: '/api/evaluations',
+    group: 'evaluations',
+    access: SHIP_WRITERS,
+    audit: 'audited',
+    queued: true,
+    body: NewEvaluation,
+    reply: Evaluation,
+  }),
+  coverage: endpoint({
+    method: 'GET',
+    path: '/api/evaluations-coverage',
+    group: 'evaluations',
+    access: OWNER,
+    tags: ['seafarers', 'contracts', 'evaluations'],
+    reply: Type.Array(CoverageRow),
+  }),
 };
-export const createEvaluation = { body: NewEvaluation, response: replies(Evaluation) };
-export const evaluationCoverage = { response: replies(Type.Array(CoverageRow)) };

@@ -1,5 +1,7 @@
 /** The bulk import of technicians: its query and the table it answers, for a dry run and an apply alike. */
-import { Type, replies, type Static } from './common';
+import { OWNER_ADMIN } from '../access';
+import { Type, type Static } from './common';
+import { endpoint } from './endpoint';
 
 export const ImportFault = Type.Object({
   /** The column's heading. */
@@ -35,17 +37,38 @@ export const ImportReply = Type.Object({
 });
 export type ImportReply = Static<typeof ImportReply>;
 
-export const importSeafarers = {
-  consumes: ['multipart/form-data'],
-  querystring: Type.Object({
-    dry_run: Type.Optional(
-      Type.Union([Type.Literal('1'), Type.Literal('0'), Type.Literal('true'), Type.Literal('false')]),
-    ),
+/** The bulk import of technicians and their documents, and its template in both formats. */
+export const imports = {
+  /** A dry run checks and matches every row and changes nothing; an apply writes the rows that pass. */
+  seafarers: endpoint({
+    method: 'POST',
+    path: '/api/import/seafarers',
+    group: 'import',
+    access: OWNER_ADMIN,
+    audit: 'audited',
+    multipart: { file: 'file' },
+    query: Type.Object({
+      dry_run: Type.Optional(
+        Type.Union([Type.Literal('1'), Type.Literal('0'), Type.Literal('true'), Type.Literal('false')]),
+      ),
+    }),
+    reply: ImportReply,
   }),
-  response: replies(ImportReply),
-};
-
-/** The template files: bytes, described for the OpenAPI document only. */
-export const importTemplate = {
-  produces: ['text/csv', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
+  // Built from the column table alone.
+  csvTemplate: endpoint({
+    method: 'GET',
+    path: '/api/import/template.csv',
+    group: 'import',
+    access: OWNER_ADMIN,
+    tags: [],
+    produces: 'text/csv',
+  }),
+  xlsxTemplate: endpoint({
+    method: 'GET',
+    path: '/api/import/template.xlsx',
+    group: 'import',
+    access: OWNER_ADMIN,
+    tags: [],
+    produces: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  }),
 };

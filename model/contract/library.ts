@@ -1,17 +1,8 @@
 /** The backups library (files, dated folders, ship systems), procedure documents and show documents. */
-import {
-  CalendarDate,
-  Id,
-  IdParams,
-  Lenient,
-  Nullable,
-  OkReply,
-  Text,
-  Type,
-  replies,
-  type Static,
-} from './common';
+import { CalendarDate, Id, IdParams, Lenient, Nullable, OkReply, Text, Type, type Static } from './common';
+import { OWNER, OWNER_AND_SHIPS } from '../access';
 import { BACKUP_SYSTEMS } from '../backupSystems';
+import { endpoint } from './endpoint';
 
 /** A byte count as the browser reports it. */
 const Size = () => Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER });
@@ -99,14 +90,81 @@ export const ShipSystemBody = Type.Object({
 });
 export type ShipSystemBody = Static<typeof ShipSystemBody>;
 
-export const listBackups = { querystring: ShipQuery, response: replies(Type.Array(Backup)) };
-export const createBackup = { body: NewBackupBody, response: replies(Backup) };
-export const removeBackup = { params: IdParams, response: replies(OkReply) };
-export const listBackupFolders = { querystring: ShipQuery, response: replies(Type.Array(BackupFolder)) };
-export const createBackupFolder = { body: NewBackupFolderBody, response: replies(BackupFolder) };
-export const removeBackupFolder = { params: IdParams, response: replies(OkReply) };
-export const listShipSystems = { response: replies(Type.Array(ShipSystem)) };
-export const setShipSystem = { body: ShipSystemBody, response: replies(OkReply) };
+/** The backups library: files, dated folders, and the systems each ship runs. */
+export const backupLibrary = {
+  list: endpoint({
+    method: 'GET',
+    path: '/api/backups',
+    group: 'backups',
+    access: OWNER_AND_SHIPS,
+    tags: ['backups', 'backup_folders'],
+    query: ShipQuery,
+    reply: Type.Array(Backup),
+  }),
+  create: endpoint({
+    method: 'POST',
+    path: '/api/backups',
+    group: 'backups',
+    access: OWNER,
+    audit: 'audited',
+    body: NewBackupBody,
+    reply: Backup,
+  }),
+  remove: endpoint({
+    method: 'DELETE',
+    path: '/api/backups/:id',
+    group: 'backups',
+    access: OWNER,
+    audit: 'audited',
+    params: IdParams,
+    reply: OkReply,
+  }),
+  /** Newest backup date first (undated last), then newest created: the first running backup is current. */
+  folders: endpoint({
+    method: 'GET',
+    path: '/api/backup-folders',
+    group: 'backups',
+    access: OWNER,
+    tags: ['backup_folders'],
+    query: ShipQuery,
+    reply: Type.Array(BackupFolder),
+  }),
+  createFolder: endpoint({
+    method: 'POST',
+    path: '/api/backup-folders',
+    group: 'backups',
+    access: OWNER,
+    audit: 'audited',
+    body: NewBackupFolderBody,
+    reply: BackupFolder,
+  }),
+  removeFolder: endpoint({
+    method: 'DELETE',
+    path: '/api/backup-folders/:id',
+    group: 'backups',
+    access: OWNER,
+    audit: 'audited',
+    params: IdParams,
+    reply: OkReply,
+  }),
+  systems: endpoint({
+    method: 'GET',
+    path: '/api/ship-systems',
+    group: 'backups',
+    access: OWNER,
+    tags: ['ship_systems'],
+    reply: Type.Array(ShipSystem),
+  }),
+  setSystem: endpoint({
+    method: 'POST',
+    path: '/api/ship-systems',
+    group: 'backups',
+    access: OWNER,
+    audit: 'audited',
+    body: ShipSystemBody,
+    reply: OkReply,
+  }),
+};
 
 /** One procedure document, for one ship or all. */
 export const ShipDoc = Lenient(
@@ -157,9 +215,64 @@ export const NewShowDocBody = Type.Object({
 });
 export type NewShowDocBody = Static<typeof NewShowDocBody>;
 
-export const listShipDocs = { querystring: ShipQuery, response: replies(Type.Array(ShipDoc)) };
-export const createShipDoc = { body: NewShipDocBody, response: replies(ShipDoc) };
-export const removeShipDoc = { params: IdParams, response: replies(OkReply) };
-export const listShowDocs = { querystring: ShipQuery, response: replies(Type.Array(ShowDoc)) };
-export const createShowDoc = { body: NewShowDocBody, response: replies(ShowDoc) };
-export const removeShowDoc = { params: IdParams, response: replies(OkReply) };
+/** Procedure documents, for one ship or the shared area of all. */
+export const shipDocs = {
+  list: endpoint({
+    method: 'GET',
+    path: '/api/ship-docs',
+    group: 'procedures',
+    access: OWNER_AND_SHIPS,
+    tags: ['ship_docs'],
+    query: ShipQuery,
+    reply: Type.Array(ShipDoc),
+  }),
+  create: endpoint({
+    method: 'POST',
+    path: '/api/ship-docs',
+    group: 'procedures',
+    access: OWNER,
+    audit: 'audited',
+    body: NewShipDocBody,
+    reply: ShipDoc,
+  }),
+  remove: endpoint({
+    method: 'DELETE',
+    path: '/api/ship-docs/:id',
+    group: 'procedures',
+    access: OWNER,
+    audit: 'audited',
+    params: IdParams,
+    reply: OkReply,
+  }),
+};
+
+/** Show documents (stage plans, running orders) of one ship. */
+export const showDocs = {
+  list: endpoint({
+    method: 'GET',
+    path: '/api/show-docs',
+    group: 'show documentation',
+    access: OWNER_AND_SHIPS,
+    tags: ['show_docs'],
+    query: ShipQuery,
+    reply: Type.Array(ShowDoc),
+  }),
+  create: endpoint({
+    method: 'POST',
+    path: '/api/show-docs',
+    group: 'show documentation',
+    access: OWNER,
+    audit: 'audited',
+    body: NewShowDocBody,
+    reply: ShowDoc,
+  }),
+  remove: endpoint({
+    method: 'DELETE',
+    path: '/api/show-docs/:id',
+    group: 'show documentation',
+    access: OWNER,
+    audit: 'audited',
+    params: IdParams,
+    reply: OkReply,
+  }),
+};

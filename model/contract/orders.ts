@@ -1,5 +1,8 @@
 /** Equipment requests: what a ship asks of the office, and the owner's status changes. */
-import { ChosenShip, IdParams, Lenient, Nullable, OkReply, Text, Type, replies, type Static } from './common';
+import { OWNER, OWNER_AND_SHIPS, SHIP_WRITERS } from '../access';
+import { ORDER_STATUSES } from '../orderStatuses';
+import { ChosenShip, IdParams, Lenient, Nullable, OkReply, Text, Type, type Static } from './common';
+import { endpoint } from './endpoint';
 
 /** The six fields the ship-side form writes. */
 export const OrderFields = Type.Object({
@@ -40,11 +43,47 @@ export const NewOrderBody = Type.Object({
 });
 export type NewOrderBody = Static<typeof NewOrderBody>;
 
-export const listOrders = { response: replies(Type.Array(Order)) };
-export const createOrder = { body: NewOrderBody, response: replies(Order) };
-export const setOrderStatus = {
-  params: IdParams,
-  body: Type.Object({ status: Text('orders', 'status') }),
-  response: replies(Order),
+const group = 'equipment requests';
+/** Equipment requests: sent from the ships (queued there while offline), handled by the owner. */
+export const orders = {
+  /** Newest first. */
+  list: endpoint({
+    method: 'GET',
+    path: '/api/orders',
+    group,
+    access: OWNER_AND_SHIPS,
+    tags: ['orders'],
+    reply: Type.Array(Order),
+  }),
+  create: endpoint({
+    method: 'POST',
+    path: '/api/orders',
+    group,
+    access: SHIP_WRITERS,
+    queued: true,
+    audit: 'audited',
+    body: NewOrderBody,
+    reply: Order,
+  }),
+  setStatus: endpoint({
+    method: 'PUT',
+    path: '/api/orders/:id/status',
+    group,
+    access: OWNER,
+    audit: 'audited',
+    params: IdParams,
+    body: Type.Object({
+      status: Type.Unsafe<string>({ ...Text('orders', 'status'), enum: [...ORDER_STATUSES] }),
+    }),
+    reply: Order,
+  }),
+  remove: endpoint({
+    method: 'DELETE',
+    path: '/api/orders/:id',
+    group,
+    access: OWNER,
+    audit: 'audited',
+    params: IdParams,
+    reply: OkReply,
+  }),
 };
-export const removeOrder = { params: IdParams, response: replies(OkReply) };

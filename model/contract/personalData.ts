@@ -1,5 +1,7 @@
 /** A person's data: the export, the erasure and the candidate retention setting. */
-import { ErrorReply, IdParams, Type, replies, type Static } from './common';
+import { OWNER } from '../access';
+import { IdParams, Type, type Static } from './common';
+import { endpoint } from './endpoint';
 
 export const ErasureBody = Type.Object({
   /** The person's full name, typed again. */
@@ -14,20 +16,6 @@ export const ErasureReply = Type.Object({
   erased_at: Type.String(),
 });
 export type ErasureReply = Static<typeof ErasureReply>;
-
-export const erasePerson = { params: IdParams, body: ErasureBody, response: replies(ErasureReply) };
-
-export const exportPerson = {
-  params: IdParams,
-  response: {
-    200: Type.String({
-      description: 'A ZIP file of the records and files held about the person',
-      format: 'binary',
-    }),
-    '4xx': ErrorReply,
-    '5xx': ErrorReply,
-  },
-};
 
 export const RetentionCandidate = Type.Object({ id: Type.String(), name: Type.String() });
 
@@ -51,5 +39,72 @@ export const DataProtectionBody = Type.Object({
 });
 export type DataProtectionBody = Static<typeof DataProtectionBody>;
 
-export const readDataProtection = { response: replies(DataProtection) };
-export const saveDataProtection = { body: DataProtectionBody, response: replies(DataProtection) };
+const EXPORT_SUMMARY = 'A ZIP file of the records and files held about the person';
+
+/**
+ * A person's data, for the owner. The export is recorded in the audit log and streamed afresh on each
+ * request, so it has no reply tags.
+ */
+export const personalData = {
+  exportSeafarer: endpoint({
+    method: 'GET',
+    path: '/api/seafarers/:id/export',
+    group: 'seafarers',
+    summary: EXPORT_SUMMARY,
+    access: OWNER,
+    params: IdParams,
+    produces: 'application/zip',
+  }),
+  exportCandidate: endpoint({
+    method: 'GET',
+    path: '/api/candidates/:id/export',
+    group: 'candidates',
+    summary: EXPORT_SUMMARY,
+    access: OWNER,
+    params: IdParams,
+    produces: 'application/zip',
+  }),
+  eraseSeafarer: endpoint({
+    method: 'POST',
+    path: '/api/seafarers/:id/erase',
+    group: 'seafarers',
+    access: OWNER,
+    audit: 'audited',
+    params: IdParams,
+    body: ErasureBody,
+    reply: ErasureReply,
+  }),
+  eraseCandidate: endpoint({
+    method: 'POST',
+    path: '/api/candidates/:id/erase',
+    group: 'candidates',
+    access: OWNER,
+    audit: 'audited',
+    params: IdParams,
+    body: ErasureBody,
+    reply: ErasureReply,
+  }),
+  read: endpoint({
+    method: 'GET',
+    path: '/api/data-protection',
+    group: 'data protection',
+    access: OWNER,
+    tags: ['service_settings', 'candidates'],
+    reply: DataProtection,
+  }),
+  save: endpoint({
+    method: 'PUT',
+    path: '/api/data-protection',
+    group: 'data protection',
+    access: OWNER,
+    audit: 'audited',
+    body: DataProtectionBody,
+    reply: DataProtection,
+  }),
+};
+
+/** The export and the erasure of each kind of person. */
+export const personEndpoints = {
+  seafarers: { export: personalData.exportSeafarer, erase: personalData.eraseSeafarer },
+  candidates: { export: personalData.exportCandidate, erase: personalData.eraseCandidate },
+} as const;

@@ -1,5 +1,7 @@
 /** Recruitment's hiring hand-off and the movement report. */
-import { AnyRecord, IdParams, Type, replies, type Static } from './common';
+import { OFFICE, OWNER_ADMIN } from '../access';
+import { AnyRecord, IdParams, Type, type Static } from './common';
+import { endpoint } from './endpoint';
 
 export const HireReply = Type.Object({
   /** The candidate as stored, `converted_seafarer_id` set. */
@@ -9,8 +11,6 @@ export const HireReply = Type.Object({
   created: Type.Boolean(),
 });
 export type HireReply = Static<typeof HireReply>;
-
-export const hireCandidate = { params: IdParams, response: replies(HireReply) };
 
 export const MovementEntry = Type.Object({
   first_name: Type.String(),
@@ -30,11 +30,31 @@ export const MovementReport = Type.Object({
 });
 export type MovementReport = Static<typeof MovementReport>;
 
-export const movementReport = {
-  // Checked by the movement rule itself, so a bad bound gets its own message.
-  querystring: Type.Object({
-    start: Type.Optional(Type.String({ maxLength: 32 })),
-    end: Type.Optional(Type.String({ maxLength: 32 })),
+/** Recruitment's hiring hand-off and the movement report. */
+export const planning = {
+  /** The hiring hand-off: one request, one transaction, idempotent under the key the screen sends. */
+  hire: endpoint({
+    method: 'POST',
+    path: '/api/candidates/:id/hire',
+    group: 'candidates',
+    access: OWNER_ADMIN,
+    audit: { entries: 2, why: 'the new technician and the candidate linked to it' },
+    idempotent: true,
+    params: IdParams,
+    reply: HireReply,
   }),
-  response: replies(MovementReport),
+  /** Who embarked and disembarked between two dates (both included). */
+  movementReport: endpoint({
+    method: 'GET',
+    path: '/api/movement-report',
+    group: 'reports',
+    access: OFFICE,
+    tags: ['contracts', 'seafarers', 'ships'],
+    query: Type.Object({
+      // Checked by the movement rule itself, so a bad bound gets its own message.
+      start: Type.Optional(Type.String({ maxLength: 32 })),
+      end: Type.Optional(Type.String({ maxLength: 32 })),
+    }),
+    reply: MovementReport,
+  }),
 };

@@ -1,6 +1,8 @@
 /** Web Push: the service's public key, the browsers' subscriptions, each user's kinds of notice. */
 import { PUSH_KINDS, PUSH_LIMITS, type PushKind } from '../push';
-import { Nullable, OkReply, Type, replies, type Static } from './common';
+import { ANYONE } from '../access';
+import { Nullable, OkReply, Type, type Static } from './common';
+import { endpoint } from './endpoint';
 
 const Base64Url = (maxLength: number) =>
   Type.String({ minLength: 1, maxLength, pattern: '^[A-Za-z0-9_-]+={0,2}$' });
@@ -10,7 +12,6 @@ export const VapidKeyReply = Type.Object({
   public_key: Type.String(),
 });
 export type VapidKeyReply = Static<typeof VapidKeyReply>;
-export const vapidKey = { response: replies(VapidKeyReply) };
 
 /** A browser's `PushSubscription` as its `toJSON()` gives it. */
 export const PushSubscriptionBody = Type.Object({
@@ -22,11 +23,6 @@ export const PushSubscriptionBody = Type.Object({
   }),
 });
 export type PushSubscriptionBody = Static<typeof PushSubscriptionBody>;
-export const subscribe = { body: PushSubscriptionBody, response: replies(OkReply) };
-export const unsubscribe = {
-  body: Type.Object({ endpoint: Type.String({ minLength: 1, maxLength: PUSH_LIMITS.endpoint }) }),
-  response: replies(Type.Object({ removed: Type.Integer() })),
-};
 
 const Kind = Type.Unsafe<PushKind>({ type: 'string', enum: [...PUSH_KINDS] });
 
@@ -41,8 +37,51 @@ export const PushPreferences = Type.Object({
   phone_shell: Type.Boolean(),
 });
 export type PushPreferences = Static<typeof PushPreferences>;
-export const preferences = { response: replies(PushPreferences) };
-export const setPreferences = {
-  body: Type.Object({ kinds: Type.Array(Kind, { maxItems: PUSH_KINDS.length }) }),
-  response: replies(PushPreferences),
+
+/** Web Push: every signed-in user may get notices of what is meant for them. */
+export const push = {
+  vapidKey: endpoint({
+    method: 'GET',
+    path: '/api/push/vapid-key',
+    group: 'notifications',
+    access: ANYONE,
+    // The key is the service's own, fixed while it runs.
+    tags: [],
+    reply: VapidKeyReply,
+  }),
+  subscribe: endpoint({
+    method: 'POST',
+    path: '/api/push/subscriptions',
+    group: 'notifications',
+    access: ANYONE,
+    audit: { bookkeeping: 'push registration' },
+    body: PushSubscriptionBody,
+    reply: OkReply,
+  }),
+  unsubscribe: endpoint({
+    method: 'DELETE',
+    path: '/api/push/subscriptions',
+    group: 'notifications',
+    access: ANYONE,
+    audit: { bookkeeping: 'push registration' },
+    body: Type.Object({ endpoint: Type.String({ minLength: 1, maxLength: PUSH_LIMITS.endpoint }) }),
+    reply: Type.Object({ removed: Type.Integer() }),
+  }),
+  preferences: endpoint({
+    method: 'GET',
+    path: '/api/push/preferences',
+    group: 'notifications',
+    access: ANYONE,
+    tags: ['push_preferences', 'push_subscriptions'],
+    reply: PushPreferences,
+  }),
+  setPreferences: endpoint({
+    method: 'PUT',
+    path: '/api/push/preferences',
+    group: 'notifications',
+    access: ANYONE,
+    audit: { bookkeeping: 'push registration: the kinds of notice a user gets' },
+    body: Type.Object({ kinds: Type.Array(Kind, { maxItems: PUSH_KINDS.length }) }),
+    reply: PushPreferences,
+  }),
 };

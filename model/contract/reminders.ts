@@ -1,5 +1,7 @@
 /** Expiry reminders and the private calendar feed. */
-import { Nullable, Type, replies, type Static } from './common';
+import { OFFICE, OWNER_ADMIN, PUBLIC } from '../access';
+import { Nullable, Type, type Static } from './common';
+import { endpoint } from './endpoint';
 
 /** A reminder the daily run recorded for a document's current expiry date. */
 export const ReminderRecord = Type.Object({
@@ -52,14 +54,59 @@ export type CalendarFeedState = Static<typeof CalendarFeedState>;
 export const CalendarFeedLink = Type.Object({ url: Type.String(), created_at: Type.String() });
 export type CalendarFeedLink = Static<typeof CalendarFeedLink>;
 
-export const listReminders = { response: replies(Type.Array(ReminderRecord)) };
-export const reminderDelivery = { response: replies(ReminderDelivery) };
-export const calendarFeedState = { response: replies(CalendarFeedState) };
-export const createCalendarFeed = { response: replies(CalendarFeedLink) };
-export const calendarFile = {
-  params: Type.Object({ secret: Type.String({ minLength: 1, maxLength: 128 }) }),
-  response: {
-    200: Type.String({ description: 'The iCalendar file' }),
-    '4xx': Type.Object({ error: Type.String() }),
-  },
+/** Expiry reminders, their delivery, and each office user's private calendar feed. */
+export const reminders = {
+  /** Only the reminders of each document's current expiry date: one per document at most. */
+  list: endpoint({
+    method: 'GET',
+    path: '/api/reminders',
+    group: 'reminders',
+    access: OFFICE,
+    tags: ['reminders', 'documents'],
+    reply: Type.Array(ReminderRecord),
+  }),
+  delivery: endpoint({
+    method: 'GET',
+    path: '/api/reminders/delivery',
+    group: 'reminders',
+    access: OWNER_ADMIN,
+    // The settings are set at start (the process's own tag part covers them); the runs and e-mails are stored.
+    tags: ['reminder_runs', 'reminder_mails'],
+    reply: ReminderDelivery,
+  }),
+};
+
+export const calendarFeed = {
+  state: endpoint({
+    method: 'GET',
+    path: '/api/calendar/feed',
+    group: 'calendar',
+    access: OFFICE,
+    tags: ['calendar_feeds'],
+    reply: CalendarFeedState,
+  }),
+  /** A new link; the one made before stops working. */
+  create: endpoint({
+    method: 'POST',
+    path: '/api/calendar/feed',
+    group: 'calendar',
+    access: OFFICE,
+    audit: 'audited',
+    reply: CalendarFeedLink,
+  }),
+  /**
+   * The feed itself, read by calendar apps, which send no bearer header: the secret in the address is
+   * the credential. Revalidated like the JSON reads; the address holds the secret, so each feed is tagged
+   * apart, and users is named because the owner's role decides what the feed shows.
+   */
+  file: endpoint({
+    method: 'GET',
+    path: '/api/calendar/:secret.ics',
+    group: 'calendar',
+    access: PUBLIC,
+    tags: ['contracts', 'seafarers', 'ships', 'candidates', 'users', 'calendar_feeds'],
+    produces: 'text/calendar',
+    params: Type.Object({ secret: Type.String({ minLength: 1, maxLength: 128 }) }),
+    reply: Type.String({ description: 'The iCalendar file' }),
+  }),
 };

@@ -1,5 +1,7 @@
 /** POST /api/documents/scan: the upload of a document's scan, with what could be read from it. */
-import { Type, replies, type Static } from './common';
+import { UPLOADERS } from '../access';
+import { Type, type Static } from './common';
+import { endpoint } from './endpoint';
 
 /** Where a value was read: the machine-readable zone, a PDF's text layer, or OCR of the image. */
 export const SCAN_SOURCES = ['mrz', 'text', 'ocr'] as const;
@@ -43,4 +45,13 @@ export const ScanReply = Type.Object({
 });
 export type ScanReply = Static<typeof ScanReply> & { extracted: Extracted };
 
-export const documentScan = { consumes: ['multipart/form-data'], response: replies(ScanReply) };
+/** The scan stored as the upload stores it, and what could be read from it; no record is written. */
+export const documentScan = endpoint({
+  method: 'POST',
+  path: '/api/documents/scan',
+  group: 'files',
+  access: UPLOADERS,
+  audit: { bookkeeping: 'an upload, read for the form; no record written' },
+  multipart: { file: 'file' },
+  reply: ScanReply,
+});

@@ -1,5 +1,7 @@
 /** The ship-side crew view: who is aboard the caller's ships, and who arrives soon. */
-import { Lenient, Nullable, Type, replies, type Static } from './common';
+import { EVERYONE_SCOPED } from '../access';
+import { Lenient, Nullable, Type, type Static } from './common';
+import { endpoint } from './endpoint';
 
 const person = {
   /** The technician's id. */
@@ -34,5 +36,22 @@ export const ArrivalEntry = Lenient(
 );
 export type ArrivalEntry = Static<typeof ArrivalEntry>;
 
-export const myCrew = { response: replies(Type.Array(CrewAboardEntry)) };
-export const myUpcoming = { response: replies(Type.Array(ArrivalEntry)) };
+/** Who is aboard the caller's ships and who arrives next (every ship for office roles). */
+export const shipCrew = {
+  aboard: endpoint({
+    method: 'GET',
+    path: '/api/my-crew',
+    group: 'ship side',
+    access: EVERYONE_SCOPED,
+    tags: ['contracts', 'seafarers'],
+    reply: Type.Array(CrewAboardEntry),
+  }),
+  upcoming: endpoint({
+    method: 'GET',
+    path: '/api/my-upcoming',
+    group: 'ship side',
+    access: EVERYONE_SCOPED,
+    tags: ['contracts', 'seafarers'],
+    reply: Type.Array(ArrivalEntry),
+  }),
+};

@@ -1,5 +1,7 @@
 /** Equipment passwords, kept per ship: the office sees every ship, a ship-side user their own. */
-import { Id, IdParams, Nullable, OkReply, Text, Type, replies, type Static } from './common';
+import { OWNER_ADMIN_AND_SHIPS } from '../access';
+import { Id, IdParams, Nullable, OkReply, Text, Type, type Static } from './common';
+import { endpoint } from './endpoint';
 
 export const ShipPassword = Type.Object({
   /** null only in the body that creates a record. */
@@ -23,9 +25,39 @@ export const ShipPasswordBody = Type.Object({
 });
 export type ShipPasswordBody = Static<typeof ShipPasswordBody>;
 
-export const listShipPasswords = {
-  querystring: Type.Object({ ship_id: Type.Optional(Type.String({ maxLength: 64 })) }),
-  response: replies(Type.Array(ShipPassword)),
+const group = 'equipment passwords';
+export const shipPasswords = {
+  /**
+   * Opened from their sealed form for each reply, which is not kept in memory between requests. The
+   * `ship_id` filter narrows within what the caller may see, never beyond it.
+   */
+  list: endpoint({
+    method: 'GET',
+    path: '/api/ship-passwords',
+    group,
+    access: OWNER_ADMIN_AND_SHIPS,
+    tags: ['ship_passwords'],
+    notKept: true,
+    query: Type.Object({ ship_id: Type.Optional(Type.String({ maxLength: 64 })) }),
+    reply: Type.Array(ShipPassword),
+  }),
+  /** Never queued: a refused save keeps the form open with what was typed. */
+  save: endpoint({
+    method: 'POST',
+    path: '/api/ship-passwords',
+    group,
+    access: OWNER_ADMIN_AND_SHIPS,
+    audit: 'audited',
+    body: ShipPasswordBody,
+    reply: OkReply,
+  }),
+  remove: endpoint({
+    method: 'DELETE',
+    path: '/api/ship-passwords/:id',
+    group,
+    access: OWNER_ADMIN_AND_SHIPS,
+    audit: 'audited',
+    params: IdParams,
+    reply: OkReply,
+  }),
 };
-export const saveShipPassword = { body: ShipPasswordBody, response: replies(OkReply) };
-export const removeShipPassword = { params: IdParams, response: replies(OkReply) };

@@ -9,11 +9,13 @@ import {
   Text,
   Lenient,
   Type,
-  replies,
   type Static,
 } from './common';
 import type { TInteger } from 'typebox';
+import { EVERYONE_SCOPED, OFFICE, OWNER, OWNER_AND_SHIPS, OWNER_STREAM, SHIP_WRITERS } from '../access';
+import { endpoint } from './endpoint';
 import { NOTIFICATION_SECTIONS, type NotificationSection } from '../user';
+import { SHOW_RESULTS } from '../showResults';
 
 /** The five fields a venue leader writes. */
 export const ShowReportFields = Type.Object({
@@ -53,15 +55,11 @@ export type ShowReportChanges = Static<typeof NewShowReportBody>;
 /** A new report: the five fields, and the ship when the sender has several. */
 export const NewShowReport = Type.Object({
   ...NewShowReportBody.properties,
-  overall: ShowReportFields.properties.overall,
+  /** Only the three results are taken for a new report; the office's corrections may set any text. */
+  overall: Type.Unsafe<string>({ ...ShowReportFields.properties.overall, enum: [...SHOW_RESULTS] }),
   ship_id: ChosenShip(),
 });
 export type NewShowReport = Static<typeof NewShowReport>;
-
-export const listShowReports = { response: replies(Type.Array(ShowReport)) };
-export const createShowReport = { body: NewShowReport, response: replies(ShowReport) };
-export const updateShowReport = { params: IdParams, body: NewShowReportBody, response: replies(ShowReport) };
-export const removeShowReport = { params: IdParams, response: replies(OkReply) };
 
 /** Which ships have not reported for a day. */
 export const MissingReportsSummary = Lenient(
@@ -81,35 +79,126 @@ export const MissingReportsSummary = Lenient(
   }),
 );
 export type MissingReportsSummary = Static<typeof MissingReportsSummary>;
-export const missingReports = {
-  querystring: Type.Object({ date: Type.Optional(CalendarDate()) }),
-  response: replies(MissingReportsSummary),
+
+const group = 'show reports';
+/** Daily show reports: written on the ships (queued there while offline), read and corrected by the owner. */
+export const showReports = {
+  /** Latest show day first. */
+  list: endpoint({
+    method: 'GET',
+    path: '/api/show-reports',
+    group,
+    access: OWNER_AND_SHIPS,
+    tags: ['show_reports'],
+    reply: Type.Array(ShowReport),
+  }),
+  create: endpoint({
+    method: 'POST',
+    path: '/api/show-reports',
+    group,
+    access: SHIP_WRITERS,
+    queued: true,
+    audit: 'audited',
+    body: NewShowReport,
+    reply: ShowReport,
+  }),
+  update: endpoint({
+    method: 'PUT',
+    path: '/api/show-reports/:id',
+    group,
+    access: OWNER,
+    audit: 'audited',
+    params: IdParams,
+    body: NewShowReportBody,
+    reply: ShowReport,
+  }),
+  remove: endpoint({
+    method: 'DELETE',
+    path: '/api/show-reports/:id',
+    group,
+    access: OWNER,
+    audit: 'audited',
+    params: IdParams,
+    reply: OkReply,
+  }),
+  missing: endpoint({
+    method: 'GET',
+    path: '/api/show-reports/missing',
+    group,
+    access: OWNER,
+    tags: ['ships', 'user_ships', 'users', 'show_reports'],
+    query: Type.Object({ date: Type.Optional(CalendarDate()) }),
+    reply: MissingReportsSummary,
+  }),
 };
 
 const counts = Object.fromEntries(NOTIFICATION_SECTIONS.map((s) => [s, Type.Integer()])) as Record<
   NotificationSection,
   TInteger
 >;
-export const notificationCounts = { response: replies(Type.Object(counts)) };
-export const markSeen = {
-  body: Type.Object({
-    section: Type.Unsafe<NotificationSection>({ type: 'string', enum: [...NOTIFICATION_SECTIONS] }),
+const notificationCounts = Type.Object(counts);
+
+/** The owner's counts of unseen work and its event stream, the seen marks and the push registration. */
+export const notifications = {
+  counts: endpoint({
+    method: 'GET',
+    path: '/api/notifications',
+    group: 'notifications',
+    access: OWNER,
+    tags: ['notification_seen', 'orders', 'show_reports', 'evaluations'],
+    reply: notificationCounts,
   }),
-  response: replies(Lenient(Type.Object({ ok: Type.Boolean(), previous: Nullable(Type.String()) }))),
-};
-export const events = { querystring: Type.Object({ token: Type.Optional(Type.String()) }) };
-export const pushRegister = {
-  body: Type.Object({
-    token: Type.String({ minLength: 1, maxLength: 4096 }),
-    platform: Type.Optional(Type.String({ maxLength: 50 })),
+  seen: endpoint({
+    method: 'POST',
+    path: '/api/notifications/seen',
+    group: 'notifications',
+    access: OWNER,
+    audit: { bookkeeping: 'seen marks' },
+    body: Type.Object({
+      section: Type.Unsafe<NotificationSection>({ type: 'string', enum: [...NOTIFICATION_SECTIONS] }),
+    }),
+    reply: Lenient(Type.Object({ ok: Type.Boolean(), previous: Nullable(Type.String()) })),
   }),
-  response: replies(OkReply),
+  /** Server-sent events; the token comes in the query, since browsers cannot set headers on a stream. */
+  events: endpoint({
+    method: 'GET',
+    path: '/api/events',
+    group: 'notifications',
+    access: OWNER_STREAM,
+    produces: 'text/event-stream',
+    query: Type.Object({ token: Type.Optional(Type.String()) }),
+  }),
+  pushRegister: endpoint({
+    method: 'POST',
+    path: '/api/push/register',
+    group: 'notifications',
+    access: OWNER,
+    audit: { bookkeeping: 'push registration' },
+    body: Type.Object({
+      token: Type.String({ minLength: 1, maxLength: 4096 }),
+      platform: Type.Optional(Type.String({ maxLength: 50 })),
+    }),
+    reply: OkReply,
+  }),
 };
 
 /** Office roles get every ship record whole; ship-side users their assigned ships' `id` and `name`. */
-export const myShips = { response: replies(RecordList) };
+export const myShips = endpoint({
+  method: 'GET',
+  path: '/api/my-ships',
+  group: 'ship side',
+  access: EVERYONE_SCOPED,
+  tags: ['ships', 'user_ships'],
+  reply: RecordList,
+});
 
-export const printHtml = {
+/** A printable page for the phone shell, kept a day under a random name. */
+export const printHtml = endpoint({
+  method: 'POST',
+  path: '/api/print-html',
+  group: 'printing',
+  access: OFFICE,
+  audit: { bookkeeping: 'a printable page, kept a day' },
   body: Type.Object({ html: Type.String({ minLength: 1 }) }),
-  response: replies(Type.Object({ file_url: Type.String() })),
-};
+  reply: Type.Object({ file_url: Type.String() }),
+});

@@ -1,5 +1,7 @@
 /** Second factors, passkeys and the devices signed in. */
-import { Id, IdParams, OkReply, Type, replies, type Static } from './common';
+import { ANYONE, OFFICE, OWNER, PUBLIC } from '../access';
+import { Id, IdParams, OkReply, Type, type Static } from './common';
+import { endpoint } from './endpoint';
 import { UserReply } from './users';
 
 const Challenge = () => Type.String({ minLength: 1, maxLength: 200 });
@@ -11,25 +13,9 @@ export type SessionReply = Static<typeof SessionReply>;
 
 export { SecondStepReply } from './users';
 
-export const loginCode = {
-  body: Type.Object({ challenge: Challenge(), code: Code() }),
-  response: replies(SessionReply),
-};
-
 /** What an authenticator app is given: the secret as text and the address the QR code carries. */
 export const TotpSetupReply = Type.Object({ secret: Type.String(), otpauth_url: Type.String() });
 export type TotpSetupReply = Static<typeof TotpSetupReply>;
-
-export const loginEnrol = {
-  body: Type.Object({ challenge: Challenge() }),
-  response: replies(TotpSetupReply),
-};
-export const loginEnrolConfirm = {
-  body: Type.Object({ challenge: Challenge(), code: Code() }),
-  response: replies(
-    Type.Object({ token: Type.String(), user: UserReply, recovery_codes: Type.Array(Type.String()) }),
-  ),
-};
 
 export const TwoFactorState = Type.Object({
   enabled: Type.Boolean(),
@@ -39,23 +25,12 @@ export const TwoFactorState = Type.Object({
 });
 export type TwoFactorState = Static<typeof TwoFactorState>;
 
-export const twoFactorState = { response: replies(TwoFactorState) };
-export const twoFactorSetup = { response: replies(TotpSetupReply) };
-export const twoFactorConfirm = {
-  body: Type.Object({ code: Code() }),
-  response: replies(Type.Object({ recovery_codes: Type.Array(Type.String()) })),
-};
-export const twoFactorDisable = { body: Type.Object({ code: Code() }), response: replies(OkReply) };
-export const twoFactorReset = { params: IdParams, response: replies(OkReply) };
-
 export const SignInPolicy = Type.Object({
   require_owner: Type.Boolean(),
   require_admins: Type.Boolean(),
   require_ship: Type.Boolean(),
 });
 export type SignInPolicy = Static<typeof SignInPolicy>;
-export const signInPolicy = { response: replies(SignInPolicy) };
-export const setSignInPolicy = { body: SignInPolicy, response: replies(SignInPolicy) };
 
 export const SessionRecord = Type.Object({
   id: Type.String(),
@@ -69,11 +44,7 @@ export const SessionRecord = Type.Object({
 });
 export type SessionRecord = Static<typeof SessionRecord>;
 
-export const listSessions = { response: replies(Type.Array(SessionRecord)) };
-export const endSession = { params: IdParams, response: replies(OkReply) };
 export const EndedReply = Type.Object({ ended: Type.Number() });
-export const endOtherSessions = { response: replies(EndedReply) };
-export const endUserSessions = { params: IdParams, response: replies(EndedReply) };
 
 export const PasskeyRecord = Type.Object({
   id: Type.String(),
@@ -94,21 +65,206 @@ export type CeremonyReply = Static<typeof CeremonyReply>;
 const Credential = () =>
   Type.Object({ id: Type.String({ maxLength: 2048 }) }, { additionalProperties: true });
 
-export const listPasskeys = { response: replies(Type.Array(PasskeyRecord)) };
-export const passkeyOptions = { response: replies(CeremonyReply) };
-export const addPasskey = {
-  body: Type.Object({ challenge: Challenge(), name: PasskeyName(), response: Credential() }),
-  response: replies(PasskeyRecord),
-};
-export const renamePasskey = {
-  params: Type.Object({ id: Id() }),
-  body: Type.Object({ name: PasskeyName() }),
-  response: replies(PasskeyRecord),
-};
-export const removePasskey = { params: Type.Object({ id: Id() }), response: replies(OkReply) };
+const RecoveryCodes = Type.Array(Type.String());
+const PasskeyParams = Type.Object({ id: Id() });
 
-export const passkeySignInOptions = { response: replies(CeremonyReply) };
-export const passkeySignIn = {
-  body: Type.Object({ challenge: Challenge(), response: Credential() }),
-  response: replies(SessionReply),
+/** The sign-in's second step and setting a factor up on the way: a challenge from the password step, no token. */
+export const signInSteps = {
+  loginCode: endpoint({
+    method: 'POST',
+    path: '/api/auth/login/code',
+    group: 'auth',
+    access: PUBLIC,
+    audit: { bookkeeping: 'sign-in (kept in the login log)' },
+    body: Type.Object({ challenge: Challenge(), code: Code() }),
+    reply: SessionReply,
+  }),
+  /** Where the owner requires a factor that the account does not have yet. */
+  loginEnrol: endpoint({
+    method: 'POST',
+    path: '/api/auth/login/enrol',
+    group: 'auth',
+    access: PUBLIC,
+    audit: 'audited',
+    body: Type.Object({ challenge: Challenge() }),
+    reply: TotpSetupReply,
+  }),
+  loginEnrolConfirm: endpoint({
+    method: 'POST',
+    path: '/api/auth/login/enrol/confirm',
+    group: 'auth',
+    access: PUBLIC,
+    audit: 'audited',
+    body: Type.Object({ challenge: Challenge(), code: Code() }),
+    reply: Type.Object({ token: Type.String(), user: UserReply, recovery_codes: RecoveryCodes }),
+  }),
+  /** Signing in with a passkey: found by the browser, unlocked by its holder, so both factors at once. */
+  passkeySignInOptions: endpoint({
+    method: 'POST',
+    path: '/api/auth/passkey/options',
+    group: 'auth',
+    access: PUBLIC,
+    audit: { bookkeeping: 'sign-in: a single-use passkey challenge' },
+    reply: CeremonyReply,
+  }),
+  passkeySignIn: endpoint({
+    method: 'POST',
+    path: '/api/auth/passkey/login',
+    group: 'auth',
+    access: PUBLIC,
+    audit: { bookkeeping: 'sign-in (kept in the login log)' },
+    body: Type.Object({ challenge: Challenge(), response: Credential() }),
+    reply: SessionReply,
+  }),
+};
+
+/** One's own second factor, the owner's reset of another's, and the owner's requirement. */
+export const twoFactor = {
+  state: endpoint({
+    method: 'GET',
+    path: '/api/auth/two-factor',
+    group: 'auth',
+    access: OFFICE,
+    tags: ['two_factor', 'recovery_codes', 'sign_in_policy'],
+    reply: TwoFactorState,
+  }),
+  setup: endpoint({
+    method: 'POST',
+    path: '/api/auth/two-factor/setup',
+    group: 'auth',
+    access: OFFICE,
+    audit: 'audited',
+    reply: TotpSetupReply,
+  }),
+  confirm: endpoint({
+    method: 'POST',
+    path: '/api/auth/two-factor/confirm',
+    group: 'auth',
+    access: OFFICE,
+    audit: 'audited',
+    body: Type.Object({ code: Code() }),
+    reply: Type.Object({ recovery_codes: RecoveryCodes }),
+  }),
+  disable: endpoint({
+    method: 'POST',
+    path: '/api/auth/two-factor/disable',
+    group: 'auth',
+    access: OFFICE,
+    audit: 'audited',
+    body: Type.Object({ code: Code() }),
+    reply: OkReply,
+  }),
+  reset: endpoint({
+    method: 'DELETE',
+    path: '/api/auth/users/:id/two-factor',
+    group: 'auth',
+    access: OWNER,
+    audit: 'audited',
+    params: IdParams,
+    reply: OkReply,
+  }),
+  policy: endpoint({
+    method: 'GET',
+    path: '/api/auth/sign-in-policy',
+    group: 'auth',
+    access: OFFICE,
+    tags: ['sign_in_policy'],
+    reply: SignInPolicy,
+  }),
+  setPolicy: endpoint({
+    method: 'PUT',
+    path: '/api/auth/sign-in-policy',
+    group: 'auth',
+    access: OWNER,
+    audit: 'audited',
+    body: SignInPolicy,
+    reply: SignInPolicy,
+  }),
+};
+
+/** One's own passkeys. */
+export const passkeys = {
+  list: endpoint({
+    method: 'GET',
+    path: '/api/auth/passkeys',
+    group: 'auth',
+    access: OFFICE,
+    tags: ['passkeys'],
+    reply: Type.Array(PasskeyRecord),
+  }),
+  options: endpoint({
+    method: 'POST',
+    path: '/api/auth/passkeys/options',
+    group: 'auth',
+    access: OFFICE,
+    audit: { bookkeeping: 'a single-use challenge for a new passkey' },
+    reply: CeremonyReply,
+  }),
+  add: endpoint({
+    method: 'POST',
+    path: '/api/auth/passkeys',
+    group: 'auth',
+    access: OFFICE,
+    audit: 'audited',
+    body: Type.Object({ challenge: Challenge(), name: PasskeyName(), response: Credential() }),
+    reply: PasskeyRecord,
+  }),
+  rename: endpoint({
+    method: 'PUT',
+    path: '/api/auth/passkeys/:id',
+    group: 'auth',
+    access: OFFICE,
+    audit: 'audited',
+    params: PasskeyParams,
+    body: Type.Object({ name: PasskeyName() }),
+    reply: PasskeyRecord,
+  }),
+  remove: endpoint({
+    method: 'DELETE',
+    path: '/api/auth/passkeys/:id',
+    group: 'auth',
+    access: OFFICE,
+    audit: 'audited',
+    params: PasskeyParams,
+    reply: OkReply,
+  }),
+};
+
+/** The devices signed in: one's own sessions, and the owner's ending of another account's. */
+export const devices = {
+  /** Which session is "this device" differs between sessions of one user: tagged by the reply. */
+  list: endpoint({
+    method: 'GET',
+    path: '/api/auth/sessions',
+    group: 'auth',
+    access: ANYONE,
+    tags: 'by the reply',
+    reply: Type.Array(SessionRecord),
+  }),
+  end: endpoint({
+    method: 'DELETE',
+    path: '/api/auth/sessions/:id',
+    group: 'auth',
+    access: ANYONE,
+    audit: 'audited',
+    params: IdParams,
+    reply: OkReply,
+  }),
+  endOthers: endpoint({
+    method: 'POST',
+    path: '/api/auth/sessions/end-others',
+    group: 'auth',
+    access: ANYONE,
+    audit: 'audited',
+    reply: EndedReply,
+  }),
+  endOfUser: endpoint({
+    method: 'DELETE',
+    path: '/api/auth/users/:id/sessions',
+    group: 'auth',
+    access: OWNER,
+    audit: 'audited',
+    params: IdParams,
+    reply: EndedReply,
+  }),
 };

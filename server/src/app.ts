@@ -19,6 +19,7 @@ import { installIdempotency, pruneIdempotencyKeys } from './idempotency';
 import { installFileCleanup } from './fileCleanup';
 import { installSecurityHeaders } from './securityHeaders';
 import { installWriteQuota } from './writeQuota';
+import { documentRoute } from './openapi';
 import { Scanner } from './scan/scanner';
 import accountRoutes from './routes/accounts';
 import adminRoutes from './routes/admin';
@@ -227,6 +228,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
       security: [{ bearer: [] }],
     },
+    transform: documentRoute,
   });
   await installCompression(app);
   await app.register(multipart, { limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 10 } });

@@ -32,7 +32,12 @@ function validationMessage(err: FastifyError): string {
   const first = err.validation?.[0];
   if (!first) return err.message;
   const where = err.validationContext ?? 'request';
-  const params = first.params as { missingProperty?: string; limit?: number; format?: string };
+  const params = first.params as {
+    missingProperty?: string;
+    limit?: number;
+    format?: string;
+    allowedValues?: unknown[];
+  };
   const field = params?.missingProperty ?? first.instancePath.replace(/^\//, '').replace(/\//g, '.');
   const base = field ? `${where}.${field}` : where;
   if (params?.missingProperty) return `Missing required field: ${base}`;
@@ -40,6 +45,8 @@ function validationMessage(err: FastifyError): string {
     return tooLongMessage(base, params.limit);
   if (first.keyword === 'format' && params?.format === CALENDAR_DATE) return badDateMessage(base);
   if (first.keyword === 'format' && params?.format === EURO_AMOUNT) return badAmountMessage(base);
+  if (first.keyword === 'enum' && Array.isArray(params?.allowedValues))
+    return `Invalid field ${base}: must be one of ${params.allowedValues.join(', ')}`;
   return `Invalid field ${base}: ${first.message ?? 'is not valid'}`;
 }
 

@@ -9,6 +9,8 @@ import { pruneIdempotencyKeys } from './idempotency';
 import { HttpError } from './errors';
 import { ALL_SAMPLES } from '../test/access/samples';
 import type { AccessFixture, AccessRequest } from '../test/access/types';
+import { DECLARED } from '@model/contract/endpoints';
+import type { Declaration } from '@model/contract/endpoint';
 
 // A queued-write stand-in: counts the writes it makes and can fail or wait on request.
 const writes: string[] = [];
@@ -216,7 +218,11 @@ describe('a pending key whose request will never finish', () => {
 });
 
 describe('the queued writes of the ships', () => {
-  const QUEUED = ['POST /api/show-reports', 'POST /api/orders', 'POST /api/evaluations'];
+  const QUEUED = [
+    ...Object.values(DECLARED as Record<string, Declaration>)
+      .filter((d) => d.queued)
+      .map((d) => d.key),
+  ];
 
   it.for(QUEUED)('%s answers a repeated key with the first reply', async (key, ctx) => {
     const [method, url] = key.split(' ');
@@ -225,7 +231,7 @@ describe('the queued writes of the ships', () => {
     const otherShipId = (await svc.create<{ id: string }>('ships', { name: 'Other Queue Ship' })).id;
     const writer = await svc.addUser('venue_leader', { ships: [ownShipId] });
     const fx: AccessFixture = { svc, ownShipId, otherShipId };
-    const sample = ALL_SAMPLES[key];
+    const sample = ALL_SAMPLES[key]!;
     const req: AccessRequest = typeof sample === 'function' ? await sample(fx) : sample;
     const headers = { 'idempotency-key': `${Date.now()}-queued${key.length}` };
     const first = await svc.call(method, req.path, { token: writer.token, body: req.body, headers });

@@ -1,6 +1,8 @@
 import type { HTTPMethods } from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
 import { RIGHTS } from '@model/rights';
+import { DECLARED } from '@model/contract/endpoints';
+import type { Declaration } from '@model/contract/endpoint';
 import type { Role } from '@model/user';
 import { ALL_SAMPLES } from './access/samples';
 import type { AccessFixture, AccessRequest } from './access/types';
@@ -10,34 +12,28 @@ import { OWNER_PASSWORD, startService } from './service';
  * Every write endpoint of the rights table, called once by an allowed caller: a change of a record
  * leaves exactly one audit entry. Bookkeeping writes, named here with why, keep no entries.
  */
-const BOOKKEEPING: Record<string, string> = {
-  'POST /api/auth/login': 'sign-in (kept in the login log)',
-  'POST /api/auth/logout': 'sign-out',
-  'POST /api/auth/forgot-password': 'sign-in: a reset token handed to the owner',
-  'POST /api/auth/login/code': 'sign-in (kept in the login log)',
-  'POST /api/auth/passkey/options': 'sign-in: a single-use passkey challenge',
-  'POST /api/auth/passkey/login': 'sign-in (kept in the login log)',
-  'POST /api/auth/passkeys/options': 'a single-use challenge for a new passkey',
-  'POST /api/ping': 'presence heartbeat',
-  'POST /api/page-views': 'page views',
-  'POST /api/notifications/seen': 'seen marks',
-  'POST /api/push/register': 'push registration',
-  'POST /api/push/subscriptions': 'push registration',
-  'DELETE /api/push/subscriptions': 'push registration',
-  'PUT /api/push/preferences': 'push registration: the kinds of notice a user gets',
-  'POST /api/chat/messages': 'chat',
-  'POST /api/chat/broadcast': 'chat',
-  'POST /api/upload': 'uploads',
-  'POST /api/documents/scan': 'an upload, read for the form; no record written',
-  'DELETE /api/files/:fileName': 'uploads',
-  'DELETE /api/upload/:fileName': 'uploads',
-  'POST /api/print-html': 'a printable page, kept a day',
-  'POST /api/backup': 'a download of the database, nothing written',
-};
+const UNDECLARED_BOOKKEEPING: Record<string, string> = {};
 
 /** Writes that change several records, each with its own entry: how many a sample call leaves. */
+const UNDECLARED_SEVERAL: Record<string, [entries: number, why: string]> = {};
+
+// The declared endpoints say their audit policy themselves.
+const declaredWrites = Object.values(DECLARED as Record<string, Declaration>).filter((d) => d.audit);
+const BOOKKEEPING: Record<string, string> = {
+  ...UNDECLARED_BOOKKEEPING,
+  ...Object.fromEntries(
+    declaredWrites.flatMap((d) =>
+      typeof d.audit === 'object' && 'bookkeeping' in d.audit ? [[d.key, d.audit.bookkeeping]] : [],
+    ),
+  ),
+};
 const SEVERAL_RECORDS: Record<string, [entries: number, why: string]> = {
-  'POST /api/candidates/:id/hire': [2, 'the new technician and the candidate linked to it'],
+  ...UNDECLARED_SEVERAL,
+  ...Object.fromEntries(
+    declaredWrites.flatMap((d) =>
+      typeof d.audit === 'object' && 'entries' in d.audit ? [[d.key, [d.audit.entries, d.audit.why]]] : [],
+    ),
+  ),
 };
 
 // Push subscriptions to a push service on loopback are taken (no push service is reached here).
@@ -84,7 +80,7 @@ describe('audit entries of every write endpoint', () => {
     }
     it(`${key}${BOOKKEEPING[key] ? ` (bookkeeping: ${BOOKKEEPING[key]})` : ''}`, async () => {
       const sample = ALL_SAMPLES[key];
-      expect(sample, `${key} has no access sample`).toBeDefined();
+      if (!sample) throw new Error(`${key} has no access sample`);
       const req: AccessRequest = typeof sample === 'function' ? await sample(fx) : sample;
       // A call that ends its session gets a session of its own.
       const token = req.freshSession

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import * as contract from '@model/contract/users';
+import { accounts } from '@model/contract/users';
+import { route } from './route';
 import {
   ACCOUNT_CLASH_MESSAGE,
   clashesWith,
@@ -32,17 +32,15 @@ function checkPassword(password: string) {
   if (passwordTooShort(password)) throw badRequest(PASSWORD_TOO_SHORT_MESSAGE);
 }
 
-export default async function accountRoutes(fastify: FastifyInstance) {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+export default async function accountRoutes(app: FastifyInstance) {
   const { db } = app.store;
-  const tags = ['accounts'];
 
-  app.get('/api/auth/users', { schema: { tags, ...contract.listUsers } }, async () => {
+  route(app, accounts.list, async () => {
     const rows = await db.selectFrom('users').selectAll().orderBy('seq').execute();
     return rows.map(publicUser);
   });
 
-  app.post('/api/auth/create-user', { schema: { tags, ...contract.createUser } }, async (req) => {
+  route(app, accounts.create, async (req) => {
     const fullName = req.body.full_name.trim();
     const { password, role } = req.body;
     if (!fullName) throw badRequest('Missing required field: full_name');
@@ -65,14 +63,14 @@ export default async function accountRoutes(fastify: FastifyInstance) {
     return { user };
   });
 
-  app.put('/api/auth/users/:id/role', { schema: { tags, ...contract.setRole } }, async (req) => {
+  route(app, accounts.setRole, async (req) => {
     const { role } = req.body;
     if (!isAssignableRole(role)) throw badRequest(`Invalid role: ${role}`);
     await auditedWrite(req, (w) => setRole(w, req.params.id, role));
     return { ok: true };
   });
 
-  app.put('/api/auth/users/:id/password', { schema: { tags, ...contract.setPassword } }, async (req) => {
+  route(app, accounts.setPassword, async (req) => {
     checkPassword(req.body.password);
     const account = await findUser(db, req.params.id);
     if (!account) throw notFound('User not found');
@@ -97,18 +95,18 @@ export default async function accountRoutes(fastify: FastifyInstance) {
     return { ok: true };
   });
 
-  app.put('/api/auth/users/:id/photo', { schema: { tags, ...contract.setPhoto } }, async (req) => {
+  route(app, accounts.setPhoto, async (req) => {
     await auditedWrite(req, (w) => setPhoto(w, req.params.id, req.body.photo_url));
     return { ok: true };
   });
 
-  app.delete('/api/auth/users/:id', { schema: { tags, ...contract.removeUser } }, async (req) => {
+  route(app, accounts.remove, async (req) => {
     if (req.params.id === req.caller!.user.id) throw badRequest('You cannot delete your own account');
     await auditedWrite(req, (w) => removeAccount(w, req.params.id));
     return { ok: true };
   });
 
-  app.get('/api/user-ships/:userId', { schema: { tags, ...contract.userShips } }, async (req) => {
+  route(app, accounts.ships, async (req) => {
     const rows = await db
       .selectFrom('user_ships')
       .select('ship_id')
@@ -118,7 +116,7 @@ export default async function accountRoutes(fastify: FastifyInstance) {
     return rows.map((r) => r.ship_id);
   });
 
-  app.post('/api/user-ships', { schema: { tags, ...contract.setUserShips } }, async (req) => {
+  route(app, accounts.setShips, async (req) => {
     const target = await findUser(db, req.body.user_id);
     if (!target) throw notFound('User not found');
     const shipIds = [...new Set(req.body.ship_ids)];

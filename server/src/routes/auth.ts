@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import * as contract from '@model/contract/users';
+import { auth } from '@model/contract/users';
+import { route } from './route';
 import { serviceTimestamp } from '@model/time';
 import { passwordTooShort, PASSWORD_TOO_SHORT_MESSAGE } from '@model/accounts';
 import { hashPassword, verifyAccountPassword } from '../auth/passwords';
@@ -23,8 +23,7 @@ const RESET_MESSAGE = 'If this email exists, a reset token has been generated.';
 export const THROTTLE_ENTRIES = 100_000;
 const THROTTLE_PRUNE_MS = 60_000;
 
-export default async function authRoutes(fastify: FastifyInstance) {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+export default async function authRoutes(app: FastifyInstance) {
   const { db } = app.store;
   const limits = {
     maxFailures: app.config.loginMaxFailures,
@@ -59,10 +58,9 @@ export default async function authRoutes(fastify: FastifyInstance) {
   app.addHook('onClose', async () => clearInterval(challengeTimer));
   // Makes the throw-away hash now, so the first sign-in for an unknown account is not the slower one.
   await verifyAccountPassword('', undefined);
-  const tags = ['auth'];
   await signInFactorRoutes(app, throttle);
 
-  app.post('/api/auth/login', { schema: { tags, ...contract.login } }, async (req, reply) => {
+  route(app, auth.login, async (req, reply) => {
     const { email: identifier, password } = req.body;
     // The log names the identifier as the stored throttle keeps it: hashed, never as typed.
     const logged = { identifier: storedKey(throttleKeys.identifier(identifier)) };
@@ -107,7 +105,7 @@ export default async function authRoutes(fastify: FastifyInstance) {
     return session;
   });
 
-  app.post('/api/auth/logout', { schema: { tags, ...contract.logout } }, async (req) => {
+  route(app, auth.logout, async (req) => {
     await endSession(db, req.caller!.tokenHash);
     // The device signed out gets no more pushes.
     await db.deleteFrom('push_subscriptions').where('session_hash', '=', req.caller!.tokenHash).execute();
@@ -115,13 +113,13 @@ export default async function authRoutes(fastify: FastifyInstance) {
     return { ok: true };
   });
 
-  app.get('/api/auth/me', { schema: { tags, ...contract.me } }, async (req) => req.caller!.user);
+  route(app, auth.me, async (req) => req.caller!.user);
 
-  app.post('/api/auth/register', { schema: { tags, ...contract.register } }, async () => {
+  route(app, auth.register, async () => {
     throw new HttpError(403, 'Accounts are created by the office. Contact the owner for access.');
   });
 
-  app.post('/api/auth/forgot-password', { schema: { tags, ...contract.forgotPassword } }, async (req) => {
+  route(app, auth.forgotPassword, async (req) => {
     // Only a signed-in owner receives the token, to hand it over; everyone else gets the same words.
     if (req.caller?.role !== 'owner') return { message: RESET_MESSAGE };
     const { user: account } = await findByIdentifier(db, req.body.email);
@@ -142,7 +140,7 @@ export default async function authRoutes(fastify: FastifyInstance) {
     return { message: RESET_MESSAGE, reset_token: token };
   });
 
-  app.post('/api/auth/reset-password', { schema: { tags, ...contract.resetPassword } }, async (req) => {
+  route(app, auth.resetPassword, async (req) => {
     const { token, new_password } = req.body;
     if (passwordTooShort(new_password)) throw badRequest(PASSWORD_TOO_SHORT_MESSAGE);
     const row = await db

@@ -5,13 +5,14 @@ import type { FastifyInstance } from 'fastify';
 import { documentScan } from '@model/contract/scan';
 import { resolveStoredFile, uploadsDir } from '../files';
 import { receiveUpload } from '../receiveUpload';
+import { route } from './route';
 
 /**
  * POST /api/documents/scan: the scan stored as POST /api/upload stores it, and what could be read from it
  * on this service (`extracted`); no record is written.
  */
 export default async function documentScanRoutes(app: FastifyInstance) {
-  app.post('/api/documents/scan', { schema: { tags: ['files'], ...documentScan } }, async (req, reply) => {
+  route(app, documentScan, async (req, reply) => {
     const stored = await receiveUpload(app, req);
     // A caller that leaves before the answer stops its scan, or gives up its place in the line.
     const left = new AbortController();

@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { badRequest } from '../errors';
 import { resolveStoredFile, uploadsDir } from '../files';
 import { FILE_COLUMNS, countFileReferences } from '../fileReferences';
+import { files } from '@model/contract/files';
 import { receiveUpload } from '../receiveUpload';
-import { okReply, replies } from './schemas';
+import { route } from './route';
 
 const REMOVED_BY_NAME = FILE_COLUMNS.filter((c) => c.removedByName);
 const KEPT_FROM_REMOVAL = FILE_COLUMNS.filter((c) => !c.removedByName);
@@ -11,26 +12,11 @@ const KEPT_FROM_REMOVAL = FILE_COLUMNS.filter((c) => !c.removedByName);
 export default async function fileRoutes(app: FastifyInstance) {
   const { db } = app.store;
   const dir = uploadsDir(app.config.dataDir);
-  const tags = ['files'];
 
-  app.post(
-    '/api/upload',
-    {
-      schema: {
-        tags,
-        consumes: ['multipart/form-data'],
-        response: replies({
-          type: 'object',
-          properties: { file_url: { type: 'string' }, filename: { type: 'string' } },
-          required: ['file_url', 'filename'],
-        }),
-      },
-    },
-    async (req) => {
-      const { file_url, filename } = await receiveUpload(app, req);
-      return { file_url, filename };
-    },
-  );
+  route(app, files.upload, async (req) => {
+    const { file_url, filename } = await receiveUpload(app, req);
+    return { file_url, filename };
+  });
 
   const removeStored = async (req: { params: { fileName: string } }) => {
     const name = req.params.fileName;
@@ -44,19 +30,6 @@ export default async function fileRoutes(app: FastifyInstance) {
     return { ok: true };
   };
 
-  const fileParams = {
-    type: 'object',
-    properties: { fileName: { type: 'string', minLength: 1, maxLength: 255 } },
-    required: ['fileName'],
-  } as const;
-  app.delete<{ Params: { fileName: string } }>(
-    '/api/files/:fileName',
-    { schema: { tags, params: fileParams, response: replies(okReply) } },
-    removeStored,
-  );
-  app.delete<{ Params: { fileName: string } }>(
-    '/api/upload/:fileName',
-    { schema: { tags, params: fileParams, response: replies(okReply) } },
-    removeStored,
-  );
+  route(app, files.remove, removeStored);
+  route(app, files.removeUpload, removeStored);
 }

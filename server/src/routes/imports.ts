@@ -1,20 +1,18 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import * as contract from '@model/contract/imports';
+import { imports } from '@model/contract/imports';
 import { HttpError, badRequest } from '../errors';
 import { IMPORT_SHEET_NAME, readHeading } from '@model/importSheet';
 import type { SheetWanted } from '../import/sheet';
 import { csvTemplate, xlsxTemplate } from '../import/template';
 import { auditedWrite } from '../writes/audited';
 import { applyImport, importReply, planImport } from '../writes/imports';
+import { route } from './route';
 
 /** A workbook is read from the template's sheet, else from the first sheet under a heading row. */
 const WANTED: SheetWanted = {
   sheetName: IMPORT_SHEET_NAME,
   isHeading: (cells) => !('error' in readHeading(cells)),
 };
-
-const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
 /** The uploaded file's bytes: the multipart part "file", within the upload limit. */
 async function uploadedBytes(req: FastifyRequest): Promise<Buffer> {
@@ -36,30 +34,24 @@ async function uploadedBytes(req: FastifyRequest): Promise<Buffer> {
 }
 
 // The bulk import of technicians and their documents, and its template.
-export default async function importRoutes(fastify: FastifyInstance) {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const tags = ['import'];
-
-  app.get('/api/import/template.csv', { schema: { tags, ...contract.importTemplate } }, async (_req, reply) =>
+export default async function importRoutes(app: FastifyInstance) {
+  route(app, imports.csvTemplate, async (_req, reply) =>
     reply
       .type('text/csv; charset=utf-8')
       .header('content-disposition', 'attachment; filename="technicians-import.csv"')
       .send(csvTemplate()),
   );
 
-  app.get(
-    '/api/import/template.xlsx',
-    { schema: { tags, ...contract.importTemplate } },
-    async (_req, reply) =>
-      reply
-        .type(XLSX_TYPE)
-        .header('content-disposition', 'attachment; filename="technicians-import.xlsx"')
-        .send(await xlsxTemplate()),
+  route(app, imports.xlsxTemplate, async (_req, reply) =>
+    reply
+      .type(imports.xlsxTemplate.produces!)
+      .header('content-disposition', 'attachment; filename="technicians-import.xlsx"')
+      .send(await xlsxTemplate()),
   );
 
   // A dry run checks and matches every row and changes nothing; an apply writes the rows that passed
   // in one transaction, so a fault on the way leaves the roster as it was.
-  app.post('/api/import/seafarers', { schema: { tags, ...contract.importSeafarers } }, async (req) => {
+  route(app, imports.seafarers, async (req) => {
     const dryRun = req.query.dry_run === '1' || req.query.dry_run === 'true';
     const bytes = await uploadedBytes(req);
     // The spreadsheet readers (zip, XML, CSV) are loaded with the first import, not with the service.

@@ -1,7 +1,6 @@
 import type { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import * as contract from '@model/contract/personalData';
+import { personalData, personEndpoints } from '@model/contract/personalData';
 import { erasedExportMessage, fullNameOf, type PersonKind } from '@model/personalData';
 import { utcToday } from '@model/time';
 import { conflict, notFound } from '../errors';
@@ -13,6 +12,7 @@ import { readPerson } from '../personalData/heldRecords';
 import { dataProtection, saveRetentionMonths } from '../personalData/retention';
 import { scrubFreedStorage } from '../personalData/scrubStorage';
 import { ZipWriter } from '../personalData/zipWriter';
+import { route } from './route';
 
 const MISSING: Record<PersonKind, string> = {
   seafarers: 'Technician not found',
@@ -28,17 +28,15 @@ function sendZip(reply: FastifyReply, name: string, body: Readable) {
 }
 
 /** A person's data: the owner's export and erasure of a technician or a candidate, and candidate retention. */
-export default async function personalDataRoutes(fastify: FastifyInstance) {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+export default async function personalDataRoutes(app: FastifyInstance) {
   const { db } = app.store;
 
   for (const kind of ['seafarers', 'candidates'] as const) {
-    const tags = [kind];
+    const declared = personEndpoints[kind];
 
-    // The entries are deflated already, and each byte goes out as soon as it is written.
-    app.get(
-      `/api/${kind}/:id/export`,
-      { schema: { tags, ...contract.exportPerson }, compress: false },
+    route(
+      app,
+      declared.export,
       async (req, reply) => {
         const person = await readPerson(db, kind, req.params.id);
         if (!person) throw notFound(MISSING[kind]);
@@ -57,9 +55,11 @@ export default async function personalDataRoutes(fastify: FastifyInstance) {
           zip.stream,
         );
       },
+      // The entries are deflated already, and each byte goes out as soon as it is written.
+      { compress: false },
     );
 
-    app.post(`/api/${kind}/:id/erase`, { schema: { tags, ...contract.erasePerson } }, async (req) => {
+    route(app, declared.erase, async (req) => {
       const erased = await auditedWrite(req, (w) =>
         erasePerson(w, kind, req.params.id, req.body.confirmation),
       );
@@ -76,18 +76,10 @@ export default async function personalDataRoutes(fastify: FastifyInstance) {
     });
   }
 
-  app.get(
-    '/api/data-protection',
-    { schema: { tags: ['data protection'], ...contract.readDataProtection } },
-    () => dataProtection(db),
-  );
+  route(app, personalData.read, () => dataProtection(db));
 
-  app.put(
-    '/api/data-protection',
-    { schema: { tags: ['data protection'], ...contract.saveDataProtection } },
-    async (req) => {
-      await auditedWrite(req, (w) => saveRetentionMonths(w, req.body.candidate_retention_months));
-      return dataProtection(db);
-    },
-  );
+  route(app, personalData.save, async (req) => {
+    await auditedWrite(req, (w) => saveRetentionMonths(w, req.body.candidate_retention_months));
+    return dataProtection(db);
+  });
 }

@@ -1,22 +1,20 @@
 import type { FastifyInstance } from 'fastify';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import * as contract from '@model/contract/admin';
+import { presence } from '@model/contract/admin';
+import { route } from './route';
 import { serviceTimestamp } from '@model/time';
 
-export default async function presenceRoutes(fastify: FastifyInstance) {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+export default async function presenceRoutes(app: FastifyInstance) {
   const { db } = app.store;
-  const tags = ['presence'];
 
   const touch = (userId: string, at: string) =>
     db.updateTable('users').set({ last_seen: at }).where('id', '=', userId).execute();
 
-  app.post('/api/ping', { schema: { tags, ...contract.ping } }, async (req) => {
+  route(app, presence.ping, async (req) => {
     await touch(req.caller!.user.id, serviceTimestamp());
     return { ok: true };
   });
 
-  app.post('/api/page-views', { schema: { tags, ...contract.addPageView } }, async (req) => {
+  route(app, presence.addPageView, async (req) => {
     const { user } = req.caller!;
     const now = serviceTimestamp();
     await db.transaction().execute(async (trx) => {
@@ -36,7 +34,7 @@ export default async function presenceRoutes(fastify: FastifyInstance) {
     return { ok: true };
   });
 
-  app.get('/api/page-views', { schema: { tags, ...contract.pageViews } }, async () => {
+  route(app, presence.pageViews, async () => {
     const views = await db
       .selectFrom('page_views')
       .select(['id', 'full_name', 'email', 'path', 'viewed_at'])
@@ -46,7 +44,7 @@ export default async function presenceRoutes(fastify: FastifyInstance) {
     return { views };
   });
 
-  app.get('/api/login-logs', { schema: { tags, ...contract.loginLogs } }, async () => {
+  route(app, presence.loginLogs, async () => {
     const logs = await db
       .selectFrom('login_logs')
       .select(['id', 'full_name', 'email', 'role', 'logged_in_at'])

@@ -1,14 +1,14 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Kysely } from 'kysely';
-import * as contract from '@model/contract/push';
+import { push, type PushPreferences } from '@model/contract/push';
 import { PUSH_KINDS, PUSH_KIND_LABELS, pushKindsFor } from '@model/push';
 import { serviceTimestamp } from '@model/time';
 import type { Caller } from '../context';
 import type { DB } from '../db/schema';
 import { badRequest } from '../errors';
 import { checkPushHost, parsePushEndpoint, PrivateAddressError } from '../push/pushAddress';
+import { route } from './route';
 
 /** Browser subscriptions one account keeps; a new one past it replaces the oldest. */
 const DEVICES_PER_USER = 20;
@@ -25,11 +25,7 @@ function isP256Point(text: string): boolean {
   }
 }
 
-async function preferencesOf(
-  db: Kysely<DB>,
-  caller: Caller,
-  phoneShell: boolean,
-): Promise<contract.PushPreferences> {
+async function preferencesOf(db: Kysely<DB>, caller: Caller, phoneShell: boolean): Promise<PushPreferences> {
   const available = pushKindsFor(caller.role);
   const [rows, devices] = await Promise.all([
     db.selectFrom('push_preferences').select('kind').where('user_id', '=', caller.user.id).execute(),
@@ -48,16 +44,14 @@ async function preferencesOf(
   };
 }
 
-export default async function pushRoutes(fastify: FastifyInstance) {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+export default async function pushRoutes(app: FastifyInstance) {
   const { db } = app.store;
-  const tags = ['notifications'];
 
-  app.get('/api/push/vapid-key', { schema: { tags, ...contract.vapidKey } }, async () => ({
+  route(app, push.vapidKey, async () => ({
     public_key: app.push.keys.publicKey,
   }));
 
-  app.post('/api/push/subscriptions', { schema: { tags, ...contract.subscribe } }, async (req) => {
+  route(app, push.subscribe, async (req) => {
     const caller = req.caller!;
     const { endpoint, keys } = req.body;
     const url = parsePushEndpoint(endpoint);
@@ -107,7 +101,7 @@ export default async function pushRoutes(fastify: FastifyInstance) {
     return { ok: true };
   });
 
-  app.delete('/api/push/subscriptions', { schema: { tags, ...contract.unsubscribe } }, async (req) => {
+  route(app, push.unsubscribe, async (req) => {
     const removed = await db
       .deleteFrom('push_subscriptions')
       .where('user_id', '=', req.caller!.user.id)
@@ -116,11 +110,9 @@ export default async function pushRoutes(fastify: FastifyInstance) {
     return { removed: Number(removed.numDeletedRows) };
   });
 
-  app.get('/api/push/preferences', { schema: { tags, ...contract.preferences } }, async (req) =>
-    preferencesOf(db, req.caller!, app.push.phoneShell),
-  );
+  route(app, push.preferences, async (req) => preferencesOf(db, req.caller!, app.push.phoneShell));
 
-  app.put('/api/push/preferences', { schema: { tags, ...contract.setPreferences } }, async (req) => {
+  route(app, push.setPreferences, async (req) => {
     const caller = req.caller!;
     const available = pushKindsFor(caller.role);
     const refused = req.body.kinds.find((k) => !available.includes(k));

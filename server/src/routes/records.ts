@@ -1,7 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { genericRoutes } from '@model/contract/crew';
+import { records } from '@model/contract/crew';
 import type { DB } from '../db/schema';
 import type { Caller } from '../context';
 import { hiddenFields } from '@model/fieldRights';
@@ -10,6 +9,7 @@ import { recordListStream, sendJsonStream, shipNameOf } from './recordLists';
 import { auditedWrite } from '../writes/audited';
 import { createRecord, removeRecord, updateRecord, type GenericKind } from '../writes/records';
 import { RESOURCES } from '../recordKinds';
+import { route } from './route';
 
 /**
  * The JSON text of one record as served: its stored document with id and bookkeeping dates,
@@ -39,26 +39,23 @@ function sendJson(reply: FastifyReply, json: string) {
   return reply.type('application/json; charset=utf-8').send(json);
 }
 
-export default async function recordRoutes(fastify: FastifyInstance) {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+export default async function recordRoutes(app: FastifyInstance) {
   const { db } = app.store;
   for (const kind of RESOURCES) {
-    const base = `/api/${kind.name}`;
-    const tags = [kind.name];
-    const schemas = genericRoutes(kind.name);
+    const endpoints = records[kind.name];
     /** The record as served, read inside the write's transaction. */
     const served = async (trx: Kysely<DB>, caller: Caller | null, id: string) =>
       (await oneJson(trx, kind, caller, id))!;
 
-    app.get(base, { schema: { tags, ...schemas.list } }, async (req, reply) =>
+    route(app, endpoints.list, async (req, reply) =>
       sendJsonStream(reply, await recordListStream(db, kind, req.caller, req.query)),
     );
 
-    app.get(`${base}/:id`, { schema: { tags, ...schemas.read } }, async (req, reply) =>
+    route(app, endpoints.read, async (req, reply) =>
       sendJson(reply, (await oneJson(db, kind, req.caller, req.params.id)) ?? 'null'),
     );
 
-    app.post(base, { schema: { tags, ...schemas.create } }, async (req, reply) =>
+    route(app, endpoints.create, async (req, reply) =>
       sendJson(
         reply,
         await auditedWrite(req, async (w) =>
@@ -67,7 +64,7 @@ export default async function recordRoutes(fastify: FastifyInstance) {
       ),
     );
 
-    app.put(`${base}/:id`, { schema: { tags, ...schemas.update } }, async (req, reply) =>
+    route(app, endpoints.update, async (req, reply) =>
       sendJson(
         reply,
         await auditedWrite(req, async (w) => {
@@ -77,7 +74,7 @@ export default async function recordRoutes(fastify: FastifyInstance) {
       ),
     );
 
-    app.delete(`${base}/:id`, { schema: { tags, ...schemas.remove } }, async (req) => {
+    route(app, endpoints.remove, async (req) => {
       await auditedWrite(req, (w) => removeRecord(w, kind, req.params.id));
       return { ok: true };
     });

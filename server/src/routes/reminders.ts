@@ -1,18 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { sql } from 'kysely';
-import * as contract from '@model/contract/reminders';
-import type { ReminderRecord } from '@model/contract/reminders';
+import { reminders, type ReminderRecord } from '@model/contract/reminders';
 import { dialectOf } from '../db/dialect';
 import { unsentByRecipient } from '../reminders/outbox';
+import { route } from './route';
 
-export default async function reminderRoutes(fastify: FastifyInstance) {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+export default async function reminderRoutes(app: FastifyInstance) {
   const { db } = app.store;
-  const tags = ['reminders'];
 
-  // Only the reminders of each document's current expiry date: one per document at most.
-  app.get('/api/reminders', { schema: { tags, ...contract.listReminders } }, async () => {
+  route(app, reminders.list, async () => {
     const rows = await sql<ReminderRecord>`
       SELECT r.document_id, r.expiry_date, r.reminded_on
       FROM reminders r JOIN documents d ON d.id = r.document_id
@@ -21,7 +17,7 @@ export default async function reminderRoutes(fastify: FastifyInstance) {
     return rows.rows;
   });
 
-  app.get('/api/reminders/delivery', { schema: { tags, ...contract.reminderDelivery } }, async () => {
+  route(app, reminders.delivery, async () => {
     const last = await db
       .selectFrom('reminder_runs')
       .select(['ran_at', 'recorded', 'mailed', 'unsent', 'failure'])

@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import * as contract from '@model/contract/signIn';
+import { devices, passkeys, signInSteps, twoFactor } from '@model/contract/signIn';
 import { deviceName } from '@model/devices';
 import { serviceTimestamp } from '@model/time';
 import { effectiveRole, isShipRole } from '@model/user';
@@ -31,6 +30,7 @@ import { HttpError, badRequest, notFound } from '../errors';
 import { passwordCipher, passwordKeyOf } from '../shipPasswordCipher';
 import { auditedWrite } from '../writes/audited';
 import { sendRevalidated } from '../wire/revalidation';
+import { route } from './route';
 import {
   CodeNotTaken,
   addPasskey,
@@ -56,12 +56,10 @@ const nameOf = (a: { full_name: string; email: string }) => a.full_name || a.ema
  * The second step of a sign-in (a TOTP or recovery code), setting a factor up, passkeys, the owner's
  * requirement, and the devices signed in. Codes share the password sign-in's throttle.
  */
-export default async function signInFactorRoutes(fastify: FastifyInstance, throttle: SignInThrottle) {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+export default async function signInFactorRoutes(app: FastifyInstance, throttle: SignInThrottle) {
   const { db } = app.store;
   // The same key as the equipment passwords': on PostgreSQL the one every service on the database shares.
   const cipher = factorCipher(passwordCipher(await passwordKeyOf(app.store.engine, app.config, app.secrets)));
-  const tags = ['auth'];
 
   /** Admits one code try through the throttle, runs the check, and counts a wrong one as a failure. */
   async function throttledCode(
@@ -142,7 +140,7 @@ export default async function signInFactorRoutes(fastify: FastifyInstance, throt
   }
 
   // The sign-in's second step.
-  app.post('/api/auth/login/code', { schema: { tags, ...contract.loginCode } }, async (req, reply) => {
+  route(app, signInSteps.loginCode, async (req, reply) => {
     const account = await challengeAccount(await findChallenge(db, 'second_step', req.body.challenge));
     await throttledCode(req, reply, account.id, () => takeCode(req, account, req.body.code));
     // Of two right answers sent together, one gets the session.
@@ -152,25 +150,21 @@ export default async function signInFactorRoutes(fastify: FastifyInstance, throt
   });
 
   // Setting a factor up during sign-in, where the owner requires one that the account does not have.
-  app.post('/api/auth/login/enrol', { schema: { tags, ...contract.loginEnrol } }, async (req) => {
+  route(app, signInSteps.loginEnrol, async (req) => {
     const account = await challengeAccount(await findChallenge(db, 'enrol', req.body.challenge));
     return startSetup(req, account, nameOf(account));
   });
 
-  app.post(
-    '/api/auth/login/enrol/confirm',
-    { schema: { tags, ...contract.loginEnrolConfirm } },
-    async (req, reply) => {
-      const account = await challengeAccount(await findChallenge(db, 'enrol', req.body.challenge));
-      const codes = await confirmSetup(req, reply, account, req.body.code, nameOf(account));
-      await takeChallenge(db, 'enrol', req.body.challenge);
-      req.log.info({ userId: account.id }, 'sign-in succeeded with a new second factor');
-      return { ...(await startSession(req, account)), recovery_codes: codes };
-    },
-  );
+  route(app, signInSteps.loginEnrolConfirm, async (req, reply) => {
+    const account = await challengeAccount(await findChallenge(db, 'enrol', req.body.challenge));
+    const codes = await confirmSetup(req, reply, account, req.body.code, nameOf(account));
+    await takeChallenge(db, 'enrol', req.body.challenge);
+    req.log.info({ userId: account.id }, 'sign-in succeeded with a new second factor');
+    return { ...(await startSession(req, account)), recovery_codes: codes };
+  });
 
   // One's own second factor.
-  app.get('/api/auth/two-factor', { schema: { tags, ...contract.twoFactorState } }, async (req) => {
+  route(app, twoFactor.state, async (req) => {
     const { user, role } = req.caller!;
     const factor = await readFactor(db, user.id);
     return {
@@ -180,59 +174,43 @@ export default async function signInFactorRoutes(fastify: FastifyInstance, throt
     };
   });
 
-  app.post('/api/auth/two-factor/setup', { schema: { tags, ...contract.twoFactorSetup } }, async (req) => {
+  route(app, twoFactor.setup, async (req) => {
     const account = await findUser(db, req.caller!.user.id);
     if (!account) throw notFound('User not found');
     return startSetup(req, account, nameOf(account));
   });
 
-  app.post(
-    '/api/auth/two-factor/confirm',
-    { schema: { tags, ...contract.twoFactorConfirm } },
-    async (req, reply) => {
-      const account = await findUser(db, req.caller!.user.id);
-      if (!account) throw notFound('User not found');
-      return { recovery_codes: await confirmSetup(req, reply, account, req.body.code, nameOf(account)) };
-    },
-  );
+  route(app, twoFactor.confirm, async (req, reply) => {
+    const account = await findUser(db, req.caller!.user.id);
+    if (!account) throw notFound('User not found');
+    return { recovery_codes: await confirmSetup(req, reply, account, req.body.code, nameOf(account)) };
+  });
 
-  app.post(
-    '/api/auth/two-factor/disable',
-    { schema: { tags, ...contract.twoFactorDisable } },
-    async (req, reply) => {
-      const { role } = req.caller!;
-      const account = await findUser(db, req.caller!.user.id);
-      if (!account) throw notFound('User not found');
-      if (!(await readFactor(db, account.id))?.enabled_at)
-        throw badRequest('Two-factor sign-in is not on for this account');
-      if (requiredFor(await readPolicy(db), role))
-        throw new HttpError(403, 'The owner requires two-factor sign-in for your account');
-      // A session left open is not enough to turn it off: a code of the factor is asked.
-      await throttledCode(req, reply, account.id, () => takeCode(req, account, req.body.code));
-      await auditedWrite(req, (w) => removeTwoFactor(w, account.id));
-      return { ok: true };
-    },
-  );
+  route(app, twoFactor.disable, async (req, reply) => {
+    const { role } = req.caller!;
+    const account = await findUser(db, req.caller!.user.id);
+    if (!account) throw notFound('User not found');
+    if (!(await readFactor(db, account.id))?.enabled_at)
+      throw badRequest('Two-factor sign-in is not on for this account');
+    if (requiredFor(await readPolicy(db), role))
+      throw new HttpError(403, 'The owner requires two-factor sign-in for your account');
+    // A session left open is not enough to turn it off: a code of the factor is asked.
+    await throttledCode(req, reply, account.id, () => takeCode(req, account, req.body.code));
+    await auditedWrite(req, (w) => removeTwoFactor(w, account.id));
+    return { ok: true };
+  });
 
-  app.delete(
-    '/api/auth/users/:id/two-factor',
-    { schema: { tags, ...contract.twoFactorReset } },
-    async (req) => {
-      if (req.params.id === req.caller!.user.id)
-        throw badRequest('Turn your own two-factor sign-in off in your settings');
-      if (!(await findUser(db, req.params.id))) throw notFound('User not found');
-      await auditedWrite(req, (w) => removeTwoFactor(w, req.params.id));
-      return { ok: true };
-    },
-  );
+  route(app, twoFactor.reset, async (req) => {
+    if (req.params.id === req.caller!.user.id)
+      throw badRequest('Turn your own two-factor sign-in off in your settings');
+    if (!(await findUser(db, req.params.id))) throw notFound('User not found');
+    await auditedWrite(req, (w) => removeTwoFactor(w, req.params.id));
+    return { ok: true };
+  });
 
   // The owner's requirement.
-  app.get('/api/auth/sign-in-policy', { schema: { tags, ...contract.signInPolicy } }, async () =>
-    readPolicy(db),
-  );
-  app.put('/api/auth/sign-in-policy', { schema: { tags, ...contract.setSignInPolicy } }, async (req) =>
-    auditedWrite(req, (w) => setPolicy(w, req.body)),
-  );
+  route(app, twoFactor.policy, async () => readPolicy(db));
+  route(app, twoFactor.setPolicy, async (req) => auditedWrite(req, (w) => setPolicy(w, req.body)));
 
   // Passkeys.
   const shownPasskey = (p: { id: string; name: string; created_at: string; last_used_at: string }) => ({
@@ -242,7 +220,7 @@ export default async function signInFactorRoutes(fastify: FastifyInstance, throt
     last_used_at: p.last_used_at,
   });
 
-  app.get('/api/auth/passkeys', { schema: { tags, ...contract.listPasskeys } }, async (req) => {
+  route(app, passkeys.list, async (req) => {
     const rows = await db
       .selectFrom('passkeys')
       .select(['id', 'name', 'created_at', 'last_used_at'])
@@ -252,7 +230,7 @@ export default async function signInFactorRoutes(fastify: FastifyInstance, throt
     return rows.map(shownPasskey);
   });
 
-  app.post('/api/auth/passkeys/options', { schema: { tags, ...contract.passkeyOptions } }, async (req) => {
+  route(app, passkeys.options, async (req) => {
     const rp = relyingParty(req, app.config.webauthnRpId);
     const options = await registrationOptions(db, rp, req.caller!.user);
     const issued = await issueChallenge(db, 'passkey_register', {
@@ -264,7 +242,7 @@ export default async function signInFactorRoutes(fastify: FastifyInstance, throt
     return { challenge: issued.token, options };
   });
 
-  app.post('/api/auth/passkeys', { schema: { tags, ...contract.addPasskey } }, async (req) => {
+  route(app, passkeys.add, async (req) => {
     const userId = req.caller!.user.id;
     const challenge = await takeChallenge(db, 'passkey_register', req.body.challenge);
     if (!challenge || challenge.user_id !== userId)
@@ -282,35 +260,31 @@ export default async function signInFactorRoutes(fastify: FastifyInstance, throt
     return shownPasskey(created);
   });
 
-  app.put('/api/auth/passkeys/:id', { schema: { tags, ...contract.renamePasskey } }, async (req) => {
+  route(app, passkeys.rename, async (req) => {
     const name = req.body.name.trim();
     if (!name) throw badRequest('Invalid field body.name: a passkey needs a name');
     const after = await auditedWrite(req, (w) => renamePasskey(w, req.caller!.user.id, req.params.id, name));
     return shownPasskey(after);
   });
 
-  app.delete('/api/auth/passkeys/:id', { schema: { tags, ...contract.removePasskey } }, async (req) => {
+  route(app, passkeys.remove, async (req) => {
     await auditedWrite(req, (w) => removePasskey(w, req.caller!.user.id, req.params.id));
     return { ok: true };
   });
 
   // Signing in with a passkey: found by the browser, unlocked by its holder, so both factors at once.
-  app.post(
-    '/api/auth/passkey/options',
-    { schema: { tags, ...contract.passkeySignInOptions } },
-    async (req) => {
-      const rp = relyingParty(req, app.config.webauthnRpId);
-      const options = await authenticationOptions(rp);
-      const issued = await issueChallenge(db, 'passkey_sign_in', {
-        challenge: options.challenge,
-        origin: rp.origin,
-        rpId: rp.rpId,
-      });
-      return { challenge: issued.token, options };
-    },
-  );
+  route(app, signInSteps.passkeySignInOptions, async (req) => {
+    const rp = relyingParty(req, app.config.webauthnRpId);
+    const options = await authenticationOptions(rp);
+    const issued = await issueChallenge(db, 'passkey_sign_in', {
+      challenge: options.challenge,
+      origin: rp.origin,
+      rpId: rp.rpId,
+    });
+    return { challenge: issued.token, options };
+  });
 
-  app.post('/api/auth/passkey/login', { schema: { tags, ...contract.passkeySignIn } }, async (req) => {
+  route(app, signInSteps.passkeySignIn, async (req) => {
     // Single use: taken before it is checked, so a refused answer cannot be tried again with it.
     const challenge = await takeChallenge(db, 'passkey_sign_in', req.body.challenge);
     if (!challenge) throw badRequest('This passkey sign-in has expired. Try again.');
@@ -329,7 +303,7 @@ export default async function signInFactorRoutes(fastify: FastifyInstance, throt
   });
 
   // Devices signed in.
-  app.get('/api/auth/sessions', { schema: { tags, ...contract.listSessions } }, async (req, reply) => {
+  route(app, devices.list, async (req, reply) => {
     const { user, tokenHash } = req.caller!;
     const rows = await db
       .selectFrom('sessions')
@@ -349,31 +323,23 @@ export default async function signInFactorRoutes(fastify: FastifyInstance, throt
     return sendRevalidated(req, reply, JSON.stringify(sessions));
   });
 
-  app.delete('/api/auth/sessions/:id', { schema: { tags, ...contract.endSession } }, async (req) => {
+  route(app, devices.end, async (req) => {
     const userId = req.caller!.user.id;
     const ended = await auditedWrite(req, (w) => endSessionById(w, userId, req.params.id));
     app.events.sessionsEnded(userId, [ended]);
     return { ok: true };
   });
 
-  app.post(
-    '/api/auth/sessions/end-others',
-    { schema: { tags, ...contract.endOtherSessions } },
-    async (req) => {
-      const { user, tokenHash } = req.caller!;
-      const ended = await auditedWrite(req, (w) => endSessionsOf(w, user.id, tokenHash));
-      app.events.sessionsEnded(user.id, ended);
-      return { ended: ended.length };
-    },
-  );
+  route(app, devices.endOthers, async (req) => {
+    const { user, tokenHash } = req.caller!;
+    const ended = await auditedWrite(req, (w) => endSessionsOf(w, user.id, tokenHash));
+    app.events.sessionsEnded(user.id, ended);
+    return { ended: ended.length };
+  });
 
-  app.delete(
-    '/api/auth/users/:id/sessions',
-    { schema: { tags, ...contract.endUserSessions } },
-    async (req) => {
-      const ended = await auditedWrite(req, (w) => endSessionsOf(w, req.params.id));
-      app.events.sessionsEnded(req.params.id, ended);
-      return { ended: ended.length };
-    },
-  );
+  route(app, devices.endOfUser, async (req) => {
+    const ended = await auditedWrite(req, (w) => endSessionsOf(w, req.params.id));
+    app.events.sessionsEnded(req.params.id, ended);
+    return { ended: ended.length };
+  });
 }

@@ -1,5 +1,11 @@
+import { DECLARED } from '@model/contract/endpoints';
+import type { Declaration } from '@model/contract/endpoint';
+
+const declared: Declaration[] = Object.values(DECLARED);
+
 /**
- * The tables each JSON GET reply is read from, keyed as in the rights table. The reply's ETag is built
+ * The tables each JSON GET reply is read from, keyed as in the rights table: declared in the endpoint's
+ * `tags`, and here for the endpoints not declared yet. The reply's ETag is built
  * from their change counters, so a list is revalidated for a round trip until one of them changes.
  * A table left out here means a stale list kept by the browser: name every table the handler reads,
  * joins included (contracts carry their ship's name). A GET without an entry gets no ETag.
@@ -9,75 +15,18 @@ const generic = (resource: string, tables: string[]): Record<string, readonly st
   [`GET /api/${resource}/:id`]: tables,
 });
 
-export const REPLY_SOURCES: Record<string, readonly string[]> = {
+const UNDECLARED_SOURCES: Record<string, readonly string[]> = {
   // Built once per process: the process's own tag part covers it.
   'GET /api/openapi.json': [],
 
-  'GET /api/auth/me': ['users'],
-  'GET /api/auth/users': ['users'],
-  'GET /api/user-ships/:userId': ['user_ships'],
-  'GET /api/auth/two-factor': ['two_factor', 'recovery_codes', 'sign_in_policy'],
-  'GET /api/auth/sign-in-policy': ['sign_in_policy'],
-  'GET /api/auth/passkeys': ['passkeys'],
-
-  ...generic('seafarers', ['seafarers']),
-  ...generic('ships', ['ships']),
-  ...generic('contracts', ['contracts', 'ships']),
-  ...generic('documents', ['documents']),
-  ...generic('candidates', ['candidates']),
-  ...generic('alert_settings', ['alert_settings']),
   ...generic('audit_logs', ['audit_logs']),
+};
 
-  'GET /api/performance-notes': ['performance_notes'],
-  'GET /api/performance-notes/:seafarerId': ['performance_notes'],
-  'GET /api/evaluations': ['evaluations'],
-  'GET /api/evaluations-coverage': ['seafarers', 'contracts', 'evaluations'],
-
-  'GET /api/notifications': ['notification_seen', 'orders', 'show_reports', 'evaluations'],
-  // The key is the service's own, fixed while it runs.
-  'GET /api/push/vapid-key': [],
-  'GET /api/push/preferences': ['push_preferences', 'push_subscriptions'],
-  'GET /api/page-views': ['page_views'],
-  'GET /api/login-logs': ['login_logs', 'users'],
-
-  'GET /api/my-ships': ['ships', 'user_ships'],
-  'GET /api/chat/unread': ['chat_messages', 'users'],
-
-  'GET /api/show-reports': ['show_reports'],
-  'GET /api/show-reports/missing': ['ships', 'user_ships', 'users', 'show_reports'],
-
-  'GET /api/expenses': ['expenses'],
-
-  'GET /api/orders': ['orders'],
-  'GET /api/my-crew': ['contracts', 'seafarers'],
-  'GET /api/my-upcoming': ['contracts', 'seafarers'],
-  'GET /api/ship-passwords': ['ship_passwords'],
-
-  'GET /api/reminders': ['reminders', 'documents'],
-  // The settings are set at start (the process's own tag part covers them); the runs and e-mails are stored.
-  'GET /api/reminders/delivery': ['reminder_runs', 'reminder_mails'],
-  'GET /api/calendar/feed': ['calendar_feeds'],
-  // Not JSON, but revalidated the same way; the address holds the secret, so each feed is tagged apart,
-  // and users is named because the owner's role decides what the feed shows.
-  'GET /api/calendar/:secret.ics': [
-    'contracts',
-    'seafarers',
-    'ships',
-    'candidates',
-    'users',
-    'calendar_feeds',
-  ],
-  'GET /api/movement-report': ['contracts', 'seafarers', 'ships'],
-  'GET /api/data-protection': ['service_settings', 'candidates'],
-
-  'GET /api/backups': ['backups', 'backup_folders'],
-  'GET /api/backup-folders': ['backup_folders'],
-  'GET /api/ship-systems': ['ship_systems'],
-  'GET /api/ship-docs': ['ship_docs'],
-  'GET /api/show-docs': ['show_docs'],
-  // Built from the column table alone.
-  'GET /api/import/template.csv': [],
-  'GET /api/import/template.xlsx': [],
+export const REPLY_SOURCES: Record<string, readonly string[]> = {
+  ...UNDECLARED_SOURCES,
+  ...Object.fromEntries(
+    declared.flatMap((d) => (d.method === 'GET' && Array.isArray(d.tags) ? [[d.key, d.tags]] : [])),
+  ),
 };
 
 /**
@@ -86,17 +35,16 @@ export const REPLY_SOURCES: Record<string, readonly string[]> = {
  * only with the caller's own conversations, not with every message of every ship.
  */
 export const TAGGED_BY_REPLY: ReadonlySet<string> = new Set([
-  // Which session is "this device" differs between sessions of one user.
-  'GET /api/auth/sessions',
-  'GET /api/chat/conversations',
-  'GET /api/chat/messages/:userId',
+  ...declared.filter((d) => d.tags === 'by the reply').map((d) => d.key),
 ]);
 
 /**
  * Tagged GETs whose finished reply is not kept in memory between requests: equipment passwords are
  * opened from their sealed form for each reply and held no longer than it takes to send them.
  */
-export const NOT_KEPT: ReadonlySet<string> = new Set(['GET /api/ship-passwords']);
+export const NOT_KEPT: ReadonlySet<string> = new Set([
+  ...declared.filter((d) => d.notKept).map((d) => d.key),
+]);
 
 /**
  * GETs that are never tagged nor kept: a person's data export is recorded in the audit and streamed

@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import * as contract from '@model/contract/shipops';
+import { showReports } from '@model/contract/shipops';
 import { startService, type TestService } from '../../test/service';
 import { RIGHTS } from '@model/rights';
 import { auditedWrite } from './audited';
@@ -14,7 +14,7 @@ RIGHTS['POST /api/test/report-then-crash'] = { roles: { owner: 'all' } };
 
 async function testRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const options = { config: { idempotent: true }, schema: { body: contract.createShowReport.body } };
+  const options = { config: { idempotent: true }, schema: { body: showReports.create.body } };
   app.post('/api/test/report-then-fault', options, async (req) => {
     await auditedWrite(req, (w) => createShowReport(w, req.body));
     throw new Error('lost after the commit');

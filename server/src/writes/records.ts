@@ -16,7 +16,7 @@ type Stored = Record<string, unknown> & { id: string };
 export interface GenericKind {
   name: GenericResource;
   /** Fields required on every stored record (non-empty text). */
-  required: string[];
+  required: readonly string[];
   /** A readable name for the audit log. */
   recordName: (r: Record<string, unknown>) => string;
 }

@@ -45,13 +45,17 @@ function genericSamples(
   make: (fx: AccessFixture) => Record<string, unknown>,
 ): AccessSamples {
   const base = `/api/${resource}`;
+  type Fx = AccessFixture;
   const fresh = async (fx: AccessFixture) => (await fx.svc.create<{ id: string }>(resource, make(fx))).id;
   return {
     [`GET ${base}`]: { path: base },
-    [`GET ${base}/:id`]: async (fx) => ({ path: `${base}/${await fresh(fx)}` }),
-    [`POST ${base}`]: async (fx) => ({ path: base, body: make(fx) }),
-    [`PUT ${base}/:id`]: async (fx) => ({ path: `${base}/${await fresh(fx)}`, body: { notes: 'changed' } }),
-    [`DELETE ${base}/:id`]: async (fx) => ({ path: `${base}/${await fresh(fx)}` }),
+    [`GET ${base}/:id`]: async (fx: Fx) => ({ path: `${base}/${await fresh(fx)}` }),
+    [`POST ${base}`]: async (fx: Fx) => ({ path: base, body: make(fx) }),
+    [`PUT ${base}/:id`]: async (fx: Fx) => ({
+      path: `${base}/${await fresh(fx)}`,
+      body: { notes: 'changed' },
+    }),
+    [`DELETE ${base}/:id`]: async (fx: Fx) => ({ path: `${base}/${await fresh(fx)}` }),
   };
 }
 

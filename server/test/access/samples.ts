@@ -1,4 +1,4 @@
-import type { AccessSamples } from './types';
+import type { AccessSample, AccessSamples } from './types';
 import { samples as foundation } from './samples-foundation';
 import { samples as crew } from './samples-crew';
 import { samples as shipops } from './samples-shipops';
@@ -12,7 +12,8 @@ import { samples as imports } from './samples-import';
 import { samples as signIn } from './samples-signIn';
 import { samples as personalData } from './samples-personalData';
 
-export const ALL_SAMPLES: AccessSamples = {
+/** Indexed by any text too, so that a route's key looks its sample up. */
+export const ALL_SAMPLES: AccessSamples & Partial<Record<string, AccessSample>> = {
   ...foundation,
   ...crew,
   ...shipops,

@@ -1,3 +1,4 @@
+import type { Endpoint } from '@model/rights';
 import type { RequestBody, TestService } from '../service';
 
 /** What the access test has ready before it calls an endpoint: the service and two ships. */
@@ -37,4 +38,5 @@ export interface AccessRequest {
  */
 export type AccessSample = AccessRequest | ((fx: AccessFixture) => Promise<AccessRequest>);
 
-export type AccessSamples = Record<string, AccessSample>;
+/** Samples by endpoint key: a key that is neither declared nor in the rights table is a type error. */
+export type AccessSamples = Partial<Record<Endpoint, AccessSample>>;

@@ -18,6 +18,7 @@ export function createApiClient(options: ApiClientOptions = {}) {
     cachedRequest: t.cachedRequest,
     readEarly: t.readEarly,
     queuedWrite: t.queuedWrite,
+    call: t.call,
     drainQueue: t.drainQueue,
     drainOnReconnect: t.drainOnReconnect,
     queueLength: t.queueLength,

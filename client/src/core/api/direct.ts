@@ -1,3 +1,5 @@
+import type { ReplyOfDeclaration } from '@model/contract/endpoint';
+import { callPath, type CallRest, type CallTarget } from './call';
 import { API_BASE } from './config';
 import { readReply, send } from './reply';
 import { bearerHeader, getToken } from './tokens';
@@ -26,6 +28,14 @@ export async function directFetch(
 /** A direct call whose JSON reply is the result, read like every reply of the service (see `readReply`). */
 export async function directRequest<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
   return (await readReply<T>(await directFetch(method, path, body))).data;
+}
+
+/** The direct call of a declared endpoint: its path filled in, its reply typed by the declaration. */
+export function directCall<D extends CallTarget>(
+  target: D,
+  ...[args]: CallRest<D>
+): Promise<ReplyOfDeclaration<D>> {
+  return directRequest(target.method, callPath(target, args), args?.body);
 }
 
 /** The address of the service's event stream, with the stored token as its query. */

@@ -11,6 +11,7 @@ import { HeldReplies, type HeldReply } from './heldReplies';
 import { SyncQueue, newEntryId, type QueueEntry, type QueueListener, type QueueOutcomes } from './SyncQueue';
 import { sendQueuedEntry } from './queueDrain';
 import { bearerHeader, setToken } from './tokens';
+import { callPath, type CallReply, type CallRest, type CallTarget } from './call';
 
 export interface RequestOptions {
   /** Extra headers, e.g. the idempotency key of a queued write. */
@@ -38,22 +39,7 @@ function hasBody(body: unknown): boolean {
   return body !== undefined && body !== null && body !== '';
 }
 
-/** Adds `?name=value` (escaped) only when a value is given; without one the call asks for everything. */
-export function withQuery(path: string, name: string, value: string | number | null | undefined): string {
-  return withFilter(path, { [name]: value === undefined || value === null ? value : String(value) });
-}
-
-/** Record fields a list is filtered by on the service (`seafarer_id`, `ship_id`); empty values ask for all. */
-export type ListFilter = Record<string, string | null | undefined>;
-
-/** The path with each given filter value as a query field (escaped), in the filter's order. */
-export function withFilter(path: string, filter: ListFilter = {}): string {
-  const query = Object.entries(filter)
-    .filter(([, value]) => value)
-    .map(([name, value]) => `${name}=${encodeURIComponent(value!)}`)
-    .join('&');
-  return query ? `${path}?${query}` : path;
-}
+export { withFilter, withQuery, type ListFilter } from './address';
 
 /**
  * How the client talks to the service: bearer header, JSON both ways, the 401 rule, the ResponseCache for
@@ -329,6 +315,17 @@ export function createTransport(options: TransportOptions = {}) {
     /** Drains the queue whenever the network comes back; returns the unsubscribe. */
     drainOnReconnect(): () => void {
       return onNetworkChange({ online: () => void drainQueue() });
+    },
+
+    /**
+     * The typed call of a declared endpoint: its path filled in, its body sent, its reply typed by the
+     * declaration. A queued endpoint goes through the SyncQueue, the others like `get`, `post`, `put`, `del`.
+     */
+    call<D extends CallTarget>(target: D, ...[args]: CallRest<D>): Promise<CallReply<D>> {
+      const path = callPath(target, args);
+      const body = args?.body;
+      if (target.queued) return queuedWrite(target.method, path, body) as Promise<CallReply<D>>;
+      return cachedRequest<CallReply<D>>(target.method, path, body);
     },
 
     get: <T>(path: string) => cachedRequest<T>('GET', path),

@@ -1,52 +1,11 @@
-import type { ScanReply } from '@model/scan';
 import { vi } from 'vitest';
-import type { AuditEntry, Expense, LoginLogsReply, PageViewsReply } from '@model/admin';
-import type {
-  Candidate,
-  Contract,
-  CoverageRow,
-  Document,
-  Evaluation,
-  PerformanceNote,
-  Seafarer,
-  Ship,
-} from '@model/crew';
-import type { HireReply } from '@model/contract/planning';
-import type { OkReply, PrintReply, UploadReply } from '@model/files';
-import type { MovementReport } from '@model/movements';
-import type { Order } from '@model/orders';
-import type { ArrivalEntry, CrewAboardEntry } from '@model/shipCrew';
-import type { ShipPassword } from '@model/shipPasswords';
-import type { MissingReportsSummary, ShowReport } from '@model/shipops';
-import type { ChatMessage, Conversation, UnreadCount } from '@model/chat';
-import type { Backup, BackupFolder, ShipSystem } from '@model/backups';
-import type { ShipDoc, ShowDoc } from '@model/shipDocs';
-import type {
-  ForgotPasswordReply,
-  LoginReply,
-  NotificationCounts,
-  ResetPasswordReply,
-  SeenReply,
-  SessionReply,
-  User,
-} from '@model/user';
-import type {
-  CeremonyReply,
-  PasskeyRecord,
-  SessionRecord,
-  SignInPolicy,
-  TotpSetupReply,
-  TwoFactorState,
-} from '@model/contract/signIn';
-import type {
-  CalendarFeedLink,
-  CalendarFeedState,
-  ReminderDelivery,
-  ReminderRecord,
-} from '@model/contract/reminders';
+import type { AuditEntry } from '@model/admin';
+import type { Candidate, Contract, Document, Seafarer, Ship } from '@model/crew';
+import type { OkReply } from '@model/files';
+import type { DECLARED, DeclaredKey } from '@model/contract/endpoints';
+import type { ReplyOfDeclaration } from '@model/contract/endpoint';
+import type { SessionReply } from '@model/user';
 import type { ReminderLead } from '@model/reminders';
-import type { DataProtection, ErasureReply } from '@model/contract/personalData';
-import type { PushPreferences, VapidKeyReply } from '@model/contract/push';
 
 type Generic<Name extends string, T> = {
   [K in `GET /${Name}`]: T[];
@@ -54,116 +13,30 @@ type Generic<Name extends string, T> = {
   [K in `DELETE /${Name}/:id`]: OkReply;
 };
 
+/** A declared endpoint's key as the fake matches it: the path after the API base. */
+type AfterBase<K> = K extends `${infer M} /api${infer P}` ? `${M} ${P}` : never;
+
+/** The declared endpoints' replies, typed by their declarations. */
+type DeclaredReplies = {
+  [K in DeclaredKey as AfterBase<K>]: ReplyOfDeclaration<(typeof DECLARED)[K]>;
+};
+
 /**
- * What the service answers on each route (path after the API base), typed by the shared records: a test's
- * reply that no longer matches what the service sends fails the type check.
+ * What the service answers on each route (path after the API base): the declared endpoints' replies, and
+ * below those typed by the shared records (the generic records, whose schemas take any field, and the
+ * audit log, not declared yet). A test's reply that no longer matches what the service sends fails the
+ * type check.
  */
-export type ServiceReplies = {
-  'POST /auth/login': LoginReply;
-  'GET /data-protection': DataProtection;
-  'PUT /data-protection': DataProtection;
-  'POST /seafarers/:id/erase': ErasureReply;
-  'POST /candidates/:id/erase': ErasureReply;
-  'GET /auth/me': User;
-  'POST /auth/forgot-password': ForgotPasswordReply;
-  'POST /auth/reset-password': ResetPasswordReply;
-  'GET /show-reports': ShowReport[];
-  'POST /show-reports': ShowReport;
-  'PUT /show-reports/:id': ShowReport;
-  'DELETE /show-reports/:id': OkReply;
-  'GET /show-reports/missing': MissingReportsSummary;
-  'GET /notifications': NotificationCounts;
-  'POST /notifications/seen': SeenReply;
-  'POST /push/register': OkReply;
-  'GET /push/vapid-key': VapidKeyReply;
-  'POST /push/subscriptions': OkReply;
-  'DELETE /push/subscriptions': { removed: number };
-  'GET /push/preferences': PushPreferences;
-  'PUT /push/preferences': PushPreferences;
-  'GET /evaluations': Evaluation[];
-  'POST /evaluations': Evaluation;
-  'GET /evaluations-coverage': CoverageRow[];
-  'GET /performance-notes/:seafarerId': PerformanceNote[];
-  'POST /performance-notes': PerformanceNote;
-  'DELETE /performance-notes/:id': OkReply;
-  'POST /auth/logout': OkReply;
-  'POST /auth/login/code': SessionReply;
-  'POST /auth/login/enrol': TotpSetupReply;
-  'POST /auth/login/enrol/confirm': SessionReply & { recovery_codes: string[] };
-  'POST /auth/passkey/options': CeremonyReply;
-  'POST /auth/passkey/login': SessionReply;
-  'GET /auth/two-factor': TwoFactorState;
-  'POST /auth/two-factor/setup': TotpSetupReply;
-  'POST /auth/two-factor/confirm': { recovery_codes: string[] };
-  'POST /auth/two-factor/disable': OkReply;
-  'DELETE /auth/users/:id/two-factor': OkReply;
-  'GET /auth/sign-in-policy': SignInPolicy;
-  'PUT /auth/sign-in-policy': SignInPolicy;
-  'GET /auth/passkeys': PasskeyRecord[];
-  'POST /auth/passkeys/options': CeremonyReply;
-  'POST /auth/passkeys': PasskeyRecord;
-  'PUT /auth/passkeys/:id': PasskeyRecord;
-  'DELETE /auth/passkeys/:id': OkReply;
-  'GET /auth/sessions': SessionRecord[];
-  'DELETE /auth/sessions/:id': OkReply;
-  'POST /auth/sessions/end-others': { ended: number };
-  'DELETE /auth/users/:id/sessions': { ended: number };
-  'GET /auth/users': User[];
-  'POST /auth/create-user': { user: User };
-  'PUT /auth/users/:id/role': OkReply;
-  'PUT /auth/users/:id/password': OkReply;
-  'PUT /auth/users/:id/photo': OkReply;
-  'DELETE /auth/users/:id': OkReply;
-  'GET /user-ships/:userId': string[];
-  'POST /user-ships': OkReply;
-  'GET /expenses': Expense[];
-  'POST /expenses': Expense;
-  'PUT /expenses/:id': Expense;
-  'DELETE /expenses/:id': OkReply;
-  'GET /chat/unread': UnreadCount;
-  'GET /chat/conversations': Conversation[];
-  'GET /chat/messages/:userId': ChatMessage[];
-  'POST /chat/messages': ChatMessage;
-  'POST /chat/broadcast': { sent: number };
-  'POST /ping': OkReply;
-  'POST /page-views': OkReply;
-  'GET /page-views': PageViewsReply;
-  'GET /login-logs': LoginLogsReply;
+export type ServiceReplies = Omit<DeclaredReplies, keyof HandKeptReplies> & HandKeptReplies;
+
+/** Replies typed more closely than their declarations (whole records where the schema takes any). */
+type HandKeptReplies = {
   'GET /audit_logs': AuditEntry[];
   'GET /audit_logs/:id': AuditEntry;
-  'POST /upload': UploadReply;
-  'POST /documents/scan': ScanReply;
-  'POST /print-html': PrintReply;
-  'GET /orders': Order[];
-  'POST /orders': Order;
-  'PUT /orders/:id/status': Order;
-  'DELETE /orders/:id': OkReply;
-  'GET /my-ships': Ship[];
-  'GET /my-crew': CrewAboardEntry[];
-  'GET /my-upcoming': ArrivalEntry[];
-  'GET /ship-passwords': ShipPassword[];
-  'POST /ship-passwords': OkReply;
-  'DELETE /ship-passwords/:id': OkReply;
-  'GET /reminders': ReminderRecord[];
-  'GET /reminders/delivery': ReminderDelivery;
-  'GET /calendar/feed': CalendarFeedState;
-  'POST /calendar/feed': CalendarFeedLink;
-  'POST /candidates/:id/hire': HireReply;
-  'GET /movement-report': MovementReport;
-  'GET /backups': Backup[];
-  'POST /backups': Backup;
-  'DELETE /backups/:id': OkReply;
-  'GET /backup-folders': BackupFolder[];
-  'POST /backup-folders': BackupFolder;
-  'DELETE /backup-folders/:id': OkReply;
-  'GET /ship-systems': ShipSystem[];
-  'POST /ship-systems': OkReply;
-  'GET /ship-docs': ShipDoc[];
-  'POST /ship-docs': ShipDoc;
-  'DELETE /ship-docs/:id': OkReply;
-  'GET /show-docs': ShowDoc[];
-  'POST /show-docs': ShowDoc;
-  'DELETE /show-docs/:id': OkReply;
+  // A session's user as the client reads it (its role one of the roles).
+  'POST /auth/login/code': SessionReply;
+  'POST /auth/login/enrol/confirm': SessionReply & { recovery_codes: string[] };
+  'POST /auth/passkey/login': SessionReply;
 } & Generic<'ships', Ship> &
   Generic<'seafarers', Seafarer> &
   Generic<'contracts', Contract> &

@@ -5,12 +5,13 @@ import Database from 'better-sqlite3';
 import { PassThrough } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { utcToday } from '@model/time';
-import * as contract from '@model/contract/admin';
+import { backup } from '@model/contract/admin';
 import type { PostgresStore, SqliteStore } from '../../db/connection';
 import { findPgDump, startDump } from '../../db/pgDump';
 import { HttpError } from '../../errors';
 import { uploadsDir } from '../../files';
 import { tarArchive, type ArchiveEntry } from '../../storage/tarArchive';
+import { route } from '../route';
 
 /**
  * Takes a consistent copy of the live database with SQLite's online backup (writes may go on
@@ -183,17 +184,18 @@ async function sendPostgresDump(
 export default async function backupRoutes(app: FastifyInstance) {
   sweepTemporaryCopies(app.config.dataDir);
 
-  const compress = app.store.engine !== 'postgres';
-  app.post(
-    '/api/backup',
-    // pg_dump's custom format is compressed already, and each byte must go out as soon as it is written.
-    { schema: { tags: ['backup'], ...contract.backup }, ...(compress ? {} : { compress: false }) },
+  // pg_dump's custom format is compressed already, and each byte must go out as soon as it is written.
+  const compress = app.store.engine === 'postgres' ? { compress: false as const } : {};
+  route(
+    app,
+    backup,
     async (req, reply) => {
       const { store } = app;
       // On PostgreSQL the files are in the database, so its dump holds them either way.
       if (store.engine === 'postgres') return sendPostgresDump(app, store, req, reply);
-      const { files } = req.query as { files?: '1' };
+      const { files } = req.query;
       return files === '1' ? sendSqliteArchive(app, store, reply) : sendSqliteCopy(app, store, reply);
     },
+    compress,
   );
 }

@@ -1,17 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { sql, type SqlBool } from 'kysely';
 import { bytesOf, pagedJsonStream, sendJsonStream, type PagedSource } from '../listPages';
-import * as contract from '@model/contract/admin';
+import { expenses } from '@model/contract/admin';
+import { route } from '../route';
 import { auditedWrite } from '../../writes/audited';
 import { EXPENSE_COLUMNS, createExpense, removeExpense, updateExpense } from '../../writes/expenses';
 
-export default async function expenseRoutes(fastify: FastifyInstance) {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+export default async function expenseRoutes(app: FastifyInstance) {
   const { db } = app.store;
-  const tags = ['expenses'];
 
-  app.get('/api/expenses', { schema: { tags, ...contract.listExpenses } }, async (req, reply) => {
+  route(app, expenses.list, async (req, reply) => {
     // Newest spending first; equal dates in the order they were entered, latest first.
     const source: PagedSource = {
       table: 'expenses',
@@ -29,15 +27,11 @@ export default async function expenseRoutes(fastify: FastifyInstance) {
     );
   });
 
-  app.post('/api/expenses', { schema: { tags, ...contract.createExpense } }, (req) =>
-    auditedWrite(req, (w) => createExpense(w, req.body)),
-  );
+  route(app, expenses.create, (req) => auditedWrite(req, (w) => createExpense(w, req.body)));
 
-  app.put('/api/expenses/:id', { schema: { tags, ...contract.updateExpense } }, (req) =>
-    auditedWrite(req, (w) => updateExpense(w, req.params.id, req.body)),
-  );
+  route(app, expenses.update, (req) => auditedWrite(req, (w) => updateExpense(w, req.params.id, req.body)));
 
-  app.delete('/api/expenses/:id', { schema: { tags, ...contract.removeExpense } }, async (req) => {
+  route(app, expenses.remove, async (req) => {
     await auditedWrite(req, (w) => removeExpense(w, req.params.id));
     return { ok: true };
   });

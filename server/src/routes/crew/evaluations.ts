@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { EvaluationsTable } from '../../db/schema-crew';
 import { bytesOf, pagedJsonStream, sendJsonStream, type PagedSource } from '../listPages';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { sql, type Selectable, type SqlBool } from 'kysely';
-import * as contract from '@model/contract/crew';
+import { evaluations } from '@model/contract/crew';
+import { route } from '../route';
 import type { CoverageRow } from '@model/crew';
 import { isAboardContract } from '@model/crewRules';
 import { utcToday } from '@model/time';
@@ -75,13 +75,11 @@ async function coverageRows(app: FastifyInstance): Promise<CoverageRow[]> {
 }
 
 /** Crew evaluations: sent from the ships (queued there while offline), read by the owner alone. */
-export default async function evaluationRoutes(fastify: FastifyInstance) {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+export default async function evaluationRoutes(app: FastifyInstance) {
   const { db } = app.store;
-  const tags = ['evaluations'];
 
   // Newest first, streamed in pages bounded in rows and bytes (they are written on board).
-  app.get('/api/evaluations', { schema: { tags, ...contract.listEvaluations } }, async (req, reply) => {
+  route(app, evaluations.list, async (req, reply) => {
     const source: PagedSource = {
       table: 'evaluations',
       columns: sql`r.*`,
@@ -98,13 +96,7 @@ export default async function evaluationRoutes(fastify: FastifyInstance) {
     );
   });
 
-  app.post(
-    '/api/evaluations',
-    { config: { idempotent: true }, schema: { tags, ...contract.createEvaluation } },
-    (req) => auditedWrite(req, (w) => createEvaluation(w, req.body)),
-  );
+  route(app, evaluations.create, (req) => auditedWrite(req, (w) => createEvaluation(w, req.body)));
 
-  app.get('/api/evaluations-coverage', { schema: { tags, ...contract.evaluationCoverage } }, async () =>
-    coverageRows(app),
-  );
+  route(app, evaluations.coverage, async () => coverageRows(app));
 }

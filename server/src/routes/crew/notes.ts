@@ -2,16 +2,14 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { sql, type Selectable, type SqlBool } from 'kysely';
 import type { PerformanceNotesTable } from '../../db/schema-crew';
 import { bytesOf, pagedJsonStream, sendJsonStream, type PagedSource } from '../listPages';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import * as contract from '@model/contract/crew';
+import { performanceNotes } from '@model/contract/crew';
+import { route } from '../route';
 import { auditedWrite } from '../../writes/audited';
 import { createNote, removeNote, shownNote } from '../../writes/crew';
 
 /** Performance notes: read by every office role, written and removed by the owner and admins. */
-export default async function noteRoutes(fastify: FastifyInstance) {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+export default async function noteRoutes(app: FastifyInstance) {
   const { db } = app.store;
-  const tags = ['performance notes'];
 
   /** Every note, or one technician's, newest first, streamed in pages bounded in rows and bytes. */
   const listNotes = async (reply: FastifyReply, seafarerId?: string) => {
@@ -31,21 +29,13 @@ export default async function noteRoutes(fastify: FastifyInstance) {
     );
   };
 
-  app.get('/api/performance-notes', { schema: { tags, ...contract.listAllNotes } }, async (req, reply) =>
-    listNotes(reply, req.query.seafarer_id),
-  );
+  route(app, performanceNotes.list, async (req, reply) => listNotes(reply, req.query.seafarer_id));
 
-  app.get(
-    '/api/performance-notes/:seafarerId',
-    { schema: { tags, ...contract.listNotes } },
-    async (req, reply) => listNotes(reply, req.params.seafarerId),
-  );
+  route(app, performanceNotes.ofTechnician, async (req, reply) => listNotes(reply, req.params.seafarerId));
 
-  app.post('/api/performance-notes', { schema: { tags, ...contract.createNote } }, (req) =>
-    auditedWrite(req, (w) => createNote(w, req.body)),
-  );
+  route(app, performanceNotes.create, (req) => auditedWrite(req, (w) => createNote(w, req.body)));
 
-  app.delete('/api/performance-notes/:id', { schema: { tags, ...contract.removeNote } }, async (req) => {
+  route(app, performanceNotes.remove, async (req) => {
     await auditedWrite(req, (w) => removeNote(w, req.params.id));
     return { ok: true };
   });

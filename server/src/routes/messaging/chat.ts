@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import * as contract from '@model/contract/chat';
+import { chat } from '@model/contract/chat';
+import { route } from '../route';
 import { mayChat } from '@model/fieldRights';
 import { isShipRole } from '@model/user';
 import { serviceTimestamp } from '@model/time';
@@ -11,10 +11,8 @@ import { listConversations, readThread, unreadCount } from './chatStore';
 import { sendRevalidated } from '../../wire/revalidation';
 import { broadcastNotice, chatNotice } from '../../push/notices';
 
-export default async function chatRoutes(fastify: FastifyInstance) {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+export default async function chatRoutes(app: FastifyInstance) {
   const { db } = app.store;
-  const tags = ['chat'];
 
   /** The other party, when the caller may talk to them: 404 for an unknown user, 403 for anyone else. */
   async function partnerOf(caller: Caller, userId: string, missing: string): Promise<string> {
@@ -37,13 +35,13 @@ export default async function chatRoutes(fastify: FastifyInstance) {
     return other;
   }
 
-  app.get('/api/chat/conversations', { schema: { tags, ...contract.conversations } }, async (req, reply) => {
+  route(app, chat.conversations, async (req, reply) => {
     const caller = req.caller!;
     const list = await listConversations(db, caller.user.id, !isShipRole(caller.role));
     return sendRevalidated(req, reply, JSON.stringify(list));
   });
 
-  app.get('/api/chat/messages/:userId', { schema: { tags, ...contract.thread } }, async (req, reply) => {
+  route(app, chat.thread, async (req, reply) => {
     const caller = req.caller!;
     const other = await partnerOf(caller, req.params.userId, 'User not found');
     // Newest page first; the screens ask for older pages as the reader scrolls back.
@@ -52,7 +50,7 @@ export default async function chatRoutes(fastify: FastifyInstance) {
     return sendRevalidated(req, reply, JSON.stringify(messages));
   });
 
-  app.post('/api/chat/messages', { schema: { tags, ...contract.send } }, async (req) => {
+  route(app, chat.send, async (req) => {
     const caller = req.caller!;
     // An empty text is refused as such, whoever it is for.
     const content = messageText(req.body.content);
@@ -68,7 +66,7 @@ export default async function chatRoutes(fastify: FastifyInstance) {
     return stored;
   });
 
-  app.post('/api/chat/broadcast', { schema: { tags, ...contract.broadcast } }, async (req) => {
+  route(app, chat.broadcast, async (req) => {
     let queued = 0;
     const sent = await broadcastMessage(
       db,
@@ -82,7 +80,7 @@ export default async function chatRoutes(fastify: FastifyInstance) {
     return { sent };
   });
 
-  app.get('/api/chat/unread', { schema: { tags, ...contract.unread } }, async (req) => ({
+  route(app, chat.unread, async (req) => ({
     count: await unreadCount(db, req.caller!.user.id, !isShipRole(req.caller!.role)),
   }));
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ExpressionBuilder } from 'kysely';
-import * as contract from '@model/contract/library';
+import { backupLibrary, shipDocs, showDocs } from '@model/contract/library';
+import { route } from '../route';
 import type { Caller } from '../../context';
 import type { DB } from '../../db/schema';
 import { auditedWrite } from '../../writes/audited';
@@ -42,13 +42,11 @@ function visible(caller: Caller, shipQuery: string | undefined, shared: boolean)
   };
 }
 
-export default async function libraryRoutes(fastify: FastifyInstance) {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+export default async function libraryRoutes(app: FastifyInstance) {
   const { db } = app.store;
 
   {
-    const tags = ['backups'];
-    app.get('/api/backups', { schema: { tags, ...contract.listBackups } }, async (req) => {
+    route(app, backupLibrary.list, async (req) => {
       const rows = await db
         .selectFrom('backups')
         .selectAll()
@@ -62,16 +60,13 @@ export default async function libraryRoutes(fastify: FastifyInstance) {
       const byId = new Map(folders.map((f) => [f.id, f]));
       return rows.map((r) => shownBackup(r, r.folder_id ? byId.get(r.folder_id) : null));
     });
-    app.post('/api/backups', { schema: { tags, ...contract.createBackup } }, (req) =>
-      auditedWrite(req, (w) => createBackup(w, req.body)),
-    );
-    app.delete('/api/backups/:id', { schema: { tags, ...contract.removeBackup } }, async (req) => {
+    route(app, backupLibrary.create, (req) => auditedWrite(req, (w) => createBackup(w, req.body)));
+    route(app, backupLibrary.remove, async (req) => {
       await auditedWrite(req, (w) => removeBackup(w, req.params.id));
       return { ok: true };
     });
 
-    // Newest backup date first (undated last), then newest created: the first running backup is current.
-    app.get('/api/backup-folders', { schema: { tags, ...contract.listBackupFolders } }, async (req) => {
+    route(app, backupLibrary.folders, async (req) => {
       const rows = await db
         .selectFrom('backup_folders')
         .selectAll()
@@ -82,29 +77,22 @@ export default async function libraryRoutes(fastify: FastifyInstance) {
         .execute();
       return rows.map(shownFolder);
     });
-    app.post('/api/backup-folders', { schema: { tags, ...contract.createBackupFolder } }, (req) =>
+    route(app, backupLibrary.createFolder, (req) =>
       auditedWrite(req, (w) => createBackupFolder(w, req.body)),
     );
-    app.delete(
-      '/api/backup-folders/:id',
-      { schema: { tags, ...contract.removeBackupFolder } },
-      async (req) => {
-        const { files } = await auditedWrite(req, (w) => removeBackupFolder(w, req.params.id));
-        return { ok: true, files };
-      },
-    );
+    route(app, backupLibrary.removeFolder, async (req) => {
+      const { files } = await auditedWrite(req, (w) => removeBackupFolder(w, req.params.id));
+      return { ok: true, files };
+    });
 
-    app.get('/api/ship-systems', { schema: { tags, ...contract.listShipSystems } }, async () =>
+    route(app, backupLibrary.systems, async () =>
       db.selectFrom('ship_systems').select(['id', 'ship_id', 'system']).orderBy('seq').execute(),
     );
-    app.post('/api/ship-systems', { schema: { tags, ...contract.setShipSystem } }, (req) =>
-      auditedWrite(req, (w) => setShipSystem(w, req.body)),
-    );
+    route(app, backupLibrary.setSystem, (req) => auditedWrite(req, (w) => setShipSystem(w, req.body)));
   }
 
   {
-    const tags = ['procedures'];
-    app.get('/api/ship-docs', { schema: { tags, ...contract.listShipDocs } }, async (req) => {
+    route(app, shipDocs.list, async (req) => {
       const rows = await db
         .selectFrom('ship_docs')
         .selectAll()
@@ -113,18 +101,15 @@ export default async function libraryRoutes(fastify: FastifyInstance) {
         .execute();
       return rows.map(shownShipDoc);
     });
-    app.post('/api/ship-docs', { schema: { tags, ...contract.createShipDoc } }, (req) =>
-      auditedWrite(req, (w) => createShipDoc(w, req.body)),
-    );
-    app.delete('/api/ship-docs/:id', { schema: { tags, ...contract.removeShipDoc } }, async (req) => {
+    route(app, shipDocs.create, (req) => auditedWrite(req, (w) => createShipDoc(w, req.body)));
+    route(app, shipDocs.remove, async (req) => {
       await auditedWrite(req, (w) => removeShipDoc(w, req.params.id));
       return { ok: true };
     });
   }
 
   {
-    const tags = ['show documentation'];
-    app.get('/api/show-docs', { schema: { tags, ...contract.listShowDocs } }, async (req) => {
+    route(app, showDocs.list, async (req) => {
       const rows = await db
         .selectFrom('show_docs')
         .selectAll()
@@ -133,10 +118,8 @@ export default async function libraryRoutes(fastify: FastifyInstance) {
         .execute();
       return rows.map(shownShowDoc);
     });
-    app.post('/api/show-docs', { schema: { tags, ...contract.createShowDoc } }, (req) =>
-      auditedWrite(req, (w) => createShowDoc(w, req.body)),
-    );
-    app.delete('/api/show-docs/:id', { schema: { tags, ...contract.removeShowDoc } }, async (req) => {
+    route(app, showDocs.create, (req) => auditedWrite(req, (w) => createShowDoc(w, req.body)));
+    route(app, showDocs.remove, async (req) => {
       await auditedWrite(req, (w) => removeShowDoc(w, req.params.id));
       return { ok: true };
     });

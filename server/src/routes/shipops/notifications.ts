@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { sql, type Kysely } from 'kysely';
-import * as contract from '@model/contract/shipops';
+import { notifications } from '@model/contract/shipops';
 import { NOTIFICATION_SECTIONS, type NotificationCounts, type NotificationSection } from '@model/user';
 import { serviceTimestamp } from '@model/time';
 import type { DB } from '../../db/schema';
 import type { StreamEvent } from '../../events';
 import { HttpError } from '../../errors';
+import { route } from '../route';
 
 const KEEP_ALIVE_MS = 25_000;
 const RETRY_MS = 5_000;
@@ -42,10 +42,8 @@ const COUNTERS: Record<NotificationSection, Counter> = {
   evaluations: createdSince('evaluations'),
 };
 
-export default async function notificationRoutes(fastify: FastifyInstance) {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+export default async function notificationRoutes(app: FastifyInstance) {
   const { db } = app.store;
-  const tags = ['notifications'];
 
   // Open event streams are ended when the service closes, so that closing does not wait for them.
   const openStreams = new Set<import('node:http').ServerResponse>();
@@ -55,25 +53,20 @@ export default async function notificationRoutes(fastify: FastifyInstance) {
   /** Open streams per account, to keep each account within its cap. */
   const streamsOf = new Map<string, number>();
 
-  app.get(
-    '/api/notifications',
-    { schema: { tags, ...contract.notificationCounts } },
-    async (req): Promise<NotificationCounts> => {
-      const seen = await db
-        .selectFrom('notification_seen')
-        .select(['section', 'seen_at'])
-        .where('user_id', '=', req.caller!.user.id)
-        .execute();
-      const since = (section: NotificationSection) =>
-        seen.find((s) => s.section === section)?.seen_at ?? null;
-      const [requests, show_reports, evaluations] = await Promise.all(
-        NOTIFICATION_SECTIONS.map((section) => COUNTERS[section](db, since(section))),
-      );
-      return { requests, show_reports, evaluations };
-    },
-  );
+  route(app, notifications.counts, async (req): Promise<NotificationCounts> => {
+    const seen = await db
+      .selectFrom('notification_seen')
+      .select(['section', 'seen_at'])
+      .where('user_id', '=', req.caller!.user.id)
+      .execute();
+    const since = (section: NotificationSection) => seen.find((s) => s.section === section)?.seen_at ?? null;
+    const [requests, show_reports, evaluations] = await Promise.all(
+      NOTIFICATION_SECTIONS.map((section) => COUNTERS[section](db, since(section))),
+    );
+    return { requests, show_reports, evaluations };
+  });
 
-  app.post('/api/notifications/seen', { schema: { tags, ...contract.markSeen } }, async (req) => {
+  route(app, notifications.seen, async (req) => {
     const userId = req.caller!.user.id;
     const { section } = req.body;
     // Times are kept to the second: the mark is set one second back, so an item that arrives in the
@@ -96,81 +89,76 @@ export default async function notificationRoutes(fastify: FastifyInstance) {
     return { ok: true, previous };
   });
 
-  app.get(
-    '/api/events',
-    {
-      // The token arrives in the query (browsers cannot set headers on an event stream); the guard checks it.
-      schema: { tags, ...contract.events },
-    },
-    async (req, reply) => {
-      const { user, tokenHash } = req.caller!;
-      const open = streamsOf.get(user.id) ?? 0;
-      if (open >= app.config.eventStreamsPerUser) {
-        reply.header('Retry-After', String(RETRY_MS / 1000));
-        throw new HttpError(429, 'Too many open event streams for this account; close another window first');
-      }
-      streamsOf.set(user.id, open + 1);
-      const headers: Record<string, string> = {};
-      for (const [name, value] of Object.entries(reply.getHeaders())) {
-        if (value !== undefined) headers[name] = String(value);
-      }
-      reply.hijack();
-      const res = reply.raw;
-      res.writeHead(200, {
-        ...headers,
-        'Content-Type': 'text/event-stream; charset=utf-8',
-        'Cache-Control': 'no-cache, no-transform',
-        Connection: 'keep-alive',
-        'X-Accel-Buffering': 'no',
-      });
-      res.write(`retry: ${RETRY_MS}\n: connected\n\n`);
-      const send = (event: StreamEvent) => {
-        res.write(`event: ${event}\ndata: {}\n\n`);
-      };
-      const unsubscribe = app.events.subscribe(send);
-      // Signing out or ending the session from a devices list closes its streams at once, on another
-      // service too (it asks the streams of the user to check their sessions); a session ended otherwise
-      // (a new password, the account removed) is noticed at the next keep-alive.
-      const unwatchEnded = app.events.onSessionEnded((ended) => {
-        if (ended === tokenHash) res.end();
-      });
-      const unwatchCheck = app.events.onSessionsCheck((userId) => {
-        if (userId !== user.id) return;
-        void sessionLives(db, tokenHash)
-          .then((lives) => lives || res.end())
-          .catch(() => undefined);
-      });
-      const unwatch = () => {
-        unwatchEnded();
-        unwatchCheck();
-      };
-      const keepAlive = setInterval(() => {
-        void sessionLives(db, tokenHash)
-          .then((lives) => (lives ? res.write(': keep-alive\n\n') : res.end()))
-          .catch(() => res.write(': keep-alive\n\n'));
-      }, KEEP_ALIVE_MS);
-      keepAlive.unref();
-      let stopped = false;
-      const stop = () => {
-        if (stopped) return;
-        stopped = true;
-        clearInterval(keepAlive);
-        unsubscribe();
-        unwatch();
-        const left = (streamsOf.get(user.id) ?? 1) - 1;
-        if (left > 0) streamsOf.set(user.id, left);
-        else streamsOf.delete(user.id);
-      };
-      openStreams.add(res);
-      res.on('close', () => {
-        openStreams.delete(res);
-        stop();
-      });
-      res.on('error', stop);
-    },
-  );
+  // The token arrives in the query (browsers cannot set headers on an event stream); the guard checks it.
+  route(app, notifications.events, async (req, reply) => {
+    const { user, tokenHash } = req.caller!;
+    const open = streamsOf.get(user.id) ?? 0;
+    if (open >= app.config.eventStreamsPerUser) {
+      reply.header('Retry-After', String(RETRY_MS / 1000));
+      throw new HttpError(429, 'Too many open event streams for this account; close another window first');
+    }
+    streamsOf.set(user.id, open + 1);
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(reply.getHeaders())) {
+      if (value !== undefined) headers[name] = String(value);
+    }
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(200, {
+      ...headers,
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-cache, no-transform',
+      Connection: 'keep-alive',
+      'X-Accel-Buffering': 'no',
+    });
+    res.write(`retry: ${RETRY_MS}\n: connected\n\n`);
+    const send = (event: StreamEvent) => {
+      res.write(`event: ${event}\ndata: {}\n\n`);
+    };
+    const unsubscribe = app.events.subscribe(send);
+    // Signing out or ending the session from a devices list closes its streams at once, on another
+    // service too (it asks the streams of the user to check their sessions); a session ended otherwise
+    // (a new password, the account removed) is noticed at the next keep-alive.
+    const unwatchEnded = app.events.onSessionEnded((ended) => {
+      if (ended === tokenHash) res.end();
+    });
+    const unwatchCheck = app.events.onSessionsCheck((userId) => {
+      if (userId !== user.id) return;
+      void sessionLives(db, tokenHash)
+        .then((lives) => lives || res.end())
+        .catch(() => undefined);
+    });
+    const unwatch = () => {
+      unwatchEnded();
+      unwatchCheck();
+    };
+    const keepAlive = setInterval(() => {
+      void sessionLives(db, tokenHash)
+        .then((lives) => (lives ? res.write(': keep-alive\n\n') : res.end()))
+        .catch(() => res.write(': keep-alive\n\n'));
+    }, KEEP_ALIVE_MS);
+    keepAlive.unref();
+    let stopped = false;
+    const stop = () => {
+      if (stopped) return;
+      stopped = true;
+      clearInterval(keepAlive);
+      unsubscribe();
+      unwatch();
+      const left = (streamsOf.get(user.id) ?? 1) - 1;
+      if (left > 0) streamsOf.set(user.id, left);
+      else streamsOf.delete(user.id);
+    };
+    openStreams.add(res);
+    res.on('close', () => {
+      openStreams.delete(res);
+      stop();
+    });
+    res.on('error', stop);
+    return reply;
+  });
 
-  app.post('/api/push/register', { schema: { tags, ...contract.pushRegister } }, async (req) => {
+  route(app, notifications.pushRegister, async (req) => {
     const now = serviceTimestamp();
     const values = {
       user_id: req.caller!.user.id,

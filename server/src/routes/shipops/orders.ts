@@ -1,22 +1,20 @@
 import type { FastifyInstance } from 'fastify';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { sql, type Selectable } from 'kysely';
-import * as contract from '@model/contract/orders';
+import { orders } from '@model/contract/orders';
 import type { OrdersTable } from '../../db/schema-shipops';
 import { bytesOf, pagedJsonStream, sendJsonStream, type PagedSource } from '../listPages';
 import type { Caller } from '../../context';
 import { shipsOrOwn } from '../../auth/shipScope';
 import { auditedWrite } from '../../writes/audited';
+import { route } from '../route';
 import { createOrder, removeOrder, setOrderStatus, shownOrder } from '../../writes/orders';
 
 /** Equipment requests: sent from the ships (queued there while offline), handled by the owner. */
-export default async function orderRoutes(fastify: FastifyInstance) {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+export default async function orderRoutes(app: FastifyInstance) {
   const { db } = app.store;
-  const tags = ['equipment requests'];
 
   // Newest first, streamed in pages: one account's flood of long requests never makes a reply too big.
-  app.get('/api/orders', { schema: { tags, ...contract.listOrders } }, async (req, reply) => {
+  route(app, orders.list, async (req, reply) => {
     const source = orderListSource(req.caller!);
     return sendJsonStream(
       reply,
@@ -24,17 +22,13 @@ export default async function orderRoutes(fastify: FastifyInstance) {
     );
   });
 
-  app.post(
-    '/api/orders',
-    { config: { idempotent: true }, schema: { tags, ...contract.createOrder } },
-    (req) => auditedWrite(req, (w) => createOrder(w, req.body)),
-  );
+  route(app, orders.create, (req) => auditedWrite(req, (w) => createOrder(w, req.body)));
 
-  app.put('/api/orders/:id/status', { schema: { tags, ...contract.setOrderStatus } }, (req) =>
+  route(app, orders.setStatus, (req) =>
     auditedWrite(req, (w) => setOrderStatus(w, req.params.id, req.body.status)),
   );
 
-  app.delete('/api/orders/:id', { schema: { tags, ...contract.removeOrder } }, async (req) => {
+  route(app, orders.remove, async (req) => {
     await auditedWrite(req, (w) => removeOrder(w, req.params.id));
     return { ok: true };
   });

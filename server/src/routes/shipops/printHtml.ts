@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
 import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import * as contract from '@model/contract/shipops';
+import { printHtml } from '@model/contract/shipops';
+import { route } from '../route';
 import { HttpError } from '../../errors';
 import type { FileStore } from '../../storage';
 
@@ -25,8 +25,7 @@ export async function prunePrints(files: FileStore, ttlHours: number, now = Date
  * /prints/ with a sandboxing policy (set where the folder is served), so it can never run script with
  * this origin. Pages live a day, then go.
  */
-export default async function printRoutes(fastify: FastifyInstance) {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+export default async function printRoutes(app: FastifyInstance) {
   const ttl = app.config.printTtlHours;
   const prune = () =>
     prunePrints(app.files, ttl).catch((err: unknown) =>
@@ -37,7 +36,7 @@ export default async function printRoutes(fastify: FastifyInstance) {
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));
 
-  app.post('/api/print-html', { schema: { tags: ['printing'], ...contract.printHtml } }, async (req) => {
+  route(app, printHtml, async (req) => {
     const size = Buffer.byteLength(req.body.html, 'utf8');
     if (size > app.config.printLimitBytes)
       throw new HttpError(

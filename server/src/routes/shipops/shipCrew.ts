@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { sql, type Kysely } from 'kysely';
-import * as contract from '@model/contract/shipCrew';
+import { shipCrew } from '@model/contract/shipCrew';
+import { route } from '../route';
 import { arrivals, crewAboard } from '@model/shipCrew';
 import { utcToday } from '@model/time';
 import type { Caller } from '../../context';
@@ -60,17 +60,15 @@ async function crewRecords(db: Kysely<DB>, caller: Caller) {
 }
 
 /** Who is aboard the caller's ships today and who arrives soon; today is the UTC date. */
-export default async function shipCrewRoutes(fastify: FastifyInstance) {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+export default async function shipCrewRoutes(app: FastifyInstance) {
   const { db } = app.store;
-  const tags = ['ship side'];
 
-  app.get('/api/my-crew', { schema: { tags, ...contract.myCrew } }, async (req) => {
+  route(app, shipCrew.aboard, async (req) => {
     const records = await crewRecords(db, req.caller!);
     return records ? crewAboard(records.contracts, records.seafarers, records.ships, utcToday()) : [];
   });
 
-  app.get('/api/my-upcoming', { schema: { tags, ...contract.myUpcoming } }, async (req) => {
+  route(app, shipCrew.upcoming, async (req) => {
     const records = await crewRecords(db, req.caller!);
     if (!records) return [];
     return arrivals(

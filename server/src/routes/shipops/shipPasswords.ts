@@ -1,23 +1,21 @@
 import type { FastifyInstance } from 'fastify';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { sql, type RawBuilder, type Selectable, type SqlBool } from 'kysely';
 import type { ShipPasswordsTable } from '../../db/schema-passwords';
 import { bytesOf, pagedJsonStream, sendJsonStream, type PagedSource } from '../listPages';
-import * as contract from '@model/contract/shipPasswords';
+import { shipPasswords } from '@model/contract/shipPasswords';
+import { route } from '../route';
 import type { ShipPassword } from '@model/shipPasswords';
 import { passwordCipher, passwordKeyOf } from '../../shipPasswordCipher';
 import { auditedWrite } from '../../writes/audited';
 import { removeShipPassword, saveShipPassword } from '../../writes/shipPasswords';
 
 /** Equipment passwords: every ship for the office roles, the assigned ships for a ship-side user. */
-export default async function shipPasswordRoutes(fastify: FastifyInstance) {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+export default async function shipPasswordRoutes(app: FastifyInstance) {
   const { db } = app.store;
   // On PostgreSQL the generated key is one of the database's secrets, the same for every service on it.
   const cipher = passwordCipher(await passwordKeyOf(app.store.engine, app.config, app.secrets));
-  const tags = ['equipment passwords'];
 
-  app.get('/api/ship-passwords', { schema: { tags, ...contract.listShipPasswords } }, async (req, reply) => {
+  route(app, shipPasswords.list, async (req, reply) => {
     const caller = req.caller!;
     const conditions: RawBuilder<SqlBool>[] = [];
     if (caller.grant === 'scoped') {
@@ -47,12 +45,12 @@ export default async function shipPasswordRoutes(fastify: FastifyInstance) {
     );
   });
 
-  app.post('/api/ship-passwords', { schema: { tags, ...contract.saveShipPassword } }, async (req) => {
+  route(app, shipPasswords.save, async (req) => {
     const saved = await auditedWrite(req, (w) => saveShipPassword(w, cipher, req.body));
     return { ok: true, id: saved.id };
   });
 
-  app.delete('/api/ship-passwords/:id', { schema: { tags, ...contract.removeShipPassword } }, async (req) => {
+  route(app, shipPasswords.remove, async (req) => {
     await auditedWrite(req, (w) => removeShipPassword(w, req.params.id));
     return { ok: true };
   });

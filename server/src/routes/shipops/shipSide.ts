@@ -1,19 +1,17 @@
 import type { FastifyInstance } from 'fastify';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { sql } from 'kysely';
-import * as contract from '@model/contract/shipops';
+import { myShips } from '@model/contract/shipops';
 import { dialectOf } from '../../db/dialect';
 import { resourceKind } from '../../recordKinds';
 import { recordListStream, sendJsonStream } from '../recordLists';
+import { route } from '../route';
 
 const SHIPS = resourceKind('ships');
 
-export default async function shipSideRoutes(fastify: FastifyInstance) {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+export default async function shipSideRoutes(app: FastifyInstance) {
   const { db } = app.store;
-  const tags = ['ship side'];
 
-  app.get('/api/my-ships', { schema: { tags, ...contract.myShips } }, async (req, reply) => {
+  route(app, myShips, async (req, reply) => {
     const caller = req.caller!;
     if (caller.grant === 'all') return sendJsonStream(reply, await recordListStream(db, SHIPS, caller));
     // The assigned ships, in assignment order (a ship deleted since is left out), with only what the

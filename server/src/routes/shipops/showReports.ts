@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { sql, type Kysely, type Selectable } from 'kysely';
-import * as contract from '@model/contract/shipops';
+import { showReports } from '@model/contract/shipops';
 import type { MissingReportsSummary } from '@model/shipops';
 import { utcToday } from '@model/time';
 import type { DB } from '../../db/schema';
@@ -12,15 +11,14 @@ import { SHIP_ROLES_SQL } from '../../db/shipRoles';
 import type { Caller } from '../../context';
 import { shipsOrOwn } from '../../auth/shipScope';
 import { auditedWrite } from '../../writes/audited';
+import { route } from '../route';
 import { createShowReport, removeShowReport, shownReport, updateShowReport } from '../../writes/showReports';
 
-export default async function showReportRoutes(fastify: FastifyInstance) {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+export default async function showReportRoutes(app: FastifyInstance) {
   const { db } = app.store;
-  const tags = ['show reports'];
 
   // Latest show day first, streamed in pages bounded in rows and bytes.
-  app.get('/api/show-reports', { schema: { tags, ...contract.listShowReports } }, async (req, reply) => {
+  route(app, showReports.list, async (req, reply) => {
     const source = showReportListSource(req.caller!);
     return sendJsonStream(
       reply,
@@ -30,26 +28,18 @@ export default async function showReportRoutes(fastify: FastifyInstance) {
     );
   });
 
-  app.post(
-    '/api/show-reports',
-    { config: { idempotent: true }, schema: { tags, ...contract.createShowReport } },
-    (req) => auditedWrite(req, (w) => createShowReport(w, req.body)),
-  );
+  route(app, showReports.create, (req) => auditedWrite(req, (w) => createShowReport(w, req.body)));
 
-  app.put('/api/show-reports/:id', { schema: { tags, ...contract.updateShowReport } }, (req) =>
+  route(app, showReports.update, (req) =>
     auditedWrite(req, (w) => updateShowReport(w, req.params.id, req.body)),
   );
 
-  app.delete('/api/show-reports/:id', { schema: { tags, ...contract.removeShowReport } }, async (req) => {
+  route(app, showReports.remove, async (req) => {
     await auditedWrite(req, (w) => removeShowReport(w, req.params.id));
     return { ok: true };
   });
 
-  app.get(
-    '/api/show-reports/missing',
-    { schema: { tags, ...contract.missingReports } },
-    async (req): Promise<MissingReportsSummary> => missingReports(db, req.query.date || utcToday()),
-  );
+  route(app, showReports.missing, (req) => missingReports(db, req.query.date || utcToday()));
 }
 
 /**

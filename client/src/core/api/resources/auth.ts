@@ -1,10 +1,5 @@
-import {
-  isSession,
-  type ForgotPasswordReply,
-  type LoginReply,
-  type ResetPasswordReply,
-  type User,
-} from '@model/user';
+import { auth } from '@model/contract/users';
+import { isSession, type LoginReply, type User } from '@model/user';
 import { pageLoad } from '../../platform/pageLoad';
 import { getToken, isLoggedIn, setToken } from '../tokens';
 import type { Transport } from '../transport';
@@ -17,11 +12,12 @@ export function authResource(t: Transport) {
     isLoggedIn,
     /** Stores the reply's token, when it gives one, before handing back the whole reply. */
     async login(email: string, password: string): Promise<LoginReply> {
-      const reply = await t.post<LoginReply>('/auth/login', { email, password });
+      // The stored role is read as one of the roles (an unknown one counts as "viewer").
+      const reply = (await t.call(auth.login, { body: { email, password } })) as LoginReply;
       if (isSession(reply)) setToken(reply.token);
       return reply;
     },
-    me: () => t.get<User>('/auth/me'),
+    me: () => t.call(auth.me) as Promise<User>,
     /**
      * Asks the service to end the session, best effort (so signing out works without network), then
      * removes the token and loads the sign-in page afresh.
@@ -31,8 +27,8 @@ export function authResource(t: Transport) {
       setToken(null);
       pageLoad.load('/login');
     },
-    forgotPassword: (email: string) => t.post<ForgotPasswordReply>('/auth/forgot-password', { email }),
+    forgotPassword: (email: string) => t.call(auth.forgotPassword, { body: { email } }),
     resetPassword: (token: string, newPassword: string) =>
-      t.post<ResetPasswordReply>('/auth/reset-password', { token, new_password: newPassword }),
+      t.call(auth.resetPassword, { body: { token, new_password: newPassword } }),
   };
 }

@@ -1,4 +1,4 @@
-import type { Backup, BackupFolder, ShipSystem } from '@model/backups';
+import { backupLibrary, shipDocs, showDocs } from '@model/contract/library';
 import type {
   NewBackupBody,
   NewBackupFolderBody,
@@ -6,9 +6,7 @@ import type {
   NewShowDocBody,
   ShipSystemBody,
 } from '@model/contract/library';
-import type { OkReply } from '@model/files';
-import type { ShipDoc, ShowDoc } from '@model/shipDocs';
-import { withQuery, type Transport } from '../transport';
+import type { Transport } from '../transport';
 
 type ShipFilter = string | null | undefined;
 
@@ -16,29 +14,29 @@ type ShipFilter = string | null | undefined;
 export function libraryResources(t: Transport) {
   return {
     backups: {
-      list: (shipId?: ShipFilter) => t.get<Backup[]>(withQuery('/backups', 'ship_id', shipId)),
-      create: (record: NewBackupBody) => t.post<Backup>('/backups', record),
-      delete: (id: string) => t.del<OkReply>(`/backups/${id}`),
+      list: (shipId?: ShipFilter) => t.call(backupLibrary.list, { query: { ship_id: shipId ?? undefined } }),
+      create: (record: NewBackupBody) => t.call(backupLibrary.create, { body: record }),
+      delete: (id: string) => t.call(backupLibrary.remove, { params: { id } }),
       folders: (shipId?: ShipFilter) =>
-        t.get<BackupFolder[]>(withQuery('/backup-folders', 'ship_id', shipId)),
-      createFolder: (record: NewBackupFolderBody) => t.post<BackupFolder>('/backup-folders', record),
-      deleteFolder: (id: string) => t.del<OkReply>(`/backup-folders/${id}`),
-      systems: () => t.get<ShipSystem[]>('/ship-systems'),
+        t.call(backupLibrary.folders, { query: { ship_id: shipId ?? undefined } }),
+      createFolder: (record: NewBackupFolderBody) => t.call(backupLibrary.createFolder, { body: record }),
+      deleteFolder: (id: string) => t.call(backupLibrary.removeFolder, { params: { id } }),
+      systems: () => t.call(backupLibrary.systems),
       setSystem: (
         shipId: string | null,
         system: ShipSystemBody['system'],
         action: ShipSystemBody['action'],
-      ) => t.post<OkReply>('/ship-systems', { ship_id: shipId, system, action }),
+      ) => t.call(backupLibrary.setSystem, { body: { ship_id: shipId, system, action } }),
     },
     shipDocs: {
-      list: (shipId?: ShipFilter) => t.get<ShipDoc[]>(withQuery('/ship-docs', 'ship_id', shipId)),
-      create: (record: NewShipDocBody) => t.post<ShipDoc>('/ship-docs', record),
-      delete: (id: string) => t.del<OkReply>(`/ship-docs/${id}`),
+      list: (shipId?: ShipFilter) => t.call(shipDocs.list, { query: { ship_id: shipId ?? undefined } }),
+      create: (record: NewShipDocBody) => t.call(shipDocs.create, { body: record }),
+      delete: (id: string) => t.call(shipDocs.remove, { params: { id } }),
     },
     showDocs: {
-      list: (shipId?: ShipFilter) => t.get<ShowDoc[]>(withQuery('/show-docs', 'ship_id', shipId)),
-      create: (record: NewShowDocBody) => t.post<ShowDoc>('/show-docs', record),
-      delete: (id: string) => t.del<OkReply>(`/show-docs/${id}`),
+      list: (shipId?: ShipFilter) => t.call(showDocs.list, { query: { ship_id: shipId ?? undefined } }),
+      create: (record: NewShowDocBody) => t.call(showDocs.create, { body: record }),
+      delete: (id: string) => t.call(showDocs.remove, { params: { id } }),
     },
   };
 }

@@ -1,15 +1,13 @@
 // A technician's performance notes, called beside ApiClient's cache and queue (see direct.ts).
-import type { PerformanceNote } from '@model/crew';
-import type { OkReply } from '@model/files';
-import { directRequest } from '../direct';
+import { performanceNotes, type NewPerformanceNote } from '@model/contract/crew';
+import { directCall } from '../direct';
 
-/** The fields of a new note. */
-export type NewPerformanceNote = Pick<PerformanceNote, 'seafarer_id' | 'contract_id' | 'rating' | 'note'>;
+/** The fields of a new note, as the service takes them. */
+export type { NewPerformanceNote };
 
 export const performanceNotesApi = {
-  list: (seafarerId: string) =>
-    directRequest<PerformanceNote[]>('GET', `/performance-notes/${encodeURIComponent(seafarerId)}`),
+  list: (seafarerId: string) => directCall(performanceNotes.ofTechnician, { params: { seafarerId } }),
   /** A refusal fails with the service's words, so the form keeps what was typed. */
-  add: (note: NewPerformanceNote) => directRequest<PerformanceNote>('POST', '/performance-notes', note),
-  delete: (id: string) => directRequest<OkReply>('DELETE', `/performance-notes/${encodeURIComponent(id)}`),
+  add: (note: NewPerformanceNote) => directCall(performanceNotes.create, { body: note }),
+  delete: (id: string) => directCall(performanceNotes.remove, { params: { id } }),
 };

@@ -1,6 +1,6 @@
-import type { OkReply } from '@model/files';
-import type { NotificationCounts, NotificationSection, SeenReply } from '@model/user';
-import type { PushPreferences, PushSubscriptionBody, VapidKeyReply } from '@model/contract/push';
+import { notifications } from '@model/contract/shipops';
+import type { NotificationCounts, NotificationSection } from '@model/user';
+import { push, type PushSubscriptionBody } from '@model/contract/push';
 import type { PushKind } from '@model/push';
 import type { Transport } from '../transport';
 
@@ -8,16 +8,18 @@ import type { Transport } from '../transport';
 export function notificationResources(t: Transport) {
   return {
     notifications: {
-      get: () => t.get<Partial<NotificationCounts>>('/notifications'),
-      markSeen: (section: NotificationSection) => t.post<SeenReply>('/notifications/seen', { section }),
+      // Partial: a section the service does not count yet reads as none.
+      get: (): Promise<Partial<NotificationCounts>> => t.call(notifications.counts),
+      markSeen: (section: NotificationSection) => t.call(notifications.seen, { body: { section } }),
     },
     push: {
-      register: (token: string, platform: string) => t.post<OkReply>('/push/register', { token, platform }),
-      vapidKey: () => t.get<VapidKeyReply>('/push/vapid-key'),
-      subscribe: (subscription: PushSubscriptionBody) => t.post<OkReply>('/push/subscriptions', subscription),
-      unsubscribe: (endpoint: string) => t.del<{ removed: number }>('/push/subscriptions', { endpoint }),
-      preferences: () => t.get<PushPreferences>('/push/preferences'),
-      setPreferences: (kinds: PushKind[]) => t.put<PushPreferences>('/push/preferences', { kinds }),
+      register: (token: string, platform: string) =>
+        t.call(notifications.pushRegister, { body: { token, platform } }),
+      vapidKey: () => t.call(push.vapidKey),
+      subscribe: (subscription: PushSubscriptionBody) => t.call(push.subscribe, { body: subscription }),
+      unsubscribe: (endpoint: string) => t.call(push.unsubscribe, { body: { endpoint } }),
+      preferences: () => t.call(push.preferences),
+      setPreferences: (kinds: PushKind[]) => t.call(push.setPreferences, { body: { kinds } }),
     },
   };
 }

@@ -1,23 +1,24 @@
 // The office's expenses and logs, called beside ApiClient's cache and queue (see direct.ts).
-import type { Expense, LoginLogsReply, NewExpense, PageViewsReply } from '@model/admin';
-import type { OkReply } from '@model/files';
-import { directFetch, directRequest } from '../direct';
+import type { LoginLogsReply, NewExpense, PageViewsReply } from '@model/admin';
+import { expenses, presence, type ExpenseBody } from '@model/contract/admin';
+import { callPath } from '../call';
+import { directCall, directFetch } from '../direct';
 import { readJson } from '../reply';
-import { withQuery } from '../transport';
 
 export const expensesApi = {
-  list: (shipId: string | null) => directRequest<Expense[]>('GET', withQuery('/expenses', 'ship_id', shipId)),
-  create: (expense: NewExpense) => directRequest<Expense>('POST', '/expenses', expense),
+  list: (shipId: string | null) => directCall(expenses.list, { query: { ship_id: shipId ?? undefined } }),
+  // The form offers only the service's categories (as text); the service refuses any other.
+  create: (expense: NewExpense) => directCall(expenses.create, { body: expense as ExpenseBody }),
   attachProof: (id: string, invoiceUrl: string) =>
-    directRequest<Expense>('PUT', `/expenses/${id}`, { invoice_url: invoiceUrl }),
-  delete: (id: string) => directRequest<OkReply>('DELETE', `/expenses/${id}`),
+    directCall(expenses.update, { params: { id }, body: { invoice_url: invoiceUrl } }),
+  delete: (id: string) => directCall(expenses.remove, { params: { id } }),
 };
 
 export const logsApi = {
   /** The reply whatever its status: the page shows a reply without `logs` (an error body) as it came. */
   async loginLogs(): Promise<Partial<LoginLogsReply> & Record<string, unknown>> {
-    const reply = await readJson(await directFetch('GET', '/login-logs'));
+    const reply = await readJson(await directFetch('GET', callPath(presence.loginLogs)));
     return reply as Partial<LoginLogsReply> & Record<string, unknown>;
   },
-  pageViews: () => directRequest<Partial<PageViewsReply>>('GET', '/page-views'),
+  pageViews: (): Promise<Partial<PageViewsReply>> => directCall(presence.pageViews),
 };

@@ -1,11 +1,10 @@
 // A person's data, for the owner: the export download, the erasure and the candidate retention setting.
 // Direct calls: office work whose refusal the owner must see at once, never cached or queued.
-import type { DataProtection, ErasureReply } from '@model/contract/personalData';
+import { personalData, personEndpoints } from '@model/contract/personalData';
 import type { PersonKind } from '@model/personalData';
-import { directFetch, directRequest } from '../direct';
+import { callPath } from '../call';
+import { directCall, directFetch } from '../direct';
 import { readReply } from '../reply';
-
-const base = (kind: PersonKind, id: string) => `/${kind}/${encodeURIComponent(id)}`;
 
 /** The file name the service offers, from its Content-Disposition (the UTF-8 form first). */
 function offeredName(disposition: string): string | null {
@@ -27,7 +26,7 @@ export const personalDataApi = {
     id: string,
     onProgress: (bytes: number) => void = () => undefined,
   ): Promise<{ file: Blob; name: string }> {
-    const response = await directFetch('GET', `${base(kind, id)}/export`);
+    const response = await directFetch('GET', callPath(personEndpoints[kind].export, { params: { id } }));
     if (!response.ok) await readReply(response, { refusal: 'Export failed' });
     const parts: BlobPart[] = [];
     let received = 0;
@@ -47,10 +46,10 @@ export const personalDataApi = {
 
   /** Erases the person; `confirmation` is the full name as typed. */
   erase: (kind: PersonKind, id: string, confirmation: string) =>
-    directRequest<ErasureReply>('POST', `${base(kind, id)}/erase`, { confirmation }),
+    directCall(personEndpoints[kind].erase, { params: { id }, body: { confirmation } }),
 
-  settings: () => directRequest<DataProtection>('GET', '/data-protection'),
+  settings: () => directCall(personalData.read),
 
   saveSettings: (months: number) =>
-    directRequest<DataProtection>('PUT', '/data-protection', { candidate_retention_months: months }),
+    directCall(personalData.save, { body: { candidate_retention_months: months } }),
 };

@@ -1,8 +1,9 @@
 // Recruitment's hand-off, the candidates' files and the movement report: office screens only, which import
 // this module directly, so none of it rides in ApiClient's groups or the ship side's first load.
-import type { HireReply } from '@model/contract/planning';
-import type { MovementReport } from '@model/movements';
+import { planning } from '@model/contract/planning';
+import type { ReplyOf } from '@model/contract/replyOf';
 import { api } from '../ApiClient';
+import { callPath } from '../call';
 import { directFetch } from '../direct';
 
 export const hiringApi = {
@@ -11,18 +12,18 @@ export const hiringApi = {
    * reply or a second press never makes a second technician.
    */
   hire: (candidateId: string, key: string) =>
-    api.request<HireReply>('POST', `/candidates/${encodeURIComponent(candidateId)}/hire`, undefined, false, {
-      headers: { 'Idempotency-Key': key },
-    }),
+    api.request<ReplyOf<typeof planning.hire>>(
+      'POST',
+      callPath(planning.hire, { params: { id: candidateId } }),
+      undefined,
+      false,
+      { headers: { 'Idempotency-Key': key } },
+    ),
 };
 
 export const movementReportApi = {
   /** Read through the cache, so the day's report of a period is still shown without network. */
-  get: (start: string, end: string) =>
-    api.cachedRequest<MovementReport>(
-      'GET',
-      `/movement-report?start=${encodeURIComponent(start)}&end=${encodeURIComponent(end)}`,
-    ),
+  get: (start: string, end: string) => api.call(planning.movementReport, { query: { start, end } }),
 };
 
 const fileName = (reference: string) => encodeURIComponent(reference.slice(reference.lastIndexOf('/') + 1));

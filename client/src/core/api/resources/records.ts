@@ -1,3 +1,4 @@
+import type { records as recordEndpoints, GenericResource } from '@model/contract/crew';
 import type { OkReply } from '@model/files';
 import { withFilter, type ListFilter, type Transport } from '../transport';
 
@@ -11,8 +12,26 @@ export interface RecordOperations<T> {
   delete(id: string): Promise<OkReply>;
 }
 
-/** The generic operations of /api/{name}; an id goes into the path unescaped. */
-export function records<T>(t: Transport, name: string): RecordOperations<T> {
+/** A generic resource's five declared endpoints. */
+export type RecordEndpoints = (typeof recordEndpoints)[GenericResource];
+
+/**
+ * The generic operations of a declared resource, through its declarations (the id escaped in the path),
+ * typed by its record: the service takes and answers any fields of it.
+ */
+export function records<T>(t: Transport, endpoints: RecordEndpoints): RecordOperations<T> {
+  return {
+    list: (filter) => t.call(endpoints.list, { query: filter as Record<string, string> }) as Promise<T[]>,
+    get: (id) => t.call(endpoints.read, { params: { id } }) as Promise<T | null>,
+    create: (record) => t.call(endpoints.create, { body: record as Record<string, unknown> }) as Promise<T>,
+    update: (id, fields) =>
+      t.call(endpoints.update, { params: { id }, body: fields as Record<string, unknown> }) as Promise<T>,
+    delete: (id) => t.call(endpoints.remove, { params: { id } }),
+  };
+}
+
+/** The generic operations of /api/{name} not declared yet (the audit log); an id goes into the path unescaped. */
+function pathRecords<T>(t: Transport, name: string): RecordOperations<T> {
   const path = `/${name}`;
   return {
     list: (filter) => t.get<T[]>(withFilter(path, filter)),
@@ -25,6 +44,6 @@ export function records<T>(t: Transport, name: string): RecordOperations<T> {
 
 /** A resource the client only reads. */
 export function readOnlyRecords<T>(t: Transport, name: string): Pick<RecordOperations<T>, 'list' | 'get'> {
-  const { list, get } = records<T>(t, name);
+  const { list, get } = pathRecords<T>(t, name);
   return { list, get };
 }

@@ -1,9 +1,5 @@
-import type {
-  CalendarFeedLink,
-  CalendarFeedState,
-  ReminderDelivery,
-  ReminderRecord,
-} from '@model/contract/reminders';
+import { records as recordEndpoints } from '@model/contract/crew';
+import { calendarFeed, reminders } from '@model/contract/reminders';
 import type { ReminderLead } from '@model/reminders';
 import type { Transport } from '../transport';
 import { records } from './records';
@@ -11,15 +7,15 @@ import { records } from './records';
 /** Expiry reminders with their lead times (kept as alert settings), and the user's calendar feed. */
 export function reminderResources(t: Transport) {
   return {
-    alertSettings: records<ReminderLead>(t, 'alert_settings'),
+    alertSettings: records<ReminderLead>(t, recordEndpoints.alert_settings),
     reminders: {
-      list: () => t.get<ReminderRecord[]>('/reminders'),
-      delivery: () => t.get<ReminderDelivery>('/reminders/delivery'),
+      list: () => t.call(reminders.list),
+      delivery: () => t.call(reminders.delivery),
     },
     calendarFeed: {
-      state: () => t.get<CalendarFeedState>('/calendar/feed'),
+      state: () => t.call(calendarFeed.state),
       /** A new link; the one made before stops working. */
-      create: () => t.post<CalendarFeedLink>('/calendar/feed'),
+      create: () => t.call(calendarFeed.create),
     },
   };
 }

@@ -1,42 +1,46 @@
-import type { OkReply } from '@model/files';
 import type { Ship } from '@model/crew';
-import type { NewOrder, Order } from '@model/orders';
-import type { ArrivalEntry, CrewAboardEntry } from '@model/shipCrew';
+import { orders } from '@model/contract/orders';
+import { shipCrew } from '@model/contract/shipCrew';
+import { shipPasswords } from '@model/contract/shipPasswords';
+import { myShips, showReports as reports } from '@model/contract/shipops';
+import type { NewOrder } from '@model/orders';
 import type { ShipPassword } from '@model/shipPasswords';
-import type { MissingReportsSummary, NewShowReport, ShowReport, ShowReportFields } from '@model/shipops';
-import { withQuery, type Transport } from '../transport';
+import type { NewShowReport, ShowReportFields } from '@model/shipops';
+import type { Transport } from '../transport';
 
 type ShipFilter = string | number | null | undefined;
 
 /** What flows between the ships and the office. */
 export function shipopsResources(t: Transport) {
   return {
-    myShips: () => t.get<Ship[]>('/my-ships'),
-    myCrew: () => t.get<CrewAboardEntry[]>('/my-crew'),
-    myUpcoming: () => t.get<ArrivalEntry[]>('/my-upcoming'),
+    // Office roles get whole ship records; ship-side users their ships' id and name.
+    myShips: () => t.call(myShips) as Promise<Ship[]>,
+    myCrew: () => t.call(shipCrew.aboard),
+    myUpcoming: () => t.call(shipCrew.upcoming),
 
     showReports: {
-      list: () => t.get<ShowReport[]>('/show-reports'),
+      list: () => t.call(reports.list),
       /** Queued: a report written without network is kept and sent when it is back. */
-      create: (record: NewShowReport) => t.queuedWrite<ShowReport>('POST', '/show-reports', record),
+      create: (record: NewShowReport) => t.call(reports.create, { body: record }),
       update: (id: string, fields: Partial<ShowReportFields>) =>
-        t.put<ShowReport>(`/show-reports/${id}`, fields),
-      delete: (id: string) => t.del<OkReply>(`/show-reports/${id}`),
-      missing: (date?: string | null) =>
-        t.get<MissingReportsSummary>(withQuery('/show-reports/missing', 'date', date)),
+        t.call(reports.update, { params: { id }, body: fields }),
+      delete: (id: string) => t.call(reports.remove, { params: { id } }),
+      missing: (date?: string | null) => t.call(reports.missing, { query: { date: date ?? undefined } }),
     },
     orders: {
-      list: () => t.get<Order[]>('/orders'),
+      list: () => t.call(orders.list),
       /** Queued like the show reports. */
-      create: (record: NewOrder) => t.queuedWrite<Order>('POST', '/orders', record),
-      setStatus: (id: string, status: string) => t.put<Order>(`/orders/${id}/status`, { status }),
-      delete: (id: string) => t.del<OkReply>(`/orders/${id}`),
+      create: (record: NewOrder) => t.call(orders.create, { body: record }),
+      setStatus: (id: string, status: string) =>
+        t.call(orders.setStatus, { params: { id }, body: { status } }),
+      delete: (id: string) => t.call(orders.remove, { params: { id } }),
     },
     shipPasswords: {
-      list: (shipId?: ShipFilter) => t.get<ShipPassword[]>(withQuery('/ship-passwords', 'ship_id', shipId)),
+      list: (shipId?: ShipFilter) =>
+        t.call(shipPasswords.list, { query: { ship_id: shipId == null ? undefined : String(shipId) } }),
       /** Never queued: a refused save keeps the form open with what was typed. */
-      save: (record: ShipPassword) => t.post<OkReply>('/ship-passwords', record),
-      delete: (id: string) => t.del<OkReply>(`/ship-passwords/${id}`),
+      save: (record: ShipPassword) => t.call(shipPasswords.save, { body: record }),
+      delete: (id: string) => t.call(shipPasswords.remove, { params: { id } }),
     },
   };
 }
