@@ -1,20 +1,8 @@
-import { NOBODY, OWNER_ADMIN, PUBLIC, type Access, type Grant } from './access';
+import { PUBLIC, type Access, type Grant } from './access';
 import { DECLARED, type DeclaredKey } from './contract/endpoints';
 import { effectiveRole, type Role } from './user';
 
 export type { Access, Grant } from './access';
-
-type GenericEndpoint<R extends string> =
-  `GET /api/${R}` | `GET /api/${R}/:id` | `POST /api/${R}` | `PUT /api/${R}/:id` | `DELETE /api/${R}/:id`;
-
-const generic = <R extends string>(resource: R, read: Access, write: Access) =>
-  ({
-    [`GET /api/${resource}`]: read,
-    [`GET /api/${resource}/:id`]: read,
-    [`POST /api/${resource}`]: write,
-    [`PUT /api/${resource}/:id`]: write,
-    [`DELETE /api/${resource}/:id`]: write,
-  }) as Record<GenericEndpoint<R>, Access>;
 
 /**
  * The endpoints not yet declared in `model/contract/` (see `endpoint`), with who may call each. New
@@ -22,9 +10,6 @@ const generic = <R extends string>(resource: R, read: Access, write: Access) =>
  */
 const UNDECLARED = {
   'GET /api/openapi.json': PUBLIC,
-
-  // The audit log: read by the office, written only by the service.
-  ...generic('audit_logs', OWNER_ADMIN, NOBODY),
 } satisfies Record<string, Access>;
 
 type UndeclaredKey = keyof typeof UNDECLARED;

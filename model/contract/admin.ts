@@ -12,10 +12,9 @@ import {
   Text,
   Lenient,
   Type,
-  replies,
   type Static,
 } from './common';
-import { ANYONE, OWNER } from '../access';
+import { ANYONE, NOBODY, OWNER, OWNER_ADMIN } from '../access';
 import { endpoint } from './endpoint';
 
 /** The fields of an expense the office writes. */
@@ -128,23 +127,66 @@ export const backup = endpoint({
   produces: 'application/octet-stream',
 });
 
-export const auditLogs = {
-  querystring: Type.Object({
-    entity_name: Type.Optional(Type.String()),
-    operation: Type.Optional(
-      Type.Unsafe<string>({ type: 'string', enum: ['create', 'update', 'delete', 'export', 'erase'] }),
-    ),
-    limit: Type.Optional(Type.Integer({ minimum: 1 })),
-    /** The next page: entries older than the entry with this id. */
-    before: Type.Optional(Type.String({ maxLength: 20 })),
+/** The audit log: read by the owner and admins (each entry only of kinds they may read), written by the service alone. */
+const AUDIT_GROUP = 'audit';
+const WRITTEN_BY_THE_SERVICE = {
+  bookkeeping: 'refused to every caller: the service alone writes the log',
+} as const;
+export const auditLog = {
+  list: endpoint({
+    method: 'GET',
+    path: '/api/audit_logs',
+    group: AUDIT_GROUP,
+    access: OWNER_ADMIN,
+    tags: ['audit_logs'],
+    query: Type.Object({
+      entity_name: Type.Optional(Type.String()),
+      operation: Type.Optional(
+        Type.Unsafe<string>({ type: 'string', enum: ['create', 'update', 'delete', 'export', 'erase'] }),
+      ),
+      limit: Type.Optional(Type.Integer({ minimum: 1 })),
+      /** The next page: entries older than the entry with this id. */
+      before: Type.Optional(Type.String({ maxLength: 20 })),
+    }),
+    reply: RecordList,
   }),
-  response: replies(RecordList),
-};
-export const auditLog = { params: IdParams, response: replies(NullableRecord) };
-export const auditLogWrites = {
-  create: { body: AnyRecord, response: replies(AnyRecord) },
-  update: { params: IdParams, body: AnyRecord, response: replies(AnyRecord) },
-  remove: { params: IdParams, response: replies(AnyRecord) },
+  read: endpoint({
+    method: 'GET',
+    path: '/api/audit_logs/:id',
+    group: AUDIT_GROUP,
+    access: OWNER_ADMIN,
+    tags: ['audit_logs'],
+    params: IdParams,
+    reply: NullableRecord,
+  }),
+  create: endpoint({
+    method: 'POST',
+    path: '/api/audit_logs',
+    group: AUDIT_GROUP,
+    access: NOBODY,
+    audit: WRITTEN_BY_THE_SERVICE,
+    body: AnyRecord,
+    reply: AnyRecord,
+  }),
+  update: endpoint({
+    method: 'PUT',
+    path: '/api/audit_logs/:id',
+    group: AUDIT_GROUP,
+    access: NOBODY,
+    audit: WRITTEN_BY_THE_SERVICE,
+    params: IdParams,
+    body: AnyRecord,
+    reply: AnyRecord,
+  }),
+  remove: endpoint({
+    method: 'DELETE',
+    path: '/api/audit_logs/:id',
+    group: AUDIT_GROUP,
+    access: NOBODY,
+    audit: WRITTEN_BY_THE_SERVICE,
+    params: IdParams,
+    reply: AnyRecord,
+  }),
 };
 
 /** One opened address. */

@@ -9,7 +9,7 @@ import { backupLibrary, shipDocs, showDocs } from './library';
 import { imports } from './imports';
 import { orders } from './orders';
 import { calendarFeed, reminders } from './reminders';
-import { backup, expenses, presence } from './admin';
+import { auditLog, backup, expenses, presence } from './admin';
 import { myShips, notifications, printHtml, showReports } from './shipops';
 import { shipCrew } from './shipCrew';
 import { shipPasswords } from './shipPasswords';
@@ -37,6 +37,7 @@ export const DECLARED = indexDeclarations(
   showDocs,
   expenses,
   presence,
+  auditLog,
   chat,
   performanceNotes,
   evaluations,

@@ -4,7 +4,8 @@ import { readableAuditKinds } from '../auth/auditReads';
 import type { Caller } from '../context';
 import { forbidden } from '../errors';
 import { dialectOf, type Dialect } from '../db/dialect';
-import * as contract from '@model/contract/admin';
+import { auditLog } from '@model/contract/admin';
+import { route } from './route';
 
 const TEXT_COLUMNS = [
   'id',
@@ -30,7 +31,6 @@ function sendJson(reply: FastifyReply, json: string) {
 
 export default async function auditLogRoutes(app: FastifyInstance) {
   const { db } = app.store;
-  const tags = ['audit'];
 
   /** Only the entries of kinds the caller may read (an entry holds its record's data). */
   const readable = (caller: Caller | null) => {
@@ -39,55 +39,47 @@ export default async function auditLogRoutes(app: FastifyInstance) {
     return kinds.length ? sql`entity_name IN (${sql.join(kinds)})` : sql`0 = 1`;
   };
 
-  app.get<{ Querystring: { entity_name?: string; operation?: string; limit?: number; before?: string } }>(
-    '/api/audit_logs',
-    { schema: { tags, ...contract.auditLogs } },
-    async (req, reply) => {
-      const limit = Math.min(req.query.limit ?? app.config.auditLimit, app.config.auditLimit);
-      const { entity_name, operation, before } = req.query;
-      const filters = [
-        readable(req.caller),
-        entity_name ? sql`entity_name = ${entity_name}` : null,
-        operation ? sql`operation = ${operation}` : null,
-        before ? sql`seq < (SELECT seq FROM audit_logs WHERE id = ${before})` : null,
-      ].filter((f) => f !== null);
-      const rows = db
-        .selectFrom('audit_logs')
-        .select(entryJson(dialectOf(db)).as('j'))
-        .where(sql<boolean>`${sql.join(filters, sql` AND `)}`)
-        .orderBy('seq', 'desc')
-        .limit(limit)
-        .stream();
-      // Newest first until the byte budget is spent; the first entry is always sent, so paging advances.
-      const parts: string[] = [];
-      let bytes = 2;
-      for await (const { j } of rows) {
-        bytes += Buffer.byteLength(j) + 1;
-        if (parts.length && bytes > app.config.auditReplyBytes) break;
-        parts.push(j);
-      }
-      return sendJson(reply, '[' + parts.join(',') + ']');
-    },
-  );
+  route(app, auditLog.list, async (req, reply) => {
+    const limit = Math.min(req.query.limit ?? app.config.auditLimit, app.config.auditLimit);
+    const { entity_name, operation, before } = req.query;
+    const filters = [
+      readable(req.caller),
+      entity_name ? sql`entity_name = ${entity_name}` : null,
+      operation ? sql`operation = ${operation}` : null,
+      before ? sql`seq < (SELECT seq FROM audit_logs WHERE id = ${before})` : null,
+    ].filter((f) => f !== null);
+    const rows = db
+      .selectFrom('audit_logs')
+      .select(entryJson(dialectOf(db)).as('j'))
+      .where(sql<boolean>`${sql.join(filters, sql` AND `)}`)
+      .orderBy('seq', 'desc')
+      .limit(limit)
+      .stream();
+    // Newest first until the byte budget is spent; the first entry is always sent, so paging advances.
+    const parts: string[] = [];
+    let bytes = 2;
+    for await (const { j } of rows) {
+      bytes += Buffer.byteLength(j) + 1;
+      if (parts.length && bytes > app.config.auditReplyBytes) break;
+      parts.push(j);
+    }
+    return sendJson(reply, '[' + parts.join(',') + ']');
+  });
 
-  app.get<{ Params: { id: string } }>(
-    '/api/audit_logs/:id',
-    { schema: { tags, ...contract.auditLog } },
-    async (req, reply) => {
-      const rows = await sql<{
-        j: string;
-      }>`SELECT ${entryJson(dialectOf(db))} AS j FROM audit_logs WHERE id = ${req.params.id} AND ${readable(req.caller)}`.execute(
-        db,
-      );
-      return sendJson(reply, rows.rows[0]?.j ?? 'null');
-    },
-  );
+  route(app, auditLog.read, async (req, reply) => {
+    const rows = await sql<{
+      j: string;
+    }>`SELECT ${entryJson(dialectOf(db))} AS j FROM audit_logs WHERE id = ${req.params.id} AND ${readable(req.caller)}`.execute(
+      db,
+    );
+    return sendJson(reply, rows.rows[0]?.j ?? 'null');
+  });
 
   // The log is written by the service alone.
   const refuse = async () => {
     throw forbidden('The audit log is read-only');
   };
-  app.post('/api/audit_logs', { schema: { tags, ...contract.auditLogWrites.create } }, refuse);
-  app.put('/api/audit_logs/:id', { schema: { tags, ...contract.auditLogWrites.update } }, refuse);
-  app.delete('/api/audit_logs/:id', { schema: { tags, ...contract.auditLogWrites.remove } }, refuse);
+  route(app, auditLog.create, refuse);
+  route(app, auditLog.update, refuse);
+  route(app, auditLog.remove, refuse);
 }

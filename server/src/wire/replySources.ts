@@ -10,16 +10,9 @@ const declared: Declaration[] = Object.values(DECLARED);
  * A table left out here means a stale list kept by the browser: name every table the handler reads,
  * joins included (contracts carry their ship's name). A GET without an entry gets no ETag.
  */
-const generic = (resource: string, tables: string[]): Record<string, readonly string[]> => ({
-  [`GET /api/${resource}`]: tables,
-  [`GET /api/${resource}/:id`]: tables,
-});
-
 const UNDECLARED_SOURCES: Record<string, readonly string[]> = {
   // Built once per process: the process's own tag part covers it.
   'GET /api/openapi.json': [],
-
-  ...generic('audit_logs', ['audit_logs']),
 };
 
 export const REPLY_SOURCES: Record<string, readonly string[]> = {

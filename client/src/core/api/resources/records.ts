@@ -1,6 +1,6 @@
 import type { records as recordEndpoints, GenericResource } from '@model/contract/crew';
 import type { OkReply } from '@model/files';
-import { withFilter, type ListFilter, type Transport } from '../transport';
+import type { ListFilter, Transport } from '../transport';
 
 /** The five operations of a generic resource /api/{name}, typed by its record. */
 export interface RecordOperations<T> {
@@ -28,22 +28,4 @@ export function records<T>(t: Transport, endpoints: RecordEndpoints): RecordOper
       t.call(endpoints.update, { params: { id }, body: fields as Record<string, unknown> }) as Promise<T>,
     delete: (id) => t.call(endpoints.remove, { params: { id } }),
   };
-}
-
-/** The generic operations of /api/{name} not declared yet (the audit log); an id goes into the path unescaped. */
-function pathRecords<T>(t: Transport, name: string): RecordOperations<T> {
-  const path = `/${name}`;
-  return {
-    list: (filter) => t.get<T[]>(withFilter(path, filter)),
-    get: (id) => t.get<T | null>(`${path}/${id}`),
-    create: (record) => t.post<T>(path, record),
-    update: (id, fields) => t.put<T>(`${path}/${id}`, fields),
-    delete: (id) => t.del<OkReply>(`${path}/${id}`),
-  };
-}
-
-/** A resource the client only reads. */
-export function readOnlyRecords<T>(t: Transport, name: string): Pick<RecordOperations<T>, 'list' | 'get'> {
-  const { list, get } = pathRecords<T>(t, name);
-  return { list, get };
 }
