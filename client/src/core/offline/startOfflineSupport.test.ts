@@ -113,4 +113,31 @@ describe('the files loaded before the worker took control', () => {
       },
     });
   });
+
+  it('hands them over again when a file asked for before the worker took control finishes later', async () => {
+    const active = { postMessage: vi.fn() };
+    const container = {
+      ready: Promise.resolve({ active }),
+      controller: {},
+    } as unknown as ServiceWorkerContainer;
+    const loaded = ['https://crew.example/assets/DashboardPage-abc.js'];
+    let moreLoaded = () => undefined as void;
+    await keepLoadedFiles(
+      container,
+      () => [...loaded],
+      (again) => (moreLoaded = again),
+    );
+    // The worker controls the page already, yet the shell's request went past it and ends only now.
+    loaded.push('https://crew.example/assets/OfficeShell-def.js');
+    moreLoaded();
+    expect(active.postMessage).toHaveBeenLastCalledWith({
+      type: 'CACHE_URLS',
+      payload: {
+        urlsToCache: [
+          'https://crew.example/assets/DashboardPage-abc.js',
+          'https://crew.example/assets/OfficeShell-def.js',
+        ],
+      },
+    });
+  });
 });

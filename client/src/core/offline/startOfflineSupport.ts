@@ -78,6 +78,7 @@ export function builtFiles(addresses: readonly string[], origin: string): string
 export async function keepLoadedFiles(
   container: ServiceWorkerContainer,
   loaded: () => string[],
+  whenMoreLoaded: (again: () => void) => void = () => undefined,
 ): Promise<void> {
   try {
     const registration = await container.ready;
@@ -85,6 +86,8 @@ export async function keepLoadedFiles(
       registration.active?.postMessage({ type: 'CACHE_URLS', payload: { urlsToCache: loaded() } });
     handOver();
     if (!container.controller) container.addEventListener('controllerchange', handOver, { once: true });
+    // A file asked for before the worker took control may finish after either hand-over: once more then.
+    whenMoreLoaded(handOver);
   } catch {
     // Nothing kept: those screens load from the network next time.
   }
@@ -96,13 +99,31 @@ const loadedFiles = () =>
     window.location.origin,
   );
 
+/** How long after the start built files that finish loading are still handed to the worker. */
+const LATE_FILES_MS = 60_000;
+
+/** Calls `again` (once a burst settles) when more built files finished loading, in the first minute. */
+function whenMoreFilesLoaded(again: () => void): void {
+  if (typeof PerformanceObserver === 'undefined') return;
+  let pending: ReturnType<typeof setTimeout> | undefined;
+  const observer = new PerformanceObserver((list) => {
+    const names = list.getEntries().map((entry) => entry.name);
+    if (builtFiles(names, window.location.origin).length === 0) return;
+    clearTimeout(pending);
+    pending = setTimeout(again, 200);
+  });
+  observer.observe({ type: 'resource' });
+  setTimeout(() => observer.disconnect(), LATE_FILES_MS);
+}
+
 /** Starts the offline support; call once at start. Does nothing in development. */
 export function startOfflineSupport(env: OfflineEnvironment = browserEnvironment()): void {
   if (import.meta.env.DEV) return;
   void requestPersistentStorage(env.storage);
   const register = () =>
     void registerOfflineShell(env).then((registration) => {
-      if (registration && env.serviceWorker) void keepLoadedFiles(env.serviceWorker, loadedFiles);
+      if (registration && env.serviceWorker)
+        void keepLoadedFiles(env.serviceWorker, loadedFiles, whenMoreFilesLoaded);
     });
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
