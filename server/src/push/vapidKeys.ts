@@ -8,6 +8,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Config } from '../config';
+import { readWhole, writeOnce } from '../secrets/keyFile';
 import type { StoredSecrets } from '../secrets/storedSecrets';
 
 /** The file in the data folder that holds the generated pair when none is configured. */
@@ -48,44 +49,13 @@ function generate(): VapidKeys {
   };
 }
 
-/**
- * Writes a new pair unless one is there. Services starting together on a shared data folder end up with
- * one pair: it is written whole to a file of its own, then linked under the key file's name, which fails
- * for every service but the first.
- */
-function writeOnce(file: string): void {
-  const text = JSON.stringify(generate()) + '\n';
-  const temp = `${file}.${process.pid}-${crypto.randomBytes(4).toString('hex')}.tmp`;
-  try {
-    fs.writeFileSync(temp, text, { mode: 0o600, flag: 'wx' });
-    fs.linkSync(temp, file);
-  } catch (err) {
-    const code = (err as NodeJS.ErrnoException).code;
-    if (code === 'EEXIST') return;
-    if (code !== 'EPERM' && code !== 'ENOTSUP' && code !== 'EOPNOTSUPP') throw err;
-    try {
-      fs.writeFileSync(file, text, { mode: 0o600, flag: 'wx' });
-    } catch (again) {
-      if ((again as NodeJS.ErrnoException).code !== 'EEXIST') throw again;
-    }
-  } finally {
-    fs.rmSync(temp, { force: true });
-  }
-}
-
 function readStored(file: string): VapidKeys | null {
-  for (let tries = 0; tries < 20; tries++) {
-    const text = fs.readFileSync(file, 'utf8');
-    if (text !== '') {
-      const parsed = JSON.parse(text) as Partial<VapidKeys>;
-      return typeof parsed.publicKey === 'string' && typeof parsed.privateKey === 'string'
-        ? { publicKey: parsed.publicKey, privateKey: parsed.privateKey }
-        : null;
-    }
-    // Another service is still writing it.
-    Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 50);
-  }
-  return null;
+  const text = readWhole(file);
+  if (text === '') return null;
+  const parsed = JSON.parse(text) as Partial<VapidKeys>;
+  return typeof parsed.publicKey === 'string' && typeof parsed.privateKey === 'string'
+    ? { publicKey: parsed.publicKey, privateKey: parsed.privateKey }
+    : null;
 }
 
 type KeySettings = Pick<Config, 'vapidPublicKey' | 'vapidPrivateKey' | 'dataDir'>;
@@ -133,7 +103,7 @@ export function loadVapidKeys(config: KeySettings): VapidKeys {
   const configured = configuredKeys(config);
   if (configured) return configured;
   const file = path.join(config.dataDir, VAPID_KEY_FILE);
-  if (!fs.existsSync(file)) writeOnce(file);
+  if (!fs.existsSync(file)) writeOnce(file, JSON.stringify(generate()) + '\n');
   let keys: VapidKeys | null = null;
   try {
     keys = readStored(file);

@@ -7,19 +7,18 @@ import { newKeyText, parseKey } from './sealing';
  * use: for a service on SQLite, whose data folder is its own.
  */
 export function keyFromFile(file: string): Buffer {
-  if (!fs.existsSync(file)) writeKeyOnce(file);
+  if (!fs.existsSync(file)) writeOnce(file, newKeyText() + '\n');
   const key = parseKey(readWhole(file));
   if (!key) throw new Error(`The key file ${file} does not hold a 32-byte base64 key`);
   return key;
 }
 
 /**
- * Writes a new key unless one is there. Services starting together on a shared data folder must end up
- * with one key: the key is written whole to a file of its own, then linked under the key file's name,
- * which fails for every service but the first; the others read the first one's key.
+ * Writes a new secret file (mode 600) unless one is there. Services starting together on a shared data
+ * folder must end up with one: the text is written whole to a file of its own, then linked under the
+ * file's name, which fails for every service but the first; the others read the first one's.
  */
-function writeKeyOnce(file: string): void {
-  const text = newKeyText() + '\n';
+export function writeOnce(file: string, text: string): void {
   const temp = `${file}.${process.pid}-${crypto.randomBytes(4).toString('hex')}.tmp`;
   try {
     fs.writeFileSync(temp, text, { mode: 0o600, flag: 'wx' });
@@ -39,8 +38,8 @@ function writeKeyOnce(file: string): void {
   }
 }
 
-/** The key file's text; an empty file is another service still writing it, read again shortly. */
-function readWhole(file: string): string {
+/** A secret file's text; an empty file is another service still writing it, read again shortly. */
+export function readWhole(file: string): string {
   const pause = new Int32Array(new SharedArrayBuffer(4));
   for (let tries = 0; ; tries++) {
     const text = fs.readFileSync(file, 'utf8');
