@@ -61,6 +61,19 @@ beforeAll(async () => {
   });
   await devtools.send('ServiceWorker.enable');
   registrationId = await registered;
+  // The first push the debugging protocol hands a worker that has just started can be lost before its
+  // handler runs: one is sent until it shows, then cleared, so each test starts with a listening worker.
+  const until = Date.now() + 30_000;
+  for (;;) {
+    await deliver(JSON.stringify({ title: 'Ready', body: '', url: '/m' }));
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    if ((await shown()).some((n) => n.title === 'Ready')) break;
+    if (Date.now() > until) throw new Error('The worker showed no push in 30 s');
+  }
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    for (const notice of await registration.getNotifications()) notice.close();
+  });
 });
 
 afterAll(async () => {
@@ -76,7 +89,8 @@ describe('pushes in the worker', () => {
     );
     await deliver('not json at all');
     await deliver(JSON.stringify({ title: 'Elsewhere', body: '', url: 'https://evil.example/m' }));
-    await expect.poll(shown).toHaveLength(3);
+    // Each notice waits for its icon: on a busy machine the three take a while.
+    await expect.poll(shown, { timeout: 20_000 }).toHaveLength(3);
     expect(await shown()).toEqual([
       { title: 'New message', body: 'From the office', url: '/m/messages' },
       { title: 'Dadezuvo', body: '', url: '/' },
@@ -86,7 +100,9 @@ describe('pushes in the worker', () => {
 
   it('takes the open window to the notice address on a press, and closes the notice', async () => {
     await deliver(JSON.stringify({ title: 'Crew change', body: 'Two arrive Friday', url: '/m/crew' }));
-    await expect.poll(async () => (await shown()).map((n) => n.title)).toContain('Crew change');
+    await expect
+      .poll(async () => (await shown()).map((n) => n.title), { timeout: 20_000 })
+      .toContain('Crew change');
     // The press, as the browser would dispatch it to the worker's handler.
     await worker.evaluate(async () => {
       // The worker's own globals, which this file's page types do not name.
