@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 
 /** The process and every process below it (tsx runs the script in a child). */
-function processTree(root: number): number[] {
+export function processTree(root: number): number[] {
   const children = new Map<number, number[]>();
   for (const entry of fs.readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;

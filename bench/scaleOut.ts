@@ -19,7 +19,7 @@ import { pipeline } from 'node:stream/promises';
 import pg from 'pg';
 import { startBenchApp, type BenchApp } from './app';
 import { openBenchCluster, type BenchCluster } from './benchCluster';
-import { memoryMiB, resetPeak } from './processMemory';
+import { memoryMiB, processTree, resetPeak } from './processMemory';
 import { readEventNames } from '../e2e/eventStream';
 import { LISTENER_NAME } from '../server/src/eventsPostgres';
 import type { LoadTally, LoadTask } from './scaleOutLoad';
@@ -50,24 +50,6 @@ function cpuSeconds(pid: number): number {
   }
 }
 
-/** The process and every process below it. */
-function tree(root: number): number[] {
-  const children = new Map<number, number[]>();
-  for (const entry of fs.readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      children.set(ppid, [...(children.get(ppid) ?? []), Number(entry)]);
-    } catch {
-      // Gone meanwhile.
-    }
-  }
-  const all = [root];
-  for (let i = 0; i < all.length; i++) all.push(...(children.get(all[i]) ?? []));
-  return all;
-}
-
 /**
  * CPU seconds of a set of process trees, counted per process so that a backend that ends between two
  * readings does not make the sum go back: the readings are kept per pid.
@@ -76,7 +58,7 @@ class CpuMeter {
   private readonly seen = new Map<number, { first: number; last: number }>();
   constructor(private readonly roots: () => number[]) {}
   sample(): void {
-    for (const pid of this.roots().flatMap(tree)) {
+    for (const pid of this.roots().flatMap(processTree)) {
       const used = cpuSeconds(pid);
       const entry = this.seen.get(pid);
       if (entry) entry.last = used;
