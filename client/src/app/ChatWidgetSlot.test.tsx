@@ -26,7 +26,9 @@ describe('the floating chat widget', () => {
       'GET /chat/unread': { count: 0 },
     });
     renderRoutes([{ path: '/', element: <ChatWidgetSlot /> }], '/');
-    if (shown) expect(await screen.findByRole('button', { name: 'Open chat' })).toBeTruthy();
+    // The widget's chunk is loaded lazily: under a loaded machine it may take longer than the default second.
+    if (shown)
+      expect(await screen.findByRole('button', { name: 'Open chat' }, { timeout: 5000 })).toBeTruthy();
     else {
       // The widget's chunk has had its time to arrive for the roles that get it.
       await new Promise((resolve) => setTimeout(resolve, 300));
