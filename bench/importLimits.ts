@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { SPREADSHEET_NS, inlineCell, workbookOf } from '../server/test/zipFile';
 import { memoryMiB, resetPeak } from './processMemory';
-import { startServiceOn } from './processes';
+import { OWNER_SIGN_IN, signInAt, startServiceOn } from './processes';
 
 const HEADING = `<row r="1">${inlineCell('A1', 'First Name')}${inlineCell('B1', 'Last Name')}${inlineCell('C1', 'Notes')}</row>`;
 
@@ -49,13 +49,7 @@ export async function run(): Promise<string[]> {
   const password = 'bench-owner-pass';
   const service = await startServiceOn(dataDir, password);
   try {
-    const login = await fetch(`${service.url}/api/auth/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: 'owner@dadezuvo.local', password }),
-    });
-    const { token } = (await login.json()) as { token: string };
-    const auth = { authorization: `Bearer ${token}` };
+    const { auth } = await signInAt(service.url, OWNER_SIGN_IN, password);
 
     /** Sends the file while another user reads the ship list in a loop; the figures of one file. */
     const measure = async (what: string, file: Buffer) => {

@@ -13,7 +13,7 @@ import { randomBytes } from 'node:crypto';
 import { databaseFile, openStore } from '../server/src/db/connection';
 import { serviceTimestamp } from '@model/time';
 import type { Seafarer } from '@model/crew';
-import { startProgram, type Started, startServiceOn } from './processes';
+import { OWNER_SIGN_IN, signInAt, startProgram, type Started, startServiceOn } from './processes';
 
 const TECHNICIANS = 5_000;
 const CONCURRENCY = 8;
@@ -123,13 +123,7 @@ export async function run(): Promise<string[]> {
     const floor = await startProgram('bench/listFloor.ts', [databaseFile(dataDir)], {});
     running.push(floor);
 
-    const login = await fetch(`${service.url}/api/auth/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: 'owner@dadezuvo.local', password }),
-    });
-    if (!login.ok) throw new Error(`sign-in failed: ${login.status} ${await login.text()}`);
-    const { token } = (await login.json()) as { token: string };
+    const { token } = await signInAt(service.url, OWNER_SIGN_IN, password);
 
     const serviceUrl = `${service.url}/api/seafarers`;
     const floorUrl = `${floor.url}/api/seafarers`;

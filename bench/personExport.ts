@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { memoryMiB, resetPeak } from './processMemory';
-import { startServiceOn } from './processes';
+import { OWNER_SIGN_IN, signInAt, startServiceOn } from './processes';
 
 const DOCUMENTS = 50;
 const FILE_BYTES = 1024 * 1024;
@@ -20,13 +20,7 @@ export async function run(): Promise<string[]> {
   const password = 'bench-owner-pass';
   const service = await startServiceOn(dataDir, password);
   try {
-    const login = await fetch(`${service.url}/api/auth/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: 'owner@dadezuvo.local', password }),
-    });
-    const { token } = (await login.json()) as { token: string };
-    const auth = { authorization: `Bearer ${token}` };
+    const { auth } = await signInAt(service.url, OWNER_SIGN_IN, password);
     const post = async (p: string, body: unknown) => {
       const r = await fetch(service.url + p, {
         method: 'POST',

@@ -96,3 +96,22 @@ export function startServiceOn(dataDir: string, ownerPassword: string): Promise<
     LOG_LEVEL: 'warn',
   });
 }
+
+/** The owner's first account, as `startServiceOn` makes it. */
+export const OWNER_SIGN_IN = 'owner@dadezuvo.local';
+
+/** Signs an account in on a running service; answers its token and the header its calls carry. */
+export async function signInAt(
+  url: string,
+  identifier: string,
+  password: string,
+): Promise<{ token: string; auth: { authorization: string } }> {
+  const reply = await fetch(`${url}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: identifier, password }),
+  });
+  if (!reply.ok) throw new Error(`sign-in of ${identifier} failed: ${reply.status} ${await reply.text()}`);
+  const { token } = (await reply.json()) as { token: string };
+  return { token, auth: { authorization: `Bearer ${token}` } };
+}
