@@ -48,10 +48,11 @@ const COUNTER_TRIGGERS = {
 /**
  * PostgreSQL: one trigger function serves all tables, named by the table it fires on. A table's counter
  * is the sum of its row in `table_versions` and its slots. A writing transaction takes a slot of its own
- * at its first bump: the first free one of the `COUNTER_SLOTS` from a random start, held by a
- * transaction advisory lock (try, never wait), else one past them, so that no two open transactions
- * ever share a slot and no write waits on another's counter. Its bumps to every table go to that slot's
- * rows, locked until commit by it alone; the sum still moves only when a write commits.
+ * at its first bump: the first free one of the `COUNTER_SLOTS` from its connection's own (by process id,
+ * so a table keeps about one slot row per connection), held by a transaction advisory lock (tried, never
+ * waited for), else one past them, so that no two open transactions ever share a slot and no write waits
+ * on another's counter. Its bumps to every table go to that slot's rows, locked until commit by it alone;
+ * the sum still moves only when a write commits.
  */
 export const COUNTER_SLOTS = 64;
 /** The advisory lock class of the counter slots (any fixed number; the slot is the other key). */
@@ -63,7 +64,7 @@ DECLARE
   tried integer := 0;
 BEGIN
   IF chosen IS NULL THEN
-    first_slot := floor(random() * ${COUNTER_SLOTS})::integer;
+    first_slot := pg_backend_pid() % ${COUNTER_SLOTS};
     LOOP
       chosen := CASE WHEN tried < ${COUNTER_SLOTS} THEN (first_slot + tried) % ${COUNTER_SLOTS} ELSE tried END;
       EXIT WHEN pg_try_advisory_xact_lock(${SLOT_LOCK_CLASS}, chosen);
