@@ -3,7 +3,7 @@ import { COPY_HEADER, COPY_TRAILER, CopyBatch, copiedRows } from './binaryCopy';
 
 /** A binary COPY of one bytea column, as PostgreSQL writes it. */
 function copyOf(rows: Array<Buffer | null>): Buffer {
-  const parts = [COPY_HEADER];
+  const parts: Buffer[] = [COPY_HEADER];
   for (const row of rows) {
     const head = Buffer.alloc(6);
     head.writeInt16BE(1, 0);
