@@ -4,6 +4,7 @@ import pg from 'pg';
 import { from as copyFrom, to as copyTo } from 'pg-copy-streams';
 import { sql, type Kysely } from 'kysely';
 import type { PostgresStore } from '../db/connection';
+import { HttpError } from '../errors';
 import type { DB } from '../db/schema';
 import { CopyBatch, copiedRows } from './binaryCopy';
 import type { ByteRange, FileArea, FileStore, StoredFileInfo } from './fileStore';
@@ -181,8 +182,13 @@ export function databaseFileStore({ db, pool }: Pick<PostgresStore, 'db' | 'pool
         batch.finish();
         if (batch.rows) await store(batch);
         await settle();
-        await sql`UPDATE stored_files SET size = ${size}, complete = true
-          WHERE area = ${area} AND name = ${name}`.execute(db);
+        // Whole only with every piece there: a piece committed without waiting for the disk is lost if
+        // the database stops before writing it, and then the file must not be seen whole.
+        const marked = await sql`UPDATE stored_files SET size = ${size}, complete = true
+          WHERE area = ${area} AND name = ${name} AND (SELECT count(*) FROM stored_file_chunks
+            WHERE area = ${area} AND name = ${name}) = ${seq}`.execute(db);
+        if (marked.numAffectedRows !== 1n)
+          throw new HttpError(503, 'The file was not stored whole; send it again');
         return size;
       } catch (err) {
         source.destroy();
