@@ -9,7 +9,6 @@
  * was told to refresh). SCALE_OUT_QUICK=1: 10 s per setting instead of 60; SCALE_OUT_ONLY=load, files or
  * events runs that part alone.
  */
-import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import http from 'node:http';
@@ -19,7 +18,8 @@ import { pipeline } from 'node:stream/promises';
 import pg from 'pg';
 import { startBenchApp, type BenchApp } from './app';
 import { openBenchCluster, type BenchCluster } from './benchCluster';
-import { memoryMiB, processTree, resetPeak } from './processMemory';
+import { CpuMeter, postmasterOf } from './cpuMeter';
+import { memoryMiB, resetPeak } from './processMemory';
 import { readEventNames } from '../e2e/eventStream';
 import { LISTENER_NAME } from '../server/src/eventsPostgres';
 import type { LoadTally, LoadTask } from './scaleOutLoad';
@@ -34,56 +34,6 @@ const WARM_UP_MS = QUICK ? 2_000 : 5_000;
 const INSTANCE_COUNTS = [1, 2, 4];
 const BIG_FILE_MB = 100;
 const STREAMS = 20;
-
-// ---------------------------------------------------------------------------------------------- CPU
-
-const CLOCK_TICKS = 100;
-
-/** CPU seconds a process has used (user and system), from /proc/<pid>/stat; 0 when it is gone. */
-function cpuSeconds(pid: number): number {
-  try {
-    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
-    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
-  } catch {
-    return 0;
-  }
-}
-
-/**
- * CPU seconds of a set of process trees, counted per process so that a backend that ends between two
- * readings does not make the sum go back: the readings are kept per pid.
- */
-class CpuMeter {
-  private readonly seen = new Map<number, { first: number; last: number }>();
-  constructor(private readonly roots: () => number[]) {}
-  sample(): void {
-    for (const pid of this.roots().flatMap(processTree)) {
-      const used = cpuSeconds(pid);
-      const entry = this.seen.get(pid);
-      if (entry) entry.last = used;
-      else this.seen.set(pid, { first: used, last: used });
-    }
-  }
-  /** CPU seconds used between the first sample and the last. New processes count from 0. */
-  used(): number {
-    let sum = 0;
-    for (const { first, last } of this.seen.values()) sum += last - first;
-    return sum;
-  }
-}
-
-/** The cluster's postmaster (its backends are its children); null for a cluster not started here. */
-function postmasterOf(cluster: BenchCluster): number | null {
-  if (!cluster.folder) return null;
-  try {
-    return Number(
-      fs.readFileSync(path.join(cluster.folder, 'data', 'postmaster.pid'), 'utf8').split('\n')[0],
-    );
-  } catch {
-    return null;
-  }
-}
 
 // --------------------------------------------------------------------------------------------- load
 

@@ -1,8 +1,9 @@
+import pg from 'pg';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { onPostgres, openTestStore } from '../../test/testDatabase';
 import type { Store } from './connection';
-import { ensureChangeCounters, readVersions } from './changeCounters';
+import { COUNTER_SLOTS, ensureChangeCounters, readVersions } from './changeCounters';
 
 let store: Store;
 let close: () => Promise<void>;
@@ -69,5 +70,43 @@ describe.runIf(onPostgres)('a start while a write is half-way through its tables
     // The counter moves with the write, and with the next one through the trigger installed at start.
     await insertShip();
     expect(await version('ships')).toBe(before + (drop ? 1 : 2));
+  });
+});
+
+describe.runIf(onPostgres)('writes held open together', () => {
+  it('never wait on a counter slot, more of them than slots, and count each commit once', async () => {
+    const { url } = store as Extract<Store, { engine: 'postgres' }>;
+    const writers = COUNTER_SLOTS + 6;
+    const clients = Array.from({ length: writers }, () => new pg.Client({ connectionString: url }));
+    await Promise.all(clients.map((c) => c.connect()));
+    try {
+      const ships = await Promise.all(clients.map(() => insertShip()));
+      const before = await version('ships');
+      const audits = await version('audit_logs');
+      // Any wait for a lock fails the write at once instead of hanging the test.
+      await Promise.all(clients.map((c) => c.query("BEGIN; SET LOCAL lock_timeout = '1s'")));
+      for (const [i, c] of clients.entries()) {
+        await c.query('UPDATE ships SET updated_date = $1 WHERE id = $2', [`by ${i}`, ships[i].id]);
+        // A second table and a second bump of the first in one transaction: the same slot.
+        await c.query(
+          `INSERT INTO audit_logs (timestamp, entity_name, entity_id, operation)
+          VALUES ('2026-01-01 00:00:00', 'Ship', $1, 'update')`,
+          [ships[i].id],
+        );
+        await c.query('UPDATE ships SET created_date = $1 WHERE id = $2', [`by ${i}`, ships[i].id]);
+      }
+      // Nothing counted while open.
+      expect(await version('ships')).toBe(before);
+      await Promise.all(clients.map((c) => c.query('COMMIT')));
+      expect(await version('ships')).toBe(before + 2 * writers);
+      expect(await version('audit_logs')).toBe(audits + writers);
+      const slots = await sql<{ n: number }>`
+        SELECT count(DISTINCT slot)::int AS n FROM table_version_slots WHERE name = 'audit_logs'`.execute(
+        store.db,
+      );
+      expect(slots.rows[0].n).toBeGreaterThan(COUNTER_SLOTS);
+    } finally {
+      await Promise.all(clients.map((c) => c.end()));
+    }
   });
 });

@@ -47,14 +47,32 @@ const COUNTER_TRIGGERS = {
 
 /**
  * PostgreSQL: one trigger function serves all tables, named by the table it fires on. A table's counter
- * is the sum of its row in `table_versions` and its slots, one slot per connection (by its process id):
- * a bump locks its slot until commit, so writers on other connections to the same table never wait for
- * each other, and the sum still moves only when a write commits.
+ * is the sum of its row in `table_versions` and its slots. A writing transaction takes a slot of its own
+ * at its first bump: the first free one of the `COUNTER_SLOTS` from its connection's own (by process id,
+ * so a table keeps about one slot row per connection), held by a transaction advisory lock (tried, never
+ * waited for), else one past them, so that no two open transactions ever share a slot and no write waits
+ * on another's counter. Its bumps to every table go to that slot's rows, locked until commit by it alone;
+ * the sum still moves only when a write commits.
  */
 export const COUNTER_SLOTS = 64;
+/** The advisory lock class of the counter slots (any fixed number; the slot is the other key). */
+const SLOT_LOCK_CLASS = 0x6476;
 const BUMP_FUNCTION_BODY = `
+DECLARE
+  chosen integer := NULLIF(current_setting('dadezuvo.counter_slot', true), '')::integer;
+  first_slot integer;
+  tried integer := 0;
 BEGIN
-  INSERT INTO table_version_slots (name, slot, version) VALUES (TG_TABLE_NAME, pg_backend_pid() % ${COUNTER_SLOTS}, 1)
+  IF chosen IS NULL THEN
+    first_slot := pg_backend_pid() % ${COUNTER_SLOTS};
+    LOOP
+      chosen := CASE WHEN tried < ${COUNTER_SLOTS} THEN (first_slot + tried) % ${COUNTER_SLOTS} ELSE tried END;
+      EXIT WHEN pg_try_advisory_xact_lock(${SLOT_LOCK_CLASS}, chosen);
+      tried := tried + 1;
+    END LOOP;
+    PERFORM set_config('dadezuvo.counter_slot', chosen::text, true);
+  END IF;
+  INSERT INTO table_version_slots (name, slot, version) VALUES (TG_TABLE_NAME, chosen, 1)
     ON CONFLICT (name, slot) DO UPDATE SET version = table_version_slots.version + 1;
   RETURN NULL;
 END `;

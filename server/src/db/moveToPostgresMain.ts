@@ -47,7 +47,7 @@ async function main() {
       log(`Moving ${file} into the PostgreSQL ${shownAddress(url)}`);
       await moveToPostgres(source, target, { log });
       try {
-        await copyFolderIntoDatabase(uploadsDir(dataDir), 'uploads', databaseFileStore(target.db), log);
+        await copyFolderIntoDatabase(uploadsDir(dataDir), 'uploads', databaseFileStore(target), log);
         // The key the passwords were sealed with, kept among the database's secrets from now on.
         if (!config.shipPasswordKey && fs.existsSync(path.join(dataDir, GENERATED_KEY_FILE))) {
           await adoptPasswordKeyFile(dataDir, new StoredSecrets(target.db, secretsKey));

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
@@ -182,6 +183,47 @@ describe.runIf(onPostgres)('uploads kept in the database', () => {
         big.app.store.db,
       );
       expect(pieces.rows[0].n).toBe(0);
+    } finally {
+      await big.close();
+    }
+  });
+
+  it('keep a file of several megabytes byte for byte, whole, by ranges across its groups, and removed mid-read', async () => {
+    const big = await startService({ UPLOAD_LIMIT_MB: '8' });
+    try {
+      // Written by another program: random bytes, several stored groups of a megabyte and a piece's tail.
+      const bytes = crypto.randomBytes(5 * 1024 * 1024 + 32 * 1024 * 3 + 777);
+      const sha256 = (b: Buffer) => crypto.createHash('sha256').update(b).digest('hex');
+      const sent = await big.call('POST', '/api/upload', {
+        token: big.ownerToken,
+        ...multipart('Crew Show – Ørsted.wav', bytes),
+      });
+      expect(sent.status).toBe(200);
+      const whole = await fetch(big.url + sent.body.file_url);
+      expect([whole.status, whole.headers.get('content-length')]).toEqual([200, String(bytes.length)]);
+      expect(sha256(Buffer.from(await whole.arrayBuffer()))).toBe(sha256(bytes));
+      const mb = 1024 * 1024;
+      for (const [start, end] of [
+        [mb - 5, mb + 5],
+        [mb, 2 * mb - 1],
+        [3 * mb + 100, bytes.length - 1],
+        [32 * 1024 - 1, 4 * mb + 32 * 1024],
+      ]) {
+        const r = await fetch(big.url + sent.body.file_url, { headers: { range: `bytes=${start}-${end}` } });
+        expect(r.status).toBe(206);
+        expect(sha256(Buffer.from(await r.arrayBuffer()))).toBe(sha256(bytes.subarray(start, end + 1)));
+      }
+      // Removed while being read: the read fails rather than ending short.
+      const reading = big.app.files.read('uploads', sent.body.filename);
+      let got = 0;
+      const read = (async () => {
+        for await (const chunk of reading) {
+          if (got === 0) await big.app.files.remove('uploads', sent.body.filename);
+          got += (chunk as Buffer).length;
+        }
+      })();
+      await expect(read).rejects.toThrow(/No stored file/);
+      expect(got).toBeLessThan(bytes.length);
     } finally {
       await big.close();
     }

@@ -32,7 +32,7 @@ async function main() {
     lockTimeoutMs: config.busyTimeoutMs,
   });
   try {
-    const files = databaseFileStore(store.db);
+    const files = databaseFileStore(store);
     for (const area of FILE_AREAS) await copyFolderIntoDatabase(areaDir(dataDir, area), area, files, log);
     const keyFile = path.join(dataDir, GENERATED_KEY_FILE);
     if (!config.shipPasswordKey && fs.existsSync(keyFile)) {

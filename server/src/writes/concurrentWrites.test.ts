@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sameStorage, startService, type TestService } from '../../test/service';
 import { onPostgres } from '../../test/testDatabase';
-import { COUNTER_SLOTS, readVersions } from '../db/changeCounters';
+import { readVersions } from '../db/changeCounters';
 
 /**
  * Writes sent together to two services on one database: the checks they make before writing still
@@ -97,8 +97,10 @@ describe('writes sent together to two services', () => {
 describe.runIf(onPostgres)('writes to unrelated records', () => {
   it('run side by side: an open write holds only its own record and its own counter slot', async () => {
     const { db } = a.app.store;
+    // One for the open write, and one for each connection of the other service.
+    const others = b.config.databasePoolSize;
     const ships = await Promise.all(
-      [1, 2].map((n) => a.create<{ id: string }>('ships', { name: `Side ${n}` })),
+      Array.from({ length: 1 + others }, (_, n) => a.create<{ id: string }>('ships', { name: `Side ${n}` })),
     );
     const [before] = await readVersions(db, ['ships']);
     let release!: () => void;
@@ -106,9 +108,7 @@ describe.runIf(onPostgres)('writes to unrelated records', () => {
     let entered!: () => void;
     const inside = new Promise<void>((resolve) => (entered = resolve));
     // A write left open half-way: its record lock and its counter bump held until it commits.
-    let openPid = 0;
     const open = db.transaction().execute(async (trx) => {
-      openPid = (await sql<{ pid: number }>`SELECT pg_backend_pid() AS pid`.execute(trx)).rows[0].pid;
       await a.app.store.dialect.serializeWrites(trx);
       await a.app.store.dialect.lockKeys(trx, [`record ships ${ships[0].id}`]);
       await sql`UPDATE ships SET updated_date = 'x' WHERE id = ${ships[0].id}`.execute(trx);
@@ -117,34 +117,32 @@ describe.runIf(onPostgres)('writes to unrelated records', () => {
     });
     await inside;
     try {
-      // Through the other service, to the other ship and the same table: answered while the first is open,
-      // unless its connection shares the open one's counter slot (process ids equal modulo the slot count),
-      // the one wait the slots allow: then every waiting backend must be on that slot.
-      const renaming = b.call('PUT', `/api/ships/${ships[1].id}`, {
-        token: b.ownerToken,
-        body: { name: 'Side 2 renamed' },
-      });
+      // Through the other service, to the other ships and the same table, as many at once as it has
+      // connections: every one answered while the first is open, none waiting for a lock.
+      const renaming = Promise.all(
+        ships
+          .slice(1)
+          .map((ship, i) =>
+            b.call('PUT', `/api/ships/${ship.id}`, { token: b.ownerToken, body: { name: `Renamed ${i}` } }),
+          ),
+      );
       const answered = await Promise.race([
         renaming.then(() => true),
         new Promise<false>((resolve) => setTimeout(() => resolve(false), 2_000)),
       ]);
-      if (answered) {
-        expect((await renaming).status).toBe(200);
-        expect((await readVersions(db, ['ships']))[0]).toBe(before + 1);
-      } else {
-        const waiting = await sql<{ pid: number }>`
-          SELECT pid FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND datname = current_database()`.execute(
-          b.app.store.db,
-        );
-        expect(waiting.rows.length).toBeGreaterThan(0);
-        for (const { pid } of waiting.rows) expect(pid % COUNTER_SLOTS).toBe(openPid % COUNTER_SLOTS);
-        release();
-        expect((await renaming).status).toBe(200);
-      }
+      const waiting = answered
+        ? []
+        : (
+            await sql<{ pid: number }>`SELECT pid FROM pg_stat_activity
+              WHERE wait_event_type = 'Lock' AND datname = current_database()`.execute(db)
+          ).rows;
+      expect({ answered, waiting }).toEqual({ answered: true, waiting: [] });
+      expect((await renaming).map((r) => r.status)).toEqual(Array(others).fill(200));
+      expect((await readVersions(db, ['ships']))[0]).toBe(before + others);
     } finally {
       release();
       await open;
     }
-    expect((await readVersions(db, ['ships']))[0]).toBe(before + 2);
+    expect((await readVersions(db, ['ships']))[0]).toBe(before + others + 1);
   });
 });
