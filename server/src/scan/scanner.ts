@@ -11,6 +11,7 @@ import { Gate } from './gate';
 import { looksLikeZone, readZone, type MrzFindings } from './mrz';
 import { PROGRAM_MEMORY_BYTES, ProgramStopped, programRuns, runProgram } from './programs';
 import { fieldsFromText } from './textFields';
+import { zoneLineFiles } from './zoneCrops';
 
 export interface ScanSettings {
   timeLimitMs: number;
@@ -32,6 +33,8 @@ export interface ScanTools {
 const ZONE_CHARACTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789<';
 /** Page segmentations tried for the zone, the usual one first: one uniform block, then sparse lines. */
 const ZONE_LAYOUTS = ['6', '4', '11'];
+/** How a zone line cut out of the page is read: as raw text, then as one text line. */
+const ZONE_LINE_LAYOUTS = ['13', '7'];
 /** Pages of a PDF that are read: the data or the certificate is on the first ones. */
 const PDF_PAGES = '3';
 /** Below this many letters a PDF's text layer is taken as missing (a scan saved as PDF). */
@@ -201,7 +204,7 @@ export class Scanner {
   ): Promise<void> {
     const kind = await kindOf(file);
     if (kind === 'image') {
-      if (this.tools.ocr) await this.readImage(file, found, signal);
+      if (this.tools.ocr) await this.readImage(file, found, signal, tempFolder);
       return;
     }
     if (kind !== 'pdf' || !this.tools.pdfText) return;
@@ -223,17 +226,22 @@ export class Scanner {
     );
     const pages = (await fs.readdir(folder)).filter((n) => n.endsWith('.png')).sort();
     for (const page of pages) {
-      await this.readImage(path.join(folder, page), found, signal);
+      await this.readImage(path.join(folder, page), found, signal, tempFolder);
       if (found.zoneComplete) return;
     }
   }
 
-  private async readImage(file: string, found: Findings, signal: AbortSignal): Promise<void> {
-    const zonePass = (layout: string) =>
+  private async readImage(
+    file: string,
+    found: Findings,
+    signal: AbortSignal,
+    tempFolder: () => Promise<string>,
+  ): Promise<void> {
+    const zonePass = (image: string, layout: string) =>
       this.run(
         this.settings.ocrProgram,
         [
-          file,
+          image,
           'stdout',
           '--psm',
           layout,
@@ -246,14 +254,24 @@ export class Scanner {
         ],
         signal,
       );
-    found.addZoneText(await zonePass(ZONE_LAYOUTS[0]!));
+    found.addZoneText(await zonePass(file, ZONE_LAYOUTS[0]!));
     found.addPageText(
       await this.run(this.settings.ocrProgram, [file, 'stdout', '--psm', '3'], signal),
       'ocr',
     );
+    if (found.zoneComplete) return;
+    // The zone cut out, straightened and enlarged, read line by line.
+    const lines = await zoneLineFiles(file, await tempFolder());
+    if (lines.length)
+      for (const layout of ZONE_LINE_LAYOUTS) {
+        if (signal.aborted || found.zoneComplete) return;
+        const read: string[] = [];
+        for (const line of lines) read.push((await zonePass(line, layout)).replace(/\s+/g, ''));
+        found.addZoneText(read.join('\n'));
+      }
     for (const layout of ZONE_LAYOUTS.slice(1)) {
       if (!found.zoneUnread) return;
-      found.addZoneText(await zonePass(layout));
+      found.addZoneText(await zonePass(file, layout));
     }
   }
 }
