@@ -472,22 +472,21 @@ function isPrinted(word: string, printed: Set<string>): boolean {
  * A name part of the zone cleaned of what OCR makes of fillers: trailing lookalike runs dropped, and a
  * part the printed page does not confirm mended where a lookalike stands in for a filler ("ANAKMARIJA").
  */
-function mendedNames(part: string, printed: Set<string>): { words: string[]; confirmed: boolean } {
-  // Names hold no digits: a digit OCR gave for a letter becomes that letter.
-  const words = part
-    .split(/<+/)
-    .filter(Boolean)
-    .map((w) => w.replace(/[0-9]/g, (d) => AS_LETTER[d] ?? d));
-  // Trailing words made (nearly) only of lookalikes, or holding a digit still, are fillers read badly;
-  // so is a short trailing word the printed page does not show after one it does.
+function mendedNames(part: string, printed: Set<string>): { words: string[]; confirmed: boolean; clean: boolean } {
+  const read = part.split(/<+/).filter(Boolean);
+  // Trailing words made (nearly) only of lookalikes, or holding a digit, are fillers read badly; so is
+  // a short trailing word the printed page does not show after one it does.
   const junk = (w: string, i: number) =>
     /\d/.test(w) ||
     [...w].filter((c) => FILLER_LOOKALIKE.test(c)).length >= Math.max(1, w.length * 0.7) ||
     (w.length <= 3 &&
       i > 0 &&
       !isPrinted(w, printed) &&
-      words.slice(0, i).some((p) => isPrinted(p, printed)));
-  while (words.length && junk(words.at(-1)!, words.length - 1)) words.pop();
+      read.slice(0, i).some((p) => isPrinted(p, printed)));
+  let kept = read.length;
+  while (kept && junk(read[kept - 1]!, kept - 1)) kept--;
+  // Names hold no digits: a digit OCR gave for a letter becomes that letter.
+  const words = read.slice(0, kept).map((w) => w.replace(/[0-9]/g, (d) => AS_LETTER[d] ?? d));
   let confirmed = words.length > 0;
   const mended = words.flatMap((word) => {
     const split = printedSplit(word, printed);
@@ -495,7 +494,9 @@ function mendedNames(part: string, printed: Set<string>): { words: string[]; con
     confirmed = false;
     return [word];
   });
-  return { words: mended, confirmed };
+  // Read as printed in the zone: letters only, nothing dropped after them.
+  const clean = kept === read.length && words.every((w) => /^[A-Z]+$/.test(w));
+  return { words: mended, confirmed, clean };
 }
 
 /** The word as printed names, where a lookalike between or after them stands in for a filler. */
@@ -508,7 +509,8 @@ function printedSplit(word: string, printed: Set<string>, depth = 0): string[] |
     const left = word.slice(0, i);
     if (!isPrinted(left, printed)) continue;
     const right = word.slice(i + 1);
-    if (right === '') return [left];
+    // Only lookalikes after a printed name: the fillers that follow it.
+    if ([...right].every((c) => FILLER_LOOKALIKE.test(c))) return [left];
     const rest = printedSplit(right, printed, depth + 1);
     if (rest) return [left, ...rest];
   }
@@ -524,13 +526,52 @@ function namesOf(nameField: string, printed: Set<string>) {
   return { surname, given };
 }
 
+type NamePart = ReturnType<typeof mendedNames>;
+
+/**
+ * One name part out of its readings (the zone's own name line first, then the same line read by other
+ * OCR passes): the reading the printed page confirms that most readings share; else one that reads
+ * cleanly and that another reading repeats, or the zone's own when it alone was read. None otherwise:
+ * names carry no check digit, so a garbled one is not given.
+ */
+function chosenPart(parts: NamePart[]): MrzValue | null {
+  const votes = (list: NamePart[]) => {
+    const count = new Map<string, number>();
+    for (const p of list) if (p.words.length) count.set(p.words.join(' '), (count.get(p.words.join(' ')) ?? 0) + 1);
+    // The first reading wins a tie: Map keeps the order readings came in.
+    return [...count].reduce<[string, number] | null>((a, b) => (!a || b[1] > a[1] ? b : a), null);
+  };
+  const confirmed = votes(parts.filter((p) => p.confirmed));
+  if (confirmed) return { value: confirmed[0], confidence: 0.9 };
+  const clean = votes(parts.filter((p) => p.clean));
+  if (clean && (clean[1] >= 2 || parts.length === 1)) return { value: clean[0], confidence: 0.6 };
+  return null;
+}
+
+/** The name field of other OCR readings' lines that show this zone's name line (its code and issuer). */
+function otherNameFields(texts: string[], layout: Layout, nameLine: string): string[] {
+  if (layout.format === 'TD1' || nameLine.length < 5) return [];
+  const segments = layout.lines[0]!;
+  const head = typed(nameLine.slice(0, 5), segments.slice(0, 2));
+  const fields: string[] = [];
+  for (const text of texts)
+    for (const line of zoneLines(text)) {
+      if ((line.match(/\d/g) ?? []).length > 3 || line.length > layout.length + 10) continue;
+      const cleaned = nameLineCleaned(line, segments);
+      const lineHead = typed(cleaned.slice(0, 5), segments.slice(0, 2));
+      if (lineHead.slice(2) === head.slice(2) && lineHead[0] === head[0]) fields.push(cleaned.slice(5));
+    }
+  return fields;
+}
+
 const DOCUMENT_TYPE_BY_CODE: Record<string, string> = { P: 'Passport', V: 'Visa' };
 
 /**
  * The zone's fields from the zone-only OCR pass (`zoneText`), with the page's plain OCR text (`pageText`)
- * to confirm the names; null when no zone could be read with its check digits.
+ * to confirm the names and other OCR readings of the same page (`otherTexts`) to read them again; null
+ * when no zone could be read with its check digits.
  */
-export function readZone(zoneText: string, pageText = ''): MrzFindings | null {
+export function readZone(zoneText: string, pageText = '', otherTexts: string[] = []): MrzFindings | null {
   const lines = zoneLines(zoneText);
   const printed = printedWords(pageText);
   const pageTokens = new Set(
@@ -568,7 +609,7 @@ export function readZone(zoneText: string, pageText = ''): MrzFindings | null {
           best = { layout, reading: { ...reading, nameLine: '' } };
       }
   if (!best) return null;
-  return findingsOf(best.layout, best.reading, printed, printedCodes(pageText));
+  return findingsOf(best.layout, best.reading, printed, printedCodes(pageText), otherTexts);
 }
 
 function findingsOf(
@@ -576,6 +617,7 @@ function findingsOf(
   reading: Reading,
   printed: Set<string>,
   printedCodes: Set<string>,
+  otherTexts: string[],
 ): MrzFindings | null {
   let result;
   try {
@@ -610,12 +652,17 @@ function findingsOf(
     const type = DOCUMENT_TYPE_BY_CODE[(f.documentCode ?? '').slice(0, 1)];
     if (type && withNameLine) fields.document_type = { value: type, confidence: 0.9 };
     if (!withNameLine) delete fields.issuing_country;
-    const nameField = reading.nameLine.slice(layout.format === 'TD1' ? 0 : 5);
-    const { surname, given } = namesOf(nameField, printed);
-    if (surname.words.length)
-      fields.surname = { value: surname.words.join(' '), confidence: surname.confirmed ? 0.9 : 0.6 };
-    if (given.words.length)
-      fields.given_names = { value: given.words.join(' '), confidence: given.confirmed ? 0.9 : 0.6 };
+    if (withNameLine) {
+      const nameFields = [
+        reading.nameLine.slice(layout.format === 'TD1' ? 0 : 5),
+        ...otherNameFields(otherTexts, layout, reading.lines[0]!),
+      ];
+      const readings = nameFields.map((field) => namesOf(field, printed));
+      const surname = chosenPart(readings.map((r) => r.surname));
+      const given = chosenPart(readings.map((r) => r.given));
+      if (surname) fields.surname = surname;
+      if (given) fields.given_names = given;
+    }
   }
   return Object.keys(fields).length
     ? { format: layout.format, complete: reading.all, score: reading.holding, fields }

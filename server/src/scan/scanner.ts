@@ -103,7 +103,7 @@ class Findings {
 
   private readZones() {
     for (const text of this.zoneTexts) {
-      const findings = readZone(text, this.pageText);
+      const findings = readZone(text, this.pageText, this.zoneTexts);
       if (findings && (!this.zone || better(findings, this.zone.findings)))
         this.zone = { findings, source: 'mrz' };
     }
