@@ -6,6 +6,7 @@
  */
 import { parse, states } from 'mrz';
 import { folded } from './dates';
+import { printedNames, zoneNames, type PrintedNames } from './zoneNames';
 
 type Kind = 'digit' | 'alpha' | 'alnum' | 'sex' | 'name' | 'code' | 'check' | 'any';
 interface Segment {
@@ -172,8 +173,6 @@ const EITHER_WAY: Record<string, string> = {
   G: '6',
   '6': 'G',
 };
-/** What OCR makes of the filler "<" in this font. */
-const FILLER_LOOKALIKE = /[KXCELS]/;
 
 export function checkDigit(text: string): number {
   const weights = [7, 3, 1];
@@ -442,126 +441,39 @@ function printedCodes(pageText: string): Set<string> {
   return codes;
 }
 
-/** Words printed on the page outside the zone, folded to the zone's letters, that confirm a name. */
-function printedWords(pageText: string): Set<string> {
-  const words = new Set<string>();
-  for (const line of pageText.split('\n')) {
-    if (line.includes('<')) continue;
-    for (const word of folded(line)
-      .toUpperCase()
-      .split(/[^A-Z]+/))
-      if (word.length >= 2) words.add(word);
-  }
-  return words;
-}
-
-/** A zone word printed on the page, allowing one letter that OCR read otherwise (an accent: "MARKOVIE"). */
-function isPrinted(word: string, printed: Set<string>): boolean {
-  if (printed.has(word)) return true;
-  if (word.length < 5) return false;
-  for (const seen of printed) {
-    if (seen.length !== word.length) continue;
-    let differ = 0;
-    for (let i = 0; i < word.length && differ < 2; i++) if (seen[i] !== word[i]) differ++;
-    if (differ < 2) return true;
-  }
-  return false;
-}
+/** Letters as digits, for finding a verified run of digits in a line OCR read otherwise. */
+const asDigits = (line: string) => line.replace(/[A-Z]/g, (c) => AS_DIGIT[c] ?? c);
 
 /**
- * A name part of the zone cleaned of what OCR makes of fillers: trailing lookalike runs dropped, and a
- * part the printed page does not confirm mended where a lookalike stands in for a filler ("ANAKMARIJA").
+ * The same zone in other OCR readings of the page: each line that holds this zone's verified date of
+ * birth with its check digit (a data line), with the line above it (the name line, on a passport or a
+ * TD2 card) and the three letters before the date (the nationality).
  */
-function mendedNames(part: string, printed: Set<string>): { words: string[]; confirmed: boolean; clean: boolean } {
-  const read = part.split(/<+/).filter(Boolean);
-  // Trailing words made (nearly) only of lookalikes, or holding a digit, are fillers read badly; so is
-  // a short trailing word the printed page does not show after one it does.
-  const junk = (w: string, i: number) =>
-    /\d/.test(w) ||
-    [...w].filter((c) => FILLER_LOOKALIKE.test(c)).length >= Math.max(1, w.length * 0.7) ||
-    (w.length <= 3 &&
-      i > 0 &&
-      !isPrinted(w, printed) &&
-      read.slice(0, i).some((p) => isPrinted(p, printed)));
-  let kept = read.length;
-  while (kept && junk(read[kept - 1]!, kept - 1)) kept--;
-  // Names hold no digits: a digit OCR gave for a letter becomes that letter.
-  const words = read.slice(0, kept).map((w) => w.replace(/[0-9]/g, (d) => AS_LETTER[d] ?? d));
-  let confirmed = words.length > 0;
-  const mended = words.flatMap((word) => {
-    const split = printedSplit(word, printed);
-    if (split) return split;
-    confirmed = false;
-    return [word];
-  });
-  // Read as printed in the zone: letters only, nothing dropped after them.
-  const clean = kept === read.length && words.every((w) => /^[A-Z]+$/.test(w));
-  return { words: mended, confirmed, clean };
-}
-
-/** The word as printed names, where a lookalike between or after them stands in for a filler. */
-function printedSplit(word: string, printed: Set<string>, depth = 0): string[] | null {
-  if (isPrinted(word, printed)) return [word];
-  if (depth > 3) return null;
-  if (FILLER_LOOKALIKE.test(word[0]!) && isPrinted(word.slice(1), printed)) return [word.slice(1)];
-  for (let i = 1; i < word.length; i++) {
-    if (!FILLER_LOOKALIKE.test(word[i]!)) continue;
-    const left = word.slice(0, i);
-    if (!isPrinted(left, printed)) continue;
-    const right = word.slice(i + 1);
-    // Only lookalikes after a printed name: the fillers that follow it.
-    if ([...right].every((c) => FILLER_LOOKALIKE.test(c))) return [left];
-    const rest = printedSplit(right, printed, depth + 1);
-    if (rest) return [left, ...rest];
-  }
-  return null;
-}
-
-function namesOf(nameField: string, printed: Set<string>) {
-  // "<K<" between names is a separator read badly.
-  const field = nameField.replace(/<[KXCEL](?=<)/g, '<<');
-  const split = field.indexOf('<<');
-  const surname = mendedNames(split < 0 ? field : field.slice(0, split), printed);
-  const given = mendedNames(split < 0 ? '' : field.slice(split + 2), printed);
-  return { surname, given };
-}
-
-type NamePart = ReturnType<typeof mendedNames>;
-
-/**
- * One name part out of its readings (the zone's own name line first, then the same line read by other
- * OCR passes): the reading the printed page confirms that most readings share; else one that reads
- * cleanly and that another reading repeats, or the zone's own when it alone was read. None otherwise:
- * names carry no check digit, so a garbled one is not given.
- */
-function chosenPart(parts: NamePart[]): MrzValue | null {
-  const votes = (list: NamePart[]) => {
-    const count = new Map<string, number>();
-    for (const p of list) if (p.words.length) count.set(p.words.join(' '), (count.get(p.words.join(' ')) ?? 0) + 1);
-    // The first reading wins a tie: Map keeps the order readings came in.
-    return [...count].reduce<[string, number] | null>((a, b) => (!a || b[1] > a[1] ? b : a), null);
-  };
-  const confirmed = votes(parts.filter((p) => p.confirmed));
-  if (confirmed) return { value: confirmed[0], confidence: 0.9 };
-  const clean = votes(parts.filter((p) => p.clean));
-  if (clean && (clean[1] >= 2 || parts.length === 1)) return { value: clean[0], confidence: 0.6 };
-  return null;
-}
-
-/** The name field of other OCR readings' lines that show this zone's name line (its code and issuer). */
-function otherNameFields(texts: string[], layout: Layout, nameLine: string): string[] {
-  if (layout.format === 'TD1' || nameLine.length < 5) return [];
+function sameZoneElsewhere(texts: string[], layout: Layout, lines: string[]) {
+  const nameFields: string[] = [];
+  const nationalities: string[] = [];
+  if (layout.format === 'TD1') return { nameFields, nationalities };
+  const birth = lines[1]!.slice(13, 20);
   const segments = layout.lines[0]!;
-  const head = typed(nameLine.slice(0, 5), segments.slice(0, 2));
-  const fields: string[] = [];
-  for (const text of texts)
-    for (const line of zoneLines(text)) {
-      if ((line.match(/\d/g) ?? []).length > 3 || line.length > layout.length + 10) continue;
-      const cleaned = nameLineCleaned(line, segments);
-      const lineHead = typed(cleaned.slice(0, 5), segments.slice(0, 2));
-      if (lineHead.slice(2) === head.slice(2) && lineHead[0] === head[0]) fields.push(cleaned.slice(5));
-    }
-  return fields;
+  for (const text of texts) {
+    const found = zoneLines(text);
+    found.forEach((line, k) => {
+      const at = asDigits(line).indexOf(birth);
+      if (at < 3) return;
+      nationalities.push(typed(line.slice(at - 3, at), [{ kind: 'alpha', length: 3 }]));
+      const above = found[k - 1];
+      if (above && (above.match(/\d/g) ?? []).length <= 3)
+        nameFields.push(nameLineCleaned(above, segments).slice(5));
+    });
+  }
+  return { nameFields, nationalities };
+}
+
+/** The code most readings give, one the printed page shows first; the zone's own wins a tie. */
+function agreedCode(own: string, others: string[], shown: (code: string) => boolean): string {
+  const votes = new Map<string, number>([[own, 1]]);
+  for (const code of others) if (knownState(code)) votes.set(code, (votes.get(code) ?? 0) + 1);
+  return [...votes].sort(([a, x], [b, y]) => Number(shown(b)) - Number(shown(a)) || y - x)[0]![0];
 }
 
 const DOCUMENT_TYPE_BY_CODE: Record<string, string> = { P: 'Passport', V: 'Visa' };
@@ -573,7 +485,7 @@ const DOCUMENT_TYPE_BY_CODE: Record<string, string> = { P: 'Passport', V: 'Visa'
  */
 export function readZone(zoneText: string, pageText = '', otherTexts: string[] = []): MrzFindings | null {
   const lines = zoneLines(zoneText);
-  const printed = printedWords(pageText);
+  const printed = printedNames(pageText);
   const pageTokens = new Set(
     folded(pageText)
       .toUpperCase()
@@ -609,13 +521,14 @@ export function readZone(zoneText: string, pageText = '', otherTexts: string[] =
           best = { layout, reading: { ...reading, nameLine: '' } };
       }
   if (!best) return null;
-  return findingsOf(best.layout, best.reading, printed, printedCodes(pageText), otherTexts);
+  const others = otherTexts.filter((t) => t !== zoneText);
+  return findingsOf(best.layout, best.reading, printed, printedCodes(pageText), others);
 }
 
 function findingsOf(
   layout: Layout,
   reading: Reading,
-  printed: Set<string>,
+  printed: PrintedNames,
   printedCodes: Set<string>,
   otherTexts: string[],
 ): MrzFindings | null {
@@ -643,8 +556,11 @@ function findingsOf(
   if (reading.all) {
     // No check digit covers the codes: surer when the printed page shows the same.
     const shown = (code: string) => printedCodes.has(code);
-    if (knownState(f.nationality))
-      fields.nationality = { value: f.nationality, confidence: shown(f.nationality) ? 0.95 : 0.7 };
+    const elsewhere = sameZoneElsewhere(otherTexts, layout, reading.lines);
+    // Nothing checks the nationality: other readings that agree, or the printed page, settle it.
+    const nationality = f.nationality ? agreedCode(f.nationality, elsewhere.nationalities, shown) : null;
+    if (knownState(nationality))
+      fields.nationality = { value: nationality, confidence: shown(nationality) ? 0.95 : 0.7 };
     if (knownState(f.issuingState))
       fields.issuing_country = { value: f.issuingState, confidence: shown(f.issuingState) ? 0.9 : 0.7 };
     // A data line read without its name line says nothing of the code, the issuer or the names.
@@ -653,13 +569,8 @@ function findingsOf(
     if (type && withNameLine) fields.document_type = { value: type, confidence: 0.9 };
     if (!withNameLine) delete fields.issuing_country;
     if (withNameLine) {
-      const nameFields = [
-        reading.nameLine.slice(layout.format === 'TD1' ? 0 : 5),
-        ...otherNameFields(otherTexts, layout, reading.lines[0]!),
-      ];
-      const readings = nameFields.map((field) => namesOf(field, printed));
-      const surname = chosenPart(readings.map((r) => r.surname));
-      const given = chosenPart(readings.map((r) => r.given));
+      const nameFields = [reading.nameLine.slice(layout.format === 'TD1' ? 0 : 5), ...elsewhere.nameFields];
+      const { surname, given } = zoneNames(nameFields, printed);
       if (surname) fields.surname = surname;
       if (given) fields.given_names = given;
     }

@@ -81,6 +81,16 @@ class Findings {
     return Boolean(this.zone?.findings.complete);
   }
 
+  /**
+   * The zone read with all its check digits and its names confirmed by the printed page: another OCR
+   * pass has nothing to add.
+   */
+  get zoneSettled(): boolean {
+    const sure = (name: { confidence: number } | undefined) => (name?.confidence ?? 0) >= 0.9;
+    const fields = this.zone?.findings.fields;
+    return this.zoneComplete && sure(fields?.surname) && sure(fields?.given_names);
+  }
+
   /** A zone was seen but not read with all its check digits: another OCR pass may read it. */
   get zoneUnread(): boolean {
     return !this.zoneComplete && (Boolean(this.zone) || this.zoneTexts.some(looksLikeZone));
@@ -259,18 +269,21 @@ export class Scanner {
       await this.run(this.settings.ocrProgram, [file, 'stdout', '--psm', '3'], signal),
       'ocr',
     );
-    if (found.zoneComplete) return;
+    // Passes again only for what the first did not settle: the zone's checks, or its names.
+    if (found.zoneSettled) return;
     // The zone cut out, straightened and enlarged, read line by line.
     const lines = await zoneLineFiles(file, await tempFolder());
     if (lines.length)
       for (const layout of ZONE_LINE_LAYOUTS) {
-        if (signal.aborted || found.zoneComplete) return;
+        if (signal.aborted || found.zoneSettled) return;
         const read: string[] = [];
         for (const line of lines) read.push((await zonePass(line, layout)).replace(/\s+/g, ''));
         found.addZoneText(read.join('\n'));
+        // Lines that read as no zone at all (a certificate's text): not worth another pass.
+        if (!found.zoneUnread && !found.zoneComplete) return;
       }
     for (const layout of ZONE_LAYOUTS.slice(1)) {
-      if (!found.zoneUnread) return;
+      if (found.zoneSettled || !(found.zoneUnread || found.zoneComplete)) return;
       found.addZoneText(await zonePass(file, layout));
     }
   }
