@@ -158,6 +158,10 @@ const AS_LETTER: Record<string, string> = {
   '6': 'G',
   '8': 'B',
 };
+/** Characters OCR takes for one another, as one: what two readings of a number may differ in. */
+const CONFUSABLE: Record<string, string> = { O: '0', Q: '0', D: '0', I: '1', L: '1', S: '5', B: '8', Z: '2', G: '6' };
+const confusable = (text: string) => `~${text.replace(/[OQDILSBZG]/g, (c) => CONFUSABLE[c]!)}`;
+
 /** Pairs a document number may hold either way. */
 const EITHER_WAY: Record<string, string> = {
   O: '0',
@@ -357,7 +361,15 @@ function readingsOf(raw: string[], layout: Layout, pageTokens: Set<string>): Sco
   const numberOf = (lines: string[]) => lines[numberLine]!.slice(start, end).replace(/<+$/, '');
   for (const combo of combos) {
     const readings = numberReadings(combo.lines, layout);
-    for (const { lines, changes } of readings) {
+    const asReadHolds = checkHolds(readings[0]!.lines, layout.checks[0]!);
+    // Readings of the number other than OCR gave it that meet its check digit and that the page's own
+    // OCR printed alike, up to the same confusions (it read "0S378121" for "OS378121" too).
+    const alike = readings.filter((r) => r.changes > 0 && pageTokens.has(confusable(numberOf(r.lines))));
+    // Of several, the one shaped as most numbers are: letters, then digits.
+    const shaped = alike.filter((r) => /^[A-Z]*\d+$/.test(numberOf(r.lines)));
+    const sole = alike.length === 1 ? alike[0] : shaped.length === 1 ? shaped[0] : undefined;
+    for (const reading of readings) {
+      const { lines, changes } = reading;
       const holding = layout.checks.filter((c) => checkHolds(lines, c)).length;
       const all = holding === layout.checks.length;
       const printed = pageTokens.has(numberOf(lines));
@@ -370,9 +382,11 @@ function readingsOf(raw: string[], layout: Layout, pageTokens: Set<string>): Sco
           (r) =>
             r.lines !== lines && Math.abs(r.changes - changes) <= 1 && checkHolds(r.lines, layout.checks[0]!),
         );
-      // A number read another way than OCR gave it meets its check digit one time in ten by chance
-      // (the composite check adds nothing there): only the printed page confirms it.
-      const numberInDoubt = (changes > 0 && !printed) || (combo.edits > 0 && rival);
+      // A number read another way than OCR gave it meets its check digit one time in ten by chance (the
+      // composite check adds nothing there): a correction stands where the printed page shows it, or
+      // where the number as read fails and it is the one correction the page shows alike.
+      const corrects = changes > 0 && !asReadHolds && reading === sole;
+      const numberInDoubt = (changes > 0 && !printed && !corrects) || (combo.edits > 0 && rival);
       found.push({ lines, holding, all, score, nameLine, numberInDoubt });
     }
   }
@@ -486,12 +500,15 @@ const DOCUMENT_TYPE_BY_CODE: Record<string, string> = { P: 'Passport', V: 'Visa'
 export function readZone(zoneText: string, pageText = '', otherTexts: string[] = []): MrzFindings | null {
   const lines = zoneLines(zoneText);
   const printed = printedNames(pageText);
-  const pageTokens = new Set(
-    folded(pageText)
-      .toUpperCase()
-      .split(/[^A-Z0-9]+/)
-      .filter((t) => t.length >= 5),
-  );
+  // The page's OCR reads the zone too: only what is printed outside it confirms the zone.
+  const tokens = folded(pageText)
+    .toUpperCase()
+    .split('\n')
+    .filter((line) => !line.includes('<'))
+    .flatMap((line) => line.split(/[^A-Z0-9]+/))
+    .filter((t) => t.length >= 5);
+  // As printed, and up to OCR's confusions ("~" marks the latter).
+  const pageTokens = new Set([...tokens, ...tokens.map(confusable)]);
   let best: { layout: Layout; reading: Reading } | null = null;
   for (const layout of LAYOUTS) {
     const count = layout.lines.length;

@@ -63,11 +63,14 @@ async function kindOf(file: string): Promise<FileKind> {
   }
 }
 
-/** More check digits holding, then more of the names confirmed by the printed page. */
+/** More check digits holding, then more of the names confirmed, then more read and surer. */
 function better(a: MrzFindings, b: MrzFindings): boolean {
   const sure = (f: MrzFindings) =>
     [f.fields.surname, f.fields.given_names].filter((n) => (n?.confidence ?? 0) >= 0.9).length;
-  return a.score > b.score || (a.score === b.score && sure(a) > sure(b));
+  const weight = (f: MrzFindings) => Object.values(f.fields).reduce((sum, v) => sum + v.confidence, 0);
+  if (a.score !== b.score) return a.score > b.score;
+  if (sure(a) !== sure(b)) return sure(a) > sure(b);
+  return weight(a) > weight(b) + 1e-9;
 }
 
 /** What one scan has read so far; `result` merges it, the zone before the text. */

@@ -49,7 +49,7 @@ export function printedNames(pageText: string): PrintedNames {
 const enum Support {
   /** A name in it is not printed on the page. */
   Read = 1,
-  /** Every name printed on the page, some with a letter read otherwise. */
+  /** Every name printed on the page, some with another letter where the page printed an accent. */
   PrintedNear = 2,
   /** Every name printed on the page as the zone spells it. */
   Printed = 3,
@@ -70,20 +70,15 @@ interface FieldReading {
 }
 
 /**
- * Whether the zone's letters `part` are the printed word: the same, or differing only where the page
- * printed an accent, or (a long word) in one letter.
+ * Whether the zone's letters `part` are the printed word: the same (0), or differing only where the
+ * page printed an accent (1), or not (null). Another letter elsewhere settles nothing: either OCR may
+ * have misread it.
  */
 function printedAs(part: string, word: string, accents: Set<number>): 0 | 1 | null {
   if (part === word) return 0;
-  if (part.length !== word.length) return null;
-  let differ = 0;
-  let outsideAccents = 0;
-  for (let i = 0; i < word.length; i++)
-    if (part[i] !== word[i]) {
-      differ++;
-      if (!accents.has(i)) outsideAccents++;
-    }
-  return outsideAccents === 0 || (differ === 1 && word.length >= 5) ? 1 : null;
+  if (part.length !== word.length || !accents.size) return null;
+  for (let i = 0; i < word.length; i++) if (part[i] !== word[i] && !accents.has(i)) return null;
+  return 1;
 }
 
 const CLEAN_FIELD = /^[A-Z]+(?:<[A-Z]+)*(?:<<[A-Z]+(?:<[A-Z]+)*)?<*$/;
