@@ -498,7 +498,6 @@ const DOCUMENT_TYPE_BY_CODE: Record<string, string> = { P: 'Passport', V: 'Visa'
  * when no zone could be read with its check digits.
  */
 export function readZone(zoneText: string, pageText = '', otherTexts: string[] = []): MrzFindings | null {
-  const lines = zoneLines(zoneText);
   const printed = printedNames(pageText);
   // The page's OCR reads the zone too: only what is printed outside it confirms the zone.
   const tokens = folded(pageText)
@@ -509,7 +508,29 @@ export function readZone(zoneText: string, pageText = '', otherTexts: string[] =
     .filter((t) => t.length >= 5);
   // As printed, and up to OCR's confusions ("~" marks the latter).
   const pageTokens = new Set([...tokens, ...tokens.map(confusable)]);
-  let best: { layout: Layout; reading: Reading } | null = null;
+  let best = zoneReading(zoneText, pageTokens);
+  if (!best) return null;
+  const others = otherTexts.filter((t) => t !== zoneText);
+  if (!best.reading.all) {
+    const layout = best.layout;
+    const alike = others
+      .map((text) => zoneReading(text, pageTokens))
+      .filter((r): r is ZoneReading => r?.layout === layout)
+      .map((r) => r.reading);
+    best = { layout, reading: fused(layout, best.reading, alike, pageTokens) };
+  }
+  return findingsOf(best.layout, best.reading, printed, printedCodes(pageText), others);
+}
+
+interface ZoneReading {
+  layout: Layout;
+  reading: Reading;
+}
+
+/** The zone in one OCR text, read as well as its check digits allow; null when none shows. */
+function zoneReading(zoneText: string, pageTokens: Set<string>): ZoneReading | null {
+  const lines = zoneLines(zoneText);
+  let best: ZoneReading | null = null;
   for (const layout of LAYOUTS) {
     const count = layout.lines.length;
     for (let i = 0; i + count <= lines.length; i++) {
@@ -537,9 +558,73 @@ export function readZone(zoneText: string, pageText = '', otherTexts: string[] =
         if (reading?.all && (!best || reading.holding > best.reading.holding))
           best = { layout, reading: { ...reading, nameLine: '' } };
       }
-  if (!best) return null;
-  const others = otherTexts.filter((t) => t !== zoneText);
-  return findingsOf(best.layout, best.reading, printed, printedCodes(pageText), others);
+  return best;
+}
+
+/** Most combinations of characters tried for one check digit. */
+const MOST_COMBINATIONS = 512;
+
+/** The kinds of character each position of a layout's line holds. */
+function positionKinds(layout: Layout, line: number): Kind[] {
+  return layout.lines[line]!.flatMap((s) => Array<Kind>(s.length).fill(s.kind));
+}
+
+/**
+ * The reading with each field whose check digit fails taken, position by position, from what the
+ * other readings of the same page read there: among all such combinations, the one that alone meets
+ * the check digit (two or more that do leave the field as it was). The composite check then has the
+ * last word.
+ */
+function fused(layout: Layout, base: Reading, others: Reading[], pageTokens: Set<string>): Reading {
+  if (!others.length) return base;
+  const lines = [...base.lines];
+  const readings = [base, ...others];
+  const kinds = layout.lines.map((_, i) => positionKinds(layout, i));
+  const fits = (kind: Kind, c: string) =>
+    kind === 'digit' || kind === 'check' ? /[0-9<]/.test(c) : kind === 'alnum' ? /[A-Z0-9<]/.test(c) : true;
+  const put = (target: string[], [l, i]: [number, number], c: string) => {
+    target[l] = target[l]!.slice(0, i) + c + target[l]!.slice(i + 1);
+  };
+  const composite = layout.checks.at(-1)!;
+  for (const check of layout.checks) {
+    if (checkHolds(lines, check)) continue;
+    const positions: [number, number][] =
+      check === composite
+        ? [check.at]
+        : [...check.over.flatMap(([l, a, b]) => Array.from({ length: b - a }, (_, k): [number, number] => [l, a + k])), check.at];
+    const options = positions.map(([l, i]) => [
+      ...new Set(readings.map((r) => r.lines[l]![i]!).filter((c) => fits(kinds[l]![i]!, c))),
+    ]);
+    if (options.some((o) => !o.length)) continue;
+    if (options.reduce((n, o) => n * o.length, 1) > MOST_COMBINATIONS) continue;
+    const meeting: string[][] = [];
+    const pick = (k: number, chosen: string[]) => {
+      if (meeting.length > 1) return;
+      if (k === positions.length) {
+        const trial = [...lines];
+        positions.forEach((p, j) => put(trial, p, chosen[j]!));
+        if (checkHolds(trial, check)) meeting.push([...chosen]);
+        return;
+      }
+      for (const c of options[k]!) pick(k + 1, [...chosen, c]);
+    };
+    pick(0, []);
+    if (meeting.length === 1) positions.forEach((p, j) => put(lines, p, meeting[0]![j]!));
+  }
+  const holding = layout.checks.filter((c) => checkHolds(lines, c)).length;
+  const [nl, start, end] = layout.number;
+  const number = (ls: string[]) => ls[nl]!.slice(start, end);
+  // A number put together from several readings stands only as one reading (as read, or
+  // corrected where the page shows it) gave it whole.
+  const numberWhole = readings.some((r) => number(r.lines) === number(lines) && !r.numberInDoubt);
+  const printed = pageTokens.has(number(lines).replace(/<+$/, ''));
+  return {
+    ...base,
+    lines,
+    holding,
+    all: holding === layout.checks.length,
+    numberInDoubt: number(lines) === number(base.lines) ? base.numberInDoubt : !numberWhole && !printed,
+  };
 }
 
 function findingsOf(
