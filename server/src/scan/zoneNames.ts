@@ -196,6 +196,9 @@ function chosen(readings: FieldReading[], part: (r: FieldReading) => PartReading
   if (!best) return null;
   const [value, { rank, votes }] = best;
   if (Math.floor(rank / 2) >= Support.PrintedNear) return { value, confidence: 0.9 };
+  // Readings that differ only in letters that may be fillers ("ANA" and "ANAS") leave it open.
+  const skeleton = (v: string) => v.replace(/[KXCELS ]/g, '');
+  if ([...tally.keys()].some((other) => other !== value && skeleton(other) === skeleton(value))) return null;
   const alone = readings.length === 1 && readings[0]!.clean;
   return votes >= 2 || alone ? { value, confidence: 0.6 } : null;
 }
