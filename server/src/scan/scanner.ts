@@ -114,12 +114,14 @@ class Findings {
     this.readZones();
   }
 
+  /** Each text read again with all the others: a later pass can confirm, or put in doubt, a name. */
   private readZones() {
+    let best: MrzFindings | null = null;
     for (const text of this.zoneTexts) {
       const findings = readZone(text, this.pageText, this.zoneTexts);
-      if (findings && (!this.zone || better(findings, this.zone.findings)))
-        this.zone = { findings, source: 'mrz' };
+      if (findings && (!best || better(findings, best))) best = findings;
     }
+    if (best) this.zone = { findings: best, source: 'mrz' };
   }
 
   result(): Extracted {
