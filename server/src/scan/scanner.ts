@@ -288,7 +288,8 @@ export class Scanner {
         if (!found.zoneUnread && !found.zoneComplete) return;
       }
     for (const layout of ZONE_LAYOUTS.slice(1)) {
-      if (found.zoneSettled || !(found.zoneUnread || found.zoneComplete)) return;
+      // The whole page again only for a zone whose check digits still fail.
+      if (!found.zoneUnread) return;
       found.addZoneText(await zonePass(file, layout));
     }
   }
