@@ -660,7 +660,8 @@ function findingsOf(
     const shown = (code: string) => printedCodes.has(code);
     const elsewhere = sameZoneElsewhere(otherTexts, layout, reading.lines);
     // Nothing checks the nationality: other readings that agree, or the printed page, settle it.
-    const nationality = f.nationality ? agreedCode(f.nationality, elsewhere.nationalities, shown) : null;
+    const [from, to] = layout.format === 'TD1' ? [15, 18] : [10, 13];
+    const nationality = agreedCode(reading.lines[1]!.slice(from, to), elsewhere.nationalities, shown);
     if (knownState(nationality))
       fields.nationality = { value: nationality, confidence: shown(nationality) ? 0.95 : 0.7 };
     if (knownState(f.issuingState))
