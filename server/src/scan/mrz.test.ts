@@ -120,7 +120,12 @@ describe('readZone on lines as OCR garbles them', () => {
     ['8 for B in a name', [swap(name, 'DUBOIS', 'DU8OIS'), data], page, { surname: 'DUBOIS' }],
     ['fillers read as K in the free field', [name, swap(data, '<<<<<<<<<<<<<<', '<<K<<<K<<<<<<<')], '', zone],
     ['a filler missing: the line one character short', [name, swap(data, '<<<<<<', '<<<<<')], '', zone],
-    ['letters for digits in the dates', [name, swap(swap(data, '950626', '95O6Z6'), '270825', '27O8Z5')], '', zone],
+    [
+      'letters for digits in the dates',
+      [name, swap(swap(data, '950626', '95O6Z6'), '270825', '27O8Z5')],
+      '',
+      zone,
+    ],
     [
       'fillers read as S and K between and after the names',
       [swap(name, 'DUBOIS<<ANA<<<<<<', 'DUBOISS<ANASKKK<K'), data],
@@ -151,7 +156,10 @@ describe('readZone on lines as OCR garbles them', () => {
     ['no correction meets the check', 'X0484121', 'X0484721', 'X0484721'],
   ])('refuses the number where %s', (_label, number, read, printed) => {
     const [l1, l2] = td3Lines({ ...dubois, number });
-    const found = readZone([l1, swap(l2!, number, read)].join('\n'), `Passport No.\n${printed}\nDubois\nAna\n`);
+    const found = readZone(
+      [l1, swap(l2!, number, read)].join('\n'),
+      `Passport No.\n${printed}\nDubois\nAna\n`,
+    );
     expect(found?.fields.document_number).toBeUndefined();
   });
 

@@ -159,7 +159,17 @@ const AS_LETTER: Record<string, string> = {
   '8': 'B',
 };
 /** Characters OCR takes for one another, as one: what two readings of a number may differ in. */
-const CONFUSABLE: Record<string, string> = { O: '0', Q: '0', D: '0', I: '1', L: '1', S: '5', B: '8', Z: '2', G: '6' };
+const CONFUSABLE: Record<string, string> = {
+  O: '0',
+  Q: '0',
+  D: '0',
+  I: '1',
+  L: '1',
+  S: '5',
+  B: '8',
+  Z: '2',
+  G: '6',
+};
 const confusable = (text: string) => `~${text.replace(/[OQDILSBZG]/g, (c) => CONFUSABLE[c]!)}`;
 
 /** Pairs a document number may hold either way. */
@@ -591,7 +601,12 @@ function fused(layout: Layout, base: Reading, others: Reading[], pageTokens: Set
     const positions: [number, number][] =
       check === composite
         ? [check.at]
-        : [...check.over.flatMap(([l, a, b]) => Array.from({ length: b - a }, (_, k): [number, number] => [l, a + k])), check.at];
+        : [
+            ...check.over.flatMap(([l, a, b]) =>
+              Array.from({ length: b - a }, (_, k): [number, number] => [l, a + k]),
+            ),
+            check.at,
+          ];
     const options = positions.map(([l, i]) => [
       ...new Set(readings.map((r) => r.lines[l]![i]!).filter((c) => fits(kinds[l]![i]!, c))),
     ]);

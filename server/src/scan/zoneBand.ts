@@ -204,7 +204,10 @@ export function bandImage(
   options: { lineHeight?: number; squeeze?: number } = {},
 ): GrayImage {
   const height = Math.max(...lines.map((l) => l.bottom - l.top));
-  const scale = Math.min(MOST_SCALE, Math.max(LEAST_SCALE, (options.lineHeight ?? WANTED_LINE_HEIGHT) / height));
+  const scale = Math.min(
+    MOST_SCALE,
+    Math.max(LEAST_SCALE, (options.lineHeight ?? WANTED_LINE_HEIGHT) / height),
+  );
   const scaleX = scale * (options.squeeze ?? 1);
   const margin = height * 0.8;
   const left = Math.min(...lines.map((l) => l.left)) - margin;

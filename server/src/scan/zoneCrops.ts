@@ -12,12 +12,11 @@ const MOST_WIDTH = 3000;
 /** Larger images are not decoded at all (a decompression bomb must not reach memory). */
 const MOST_INPUT_PIXELS = 80_000_000;
 
-type Sharp = typeof import('sharp');
+type Sharp = typeof import('sharp').default;
 let loaded: Promise<Sharp> | null = null;
 function sharpModule(): Promise<Sharp> {
-  loaded ??= import('sharp').then((m) => {
-    const sharp = ((m as { default?: Sharp }).default ?? m) as Sharp;
-    // One scan's decode at a time per thread, and nothing kept between scans.
+  loaded ??= import('sharp').then(({ default: sharp }) => {
+    // Nothing kept between scans, and one thread a decode: the scans at once bound the CPU they take.
     sharp.cache(false);
     sharp.concurrency(1);
     return sharp;
@@ -33,7 +32,11 @@ async function grayPage(file: string): Promise<GrayImage> {
     .grayscale()
     .raw()
     .toBuffer({ resolveWithObject: true });
-  return { width: info.width, height: info.height, data: new Uint8Array(data.buffer, data.byteOffset, info.width * info.height) };
+  return {
+    width: info.width,
+    height: info.height,
+    data: new Uint8Array(data.buffer, data.byteOffset, info.width * info.height),
+  };
 }
 
 /**

@@ -190,9 +190,7 @@ function chosen(readings: FieldReading[], part: (r: FieldReading) => PartReading
       seen.votes++;
     }
   });
-  const [best] = [...tally].sort(
-    ([, a], [, b]) => b.rank - a.rank || b.votes - a.votes || a.order - b.order,
-  );
+  const [best] = [...tally].sort(([, a], [, b]) => b.rank - a.rank || b.votes - a.votes || a.order - b.order);
   if (!best) return null;
   const [value, { rank, votes }] = best;
   if (Math.floor(rank / 2) >= Support.PrintedNear) return { value, confidence: 0.9 };
