@@ -21,7 +21,7 @@ const storedBytes = (name: string) => buffer(svc.app.files.read('uploads', name)
 
 /**
  * A stand-in OCR program: the zone pass answers the zone of Ana's passport after `ZONE_SECONDS`, the
- * page pass takes `PAGE_SECONDS`; each start and end is written to `LOG` with the scanned file.
+ * page pass (her names and a date) takes `PAGE_SECONDS`; each start and end is written to `LOG` with the scanned file.
  */
 function fakeOcr(dir: string, zoneSeconds: number, pageSeconds: number): string {
   const program = path.join(dir, 'fake-ocr');
@@ -33,7 +33,7 @@ function fakeOcr(dir: string, zoneSeconds: number, pageSeconds: number): string 
 echo "start $1" >> "${dir}/log"
 case "$*" in
   *whitelist*) sleep ${zoneSeconds}; printf '${zone}\\n' ;;
-  *) sleep ${pageSeconds}; echo 'Date of issue 09.08.2021' ;;
+  *) sleep ${pageSeconds}; printf 'Markovic\\nAna Marija\\nDate of issue 09.08.2021\\n' ;;
 esac
 echo "end $1" >> "${dir}/log"
 `,

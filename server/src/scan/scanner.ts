@@ -78,6 +78,8 @@ class Findings {
   private zone: { findings: MrzFindings; source: ScanSource } | null = null;
   private zoneTexts: string[] = [];
   private pageText = '';
+  /** The page's text with the other readings of it that only confirm the zone (its printed names). */
+  private printedText = '';
   private text: { fields: ReturnType<typeof fieldsFromText>; source: ScanSource } | null = null;
 
   get zoneComplete(): boolean {
@@ -106,6 +108,7 @@ class Findings {
 
   addPageText(text: string, source: ScanSource) {
     this.pageText += `${text}\n`;
+    this.printedText += `${text}\n`;
     const fields = fieldsFromText(this.pageText);
     if (Object.keys(fields).length) this.text = { fields, source };
     // The page's text may hold the zone too (a text layer, or OCR that read it better unrestricted);
@@ -114,11 +117,18 @@ class Findings {
     this.readZones();
   }
 
+  /** Another reading of the page, laid out otherwise: its words confirm the zone's names and number. */
+  addConfirmingText(text: string) {
+    this.printedText += `${text}\n`;
+    this.zoneTexts.push(text);
+    this.readZones();
+  }
+
   /** Each text read again with all the others: a later pass can confirm, or put in doubt, a name. */
   private readZones() {
     let best: MrzFindings | null = null;
     for (const text of this.zoneTexts) {
-      const findings = readZone(text, this.pageText, this.zoneTexts);
+      const findings = readZone(text, this.printedText, this.zoneTexts);
       if (findings && (!best || better(findings, best))) best = findings;
     }
     if (best) this.zone = { findings: best, source: 'mrz' };
@@ -287,6 +297,12 @@ export class Scanner {
         // Lines that read as no zone at all (a certificate's text): not worth another pass.
         if (!found.zoneUnread && !found.zoneComplete) return;
       }
+    // The names unconfirmed: the page read again as one block, which keeps a row of printed fields
+    // ("Surname  Given names" over "Novak  Ana") together.
+    if (found.zoneComplete && !found.zoneSettled)
+      found.addConfirmingText(
+        await this.run(this.settings.ocrProgram, [file, 'stdout', '--psm', '6'], signal),
+      );
     for (const layout of ZONE_LAYOUTS.slice(1)) {
       // The whole page again only for a zone whose check digits still fail.
       if (!found.zoneUnread) return;
