@@ -149,6 +149,16 @@ describe('readZone on lines as OCR garbles them', () => {
     expect(valuesOf(found)).toMatchObject(zone);
   });
 
+  it('puts right a field that met its own check digit by chance, by the composite check', () => {
+    // "21" read "32": the number's check digit holds all the same, the composite's does not.
+    const first = [name, swap(data, 'X0484121', 'X0484132')].join('\n');
+    const second = [name, swap(data, '950626', '950628')].join('\n');
+    expect(readZone(first)?.complete ?? false).toBe(false);
+    const found = readZone(first, '', [first, second]);
+    expect(found?.complete).toBe(true);
+    expect(valuesOf(found)).toMatchObject(zone);
+  });
+
   it.each([
     // "0S101010": "OS101010" and others meet the check digit alike; the page read it "0S" too.
     ['two corrections of the number both meet its check', 'OS101010', '0S101010', '0S101010'],

@@ -524,7 +524,7 @@ export function readZone(zoneText: string, pageText = '', otherTexts: string[] =
   if (!best.reading.all) {
     const layout = best.layout;
     const alike = others
-      .map((text) => zoneReading(text, pageTokens))
+      .map((text) => zoneReading(text, pageTokens, 1))
       .filter((r): r is ZoneReading => r?.layout === layout)
       .map((r) => r.reading);
     best = { layout, reading: fused(layout, best.reading, alike, pageTokens) };
@@ -538,7 +538,7 @@ interface ZoneReading {
 }
 
 /** The zone in one OCR text, read as well as its check digits allow; null when none shows. */
-function zoneReading(zoneText: string, pageTokens: Set<string>): ZoneReading | null {
+function zoneReading(zoneText: string, pageTokens: Set<string>, leastHolding = 2): ZoneReading | null {
   const lines = zoneLines(zoneText);
   let best: ZoneReading | null = null;
   for (const layout of LAYOUTS) {
@@ -552,7 +552,7 @@ function zoneReading(zoneText: string, pageTokens: Set<string>): ZoneReading | n
           : l.length >= layout.length - 6 && l.length <= layout.length + 10;
       if (!group.every(lengthFits)) continue;
       const reading = bestReading(group, layout, pageTokens);
-      if (reading && reading.holding >= 2 && (!best || reading.holding > best.reading.holding))
+      if (reading && reading.holding >= leastHolding && (!best || reading.holding > best.reading.holding))
         best = { layout, reading };
       if (reading?.all) break;
     }
@@ -570,6 +570,12 @@ function zoneReading(zoneText: string, pageTokens: Set<string>): ZoneReading | n
       }
   return best;
 }
+
+/** The positions a check digit covers, and its own. */
+const fieldPositions = (check: Check): [number, number][] => [
+  ...check.over.flatMap(([l, a, b]) => Array.from({ length: b - a }, (_, k): [number, number] => [l, a + k])),
+  check.at,
+];
 
 /** Most combinations of characters tried for one check digit. */
 const MOST_COMBINATIONS = 512;
@@ -598,15 +604,18 @@ function fused(layout: Layout, base: Reading, others: Reading[], pageTokens: Set
   const composite = layout.checks.at(-1)!;
   for (const check of layout.checks) {
     if (checkHolds(lines, check)) continue;
-    const positions: [number, number][] =
-      check === composite
-        ? [check.at]
-        : [
-            ...check.over.flatMap(([l, a, b]) =>
-              Array.from({ length: b - a }, (_, k): [number, number] => [l, a + k]),
-            ),
-            check.at,
-          ];
+    const positions = check === composite ? [check.at] : fieldPositions(check);
+    // A field another reading gave whole, meeting its check digit there: the one such value stands.
+    const whole = new Set(
+      readings
+        .filter((r) => checkHolds(r.lines, check))
+        .map((r) => positions.map(([l, i]) => r.lines[l]![i]!).join('')),
+    );
+    if (whole.size === 1 && check !== composite) {
+      const [value] = [...whole];
+      positions.forEach((p, j) => put(lines, p, value![j]!));
+      continue;
+    }
     const options = positions.map(([l, i]) => [
       ...new Set(readings.map((r) => r.lines[l]![i]!).filter((c) => fits(kinds[l]![i]!, c))),
     ]);
@@ -625,6 +634,38 @@ function fused(layout: Layout, base: Reading, others: Reading[], pageTokens: Set
     };
     pick(0, []);
     if (meeting.length === 1) positions.forEach((p, j) => put(lines, p, meeting[0]![j]!));
+  }
+  // Each field may meet its own check digit by chance (one time in ten): where the composite check
+  // still fails, the fields other readings gave whole, meeting their checks, are tried against it.
+  if (!checkHolds(lines, composite)) {
+    const fields = layout.checks
+      .filter((c) => c !== composite)
+      .map((check) => {
+        const positions = fieldPositions(check);
+        const values = new Set(
+          [lines, ...readings.map((r) => r.lines)]
+            .filter((ls) => checkHolds(ls, check))
+            .map((ls) => positions.map(([l, i]) => ls[l]![i]!).join('')),
+        );
+        return { positions, values: [...values] };
+      });
+    const count = fields.reduce((n, f) => n * f.values.length, 1);
+    if (count > 0 && count <= MOST_COMBINATIONS) {
+      const meeting: string[][] = [];
+      const pick = (k: number, chosen: string[]) => {
+        if (meeting.length > 1) return;
+        if (k === fields.length) {
+          const trial = [...lines];
+          fields.forEach((f, j) => f.positions.forEach((p, n) => put(trial, p, chosen[j]![n]!)));
+          if (checkHolds(trial, composite)) meeting.push([...chosen]);
+          return;
+        }
+        for (const v of fields[k]!.values) pick(k + 1, [...chosen, v]);
+      };
+      pick(0, []);
+      if (meeting.length === 1)
+        fields.forEach((f, j) => f.positions.forEach((p, n) => put(lines, p, meeting[0]![j]![n]!)));
+    }
   }
   const holding = layout.checks.filter((c) => checkHolds(lines, c)).length;
   const [nl, start, end] = layout.number;
