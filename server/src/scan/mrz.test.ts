@@ -150,9 +150,10 @@ describe('readZone on lines as OCR garbles them', () => {
   });
 
   it('puts right a field that met its own check digit by chance, by the composite check', () => {
-    // "21" read "32": the number's check digit holds all the same, the composite's does not.
-    const first = [name, swap(data, 'X0484121', 'X0484132')].join('\n');
-    const second = [name, swap(data, '950626', '950628')].join('\n');
+    // The birth date's "0626" read "0327": its own check digit holds all the same, the composite's
+    // does not. The other pass read the birth date right and the expiry wrong.
+    const first = [name, swap(data, '950626', '950327')].join('\n');
+    const second = [name, swap(data, '270825', '270826')].join('\n');
     expect(readZone(first)?.complete ?? false).toBe(false);
     const found = readZone(first, '', [first, second]);
     expect(found?.complete).toBe(true);
