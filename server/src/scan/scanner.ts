@@ -2,7 +2,8 @@
  * Reads a stored scan on this service alone: the text layer of a PDF (poppler's pdftotext), OCR of an
  * image or of a scanned PDF's rendered pages (tesseract; pdftoppm renders), each program started with an
  * argument list, under a memory limit, and stopped when the scan's time is up. What was read lives only
- * in memory for the reply; rendered pages go to a temporary folder removed when the scan ends.
+ * in memory for the reply; rendered pages and the zone's cut-out lines go to a temporary folder removed
+ * when the scan ends.
  */
 import fs from 'node:fs/promises';
 import path from 'node:path';
@@ -16,7 +17,7 @@ import { zoneLineFiles } from './zoneCrops';
 export interface ScanSettings {
   timeLimitMs: number;
   concurrency: number;
-  /** Where a scan's rendered pages are made for the moment. */
+  /** Where a scan's rendered pages and cut-out zone lines are made for the moment. */
   tempDir: string;
   /** The OCR program (tesseract). */
   ocrProgram: string;
