@@ -264,27 +264,48 @@ function checkHolds(lines: string[], check: Check): boolean {
   return /\d/.test(digit) && checkDigit(field) === Number(digit);
 }
 
-/** The document number's readings, as read first, then those whose own check digit holds, fewest changes first. */
-function numberReadings(lines: string[], layout: Layout): { lines: string[]; changes: number }[] {
+/** A number field with its check digit, and the readings of it that meet the check (changes, field). */
+type NumberMemo = Map<string, { field: string; changes: number }[]>;
+
+/**
+ * The document number's readings, as read first, then those whose own check digit holds, fewest
+ * changes first; `memo` keeps them for the other readings of the same lines, which mostly share it.
+ */
+function numberReadings(
+  lines: string[],
+  layout: Layout,
+  memo: NumberMemo = new Map(),
+): { lines: string[]; changes: number }[] {
   const [line, start, end] = layout.number;
   const field = lines[line]!.slice(start, end);
-  const ambiguous = [...field].flatMap((c, i) => (EITHER_WAY[c] ? [i] : [])).slice(0, 10);
-  const readings: { lines: string[]; changes: number }[] = [];
-  for (let mask = 0; mask < 1 << ambiguous.length; mask++) {
-    const chars = [...field];
-    let changes = 0;
-    ambiguous.forEach((i, bit) => {
-      if (mask & (1 << bit)) {
-        chars[i] = EITHER_WAY[chars[i]!]!;
-        changes++;
-      }
-    });
-    const next = [...lines];
-    next[line] = lines[line]!.slice(0, start) + chars.join('') + lines[line]!.slice(end);
-    // The number as read stays a reading even when its check fails: the other checks still count.
-    if (changes === 0 || checkHolds(next, layout.checks[0]!)) readings.push({ lines: next, changes });
+  const check = layout.checks[0]!;
+  const key = `${field}${charAt(lines, check.at)}`;
+  let found = memo.get(key);
+  if (!found) {
+    const ambiguous = [...field].flatMap((c, i) => (EITHER_WAY[c] ? [i] : [])).slice(0, 10);
+    found = [];
+    for (let mask = 0; mask < 1 << ambiguous.length; mask++) {
+      const chars = [...field];
+      let changes = 0;
+      ambiguous.forEach((i, bit) => {
+        if (mask & (1 << bit)) {
+          chars[i] = EITHER_WAY[chars[i]!]!;
+          changes++;
+        }
+      });
+      const next = [...lines];
+      next[line] = lines[line]!.slice(0, start) + chars.join('') + lines[line]!.slice(end);
+      // The number as read stays a reading even when its check fails: the other checks still count.
+      if (changes === 0 || checkHolds(next, check)) found.push({ field: chars.join(''), changes });
+    }
+    found.sort((a, b) => a.changes - b.changes);
+    memo.set(key, found);
   }
-  return readings.sort((a, b) => a.changes - b.changes);
+  return found.map(({ field: read, changes }) => {
+    const next = [...lines];
+    next[line] = lines[line]!.slice(0, start) + read + lines[line]!.slice(end);
+    return { lines: next, changes };
+  });
 }
 
 interface Reading {
@@ -369,8 +390,9 @@ function readingsOf(raw: string[], layout: Layout, pageTokens: Set<string>): Sco
   const nameLine = nameLineCleaned(raw[nameAt]!, layout.lines[nameAt]!);
   const found: ScoredReading[] = [];
   const numberOf = (lines: string[]) => lines[numberLine]!.slice(start, end).replace(/<+$/, '');
+  const numbers: NumberMemo = new Map();
   for (const combo of combos) {
-    const readings = numberReadings(combo.lines, layout);
+    const readings = numberReadings(combo.lines, layout, numbers);
     const asReadHolds = checkHolds(readings[0]!.lines, layout.checks[0]!);
     // Readings of the number other than OCR gave it that meet its check digit and that the page's own
     // OCR printed alike, up to the same confusions (it read "0S378121" for "OS378121" too).
@@ -502,12 +524,20 @@ function agreedCode(own: string, others: string[], shown: (code: string) => bool
 
 const DOCUMENT_TYPE_BY_CODE: Record<string, string> = { P: 'Passport', V: 'Visa' };
 
+/** One scan's zone readings of its texts so far, so that each text is read once per page text. */
+export type ZoneMemo = Map<string, ZoneReading | null>;
+
 /**
  * The zone's fields from the zone-only OCR pass (`zoneText`), with the page's plain OCR text (`pageText`)
  * to confirm the names and other OCR readings of the same page (`otherTexts`) to read them again; null
- * when no zone could be read with its check digits.
+ * when no zone could be read with its check digits. `memo` keeps the readings for the scan's next call.
  */
-export function readZone(zoneText: string, pageText = '', otherTexts: string[] = []): MrzFindings | null {
+export function readZone(
+  zoneText: string,
+  pageText = '',
+  otherTexts: string[] = [],
+  memo: ZoneMemo = new Map(),
+): MrzFindings | null {
   const printed = printedNames(pageText);
   // The page's OCR reads the zone too: only what is printed outside it confirms the zone.
   const tokens = folded(pageText)
@@ -518,13 +548,18 @@ export function readZone(zoneText: string, pageText = '', otherTexts: string[] =
     .filter((t) => t.length >= 5);
   // As printed, and up to OCR's confusions ("~" marks the latter).
   const pageTokens = new Set([...tokens, ...tokens.map(confusable)]);
-  let best = zoneReading(zoneText, pageTokens);
+  const read = (text: string, leastHolding: number) => {
+    const key = `${leastHolding}\u0000${pageText}\u0000${text}`;
+    if (!memo.has(key)) memo.set(key, zoneReading(text, pageTokens, leastHolding));
+    return memo.get(key)!;
+  };
+  let best = read(zoneText, 2);
   if (!best) return null;
   const others = otherTexts.filter((t) => t !== zoneText);
   if (!best.reading.all) {
     const layout = best.layout;
     const alike = others
-      .map((text) => zoneReading(text, pageTokens, 1))
+      .map((text) => read(text, 1))
       .filter((r): r is ZoneReading => r?.layout === layout)
       .map((r) => r.reading);
     best = { layout, reading: fused(layout, best.reading, alike, pageTokens) };
@@ -532,7 +567,7 @@ export function readZone(zoneText: string, pageText = '', otherTexts: string[] =
   return findingsOf(best.layout, best.reading, printed, printedCodes(pageText), others);
 }
 
-interface ZoneReading {
+export interface ZoneReading {
   layout: Layout;
   reading: Reading;
 }

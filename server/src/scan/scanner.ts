@@ -9,7 +9,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Extracted, ScanField, ScanSource } from '@model/contract/scan';
 import { Gate } from './gate';
-import { looksLikeZone, readZone, type MrzFindings } from './mrz';
+import { looksLikeZone, readZone, type MrzFindings, type ZoneMemo } from './mrz';
 import { PROGRAM_MEMORY_BYTES, ProgramStopped, programRuns, runProgram } from './programs';
 import { fieldsFromText } from './textFields';
 import { zoneLineFiles } from './zoneCrops';
@@ -82,6 +82,8 @@ class Findings {
   /** The page's text with the other readings of it that only confirm the zone (its printed names). */
   private printedText = '';
   private text: { fields: ReturnType<typeof fieldsFromText>; source: ScanSource } | null = null;
+  /** The zone readings of this scan's texts, each read once for the page text of the moment. */
+  private readonly memo: ZoneMemo = new Map();
 
   get zoneComplete(): boolean {
     return Boolean(this.zone?.findings.complete);
@@ -129,7 +131,7 @@ class Findings {
   private readZones() {
     let best: MrzFindings | null = null;
     for (const text of this.zoneTexts) {
-      const findings = readZone(text, this.printedText, this.zoneTexts);
+      const findings = readZone(text, this.printedText, this.zoneTexts, this.memo);
       if (findings && (!best || better(findings, best))) best = findings;
     }
     if (best) this.zone = { findings: best, source: 'mrz' };
