@@ -290,6 +290,7 @@ export class Scanner {
     // Passes again only for what the first did not settle: the zone's checks, or its names.
     if (found.zoneSettled) return;
     // The zone cut out, straightened and enlarged, read line by line.
+    if (signal.aborted) return;
     const lines = await zoneLineFiles(file, await tempFolder());
     if (lines.length)
       for (const layout of ZONE_LINE_LAYOUTS) {
