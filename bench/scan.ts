@@ -216,10 +216,13 @@ export async function run(): Promise<string[]> {
         }
       });
     }
+    const rate = (100 * right) / total;
     lines.push(
-      `document scan, zone fields read right of 50 noisy passports: ${((100 * right) / total).toFixed(1)} % ` +
-        `(${right} of ${total}; ${wrong} given wrong by any source, the rest not read from the zone; goal ≥ 95 %), ` +
-        `median ${median(seconds).toFixed(2)} s per scan`,
+      // The goal in its own parentheses, as the goal table at the end of a full run reads it.
+      `document scan, zone fields read right of 50 noisy passports: ${rate.toFixed(1)} % ` +
+        `(${right} of ${total}; ${wrong} given wrong by any source, the rest not read from the zone; ` +
+        `median ${median(seconds).toFixed(2)} s per scan) (goal ≥ 95 %) ` +
+        (rate >= 95 ? 'ok' : `MISSED by ${(95 - rate).toFixed(1)} points`),
     );
 
     // Memory and other users' reads during 10 scans sent at once.
