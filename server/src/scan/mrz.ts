@@ -1,8 +1,9 @@
 /**
  * The machine-readable zone (ICAO 9303: TD3 passports, TD2 and TD1 cards) read back from OCR text: the
  * lines are found, the usual OCR confusions are corrected by what each position may hold, and the check
- * digits decide between the readings; the `mrz` package parses the result. Only values whose check digits
- * hold are given (the names, which carry none, when the zone's other checks hold).
+ * digits decide between the readings; a field whose check fails is taken from other OCR passes over the
+ * same page where that settles it; the `mrz` package parses the result. Only values whose check digits
+ * hold are given (the names, which carry none, when the zone's other checks hold: `zoneNames.ts`).
  */
 import { parse, states } from 'mrz';
 import { folded } from './dates';
