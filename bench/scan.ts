@@ -12,6 +12,7 @@ import path from 'node:path';
 import {
   FixtureMaker,
   certificateHtml,
+  noisy,
   passportHtml,
   td3Lines,
   type Holder,
@@ -88,16 +89,6 @@ export function holders(count: number): Holder[] {
       sex: next() < 0.5 ? 'F' : 'M',
     };
   });
-}
-
-/** Blur and speckle over a drawn page, as a phone photo or a worn scanner gives it. */
-export function noisy(html: string, blur: number, seed: number): string {
-  const speckle = `<svg xmlns="http://www.w3.org/2000/svg" style="position:fixed;inset:0;width:100%;height:100%;pointer-events:none;opacity:0.18">
-    <filter id="n"><feTurbulence type="fractalNoise" baseFrequency="0.9" seed="${seed}"/></filter>
-    <rect width="100%" height="100%" filter="url(#n)"/></svg>`;
-  return html
-    .replace('<body>', `<body style="filter: blur(${blur}px) contrast(0.92)">`)
-    .replace('</body>', `${speckle}</body>`);
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -225,10 +216,13 @@ export async function run(): Promise<string[]> {
         }
       });
     }
+    const rate = (100 * right) / total;
     lines.push(
-      `document scan, zone fields read right of 50 noisy passports: ${((100 * right) / total).toFixed(1)} % ` +
-        `(${right} of ${total}; ${wrong} given wrong by any source, the rest not read from the zone; goal ≥ 95 %), ` +
-        `median ${median(seconds).toFixed(2)} s per scan`,
+      // The goal in its own parentheses, as the goal table at the end of a full run reads it.
+      `document scan, zone fields read right of 50 noisy passports: ${rate.toFixed(1)} % ` +
+        `(${right} of ${total}; ${wrong} given wrong by any source, the rest not read from the zone; ` +
+        `median ${median(seconds).toFixed(2)} s per scan) (goal ≥ 95 %) ` +
+        (rate >= 95 ? 'ok' : `MISSED by ${(95 - rate).toFixed(1)} points`),
     );
 
     // Memory and other users' reads during 10 scans sent at once.

@@ -124,6 +124,16 @@ export function passportHtml(zone: readonly string[], h: Holder, options: { rota
   </div></body></html>`;
 }
 
+/** Blur and speckle over a drawn page, as a phone photo or a worn scanner gives it. */
+export function noisy(html: string, blur: number, seed: number): string {
+  const speckle = `<svg xmlns="http://www.w3.org/2000/svg" style="position:fixed;inset:0;width:100%;height:100%;pointer-events:none;opacity:0.18">
+    <filter id="n"><feTurbulence type="fractalNoise" baseFrequency="0.9" seed="${seed}"/></filter>
+    <rect width="100%" height="100%" filter="url(#n)"/></svg>`;
+  return html
+    .replace('<body>', `<body style="filter: blur(${blur}px) contrast(0.92)">`)
+    .replace('</body>', `${speckle}</body>`);
+}
+
 /** A training certificate with its number and dates labelled in one language. */
 export function certificateHtml(c: {
   title: string;

@@ -8,6 +8,7 @@ import {
   FixtureMaker,
   HOLDERS,
   certificateHtml,
+  noisy,
   passportHtml,
   td1Lines,
   td3Lines,
@@ -20,7 +21,7 @@ const storedBytes = (name: string) => buffer(svc.app.files.read('uploads', name)
 
 /**
  * A stand-in OCR program: the zone pass answers the zone of Ana's passport after `ZONE_SECONDS`, the
- * page pass takes `PAGE_SECONDS`; each start and end is written to `LOG` with the scanned file.
+ * page pass (her names and a date) takes `PAGE_SECONDS`; each start and end is written to `LOG` with the scanned file.
  */
 function fakeOcr(dir: string, zoneSeconds: number, pageSeconds: number): string {
   const program = path.join(dir, 'fake-ocr');
@@ -32,7 +33,7 @@ function fakeOcr(dir: string, zoneSeconds: number, pageSeconds: number): string 
 echo "start $1" >> "${dir}/log"
 case "$*" in
   *whitelist*) sleep ${zoneSeconds}; printf '${zone}\\n' ;;
-  *) sleep ${pageSeconds}; echo 'Date of issue 09.08.2021' ;;
+  *) sleep ${pageSeconds}; printf 'Markovic\\nAna Marija\\nDate of issue 09.08.2021\\n' ;;
 esac
 echo "end $1" >> "${dir}/log"
 `,
@@ -85,6 +86,12 @@ beforeAll(async () => {
     'passport-tilted.png',
     passportHtml(td3Lines(ana), ana, { rotate: 1.2 }),
     1.2,
+  );
+  // As a phone photographs it: blurred, speckled, turned, small.
+  files.passportBlurred = await maker.image(
+    'passport-blurred.png',
+    noisy(passportHtml(td3Lines(jose), jose, { rotate: 1.2 }), 0.8, 3),
+    0.85,
   );
   files.passportWrongCheck = await maker.image(
     'passport-wrong.png',
@@ -139,6 +146,24 @@ describe('POST /api/documents/scan', { timeout: 60_000 }, () => {
     expect(extracted.expiry_date.confidence).toBeGreaterThan(0.9);
     // The printed page's issue date, which the zone does not carry.
     expect(extracted.issue_date).toMatchObject({ value: holder.issueDate, source: 'ocr' });
+  });
+
+  it('reads a blurred, speckled, slightly turned passport photo whole from its zone', async () => {
+    const r = await scan(svc, files.passportBlurred!);
+    expect(r.status).toBe(200);
+    const { extracted } = r.body;
+    const fields = ['document_number', 'birth_date', 'expiry_date', 'nationality', 'surname', 'given_names'];
+    for (const field of fields) expect(extracted[field]).toMatchObject({ source: 'mrz' });
+    expect(valuesOf(extracted)).toMatchObject({
+      document_number: jose.number,
+      birth_date: jose.birthDate,
+      expiry_date: jose.expiryDate,
+      nationality: jose.nationality,
+      surname: 'DE LA CRUZ SANTOS',
+      given_names: 'JOSE MIGUEL',
+    });
+    // The zone's lines were cut out into the scan's temporary folder, gone once it answered.
+    expect(fs.readdirSync(tempDir)).toEqual([]);
   });
 
   it('names the holder as the zone and the printed page agree', async () => {

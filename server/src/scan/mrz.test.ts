@@ -91,3 +91,106 @@ describe('readZone', () => {
     expect(valuesOf(found)).toMatchObject({ surname: 'DE LA CRUZ SANTOS', given_names: 'JOSE MIGUEL' });
   });
 });
+
+/** The line with one piece as OCR read it; the piece must be there. */
+function swap(line: string, from: string, to: string): string {
+  if (!line.includes(from)) throw new Error(`${from} is not in ${line}`);
+  return line.replace(from, to);
+}
+
+describe('readZone on lines as OCR garbles them', () => {
+  const dubois: Holder = {
+    surname: 'Dubois',
+    givenNames: 'Ana',
+    nationality: 'FRA',
+    issuer: 'FRA',
+    number: 'X0484121',
+    birthDate: '1995-06-26',
+    expiryDate: '2027-08-25',
+    issueDate: '2017-08-25',
+    sex: 'F',
+  };
+  const [name, data] = td3Lines(dubois);
+  const page = 'Surname / Nom\nDubois\nGiven names / Prénoms\nAna\nPassport No.\nXO484121\n';
+  const zone = { document_number: 'X0484121', birth_date: '1995-06-26', expiry_date: '2027-08-25' };
+
+  it.each([
+    // The page's own OCR made the same confusion: the one reading that meets the check stands.
+    ['O for 0 in the number', [name, swap(data, 'X0484121', 'XO484121')], page, zone],
+    ['8 for B in a name', [swap(name, 'DUBOIS', 'DU8OIS'), data], page, { surname: 'DUBOIS' }],
+    ['fillers read as K in the free field', [name, swap(data, '<<<<<<<<<<<<<<', '<<K<<<K<<<<<<<')], '', zone],
+    ['a filler missing: the line one character short', [name, swap(data, '<<<<<<', '<<<<<')], '', zone],
+    [
+      'letters for digits in the dates',
+      [name, swap(swap(data, '950626', '95O6Z6'), '270825', '27O8Z5')],
+      '',
+      zone,
+    ],
+    [
+      'fillers read as S and K between and after the names',
+      [swap(name, 'DUBOIS<<ANA<<<<<<', 'DUBOISS<ANASKKK<K'), data],
+      page,
+      { surname: 'DUBOIS', given_names: 'ANA' },
+    ],
+  ])('corrects %s', (_label, lines, pageText, expected) => {
+    const found = readZone(lines.join('\n'), pageText);
+    expect(found?.complete).toBe(true);
+    expect(valuesOf(found)).toMatchObject(expected);
+  });
+
+  it('takes a field whose check fails from another pass over the page, when one combination alone meets it', () => {
+    // One pass read the birth date's 6 as 8, the other the expiry's 8 as B and its 2 as Z: neither
+    // holds alone; together the check digits settle each field.
+    const first = [name, swap(data, '950626', '950828')].join('\n');
+    const second = [name, swap(data, '270825', '27OB25')].join('\n');
+    expect(readZone(first)?.complete ?? false).toBe(false);
+    const found = readZone(first, '', [first, second]);
+    expect(found?.complete).toBe(true);
+    expect(valuesOf(found)).toMatchObject(zone);
+  });
+
+  it('puts right a field that met its own check digit by chance, by the composite check', () => {
+    // The birth date's "0626" read "0327": its own check digit holds all the same, the composite's
+    // does not. The other pass read the birth date right and the expiry wrong.
+    const first = [name, swap(data, '950626', '950327')].join('\n');
+    const second = [name, swap(data, '270825', '270826')].join('\n');
+    expect(readZone(first)?.complete ?? false).toBe(false);
+    const found = readZone(first, '', [first, second]);
+    expect(found?.complete).toBe(true);
+    expect(valuesOf(found)).toMatchObject(zone);
+  });
+
+  it.each([
+    // "0S101010": "OS101010" and others meet the check digit alike; the page read it "0S" too.
+    ['two corrections of the number both meet its check', 'OS101010', '0S101010', '0S101010'],
+    // A digit read as another digit: no correction of the usual confusions meets the check.
+    ['no correction meets the check', 'X0484121', 'X0484721', 'X0484721'],
+  ])('refuses the number where %s', (_label, number, read, printed) => {
+    const [l1, l2] = td3Lines({ ...dubois, number });
+    const found = readZone(
+      [l1, swap(l2!, number, read)].join('\n'),
+      `Passport No.\n${printed}\nDubois\nAna\n`,
+    );
+    expect(found?.fields.document_number).toBeUndefined();
+  });
+
+  it('gives no name that the readings leave open and the page does not show', () => {
+    // "ANA" and "ANAS": the S may be a filler read badly, or a letter.
+    const texts = [
+      [swap(name, 'ANA<<<<', 'ANAS<<K'), data].join('\n'),
+      [swap(name, 'ANA<<<<', 'ANA<K<K'), data].join('\n'),
+      [swap(name, 'ANA<<<<', 'ANASKKK'), data].join('\n'),
+    ];
+    const found = readZone(texts[0]!, 'Passport No.\nX0484121\n', texts);
+    expect(found?.complete).toBe(true);
+    expect(found?.fields.given_names).toBeUndefined();
+    // The page showing the name settles it.
+    expect(readZone(texts[0]!, 'Nom\nDubois\nPrénoms\nAna\n', texts)?.fields.given_names?.value).toBe('ANA');
+  });
+
+  it('takes the nationality most passes agree on, the printed one first', () => {
+    const wrong = [name, swap(data, 'FRA9506', 'FRI9506')].join('\n');
+    const texts = [wrong, [name, data].join('\n')];
+    expect(readZone(wrong, 'Nationality\nFRA\n', texts)?.fields.nationality?.value).toBe('FRA');
+  });
+});

@@ -1,11 +1,13 @@
 /**
  * The machine-readable zone (ICAO 9303: TD3 passports, TD2 and TD1 cards) read back from OCR text: the
  * lines are found, the usual OCR confusions are corrected by what each position may hold, and the check
- * digits decide between the readings; the `mrz` package parses the result. Only values whose check digits
- * hold are given (the names, which carry none, when the zone's other checks hold).
+ * digits decide between the readings; a field whose check fails is taken from other OCR passes over the
+ * same page where that settles it; the `mrz` package parses the result. Only values whose check digits
+ * hold are given (the names, which carry none, when the zone's other checks hold: `zoneNames.ts`).
  */
 import { parse, states } from 'mrz';
 import { folded } from './dates';
+import { printedNames, zoneNames, type PrintedNames } from './zoneNames';
 
 type Kind = 'digit' | 'alpha' | 'alnum' | 'sex' | 'name' | 'code' | 'check' | 'any';
 interface Segment {
@@ -157,6 +159,20 @@ const AS_LETTER: Record<string, string> = {
   '6': 'G',
   '8': 'B',
 };
+/** Characters OCR takes for one another, as one: what two readings of a number may differ in. */
+const CONFUSABLE: Record<string, string> = {
+  O: '0',
+  Q: '0',
+  D: '0',
+  I: '1',
+  L: '1',
+  S: '5',
+  B: '8',
+  Z: '2',
+  G: '6',
+};
+const confusable = (text: string) => `~${text.replace(/[OQDILSBZG]/g, (c) => CONFUSABLE[c]!)}`;
+
 /** Pairs a document number may hold either way. */
 const EITHER_WAY: Record<string, string> = {
   O: '0',
@@ -172,8 +188,6 @@ const EITHER_WAY: Record<string, string> = {
   G: '6',
   '6': 'G',
 };
-/** What OCR makes of the filler "<" in this font. */
-const FILLER_LOOKALIKE = /[KXCELS]/;
 
 export function checkDigit(text: string): number {
   const weights = [7, 3, 1];
@@ -251,27 +265,48 @@ function checkHolds(lines: string[], check: Check): boolean {
   return /\d/.test(digit) && checkDigit(field) === Number(digit);
 }
 
-/** The document number's readings, as read first, then those whose own check digit holds, fewest changes first. */
-function numberReadings(lines: string[], layout: Layout): { lines: string[]; changes: number }[] {
+/** A number field with its check digit, and the readings of it that meet the check (changes, field). */
+type NumberMemo = Map<string, { field: string; changes: number }[]>;
+
+/**
+ * The document number's readings, as read first, then those whose own check digit holds, fewest
+ * changes first; `memo` keeps them for the other readings of the same lines, which mostly share it.
+ */
+function numberReadings(
+  lines: string[],
+  layout: Layout,
+  memo: NumberMemo = new Map(),
+): { lines: string[]; changes: number }[] {
   const [line, start, end] = layout.number;
   const field = lines[line]!.slice(start, end);
-  const ambiguous = [...field].flatMap((c, i) => (EITHER_WAY[c] ? [i] : [])).slice(0, 10);
-  const readings: { lines: string[]; changes: number }[] = [];
-  for (let mask = 0; mask < 1 << ambiguous.length; mask++) {
-    const chars = [...field];
-    let changes = 0;
-    ambiguous.forEach((i, bit) => {
-      if (mask & (1 << bit)) {
-        chars[i] = EITHER_WAY[chars[i]!]!;
-        changes++;
-      }
-    });
-    const next = [...lines];
-    next[line] = lines[line]!.slice(0, start) + chars.join('') + lines[line]!.slice(end);
-    // The number as read stays a reading even when its check fails: the other checks still count.
-    if (changes === 0 || checkHolds(next, layout.checks[0]!)) readings.push({ lines: next, changes });
+  const check = layout.checks[0]!;
+  const key = `${field}${charAt(lines, check.at)}`;
+  let found = memo.get(key);
+  if (!found) {
+    const ambiguous = [...field].flatMap((c, i) => (EITHER_WAY[c] ? [i] : [])).slice(0, 10);
+    found = [];
+    for (let mask = 0; mask < 1 << ambiguous.length; mask++) {
+      const chars = [...field];
+      let changes = 0;
+      ambiguous.forEach((i, bit) => {
+        if (mask & (1 << bit)) {
+          chars[i] = EITHER_WAY[chars[i]!]!;
+          changes++;
+        }
+      });
+      const next = [...lines];
+      next[line] = lines[line]!.slice(0, start) + chars.join('') + lines[line]!.slice(end);
+      // The number as read stays a reading even when its check fails: the other checks still count.
+      if (changes === 0 || checkHolds(next, check)) found.push({ field: chars.join(''), changes });
+    }
+    found.sort((a, b) => a.changes - b.changes);
+    memo.set(key, found);
   }
-  return readings.sort((a, b) => a.changes - b.changes);
+  return found.map(({ field: read, changes }) => {
+    const next = [...lines];
+    next[line] = lines[line]!.slice(0, start) + read + lines[line]!.slice(end);
+    return { lines: next, changes };
+  });
 }
 
 interface Reading {
@@ -356,9 +391,18 @@ function readingsOf(raw: string[], layout: Layout, pageTokens: Set<string>): Sco
   const nameLine = nameLineCleaned(raw[nameAt]!, layout.lines[nameAt]!);
   const found: ScoredReading[] = [];
   const numberOf = (lines: string[]) => lines[numberLine]!.slice(start, end).replace(/<+$/, '');
+  const numbers: NumberMemo = new Map();
   for (const combo of combos) {
-    const readings = numberReadings(combo.lines, layout);
-    for (const { lines, changes } of readings) {
+    const readings = numberReadings(combo.lines, layout, numbers);
+    const asReadHolds = checkHolds(readings[0]!.lines, layout.checks[0]!);
+    // Readings of the number other than OCR gave it that meet its check digit and that the page's own
+    // OCR printed alike, up to the same confusions (it read "0S378121" for "OS378121" too).
+    const alike = readings.filter((r) => r.changes > 0 && pageTokens.has(confusable(numberOf(r.lines))));
+    // Of several, the one shaped as most numbers are: letters, then digits.
+    const shaped = alike.filter((r) => /^[A-Z]*\d+$/.test(numberOf(r.lines)));
+    const sole = alike.length === 1 ? alike[0] : shaped.length === 1 ? shaped[0] : undefined;
+    for (const reading of readings) {
+      const { lines, changes } = reading;
       const holding = layout.checks.filter((c) => checkHolds(lines, c)).length;
       const all = holding === layout.checks.length;
       const printed = pageTokens.has(numberOf(lines));
@@ -371,9 +415,11 @@ function readingsOf(raw: string[], layout: Layout, pageTokens: Set<string>): Sco
           (r) =>
             r.lines !== lines && Math.abs(r.changes - changes) <= 1 && checkHolds(r.lines, layout.checks[0]!),
         );
-      // A number read another way than OCR gave it meets its check digit one time in ten by chance
-      // (the composite check adds nothing there): only the printed page confirms it.
-      const numberInDoubt = (changes > 0 && !printed) || (combo.edits > 0 && rival);
+      // A number read another way than OCR gave it meets its check digit one time in ten by chance (the
+      // composite check adds nothing there): a correction stands where the printed page shows it, or
+      // where the number as read fails and it is the one correction the page shows alike.
+      const corrects = changes > 0 && !asReadHolds && reading === sole;
+      const numberInDoubt = (changes > 0 && !printed && !corrects) || (combo.edits > 0 && rival);
       found.push({ lines, holding, all, score, nameLine, numberInDoubt });
     }
   }
@@ -442,104 +488,95 @@ function printedCodes(pageText: string): Set<string> {
   return codes;
 }
 
-/** Words printed on the page outside the zone, folded to the zone's letters, that confirm a name. */
-function printedWords(pageText: string): Set<string> {
-  const words = new Set<string>();
-  for (const line of pageText.split('\n')) {
-    if (line.includes('<')) continue;
-    for (const word of folded(line)
-      .toUpperCase()
-      .split(/[^A-Z]+/))
-      if (word.length >= 2) words.add(word);
-  }
-  return words;
-}
-
-/** A zone word printed on the page, allowing one letter that OCR read otherwise (an accent: "MARKOVIE"). */
-function isPrinted(word: string, printed: Set<string>): boolean {
-  if (printed.has(word)) return true;
-  if (word.length < 5) return false;
-  for (const seen of printed) {
-    if (seen.length !== word.length) continue;
-    let differ = 0;
-    for (let i = 0; i < word.length && differ < 2; i++) if (seen[i] !== word[i]) differ++;
-    if (differ < 2) return true;
-  }
-  return false;
-}
+/** Letters as digits, for finding a verified run of digits in a line OCR read otherwise. */
+const asDigits = (line: string) => line.replace(/[A-Z]/g, (c) => AS_DIGIT[c] ?? c);
 
 /**
- * A name part of the zone cleaned of what OCR makes of fillers: trailing lookalike runs dropped, and a
- * part the printed page does not confirm mended where a lookalike stands in for a filler ("ANAKMARIJA").
+ * The same zone in other OCR readings of the page: each line that holds this zone's verified date of
+ * birth with its check digit (a data line), with the line above it (the name line, on a passport or a
+ * TD2 card) and the three letters before the date (the nationality).
  */
-function mendedNames(part: string, printed: Set<string>): { words: string[]; confirmed: boolean } {
-  // Names hold no digits: a digit OCR gave for a letter becomes that letter.
-  const words = part
-    .split(/<+/)
-    .filter(Boolean)
-    .map((w) => w.replace(/[0-9]/g, (d) => AS_LETTER[d] ?? d));
-  // Trailing words made (nearly) only of lookalikes, or holding a digit still, are fillers read badly;
-  // so is a short trailing word the printed page does not show after one it does.
-  const junk = (w: string, i: number) =>
-    /\d/.test(w) ||
-    [...w].filter((c) => FILLER_LOOKALIKE.test(c)).length >= Math.max(1, w.length * 0.7) ||
-    (w.length <= 3 &&
-      i > 0 &&
-      !isPrinted(w, printed) &&
-      words.slice(0, i).some((p) => isPrinted(p, printed)));
-  while (words.length && junk(words.at(-1)!, words.length - 1)) words.pop();
-  let confirmed = words.length > 0;
-  const mended = words.flatMap((word) => {
-    const split = printedSplit(word, printed);
-    if (split) return split;
-    confirmed = false;
-    return [word];
-  });
-  return { words: mended, confirmed };
-}
-
-/** The word as printed names, where a lookalike between or after them stands in for a filler. */
-function printedSplit(word: string, printed: Set<string>, depth = 0): string[] | null {
-  if (isPrinted(word, printed)) return [word];
-  if (depth > 3) return null;
-  if (FILLER_LOOKALIKE.test(word[0]!) && isPrinted(word.slice(1), printed)) return [word.slice(1)];
-  for (let i = 1; i < word.length; i++) {
-    if (!FILLER_LOOKALIKE.test(word[i]!)) continue;
-    const left = word.slice(0, i);
-    if (!isPrinted(left, printed)) continue;
-    const right = word.slice(i + 1);
-    if (right === '') return [left];
-    const rest = printedSplit(right, printed, depth + 1);
-    if (rest) return [left, ...rest];
+function sameZoneElsewhere(texts: string[], layout: Layout, lines: string[]) {
+  const nameFields: string[] = [];
+  const nationalities: string[] = [];
+  if (layout.format === 'TD1') return { nameFields, nationalities };
+  const birth = lines[1]!.slice(13, 20);
+  const segments = layout.lines[0]!;
+  for (const text of texts) {
+    const found = zoneLines(text);
+    found.forEach((line, k) => {
+      const at = asDigits(line).indexOf(birth);
+      if (at < 3) return;
+      nationalities.push(typed(line.slice(at - 3, at), [{ kind: 'alpha', length: 3 }]));
+      const above = found[k - 1];
+      if (above && (above.match(/\d/g) ?? []).length <= 3)
+        nameFields.push(nameLineCleaned(above, segments).slice(5));
+    });
   }
-  return null;
+  return { nameFields, nationalities };
 }
 
-function namesOf(nameField: string, printed: Set<string>) {
-  // "<K<" between names is a separator read badly.
-  const field = nameField.replace(/<[KXCEL](?=<)/g, '<<');
-  const split = field.indexOf('<<');
-  const surname = mendedNames(split < 0 ? field : field.slice(0, split), printed);
-  const given = mendedNames(split < 0 ? '' : field.slice(split + 2), printed);
-  return { surname, given };
+/** The code most readings give, one the printed page shows first; the zone's own wins a tie. */
+function agreedCode(own: string, others: string[], shown: (code: string) => boolean): string {
+  const votes = new Map<string, number>([[own, 1]]);
+  for (const code of others) if (knownState(code)) votes.set(code, (votes.get(code) ?? 0) + 1);
+  return [...votes].sort(([a, x], [b, y]) => Number(shown(b)) - Number(shown(a)) || y - x)[0]![0];
 }
 
 const DOCUMENT_TYPE_BY_CODE: Record<string, string> = { P: 'Passport', V: 'Visa' };
 
+/** One scan's zone readings of its texts so far, so that each text is read once per page text. */
+export type ZoneMemo = Map<string, ZoneReading | null>;
+
 /**
  * The zone's fields from the zone-only OCR pass (`zoneText`), with the page's plain OCR text (`pageText`)
- * to confirm the names; null when no zone could be read with its check digits.
+ * to confirm the names and other OCR readings of the same page (`otherTexts`) to read them again; null
+ * when no zone could be read with its check digits. `memo` keeps the readings for the scan's next call.
  */
-export function readZone(zoneText: string, pageText = ''): MrzFindings | null {
+export function readZone(
+  zoneText: string,
+  pageText = '',
+  otherTexts: string[] = [],
+  memo: ZoneMemo = new Map(),
+): MrzFindings | null {
+  const printed = printedNames(pageText);
+  // The page's OCR reads the zone too: only what is printed outside it confirms the zone.
+  const tokens = folded(pageText)
+    .toUpperCase()
+    .split('\n')
+    .filter((line) => !line.includes('<'))
+    .flatMap((line) => line.split(/[^A-Z0-9]+/))
+    .filter((t) => t.length >= 5);
+  // As printed, and up to OCR's confusions ("~" marks the latter).
+  const pageTokens = new Set([...tokens, ...tokens.map(confusable)]);
+  const read = (text: string, leastHolding: number) => {
+    const key = `${leastHolding}\u0000${pageText}\u0000${text}`;
+    if (!memo.has(key)) memo.set(key, zoneReading(text, pageTokens, leastHolding));
+    return memo.get(key)!;
+  };
+  let best = read(zoneText, 2);
+  if (!best) return null;
+  const others = otherTexts.filter((t) => t !== zoneText);
+  if (!best.reading.all) {
+    const layout = best.layout;
+    const alike = others
+      .map((text) => read(text, 1))
+      .filter((r): r is ZoneReading => r?.layout === layout)
+      .map((r) => r.reading);
+    best = { layout, reading: fused(layout, best.reading, alike, pageTokens) };
+  }
+  return findingsOf(best.layout, best.reading, printed, printedCodes(pageText), others);
+}
+
+export interface ZoneReading {
+  layout: Layout;
+  reading: Reading;
+}
+
+/** The zone in one OCR text, read as well as its check digits allow; null when none shows. */
+function zoneReading(zoneText: string, pageTokens: Set<string>, leastHolding = 2): ZoneReading | null {
   const lines = zoneLines(zoneText);
-  const printed = printedWords(pageText);
-  const pageTokens = new Set(
-    folded(pageText)
-      .toUpperCase()
-      .split(/[^A-Z0-9]+/)
-      .filter((t) => t.length >= 5),
-  );
-  let best: { layout: Layout; reading: Reading } | null = null;
+  let best: ZoneReading | null = null;
   for (const layout of LAYOUTS) {
     const count = layout.lines.length;
     for (let i = 0; i + count <= lines.length; i++) {
@@ -551,7 +588,7 @@ export function readZone(zoneText: string, pageText = ''): MrzFindings | null {
           : l.length >= layout.length - 6 && l.length <= layout.length + 10;
       if (!group.every(lengthFits)) continue;
       const reading = bestReading(group, layout, pageTokens);
-      if (reading && reading.holding >= 2 && (!best || reading.holding > best.reading.holding))
+      if (reading && reading.holding >= leastHolding && (!best || reading.holding > best.reading.holding))
         best = { layout, reading };
       if (reading?.all) break;
     }
@@ -567,15 +604,127 @@ export function readZone(zoneText: string, pageText = ''): MrzFindings | null {
         if (reading?.all && (!best || reading.holding > best.reading.holding))
           best = { layout, reading: { ...reading, nameLine: '' } };
       }
-  if (!best) return null;
-  return findingsOf(best.layout, best.reading, printed, printedCodes(pageText));
+  return best;
+}
+
+/** The positions a check digit covers, and its own. */
+const fieldPositions = (check: Check): [number, number][] => [
+  ...check.over.flatMap(([l, a, b]) => Array.from({ length: b - a }, (_, k): [number, number] => [l, a + k])),
+  check.at,
+];
+
+/** Most combinations of characters tried for one check digit. */
+const MOST_COMBINATIONS = 512;
+
+/** The kinds of character each position of a layout's line holds. */
+function positionKinds(layout: Layout, line: number): Kind[] {
+  return layout.lines[line]!.flatMap((s) => Array<Kind>(s.length).fill(s.kind));
+}
+
+/**
+ * The reading with each field whose check digit fails taken, position by position, from what the
+ * other readings of the same page read there: among all such combinations, the one that alone meets
+ * the check digit (two or more that do leave the field as it was). The composite check then has the
+ * last word.
+ */
+function fused(layout: Layout, base: Reading, others: Reading[], pageTokens: Set<string>): Reading {
+  if (!others.length) return base;
+  const lines = [...base.lines];
+  const readings = [base, ...others];
+  const kinds = layout.lines.map((_, i) => positionKinds(layout, i));
+  const fits = (kind: Kind, c: string) =>
+    kind === 'digit' || kind === 'check' ? /[0-9<]/.test(c) : kind === 'alnum' ? /[A-Z0-9<]/.test(c) : true;
+  const put = (target: string[], [l, i]: [number, number], c: string) => {
+    target[l] = target[l]!.slice(0, i) + c + target[l]!.slice(i + 1);
+  };
+  const composite = layout.checks.at(-1)!;
+  for (const check of layout.checks) {
+    if (checkHolds(lines, check)) continue;
+    const positions = check === composite ? [check.at] : fieldPositions(check);
+    // A field another reading gave whole, meeting its check digit there: the one such value stands.
+    const whole = new Set(
+      readings
+        .filter((r) => checkHolds(r.lines, check))
+        .map((r) => positions.map(([l, i]) => r.lines[l]![i]!).join('')),
+    );
+    if (whole.size === 1 && check !== composite) {
+      const [value] = [...whole];
+      positions.forEach((p, j) => put(lines, p, value![j]!));
+      continue;
+    }
+    const options = positions.map(([l, i]) => [
+      ...new Set(readings.map((r) => r.lines[l]![i]!).filter((c) => fits(kinds[l]![i]!, c))),
+    ]);
+    if (options.some((o) => !o.length)) continue;
+    if (options.reduce((n, o) => n * o.length, 1) > MOST_COMBINATIONS) continue;
+    const meeting: string[][] = [];
+    const pick = (k: number, chosen: string[]) => {
+      if (meeting.length > 1) return;
+      if (k === positions.length) {
+        const trial = [...lines];
+        positions.forEach((p, j) => put(trial, p, chosen[j]!));
+        if (checkHolds(trial, check)) meeting.push([...chosen]);
+        return;
+      }
+      for (const c of options[k]!) pick(k + 1, [...chosen, c]);
+    };
+    pick(0, []);
+    if (meeting.length === 1) positions.forEach((p, j) => put(lines, p, meeting[0]![j]!));
+  }
+  // Each field may meet its own check digit by chance (one time in ten): where the composite check
+  // still fails, the fields other readings gave whole, meeting their checks, are tried against it.
+  if (!checkHolds(lines, composite)) {
+    const fields = layout.checks
+      .filter((c) => c !== composite)
+      .map((check) => {
+        const positions = fieldPositions(check);
+        const values = new Set(
+          [lines, ...readings.map((r) => r.lines)]
+            .filter((ls) => checkHolds(ls, check))
+            .map((ls) => positions.map(([l, i]) => ls[l]![i]!).join('')),
+        );
+        return { positions, values: [...values] };
+      });
+    const count = fields.reduce((n, f) => n * f.values.length, 1);
+    if (count > 0 && count <= MOST_COMBINATIONS) {
+      const meeting: string[][] = [];
+      const pick = (k: number, chosen: string[]) => {
+        if (meeting.length > 1) return;
+        if (k === fields.length) {
+          const trial = [...lines];
+          fields.forEach((f, j) => f.positions.forEach((p, n) => put(trial, p, chosen[j]![n]!)));
+          if (checkHolds(trial, composite)) meeting.push([...chosen]);
+          return;
+        }
+        for (const v of fields[k]!.values) pick(k + 1, [...chosen, v]);
+      };
+      pick(0, []);
+      if (meeting.length === 1)
+        fields.forEach((f, j) => f.positions.forEach((p, n) => put(lines, p, meeting[0]![j]![n]!)));
+    }
+  }
+  const holding = layout.checks.filter((c) => checkHolds(lines, c)).length;
+  const [nl, start, end] = layout.number;
+  const number = (ls: string[]) => ls[nl]!.slice(start, end);
+  // A number put together from several readings stands only as one reading (as read, or
+  // corrected where the page shows it) gave it whole.
+  const numberWhole = readings.some((r) => number(r.lines) === number(lines) && !r.numberInDoubt);
+  const printed = pageTokens.has(number(lines).replace(/<+$/, ''));
+  return {
+    ...base,
+    lines,
+    holding,
+    all: holding === layout.checks.length,
+    numberInDoubt: number(lines) === number(base.lines) ? base.numberInDoubt : !numberWhole && !printed,
+  };
 }
 
 function findingsOf(
   layout: Layout,
   reading: Reading,
-  printed: Set<string>,
+  printed: PrintedNames,
   printedCodes: Set<string>,
+  otherTexts: string[],
 ): MrzFindings | null {
   let result;
   try {
@@ -601,8 +750,12 @@ function findingsOf(
   if (reading.all) {
     // No check digit covers the codes: surer when the printed page shows the same.
     const shown = (code: string) => printedCodes.has(code);
-    if (knownState(f.nationality))
-      fields.nationality = { value: f.nationality, confidence: shown(f.nationality) ? 0.95 : 0.7 };
+    const elsewhere = sameZoneElsewhere(otherTexts, layout, reading.lines);
+    // Nothing checks the nationality: other readings that agree, or the printed page, settle it.
+    const [from, to] = layout.format === 'TD1' ? [15, 18] : [10, 13];
+    const nationality = agreedCode(reading.lines[1]!.slice(from, to), elsewhere.nationalities, shown);
+    if (knownState(nationality))
+      fields.nationality = { value: nationality, confidence: shown(nationality) ? 0.95 : 0.7 };
     if (knownState(f.issuingState))
       fields.issuing_country = { value: f.issuingState, confidence: shown(f.issuingState) ? 0.9 : 0.7 };
     // A data line read without its name line says nothing of the code, the issuer or the names.
@@ -610,12 +763,12 @@ function findingsOf(
     const type = DOCUMENT_TYPE_BY_CODE[(f.documentCode ?? '').slice(0, 1)];
     if (type && withNameLine) fields.document_type = { value: type, confidence: 0.9 };
     if (!withNameLine) delete fields.issuing_country;
-    const nameField = reading.nameLine.slice(layout.format === 'TD1' ? 0 : 5);
-    const { surname, given } = namesOf(nameField, printed);
-    if (surname.words.length)
-      fields.surname = { value: surname.words.join(' '), confidence: surname.confirmed ? 0.9 : 0.6 };
-    if (given.words.length)
-      fields.given_names = { value: given.words.join(' '), confidence: given.confirmed ? 0.9 : 0.6 };
+    if (withNameLine) {
+      const nameFields = [reading.nameLine.slice(layout.format === 'TD1' ? 0 : 5), ...elsewhere.nameFields];
+      const { surname, given } = zoneNames(nameFields, printed);
+      if (surname) fields.surname = surname;
+      if (given) fields.given_names = given;
+    }
   }
   return Object.keys(fields).length
     ? { format: layout.format, complete: reading.all, score: reading.holding, fields }

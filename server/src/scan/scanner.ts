@@ -2,20 +2,22 @@
  * Reads a stored scan on this service alone: the text layer of a PDF (poppler's pdftotext), OCR of an
  * image or of a scanned PDF's rendered pages (tesseract; pdftoppm renders), each program started with an
  * argument list, under a memory limit, and stopped when the scan's time is up. What was read lives only
- * in memory for the reply; rendered pages go to a temporary folder removed when the scan ends.
+ * in memory for the reply; rendered pages and the zone's cut-out lines go to a temporary folder removed
+ * when the scan ends.
  */
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Extracted, ScanField, ScanSource } from '@model/contract/scan';
 import { Gate } from './gate';
-import { looksLikeZone, readZone, type MrzFindings } from './mrz';
+import { looksLikeZone, readZone, type MrzFindings, type ZoneMemo } from './mrz';
 import { PROGRAM_MEMORY_BYTES, ProgramStopped, programRuns, runProgram } from './programs';
 import { fieldsFromText } from './textFields';
+import { zoneLineFiles } from './zoneCrops';
 
 export interface ScanSettings {
   timeLimitMs: number;
   concurrency: number;
-  /** Where a scan's rendered pages are made for the moment. */
+  /** Where a scan's rendered pages and cut-out zone lines are made for the moment. */
   tempDir: string;
   /** The OCR program (tesseract). */
   ocrProgram: string;
@@ -32,6 +34,8 @@ export interface ScanTools {
 const ZONE_CHARACTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789<';
 /** Page segmentations tried for the zone, the usual one first: one uniform block, then sparse lines. */
 const ZONE_LAYOUTS = ['6', '4', '11'];
+/** How a zone line cut out of the page is read: as raw text, then as one text line. */
+const ZONE_LINE_LAYOUTS = ['13', '7'];
 /** Pages of a PDF that are read: the data or the certificate is on the first ones. */
 const PDF_PAGES = '3';
 /** Below this many letters a PDF's text layer is taken as missing (a scan saved as PDF). */
@@ -60,11 +64,14 @@ async function kindOf(file: string): Promise<FileKind> {
   }
 }
 
-/** More check digits holding, then more of the names confirmed by the printed page. */
+/** More check digits holding, then more of the names confirmed, then more read and surer. */
 function better(a: MrzFindings, b: MrzFindings): boolean {
   const sure = (f: MrzFindings) =>
     [f.fields.surname, f.fields.given_names].filter((n) => (n?.confidence ?? 0) >= 0.9).length;
-  return a.score > b.score || (a.score === b.score && sure(a) > sure(b));
+  const weight = (f: MrzFindings) => Object.values(f.fields).reduce((sum, v) => sum + v.confidence, 0);
+  if (a.score !== b.score) return a.score > b.score;
+  if (sure(a) !== sure(b)) return sure(a) > sure(b);
+  return weight(a) > weight(b) + 1e-9;
 }
 
 /** What one scan has read so far; `result` merges it, the zone before the text. */
@@ -72,10 +79,24 @@ class Findings {
   private zone: { findings: MrzFindings; source: ScanSource } | null = null;
   private zoneTexts: string[] = [];
   private pageText = '';
+  /** The page's text with the other readings of it that only confirm the zone (its printed names). */
+  private printedText = '';
   private text: { fields: ReturnType<typeof fieldsFromText>; source: ScanSource } | null = null;
+  /** The zone readings of this scan's texts, each read once for the page text of the moment. */
+  private readonly memo: ZoneMemo = new Map();
 
   get zoneComplete(): boolean {
     return Boolean(this.zone?.findings.complete);
+  }
+
+  /**
+   * The zone read with all its check digits and its names confirmed by the printed page: another OCR
+   * pass has nothing to add.
+   */
+  get zoneSettled(): boolean {
+    const sure = (name: { confidence: number } | undefined) => (name?.confidence ?? 0) >= 0.9;
+    const fields = this.zone?.findings.fields;
+    return this.zoneComplete && sure(fields?.surname) && sure(fields?.given_names);
   }
 
   /** A zone was seen but not read with all its check digits: another OCR pass may read it. */
@@ -90,6 +111,7 @@ class Findings {
 
   addPageText(text: string, source: ScanSource) {
     this.pageText += `${text}\n`;
+    this.printedText += `${text}\n`;
     const fields = fieldsFromText(this.pageText);
     if (Object.keys(fields).length) this.text = { fields, source };
     // The page's text may hold the zone too (a text layer, or OCR that read it better unrestricted);
@@ -98,12 +120,21 @@ class Findings {
     this.readZones();
   }
 
+  /** Another reading of the page, laid out otherwise: its words confirm the zone's names and number. */
+  addConfirmingText(text: string) {
+    this.printedText += `${text}\n`;
+    this.zoneTexts.push(text);
+    this.readZones();
+  }
+
+  /** Each text read again with all the others: a later pass can confirm, or put in doubt, a name. */
   private readZones() {
+    let best: MrzFindings | null = null;
     for (const text of this.zoneTexts) {
-      const findings = readZone(text, this.pageText);
-      if (findings && (!this.zone || better(findings, this.zone.findings)))
-        this.zone = { findings, source: 'mrz' };
+      const findings = readZone(text, this.printedText, this.zoneTexts, this.memo);
+      if (findings && (!best || better(findings, best))) best = findings;
     }
+    if (best) this.zone = { findings: best, source: 'mrz' };
   }
 
   result(): Extracted {
@@ -201,7 +232,7 @@ export class Scanner {
   ): Promise<void> {
     const kind = await kindOf(file);
     if (kind === 'image') {
-      if (this.tools.ocr) await this.readImage(file, found, signal);
+      if (this.tools.ocr) await this.readImage(file, found, signal, tempFolder);
       return;
     }
     if (kind !== 'pdf' || !this.tools.pdfText) return;
@@ -223,17 +254,22 @@ export class Scanner {
     );
     const pages = (await fs.readdir(folder)).filter((n) => n.endsWith('.png')).sort();
     for (const page of pages) {
-      await this.readImage(path.join(folder, page), found, signal);
+      await this.readImage(path.join(folder, page), found, signal, tempFolder);
       if (found.zoneComplete) return;
     }
   }
 
-  private async readImage(file: string, found: Findings, signal: AbortSignal): Promise<void> {
-    const zonePass = (layout: string) =>
+  private async readImage(
+    file: string,
+    found: Findings,
+    signal: AbortSignal,
+    tempFolder: () => Promise<string>,
+  ): Promise<void> {
+    const zonePass = (image: string, layout: string) =>
       this.run(
         this.settings.ocrProgram,
         [
-          file,
+          image,
           'stdout',
           '--psm',
           layout,
@@ -246,14 +282,35 @@ export class Scanner {
         ],
         signal,
       );
-    found.addZoneText(await zonePass(ZONE_LAYOUTS[0]!));
+    found.addZoneText(await zonePass(file, ZONE_LAYOUTS[0]!));
     found.addPageText(
       await this.run(this.settings.ocrProgram, [file, 'stdout', '--psm', '3'], signal),
       'ocr',
     );
+    // Passes again only for what the first did not settle: the zone's checks, or its names.
+    if (found.zoneSettled) return;
+    // The zone cut out, straightened and enlarged, read line by line.
+    if (signal.aborted) return;
+    const lines = await zoneLineFiles(file, await tempFolder());
+    if (lines.length)
+      for (const layout of ZONE_LINE_LAYOUTS) {
+        if (signal.aborted || found.zoneSettled) return;
+        const read: string[] = [];
+        for (const line of lines) read.push((await zonePass(line, layout)).replace(/\s+/g, ''));
+        found.addZoneText(read.join('\n'));
+        // Lines that read as no zone at all (a certificate's text): not worth another pass.
+        if (!found.zoneUnread && !found.zoneComplete) return;
+      }
+    // The names unconfirmed: the page read again as one block, which keeps a row of printed fields
+    // ("Surname  Given names" over "Novak  Ana") together.
+    if (found.zoneComplete && !found.zoneSettled)
+      found.addConfirmingText(
+        await this.run(this.settings.ocrProgram, [file, 'stdout', '--psm', '6'], signal),
+      );
     for (const layout of ZONE_LAYOUTS.slice(1)) {
+      // The whole page again only for a zone whose check digits still fail.
       if (!found.zoneUnread) return;
-      found.addZoneText(await zonePass(layout));
+      found.addZoneText(await zonePass(file, layout));
     }
   }
 }
