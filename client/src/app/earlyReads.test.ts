@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { User } from '@model/user';
+import { api } from '../core/api/ApiClient';
 import { setToken } from '../core/api/tokens';
 import { removeStoredUser, writeStoredUser } from '../core/auth/storedUser';
 import { startLandingEarly } from './earlyReads';
@@ -27,13 +28,19 @@ const user = (role: string) => ({ id: 'u1', email: 'zoe@example.com', full_name:
 
 describe('startLandingEarly', () => {
   it.each([
-    ['a venue leader opening "/m"', 'venue_leader', '/m', ['/api/show-reports', '/api/my-ships']],
-    ['a venue leader opening another ship screen', 'venue_leader', '/m/crew', []],
+    [
+      'a venue leader opening "/m"',
+      'venue_leader',
+      '/m',
+      ['/api/auth/me', '/api/show-reports', '/api/my-ships'],
+    ],
+    ['a venue leader opening another ship screen', 'venue_leader', '/m/crew', ['/api/auth/me']],
     [
       'the owner opening the dashboard',
       'owner',
       '/',
       [
+        '/api/auth/me',
         '/api/seafarers',
         '/api/documents',
         '/api/ships',
@@ -46,9 +53,9 @@ describe('startLandingEarly', () => {
       'a viewer opening Technicians',
       'viewer',
       '/seafarers',
-      ['/api/seafarers', '/api/contracts', '/api/ships'],
+      ['/api/auth/me', '/api/seafarers', '/api/contracts', '/api/ships'],
     ],
-    ['the owner opening another office page', 'owner', '/expenses', []],
+    ['the owner opening another office page', 'owner', '/expenses', ['/api/auth/me']],
   ])('asks for the landing lists of %s', async (_, role, path, expected) => {
     // A session of its own: the application's one client still holds the early reads of the others.
     setToken(`token-${role}-${path}`);
@@ -57,6 +64,18 @@ describe('startLandingEarly', () => {
     startLandingEarly();
     // An office page's lists follow its code (loaded here from the sources).
     await vi.waitFor(() => expect(asked).toEqual(expected), { timeout: 10_000 });
+  });
+
+  it("hands the session check's early reply to AuthProvider's own check, which asks nothing more", async () => {
+    setToken('token-check');
+    writeStoredUser(user('owner'));
+    window.history.replaceState(null, '', '/expenses');
+    startLandingEarly();
+    expect(asked).toEqual(['/api/auth/me']);
+    // The check of AuthProvider (the same read) takes the reply on its way instead of a second request.
+    void api.auth.me().catch(() => undefined);
+    await Promise.resolve();
+    expect(asked).toEqual(['/api/auth/me']);
   });
 
   it('asks for nothing without a stored session or without a stored user', () => {

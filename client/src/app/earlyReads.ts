@@ -8,8 +8,11 @@ interface Landing {
   screen: () => Promise<unknown>;
 }
 
-/** The ship side's landing screen, the daily report: its reports and the user's ships. */
-const SHIP_LANDING: Pick<Landing, 'reads'> = { reads: ['/show-reports', '/my-ships'] };
+/** The ship side's landing screen, the daily report: its reports and the user's ships, in the shell's chunk. */
+const SHIP_LANDING: Landing = {
+  reads: ['/show-reports', '/my-ships'],
+  screen: () => import('./shipScreens'),
+};
 
 /** The office pages a returning user most often opens first: the dashboard's lists, Technicians'. */
 const OFFICE_LANDINGS: Record<string, Landing> = {
@@ -23,18 +26,26 @@ const OFFICE_LANDINGS: Record<string, Landing> = {
   },
 };
 
+/** The session check's read, which `AuthProvider` makes first of all at start. */
+const SESSION_CHECK = '/auth/me';
+
 /**
- * A returning user (a stored session) opening a landing page: its lists, its screen and the office's shell
- * are asked for at once, beside the session check, instead of once it has settled (a round trip later
- * on a ship's link). The screens' own reads take these replies; the service checks the session on these
- * as on any request, and a refused one signs out as any would.
+ * A returning user (a stored session) opening a landing page: the session check goes first, then the
+ * page's lists, its screen and the office's shell are asked for at once beside it, instead of once it has
+ * settled (a round trip later on a ship's link). `AuthProvider` and the screens take these replies; the
+ * service checks the session on these as on any request, and a refused one signs out as any would.
+ * Called from the entry's first module, before the screen code is evaluated, so the requests leave while
+ * it is: the session check ahead of the lists, whose larger replies would otherwise hold its answer up.
  */
 export function startLandingEarly(): void {
   if (!api.auth.isLoggedIn()) return;
   const user = readStoredUser();
   if (!user) return;
+  api.readEarly(SESSION_CHECK);
   const path = window.location.pathname;
   if (isShipRole(user.role)) {
+    // The shell's chunk is asked for on any ship page: it is evaluated while the session check runs.
+    void SHIP_LANDING.screen().catch(() => undefined);
     if (path === '/m') for (const read of SHIP_LANDING.reads) api.readEarly(read);
     return;
   }
