@@ -4,6 +4,7 @@ import { api } from '../core/api/ApiClient';
 import { setToken } from '../core/api/tokens';
 import { removeStoredUser, writeStoredUser } from '../core/auth/storedUser';
 import { startLandingEarly } from './earlyReads';
+import { dashboardScreen, officeShell, shipScreens, techniciansScreen } from './landingChunks';
 
 let asked: string[];
 beforeEach(() => {
@@ -76,6 +77,21 @@ describe('startLandingEarly', () => {
     void api.auth.me().catch(() => undefined);
     await Promise.resolve();
     expect(asked).toEqual(['/api/auth/me']);
+  });
+
+  it.each([
+    ['the owner opening the dashboard', 'owner', '/', [officeShell, dashboardScreen]],
+    ['a viewer opening Technicians', 'viewer', '/seafarers', [officeShell, techniciansScreen]],
+    ['a venue leader opening "/m"', 'venue_leader', '/m', [shipScreens]],
+  ])('loads the chunks the address table draws %s from', async (_, role, path, chunks) => {
+    setToken(`token-chunks-${role}`);
+    writeStoredUser(user(role));
+    window.history.replaceState(null, '', path);
+    startLandingEarly();
+    // Loaded into the very chunks the routes draw from, so the first screens draw without suspending.
+    await vi.waitFor(() => expect(chunks.map((chunk) => chunk.loaded() !== undefined)).not.toContain(false), {
+      timeout: 10_000,
+    });
   });
 
   it('asks for nothing without a stored session or without a stored user', () => {

@@ -1,6 +1,7 @@
 import { isShipRole } from '@model/user';
 import { api } from '../core/api/ApiClient';
 import { readStoredUser } from '../core/auth/storedUser';
+import { dashboardScreen, officeShell, shipScreens, techniciansScreen } from './landingChunks';
 
 /** What a first page reads once drawn, and its screen's chunk, by address. */
 interface Landing {
@@ -11,18 +12,18 @@ interface Landing {
 /** The ship side's landing screen, the daily report: its reports and the user's ships, in the shell's chunk. */
 const SHIP_LANDING: Landing = {
   reads: ['/show-reports', '/my-ships'],
-  screen: () => import('./shipScreens'),
+  screen: () => shipScreens.load(),
 };
 
 /** The office pages a returning user most often opens first: the dashboard's lists, Technicians'. */
 const OFFICE_LANDINGS: Record<string, Landing> = {
   '/': {
     reads: ['/seafarers', '/documents', '/ships', '/contracts', '/candidates', '/reminders'],
-    screen: () => import('../admin/DashboardPage'),
+    screen: () => dashboardScreen.load(),
   },
   '/seafarers': {
     reads: ['/seafarers', '/contracts', '/ships'],
-    screen: () => import('../crew/TechniciansPage'),
+    screen: () => techniciansScreen.load(),
   },
 };
 
@@ -50,7 +51,7 @@ export function startLandingEarly(): void {
     return;
   }
   const landing = OFFICE_LANDINGS[path];
-  const code = Promise.allSettled([import('../core/shell/OfficeShell'), landing?.screen()]);
+  const code = Promise.allSettled([officeShell.load(), landing?.screen()]);
   const readLists = () => {
     for (const read of landing?.reads ?? []) api.readEarly(read);
   };
