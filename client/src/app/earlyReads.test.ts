@@ -72,10 +72,10 @@ describe('startLandingEarly', () => {
     writeStoredUser(user('owner'));
     window.history.replaceState(null, '', '/expenses');
     startLandingEarly();
-    expect(asked).toEqual(['/api/auth/me']);
+    await vi.waitFor(() => expect(asked).toEqual(['/api/auth/me']));
     // The check of AuthProvider (the same read) takes the reply on its way instead of a second request.
     void api.auth.me().catch(() => undefined);
-    await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 20));
     expect(asked).toEqual(['/api/auth/me']);
   });
 

@@ -43,6 +43,8 @@ export function startLandingEarly(): void {
   const user = readStoredUser();
   if (!user) return;
   api.readEarly(SESSION_CHECK);
+  // The lists' copies on the device answer their unchanged replies: their store opens meanwhile.
+  api.prepareCache();
   const path = window.location.pathname;
   if (isShipRole(user.role)) {
     // The shell's chunk is asked for on any ship page: it is evaluated while the session check runs.
