@@ -4,7 +4,8 @@ import { api } from '../core/api/ApiClient';
 import { setToken } from '../core/api/tokens';
 import { removeStoredUser, writeStoredUser } from '../core/auth/storedUser';
 import { startLandingEarly } from './earlyReads';
-import { dashboardScreen, officeShell, shipScreens, techniciansScreen } from './landingChunks';
+import { shipScreens } from './landingChunks';
+import { dashboardScreen, officeShell, techniciansScreen } from './officeScreens';
 
 let asked: string[];
 beforeEach(() => {

@@ -1,7 +1,8 @@
 import { isShipRole } from '@model/user';
 import { api } from '../core/api/ApiClient';
 import { readStoredUser } from '../core/auth/storedUser';
-import { dashboardScreen, officeShell, shipScreens, techniciansScreen } from './landingChunks';
+import { shipScreens } from './landingChunks';
+import { dashboardScreen, officeShell, techniciansScreen } from './officeScreens';
 
 /** What a first page reads once drawn, and its screen's chunk, by address. */
 interface Landing {

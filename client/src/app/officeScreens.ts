@@ -1,10 +1,18 @@
 import { lazy } from 'react';
-import { dashboardScreen, officeShell, techniciansScreen } from './landingChunks';
+import { screenChunk } from './screenChunk';
 import { screenOf } from './screenChunks';
 
 // The office shell, its screens and its chat widget, each its own chunk. The service worker does not precache them (see
 // client/build/shipPrecache.ts): the ship side's first visit stays small, and each is cached the first time
 // it is opened. A screen the ship side needs offline belongs in routes.tsx, not here.
+
+// The pages a returning user most often opens first, with the shell: the early start asks for their chunks
+// while the session check runs, and they are drawn from those same chunks in the first pass once loaded,
+// instead of suspending for a moment (and their reveal being held back).
+export const officeShell = screenChunk(() => import('../core/shell/OfficeShell'));
+export const dashboardScreen = screenChunk(() => import('../admin/DashboardPage'));
+export const techniciansScreen = screenChunk(() => import('../crew/TechniciansPage'));
+
 export const OfficeShell = screenOf(officeShell, 'default');
 export const DashboardPage = screenOf(dashboardScreen, 'default');
 export const FleetPage = lazy(() => import('../crew/FleetPage'));
