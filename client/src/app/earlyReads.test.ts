@@ -95,6 +95,27 @@ describe('startLandingEarly', () => {
     });
   });
 
+  it.each([
+    ['the owner opening the dashboard', 'owner', '/', ['/watermark.png', '/logo.png']],
+    ['a viewer opening another office page', 'viewer', '/expenses', ['/watermark.png', '/logo.png']],
+    ['a venue leader opening "/m"', 'venue_leader', '/m', []],
+  ])("asks for the office shell's images with its code: %s", (_, role, path, expected) => {
+    const images: string[] = [];
+    vi.stubGlobal(
+      'Image',
+      class {
+        set src(source: string) {
+          images.push(source);
+        }
+      },
+    );
+    setToken(`token-images-${role}`);
+    writeStoredUser(user(role));
+    window.history.replaceState(null, '', path);
+    startLandingEarly();
+    expect(images).toEqual(expected);
+  });
+
   it('asks for nothing without a stored session or without a stored user', () => {
     writeStoredUser(user('owner'));
     startLandingEarly();

@@ -28,6 +28,12 @@ const OFFICE_LANDINGS: Record<string, Landing> = {
   },
 };
 
+/**
+ * The office shell's images, the watermark across the page being its largest paint: asked for with its
+ * code, so that they are in when the shell is first drawn rather than requested only then.
+ */
+const OFFICE_SHELL_IMAGES = ['/watermark.png', '/logo.png'];
+
 /** The session check's read, which `AuthProvider` makes first of all at start. */
 const SESSION_CHECK = '/auth/me';
 
@@ -55,6 +61,7 @@ export function startLandingEarly(): void {
   }
   const landing = OFFICE_LANDINGS[path];
   const code = Promise.allSettled([officeShell.load(), landing?.screen()]);
+  for (const source of OFFICE_SHELL_IMAGES) new Image().src = source;
   const readLists = () => {
     for (const read of landing?.reads ?? []) api.readEarly(read);
   };
