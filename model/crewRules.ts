@@ -7,7 +7,7 @@
  * they are known to be real calendar dates: a malformed date behaves as an empty one.
  */
 import { format, parseISO } from 'date-fns';
-import { isCalendarDate } from './calendarDate';
+import { calendarDateNumber, isCalendarDate } from './calendarDate';
 import type { Contract, Document, ExpiryStatus, Seafarer, TechRole } from './crew';
 import { isFlagSet } from './crew';
 import { firstCharacter } from './names';
@@ -48,8 +48,9 @@ function dayOf(year: number, monthIndex: number, day: number): number {
  * library's parser: the long lists count days for every one of their thousands of records.
  */
 function dayNumber(text: unknown): number | null {
-  if (!isCalendarDate(text)) return null;
-  return dayOf(Number(text.slice(0, 4)), Number(text.slice(5, 7)) - 1, Number(text.slice(8, 10)));
+  const date = calendarDateNumber(text);
+  if (date === -1) return null;
+  return dayOf(Math.floor(date / 10_000), (Math.floor(date / 100) % 100) - 1, date % 100);
 }
 
 // The lists ask with the same "today" for every record: its day number is kept.

@@ -50,6 +50,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  vi.restoreAllMocks();
   vi.unstubAllGlobals();
   removeStoredUser();
   for (const url of Object.keys(replies)) delete replies[url];
@@ -86,6 +87,40 @@ describe('the dashboard', () => {
     await vi.waitFor(() => expect(derived.counters).toBe(2));
     const activeFigure = screen.getByText('Active Seafarers').previousElementSibling;
     expect(activeFigure?.textContent).toBe('2');
+  });
+
+  it("shows the figures while the owner's erasure notice is still on its way, the calendar once they are painted", async () => {
+    writeStoredUser({ id: 'u1', full_name: 'Owner', email: 'owner@x', role: 'owner' } as never);
+    let answerNotice: (reply: Response) => void = () => undefined;
+    const served = vi.mocked(fetch).getMockImplementation()!;
+    vi.mocked(fetch).mockImplementation((url, init) =>
+      url === '/api/data-protection'
+        ? new Promise<Response>((resolve) => (answerNotice = resolve))
+        : served(url, init),
+    );
+    let frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => {
+      frames.push(callback);
+      return frames.length;
+    });
+    await visit();
+    // Drawn without the notice; the calendar waits for the first frame of the figures.
+    expect(screen.getByText('Fleet Dashboard')).toBeTruthy();
+    expect(screen.queryByText('Monthly Events')).toBeNull();
+    const painted = frames;
+    frames = [];
+    for (const frame of painted) frame(performance.now());
+    expect(await screen.findByText('Monthly Events')).toBeTruthy();
+
+    answerNotice(
+      new Response(
+        JSON.stringify({
+          candidate_retention_months: 12,
+          upcoming: [{ date: '2027-03-12', candidates: [{ id: 'c1', name: 'Ana Pérez' }] }],
+        }),
+      ),
+    );
+    expect(await screen.findByText('1 candidate will be erased on 12 Mar 2027')).toBeTruthy();
   });
 
   it("tells the owner which candidates the coming week's runs erase", async () => {

@@ -2,8 +2,10 @@ import { Alert, Paper, SimpleGrid, Stack, Text } from '@mantine/core';
 import { indexById } from '@model/crewIndex';
 import { localToday } from '@model/crewRules';
 import type { ReminderRecord } from '@model/contract/reminders';
+import type { ComponentProps } from 'react';
 import { SectionLoader } from '../common/FullScreenLoader';
 import { oncePerVersion } from '../common/oncePerVersion';
+import { useAfterPaint } from '../common/useAfterPaint';
 import { useResourceLists } from '../common/useResourceLists';
 import { api, personalDataApi } from '../core/api';
 import { usePermissions } from '../core/auth';
@@ -90,6 +92,23 @@ function Counter({ label, value }: { label: string; value: number }) {
   );
 }
 
+/**
+ * The month's calendar, drawn once the rest of the page has been painted: a large fleet's month holds
+ * hundreds of chips, which would otherwise hold up the counters and alerts above it.
+ */
+function MonthCalendarAfterPaint(props: ComponentProps<typeof MonthCalendar>) {
+  if (!useAfterPaint())
+    return (
+      <Paper withBorder p="md" radius="md" mih={CALENDAR_MIN_HEIGHT}>
+        <SectionLoader />
+      </Paper>
+    );
+  return <MonthCalendar {...props} />;
+}
+
+/** About the height of a month's grid, kept while the calendar is on its way. */
+const CALENDAR_MIN_HEIGHT = 480;
+
 /** The office's home: counters, document alerts, upcoming rotations and the month's movements. */
 export default function DashboardPage() {
   const seesRetention = usePermissions().may('GET /api/data-protection');
@@ -98,9 +117,11 @@ export default function DashboardPage() {
     dashboard: loadLists,
     // A mark beside the alerts: without it the panel still shows every alert.
     reminders: () => api.reminders.list().catch((): ReminderRecord[] => []),
-    // The owner's notice of the coming week's erasures; without it the rest still shows.
-    retention: () => (seesRetention ? personalDataApi.settings().catch(() => null) : Promise.resolve(null)),
   }).data;
+  // The owner's notice of the coming week's erasures: shown when it comes; the rest does not wait for it.
+  const retention = useResourceLists({
+    notice: () => (seesRetention ? personalDataApi.settings().catch(() => null) : Promise.resolve(null)),
+  }).data?.notice;
   const loaded = read?.dashboard ?? null;
   const reminders = read?.reminders ?? NO_REMINDERS;
 
@@ -133,7 +154,7 @@ export default function DashboardPage() {
         <Counter label="Ready Candidates" value={counts.readyCandidates} />
         <Counter label="Active Contracts" value={counts.activeContracts} />
       </SimpleGrid>
-      {read?.retention?.upcoming.map((day) => (
+      {retention?.upcoming.map((day) => (
         <Alert
           key={day.date}
           color="orange"
@@ -155,7 +176,7 @@ export default function DashboardPage() {
           shipById={derived.shipById}
         />
       </SimpleGrid>
-      <MonthCalendar
+      <MonthCalendarAfterPaint
         events={derived.events}
         seafarerById={derived.seafarerById}
         shipById={derived.shipById}

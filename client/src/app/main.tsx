@@ -1,3 +1,5 @@
+// First: the early start's requests leave before the rest of the entry is evaluated.
+import './startEarly';
 import '@mantine/core/styles.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -7,7 +9,6 @@ import { CACHE_REFUSED_MESSAGE } from '../core/api/ResponseCache';
 import { startOfflineSupport } from '../core/offline';
 import { isNativeShell } from '../core/platform/nativeShell';
 import { App } from './App';
-import { startLandingEarly } from './earlyReads';
 import { setUpStatusBar } from './statusBar';
 
 setUpStatusBar();
@@ -26,8 +27,6 @@ setPrintService({
   renderHtml: (html) => api.print.html(html),
   resolveFileUrl: (url) => api.resolveFileUrl(url),
 });
-
-startLandingEarly();
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

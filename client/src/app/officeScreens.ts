@@ -1,12 +1,22 @@
 import { lazy } from 'react';
+import { screenChunk } from './screenChunk';
+import { screenOf } from './screenChunks';
 
 // The office shell, its screens and its chat widget, each its own chunk. The service worker does not precache them (see
 // client/build/shipPrecache.ts): the ship side's first visit stays small, and each is cached the first time
 // it is opened. A screen the ship side needs offline belongs in routes.tsx, not here.
-export const OfficeShell = lazy(() => import('../core/shell/OfficeShell'));
-export const DashboardPage = lazy(() => import('../admin/DashboardPage'));
+
+// The pages a returning user most often opens first, with the shell: the early start asks for their chunks
+// while the session check runs, and they are drawn from those same chunks in the first pass once loaded,
+// instead of suspending for a moment (and their reveal being held back).
+export const officeShell = screenChunk(() => import('../core/shell/OfficeShell'));
+export const dashboardScreen = screenChunk(() => import('../admin/DashboardPage'));
+export const techniciansScreen = screenChunk(() => import('../crew/TechniciansPage'));
+
+export const OfficeShell = screenOf(officeShell, 'default');
+export const DashboardPage = screenOf(dashboardScreen, 'default');
 export const FleetPage = lazy(() => import('../crew/FleetPage'));
-export const TechniciansPage = lazy(() => import('../crew/TechniciansPage'));
+export const TechniciansPage = screenOf(techniciansScreen, 'default');
 export const TechnicianProfilePage = lazy(() => import('../crew/TechnicianProfilePage'));
 export const CompliancePage = lazy(() => import('../crew/CompliancePage'));
 export const ContractsPage = lazy(() => import('../crew/ContractsPage'));

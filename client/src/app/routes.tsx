@@ -8,6 +8,7 @@ import { ProtectedRoute, ScreenGuard } from '../core/shell/ProtectedRoute';
 import { RootLayout } from '../core/shell/RootLayout';
 import LoginPage from '../core/signin/LoginPage';
 import { ChatWidgetSlot } from './ChatWidgetSlot';
+import { shipScreens } from './landingChunks';
 import { screenChunk, screenOf } from './screenChunks';
 import {
   OfficeShell,
@@ -42,7 +43,6 @@ import {
 // each office screen is its own chunk.
 const signInScreens = screenChunk(() => import('./signInScreens'));
 const shipMoreScreens = screenChunk(() => import('./shipMoreScreens'));
-const shipScreens = screenChunk(() => import('./shipScreens'));
 
 /**
  * The sign-in screen. Once it is drawn and the page idle, the ship side's shell is fetched ahead (the

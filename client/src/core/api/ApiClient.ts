@@ -17,6 +17,7 @@ export function createApiClient(options: ApiClientOptions = {}) {
     request: t.request,
     cachedRequest: t.cachedRequest,
     readEarly: t.readEarly,
+    prepareCache: t.prepareCache,
     queuedWrite: t.queuedWrite,
     call: t.call,
     drainQueue: t.drainQueue,

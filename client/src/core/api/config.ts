@@ -13,3 +13,5 @@ export const OUTCOMES_KEY = 'sync:outcomes';
 export const CACHE_PREFIX = 'cache:';
 /** Keys of the ETag each offline copy was written from, beside its "cache:" entry. */
 export const CACHE_TAG_PREFIX = 'cache-tag:';
+/** The list of the offline copies' tags that a read can name at once (see replyTags). */
+export const CACHE_TAGS_KEY = 'cache-tags';

@@ -5,6 +5,10 @@ import { CACHE_PREFIX } from './config';
 export interface ReplyStore {
   get(key: string): Promise<string | undefined>;
   put(key: string, text: string): Promise<void>;
+  /** Several texts kept together: all of them, or (rejecting) none. */
+  putTogether?(entries: ReadonlyArray<readonly [string, string]>): Promise<void>;
+  /** Gets the store ready ahead of its first use (opens the database); never rejects. */
+  open?(): Promise<void>;
 }
 
 const DB_NAME = 'dadezuvo-cache';
@@ -95,6 +99,9 @@ export function indexedDbStore(factory: IDBFactory): ReplyStore {
   }
 
   return {
+    async open() {
+      await database();
+    },
     async get(key) {
       const db = await database();
       if (!db) return fallback.get(key);
@@ -106,6 +113,18 @@ export function indexedDbStore(factory: IDBFactory): ReplyStore {
       if (!db) return fallback.put(key, text);
       const tx = db.transaction(STORE, 'readwrite');
       tx.objectStore(STORE).put(text, key);
+      await committed(tx);
+    },
+    async putTogether(entries) {
+      const db = await database();
+      if (!db) {
+        for (const [key, text] of entries) await fallback.put(key, text);
+        return;
+      }
+      // One transaction: it commits every text or none.
+      const tx = db.transaction(STORE, 'readwrite');
+      const store = tx.objectStore(STORE);
+      for (const [key, text] of entries) store.put(text, key);
       await committed(tx);
     },
   };

@@ -75,6 +75,8 @@ export function createTransport(options: TransportOptions = {}) {
   ): Promise<ReadReply<T> & { tag: string | null; unchanged?: boolean }> {
     const headers: Record<string, string> = { ...bearerHeader(), ...opts.headers };
     if (!raw) headers['Content-Type'] = 'application/json';
+    // Set by the page, the condition reaches the service as it is: a 304 comes back here, bodiless, rather
+    // than being answered from the browser's own cache (whose copy would be read in full again).
     if (known) headers['If-None-Match'] = known.tag;
     const init: RequestInit = { method, headers };
     if (hasBody(body)) init.body = raw ? (body as BodyInit) : JSON.stringify(body);
@@ -134,6 +136,30 @@ export function createTransport(options: TransportOptions = {}) {
     return Date.now() - started.at <= EARLY_READ_KEPT_MS ? started.reply : undefined;
   }
 
+  /**
+   * A GET asked of the service, naming what is already here: the value this run holds, else the device
+   * copy's tag. An unchanged reply (304) then costs neither its text on the wire nor reading it in full
+   * from the browser's cache: the held value, or the device copy the service has just confirmed, is the
+   * answer. With `fromDevice` off, the device copy is not named (it is gone, or no longer that tag's).
+   */
+  async function revalidatedRead<T>(caller: string, path: string, fromDevice = true): Promise<T> {
+    const inMemory = held.get(caller, path);
+    const deviceTag = !inMemory && fromDevice ? cache.tagOf(path) : undefined;
+    const known = inMemory ?? (deviceTag ? { tag: deviceTag, data: undefined } : undefined);
+    const reply = await exchange<T>('GET', path, undefined, false, {}, known);
+    if (reply.unchanged && inMemory) return reply.data;
+    if (reply.unchanged && deviceTag) {
+      const copy = await cache.readTagged(path, deviceTag);
+      if (!copy) return revalidatedRead<T>(caller, path, false);
+      held.hold(caller, path, deviceTag, copy.value);
+      return copy.value as T;
+    }
+    held.hold(caller, path, reply.tag, reply.data);
+    // The copy is written in the background; the screen does not wait for it.
+    void cache.write(path, reply.text, reply.tag);
+    return reply.data;
+  }
+
   /** GETs read through the ResponseCache when the network is gone; other methods are plain requests. */
   async function cachedRequest<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
     if (method !== 'GET') return request<T>(method, path, body);
@@ -141,12 +167,7 @@ export function createTransport(options: TransportOptions = {}) {
     const started = takeEarly(caller, path);
     if (started) return started as Promise<T>;
     try {
-      const reply = await exchange<T>(method, path, body, false, {}, held.get(caller, path));
-      if (reply.unchanged) return reply.data;
-      held.hold(caller, path, reply.tag, reply.data);
-      // The copy is written in the background; the screen does not wait for it.
-      void cache.write(path, reply.text, reply.tag);
-      return reply.data;
+      return await revalidatedRead<T>(caller, path);
     } catch (failure) {
       if (isNetworkFailure(failure)) {
         const cached = await cache.read(path);
@@ -266,6 +287,8 @@ export function createTransport(options: TransportOptions = {}) {
     request,
     cachedRequest,
     readEarly,
+    /** Opens the device copies' store ahead of the reads that a page's start makes. */
+    prepareCache: (): void => cache.prepare(),
     queuedWrite,
     drainQueue,
     queueLength: (): number => queue.length(),
