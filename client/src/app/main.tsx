@@ -1,4 +1,4 @@
-import '@mantine/core/styles.css';
+import './shipStyles';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setPrintService } from '../common/print';
