@@ -13,11 +13,18 @@ const servicePort = process.env.PORT ?? '3000';
 // tab icon: the page has just fetched them and the worker's install would fetch them once more (a
 // revisioned file bypasses the HTTP cache), for nothing a screen shows; the icon is kept once seen
 // through the worker (its "images" cache). Passkeys and the QR code of a two-factor set-up need the
-// network anyway: their libraries load on use.
+// network anyway: their libraries load on use. The phone shell's libraries are loaded only inside the
+// phone shell, which carries the built files itself: a browser never loads them.
 const precache = shipPrecache(
   'client/src/app/officeScreens.ts',
   ['index.html', 'logo.png'],
-  ['@simplewebauthn/browser', 'qrcode'],
+  [
+    '@simplewebauthn/browser',
+    'qrcode',
+    '@capacitor/core',
+    '@capacitor/status-bar',
+    '@capacitor/push-notifications',
+  ],
 );
 
 export default defineConfig({
