@@ -29,6 +29,8 @@ const officeSheets = new Set([
   ...importedStylesheets(reachableModules([OFFICE_SHELL], { onDemand: false })),
 ]);
 const order = mantineOrder();
+// Mantine's other packages' sheets come after the core's, whose parts they draw with.
+const rank = (sheet: Stylesheet) => (order.includes(sheet) ? order.indexOf(sheet) : order.length);
 
 /** The needed stylesheets that are not imported, each with the components that need it. */
 function missing(modules: Set<string>, imported: Set<Stylesheet>): string[] {
@@ -79,7 +81,7 @@ describe('Mantine stylesheets', () => {
     for (const file of [SHIP_STYLES, OFFICE_STYLES]) {
       const sheets = [...importedStylesheets([file])];
       expect(sheets.length).toBeGreaterThan(0);
-      expect(sheets).toEqual([...sheets].sort((a, b) => order.indexOf(a) - order.indexOf(b)));
+      expect(sheets).toEqual([...sheets].sort((a, b) => rank(a) - rank(b)));
     }
     // The office's sheets load after the ship side's. A component that draws with both kept their order
     // only when none of its office-only sheets comes, in Mantine's order, before one of the ship side's.
@@ -88,7 +90,7 @@ describe('Mantine stylesheets', () => {
       for (const sheet of use.sheets) {
         if (shipSheets.has(sheet)) continue;
         const overtaken = [...use.sheets].filter(
-          (early) => shipSheets.has(early) && order.indexOf(early) > order.indexOf(sheet),
+          (early) => shipSheets.has(early) && rank(early) > rank(sheet),
         );
         if (overtaken.length) late.add(`${use.name}: ${sheet} would come after ${overtaken.join(', ')}`);
       }

@@ -43,3 +43,5 @@ import '@mantine/core/styles/Stack.css';
 import '@mantine/core/styles/Switch.css';
 import '@mantine/core/styles/ThemeIcon.css';
 import '@mantine/core/styles/Title.css';
+// The notices' own sheet: small, and in the entry's sheet it costs no request of its own when they load.
+import '@mantine/notifications/styles.css';
