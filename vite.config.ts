@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './client/build/precompress';
+import { scrollAreaRefs } from './client/build/scrollAreaRefs';
 import { shipChunks } from './client/build/shipChunks';
 import { shipPrecache } from './client/build/shipPrecache';
 import { contractData } from './client/build/contractData';
@@ -35,6 +36,7 @@ export default defineConfig({
   plugins: [
     // The endpoint declarations reach the client as plain data, without TypeBox or the schemas.
     contractData(path.resolve(import.meta.dirname, 'model/contract')),
+    scrollAreaRefs(),
     react(),
     precache.plugin,
     VitePWA({

@@ -80,8 +80,9 @@ describe('the offline shell', () => {
         /OfficeShell|DashboardPage|TechniciansPage|ChatWidget|exceljs|\/icons\//.test(p),
       ),
     ).toEqual([]);
-    // Nor the phone shell's libraries: a browser never loads them, and the phone shell carries its files.
-    const phoneShellCode = /CapacitorCustomPlatform|registerPlugin\(/;
+    // Nor the phone shell's libraries (a browser never loads them, and the phone shell carries its files),
+    // nor the positioning library of the office's popovers and tooltips.
+    const phoneShellCode = /CapacitorCustomPlatform|registerPlugin\(|data-floating-ui-/;
     expect(
       precached.filter(
         (p) => p.endsWith('.js') && phoneShellCode.test(fs.readFileSync(path.join('dist/client', p), 'utf8')),
