@@ -3,7 +3,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './client/build/precompress';
-import { scrollAreaRefs } from './client/build/scrollAreaRefs';
+import { mantineTrims } from './client/build/mantineTrims';
 import { shipChunks } from './client/build/shipChunks';
 import { shipPrecache } from './client/build/shipPrecache';
 import { contractData } from './client/build/contractData';
@@ -36,7 +36,7 @@ export default defineConfig({
   plugins: [
     // The endpoint declarations reach the client as plain data, without TypeBox or the schemas.
     contractData(path.resolve(import.meta.dirname, 'model/contract')),
-    scrollAreaRefs(),
+    mantineTrims(),
     react(),
     precache.plugin,
     VitePWA({
@@ -72,6 +72,13 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
+            {
+              // Mantine's dialogs, which the notices' host and the ship side's screens both draw, in one file
+              // (as a small shared piece it would be copied into each).
+              name: 'dialogs',
+              test: /[\\/]@mantine[\\/](?:modals|core[\\/]esm[\\/]components[\\/](?:Modal|ModalBase))[\\/]/,
+              includeDependenciesRecursively: false,
+            },
             {
               // The ship side's first visit in few files: one per stage (see client/build/shipChunks).
               name: shipChunks('client/src/app/main.tsx', {
