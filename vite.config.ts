@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './client/build/precompress';
+import { mantineTrims } from './client/build/mantineTrims';
 import { shipChunks } from './client/build/shipChunks';
 import { shipPrecache } from './client/build/shipPrecache';
 import { contractData } from './client/build/contractData';
@@ -13,11 +14,18 @@ const servicePort = process.env.PORT ?? '3000';
 // tab icon: the page has just fetched them and the worker's install would fetch them once more (a
 // revisioned file bypasses the HTTP cache), for nothing a screen shows; the icon is kept once seen
 // through the worker (its "images" cache). Passkeys and the QR code of a two-factor set-up need the
-// network anyway: their libraries load on use.
+// network anyway: their libraries load on use. The phone shell's libraries are loaded only inside the
+// phone shell, which carries the built files itself: a browser never loads them.
 const precache = shipPrecache(
   'client/src/app/officeScreens.ts',
   ['index.html', 'logo.png'],
-  ['@simplewebauthn/browser', 'qrcode'],
+  [
+    '@simplewebauthn/browser',
+    'qrcode',
+    '@capacitor/core',
+    '@capacitor/status-bar',
+    '@capacitor/push-notifications',
+  ],
 );
 
 export default defineConfig({
@@ -28,6 +36,7 @@ export default defineConfig({
   plugins: [
     // The endpoint declarations reach the client as plain data, without TypeBox or the schemas.
     contractData(path.resolve(import.meta.dirname, 'model/contract')),
+    mantineTrims(),
     react(),
     precache.plugin,
     VitePWA({
@@ -63,6 +72,13 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
+            {
+              // Mantine's dialogs, which the notices' host and the ship side's screens both draw, in one file
+              // (as a small shared piece it would be copied into each).
+              name: 'dialogs',
+              test: /[\\/]@mantine[\\/](?:modals|core[\\/]esm[\\/]components[\\/](?:Modal|ModalBase))[\\/]/,
+              includeDependenciesRecursively: false,
+            },
             {
               // The ship side's first visit in few files: one per stage (see client/build/shipChunks).
               name: shipChunks('client/src/app/main.tsx', {

@@ -42,6 +42,17 @@ function fetchedTwice(items: readonly Received[]): string {
   return `${again.length} files, ${kb(sum(again))}${names ? ` (${names})` : ''}`;
 }
 
+/** Every request with its bytes, largest first (`WIRE_LIST=1`), to see where a first visit's bytes go. */
+function requestList(items: readonly Received[]): string[] {
+  if (!process.env.WIRE_LIST) return [];
+  return [...items]
+    .sort((a, b) => b.bytes - a.bytes)
+    .map(
+      (r) =>
+        `    ${kb(r.bytes).padStart(9)}  ${r.target === 'page' ? 'page  ' : 'worker'} ${r.status} ${r.encoding || '-'} ${new URL(r.url).pathname}`,
+    );
+}
+
 function breakdown(items: readonly Received[]): string {
   const parts: string[] = [];
   let rest = [...items];
@@ -192,6 +203,7 @@ export async function run(): Promise<string[]> {
       `  TCP: ${tcp(ship.readyTcp)}; as Chromium counts it: ${kb(sum(ship.ready))}`,
       `  ${breakdown(ship.ready)}`,
       `  fetched again by the service worker after the page had them: ${fetchedTwice(ship.ready)}`,
+      ...requestList(ship.ready),
       `wire, ship side "/login" → offline-ready "/m", requests: ${shipRequests} (budget ≤ ${SHIP_REQUESTS_BUDGET}) ${countVerdict(shipRequests, SHIP_REQUESTS_BUDGET)}`,
       `wire, ship side script requests of the page until "/m" is drawn: ${shipScripts} (budget ≤ ${SHIP_SCRIPT_REQUESTS_BUDGET}) ${countVerdict(shipScripts, SHIP_SCRIPT_REQUESTS_BUDGET)}`,
       `wire, ship side first-load JS as received by the page for a usable "/m": ${kb(shipJs)} (budget ≤ ${SHIP_JS_BUDGET_KB} KB) ${verdict(shipJs, SHIP_JS_BUDGET_KB)}`,

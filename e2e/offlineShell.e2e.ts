@@ -80,6 +80,14 @@ describe('the offline shell', () => {
         /OfficeShell|DashboardPage|TechniciansPage|ChatWidget|exceljs|\/icons\//.test(p),
       ),
     ).toEqual([]);
+    // Nor the phone shell's libraries (a browser never loads them, and the phone shell carries its files),
+    // nor the positioning library of the office's popovers and tooltips.
+    const phoneShellCode = /CapacitorCustomPlatform|registerPlugin\(|data-floating-ui-/;
+    expect(
+      precached.filter(
+        (p) => p.endsWith('.js') && phoneShellCode.test(fs.readFileSync(path.join('dist/client', p), 'utf8')),
+      ),
+    ).toEqual([]);
     await phone.close();
 
     // Cold starts with no network, one per screen, each loaded afresh from the worker's cache.

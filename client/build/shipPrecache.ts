@@ -48,7 +48,9 @@ export function shipPrecache(
           if (target.facadeModuleId && office.has(target.facadeModuleId)) continue;
           const onDemand = (id: string) =>
             onDemandPackages.some((name) => id.includes(`/node_modules/${name}/`));
+          // A chunk of such a library is named by its entry module, or made of its modules alone.
           if (target.facadeModuleId && onDemand(target.facadeModuleId)) continue;
+          if (target.moduleIds.length > 0 && target.moduleIds.every(onDemand)) continue;
           queue.push(target);
         }
       }

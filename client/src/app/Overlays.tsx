@@ -1,4 +1,3 @@
-import '@mantine/notifications/styles.css';
 import { useEffect } from 'react';
 import { ModalsProvider } from '@mantine/modals';
 import { Notifications } from '@mantine/notifications';

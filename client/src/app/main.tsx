@@ -1,6 +1,6 @@
 // First: the early start's requests leave before the rest of the entry is evaluated.
 import './startEarly';
-import '@mantine/core/styles.css';
+import './shipStyles';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setPrintService } from '../common/print';

@@ -1,11 +1,6 @@
 /// <reference lib="webworker" />
 import { clientsClaim } from 'workbox-core';
-import {
-  addPlugins,
-  cleanupOutdatedCaches,
-  createHandlerBoundToURL,
-  precacheAndRoute,
-} from 'workbox-precaching';
+import { cleanupOutdatedCaches, PrecacheController, PrecacheRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst, StaleWhileRevalidate } from 'workbox-strategies';
 import { ExpirationPlugin } from 'workbox-expiration';
@@ -13,6 +8,7 @@ import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import { SYNC_TAG, type LockRequests } from '../core/api/queueDrain';
 import { sendQueueInBackground } from './backgroundDrain';
 import { pageCopies } from './pageCopies';
+import { precacheInstall } from './precacheInstall';
 import { openNotice, pushNotice } from './pushNotice';
 
 /** Background Sync (Chromium, Android): not in the standard worker types. */
@@ -34,14 +30,18 @@ self.addEventListener('message', (event) => {
 clientsClaim();
 
 // The shell, the sign-in and the ship-side screens (the build's list); the office's are cached on first use.
-// What the first visit's page has just loaded is taken from its own copies, not downloaded again.
-addPlugins([pageCopies]);
-precacheAndRoute(self.__WB_MANIFEST);
+// What the first visit's page has just loaded is taken from its own copies, not downloaded again. The
+// install fetches several files at once (Workbox's own fetches them one by one).
+const precache = new PrecacheController({ plugins: [pageCopies] });
+precache.addToCacheList(self.__WB_MANIFEST);
+self.addEventListener('install', (event) => event.waitUntil(precacheInstall(precache, event)));
+self.addEventListener('activate', (event) => void precache.activate(event));
+registerRoute(new PrecacheRoute(precache));
 cleanupOutdatedCaches();
 
 // Any address of the application opens the hosting page, except the service's own paths.
 registerRoute(
-  new NavigationRoute(createHandlerBoundToURL('/index.html'), {
+  new NavigationRoute(precache.createHandlerBoundToURL('/index.html'), {
     denylist: [/^\/api\//, /^\/uploads\//, /^\/prints\//],
   }),
 );

@@ -1,3 +1,4 @@
+import './officeStyles';
 import { Suspense, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { Link, Navigate, Outlet, useLocation } from 'react-router';
 import { ActionIcon, Badge, CloseButton, Drawer, Indicator } from '@mantine/core';
