@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { memoryMiB, resetPeak } from './processMemory';
-import { startServiceOn } from './processes';
+import { OWNER_SIGN_IN, signInAt, startServiceOn } from './processes';
 
 const FILES = 200;
 const FILE_BYTES = 1024 * 1024;
@@ -28,12 +28,7 @@ export async function run(): Promise<string[]> {
       if (!r.ok) throw new Error(`${method} ${p}: ${r.status} ${await r.text()}`);
       return (await r.json()) as { id: string; token: string };
     };
-    const login = await fetch(`${service.url}/api/auth/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: 'owner@dadezuvo.local', password }),
-    });
-    const { token } = (await login.json()) as { token: string };
+    const { token } = await signInAt(service.url, OWNER_SIGN_IN, password);
     const ship = await call('POST', '/api/ships', token, { name: 'Bench ship' });
     const folder = await call('POST', '/api/backup-folders', token, {
       ship_id: ship.id,

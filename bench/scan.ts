@@ -18,7 +18,7 @@ import {
   type Holder,
 } from '../server/test/scanFixtures';
 import { memoryMiB, resetPeak } from './processMemory';
-import { startServiceOn } from './processes';
+import { OWNER_SIGN_IN, signInAt, startServiceOn } from './processes';
 
 const SURNAMES = [
   'Marković',
@@ -100,13 +100,7 @@ export async function run(): Promise<string[]> {
   const service = await startServiceOn(dataDir, password);
   const lines: string[] = [];
   try {
-    const login = await fetch(`${service.url}/api/auth/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: 'owner@dadezuvo.local', password }),
-    });
-    const { token } = (await login.json()) as { token: string };
-    const auth = { authorization: `Bearer ${token}` };
+    const { auth } = await signInAt(service.url, OWNER_SIGN_IN, password);
     for (let i = 0; i < 40; i++)
       await fetch(`${service.url}/api/seafarers`, {
         method: 'POST',
@@ -125,12 +119,7 @@ export async function run(): Promise<string[]> {
         app: 'hr',
       }),
     });
-    const readerLogin = await fetch(`${service.url}/api/auth/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: 'Bench Reader', password: 'bench-reader-pass' }),
-    });
-    const reader = { authorization: `Bearer ${((await readerLogin.json()) as { token: string }).token}` };
+    const { auth: reader } = await signInAt(service.url, 'Bench Reader', 'bench-reader-pass');
 
     const scan = async (file: string) => {
       const form = new FormData();
