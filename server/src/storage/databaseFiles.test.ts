@@ -14,11 +14,11 @@ beforeEach(async () => {
 });
 afterEach(() => close());
 
-const piecesOf = async (name: string) =>
+/** How many pieces of the file are stored (or whether piece `seq` is). */
+const piecesOf = async (name: string, seq?: number) =>
   (
-    await sql<{ n: number }>`SELECT count(*)::int AS n FROM stored_file_chunks WHERE name = ${name}`.execute(
-      store.db,
-    )
+    await sql<{ n: number }>`SELECT count(*)::int AS n FROM stored_file_chunks
+      WHERE name = ${name} AND (${seq ?? null}::int IS NULL OR seq = ${seq ?? null})`.execute(store.db)
   ).rows[0].n;
 
 describe.runIf(onPostgres)('a file written into the database', () => {
@@ -31,7 +31,8 @@ describe.runIf(onPostgres)('a file written into the database', () => {
       const part = Buffer.alloc(64 * 1024, 5);
       for (let i = 0; i < 48; i++) {
         if (i === 32) {
-          await expect.poll(() => piecesOf(name)).toBeGreaterThan(0);
+          // Groups are stored side by side, in no set order: wait for that very piece.
+          await expect.poll(() => piecesOf(name, 3)).toBe(1);
           await sql`DELETE FROM stored_file_chunks WHERE name = ${name} AND seq = 3`.execute(store.db);
         }
         yield part;
@@ -54,7 +55,12 @@ describe.runIf(onPostgres)('a file written into the database', () => {
     for (let i = 0; i < length; i++) bytes[i] = (i * 131 + Math.floor(i / 7919)) % 256;
     return bytes;
   };
-  const readBack = async (files: ReturnType<typeof databaseFileStore>, name: string, bytes: Buffer, pieceBytes: number) => {
+  const readBack = async (
+    files: ReturnType<typeof databaseFileStore>,
+    name: string,
+    bytes: Buffer,
+    pieceBytes: number,
+  ) => {
     const read = async (range?: { start: number; end: number }) => {
       const parts: Buffer[] = [];
       for await (const chunk of files.read('uploads', name, range)) parts.push(chunk as Buffer);
@@ -70,7 +76,9 @@ describe.runIf(onPostgres)('a file written into the database', () => {
       [5, bytes.length - 1],
       [bytes.length - 1, bytes.length - 1],
     ]) {
-      expect((await read({ start, end })).equals(bytes.subarray(start, end + 1)), `${start}-${end}`).toBe(true);
+      expect((await read({ start, end })).equals(bytes.subarray(start, end + 1)), `${start}-${end}`).toBe(
+        true,
+      );
     }
   };
 
@@ -90,7 +98,9 @@ describe.runIf(onPostgres)('a file written into the database', () => {
       VALUES ('uploads', 'before.bin', ${bytes.length}, ${Date.now()}, true)`.execute(store.db);
     for (let seq = 0; seq * old < bytes.length; seq++)
       await sql`INSERT INTO stored_file_chunks (area, name, seq, data)
-        VALUES ('uploads', 'before.bin', ${seq}, ${bytes.subarray(seq * old, (seq + 1) * old)})`.execute(store.db);
+        VALUES ('uploads', 'before.bin', ${seq}, ${bytes.subarray(seq * old, (seq + 1) * old)})`.execute(
+        store.db,
+      );
     await readBack(files, 'before.bin', bytes, old);
   });
 });

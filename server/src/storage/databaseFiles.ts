@@ -15,11 +15,15 @@ import type { ByteRange, FileArea, FileStore, StoredFileInfo } from './fileStore
  * size it was stored with (`piece_bytes`), as files stored before in smaller pieces are read by it.
  */
 export const CHUNK_BYTES = 256 * 1024;
-/** Bytes fetched by one query while a file is read, and stored by one while it is written. */
+/** Bytes fetched by one query while a file is read: a megabyte. */
 const READ_BYTES = 1024 * 1024;
-const CHUNKS_PER_WRITE = 4;
-/** Groups of pieces stored at once while an upload arrives (each on a connection of the pool). */
-const WRITES_IN_FLIGHT = 3;
+/**
+ * Pieces stored by one query while a file is written, and such groups stored at once while an upload
+ * arrives (each on a connection of the pool): many small groups keep more of the database's processes
+ * busy than a few large ones, for the same 3 MiB held.
+ */
+const CHUNKS_PER_WRITE = 2;
+const WRITES_IN_FLIGHT = 6;
 
 /** A piece of a file as read: the slices of the arriving buffers that hold it (never copied together). */
 type Piece = Buffer[];
@@ -104,7 +108,9 @@ export function databaseFileStore({ db, pool }: Pick<PostgresStore, 'db' | 'pool
 
   async function* pieces(area: FileArea, name: string, range?: ByteRange): AsyncGenerator<Buffer> {
     const found = await sql<{ size: string | number; piece_bytes: number }>`
-      SELECT size, piece_bytes FROM stored_files WHERE area = ${area} AND name = ${name} AND complete`.execute(db);
+      SELECT size, piece_bytes FROM stored_files WHERE area = ${area} AND name = ${name} AND complete`.execute(
+      db,
+    );
     if (!found.rows.length) throw missing(name);
     const size = Number(found.rows[0].size);
     const pieceBytes = found.rows[0].piece_bytes;
