@@ -21,6 +21,8 @@ export interface BenchApp {
   urls: string[];
   /** Every instance's process id, in the same order. */
   pids: number[];
+  /** The service's data folder (where it keeps its files on SQLite). */
+  dataDir: string;
   fleet: Fleet;
   ownerPassword: string;
   ownerToken: string;
@@ -98,6 +100,7 @@ export async function startBenchApp(technicians: number, options: BenchAppOption
       pid: services[0].pid,
       urls: services.map((s) => s.url),
       pids: services.map((s) => s.pid),
+      dataDir,
       fleet,
       ownerPassword,
       ownerToken,

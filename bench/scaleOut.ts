@@ -9,6 +9,7 @@
  * was told to refresh). SCALE_OUT_QUICK=1: 10 s per setting instead of 60; SCALE_OUT_ONLY=load, files or
  * events runs that part alone.
  */
+import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import http from 'node:http';
@@ -215,22 +216,41 @@ async function timed(pid: number, run: () => Promise<unknown>): Promise<Transfer
   return { seconds: (performance.now() - started) / 1000, riseMiB: memoryMiB(pid, 'VmHWM') - before };
 }
 
-async function bigFile(app: BenchApp): Promise<{ up: Transfer; down: Transfer }> {
+/**
+ * Flushes an uploaded file of the data folder to the disk, and says how long that took: the folder path
+ * answers an upload without it, while the database path answers once its commit is on the disk.
+ */
+function syncSeconds(app: BenchApp, fileUrl: string): number {
+  const started = performance.now();
+  const fd = fs.openSync(path.join(app.dataDir, 'uploads', path.basename(fileUrl)), 'r');
+  try {
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+  return (performance.now() - started) / 1000;
+}
+
+async function bigFile(
+  app: BenchApp,
+  onDisk = false,
+): Promise<{ up: Transfer; down: Transfer; syncSeconds: number }> {
   let fileUrl = '';
   const up = await timed(app.pid, async () => {
     fileUrl = await uploadGenerated(app.url, app.ownerToken, BIG_FILE_MB);
   });
+  const synced = onDisk ? syncSeconds(app, fileUrl) : 0;
   const down = await timed(app.pid, async () => {
     const bytes = await download(app.url + fileUrl);
     if (bytes !== BIG_FILE_MB * 1024 * 1024) throw new Error(`the download held ${bytes} bytes`);
   });
-  return { up, down };
+  return { up, down, syncSeconds: synced };
 }
 
 async function bigFiles(cluster: BenchCluster) {
   const env = { UPLOAD_LIMIT_MB: String(BIG_FILE_MB + 8), WRITE_MB_PER_DAY: '0' };
   const database = await cluster.freshDatabase();
-  let inDatabase: { up: Transfer; down: Transfer };
+  let inDatabase: Awaited<ReturnType<typeof bigFile>>;
   try {
     const app = await startBenchApp(10, { client: false, databaseUrl: database.url, env });
     try {
@@ -243,7 +263,7 @@ async function bigFiles(cluster: BenchCluster) {
   }
   const app = await startBenchApp(10, { client: false, env });
   try {
-    return { inDatabase, onDisk: await bigFile(app) };
+    return { inDatabase, onDisk: await bigFile(app, true) };
   } finally {
     await app.stop();
   }
@@ -397,12 +417,16 @@ async function fileFigures(cluster: BenchCluster): Promise<string[]> {
   const lines: string[] = [];
   const files = await bigFiles(cluster);
   const transfer = (t: Transfer) => `${t.seconds.toFixed(2)} s, memory +${t.riseMiB.toFixed(0)} MiB`;
+  const { up: diskUp, syncSeconds: diskSync } = files.onDisk;
   lines.push(
     `  ${BIG_FILE_MB} MB file through the database: upload ${transfer(files.inDatabase.up)}, download ${transfer(files.inDatabase.down)} ` +
       `(goal: rise < 64 MiB)`,
     `  ${BIG_FILE_MB} MB file through the data folder: upload ${transfer(files.onDisk.up)}, download ${transfer(files.onDisk.down)}; ` +
       `database/folder time: upload ${(files.inDatabase.up.seconds / files.onDisk.up.seconds).toFixed(2)}, ` +
       `download ${(files.inDatabase.down.seconds / files.onDisk.down.seconds).toFixed(2)} (goal ≤ 2)`,
+    `  the data folder answers an upload before its file is on the disk (no fsync), the database once its ` +
+      `commit is: syncing the folder's file took ${diskSync.toFixed(2)} s more; against the folder with it, ` +
+      `upload ${(files.inDatabase.up.seconds / (diskUp.seconds + diskSync)).toFixed(2)}`,
   );
   return lines;
 }

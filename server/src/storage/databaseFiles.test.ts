@@ -14,11 +14,11 @@ beforeEach(async () => {
 });
 afterEach(() => close());
 
-const piecesOf = async (name: string) =>
+/** How many pieces of the file are stored (or whether piece `seq` is). */
+const piecesOf = async (name: string, seq?: number) =>
   (
-    await sql<{ n: number }>`SELECT count(*)::int AS n FROM stored_file_chunks WHERE name = ${name}`.execute(
-      store.db,
-    )
+    await sql<{ n: number }>`SELECT count(*)::int AS n FROM stored_file_chunks
+      WHERE name = ${name} AND (${seq ?? null}::int IS NULL OR seq = ${seq ?? null})`.execute(store.db)
   ).rows[0].n;
 
 describe.runIf(onPostgres)('a file written into the database', () => {
@@ -31,7 +31,8 @@ describe.runIf(onPostgres)('a file written into the database', () => {
       const part = Buffer.alloc(64 * 1024, 5);
       for (let i = 0; i < 48; i++) {
         if (i === 32) {
-          await expect.poll(() => piecesOf(name)).toBeGreaterThan(0);
+          // Groups are stored side by side, in no set order: wait for that very piece.
+          await expect.poll(() => piecesOf(name, 3)).toBe(1);
           await sql`DELETE FROM stored_file_chunks WHERE name = ${name} AND seq = 3`.execute(store.db);
         }
         yield part;
@@ -48,24 +49,58 @@ describe.runIf(onPostgres)('a file written into the database', () => {
     ]);
   });
 
-  it('whole is read back byte for byte, from any byte to any byte', async () => {
-    const files = databaseFileStore(store);
-    const bytes = Buffer.from(Array.from({ length: 40 * CHUNK_BYTES + 3 }, (_, i) => (i * 131) % 256));
-    expect(await files.write('uploads', 'whole.bin', Readable.from([bytes]))).toBe(bytes.length);
+  /** Bytes no two neighbouring pieces share, so that a piece read in the wrong place shows. */
+  const patterned = (length: number) => {
+    const bytes = Buffer.alloc(length);
+    for (let i = 0; i < length; i++) bytes[i] = (i * 131 + Math.floor(i / 7919)) % 256;
+    return bytes;
+  };
+  const readBack = async (
+    files: ReturnType<typeof databaseFileStore>,
+    name: string,
+    bytes: Buffer,
+    pieceBytes: number,
+  ) => {
     const read = async (range?: { start: number; end: number }) => {
       const parts: Buffer[] = [];
-      for await (const chunk of files.read('uploads', 'whole.bin', range)) parts.push(chunk as Buffer);
+      for await (const chunk of files.read('uploads', name, range)) parts.push(chunk as Buffer);
       return Buffer.concat(parts);
     };
     expect((await read()).equals(bytes)).toBe(true);
     for (const [start, end] of [
       [0, 0],
-      [CHUNK_BYTES - 1, CHUNK_BYTES],
-      [32 * CHUNK_BYTES - 2, 32 * CHUNK_BYTES + 1],
+      [pieceBytes - 1, pieceBytes],
+      // Across the end of what one query fetches: a megabyte.
+      [1024 * 1024 - 2, 1024 * 1024 + 1],
+      [32 * pieceBytes - 2, 32 * pieceBytes + 1],
       [5, bytes.length - 1],
       [bytes.length - 1, bytes.length - 1],
     ]) {
-      expect((await read({ start, end })).equals(bytes.subarray(start, end + 1))).toBe(true);
+      expect((await read({ start, end })).equals(bytes.subarray(start, end + 1)), `${start}-${end}`).toBe(
+        true,
+      );
     }
+  };
+
+  it('whole is read back byte for byte, from any byte to any byte', async () => {
+    const files = databaseFileStore(store);
+    const bytes = patterned(40 * CHUNK_BYTES + 3);
+    expect(await files.write('uploads', 'whole.bin', Readable.from([bytes]))).toBe(bytes.length);
+    await readBack(files, 'whole.bin', bytes, CHUNK_BYTES);
+  });
+
+  it('stored before in pieces of 32 KiB is still read back byte for byte, from any byte to any byte', async () => {
+    const files = databaseFileStore(store);
+    const old = 32 * 1024;
+    const bytes = patterned(40 * old + 3);
+    // As the files stored before their piece size was kept: the column's default tells it.
+    await sql`INSERT INTO stored_files (area, name, size, stored_at, complete)
+      VALUES ('uploads', 'before.bin', ${bytes.length}, ${Date.now()}, true)`.execute(store.db);
+    for (let seq = 0; seq * old < bytes.length; seq++)
+      await sql`INSERT INTO stored_file_chunks (area, name, seq, data)
+        VALUES ('uploads', 'before.bin', ${seq}, ${bytes.subarray(seq * old, (seq + 1) * old)})`.execute(
+        store.db,
+      );
+    await readBack(files, 'before.bin', bytes, old);
   });
 });

@@ -9,13 +9,21 @@ import type { DB } from '../db/schema';
 import { CopyBatch, copiedRows } from './binaryCopy';
 import type { ByteRange, FileArea, FileStore, StoredFileInfo } from './fileStore';
 
-/** The size of one stored piece of a file: a range read fetches only the pieces it covers. */
-export const CHUNK_BYTES = 32 * 1024;
-/** Pieces fetched by one query while a file is read, and stored by one while it is written: a megabyte. */
-const CHUNKS_PER_READ = 32;
-const CHUNKS_PER_WRITE = 32;
-/** Groups of pieces stored at once while an upload arrives (each on a connection of the pool). */
-const WRITES_IN_FLIGHT = 3;
+/**
+ * The size of one stored piece of a file written now: a range read fetches only the pieces it covers.
+ * Fewer, larger pieces mean fewer rows, index entries and key checks per upload; each file keeps the
+ * size it was stored with (`piece_bytes`), as files stored before in smaller pieces are read by it.
+ */
+export const CHUNK_BYTES = 256 * 1024;
+/** Bytes fetched by one query while a file is read: a megabyte. */
+const READ_BYTES = 1024 * 1024;
+/**
+ * Pieces stored by one query while a file is written, and such groups stored at once while an upload
+ * arrives (each on a connection of the pool): many small groups keep more of the database's processes
+ * busy than a few large ones, for the same 3 MiB held.
+ */
+const CHUNKS_PER_WRITE = 2;
+const WRITES_IN_FLIGHT = 6;
 
 /** A piece of a file as read: the slices of the arriving buffers that hold it (never copied together). */
 type Piece = Buffer[];
@@ -99,28 +107,32 @@ export function databaseFileStore({ db, pool }: Pick<PostgresStore, 'db' | 'pool
   };
 
   async function* pieces(area: FileArea, name: string, range?: ByteRange): AsyncGenerator<Buffer> {
-    const found = await sql<{ size: string | number }>`
-      SELECT size FROM stored_files WHERE area = ${area} AND name = ${name} AND complete`.execute(db);
+    const found = await sql<{ size: string | number; piece_bytes: number }>`
+      SELECT size, piece_bytes FROM stored_files WHERE area = ${area} AND name = ${name} AND complete`.execute(
+      db,
+    );
     if (!found.rows.length) throw missing(name);
     const size = Number(found.rows[0].size);
+    const pieceBytes = found.rows[0].piece_bytes;
+    const piecesPerRead = Math.max(1, Math.floor(READ_BYTES / pieceBytes));
     const start = range?.start ?? 0;
     const end = Math.min(range?.end ?? size - 1, size - 1);
     if (end < start) return;
-    const last = Math.floor(end / CHUNK_BYTES);
+    const last = Math.floor(end / pieceBytes);
     const batch = (first: number) => {
-      const fetched = readPieces(area, name, first, Math.min(first + CHUNKS_PER_READ - 1, last));
+      const fetched = readPieces(area, name, first, Math.min(first + piecesPerRead - 1, last));
       // Awaited below; one left behind by a reader that stopped must not count as unhandled.
       fetched.catch(() => undefined);
       return fetched;
     };
-    let first = Math.floor(start / CHUNK_BYTES);
+    let first = Math.floor(start / pieceBytes);
     // The next group is fetched while this one is sent.
     let next: Promise<Piece[]> | null = batch(first);
     while (next) {
       const rows: Piece[] = await next;
-      const after: number = first + CHUNKS_PER_READ;
+      const after: number = first + piecesPerRead;
       next = after <= last ? batch(after) : null;
-      let offset = first * CHUNK_BYTES;
+      let offset = first * pieceBytes;
       for (const row of rows) {
         for (const slice of row) {
           const from = Math.max(start - offset, 0);
@@ -137,8 +149,8 @@ export function databaseFileStore({ db, pool }: Pick<PostgresStore, 'db' | 'pool
   return {
     kind: 'database',
     async write(area, name, source, check) {
-      await sql`INSERT INTO stored_files (area, name, size, stored_at, complete)
-        VALUES (${area}, ${name}, 0, ${Date.now()}, false)`.execute(db);
+      await sql`INSERT INTO stored_files (area, name, size, stored_at, complete, piece_bytes)
+        VALUES (${area}, ${name}, 0, ${Date.now()}, false, ${CHUNK_BYTES})`.execute(db);
       let size = 0;
       let seq = 0;
       // Groups being stored while the next arrives: the database works on several at once. Each is

@@ -16,6 +16,7 @@ import * as m016 from './016_push_subscriptions';
 import * as m017 from './017_personal_data';
 import * as m018 from './018_sign_in_factors';
 import * as m019 from './019_stored_files';
+import * as m020 from './020_stored_file_pieces';
 
 /** Forward-only migrations, applied in name order at start. */
 export const migrations: Record<string, Migration> = {
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   '017_personal_data': m017,
   '018_sign_in_factors': m018,
   '019_stored_files': m019,
+  '020_stored_file_pieces': m020,
 };
