@@ -32,7 +32,9 @@ describe('what the page sends with each of its requests', () => {
     await page.getByRole('button', { name: /sign in/i }).waitFor();
     await Promise.all(reading);
     expect(sent.length).toBeGreaterThan(3);
-    const hinted = sent.filter(({ headers }) => Object.keys(headers).some((name) => name.startsWith('sec-ch-ua')));
+    const hinted = sent.filter(({ headers }) =>
+      Object.keys(headers).some((name) => name.startsWith('sec-ch-ua')),
+    );
     expect(hinted.map(({ url }) => url)).toEqual([]);
     await context.close();
   });

@@ -22,7 +22,12 @@ function fakeStorage() {
     delete: async (name: string) => caches.delete(name),
   } as unknown as CacheStorage;
   const urls = (name: string) => [...(caches.get(name)?.keys() ?? [])].map((url) => new URL(url).pathname);
-  return { storage, write: (name: string, url: string) => open(name).put(url, new Response('x')), urls, caches };
+  return {
+    storage,
+    write: (name: string, url: string) => open(name).put(url, new Response('x')),
+    urls,
+    caches,
+  };
 }
 
 describe('a runtime cache kept to a number of files', () => {

@@ -9,7 +9,11 @@ import type { WorkboxPlugin } from 'workbox-core/types';
  * same with a database of use times, which the worker would carry for two caches of hash-named files
  * and small images.
  */
-export function cacheLimit(cacheName: string, maxEntries: number, storage: CacheStorage = caches): WorkboxPlugin {
+export function cacheLimit(
+  cacheName: string,
+  maxEntries: number,
+  storage: CacheStorage = caches,
+): WorkboxPlugin {
   registerQuotaErrorCallback(() => void storage.delete(cacheName));
   return {
     async cacheDidUpdate() {
