@@ -41,7 +41,8 @@ describe('re-exporting chunks', () => {
       'const d=["assets/shipScreens-X.js","assets/ship-shell-D5F8haE6.js"];load(()=>import(`./shipScreens-X.js`),d)';
     expect(skipFacade(code, 'shipScreens-X.js', readFacade(SHELL)!)).toBe(
       'const d=["assets/ship-shell-D5F8haE6.js","assets/ship-shell-D5F8haE6.js"];' +
-        'load(()=>import("./ship-shell-D5F8haE6.js").then(m=>(m.t(),{ShowReportFormPage:m.n,VenueLeaderShell:m.o})),d)',
+        'load(()=>import("./ship-shell-D5F8haE6.js").then(m=>new Promise(r=>setTimeout(r))' +
+        '.then(()=>(m.t(),{ShowReportFormPage:m.n,VenueLeaderShell:m.o}))),d)',
     );
   });
 

@@ -58,7 +58,9 @@ const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 /**
  * A chunk's code with each dynamic import of `file` (a facade beside it) turned into an import of the
  * facade's target that starts it and picks the same names, and the file's place in the preload lists
- * taken by the target; the same code when it imports no such file.
+ * taken by the target; the same code when it imports no such file. The start runs in a task of its own,
+ * as the facade's evaluation did: run straight after the target's, the two make one long task that holds
+ * a slow phone's main thread (Lighthouse's blocking time of "/m" rose from about 100 ms to 200-300 ms).
  */
 export function skipFacade(code: string, file: string, facade: Facade, assetsDir = 'assets'): string {
   const module = `m`;
@@ -69,7 +71,10 @@ export function skipFacade(code: string, file: string, facade: Facade, assetsDir
   const importOf = new RegExp(`import\\((["'\`])\\./${escaped(file)}\\1\\)`, 'g');
   const listed = new RegExp(`(["'\`])${escaped(`${assetsDir}/${file}`)}\\1`, 'g');
   return code
-    .replace(importOf, `import("./${facade.target}").then(${module}=>(${started}{${picked}}))`)
+    .replace(
+      importOf,
+      `import("./${facade.target}").then(${module}=>new Promise(r=>setTimeout(r)).then(()=>(${started}{${picked}})))`,
+    )
     .replace(listed, `"${assetsDir}/${facade.target}"`);
 }
 
