@@ -6,6 +6,7 @@ import { precompress } from './client/build/precompress';
 import { mantineTrims } from './client/build/mantineTrims';
 import { shipChunks } from './client/build/shipChunks';
 import { shipPrecache } from './client/build/shipPrecache';
+import { dynamicFacades } from './client/build/dynamicFacades';
 import { contractData } from './client/build/contractData';
 
 const servicePort = process.env.PORT ?? '3000';
@@ -39,6 +40,8 @@ export default defineConfig({
     mantineTrims(),
     react(),
     precache.plugin,
+    // The ship stages' chunks are loaded directly, not through a re-exporting chunk each.
+    dynamicFacades(),
     VitePWA({
       // The service worker is ours (client/src/worker/sw.ts): it precaches the application shell so the
       // ship-side screens open with no network, shows pushes and sends the queue of ship writes.

@@ -71,8 +71,8 @@ describe('the offline shell', () => {
 
     const precached = await cachedPaths(page, 'precache');
     expect(precached).toContain('/index.html');
-    expect(precached.some((p) => /\/shipScreens-[\w-]+\.js$/.test(p))).toBe(true);
-    expect(precached.some((p) => /\/shipMoreScreens-[\w-]+\.js$/.test(p))).toBe(true);
+    expect(precached.some((p) => /\/ship-shell-[\w-]+\.js$/.test(p))).toBe(true);
+    expect(precached.some((p) => /\/ship-screens-[\w-]+\.js$/.test(p))).toBe(true);
     expect(precached.some((p) => /\/Overlays-[\w-]+\.js$/.test(p))).toBe(true);
     // Neither office screens nor the large install icons.
     expect(

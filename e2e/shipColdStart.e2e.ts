@@ -5,7 +5,7 @@ import { launchBrowser, startApp } from './harness';
 
 const LEADER = 'Ada Leader';
 const LEADER_PASSWORD = 'ship-pass-7';
-const SHELL_FILE = /\/assets\/shipScreens-[\w-]+\.js$/;
+const SHELL_FILE = /\/assets\/ship-shell-[\w-]+\.js$/;
 
 let svc: TestService;
 let browser: Browser;

@@ -129,6 +129,9 @@ describe('one origin for the API, the files and the client', () => {
     expect(r.status).toBe(200);
     expect(await r.text()).toBe('console.log(1)');
     expect(r.headers.get('cache-control')).toMatch(/immutable/);
+    // Never revalidated, so no validator; the hosting page keeps its own.
+    expect(r.headers.get('etag')).toBeNull();
+    expect((await fetch(svc.url + '/login')).headers.get('etag')).toBeTruthy();
   });
 
   it.each([

@@ -45,7 +45,7 @@ import { fileStoreFor } from './storage';
 import { StoredSecrets, secretsKeyFor } from './secrets/storedSecrets';
 import { installCompression } from './wire/compression';
 import { installRevalidation } from './wire/revalidation';
-import { clientCacheControl } from './wire/clientCaching';
+import { clientCacheControl, HASHED_FILE_CACHE_CONTROL } from './wire/clientCaching';
 
 /** Keeps the event stream's token and the calendar feed's secret out of request logs. */
 export function redactUrl(url: string): string {
@@ -291,6 +291,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const clientDir =
     config.clientDir && fs.existsSync(path.join(config.clientDir, 'index.html')) ? config.clientDir : '';
   if (clientDir) {
+    // A file named by its hash is never asked after again (immutable): its ETag would be dead weight on
+    // each reply, over a ship's link.
+    app.addHook('onSend', async (_req, reply, payload) => {
+      if (reply.getHeader('cache-control') === HASHED_FILE_CACHE_CONTROL) reply.removeHeader('etag');
+      return payload;
+    });
     await app.register(fastifyStatic, {
       root: clientDir,
       prefix: '/',

@@ -3,10 +3,9 @@ import { clientsClaim } from 'workbox-core';
 import { cleanupOutdatedCaches, PrecacheController, PrecacheRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst, StaleWhileRevalidate } from 'workbox-strategies';
-import { ExpirationPlugin } from 'workbox-expiration';
-import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import { SYNC_TAG, type LockRequests } from '../core/api/queueDrain';
 import { sendQueueInBackground } from './backgroundDrain';
+import { cacheLimit } from './cacheLimit';
 import { pageCopies } from './pageCopies';
 import { precacheInstall } from './precacheInstall';
 import { openNotice, pushNotice } from './pushNotice';
@@ -46,15 +45,13 @@ registerRoute(
   }),
 );
 
-// Built files carry their content's hash in the name: a cached one never goes stale.
+// Built files carry their content's hash in the name: a cached one never goes stale. Both strategies keep
+// only whole same-origin replies (status 200) by their own rule.
 registerRoute(
   ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
   new CacheFirst({
     cacheName: 'screens',
-    plugins: [
-      new ExpirationPlugin({ maxEntries: 400, purgeOnQuotaError: true }),
-      new CacheableResponsePlugin({ statuses: [200] }),
-    ],
+    plugins: [cacheLimit('screens', 400)],
   }),
   'GET',
 );
@@ -64,10 +61,7 @@ registerRoute(
   ({ url, sameOrigin }) => sameOrigin && /^\/(icons\/)?[\w.-]+\.(png|svg|ico)$/.test(url.pathname),
   new StaleWhileRevalidate({
     cacheName: 'images',
-    plugins: [
-      new ExpirationPlugin({ maxEntries: 40, purgeOnQuotaError: true }),
-      new CacheableResponsePlugin({ statuses: [200] }),
-    ],
+    plugins: [cacheLimit('images', 40)],
   }),
   'GET',
 );

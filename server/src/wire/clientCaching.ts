@@ -13,11 +13,14 @@ export function isHashedClientFile(relativePath: string): boolean {
   return parts[0] === 'assets' || (parts.length === 1 && HASHED_WORKER_RUNTIME.test(parts[0]));
 }
 
+/** How a file named by its hash is cached: for a year without asking again, not even on a reload. */
+export const HASHED_FILE_CACHE_CONTROL = 'public, max-age=31536000, immutable';
+
 /**
  * How a built client file may be cached: a hashed file for a year without asking again (`immutable`:
  * not even on a reload); everything else (the hosting page, the worker, the manifest, the icons)
  * revalidated each time, so that a new build is seen at once.
  */
 export function clientCacheControl(relativePath: string): string {
-  return isHashedClientFile(relativePath) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  return isHashedClientFile(relativePath) ? HASHED_FILE_CACHE_CONTROL : 'no-cache';
 }
