@@ -7,7 +7,7 @@
  */
 import { parse, states } from 'mrz';
 import { folded } from './dates';
-import { printedNames, zoneNames, type PrintedNames } from './zoneNames';
+import { AS_LETTER, printedNames, zoneNames, type PrintedNames } from './zoneNames';
 
 type Kind = 'digit' | 'alpha' | 'alnum' | 'sex' | 'name' | 'code' | 'check' | 'any';
 interface Segment {
@@ -149,15 +149,6 @@ const AS_DIGIT: Record<string, string> = {
   G: '6',
   B: '8',
   A: '4',
-};
-const AS_LETTER: Record<string, string> = {
-  '0': 'O',
-  '1': 'I',
-  '2': 'Z',
-  '4': 'A',
-  '5': 'S',
-  '6': 'G',
-  '8': 'B',
 };
 /** Characters OCR takes for one another, as one: what two readings of a number may differ in. */
 const CONFUSABLE: Record<string, string> = {

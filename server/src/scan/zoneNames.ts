@@ -13,7 +13,7 @@ export interface ZoneName {
 /** What OCR makes of the filler "<" in this font. */
 export const FILLER_LOOKALIKE = /[KXCELS]/;
 /** Digits OCR gives for letters. */
-const AS_LETTER: Record<string, string> = {
+export const AS_LETTER: Record<string, string> = {
   '0': 'O',
   '1': 'I',
   '2': 'Z',
